@@ -1,0 +1,109 @@
+// The stand-in backend: one factory builds the whole server, for `npm start` and for the tests.
+
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { type ServerSettings, settingsFromEnv } from "./config";
+import { type Db, openDatabase } from "./db/index";
+import { ApiError, fail, messages } from "./lib/envelope";
+import { redactUrl } from "./lib/redact";
+import { securityHeaders } from "./lib/security";
+import { apiRoutes } from "./routes/index";
+import { remoteConfigRoutes } from "./routes/remote-config";
+
+export interface BuildOptions extends Partial<ServerSettings> {
+  /** An already opened database (tests may share one); otherwise `databaseFile` is opened. */
+  db?: Db;
+  /** Extra Fastify options (tests pass a log stream). */
+  fastify?: FastifyServerOptions;
+}
+
+export interface AppContext {
+  db: Db;
+  settings: ServerSettings;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const defaults = settingsFromEnv();
+  const settings: ServerSettings = {
+    ...defaults,
+    ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)),
+    remoteConfig: { ...defaults.remoteConfig, ...options.remoteConfig },
+  } as ServerSettings;
+  const db = options.db ?? openDatabase(settings.databaseFile);
+
+  const app = Fastify({
+    logger:
+      settings.logger === false
+        ? false
+        : {
+            ...(typeof settings.logger === "object" ? settings.logger : {}),
+            // Only method, redacted URL and status are logged: never a body, never a token.
+            serializers: {
+              req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
+              res: (res) => ({ statusCode: res.statusCode }),
+            },
+          },
+    bodyLimit: 256 * 1024,
+    disableRequestLogging: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    ...options.fastify,
+  });
+  app.decorate("ctx", { db, settings });
+  if (!options.db) app.addHook("onClose", async () => db.close());
+
+  securityHeaders(app);
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) return fail(reply, error.status, error.message);
+    const err = error as { validation?: unknown; statusCode?: number; code?: string };
+    if (err.validation) return fail(reply, 422, messages.invalid);
+    if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return fail(reply, 413, messages.tooLarge);
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return fail(reply, err.statusCode, messages.invalid);
+    request.log.error({ err: { message: (error as Error).message, stack: (error as Error).stack } }, "request failed");
+    return fail(reply, 500, messages.server);
+  });
+
+  await app.register(
+    async (api) => {
+      for (const routes of apiRoutes) await api.register(routes);
+    },
+    { prefix: "/api" },
+  );
+  await app.register(remoteConfigRoutes);
+
+  const staticDir = path.resolve(settings.staticDir);
+  const indexFile = path.join(staticDir, "index.html");
+  if (fs.existsSync(indexFile)) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      index: false,
+      setHeaders(res, filePath) {
+        // Hashed build assets never change; everything else is checked again on each load.
+        if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header("cache-control", "public, max-age=31536000, immutable");
+        else res.header("cache-control", "no-cache");
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split("?")[0];
+    if (url === "/api" || url.startsWith("/api/")) return fail(reply, 404, messages.notFound);
+    // The app shell answers its own paths (no file extension) so a reload on any route works.
+    const wantsPage = (request.method === "GET" || request.method === "HEAD") && !path.extname(url);
+    if (wantsPage && fs.existsSync(indexFile)) {
+      return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").sendFile("index.html");
+    }
+    return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+  });
+
+  return app;
+}

@@ -1,0 +1,5 @@
+// Every schema version, oldest first. A new resource adds its file here; released versions never change.
+import type { Migration } from "../index";
+import { base } from "./001-base";
+
+export const migrations: Migration[] = [base];

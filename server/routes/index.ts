@@ -1,0 +1,4 @@
+// Every resource of the API, mounted under /api/. A resource adds its plugin here.
+import type { FastifyPluginAsync } from "fastify";
+
+export const apiRoutes: FastifyPluginAsync[] = [];

@@ -1,0 +1,11 @@
+// Everything the app needs from the device and the outside world, gathered in one bundle. `main`
+// builds the browser bundle; tests build one of fakes. Each port has its own module beside this one.
+
+import type { FileSystemPort } from "../core/storage/fs-port";
+import type { RemoteConfigPort } from "./remote-config";
+
+export interface Platform {
+  /** The app's documents folder. */
+  files: FileSystemPort;
+  remoteConfig: RemoteConfigPort;
+}
