@@ -1,0 +1,24 @@
+// Build-time settings of the app (Vite variables, see the README's table).
+
+function origin(): string {
+  return typeof location !== "undefined" ? location.origin : "http://localhost:8080";
+}
+
+function withApiSuffix(url: string): string {
+  return url.endsWith("/api/") ? url : `${url.replace(/\/+$/, "")}/api/`;
+}
+
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+export const appSettings = {
+  /** The backend base URL, ending in "/api/"; default: this origin's /api/. */
+  get apiBaseUrl(): string {
+    return withApiSuffix(env.VITE_API_BASE_URL || `${origin()}/api/`);
+  },
+  /** Where the remote configuration values are fetched. */
+  get remoteConfigUrl(): string {
+    return env.VITE_REMOTE_CONFIG_URL || `${origin()}/remote-config/values`;
+  },
+  /** The installed build number, compared with the remote configuration's numbers. */
+  buildNumber: Number.parseInt(env.VITE_BUILD_NUMBER ?? "1", 10) || 1,
+};

@@ -1,0 +1,105 @@
+// The service registry's fixed registration order. Each constructor looks its collaborators up in
+// the registry, so the order below is also the order in which services may depend on each other.
+// Every slot names its registration kind; a slot whose service is not built yet stays a comment.
+
+import { BoxStore } from "../core/storage/box-store";
+import type { KeyValueFile } from "../core/storage/kv-file";
+import { type AuthSession, AuthInterceptor, HttpClient } from "../core/http";
+import { locator, token } from "../core/locator";
+import { log } from "../core/log";
+import { UtilsHelper } from "../core/utils-helper";
+import { MemoryFileSystem } from "../platform/fs/memory";
+import type { Platform } from "../platform/platform";
+import { appSettings } from "./settings";
+
+/** Infrastructure values that have no class of their own. */
+export const BaseUrl = token<string>("BaseUrl");
+export const PlatformPorts = token<Platform>("Platform");
+export const KeyValueStore = token<KeyValueFile>("KeyValueFile");
+
+export interface StartDeps {
+  platform: Platform;
+  keyValueFile: KeyValueFile;
+  /** Overrides the backend base URL setting (tests point it at their own server). */
+  baseUrl?: string;
+}
+
+/** Produces the three infrastructure values: base URL, HTTP client and the opened box store. */
+export const RegisterModule = {
+  baseUrl(deps: StartDeps): string {
+    return deps.baseUrl ?? appSettings.apiBaseUrl;
+  },
+  httpClient(baseUrl: string): HttpClient {
+    // The interceptor looks the sign-in service up on every request, so a sign-in or sign-out
+    // takes effect on the next request without rebuilding the client.
+    const interceptor = new AuthInterceptor(() => authSession());
+    return new HttpClient(baseUrl, interceptor);
+  },
+  async boxStore(deps: StartDeps): Promise<BoxStore> {
+    const store = new BoxStore(deps.platform.files);
+    registerRecordAdapters(store);
+    await store.openBox("settings");
+    await store.openBox("deliveryAddresses");
+    log.debug("Settings box opened");
+    return store;
+  },
+};
+
+/** The four record adapters (type ids 1–4), each registered only if its id is still free. */
+function registerRecordAdapters(_store: BoxStore): void {
+  // 1 OrderModelAdapter — orders
+  // 2 DeliveryAddressModelAdapter — addresses
+  // 3 OrderRequestModelAdapter — cart
+  // 4 RestaurantReviewRequestModelAdapter — reviews
+}
+
+/** The sign-in service as the interceptor sees it; none until slot 6 is registered. */
+function authSession(): AuthSession | undefined {
+  return undefined;
+}
+
+export async function setupLocator(deps: StartDeps): Promise<void> {
+  locator.registerSingleton(PlatformPorts, deps.platform);
+  locator.registerSingleton(KeyValueStore, deps.keyValueFile);
+
+  // 1 the box store — awaited. A store that cannot be opened leaves the app with in-memory boxes
+  // (nothing survives a restart) rather than no app at all.
+  await locator.registerSingletonAsync(BoxStore, async () => {
+    try {
+      return await RegisterModule.boxStore(deps);
+    } catch (error) {
+      log.debug("box store failed to open, continuing with in-memory boxes:", error);
+      return RegisterModule.boxStore({ ...deps, platform: { ...deps.platform, files: new MemoryFileSystem() } });
+    }
+  });
+  // 2 BaseUrl — named factory
+  locator.registerFactory(BaseUrl, () => RegisterModule.baseUrl(deps), "BaseUrl");
+  // 3 the HTTP client — eager
+  locator.registerSingleton(HttpClient, RegisterModule.httpClient(locator.get(BaseUrl, "BaseUrl")));
+  // 4 UtilsHelper — eager
+  locator.registerSingleton(UtilsHelper, UtilsHelper.instance);
+  // 5 AuthApiService — eager
+  // 6 AuthService — awaited
+  // 7 DeliveryAddressesApiService — eager
+  // 8 DeliveryAddressesService — awaited (init failures are logged, the service is registered all the same)
+  // 9 CategoriesService — background
+  // 10 GalleriesService — background
+  // 11 CategoriesApiService, FoodsApiService, GalleriesApiService, OrdersApiService, RestaurantsApiService, ReviewsApiService — eager
+  // 12 CartsService — awaited
+  // 13 FcmService — awaited
+  // 14 FoodsService — eager
+  // 15 LocationService — background
+  // 16 NavigationService — eager
+  // 17 OffersService — eager
+  // 18 OrdersService — awaited
+  // 19 RestaurantsService — eager
+  // 20 RestaurantReviewService — eager
+  // 21 WalletService — eager
+}
+
+/** Clears the registry, makes every registration, then waits until all of them are ready. */
+export async function resetLocator(deps: StartDeps): Promise<void> {
+  locator.reset();
+  await setupLocator(deps);
+  await locator.allReady();
+}

@@ -1,0 +1,39 @@
+// The start sequence. Each step finishes before the next begins; a step whose failure would keep
+// the app from starting is caught here, logged, and replaced by empty state.
+
+import { render } from "preact";
+import { createElement } from "preact";
+import { KeyValueFile } from "../core/storage/kv-file";
+import { log } from "../core/log";
+import { createBrowserPlatform } from "../platform/browser";
+import type { Platform } from "../platform/platform";
+import { MyApp } from "./MyApp";
+import { appSettings } from "./settings";
+import { resetLocator } from "./setup-locator";
+
+/** Opens the key-value file; a file that cannot be opened at all leaves the app with empty settings. */
+export async function openKeyValueFile(platform: Platform): Promise<KeyValueFile> {
+  try {
+    return await KeyValueFile.open(platform.files);
+  } catch (error) {
+    log.debug("key-value file failed to open, starting with empty settings:", error);
+    return KeyValueFile.inMemory();
+  }
+}
+
+/** Steps 2–4: platform connections, key-value file, registry. Returns when every service is ready. */
+export async function bootServices(platform: Platform, baseUrl?: string): Promise<void> {
+  try {
+    await platform.remoteConfig.setConfigSettings({ fetchTimeout: 60_000, minimumFetchInterval: 3600_000 });
+  } catch (error) {
+    log.debug("remote configuration set-up failed:", error);
+  }
+  const keyValueFile = await openKeyValueFile(platform);
+  await resetLocator({ platform, keyValueFile, baseUrl });
+}
+
+export async function startApp(root: HTMLElement, platform: Platform = createBrowserPlatform({ remoteConfigUrl: appSettings.remoteConfigUrl })): Promise<void> {
+  await bootServices(platform);
+  render(createElement(MyApp, {}), root);
+  document.documentElement.dataset.started = "true";
+}

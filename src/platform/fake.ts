@@ -1,0 +1,13 @@
+// A platform bundle of fakes for tests: memory files and ports a test can steer.
+
+import { MemoryFileSystem } from "./fs/memory";
+import type { Platform } from "./platform";
+import { FakeRemoteConfig } from "./remote-config";
+
+export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    files: new MemoryFileSystem(),
+    remoteConfig: new FakeRemoteConfig({ androidBuildNumber: 1, minimumBuildNumber: 1, StoreUrl: "" }),
+    ...overrides,
+  };
+}
