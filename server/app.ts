@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { type ServerSettings, settingsFromEnv } from "./config";
 import { type Db, openDatabase } from "./db/index";
 import { ApiError, fail, messages } from "./lib/envelope";
@@ -17,6 +17,8 @@ export interface BuildOptions extends Partial<ServerSettings> {
   db?: Db;
   /** Extra Fastify options (tests pass a log stream). */
   fastify?: FastifyServerOptions;
+  /** Extra API plugins mounted under /api/ (tests add routes of their own). */
+  extraApiRoutes?: FastifyPluginAsync[];
 }
 
 export interface AppContext {
@@ -34,17 +36,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const defaults = settingsFromEnv();
   const settings: ServerSettings = {
     ...defaults,
-    ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)),
+    ...Object.fromEntries(
+      Object.entries(options).filter(([key, v]) => v !== undefined && !["db", "fastify", "extraApiRoutes"].includes(key)),
+    ),
     remoteConfig: { ...defaults.remoteConfig, ...options.remoteConfig },
   } as ServerSettings;
   const db = options.db ?? openDatabase(settings.databaseFile);
 
+  const { logger: loggerOverride, ...fastifyOptions } = options.fastify ?? {};
   const app = Fastify({
     logger:
       settings.logger === false
         ? false
         : {
             ...(typeof settings.logger === "object" ? settings.logger : {}),
+            ...(typeof loggerOverride === "object" ? loggerOverride : {}),
             // Only method, redacted URL and status are logged: never a body, never a token.
             serializers: {
               req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
@@ -52,11 +58,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
             },
           },
     bodyLimit: 256 * 1024,
-    disableRequestLogging: false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
-    ...options.fastify,
+    ...fastifyOptions,
   });
   app.decorate("ctx", { db, settings });
+  // Some clients send "content-type: application/json" with no body at all (a DELETE, a POST that
+  // carries nothing); that is an empty request, not a malformed one.
+  // The default parser (which refuses prototype-poisoning keys) handles every non-empty body.
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, undefined);
+    jsonParser(request, text, done);
+  });
   if (!options.db) app.addHook("onClose", async () => db.close());
 
   securityHeaders(app);
@@ -73,7 +88,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(
     async (api) => {
-      for (const routes of apiRoutes) await api.register(routes);
+      for (const routes of [...apiRoutes, ...(options.extraApiRoutes ?? [])]) await api.register(routes);
     },
     { prefix: "/api" },
   );

@@ -154,7 +154,7 @@ export class HttpClient {
       timeout: false,
       throwHttpErrors: false,
       redirect: "follow",
-      headers: { accept: "application/json", "content-type": "application/json" },
+      headers: { accept: "application/json" },
       ...(fetchImpl ? { fetch: fetchImpl } : {}),
       hooks: { beforeRequest: [(request) => this.interceptor.onRequest(request)] },
     });
@@ -190,7 +190,12 @@ export class HttpClient {
         method,
         searchParams,
         body,
-        headers: options.headers,
+        // A request without a body carries no content type: servers refuse an empty JSON body.
+        headers: {
+          accept: "application/json",
+          ...(body === undefined ? {} : { "content-type": "application/json" }),
+          ...options.headers,
+        },
         signal: options.signal,
         hooks: {
           beforeRequest: [

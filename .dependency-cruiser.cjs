@@ -1,0 +1,68 @@
+// Import directions of the layers: screens → services → API services → core; platform ports only
+// through src/platform; core imports nothing above it; the server never imports the app.
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: "core-stays-at-the-bottom",
+      severity: "error",
+      comment: "src/core holds no UI and no subsystem knowledge",
+      from: { path: "^src/core/" },
+      to: { path: "^src/(?!core/)" },
+    },
+    {
+      name: "platform-only-needs-core",
+      severity: "error",
+      from: { path: "^src/platform/" },
+      to: { path: "^src/(?!core/|platform/)" },
+    },
+    {
+      name: "ui-kit-is-subsystem-free",
+      severity: "error",
+      comment: "the shared building blocks in src/ui know no subsystem",
+      from: { path: "^src/ui/" },
+      to: { path: "^src/(account|catalogue|cart|orders|addresses|tracking|reviews|wallet|notifications)/" },
+    },
+    {
+      name: "no-screen-internals-across-subsystems",
+      severity: "error",
+      comment: "a subsystem may use another's records and services, never its screens",
+      from: { path: "^src/(account|catalogue|cart|orders|addresses|tracking|reviews|wallet|notifications)/" },
+      to: {
+        path: "^src/(account|catalogue|cart|orders|addresses|tracking|reviews|wallet|notifications)/ui/",
+        pathNot: "^src/$1/",
+      },
+    },
+    {
+      name: "services-do-not-import-screens",
+      severity: "error",
+      from: { path: "^src/[^/]+/(?!ui/)[^/]+\\.ts$" },
+      to: { path: "^src/[^/]+/ui/" },
+    },
+    {
+      name: "server-is-separate",
+      severity: "error",
+      from: { path: "^server/" },
+      to: { path: "^src/" },
+    },
+    {
+      name: "app-is-separate-from-server",
+      severity: "error",
+      from: { path: "^src/", pathNot: "\\.test\\.tsx?$" },
+      to: { path: "^server/" },
+    },
+    {
+      name: "no-circular",
+      severity: "warn",
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "(^|/)(dist|data|node_modules)/" },
+    tsConfig: { fileName: "tsconfig.json" },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { exportsFields: ["exports"], conditionNames: ["import", "require", "node", "default"] },
+  },
+};

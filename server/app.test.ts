@@ -1,0 +1,178 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Writable } from "node:stream";
+import Database from "better-sqlite3";
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildServer } from "./app";
+import { type Migration, migrate, openDatabase } from "./db/index";
+import { issueToken, requireUser } from "./lib/auth";
+import { ok } from "./lib/envelope";
+
+const dirs: string[] = [];
+const apps: FastifyInstance[] = [];
+function tempDb(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-server-"));
+  dirs.push(dir);
+  return path.join(dir, "nested", "app.sqlite");
+}
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const probe: FastifyPluginAsync = async (api) => {
+  api.get("/me", { preHandler: requireUser(api.ctx.db) }, async (request) => ok({ id: request.user!.id }));
+  api.post(
+    "/echo",
+    { schema: { body: { type: "object", required: ["phone"], properties: { phone: { type: "string" } } } } },
+    async (request) => ok(request.body),
+  );
+  api.get("/boom", async () => {
+    throw new Error("database is on fire");
+  });
+};
+
+async function server(extra: Parameters<typeof buildServer>[0] = {}) {
+  const app = await buildServer({ databaseFile: tempDb(), logger: false, staticDir: "no-such-dir", extraApiRoutes: [probe], ...extra });
+  apps.push(app);
+  return app;
+}
+
+describe("schema migrations", () => {
+  it("applies each version once, in order, and records the newest", () => {
+    const db = new Database(":memory:");
+    const applied: number[] = [];
+    const list: Migration[] = [
+      { version: 2, name: "b", up: () => applied.push(2) },
+      { version: 1, name: "a", up: (d) => (applied.push(1), d.exec("CREATE TABLE t (x)")) },
+    ];
+    expect(migrate(db, list)).toBe(2);
+    expect(migrate(db, list)).toBe(2);
+    expect(applied).toEqual([1, 2]);
+    expect(db.pragma("user_version", { simple: true })).toBe(2);
+  });
+
+  it("rolls a failing migration back whole and keeps the version before it", () => {
+    const db = new Database(":memory:");
+    const list: Migration[] = [
+      { version: 1, name: "a", up: (d) => d.exec("CREATE TABLE a (x)") },
+      {
+        version: 2,
+        name: "broken",
+        up: (d) => {
+          d.exec("CREATE TABLE b (x)");
+          throw new Error("half done");
+        },
+      },
+    ];
+    expect(() => migrate(db, list)).toThrow("half done");
+    expect(db.pragma("user_version", { simple: true })).toBe(1);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'b'").get()).toBeUndefined();
+  });
+
+  it("creates the database file and its folder on first run and seeds it once", () => {
+    const file = tempDb();
+    const first = openDatabase(file);
+    const seededAt = first.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+    first.close();
+    expect(fs.existsSync(file)).toBe(true);
+    const second = openDatabase(file);
+    expect(second.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()).toEqual(seededAt);
+    second.close();
+  });
+});
+
+describe("the API envelope and its guards", () => {
+  it("answers an unknown API path with a 404 envelope", async () => {
+    const app = await server();
+    const reply = await app.inject({ method: "GET", url: "/api/does/not/exist" });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toMatchObject({ success: false, data: null });
+    expect(reply.json().message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it("refuses a missing, unknown or revoked token with a 401 envelope and lets a valid one through", async () => {
+    const app = await server();
+    const db = app.ctx.db;
+    const userId = Number(
+      db.prepare("INSERT INTO users (name, phone, password_hash, status) VALUES ('a', '910000001', 'x', 'active')").run()
+        .lastInsertRowid,
+    );
+    const good = issueToken(db, userId);
+    const revoked = issueToken(db, userId);
+    db.prepare("UPDATE api_tokens SET revoked_at = 'now' WHERE user_id = ? AND token_hash <> ?").run(
+      userId,
+      (await import("./lib/auth")).hashToken(good),
+    );
+    for (const url of ["/api/me", "/api/me?api_token=nope", `/api/me?api_token=${revoked}`]) {
+      const reply = await app.inject({ method: "GET", url });
+      expect(reply.statusCode, url).toBe(401);
+      expect(reply.json().success).toBe(false);
+    }
+    const reply = await app.inject({ method: "GET", url: `/api/me?api_token=${good}` });
+    expect(reply.json()).toEqual({ success: true, message: "", data: { id: userId } });
+  });
+
+  it.each([
+    ["a missing field", '{"name":"x"}'],
+    ["a field of the wrong kind", '{"phone":912}'],
+    ["malformed JSON", '{"phone":'],
+    ["a poisoned prototype", '{"phone":"1","__proto__":{"admin":true}}'],
+  ])("answers %s with a refusal envelope, never a 500", async (_name, payload) => {
+    const app = await server();
+    const reply = await app.inject({ method: "POST", url: "/api/echo", payload, headers: { "content-type": "application/json" } });
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect(reply.statusCode).toBeLessThan(500);
+    expect(reply.json().success).toBe(false);
+  });
+
+  it("hides an internal error behind a 500 envelope with an Arabic message", async () => {
+    const app = await server();
+    const reply = await app.inject({ method: "GET", url: "/api/boom" });
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json().message).not.toContain("fire");
+  });
+
+  it("sends the security headers on API replies", async () => {
+    const app = await server();
+    const reply = await app.inject({ method: "GET", url: "/api/does-not-exist" });
+    expect(reply.headers["content-security-policy"]).toContain("object-src 'none'");
+    expect(reply.headers["content-security-policy"]).toContain("base-uri 'none'");
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("serves the remote configuration values", async () => {
+    const app = await server({ remoteConfig: { androidBuildNumber: 7, minimumBuildNumber: 5, StoreUrl: "https://store.example/app" } });
+    const reply = await app.inject({ method: "GET", url: "/remote-config/values" });
+    expect(reply.json()).toEqual({ androidBuildNumber: 7, minimumBuildNumber: 5, StoreUrl: "https://store.example/app" });
+  });
+});
+
+describe("server logs", () => {
+  it("never carry the api_token or a request body", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await buildServer({
+      databaseFile: tempDb(),
+      staticDir: "no-such-dir",
+      extraApiRoutes: [probe],
+      logger: { level: "info" },
+      fastify: { logger: { level: "info", stream } as never },
+    });
+    apps.push(app);
+    await app.inject({ method: "GET", url: "/api/me?api_token=TOPSECRET&page=2" });
+    await app.inject({ method: "POST", url: "/api/echo?api_token=TOPSECRET", payload: { phone: "0912", password: "hunter2" } });
+    const all = lines.join("");
+    expect(all).toContain("/api/me");
+    expect(all).toContain("[redacted]");
+    expect(all).not.toContain("TOPSECRET");
+    expect(all).not.toContain("hunter2");
+  });
+});

@@ -1,0 +1,154 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AuthInterceptor, type AuthSession, FailureKind, HttpClient, RequestFailure } from "./http";
+import { log } from "./log";
+
+// A real server with one route per kind of reply the backend (or a broken proxy) can give.
+async function replyServer(): Promise<FastifyInstance> {
+  const app = Fastify();
+  app.get("/api/echo", async (request) => ({
+    success: true,
+    data: { query: request.query, authorization: request.headers.authorization ?? null, accept: request.headers.accept },
+  }));
+  app.post("/api/echo", async (request) => ({ success: true, data: { body: request.body, type: request.headers["content-type"] } }));
+  app.put("/api/echo", async (request) => ({ success: true, data: { method: "PUT", body: request.body } }));
+  app.delete("/api/echo", async () => ({ success: true, data: { method: "DELETE" } }));
+  app.patch("/api/echo", async (request) => ({ success: true, data: { method: "PATCH", body: request.body } }));
+  app.get("/api/list", async () => [1, 2, 3]);
+  app.get("/api/two-hundred", async (_q, reply) => reply.type("application/json").send("200"));
+  app.get("/api/number", async (_q, reply) => reply.type("application/json").send("7"));
+  app.get("/api/text", async (_q, reply) => reply.type("text/plain").send("Service temporarily down"));
+  app.get("/api/malformed", async (_q, reply) => reply.type("application/json").send('{"success": tr'));
+  app.get("/api/refused", async () => ({ success: false, message: "الكود غير صحيح" }));
+  app.get("/api/refused-silent", async () => ({ success: false }));
+  app.get("/api/no-success", async () => ({ data: { id: 1 } }));
+  app.get("/api/server-error", async (_q, reply) => reply.code(503).send({ success: false, message: "maintenance" }));
+  app.get("/api/unauthorised", async (_q, reply) => reply.code(401).send({ success: false, message: "Unauthenticated." }));
+  app.get("/api/moved", async (_q, reply) => reply.redirect("/api/echo"));
+  app.get("/api/drop", async (request) => {
+    request.raw.socket.destroy();
+    return new Promise(() => {});
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  return app;
+}
+
+class FakeSession implements AuthSession {
+  currentUser: { apiToken: string | null } | null = null;
+  logouts: boolean[] = [];
+  async logout(callApi: boolean) {
+    this.logouts.push(callApi);
+    this.currentUser = null;
+  }
+}
+
+describe("HttpClient with its AuthInterceptor", () => {
+  let server: FastifyInstance;
+  let session: FakeSession;
+  let client: HttpClient;
+  const logged: string[] = [];
+
+  beforeAll(async () => {
+    server = await replyServer();
+    log.setSink((line) => logged.push(line));
+  });
+  afterAll(async () => {
+    log.setSink(null);
+    await server.close();
+  });
+  beforeEach(() => {
+    const address = server.server.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    session = new FakeSession();
+    client = new HttpClient(`http://127.0.0.1:${port}/api/`, new AuthInterceptor(() => session));
+    logged.length = 0;
+  });
+
+  async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
+    try {
+      await promise;
+    } catch (error) {
+      expect(error).toBeInstanceOf(RequestFailure);
+      return error as RequestFailure;
+    }
+    throw new Error("the request did not fail");
+  }
+
+  it("sends a guest's request without a token and a user's token only in the query string", async () => {
+    const guest = await client.get<{ data: { query: Record<string, string> } }>("echo", { query: { page: 2 } });
+    expect(guest.data.data.query).toEqual({ page: "2" });
+
+    session.currentUser = { apiToken: "secret-token-1" };
+    const signed = await client.get<{ data: { query: Record<string, string>; authorization: null; accept: string } }>(
+      "echo",
+      { query: { page: 2 } },
+    );
+    expect(signed.data.data).toEqual({
+      query: { page: "2", api_token: "secret-token-1" },
+      authorization: null,
+      accept: "application/json",
+    });
+    expect(logged.join("\n")).not.toContain("secret-token-1");
+  });
+
+  it("sends JSON bodies given as text or as values, by every method", async () => {
+    const post = await client.post<{ data: { body: unknown; type: string } }>("echo", { body: '{"phone":"912345678"}' });
+    expect(post.data.data).toEqual({ body: { phone: "912345678" }, type: "application/json" });
+    const put = await client.put<{ data: unknown }>("echo", { body: { code: "X1" } });
+    expect(put.data.data).toEqual({ method: "PUT", body: { code: "X1" } });
+    const patch = await client.patch<{ data: unknown }>("echo", { body: { name: "n" } });
+    expect(patch.data.data).toEqual({ method: "PATCH", body: { name: "n" } });
+    const del = await client.delete<{ data: unknown }>("echo");
+    expect(del.data.data).toEqual({ method: "DELETE" });
+  });
+
+  it.each([
+    ["a list", "list", [1, 2, 3]],
+    ["the bare number 200", "two-hundred", 200],
+    ["another bare number", "number", 7],
+    ["an object without success", "no-success", { data: { id: 1 } }],
+  ])("passes %s without an envelope check", async (_name, path, body) => {
+    const reply = await client.get(path);
+    expect(reply.status).toBe(200);
+    expect(reply.data).toEqual(body);
+  });
+
+  it.each([
+    ["a text body with status 200", "text", 200, "Service temporarily down"],
+    ["a malformed JSON body", "malformed", 200, '{"success": tr'],
+    ["success false with a message", "refused", 200, "الكود غير صحيح"],
+    ["success false without a message", "refused-silent", 200, undefined],
+    ["a 5xx reply", "server-error", 503, "maintenance"],
+  ])("turns %s into a request failure carrying the reply", async (_name, path, status, error) => {
+    const failure = await failureOf(client.get(path));
+    expect(failure.kind).toBe(FailureKind.badResponse);
+    expect(failure.reply?.status).toBe(status);
+    expect(failure.error).toEqual(error);
+    expect(session.logouts).toEqual([]);
+  });
+
+  it.each([
+    ["a 401", "unauthorised"],
+    ["a redirect", "moved"],
+  ])("signs the user out locally on %s before the caller sees the failure", async (_name, path) => {
+    session.currentUser = { apiToken: "tok" };
+    const failure = await failureOf(client.get(path));
+    expect(session.logouts).toEqual([false]);
+    expect(session.currentUser).toBeNull();
+    expect(failure.reply).toBeDefined();
+  });
+
+  it("reports a dropped connection and a refused one as connection failures, never unhandled", async () => {
+    const dropped = await failureOf(client.get("drop"));
+    expect(dropped.kind).toBe(FailureKind.connectionError);
+    expect(dropped.reply).toBeUndefined();
+
+    const nobody = new HttpClient("http://127.0.0.1:1/api/", new AuthInterceptor(() => session));
+    const refused = await failureOf(nobody.get("echo"));
+    expect(refused.kind).toBe(FailureKind.connectionError);
+  });
+
+  it("refuses a base URL that does not end in /api/", () => {
+    expect(() => new HttpClient("http://127.0.0.1/v1/", new AuthInterceptor(() => session))).toThrow(/\/api\//);
+  });
+});
