@@ -1,0 +1,237 @@
+// Numbers of the app: how they are kept, read from JSON and printed.
+//
+// The rule, used by every record and screen:
+//
+// * A number is kept as a plain JS `number`. JSON has one number type and so does JS, so the record
+//   does not remember whether the backend wrote `12` or `12.0`; a whole number read from JSON and
+//   written back by a record's writer comes back as the same whole number.
+// * Whether a value prints as "12" or "12.0" is decided by what the value IS, never guessed from
+//   the number itself:
+//     - a *decimal* value (a field documented as decimal: a dish's price, a rating shown with one
+//       decimal, a percentage discount...) prints with `formatDecimal`: 12 → "12.0", 12.5 → "12.5";
+//     - a *normalised* result (cart totals and other sums that "drop the .0") is made with
+//       `normalise` and prints with `formatNormalised`: 25 → "25", 25.5 → "25.5";
+//     - a plain *number* field (a coupon's value, a delivery price, an extra's price) is whole when it
+//       is whole and prints like a normalised one (`formatNumber`).
+// * Floating-point noise is removed before a value is judged whole or printed: results are cleaned
+//   to ten decimal places (`clean`), so 0.1 + 0.2 prints "0.3" and 52 − 7.05 prints "44.95". Money
+//   never needs more.
+// * Amounts print as the number, a space and "د.ل" (`price`), whole amounts without a decimal point.
+//
+// The readers implement the lenient JSON rules of every record: an absent key and a null value are
+// alike and take the field's default; a value of the wrong kind throws `FormatError`, which fails the
+// whole record (and with it the response or stored value being read).
+
+/** A JSON value that could not be read into a record. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FormatError";
+  }
+}
+
+/** A decoded JSON object. */
+export type JsonMap = Record<string, unknown>;
+
+const CURRENCY = " د.ل";
+
+// ---------------------------------------------------------------------------------------------------
+// Values
+
+/** Removes floating-point noise: the value rounded to ten decimal places. */
+export function clean(n: number): number {
+  if (!Number.isFinite(n)) return n;
+  const cleaned = Number(n.toFixed(10));
+  return Object.is(cleaned, -0) ? 0 : cleaned;
+}
+
+/** True when the value, noise removed, has no fractional part. */
+export function isWhole(n: number): boolean {
+  return Number.isInteger(clean(n));
+}
+
+/** A normalised result: whole when its fractional part is zero, otherwise the decimal, noise removed. */
+export function normalise(n: number): number {
+  return clean(n);
+}
+
+/** Truncates toward zero (the integer part of any number). */
+export function truncate(n: number): number {
+  const t = Math.trunc(n);
+  return Object.is(t, -0) ? 0 : t;
+}
+
+/** A JSON value as an integer: it must be a number; it is truncated toward zero. */
+export function toInt(value: unknown, what = "value"): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) {
+    throw new FormatError(`${what}: expected a number, got ${kindOf(value)}`);
+  }
+  return truncate(value);
+}
+
+/** Rounds half away from zero to two decimals (the screens' two-decimal display). */
+export function roundTo2(n: number): number {
+  const scaled = clean(n * 100);
+  const rounded = Math.sign(scaled) * Math.round(Math.abs(scaled));
+  return clean(rounded / 100);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Printing
+
+/** A decimal value printed with its decimal part: 12 → "12.0", 12.5 → "12.5". */
+export function formatDecimal(n: number): string {
+  const text = String(clean(n));
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** A normalised result printed as it is: 25 → "25", 25.5 → "25.5". */
+export function formatNormalised(n: number): string {
+  return String(clean(n));
+}
+
+/** A plain number field: whole when whole, otherwise its shortest decimal form. */
+export function formatNumber(n: number): string {
+  return formatNormalised(n);
+}
+
+/** A value whose kind is known only at run time (for example a discount): decimal or not. */
+export function formatAs(n: number, decimal: boolean): string {
+  return decimal ? formatDecimal(n) : formatNormalised(n);
+}
+
+/** Two-decimal display: a whole value without a decimal point, otherwise rounded to two decimals. */
+export function formatTwoDecimals(n: number): string {
+  return isWhole(n) ? formatNormalised(n) : formatNormalised(roundTo2(n));
+}
+
+/** An amount in dinars: the number, then " د.ل"; a whole amount has no decimal point. */
+export function price(n: number): string {
+  return `${formatNormalised(n)}${CURRENCY}`;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Lenient JSON readers
+
+function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (value === undefined) return "nothing";
+  if (Array.isArray(value)) return "a list";
+  return `a ${typeof value}`;
+}
+
+function wrong(key: string, expected: string, value: unknown): FormatError {
+  return new FormatError(`"${key}": expected ${expected}, got ${kindOf(value)}`);
+}
+
+/** True when the key is absent or null (the two are alike). */
+export function isMissing(map: JsonMap, key: string): boolean {
+  const value = map[key];
+  return value === undefined || value === null;
+}
+
+/** A decoded JSON value as an object; anything else (a list, a text, null) is a FormatError. */
+export function asMap(value: unknown, what = "value"): JsonMap {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new FormatError(`${what}: expected an object, got ${kindOf(value)}`);
+  }
+  return value as JsonMap;
+}
+
+/** Decodes a JSON text that must hold an object. */
+export function decodeMap(text: string, what = "value"): JsonMap {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (error) {
+    throw new FormatError(`${what}: not JSON (${(error as Error).message})`);
+  }
+  return asMap(decoded, what);
+}
+
+/** A number truncated toward zero; absent or null → the fallback. */
+export function readInt(map: JsonMap, key: string): number | undefined;
+export function readInt(map: JsonMap, key: string, fallback: number): number;
+export function readInt(map: JsonMap, key: string, fallback?: number): number | undefined {
+  if (isMissing(map, key)) return fallback;
+  const value = map[key];
+  if (typeof value !== "number") throw wrong(key, "a number", value);
+  return truncate(value);
+}
+
+/** A number that must be whole (no truncation); absent or null → the fallback. */
+export function readWholeInt(map: JsonMap, key: string): number | undefined;
+export function readWholeInt(map: JsonMap, key: string, fallback: number): number;
+export function readWholeInt(map: JsonMap, key: string, fallback?: number): number | undefined {
+  if (isMissing(map, key)) return fallback;
+  const value = map[key];
+  if (typeof value !== "number" || !Number.isInteger(value)) throw wrong(key, "a whole number", value);
+  return value;
+}
+
+/** Any number, kept as a decimal value; absent or null → the fallback. */
+export function readDecimal(map: JsonMap, key: string): number | undefined;
+export function readDecimal(map: JsonMap, key: string, fallback: number): number;
+export function readDecimal(map: JsonMap, key: string, fallback?: number): number | undefined {
+  return readNum(map, key, fallback as number);
+}
+
+/** Any number, kept as it is; absent or null → the fallback. */
+export function readNum(map: JsonMap, key: string): number | undefined;
+export function readNum(map: JsonMap, key: string, fallback: number): number;
+export function readNum(map: JsonMap, key: string, fallback?: number): number | undefined {
+  if (isMissing(map, key)) return fallback;
+  const value = map[key];
+  if (typeof value !== "number") throw wrong(key, "a number", value);
+  return value;
+}
+
+/** A text; absent or null → the fallback. */
+export function readText(map: JsonMap, key: string): string | undefined;
+export function readText(map: JsonMap, key: string, fallback: string): string;
+export function readText(map: JsonMap, key: string, fallback?: string): string | undefined {
+  if (isMissing(map, key)) return fallback;
+  const value = map[key];
+  if (typeof value !== "string") throw wrong(key, "a text", value);
+  return value;
+}
+
+/** A truth value; absent or null → the fallback. */
+export function readBool(map: JsonMap, key: string): boolean | undefined;
+export function readBool(map: JsonMap, key: string, fallback: boolean): boolean;
+export function readBool(map: JsonMap, key: string, fallback?: boolean): boolean | undefined {
+  if (isMissing(map, key)) return fallback;
+  const value = map[key];
+  if (typeof value !== "boolean") throw wrong(key, "a truth value", value);
+  return value;
+}
+
+/** A list whose elements are read by `each`; absent or null → undefined. */
+export function readList<T>(map: JsonMap, key: string, each: (element: unknown) => T): T[] | undefined {
+  if (isMissing(map, key)) return undefined;
+  const value = map[key];
+  if (!Array.isArray(value)) throw wrong(key, "a list", value);
+  return value.map(each);
+}
+
+/** An object read by `parse`; absent or null → undefined. */
+export function readObject<T>(map: JsonMap, key: string, parse: (map: JsonMap) => T): T | undefined {
+  if (isMissing(map, key)) return undefined;
+  return parse(asMap(map[key], `"${key}"`));
+}
+
+/** A key that must be present and not null. */
+export function required<T>(
+  map: JsonMap,
+  key: string,
+  read: (map: JsonMap, key: string) => T | undefined,
+): T {
+  const value = read(map, key);
+  if (value === undefined) throw new FormatError(`"${key}": required, got ${kindOf(map[key])}`);
+  return value;
+}
+
+/** An element of a list of objects, read by `parse`. */
+export function mapElement<T>(parse: (map: JsonMap) => T, what = "element"): (element: unknown) => T {
+  return (element) => parse(asMap(element, what));
+}
