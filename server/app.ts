@@ -9,6 +9,7 @@ import { type Db, openDatabase } from "./db/index";
 import { ApiError, fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
 import { securityHeaders } from "./lib/security";
+import { strictValidation } from "./lib/validation";
 import { apiRoutes } from "./routes/index";
 import { remoteConfigRoutes } from "./routes/remote-config";
 
@@ -58,7 +59,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
             },
           },
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     ...fastifyOptions,
   });
   app.decorate("ctx", { db, settings });
@@ -75,6 +75,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (!options.db) app.addHook("onClose", async () => db.close());
 
   securityHeaders(app);
+  strictValidation(app);
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return fail(reply, error.status, error.message);
