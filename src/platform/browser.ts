@@ -1,6 +1,7 @@
 // The browser's platform bundle: the real adapters behind every port.
 
 import { OpfsFileSystem } from "./fs/opfs";
+import { BrowserLocation } from "./location";
 import type { Platform } from "./platform";
 import { HttpRemoteConfig } from "./remote-config";
 
@@ -12,5 +13,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   return {
     files: new OpfsFileSystem(),
     remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl),
+    location: new BrowserLocation(),
   };
 }

@@ -1,6 +1,7 @@
 // A platform bundle of fakes for tests: memory files and ports a test can steer.
 
 import { MemoryFileSystem } from "./fs/memory";
+import { FakeLocation } from "./location";
 import type { Platform } from "./platform";
 import { FakeRemoteConfig } from "./remote-config";
 
@@ -8,6 +9,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
   return {
     files: new MemoryFileSystem(),
     remoteConfig: new FakeRemoteConfig({ androidBuildNumber: 1, minimumBuildNumber: 1, StoreUrl: "" }),
+    location: new FakeLocation(),
     ...overrides,
   };
 }

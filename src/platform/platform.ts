@@ -2,10 +2,12 @@
 // builds the browser bundle; tests build one of fakes. Each port has its own module beside this one.
 
 import type { FileSystemPort } from "../core/storage/fs-port";
+import type { LocationPort } from "./location";
 import type { RemoteConfigPort } from "./remote-config";
 
 export interface Platform {
   /** The app's documents folder. */
   files: FileSystemPort;
   remoteConfig: RemoteConfigPort;
+  location: LocationPort;
 }
