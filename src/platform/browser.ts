@@ -3,6 +3,7 @@
 import { OpfsFileSystem } from "./fs/opfs";
 import { BrowserLocation } from "./location";
 import type { Platform } from "./platform";
+import { BrowserPush } from "./push";
 import { HttpRemoteConfig } from "./remote-config";
 
 export interface BrowserPlatformOptions {
@@ -14,5 +15,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     files: new OpfsFileSystem(),
     remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl),
     location: new BrowserLocation(),
+    push: new BrowserPush(),
   };
 }

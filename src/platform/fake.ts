@@ -3,6 +3,7 @@
 import { MemoryFileSystem } from "./fs/memory";
 import { FakeLocation } from "./location";
 import type { Platform } from "./platform";
+import { FakePush } from "./push";
 import { FakeRemoteConfig } from "./remote-config";
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -10,6 +11,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     files: new MemoryFileSystem(),
     remoteConfig: new FakeRemoteConfig({ androidBuildNumber: 1, minimumBuildNumber: 1, StoreUrl: "" }),
     location: new FakeLocation(),
+    push: new FakePush(),
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@
 
 import type { FileSystemPort } from "../core/storage/fs-port";
 import type { LocationPort } from "./location";
+import type { PushPort } from "./push";
 import type { RemoteConfigPort } from "./remote-config";
 
 export interface Platform {
@@ -10,4 +11,5 @@ export interface Platform {
   files: FileSystemPort;
   remoteConfig: RemoteConfigPort;
   location: LocationPort;
+  push: PushPort;
 }
