@@ -76,6 +76,21 @@ export function roundTo2(n: number): number {
   return clean(rounded / 100);
 }
 
+/** A number written as text ("4.5", " 25 "); undefined when the text holds no number. */
+export function tryParseNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (trimmed === "") return undefined;
+  const n = Number(trimmed);
+  return Number.isNaN(n) ? undefined : n;
+}
+
+/** A number written as text; a text without a number is a FormatError. */
+export function parseNumber(text: string, what = "value"): number {
+  const n = tryParseNumber(text);
+  if (n === undefined) throw new FormatError(`${what}: "${text}" is not a number`);
+  return n;
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Printing
 
