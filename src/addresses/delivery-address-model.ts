@@ -3,63 +3,32 @@
 // are alike and take the default) but a value of the wrong JSON kind fails the whole record.
 
 import { calculateDistance, LatLng } from "../core/geo";
-
-type JsonMap = Record<string, unknown>;
-
-function fail(key: string, expected: string, value: unknown): never {
-  throw new TypeError(`${key}: expected ${expected}, got ${value === null ? "null" : typeof value}`);
-}
-
-function intOr(map: JsonMap, key: string, fallback: number): number {
-  const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "number" || !Number.isFinite(value)) fail(key, "a number", value);
-  return Math.trunc(value);
-}
-
-function doubleOr(map: JsonMap, key: string, fallback: number): number {
-  const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "number") fail(key, "a number", value);
-  return value;
-}
-
-function textOrAbsent(map: JsonMap, key: string): string | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") fail(key, "text", value);
-  return value;
-}
-
-function boolOr(map: JsonMap, key: string, fallback: boolean): boolean {
-  const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "boolean") fail(key, "a boolean", value);
-  return value;
-}
+import {
+  asMap,
+  decodeMap,
+  FormatError,
+  type JsonMap,
+  readBool,
+  readDecimal,
+  readInt,
+  readText,
+} from "../core/num";
 
 const ISO_DATE_TIME =
   /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?)?\s?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
-function dateOrAbsent(map: JsonMap, key: string): Date | undefined {
-  const text = textOrAbsent(map, key);
+/** An ISO-8601 date-time text; absent or null → absent. */
+function readDate(map: JsonMap, key: string): Date | undefined {
+  const text = readText(map, key);
   if (text === undefined) return undefined;
-  if (!ISO_DATE_TIME.test(text)) fail(key, "an ISO-8601 date-time", text);
-  // A bare date is midnight local time, as a bare date-time is; the engine alone would read it as UTC.
-  const normalised =
-    text.includes("T") || text.includes("t") || text.includes(" ")
-      ? text.replace(" ", "T")
-      : `${text}T00:00:00`;
+  const invalid = () => new FormatError(`"${key}": expected an ISO-8601 date-time, got "${text}"`);
+  if (!ISO_DATE_TIME.test(text)) throw invalid();
+  // A bare date is midnight local time, as a date-time without an offset is; the engine alone
+  // would read a bare date as UTC.
+  const normalised = /[T ]/i.test(text) ? text.replace(" ", "T") : `${text}T00:00:00`;
   const date = new Date(normalised);
-  if (Number.isNaN(date.getTime())) fail(key, "an ISO-8601 date-time", text);
+  if (Number.isNaN(date.getTime())) throw invalid();
   return date;
-}
-
-function asMap(value: unknown): JsonMap {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new TypeError("expected a JSON object");
-  }
-  return value as JsonMap;
 }
 
 /** A saved (backend) or device (guest) address as the app handles it; guests have id and user id 0. */
@@ -103,24 +72,24 @@ export class DeliveryAddress {
   }
 
   static fromMap(value: unknown): DeliveryAddress {
-    const map = asMap(value);
+    const map = asMap(value, "DeliveryAddress");
     return new DeliveryAddress({
-      id: intOr(map, "id", 0),
-      userId: intOr(map, "user_id", 0),
-      description: textOrAbsent(map, "description"),
-      address: textOrAbsent(map, "address") ?? "",
-      latitude: doubleOr(map, "latitude", 0),
-      longitude: doubleOr(map, "longitude", 0),
-      name: textOrAbsent(map, "name"),
-      note: textOrAbsent(map, "note"),
-      isDefault: boolOr(map, "is_default", false),
-      createdAt: dateOrAbsent(map, "created_at"),
-      updatedAt: dateOrAbsent(map, "updated_at"),
+      id: readInt(map, "id", 0),
+      userId: readInt(map, "user_id", 0),
+      description: readText(map, "description"),
+      address: readText(map, "address", ""),
+      latitude: readDecimal(map, "latitude", 0),
+      longitude: readDecimal(map, "longitude", 0),
+      name: readText(map, "name"),
+      note: readText(map, "note"),
+      isDefault: readBool(map, "is_default", false),
+      createdAt: readDate(map, "created_at"),
+      updatedAt: readDate(map, "updated_at"),
     });
   }
 
   static fromJson(text: string): DeliveryAddress {
-    return DeliveryAddress.fromMap(JSON.parse(text));
+    return DeliveryAddress.fromMap(decodeMap(text, "DeliveryAddress"));
   }
 
   toMap(): JsonMap {
@@ -195,20 +164,20 @@ export class LocalDeliveryAddress {
   }
 
   static fromMap(value: unknown): LocalDeliveryAddress {
-    const map = asMap(value);
+    const map = asMap(value, "LocalDeliveryAddress");
     return new LocalDeliveryAddress({
-      description: textOrAbsent(map, "description"),
-      address: textOrAbsent(map, "address") ?? "",
-      latitude: doubleOr(map, "latitude", 0),
-      longitude: doubleOr(map, "longitude", 0),
-      name: textOrAbsent(map, "name"),
-      note: textOrAbsent(map, "note"),
-      isDefault: boolOr(map, "isDefault", false),
+      description: readText(map, "description"),
+      address: readText(map, "address", ""),
+      latitude: readDecimal(map, "latitude", 0),
+      longitude: readDecimal(map, "longitude", 0),
+      name: readText(map, "name"),
+      note: readText(map, "note"),
+      isDefault: readBool(map, "isDefault", false),
     });
   }
 
   static fromJson(text: string): LocalDeliveryAddress {
-    return LocalDeliveryAddress.fromMap(JSON.parse(text));
+    return LocalDeliveryAddress.fromMap(decodeMap(text, "LocalDeliveryAddress"));
   }
 
   static fromRequest(request: DeliveryAddressRequest): LocalDeliveryAddress {
