@@ -1,4 +1,5 @@
 // Every resource of the API, mounted under /api/. A resource adds its plugin here.
 import type { FastifyPluginAsync } from "fastify";
+import { addressRoutes } from "./addresses";
 
-export const apiRoutes: FastifyPluginAsync[] = [];
+export const apiRoutes: FastifyPluginAsync[] = [addressRoutes];

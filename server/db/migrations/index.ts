@@ -1,5 +1,6 @@
 // Every schema version, oldest first. A new resource adds its file here; released versions never change.
 import type { Migration } from "../index";
 import { base } from "./001-base";
+import { addresses } from "./003-addresses";
 
-export const migrations: Migration[] = [base];
+export const migrations: Migration[] = [base, addresses];
