@@ -4,9 +4,15 @@
 /** An open file; every operation is asynchronous because the browser's handles live in a worker. */
 export interface FileHandle {
   size(): Promise<number>;
+  /** Up to `length` bytes from `offset`; fewer only at the end of the file. */
   read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Writes all of `data` at `offset`. The handle may take over `data`'s buffer (the browser adapter
+   * transfers it to its worker instead of copying), so pass bytes you no longer need.
+   */
   write(offset: number, data: Uint8Array): Promise<void>;
   truncate(size: number): Promise<void>;
+  /** Makes every completed write durable (it survives a crash of the process or the device). */
   flush(): Promise<void>;
   close(): Promise<void>;
 }
