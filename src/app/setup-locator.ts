@@ -2,11 +2,12 @@
 // the registry, so the order below is also the order in which services may depend on each other.
 // Every slot names its registration kind; a slot whose service is not built yet stays a comment.
 
-import { BoxStore } from "../core/storage/box-store";
-import type { KeyValueFile } from "../core/storage/kv-file";
-import { type AuthSession, AuthInterceptor, HttpClient } from "../core/http";
+import { OrderRequestModelAdapter } from "../cart/order-request-adapter";
+import { AuthInterceptor, type AuthSession, HttpClient } from "../core/http";
 import { locator, token } from "../core/locator";
 import { log } from "../core/log";
+import { BoxStore } from "../core/storage/box-store";
+import type { KeyValueFile } from "../core/storage/kv-file";
 import { UtilsHelper } from "../core/utils-helper";
 import { MemoryFileSystem } from "../platform/fs/memory";
 import type { Platform } from "../platform/platform";
@@ -46,10 +47,11 @@ export const RegisterModule = {
 };
 
 /** The four record adapters (type ids 1–4), each registered only if its id is still free. */
-function registerRecordAdapters(_store: BoxStore): void {
+function registerRecordAdapters(store: BoxStore): void {
   // 1 OrderModelAdapter — orders
   // 2 DeliveryAddressModelAdapter — addresses
   // 3 OrderRequestModelAdapter — cart
+  if (!store.isAdapterRegistered(3)) store.registerAdapter(new OrderRequestModelAdapter());
   // 4 RestaurantReviewRequestModelAdapter — reviews
 }
 
@@ -69,7 +71,10 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
       return await RegisterModule.boxStore(deps);
     } catch (error) {
       log.debug("box store failed to open, continuing with in-memory boxes:", error);
-      return RegisterModule.boxStore({ ...deps, platform: { ...deps.platform, files: new MemoryFileSystem() } });
+      return RegisterModule.boxStore({
+        ...deps,
+        platform: { ...deps.platform, files: new MemoryFileSystem() },
+      });
     }
   });
   // 2 BaseUrl — named factory
