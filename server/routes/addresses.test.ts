@@ -56,6 +56,7 @@ async function call(
   });
   return {
     status: response.statusCode,
+    // biome-ignore lint/suspicious/noExplicitAny: replies are checked field by field in each test
     body: response.json() as { success: boolean; message: string; data: any },
   };
 }
