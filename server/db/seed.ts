@@ -1,10 +1,14 @@
 // First-run data. Each resource adds its seed step; the whole seed runs in one transaction and is
 // deterministic, so tests can rely on its ids and values.
 import type { Db } from "./index";
+import { seedAccounts } from "./seeds/accounts";
 
 type SeedStep = (db: Db) => void;
 
-const steps: SeedStep[] = [];
+const steps: SeedStep[] = [
+  // Users first: other seed data refers to user ids 1 and 2.
+  seedAccounts,
+];
 
 export function seedAll(db: Db): void {
   for (const step of steps) step(db);

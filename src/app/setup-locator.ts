@@ -2,6 +2,8 @@
 // the registry, so the order below is also the order in which services may depend on each other.
 // Every slot names its registration kind; a slot whose service is not built yet stays a comment.
 
+import { AuthApiService } from "../account/auth-api";
+import { AuthService } from "../account/auth-service";
 import { OrderRequestModelAdapter } from "../cart/order-request-adapter";
 import { AuthInterceptor, type AuthSession, HttpClient } from "../core/http";
 import { locator, token } from "../core/locator";
@@ -9,6 +11,7 @@ import { log } from "../core/log";
 import { BoxStore } from "../core/storage/box-store";
 import type { KeyValueFile } from "../core/storage/kv-file";
 import { UtilsHelper } from "../core/utils-helper";
+import { FcmService } from "../notifications/fcm-service";
 import { MemoryFileSystem } from "../platform/fs/memory";
 import type { Platform } from "../platform/platform";
 import { appSettings } from "./settings";
@@ -55,9 +58,9 @@ function registerRecordAdapters(store: BoxStore): void {
   // 4 RestaurantReviewRequestModelAdapter — reviews
 }
 
-/** The sign-in service as the interceptor sees it; none until slot 6 is registered. */
+/** The sign-in service as the interceptor sees it; none until slot 6 is ready. */
 function authSession(): AuthSession | undefined {
-  return undefined;
+  return locator.maybeGet(AuthService);
 }
 
 export async function setupLocator(deps: StartDeps): Promise<void> {
@@ -84,14 +87,27 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   // 4 UtilsHelper — eager
   locator.registerSingleton(UtilsHelper, UtilsHelper.instance);
   // 5 AuthApiService — eager
-  // 6 AuthService — awaited
+  locator.registerSingleton(AuthApiService, new AuthApiService(locator.get(HttpClient)));
+  // 6 AuthService — awaited. `init` publishes the stored user; an unreadable one is logged and
+  // removed, and the app starts signed out.
+  await locator.registerSingletonAsync(AuthService, () =>
+    AuthService.create(locator.get(AuthApiService), deps.keyValueFile),
+  );
   // 7 DeliveryAddressesApiService — eager
   // 8 DeliveryAddressesService — awaited (init failures are logged, the service is registered all the same)
   // 9 CategoriesService — background
   // 10 GalleriesService — background
   // 11 CategoriesApiService, FoodsApiService, GalleriesApiService, OrdersApiService, RestaurantsApiService, ReviewsApiService — eager
   // 12 CartsService — awaited
-  // 13 FcmService — awaited
+  // 13 FcmService — awaited. A failed permission request costs the notifications, not the app.
+  await locator.registerSingletonAsync(FcmService, async () => {
+    try {
+      return await FcmService.create(deps.platform.push);
+    } catch (error) {
+      log.debug("notification set-up failed:", error);
+      return new FcmService(deps.platform.push);
+    }
+  });
   // 14 FoodsService — eager
   // 15 LocationService — background
   // 16 NavigationService — eager

@@ -1,6 +1,7 @@
 // Every schema version, oldest first. A new resource adds its file here; released versions never change.
 import type { Migration } from "../index";
 import { base } from "./001-base";
+import { account } from "./002-account";
 import { addresses } from "./003-addresses";
 
-export const migrations: Migration[] = [base, addresses];
+export const migrations: Migration[] = [base, account, addresses];

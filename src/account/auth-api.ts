@@ -1,0 +1,116 @@
+// The account resource of the backend: one request per operation through the shared HTTP client,
+// which adds the token and turns refusals into request failures. A failure's text is logged (never
+// the body: it carries passwords and codes) and raised again unchanged; nothing retries.
+
+import { dataOf, type HttpClient, type Reply } from "../core/http";
+import { log } from "../core/log";
+import { asMap, FormatError } from "../core/num";
+import { Review } from "../reviews/review-model";
+import type {
+  ForgotPasswordRequest,
+  LoginRequest,
+  RegisterRequestModel,
+  RequestOtpModel,
+  ResetPasswordRequestModel,
+  UpdateUserRequestModel,
+  VerifyOtpRequestModel,
+} from "./auth-requests-model";
+import { UserModel } from "./user-model";
+
+/** A yes/no answer: false unless the status is 200; otherwise the envelope's "success". */
+function truthOf(reply: Reply): boolean {
+  if (reply.status !== 200) return false;
+  const body = reply.data as { success?: unknown } | null;
+  return typeof body === "object" && body !== null && body.success === true;
+}
+
+export class AuthApiService {
+  constructor(private readonly http: HttpClient) {}
+
+  private async call<T>(operation: string, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      log.debug(`AuthApiService.${operation}:`, error);
+      throw error;
+    }
+  }
+
+  requestOtp(request: RequestOtpModel): Promise<Reply> {
+    return this.call("requestOtp", () => this.http.post("auth/otp/generate", { body: request.toJson() }));
+  }
+
+  verifyOtp(request: VerifyOtpRequestModel): Promise<UserModel> {
+    return this.call("verifyOtp", async () =>
+      UserModel.fromMap(dataOf(await this.http.post("auth/otp/verify", { body: request.toJson() }))),
+    );
+  }
+
+  checkPhone(phone: string): Promise<boolean> {
+    return this.call("checkPhone", async () =>
+      truthOf(await this.http.post("check_phone", { body: { phone } })),
+    );
+  }
+
+  login(request: LoginRequest): Promise<UserModel> {
+    return this.call("login", async () =>
+      UserModel.fromMap(dataOf(await this.http.post("login", { body: request.toJson() }))),
+    );
+  }
+
+  /** True once the backend has saved the new (still unconfirmed) account. */
+  register(request: RegisterRequestModel): Promise<boolean> {
+    return this.call("register", async () => {
+      const reply = await this.http.post("register", {
+        body: request.toJson(),
+        headers: { accept: "application/json" },
+      });
+      const data = dataOf(reply);
+      if (typeof data !== "object" || data === null || Array.isArray(data)) return false;
+      return (data as { user_data_saved?: unknown }).user_data_saved === true;
+    });
+  }
+
+  /** Asks for a reset code to be sent to the phone. */
+  forgotPassword(request: ForgotPasswordRequest): Promise<boolean> {
+    return this.call("forgotPassword", async () =>
+      truthOf(await this.http.post("auth/password/rest/otp", { body: request.toJson() })),
+    );
+  }
+
+  resetPasswordVerifyOtp(request: VerifyOtpRequestModel): Promise<Reply> {
+    return this.call("resetPasswordVerifyOtp", () =>
+      this.http.post("auth/password/reset/otp/verify", { body: request.toJson() }),
+    );
+  }
+
+  resetPassword(request: ResetPasswordRequestModel): Promise<boolean> {
+    return this.call("resetPassword", async () =>
+      truthOf(await this.http.post("auth/password/reset", { body: request.toJson() })),
+    );
+  }
+
+  update(userId: number, request: UpdateUserRequestModel): Promise<UserModel> {
+    return this.call("update", async () =>
+      UserModel.fromMap(dataOf(await this.http.patch(`users/${userId}`, { body: request.toJson() }))),
+    );
+  }
+
+  deleteAccount(): Promise<Reply> {
+    return this.call("deleteAccount", () => this.http.post("delete_account"));
+  }
+
+  logout(): Promise<Reply> {
+    return this.call("logout", () => this.http.get("auth/logout"));
+  }
+
+  /** The reviews a user wrote, from "reviews" → "data" of the reply. */
+  fetchReviews(userId: number): Promise<Review[]> {
+    return this.call("fetchReviews", async () => {
+      const reply = await this.http.get(`restaurants/get-restaurant-reviews-by-user/${userId}`);
+      const reviews = asMap(asMap(reply.data, "reply").reviews, '"reviews"');
+      if (!Array.isArray(reviews.data)) throw new FormatError('"reviews" → "data": expected a list');
+      return reviews.data.map((element) => Review.fromJson(element));
+    });
+  }
+}

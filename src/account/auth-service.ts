@@ -1,0 +1,234 @@
+// The sign-in state: who is signed in, with which token, and the steps that must follow every change
+// (storing the user, emptying the cart and the addresses on sign-out, reloading addresses after a
+// sign-in). The current user is published as a stream with a current value and kept in the
+// key-value file so that a sign-in survives a restart. The HTTP interceptor reads `currentUser` on
+// every request and calls `logout(false)` on a 401, so this class is also its `AuthSession`.
+
+import { BehaviorSubject, type Observable } from "rxjs";
+import type { AuthSession, Reply } from "../core/http";
+import { locator } from "../core/locator";
+import { log } from "../core/log";
+import type { KeyValueFile } from "../core/storage/kv-file";
+import { FcmService } from "../notifications/fcm-service";
+import type { Review } from "../reviews/review-model";
+import type { AuthApiService } from "./auth-api";
+import type {
+  ForgotPasswordRequest,
+  LoginRequest,
+  PreRegisteModel,
+  RequestOtpModel,
+  ResetPasswordRequestModel,
+  UpdateUserRequestModel,
+  VerifyOtpRequestModel,
+} from "./auth-requests-model";
+import { AccountNotVerified, UnauthenticatedException } from "./exceptions";
+import { UserModel, UserStatus } from "./user-model";
+
+export const CURRENT_USER_KEY = "currentUser";
+export const FIRST_LAUNCH_KEY = "isFirstLaunch";
+
+/** The address list: emptied at every change of user, reloaded after a password sign-in. */
+function deliveryAddresses(): { clear(): unknown; getAllAndSetCurrent(): Promise<unknown> } | undefined {
+  return undefined;
+}
+
+/** The cart: emptied at every sign-out. */
+function carts(): { clear(): Promise<void> } | undefined {
+  return undefined;
+}
+
+export class AuthService implements AuthSession {
+  constructor(
+    private readonly api: AuthApiService,
+    private readonly keyValue: KeyValueFile,
+    private readonly user$ = new BehaviorSubject<UserModel | null>(null),
+  ) {}
+
+  /** Used by the registry: builds the service and runs `init`. */
+  static async create(api: AuthApiService, keyValue: KeyValueFile): Promise<AuthService> {
+    const service = new AuthService(api, keyValue);
+    await service.init();
+    return service;
+  }
+
+  get currentUser(): UserModel | null {
+    return this.user$.value;
+  }
+
+  /** A new listener first receives the current value. */
+  get currentUserStream(): Observable<UserModel | null> {
+    return this.user$.asObservable();
+  }
+
+  get isLogin(): boolean {
+    return this.user$.value !== null;
+  }
+
+  isFirstLaunch(): boolean {
+    const value = this.keyValue.get(FIRST_LAUNCH_KEY);
+    return typeof value === "boolean" ? value : true;
+  }
+
+  async setFirstLaunch(): Promise<void> {
+    await this.keyValue.set(FIRST_LAUNCH_KEY, false);
+  }
+
+  /**
+   * Publishes the stored user, if any. A stored value that cannot be read (damaged, or written by a
+   * version that no longer exists) must not keep the app from starting: it is logged and removed,
+   * and the app starts signed out.
+   */
+  async init(): Promise<void> {
+    if (!this.keyValue.has(CURRENT_USER_KEY)) return;
+    const stored = this.keyValue.get(CURRENT_USER_KEY);
+    let user: UserModel;
+    try {
+      if (typeof stored !== "string") throw new TypeError(`expected a JSON text, got ${typeof stored}`);
+      user = UserModel.fromJson(stored);
+    } catch (error) {
+      log.debug("stored user is unreadable, starting signed out:", error);
+      try {
+        await this.keyValue.remove(CURRENT_USER_KEY);
+      } catch (removeError) {
+        log.debug("removing the unreadable stored user failed:", removeError);
+      }
+      return;
+    }
+    this.user$.next(user);
+  }
+
+  /** Stores the user, waits for the write, then publishes it. */
+  async setCurrentUser(user: UserModel): Promise<void> {
+    await this.keyValue.set(CURRENT_USER_KEY, user.toJson());
+    this.user$.next(user);
+  }
+
+  /** Password sign-in; afterwards the signed-in user's addresses replace the guest's. */
+  async login(request: LoginRequest): Promise<UserModel> {
+    const user = await this.api.login(request);
+    await this.afterLogin(user);
+    const addresses = deliveryAddresses();
+    if (addresses) {
+      // The sign-in itself has succeeded and is stored; a failed address reload must not report it
+      // as failed. The home screen and the data guard load the addresses again.
+      try {
+        await addresses.clear();
+        await addresses.getAllAndSetCurrent();
+      } catch (error) {
+        log.debug("reloading addresses after sign-in failed:", error);
+      }
+    }
+    return user;
+  }
+
+  /** Code sign-in (the last step of sign-up). Unlike `login`, it does not reload the addresses. */
+  async verifyOtp(request: VerifyOtpRequestModel): Promise<UserModel> {
+    try {
+      const user = await this.api.verifyOtp(request);
+      await this.afterLogin(user);
+      return user;
+    } catch (error) {
+      log.debug("verifyOtp", error);
+      throw error;
+    }
+  }
+
+  /**
+   * Signs out. With `callApi` the backend is told first (its failure is logged and ignored); in
+   * every case the user ends signed out. The interceptor calls `logout(false)` on a 401.
+   */
+  async logout(callApi: boolean): Promise<void> {
+    if (callApi) {
+      try {
+        await this.api.logout();
+        await deliveryAddresses()?.clear();
+      } catch (error) {
+        log.debug("logout request failed:", error);
+      }
+    }
+    await this.localSignOut();
+    this.user$.next(null);
+  }
+
+  /** Deletes the account. A failure is logged and swallowed: the sign-in then stays as it was. */
+  async deleteAccount(): Promise<void> {
+    try {
+      await this.api.deleteAccount();
+      await deliveryAddresses()?.clear();
+      await this.localSignOut();
+      this.user$.next(null);
+    } catch (error) {
+      log.debug("deleteAccount failed:", error);
+    }
+  }
+
+  /** Saves the changed fields of the signed-in user, then publishes and stores the answer. */
+  async update(request: UpdateUserRequestModel): Promise<UserModel> {
+    const current = this.currentUser;
+    if (!current) throw new UnauthenticatedException();
+    const returned = await this.api.update(current.id, request);
+    // The profile reply carries no token (only sign-in replies do); the session's token stays.
+    const user = returned.apiToken ? returned : returned.copyWith({ apiToken: current.apiToken });
+    // A sign-out that happened while the request was under way wins.
+    if (this.currentUser?.id !== current.id) return user;
+    this.user$.next(user);
+    this.keyValue
+      .set(CURRENT_USER_KEY, user.toJson())
+      .catch((error) => log.debug("storing the updated user failed:", error));
+    return user;
+  }
+
+  requestOtp(request: RequestOtpModel): Promise<Reply> {
+    return this.api.requestOtp(request);
+  }
+
+  checkPhone(phone: string): Promise<boolean> {
+    return this.api.checkPhone(phone);
+  }
+
+  /** Sign-up; without a push token nothing is sent and the answer is false. */
+  async register(model: PreRegisteModel): Promise<boolean> {
+    const token = await locator.get(FcmService).getToken();
+    if (!token) return false;
+    return this.api.register(model.toRequestModel(token));
+  }
+
+  forgotPassword(request: ForgotPasswordRequest): Promise<boolean> {
+    return this.api.forgotPassword(request);
+  }
+
+  resetPasswordVerifyOtp(request: VerifyOtpRequestModel): Promise<Reply> {
+    return this.api.resetPasswordVerifyOtp(request);
+  }
+
+  resetPassword(request: ResetPasswordRequestModel): Promise<boolean> {
+    return this.api.resetPassword(request);
+  }
+
+  /** The reviews the signed-in user wrote; none asked for while signed out. */
+  async fetchReviews(): Promise<Review[]> {
+    const user = this.currentUser;
+    if (!user) return [];
+    return this.api.fetchReviews(user.id);
+  }
+
+  /** Only an active user is stored and published; anyone else stays signed out. */
+  private async afterLogin(user: UserModel): Promise<void> {
+    if (user.status !== UserStatus.active) throw new AccountNotVerified();
+    await this.setCurrentUser(user);
+  }
+
+  /** Empties the cart and forgets the stored user; each failure is logged, the step never fails. */
+  private async localSignOut(): Promise<void> {
+    try {
+      await carts()?.clear();
+    } catch (error) {
+      log.debug("clearing the cart at sign-out failed:", error);
+    }
+    try {
+      await this.keyValue.remove(CURRENT_USER_KEY);
+    } catch (error) {
+      log.debug("removing the stored user failed:", error);
+    }
+  }
+}
