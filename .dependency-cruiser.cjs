@@ -7,7 +7,8 @@ module.exports = {
       name: "core-stays-at-the-bottom",
       severity: "error",
       comment: "src/core holds no UI and no subsystem knowledge",
-      from: { path: "^src/core/" },
+      // Tests may wire core pieces to a platform adapter (real files, memory).
+      from: { path: "^src/core/", pathNot: "\\.test\\.tsx?$" },
       to: { path: "^src/(?!core/)" },
     },
     {
