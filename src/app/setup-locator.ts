@@ -12,6 +12,8 @@ import { BoxStore } from "../core/storage/box-store";
 import type { KeyValueFile } from "../core/storage/kv-file";
 import { UtilsHelper } from "../core/utils-helper";
 import { FcmService } from "../notifications/fcm-service";
+import { OrdersApiService } from "../orders/orders-api";
+import { OrdersService } from "../orders/orders-service";
 import { MemoryFileSystem } from "../platform/fs/memory";
 import type { Platform } from "../platform/platform";
 import { appSettings } from "./settings";
@@ -98,6 +100,7 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   // 9 CategoriesService — background
   // 10 GalleriesService — background
   // 11 CategoriesApiService, FoodsApiService, GalleriesApiService, OrdersApiService, RestaurantsApiService, ReviewsApiService — eager
+  locator.registerSingleton(OrdersApiService, new OrdersApiService(locator.get(HttpClient)));
   // 12 CartsService — awaited
   // 13 FcmService — awaited. A failed permission request costs the notifications, not the app.
   await locator.registerSingletonAsync(FcmService, async () => {
@@ -112,7 +115,9 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   // 15 LocationService — background
   // 16 NavigationService — eager
   // 17 OffersService — eager
-  // 18 OrdersService — awaited
+  // 18 OrdersService — awaited. So far it only validates coupons; its start-up loading (stored
+  // orders, wallet balance) comes with the orders screens.
+  await locator.registerSingletonAsync(OrdersService, () => OrdersService.createSingleton());
   // 19 RestaurantsService — eager
   // 20 RestaurantReviewService — eager
   // 21 WalletService — eager

@@ -1,0 +1,27 @@
+// The orders resource of the backend. One request per operation through the shared HTTP client; a
+// failure's text is logged and the failure raised again unchanged. Only coupon validation exists so
+// far; placing and listing orders come with the orders screens.
+
+import { Coupon } from "../cart/coupon-model";
+import type { HttpClient } from "../core/http";
+import { log } from "../core/log";
+import { asMap } from "../core/num";
+
+export class OrdersApiService {
+  constructor(private readonly http: HttpClient) {}
+
+  /**
+   * Validates a coupon code. The answer carries the coupon under "coupon"; a refused code arrives as
+   * a request failure whose message the caller may show.
+   */
+  async applyCoupon(code: string): Promise<Coupon> {
+    try {
+      const reply = await this.http.put("coupons/apply", { body: { coupon: code } });
+      const body = asMap(reply.data, "coupon answer");
+      return Coupon.fromMap(asMap(body.coupon, '"coupon"'));
+    } catch (error) {
+      log.debug("OrdersApiService.applyCoupon:", error);
+      throw error;
+    }
+  }
+}
