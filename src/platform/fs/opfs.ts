@@ -1,0 +1,144 @@
+// The browser's file adapter: the Origin Private File System (the site's private storage, which no
+// other site can read). Files are reached through a dedicated worker (./opfs-worker.ts) because only
+// there can a file be written in place through a sync access handle; every other way rewrites the
+// whole file on each change. Locks are Web Locks, which the browser frees when a tab goes away, so
+// a crashed tab never leaves a box locked.
+//
+// Every write is sent to the worker at once and answered once done; nothing is batched, so a write
+// that has been answered is in the file.
+
+import type { FileHandle, FileLock, FileSystemPort } from "../../core/storage/fs-port";
+import type { OpfsReply, OpfsRequest } from "./opfs-worker";
+
+type Reply = Extract<OpfsReply, { ok: true }>;
+/** A request without its id, which the adapter assigns. */
+type Call = OpfsRequest extends infer R ? (R extends OpfsRequest ? Omit<R, "id"> : never) : never;
+
+interface Pending {
+  resolve(reply: Reply): void;
+  reject(error: Error): void;
+}
+
+export class OpfsFileSystem implements FileSystemPort {
+  private worker: Worker | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  async open(name: string, options: { create?: boolean } = {}): Promise<FileHandle> {
+    const reply = await this.call({ op: "open", name, create: options.create ?? false });
+    return new OpfsFile(this, reply.value as number);
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return (await this.call({ op: "exists", name })).value as boolean;
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.call({ op: "remove", name });
+  }
+
+  async lock(name: string): Promise<FileLock> {
+    const locks = navigator.locks;
+    if (!locks) throw new Error("this browser has no Web Locks");
+    return new Promise<FileLock>((resolve, reject) => {
+      let release: () => void = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      const finished = locks.request(name, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new Error(`${name} is locked by another holder`));
+          return;
+        }
+        let released = false;
+        resolve({
+          async release() {
+            if (released) return;
+            released = true;
+            release();
+            await finished;
+          },
+        });
+        // The lock is held until this promise settles.
+        return held;
+      });
+      finished.catch(reject);
+    });
+  }
+
+  /** Sends one request to the worker (started on first use); `transfer` moves buffers instead of copying. */
+  call(request: Call, transfer: Transferable[] = []): Promise<Reply> {
+    const worker = this.connect();
+    const id = this.nextId++;
+    return new Promise<Reply>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id }, transfer);
+    });
+  }
+
+  private connect(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL("./opfs-worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (event: MessageEvent<OpfsReply>) => {
+      const reply = event.data;
+      const pending = this.pending.get(reply.id);
+      if (!pending) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) pending.resolve(reply);
+      else pending.reject(Object.assign(new Error(reply.message), { name: reply.name }));
+    };
+    // A worker that cannot start (no module workers, blocked script) fails every waiting call; the
+    // next call starts a new one.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(`the file worker failed: ${event.message || "it could not start"}`));
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private fail(error: Error): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const pending of waiting) pending.reject(error);
+  }
+}
+
+class OpfsFile implements FileHandle {
+  constructor(
+    private readonly files: OpfsFileSystem,
+    private readonly handle: number,
+  ) {}
+
+  async size(): Promise<number> {
+    return (await this.files.call({ op: "size", handle: this.handle })).value as number;
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const reply = await this.files.call({ op: "read", handle: this.handle, offset, length });
+    return new Uint8Array(reply.data as ArrayBuffer, 0, reply.length);
+  }
+
+  async write(offset: number, data: Uint8Array): Promise<void> {
+    // Bytes that fill their own buffer move to the worker; a view into a larger buffer is copied
+    // first, so that the rest of that buffer stays with its owner.
+    const whole =
+      data.byteOffset === 0 &&
+      data.byteLength === data.buffer.byteLength &&
+      data.buffer instanceof ArrayBuffer;
+    const buffer = whole ? (data.buffer as ArrayBuffer) : data.slice().buffer;
+    await this.files.call({ op: "write", handle: this.handle, offset, data: buffer }, [buffer]);
+  }
+
+  async truncate(size: number): Promise<void> {
+    await this.files.call({ op: "truncate", handle: this.handle, size });
+  }
+
+  async flush(): Promise<void> {
+    await this.files.call({ op: "flush", handle: this.handle });
+  }
+
+  async close(): Promise<void> {
+    await this.files.call({ op: "close", handle: this.handle });
+  }
+}
