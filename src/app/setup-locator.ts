@@ -4,6 +4,10 @@
 
 import { AuthApiService } from "../account/auth-api";
 import { AuthService } from "../account/auth-service";
+import { DeliveryAddressModelAdapter } from "../addresses/delivery-address-adapter";
+import { DeliveryAddressesApiService } from "../addresses/delivery-addresses-api";
+import { type CartAccess, DeliveryAddressesService } from "../addresses/delivery-addresses-service";
+import { LocationService } from "../addresses/location-service";
 import { OrderRequestModelAdapter } from "../cart/order-request-adapter";
 import { AuthInterceptor, type AuthSession, HttpClient } from "../core/http";
 import { locator, token } from "../core/locator";
@@ -55,9 +59,15 @@ export const RegisterModule = {
 function registerRecordAdapters(store: BoxStore): void {
   // 1 OrderModelAdapter — orders
   // 2 DeliveryAddressModelAdapter — addresses
+  if (!store.isAdapterRegistered(2)) store.registerAdapter(new DeliveryAddressModelAdapter());
   // 3 OrderRequestModelAdapter — cart
   if (!store.isAdapterRegistered(3)) store.registerAdapter(new OrderRequestModelAdapter());
   // 4 RestaurantReviewRequestModelAdapter — reviews
+}
+
+/** The cart as the address service sees it; none until the cart service is registered (slot 12). */
+function cartAccess(): CartAccess | undefined {
+  return undefined;
 }
 
 /** The sign-in service as the interceptor sees it; none until slot 6 is ready. */
@@ -96,7 +106,20 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
     AuthService.create(locator.get(AuthApiService), deps.keyValueFile),
   );
   // 7 DeliveryAddressesApiService — eager
+  locator.registerSingleton(
+    DeliveryAddressesApiService,
+    new DeliveryAddressesApiService(locator.get(HttpClient)),
+  );
   // 8 DeliveryAddressesService — awaited (init failures are logged, the service is registered all the same)
+  await locator.registerSingletonAsync(DeliveryAddressesService, () =>
+    DeliveryAddressesService.create(
+      locator.get(DeliveryAddressesApiService),
+      locator.get(AuthService),
+      locator.get(BoxStore),
+      locator.get(UtilsHelper),
+      { carts: cartAccess },
+    ),
+  );
   // 9 CategoriesService — background
   // 10 GalleriesService — background
   // 11 CategoriesApiService, FoodsApiService, GalleriesApiService, OrdersApiService, RestaurantsApiService, ReviewsApiService — eager
@@ -113,6 +136,7 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   });
   // 14 FoodsService — eager
   // 15 LocationService — background
+  locator.registerBackgroundSingleton(LocationService, () => new LocationService(deps.platform.location));
   // 16 NavigationService — eager
   // 17 OffersService — eager
   // 18 OrdersService — awaited. So far it only validates coupons; its start-up loading (stored
