@@ -91,6 +91,13 @@ describe("device storage on the Origin Private File System", () => {
       currentUser: JSON.stringify({ id: 3, name: "مريم" }),
     });
 
+    // The churned box was compacted on open down to its one current frame.
+    const churned = await page.evaluate(() => window.storageTest.readBox("churn"));
+    expect(churned).toEqual({ keys: ["cart"], values: ["39".padEnd(2000, "ك")] });
+    expect(await page.evaluate(() => window.storageTest.size("churn"))).toBe(
+      4 + 1 + 1 + 4 + 1 + 4 + 3998 + 4,
+    );
+
     // The last frame written holds 2.5 under key 1000: 4 + 1 + 4 + 1 + 8 + 4 = 22 bytes. Cutting 5
     // bytes tears it; every frame before it must survive.
     const before = await page.evaluate(() => window.storageTest.size("deliveryAddresses"));

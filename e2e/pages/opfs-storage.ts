@@ -51,6 +51,9 @@ const storageTest = {
     for (let i = 0; i < 200; i++) await box.add(`طلب ${i}`);
     await box.delete(5);
     await box.put(1000, 2.5);
+    // One key rewritten again and again: the next open compacts the file.
+    const churn = await (await openStore()).openBox<string>("churn");
+    for (let i = 0; i < 40; i++) await churn.put("cart", `${i}`.padEnd(2000, "ك"));
     const prefs = await KeyValueFile.open(files);
     await prefs.set("isFirstLaunch", false);
     await prefs.set("currentUser", JSON.stringify({ id: 3, name: "مريم" }));

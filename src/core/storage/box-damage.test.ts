@@ -97,3 +97,27 @@ function zeroFrom(file: string, at: number): void {
   bytes.fill(0, at);
   writeFileSync(file, bytes);
 }
+
+describe("compacting a box file on real files", () => {
+  it("rewrites a file of mostly superseded frames down to its current frames", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "box-compact-"));
+    try {
+      const store = new BoxStore(new NodeFileSystem(dir));
+      const box = await store.openBox<string>("carts");
+      for (let i = 0; i < 50; i++) await box.put("cart", String(i).padStart(2, "0").padEnd(3000, "س"));
+      await store.closeAll();
+      const before = statSync(path.join(dir, "carts.box")).size;
+      const again = new BoxStore(new NodeFileSystem(dir));
+      const reopened = await again.openBox<string>("carts");
+      expect(reopened.get("cart")).toBe("49".padEnd(3000, "س"));
+      expect(statSync(path.join(dir, "carts.box")).size).toBe(before / 50);
+      await reopened.put("cart", "after");
+      await again.closeAll();
+      expect((await new BoxStore(new NodeFileSystem(dir)).openBox<string>("carts")).get("cart")).toBe(
+        "after",
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -104,10 +104,11 @@ function valueSize(type: number, text: Uint8Array | undefined): number {
 }
 
 /**
- * Called for every intact frame in file order: the key, the value type (DELETED for a deletion)
- * and where the value's bytes lie (for textual types: the UTF-8 bytes after the byte count).
+ * Called for every intact frame in file order: the key, the value type (DELETED for a deletion),
+ * where the value's bytes lie (for textual types: the UTF-8 bytes after the byte count) and where
+ * the frame starts (its length is the u32 there).
  */
-export type FrameVisitor = (key: BoxKey, type: number, start: number, end: number) => void;
+export type FrameVisitor = (key: BoxKey, type: number, start: number, end: number, frame: number) => void;
 
 export interface FrameScan {
   /** Where the last intact frame ends: the file is cut back to here and appended to from here. */
@@ -133,21 +134,22 @@ export function scanFrames(bytes: Uint8Array, visit: FrameVisitor): FrameScan {
     if (length < 8 || length > size - at) break;
     const sumAt = at + length - 4;
     if (crc32(bytes, at, sumAt) !== view.getUint32(sumAt, true)) break;
-    if (!visitFrame(bytes, view, at + 4, sumAt, keyDecoder, visit)) malformed++;
+    if (!visitFrame(bytes, view, at, sumAt, keyDecoder, visit)) malformed++;
     at += length;
   }
   return { end: at, malformed };
 }
 
-/** Reads one checksummed frame body [at, end); false when its fields do not fit its length. */
+/** Reads the checksummed frame at `frame` up to its checksum at `end`; false when its fields do not fit. */
 function visitFrame(
   bytes: Uint8Array,
   view: DataView,
-  at: number,
+  frame: number,
   end: number,
   keyDecoder: TextDecoder,
   visit: FrameVisitor,
 ): boolean {
+  let at = frame + 4;
   if (at >= end) return false;
   let key: BoxKey;
   if (bytes[at] === 0) {
@@ -164,7 +166,7 @@ function visitFrame(
     return false;
   }
   if (at === end) {
-    visit(key, DELETED, at, at);
+    visit(key, DELETED, at, at, frame);
     return true;
   }
   const type = bytes[at++];
@@ -177,7 +179,7 @@ function visitFrame(
       type === ValueType.integer || type === ValueType.double ? 8 : type === ValueType.bool ? 1 : 0;
     if (type > ValueType.text || at + size !== end) return false;
   }
-  visit(key, type, start, end);
+  visit(key, type, start, end, frame);
   return true;
 }
 

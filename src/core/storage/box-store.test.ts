@@ -302,4 +302,95 @@ describe("box store over memory files", () => {
       expect([reopened.get("a"), reopened.get("b")]).toEqual(["1", "3"]);
     });
   });
+
+  describe("compaction on open", () => {
+    const big = (n: number) => `${n}:`.padEnd(2000, "ن");
+
+    /** A carts box whose one key was rewritten many times: superseded frames fill the file. */
+    async function churn(times = 100) {
+      const box = await store.openBox<unknown>("carts");
+      for (let i = 0; i < times; i++) await box.put("cart", big(i));
+      for (let i = 0; i < 3; i++) await box.add(i);
+      await box.delete(2);
+      files.setBytes("unknown.box", new Uint8Array());
+      await store.closeAll();
+      return files.bytes("carts.box")!.length;
+    }
+
+    it("keeps only the latest frame of every held key, and the auto-increment key", async () => {
+      const before = await churn();
+      const box = await reopen<unknown>("carts");
+      const after = files.bytes("carts.box")!.length;
+      expect(after).toBeLessThan(before / 10);
+      expect([box.keys, box.get("cart")]).toEqual([[0, 1, "cart"], big(99)]);
+      expect(await files.exists("carts.compact")).toBe(false);
+      expect(await box.add(3)).toBe(3);
+      const again = await reopen<unknown>("carts");
+      expect(again.keys).toEqual([0, 1, 3, "cart"]);
+    });
+
+    it("keeps records it cannot read", async () => {
+      const box = await store.openBox<unknown>("carts");
+      for (let i = 0; i < 60; i++) await box.put("cart", big(i));
+      await store.closeAll();
+      files.setBytes(
+        "carts.box",
+        concat(files.bytes("carts.box")!, encodeFrame("later", 32 + 9, '{"stars":4}')),
+      );
+      await reopen<unknown>("carts");
+      expect(files.bytes("carts.box")!.length).toBeLessThan(10_000);
+      store.registerAdapter({ ...reviewAdapter, typeId: 9 });
+      await store.closeAll();
+      const box2 = await store.openBox<unknown>("carts");
+      expect(box2.get("later")).toEqual(new Review(4));
+    });
+
+    it("leaves the file as it was when the side file cannot be written", async () => {
+      const before = await churn();
+      files.failNext("write");
+      const box = await reopen<unknown>("carts");
+      expect(files.bytes("carts.box")!.length).toBe(before);
+      expect(box.get("cart")).toBe(big(99));
+      expect(await files.exists("carts.compact")).toBe(false);
+    });
+
+    it("finishes a compaction cut short while the box file was being overwritten", async () => {
+      await churn();
+      // The side file is written, then overwriting the box file fails: the open fails with it.
+      files.failNext("write", new Error("device gone"), 1);
+      await expect(reopen<unknown>("carts")).rejects.toThrow("device gone");
+      expect(await files.exists("carts.compact")).toBe(true);
+      // What a crash part-way through the overwrite leaves: the start of the file destroyed.
+      const torn = files.bytes("carts.box")!;
+      torn.fill(0xaa, 0, 3000);
+      files.setBytes("carts.box", torn);
+      const box = await reopen<unknown>("carts");
+      expect([box.keys, box.get("cart")]).toEqual([[0, 1, "cart"], big(99)]);
+      expect(await files.exists("carts.compact")).toBe(false);
+    });
+
+    it("throws away a side file that was not completely written", async () => {
+      const before = await churn(40);
+      files.setBytes("carts.compact", files.bytes("carts.box")!.subarray(0, 100));
+      const box = await reopen<unknown>("carts");
+      expect(box.get("cart")).toBe(big(39));
+      expect(await files.exists("carts.compact")).toBe(false);
+      expect(files.bytes("carts.box")!.length).toBeLessThan(before);
+    });
+
+    it("leaves small files and files of mostly current frames alone", async () => {
+      const small = await store.openBox<unknown>("settings");
+      for (let i = 0; i < 100; i++) await small.put("k", i);
+      const smallBefore = files.bytes("settings.box")!;
+      const box = await store.openBox<unknown>("carts");
+      for (let i = 0; i < 10; i++) await box.put("cart", big(i));
+      for (let i = 0; i < 60; i++) await box.put(i, big(i));
+      await box.put("small", "x");
+      const before = files.bytes("carts.box")!;
+      await reopen<unknown>("carts");
+      await store.openBox("settings");
+      expect(files.bytes("carts.box")).toEqual(before);
+      expect(files.bytes("settings.box")).toEqual(smallBefore);
+    });
+  });
 });

@@ -5,6 +5,7 @@
 
 import { filter, type Observable, Subject } from "rxjs";
 import { log } from "../log";
+import { COMPACT_MIN_BYTES, compact, recoverCompaction, shouldCompact } from "./box-compaction";
 import { type BoxKey, checkKey, DELETED, encodeFrame, isTextual, scanFrames, ValueType } from "./box-frame";
 import type { FileHandle, FileLock, FileSystemPort } from "./fs-port";
 
@@ -104,7 +105,7 @@ export class BoxStore {
     let file: FileHandle | undefined;
     try {
       file = await this.files.open(`${id}.box`, { create: true });
-      const box = await Box.read<unknown>(name, file, this.codec, lock, () => {
+      const box = await Box.read<unknown>(name, id, this.files, file, this.codec, lock, () => {
         this.open.delete(id);
         this.opening.delete(id);
       });
@@ -151,6 +152,8 @@ export class BoxStore {
 
 // fatal: undecodable bytes in an intact frame mean a writer fault; such a value is passed over.
 const textDecoder = new TextDecoder("utf-8", { fatal: true });
+/** What `decode` gives for a stored value that cannot be read back. */
+const UNREADABLE = Symbol("unreadable");
 
 /** One open box: all its values in memory, its file open for appending, its lock held. */
 export class Box<T> {
@@ -174,20 +177,40 @@ export class Box<T> {
     private readonly onClose: () => void,
   ) {}
 
-  /** Replays a box file; only the box store calls this. */
+  /**
+   * Replays a box file; only the box store calls this. One read of the whole file and one pass
+   * over one buffer: opening costs little more than the checksums.
+   */
   static async read<T>(
     name: string,
+    id: string,
+    files: FileSystemPort,
     file: FileHandle,
     codec: Codec,
     lock: FileLock,
     onClose: () => void,
   ): Promise<Box<T>> {
     const box = new Box<T>(name, file, codec, lock, onClose);
-    // One read of the whole file and one pass over one buffer: opening is dominated by the checksums.
+    await recoverCompaction(files, id, file);
     const size = await file.size();
     const bytes = await file.read(0, size);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const scan = scanFrames(bytes, (key, type, start, end) => box.replay(bytes, view, key, type, start, end));
+    let frames = 0;
+    /** Records are decoded once the scan is over, so a superseded record is never parsed. */
+    const records = new Map<BoxKey, [type: number, start: number, end: number]>();
+    const scan = scanFrames(bytes, (key, type, start, end) => {
+      if (typeof key === "number" && key >= box.nextIntKey) box.nextIntKey = key + 1;
+      frames++;
+      if (type >= ValueType.record) {
+        records.set(key, [type, start, end]);
+        box.entries.delete(key);
+      } else {
+        records.delete(key);
+        box.settle(key, type === DELETED ? undefined : box.decode(bytes, view, type, start, end));
+      }
+    });
+    for (const [key, [type, start, end]] of records)
+      box.settle(key, box.decode(bytes, view, type, start, end));
     if (scan.malformed > 0) log.debug(`box ${name}: passed over ${scan.malformed} malformed frames`);
     if (scan.end < size) {
       log.debug(`box ${name}: damaged tail, ${size - scan.end} bytes cut after the last intact frame`);
@@ -195,33 +218,67 @@ export class Box<T> {
       await file.flush();
     }
     box.end = scan.end;
+    await box.compactIfWorthIt(files, id, bytes.subarray(0, scan.end), frames);
     return box;
   }
 
-  private replay(
-    bytes: Uint8Array,
-    view: DataView,
-    key: BoxKey,
-    type: number,
-    start: number,
-    end: number,
-  ): void {
-    if (typeof key === "number" && key >= this.nextIntKey) this.nextIntKey = key + 1;
-    this.unreadable.delete(key);
-    if (type === DELETED) {
+  /** Takes a key's latest stored value into memory. */
+  private settle(key: BoxKey, value: unknown): void {
+    if (value === UNREADABLE) {
+      // Kept in the file (a later version may read it), but not shown.
       this.entries.delete(key);
+      this.unreadable.add(key);
       return;
     }
-    const value = this.decode(bytes, view, type, start, end);
-    if (value === undefined) {
-      this.entries.delete(key);
-      if (type >= ValueType.record) this.unreadable.add(key);
-    } else {
-      this.entries.set(key, value as T);
+    this.unreadable.delete(key);
+    if (value === undefined) this.entries.delete(key);
+    else this.entries.set(key, value as T);
+  }
+
+  /** Rewrites the file with only the latest frame of every key the box holds, when that pays. */
+  private async compactIfWorthIt(
+    files: FileSystemPort,
+    id: string,
+    bytes: Uint8Array,
+    frames: number,
+  ): Promise<void> {
+    // Most boxes have few superseded frames: they are told apart by counting, without a second pass.
+    const current = this.entries.size + this.unreadable.size;
+    if (bytes.length < COMPACT_MIN_BYTES || (frames - current) * 2 < frames) return;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    /** Where the latest frame of each key starts. */
+    const latest = new Map<BoxKey, number>();
+    scanFrames(bytes, (key, _type, _start, _end, frame) => latest.set(key, frame));
+    const keep: number[] = [];
+    let live = 0;
+    for (const [key, frame] of latest) {
+      if (!this.entries.has(key) && !this.unreadable.has(key)) continue;
+      keep.push(frame);
+      live += view.getUint32(frame, true);
+    }
+    if (!shouldCompact(this.end, live)) return;
+    // The next auto-increment key follows the highest integer key in the file: when that key's
+    // frames all go, a deletion frame for it stays behind to carry it.
+    const highest = this.nextIntKey - 1;
+    const held = this.entries.has(highest) || this.unreadable.has(highest);
+    const marker = highest >= 0 && !held ? encodeFrame(highest) : undefined;
+    keep.sort((a, b) => a - b);
+    const kept = new Uint8Array(live + (marker?.length ?? 0));
+    let at = 0;
+    for (const frame of keep) {
+      const length = view.getUint32(frame, true);
+      kept.set(bytes.subarray(frame, frame + length), at);
+      at += length;
+    }
+    if (marker) kept.set(marker, at);
+    const length = kept.length;
+    if (await compact(files, id, this.file, kept)) {
+      log.debug(`box ${this.name}: compacted from ${this.end} to ${length} bytes`);
+      this.end = length;
     }
   }
 
-  /** A frame's value; undefined for "no value" and for a record that cannot be read. */
+  /** A frame's value; undefined for "no value" (or a record that reads as none), UNREADABLE for a failure. */
   private decode(bytes: Uint8Array, view: DataView, type: number, start: number, end: number): unknown {
     if (type === ValueType.none) return undefined;
     if (type === ValueType.bool) return bytes[start] !== 0;
@@ -231,19 +288,19 @@ export class Box<T> {
       text = textDecoder.decode(bytes.subarray(start, end));
     } catch {
       log.debug(`box ${this.name}: a value is not UTF-8 and is passed over`);
-      return undefined;
+      return UNREADABLE;
     }
     if (type === ValueType.text) return text;
     const adapter = this.codec.adapter(type - ValueType.record);
     if (!adapter) {
       log.debug(`box ${this.name}: no adapter for type id ${type - ValueType.record}; record passed over`);
-      return undefined;
+      return UNREADABLE;
     }
     try {
       return adapter.read(text);
     } catch (error) {
       log.debug(`box ${this.name}: a stored record could not be read:`, error);
-      return undefined;
+      return UNREADABLE;
     }
   }
 

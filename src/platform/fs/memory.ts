@@ -22,7 +22,7 @@ class MemoryFile {
 export class MemoryFileSystem implements FileSystemPort {
   private readonly files = new Map<string, MemoryFile>();
   private readonly locks = new Set<string>();
-  private readonly faults = new Map<Operation, Error>();
+  private readonly faults = new Map<Operation, { error: Error; after: number }>();
 
   async open(name: string, options: { create?: boolean } = {}): Promise<FileHandle> {
     this.fault("open");
@@ -75,16 +75,17 @@ export class MemoryFileSystem implements FileSystemPort {
     return this.locks.has(name);
   }
 
-  /** Makes the next operation of this kind throw `error` (once). */
-  failNext(operation: Operation, error = new Error(`${operation} failed`)): void {
-    this.faults.set(operation, error);
+  /** Makes an operation of this kind throw `error` once: the next one, or the one after `after` more. */
+  failNext(operation: Operation, error = new Error(`${operation} failed`), after = 0): void {
+    this.faults.set(operation, { error, after });
   }
 
   private fault(operation: Operation): void {
-    const error = this.faults.get(operation);
-    if (!error) return;
+    const fault = this.faults.get(operation);
+    if (!fault) return;
+    if (fault.after-- > 0) return;
     this.faults.delete(operation);
-    throw error;
+    throw fault.error;
   }
 
   private handle(name: string, file: MemoryFile): FileHandle {
