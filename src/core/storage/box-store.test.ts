@@ -110,7 +110,7 @@ describe("box store over memory files", () => {
       // Between the length field and the checksum: integer key 1, then the value.
       expect(hex(bytes.subarray(4, -4))).toBe("00" + "01000000" + type + payload);
       const reopened = await reopen<unknown>("settings");
-      expect(reopened.get(1)).toBe(value === null ? undefined : value);
+      expect([reopened.containsKey(1), reopened.get(1)]).toEqual([true, value]);
     });
 
     it("refuses keys the layout cannot hold, with a clear error, before touching the file", async () => {

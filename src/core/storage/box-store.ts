@@ -278,9 +278,9 @@ export class Box<T> {
     }
   }
 
-  /** A frame's value; undefined for "no value" (or a record that reads as none), UNREADABLE for a failure. */
+  /** A frame's value; undefined for a record that reads as none, UNREADABLE for a failure. */
   private decode(bytes: Uint8Array, view: DataView, type: number, start: number, end: number): unknown {
-    if (type === ValueType.none) return undefined;
+    if (type === ValueType.none) return null;
     if (type === ValueType.bool) return bytes[start] !== 0;
     if (!isTextual(type)) return view.getFloat64(start, true);
     let text: string;
@@ -353,12 +353,14 @@ export class Box<T> {
     this.checkOpen();
     // Encoded now: the frame holds the value as it is at the call, whatever the caller does next.
     const frame = this.codec.encode(key, value);
+    // "No value" is stored as none and reads back as null, so it is held as null from the start.
+    const held = value === undefined ? (null as T) : value;
     return this.change(frame, () => {
       if (typeof key === "number" && key >= this.nextIntKey) this.nextIntKey = key + 1;
       this.unreadable.delete(key);
       if (!this.entries.has(key)) this.sortedKeys = undefined;
-      this.entries.set(key, value);
-      return { key, value, deleted: false };
+      this.entries.set(key, held);
+      return { key, value: held, deleted: false };
     });
   }
 

@@ -155,6 +155,14 @@ describe("key-value file behaviour", () => {
     expect(store.has("isFirstLaunch")).toBe(false);
   });
 
+  it("keeps what it loaded when writing it back at open fails", async () => {
+    const files = new MemoryFileSystem();
+    files.setBytes("prefs.json", new TextEncoder().encode('{"isFirstLaunch":false}'));
+    files.failNext("write");
+    const store = await KeyValueFile.open(files);
+    expect(store.get("isFirstLaunch")).toBe(false);
+  });
+
   it("fails to open when the file system cannot open the file", async () => {
     const files = new MemoryFileSystem();
     files.failNext("open");

@@ -3,6 +3,7 @@
 // the new length), so a crash mid-write can tear it; the backup is only written after the main
 // write has been made durable, so at every moment at least one of the two holds a whole object.
 
+import { log } from "../log";
 import type { FileHandle, FileSystemPort } from "./fs-port";
 
 const encoder = new TextEncoder();
@@ -48,7 +49,8 @@ export class KeyValueFile {
         files,
         lockName: `${base}.lock`,
       });
-      await store.flush();
+      // What was loaded is kept even if writing it back fails: the next write tries again.
+      await store.flush().catch((error) => log.debug("key-value file could not be written back:", error));
       return store;
     } catch (error) {
       await main.close().catch(() => {});
