@@ -131,7 +131,7 @@ describe("key-value file behaviour", () => {
     ]);
     expect(mainWrites.maxInFlight).toBe(1);
     expect(new TextDecoder().decode(files.bytes("prefs.bak"))).toBe('{"seed":0,"a":1,"b":2,"c":3,"d":4}');
-    expect(files.isLocked("prefs.lock")).toBe(false);
+    expect(files.isLocked("prefs.json.lock")).toBe(false);
   });
 
   it("reports a failed flush to its writer, keeps the value in memory, and writes it with the next flush", async () => {
@@ -140,7 +140,7 @@ describe("key-value file behaviour", () => {
     files.failNext("write");
     await expect(store.set("currentUser", user)).rejects.toThrow(/write failed/);
     expect(store.get("currentUser")).toBe(user);
-    expect(files.isLocked("prefs.lock")).toBe(false);
+    expect(files.isLocked("prefs.json.lock")).toBe(false);
     await store.set("isFirstLaunch", false);
     const again = await KeyValueFile.open(files);
     expect([again.get("currentUser"), again.get("isFirstLaunch")]).toEqual([user, false]);

@@ -47,7 +47,8 @@ export class KeyValueFile {
         main,
         backup,
         files,
-        lockName: `${base}.lock`,
+        // Named after the whole file name: a box lock ("<box>.lock") can never have this name.
+        lockName: `${name}.lock`,
       });
       // What was loaded is kept even if writing it back fails: the next write tries again.
       await store.flush().catch((error) => log.debug("key-value file could not be written back:", error));
