@@ -11,6 +11,7 @@ import { redactUrl } from "./lib/redact";
 import { securityHeaders } from "./lib/security";
 import { strictValidation } from "./lib/validation";
 import { apiRoutes } from "./routes/index";
+import { mediaRoutes } from "./routes/media";
 import { remoteConfigRoutes } from "./routes/remote-config";
 
 export interface BuildOptions extends Partial<ServerSettings> {
@@ -94,6 +95,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     { prefix: "/api" },
   );
   await app.register(remoteConfigRoutes);
+  // The catalogue's pictures, outside /api/ so that their addresses stay plain "/media/..." paths.
+  await app.register(mediaRoutes);
 
   const staticDir = path.resolve(settings.staticDir);
   const indexFile = path.join(staticDir, "index.html");

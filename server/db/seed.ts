@@ -2,12 +2,15 @@
 // deterministic, so tests can rely on its ids and values.
 import type { Db } from "./index";
 import { seedAccounts } from "./seeds/accounts";
+import { seedCatalogue } from "./seeds/catalogue";
 
 type SeedStep = (db: Db) => void;
 
 const steps: SeedStep[] = [
   // Users first: other seed data refers to user ids 1 and 2.
   seedAccounts,
+  // The catalogue: restaurants, menus, banners, offers, reviews and coupons; favourites of user 1.
+  seedCatalogue,
 ];
 
 export function seedAll(db: Db): void {

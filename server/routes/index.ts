@@ -2,5 +2,22 @@
 import type { FastifyPluginAsync } from "fastify";
 import { accountRoutes } from "./account";
 import { addressRoutes } from "./addresses";
+import { couponRoutes } from "./coupons";
+import { evaluationRoutes } from "./evaluations";
+import { favouriteRoutes } from "./favourites";
+import { foodRoutes } from "./foods";
+import { galleryRoutes } from "./galleries";
+import { offerRoutes } from "./offers";
+import { restaurantRoutes } from "./restaurants";
 
-export const apiRoutes: FastifyPluginAsync[] = [accountRoutes, addressRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [
+  accountRoutes,
+  addressRoutes,
+  restaurantRoutes,
+  foodRoutes,
+  galleryRoutes,
+  offerRoutes,
+  favouriteRoutes,
+  evaluationRoutes,
+  couponRoutes,
+];

@@ -3,5 +3,6 @@ import type { Migration } from "../index";
 import { base } from "./001-base";
 import { account } from "./002-account";
 import { addresses } from "./003-addresses";
+import { catalogue } from "./004-catalogue";
 
-export const migrations: Migration[] = [base, account, addresses];
+export const migrations: Migration[] = [base, account, addresses, catalogue];

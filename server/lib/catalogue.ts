@@ -1,0 +1,516 @@
+// The catalogue's reading side: which restaurants serve a position, what delivery costs there, and
+// the JSON objects the app reads (restaurants, dishes, extras, pictures, cuisines, reviews, coupons).
+// Positions are filtered with an indexed bounding box first and measured exactly in JS afterwards,
+// so a list request never scans more than the restaurants around the position.
+
+import type { Db } from "../db/index";
+import { normaliseArabic } from "./arabic";
+import { formatSize } from "./pictures";
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** How far a customer may be from a restaurant to collect an order in person. */
+export const PICKUP_RANGE_KM = 30;
+
+const EARTH_RADIUS_KM = 6371;
+const KM_PER_DEGREE = 111.32;
+
+export function distanceKm(a: Position, b: Position): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** The delivery terms of a restaurant (what a price is computed from). */
+export interface DeliveryTerms {
+  delivery_radius_m: number;
+  delivery_base: number;
+  delivery_per_km: number;
+  free_delivery: number;
+}
+
+/**
+ * The delivery price for a distance: nothing for restaurants that deliver free, otherwise the base
+ * fee plus a price per kilometre after the first, rounded to the nearest half dinar.
+ */
+export function deliveryPriceFor(terms: DeliveryTerms, km: number): number {
+  if (terms.free_delivery) return 0;
+  const raw = terms.delivery_base + terms.delivery_per_km * Math.max(0, km - 1);
+  return Math.round(raw * 2) / 2;
+}
+
+export function delivers(terms: DeliveryTerms, km: number): boolean {
+  return km * 1000 <= terms.delivery_radius_m;
+}
+
+/** Two decimals, as distances are shown. */
+function roundKm(km: number): number {
+  return Math.round(km * 100) / 100;
+}
+
+interface Candidate extends DeliveryTerms {
+  id: number;
+  lat: number;
+  lng: number;
+  pickup: number;
+  search_key: string;
+}
+
+/** One restaurant found around a position, with what the position adds to it. */
+export interface Placed {
+  id: number;
+  distance: number | null;
+  delivery_price: number | null;
+}
+
+export interface NearbyOptions {
+  mode: "delivery" | "pickup";
+  cuisineId?: number;
+  /** Folded with `normaliseArabic` by the caller. */
+  search?: string;
+}
+
+type Statements = ReturnType<typeof prepare>;
+const cache = new WeakMap<Db, Statements>();
+
+function prepare(db: Db) {
+  const candidateColumns =
+    "id, lat, lng, pickup, search_key, delivery_radius_m, delivery_base, delivery_per_km, free_delivery";
+  return {
+    maxRadius: db.prepare("SELECT COALESCE(MAX(delivery_radius_m), 0) AS m FROM restaurants"),
+    inBox: db.prepare(
+      `SELECT ${candidateColumns} FROM restaurants WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?`,
+    ),
+    all: db.prepare(`SELECT ${candidateColumns} FROM restaurants`),
+    ofCuisine: db.prepare("SELECT restaurant_id AS id FROM restaurant_cuisines WHERE cuisine_id = ?"),
+    restaurants: db.prepare(
+      `SELECT r.*,
+         (SELECT AVG(rating) FROM restaurant_evaluations e WHERE e.restaurant_id = r.id AND e.is_published = 1) AS avg_rating,
+         (SELECT COUNT(*) FROM restaurant_evaluations e WHERE e.restaurant_id = r.id AND e.is_published = 1) AS reviews_count
+       FROM restaurants r WHERE r.id IN (SELECT value FROM json_each(?))`,
+    ),
+    terms: db.prepare(
+      "SELECT id, lat, lng, delivery_radius_m, delivery_base, delivery_per_km, free_delivery FROM restaurants WHERE id = ?",
+    ),
+    media: db.prepare(
+      `SELECT * FROM media WHERE owner_type = ? AND owner_id IN (SELECT value FROM json_each(?))
+       ORDER BY owner_id, sort, id`,
+    ),
+    menu: db.prepare("SELECT * FROM menu_categories WHERE restaurant_id = ? ORDER BY sort, id"),
+    categoriesById: db.prepare("SELECT * FROM menu_categories WHERE id IN (SELECT value FROM json_each(?))"),
+    foodsOfRestaurant: db.prepare(
+      `SELECT f.* FROM foods f JOIN menu_categories c ON c.id = f.category_id
+       WHERE f.restaurant_id = ? ORDER BY c.sort, c.id, f.sort, f.id LIMIT ? OFFSET ?`,
+    ),
+    foodsById: db.prepare("SELECT * FROM foods WHERE id IN (SELECT value FROM json_each(?))"),
+    extras: db.prepare(
+      "SELECT * FROM food_extras WHERE food_id IN (SELECT value FROM json_each(?)) ORDER BY food_id, sort, id",
+    ),
+    excludes: db.prepare(
+      "SELECT * FROM food_excludes WHERE food_id IN (SELECT value FROM json_each(?)) ORDER BY food_id, sort, id",
+    ),
+  };
+}
+
+export function statements(db: Db): Statements {
+  let found = cache.get(db);
+  if (!found) cache.set(db, (found = prepare(db)));
+  return found;
+}
+
+function sortPlaced(list: Placed[]): Placed[] {
+  return list.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id);
+}
+
+/**
+ * The restaurants that serve a position, nearest first: for delivery those whose delivery area holds
+ * the position, for pickup those that hand orders over within `PICKUP_RANGE_KM`. Without a position
+ * (pickup only) every pickup restaurant, by id.
+ */
+export function nearby(db: Db, position: Position | undefined, options: NearbyOptions): Placed[] {
+  const s = statements(db);
+  const rangeKm =
+    options.mode === "delivery" ? (s.maxRadius.get() as { m: number }).m / 1000 : PICKUP_RANGE_KM;
+  let candidates: Candidate[];
+  if (position) {
+    const dLat = rangeKm / KM_PER_DEGREE;
+    const cos = Math.max(0.01, Math.cos((position.latitude * Math.PI) / 180));
+    const dLng = rangeKm / (KM_PER_DEGREE * cos);
+    candidates = s.inBox.all(
+      position.latitude - dLat,
+      position.latitude + dLat,
+      position.longitude - dLng,
+      position.longitude + dLng,
+    ) as Candidate[];
+  } else {
+    candidates = s.all.all() as Candidate[];
+  }
+  let allowed: Set<number> | undefined;
+  if (options.cuisineId !== undefined) {
+    allowed = new Set((s.ofCuisine.all(options.cuisineId) as { id: number }[]).map((row) => row.id));
+  }
+  const found: Placed[] = [];
+  for (const row of candidates) {
+    if (allowed && !allowed.has(row.id)) continue;
+    if (options.search !== undefined && !row.search_key.includes(options.search)) continue;
+    if (options.mode === "pickup") {
+      if (!row.pickup) continue;
+      if (!position) {
+        found.push({ id: row.id, distance: null, delivery_price: 0 });
+        continue;
+      }
+      const km = distanceKm(position, { latitude: row.lat, longitude: row.lng });
+      if (km > PICKUP_RANGE_KM) continue;
+      found.push({ id: row.id, distance: roundKm(km), delivery_price: 0 });
+    } else {
+      if (!position) continue;
+      const km = distanceKm(position, { latitude: row.lat, longitude: row.lng });
+      if (!delivers(row, km)) continue;
+      found.push({ id: row.id, distance: roundKm(km), delivery_price: deliveryPriceFor(row, km) });
+    }
+  }
+  return sortPlaced(found);
+}
+
+/** Distance and delivery price of one restaurant for a position; `delivers` false outside its area. */
+export function placeRestaurant(
+  db: Db,
+  restaurantId: number,
+  position: Position,
+): { distance: number; delivery_price: number; delivers: boolean } | undefined {
+  const row = statements(db).terms.get(restaurantId) as
+    | (DeliveryTerms & { lat: number; lng: number })
+    | undefined;
+  if (!row) return undefined;
+  const km = distanceKm(position, { latitude: row.lat, longitude: row.lng });
+  return { distance: roundKm(km), delivery_price: deliveryPriceFor(row, km), delivers: delivers(row, km) };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// JSON shapes
+
+interface MediaRow {
+  id: number;
+  owner_type: string;
+  owner_id: number;
+  kind: string;
+  size: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Pictures are addressed relative to the server's origin: the app and the API share one origin. */
+export function mediaJson(row: MediaRow) {
+  const base = `/media/${row.id}`;
+  return {
+    id: row.id,
+    name: `${row.kind}-${row.id}`,
+    mime_type: "image/svg+xml",
+    size: row.size,
+    url: `${base}/full.svg`,
+    thumb: `${base}/thumb.svg`,
+    icon: `${base}/icon.svg`,
+    new_icon: `${base}/new_icon.svg`,
+    formated_size: formatSize(row.size),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+export type MediaJson = ReturnType<typeof mediaJson>;
+
+function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
+  const map = new Map<K, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    let list = map.get(k);
+    if (!list) map.set(k, (list = []));
+    list.push(row);
+  }
+  return map;
+}
+
+export function mediaFor(db: Db, ownerType: string, ids: number[]): Map<number, MediaJson[]> {
+  if (ids.length === 0) return new Map();
+  const rows = statements(db).media.all(ownerType, JSON.stringify(ids)) as MediaRow[];
+  const grouped = new Map<number, MediaJson[]>();
+  for (const [id, list] of groupBy(rows, (row) => row.owner_id)) grouped.set(id, list.map(mediaJson));
+  return grouped;
+}
+
+interface RestaurantRow extends DeliveryTerms {
+  id: number;
+  name: string;
+  description: string | null;
+  address: string;
+  latitude: string;
+  longitude: string;
+  phone: string;
+  mobile: string;
+  information: string | null;
+  restaurant_categories: string | null;
+  pickup: number;
+  rate_as_text: number;
+  order_et: number | null;
+  order_et_as_text: number;
+  state: string | null;
+  is_closed: number;
+  is_closed_forcibly: number;
+  loyalty_type: string;
+  created_at: string;
+  updated_at: string;
+  avg_rating: number | null;
+  reviews_count: number;
+}
+
+/** The average of the published ratings, one decimal; 0 without any. */
+function rateOf(row: RestaurantRow): number {
+  return row.avg_rating === null ? 0 : Math.round(row.avg_rating * 10) / 10;
+}
+
+function restaurantJson(row: RestaurantRow, media: MediaJson[], placed?: Placed) {
+  const rate = rateOf(row);
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    address: row.address,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    phone: row.phone,
+    mobile: row.mobile,
+    information: row.information,
+    restaurant_categories: row.restaurant_categories,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    rate: row.rate_as_text ? rate.toFixed(1) : rate,
+    reviews_count: row.reviews_count,
+    distance: placed?.distance ?? null,
+    delivery_price: placed?.delivery_price ?? null,
+    delivery_range: row.delivery_radius_m / 1000,
+    available_for_pickup: row.pickup === 1,
+    is_closed: row.is_closed === 1,
+    is_closed_forcibly: row.is_closed_forcibly === 1,
+    order_et: row.order_et === null ? null : row.order_et_as_text ? String(row.order_et) : row.order_et,
+    state: row.state,
+    loyalty_type: row.loyalty_type,
+    has_media: media.length > 0,
+    media,
+  };
+}
+export type RestaurantJson = ReturnType<typeof restaurantJson>;
+
+/** Full restaurant objects for the given places, in their order (unknown ids are left out). */
+export function restaurantsJson(db: Db, places: Placed[]): RestaurantJson[] {
+  if (places.length === 0) return [];
+  const ids = places.map((p) => p.id);
+  const rows = statements(db).restaurants.all(JSON.stringify(ids)) as RestaurantRow[];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const media = mediaFor(db, "restaurant", ids);
+  const out: RestaurantJson[] = [];
+  for (const place of places) {
+    const row = byId.get(place.id);
+    if (row) out.push(restaurantJson(row, media.get(place.id) ?? [], place));
+  }
+  return out;
+}
+
+/** Places for ids with a position, computed whether or not the restaurant delivers there. */
+export function placesFor(db: Db, ids: number[], position: Position | undefined): Placed[] {
+  return ids.map((id) => {
+    if (!position) return { id, distance: null, delivery_price: null };
+    const placed = placeRestaurant(db, id, position);
+    return { id, distance: placed?.distance ?? null, delivery_price: placed?.delivery_price ?? null };
+  });
+}
+
+interface CategoryRow {
+  id: number;
+  restaurant_id: number;
+  name: string;
+  sort: number;
+  created_at: string;
+  updated_at: string;
+}
+
+function categoryJson(row: CategoryRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    restaurant_id: row.restaurant_id,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    has_media: false,
+    media: [] as MediaJson[],
+  };
+}
+
+interface FoodRow {
+  id: number;
+  restaurant_id: number;
+  category_id: number;
+  name: string;
+  price: number;
+  discount_price: number | null;
+  description: string | null;
+  ingredients: string | null;
+  weight: number | null;
+  featured: number;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+interface OptionRow {
+  id: number;
+  food_id: number;
+  name: string;
+  description: string | null;
+  price: number;
+  created_at: string;
+  updated_at: string;
+}
+
+function optionJson(row: OptionRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    price: row.price,
+    food_id: row.food_id,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    has_media: false,
+    media: [] as MediaJson[],
+  };
+}
+
+/** Dish objects with their category, pictures, extras and removable ingredients. */
+export function foodsJson(db: Db, rows: FoodRow[]) {
+  if (rows.length === 0) return [];
+  const s = statements(db);
+  const ids = JSON.stringify(rows.map((row) => row.id));
+  const extras = groupBy(s.extras.all(ids) as OptionRow[], (row) => row.food_id);
+  const excludes = groupBy(s.excludes.all(ids) as OptionRow[], (row) => row.food_id);
+  const media = mediaFor(
+    db,
+    "food",
+    rows.map((row) => row.id),
+  );
+  const categoryIds = [...new Set(rows.map((row) => row.category_id))];
+  const categories = new Map(
+    (s.categoriesById.all(JSON.stringify(categoryIds)) as CategoryRow[]).map((row) => [
+      row.id,
+      categoryJson(row),
+    ]),
+  );
+  return rows.map((row) => {
+    const pictures = media.get(row.id) ?? [];
+    return {
+      id: row.id,
+      name: row.name,
+      price: row.price,
+      discount_price: row.discount_price,
+      description: row.description,
+      ingredients: row.ingredients,
+      weight: row.weight,
+      featured: row.featured === 1,
+      status: row.status,
+      restaurant_id: row.restaurant_id,
+      category_id: row.category_id,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      has_media: pictures.length > 0,
+      media: pictures,
+      category: categories.get(row.category_id) ?? null,
+      extras: (extras.get(row.id) ?? []).map(optionJson),
+      excludes: (excludes.get(row.id) ?? []).map(optionJson),
+    };
+  });
+}
+
+export function foodsOfRestaurant(db: Db, restaurantId: number, limit: number, offset: number) {
+  return foodsJson(db, statements(db).foodsOfRestaurant.all(restaurantId, limit, offset) as FoodRow[]);
+}
+
+export function foodById(db: Db, id: number) {
+  const rows = statements(db).foodsById.all(JSON.stringify([id])) as FoodRow[];
+  return foodsJson(db, rows)[0];
+}
+
+/** A restaurant's menu sections, each with its dishes when asked. */
+export function menuJson(db: Db, restaurantId: number, withFoods: boolean) {
+  const s = statements(db);
+  const sections = s.menu.all(restaurantId) as CategoryRow[];
+  if (!withFoods) return sections.map(categoryJson);
+  const foods = foodsOfRestaurant(db, restaurantId, -1, 0);
+  const byCategory = groupBy(foods, (food) => food.category_id);
+  return sections.map((row) => ({ ...categoryJson(row), foods: byCategory.get(row.id) ?? [] }));
+}
+
+/** Folds a customer's search text the way the stored search keys were folded. */
+export function searchKey(text: string): string {
+  return normaliseArabic(text);
+}
+
+export interface ReviewRow {
+  id: number;
+  restaurant_id: number;
+  user_id: number | null;
+  user_name: string;
+  restaurant_name: string;
+  rating: number;
+  description: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export function reviewJson(row: ReviewRow) {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    restaurant_id: row.restaurant_id,
+    user_name: row.user_name,
+    restaurant_name: row.restaurant_name,
+    rating: row.rating,
+    description: row.description,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export interface CouponRow {
+  id: number;
+  code: string;
+  value: number;
+  uses: number;
+  is_active: number;
+  valid_from: string;
+  valid_to: string;
+  discount_type: string;
+  value_type: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export function couponJson(row: CouponRow) {
+  return {
+    id: row.id,
+    code: row.code,
+    value: row.value,
+    uses: row.uses,
+    is_active: row.is_active === 1,
+    valid_from: row.valid_from,
+    valid_to: row.valid_to,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    discount_type: row.discount_type,
+    value_type: row.value_type,
+  };
+}

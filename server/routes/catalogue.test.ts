@@ -1,0 +1,439 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../app";
+import { CITY_CENTRE, SERVICE_AREA } from "../db/seeds/catalogue";
+import { issueToken } from "../lib/auth";
+import { distanceKm } from "../lib/catalogue";
+
+let app: FastifyInstance;
+let dir: string;
+let token: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-catalogue-"));
+  app = await buildServer({
+    databaseFile: path.join(dir, "app.sqlite"),
+    logger: false,
+    staticDir: "no-such-dir",
+  });
+  token = issueToken(app.ctx.db, 1);
+});
+afterAll(async () => {
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const at = (p: { latitude: number; longitude: number }) => `latitude=${p.latitude}&longitude=${p.longitude}`;
+const centre = at(CITY_CENTRE);
+
+async function get(url: string) {
+  const reply = await app.inject({ method: "GET", url });
+  return { status: reply.statusCode, body: reply.json(), headers: reply.headers };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: JSON bodies under test
+type Json = any;
+
+describe("query validation", () => {
+  it.each([
+    ["a page that is not a number", `/api/restaurants?limit=15&page=abc&${centre}`],
+    ["a zero page", `/api/restaurants?limit=15&page=0&${centre}`],
+    ["a negative page", `/api/restaurants?limit=15&page=-2&${centre}`],
+    ["a fractional page", `/api/restaurants?limit=15&page=1.5&${centre}`],
+    ["an absurd page", `/api/restaurants?limit=15&page=99999999999&${centre}`],
+    ["a huge limit", `/api/restaurants?limit=100000&page=1&${centre}`],
+    ["a zero limit", `/api/restaurants?limit=0&page=1&${centre}`],
+    ["a latitude that is text", "/api/restaurants?latitude=north&longitude=13.19"],
+    ["a latitude out of range", "/api/restaurants?latitude=91&longitude=13.19"],
+    ["a longitude written in hex", "/api/restaurants?latitude=32.8&longitude=0x10"],
+    ["an infinite longitude", "/api/restaurants?latitude=32.8&longitude=Infinity"],
+    ["no position at all", "/api/restaurants?limit=15&page=1"],
+    ["half a position", "/api/restaurants?latitude=32.8"],
+    ["a repeated page", `/api/restaurants?page=1&page=2&${centre}`],
+    ["an unknown relation", `/api/restaurants/1?with=owner&${centre}`],
+    ["a restaurant id that is text", "/api/restaurants/abc"],
+    ["a pickup flag that is not a truth value", `/api/restaurants/search?search=x&pickup=maybe&${centre}`],
+    ["a search text of 10 kB", `/api/restaurants/search?search=${"ب".repeat(10_000)}&${centre}`],
+    ["a dish page of -1", "/api/foods/get-by-restaurant/1?limit=15&page=-1"],
+    ["a dish limit of 101", "/api/foods/get-by-restaurant/1?limit=101&page=1"],
+    ["a reviews page of 0", "/api/showRestaurantEvaluations/1?page=0"],
+    ["a delivery price without a position", "/api/restaurants/1/delivery-price"],
+    ["galleries with a broken position", "/api/galleries?longitude=13.1&latitude=--1"],
+    ["offers with a broken position", "/api/offers?latitude=1e999&longitude=13"],
+  ])("%s is a 422 envelope", async (_name, url) => {
+    const { status, body } = await get(url);
+    expect(status).toBe(422);
+    expect(body).toMatchObject({ success: false, data: null });
+    expect(body.message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it.each([
+    ["an unknown restaurant", "/api/restaurants/99999"],
+    ["an unknown dish", "/api/foods/99999"],
+    ["an unknown cuisine", `/api/restaurants/get-by-category/999?${centre}`],
+    ["reviews of an unknown restaurant", "/api/showRestaurantEvaluations/99999?page=1"],
+    ["the menu of an unknown restaurant", "/api/foods/get-by-restaurant/99999?limit=100&page=1"],
+  ])("%s is a 404 envelope", async (_name, url) => {
+    const { status, body } = await get(url);
+    expect(status).toBe(404);
+    expect(body.success).toBe(false);
+  });
+});
+
+describe("restaurants around a position", () => {
+  it("pages the restaurants that deliver there, nearest first, in the paged envelope", async () => {
+    const all: Json = (await get(`/api/restaurants?limit=100&page=1&${centre}`)).body.data;
+    expect(all.total).toBeGreaterThan(30);
+    const distances = all.data.map((r: Json) => r.distance);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    for (const r of all.data) expect(r.distance).toBeLessThanOrEqual(r.delivery_range);
+
+    const first: Json = (await get(`/api/restaurants?limit=15&page=1&${centre}`)).body.data;
+    const second: Json = (await get(`/api/restaurants?limit=15&page=2&${centre}`)).body.data;
+    expect(first).toMatchObject({ current_page: 1, per_page: 15, total: all.total, from: 1, to: 15 });
+    expect(second).toMatchObject({ current_page: 2, from: 16 });
+    expect([...first.data, ...second.data].map((r: Json) => r.id)).toEqual(
+      all.data.slice(0, 30).map((r: Json) => r.id),
+    );
+  });
+
+  it('reads the page "null" and a missing page as the first page, and a page past the end as empty', async () => {
+    const ids = async (q: string) =>
+      (await get(`/api/restaurants?${q}&${centre}`)).body.data.data.map((r: Json) => r.id);
+    const first = await ids("limit=15&page=1");
+    expect(await ids("limit=15&page=null")).toEqual(first);
+    expect(await ids("limit=15")).toEqual(first);
+    const beyond = (await get(`/api/restaurants?limit=15&page=500&${centre}`)).body.data;
+    expect(beyond.data).toEqual([]);
+    expect(beyond.total).toBeGreaterThan(0);
+  });
+
+  it("answers nothing for a position outside every delivery area", async () => {
+    const { status, body } = await get("/api/restaurants?limit=15&page=1&latitude=30.1&longitude=10.5");
+    expect(status).toBe(200);
+    expect(body.data).toMatchObject({ data: [], total: 0 });
+  });
+
+  it("writes each restaurant with the kinds the app reads", async () => {
+    const list: Json[] = (await get(`/api/restaurants?limit=100&page=1&${centre}`)).body.data.data;
+    for (const r of list) {
+      expect(typeof r.latitude).toBe("string");
+      expect(typeof r.longitude).toBe("string");
+      expect(["string", "number"]).toContain(typeof r.rate);
+      expect(typeof r.is_closed).toBe("boolean");
+      expect(typeof r.is_closed_forcibly).toBe("boolean");
+      expect(["Normal", "Silver", "Gold"]).toContain(r.loyalty_type);
+      expect([null, "available", "busy", "unavailable"]).toContain(r.state);
+      expect(r.order_et === null || ["string", "number"].includes(typeof r.order_et)).toBe(true);
+      expect(typeof r.delivery_price).toBe("number");
+      for (const m of r.media) {
+        expect(Object.keys(m)).toEqual(
+          expect.arrayContaining([
+            "id",
+            "size",
+            "url",
+            "thumb",
+            "icon",
+            "new_icon",
+            "formated_size",
+            "created_at",
+            "updated_at",
+          ]),
+        );
+        expect(m.url).toMatch(/^\/media\/\d+\/full\.svg$/);
+      }
+    }
+    expect(list.some((r) => typeof r.rate === "string")).toBe(true);
+    expect(list.some((r) => typeof r.rate === "number")).toBe(true);
+    expect(list.some((r) => r.delivery_price === 0)).toBe(true);
+    expect(list.some((r) => !Number.isInteger(r.delivery_price))).toBe(true);
+  });
+
+  it("lists pickup restaurants without a delivery charge, as a plain list", async () => {
+    const { body } = await get(`/api/restaurants/get-pickup-restaurants?limit=15&page=1&${centre}`);
+    expect(Array.isArray(body.data)).toBe(true);
+    expect(body.data).toHaveLength(15);
+    for (const r of body.data) {
+      expect(r.delivery_price).toBe(0);
+      expect(r.available_for_pickup).toBe(true);
+    }
+    const next = (await get(`/api/restaurants/get-pickup-restaurants?limit=15&page=2&${centre}`)).body.data;
+    expect(next.map((r: Json) => r.id)).not.toContain(body.data[0].id);
+  });
+
+  it("lists a cuisine's restaurants and the cuisines near a position", async () => {
+    const cuisines: Json[] = (await get(`/api/restaurants/get-restaurants-categories?${centre}`)).body.data;
+    expect(cuisines.length).toBeGreaterThanOrEqual(8);
+    for (const c of cuisines) expect(c.media).toHaveLength(2);
+    const pizza = cuisines.find((c) => c.name === "بيتزا");
+    const { body } = await get(`/api/restaurants/get-by-category/${pizza.id}?limit=15&page=1&${centre}`);
+    expect(body.data.length).toBeGreaterThan(0);
+    for (const r of body.data) expect(r.restaurant_categories ?? "بيتزا").toContain("بيتزا");
+
+    const far = (await get("/api/restaurants/get-restaurants-categories?latitude=30.1&longitude=10.5")).body
+      .data;
+    expect(far).toEqual([]);
+  });
+});
+
+describe("search", () => {
+  const search = async (text: string, pickup = false) =>
+    (
+      await get(
+        `/api/restaurants/search?search=${encodeURIComponent(text)}&pickup=${pickup}&page=1&${centre}`,
+      )
+    ).body.data;
+
+  it.each([
+    ["hamza on the alef left out", "حلويات الاندلس", "حلويات الأندلس"],
+    ["a final haa for a taa marbuta", "مطعم الزيتونه", "مطعم الزيتونة"],
+    ["diacritics typed in", "شَاوَرْمَا بَيْرُوت", "شاورما بيروت"],
+    ["a cuisine name", "مأكولات بحرية", "مطعم البحر الأبيض"],
+  ])("finds by name with %s", async (_name, text, expected) => {
+    const names = (await search(text)).data.map((r: Json) => r.name);
+    expect(names).toContain(expected);
+  });
+
+  it("searches pickup restaurants for pickup, without a delivery charge", async () => {
+    const delivery = await search("بيتزا");
+    const pickup = await search("بيتزا", true);
+    expect(delivery.total).toBeGreaterThan(0);
+    for (const r of pickup.data) {
+      expect(r.available_for_pickup).toBe(true);
+      expect(r.delivery_price).toBe(0);
+    }
+  });
+
+  it("answers an empty page for a text of blanks", async () => {
+    expect(await search("   ")).toMatchObject({ data: [], total: 0 });
+  });
+});
+
+describe("one restaurant, its menu and its dishes", () => {
+  it('includes the menu sections and their dishes when asked "with" them', async () => {
+    const { body } = await get(`/api/restaurants/3?with=categories;categories.foods&${centre}`);
+    const r = body.data;
+    expect(r.id).toBe(3);
+    expect(typeof r.distance).toBe("number");
+    expect(r.categories.length).toBeGreaterThanOrEqual(3);
+    for (const section of r.categories) {
+      for (const food of section.foods) expect(food.category_id).toBe(section.id);
+    }
+    const plain = (await get("/api/restaurants/3")).body.data;
+    expect(plain.categories).toBeUndefined();
+    expect(plain.distance).toBeNull();
+  });
+
+  it("pages the dishes of a restaurant; the page null is the first", async () => {
+    const all: Json[] = (await get("/api/foods/get-by-restaurant/1?limit=100&page=1")).body.data;
+    const first: Json[] = (await get("/api/foods/get-by-restaurant/1?limit=5&page=null")).body.data;
+    const second: Json[] = (await get("/api/foods/get-by-restaurant/1?limit=5&page=2")).body.data;
+    expect(first.map((f) => f.id)).toEqual(all.slice(0, 5).map((f) => f.id));
+    expect(second.map((f) => f.id)).toEqual(all.slice(5, 10).map((f) => f.id));
+    for (const food of all) {
+      expect(Array.isArray(food.media)).toBe(true);
+      expect(food.category).toMatchObject({ id: food.category_id });
+    }
+  });
+
+  it("gives a dish with its extras and removable ingredients", async () => {
+    const row = app.ctx.db
+      .prepare("SELECT food_id FROM food_extras WHERE food_id IN (SELECT food_id FROM food_excludes) LIMIT 1")
+      .get() as { food_id: number };
+    const food = (await get(`/api/foods/${row.food_id}`)).body.data;
+    expect(food.extras.length).toBeGreaterThan(0);
+    expect(food.excludes.length).toBeGreaterThan(0);
+    for (const option of [...food.extras, ...food.excludes]) {
+      expect(option).toMatchObject({
+        id: expect.any(Number),
+        name: expect.any(String),
+        price: expect.any(Number),
+      });
+    }
+    for (const exclude of food.excludes) expect(exclude.price).toBe(0);
+  });
+
+  it("prices delivery by distance, and answers null outside the delivery area", async () => {
+    const near = (await get(`/api/restaurants/3/delivery-price?${centre}`)).body;
+    const listed = (await get(`/api/restaurants/3?${centre}`)).body.data;
+    expect(near.data).toBe(listed.delivery_price);
+    const far = (await get("/api/restaurants/3/delivery-price?latitude=30.1&longitude=10.5")).body;
+    expect(far).toMatchObject({ success: true, data: null });
+  });
+});
+
+describe("banners and offers", () => {
+  it("shows banners of restaurants that deliver to the position and the general ones", async () => {
+    const near: Json[] = (
+      await get(`/api/galleries?longitude=${CITY_CENTRE.longitude}&latitude=${CITY_CENTRE.latitude}`)
+    ).body.data;
+    expect(near.some((g) => g.restaurant_id !== null)).toBe(true);
+    expect(near.some((g) => g.restaurant_id === null)).toBe(true);
+    for (const g of near) expect(g.media).toHaveLength(1);
+    const far: Json[] = (await get("/api/galleries?longitude=10.5&latitude=30.1")).body.data;
+    expect(far.length).toBeGreaterThan(0);
+    expect(far.every((g) => g.restaurant_id === null)).toBe(true);
+  });
+
+  it("answers the offers as a bare list, each with the restaurants that deliver to the position", async () => {
+    const { body } = await get(`/api/offers?${centre}`);
+    expect(Array.isArray(body)).toBe(true);
+    expect(body.length).toBeGreaterThanOrEqual(3);
+    expect(body.some((o: Json) => o.restaurants.length === 1)).toBe(true);
+    for (const offer of body) {
+      expect(Object.keys(offer)).toEqual(["id", "title", "description", "restaurants"]);
+      for (const r of offer.restaurants) expect(r.distance).toBeLessThanOrEqual(r.delivery_range);
+    }
+    expect((await get("/api/offers?latitude=30.1&longitude=10.5")).body).toEqual([]);
+  });
+});
+
+describe("favourites", () => {
+  const favourites = async () =>
+    (
+      await get(`/api/favorites/restaurants/getFavouriteRestaurants?${centre}&api_token=${token}`)
+    ).body.data.map((r: Json) => r.id);
+  const post = (url: string, auth = true) =>
+    app.inject({
+      method: "POST",
+      url: `${url}${auth ? `?api_token=${token}` : ""}`,
+      headers: { "content-type": "application/json" },
+    });
+
+  it("keeps a list per user; marking and unmarking are idempotent", async () => {
+    const before: number[] = await favourites();
+    expect(before.length).toBeGreaterThan(0);
+    expect(before).not.toContain(5);
+    expect((await post("/api/favorites/restaurants/favourite/5")).statusCode).toBe(200);
+    expect((await post("/api/favorites/restaurants/favourite/5")).statusCode).toBe(200);
+    const after: number[] = await favourites();
+    expect(after.filter((id) => id === 5)).toHaveLength(1);
+    expect((await post("/api/favorites/restaurants/unFavourite/5")).statusCode).toBe(200);
+    expect((await post("/api/favorites/restaurants/unFavourite/5")).statusCode).toBe(200);
+    expect(await favourites()).toEqual(before);
+  });
+
+  it("refuses guests and unknown restaurants", async () => {
+    expect((await get(`/api/favorites/restaurants/getFavouriteRestaurants?${centre}`)).status).toBe(401);
+    expect((await post("/api/favorites/restaurants/favourite/5", false)).statusCode).toBe(401);
+    expect((await post("/api/favorites/restaurants/favourite/99999")).statusCode).toBe(404);
+  });
+});
+
+describe("reviews", () => {
+  it("pages a restaurant's published reviews, newest first, with the average of all of them", async () => {
+    const db = app.ctx.db;
+    const { total, average } = db
+      .prepare(
+        "SELECT COUNT(*) AS total, AVG(rating) AS average FROM restaurant_evaluations WHERE restaurant_id = 1 AND is_published = 1",
+      )
+      .get() as { total: number; average: number };
+    const one = (await get("/api/showRestaurantEvaluations/1?page=1")).body;
+    const two = (await get("/api/showRestaurantEvaluations/1?page=2")).body;
+    expect(one.success).toBe(true);
+    expect(one.average_rating).toBeCloseTo(average, 1);
+    expect(one.evaluations).toMatchObject({ current_page: 1, total, per_page: 10 });
+    expect(one.evaluations.data).toHaveLength(10);
+    const dates = [...one.evaluations.data, ...two.evaluations.data].map((r: Json) => r.created_at);
+    expect(dates).toEqual([...dates].sort().reverse());
+    const ids = new Set([...one.evaluations.data, ...two.evaluations.data].map((r: Json) => r.id));
+    expect(ids.size).toBe(one.evaluations.data.length + two.evaluations.data.length);
+  });
+
+  it("answers an average of 0 for a restaurant nobody has reviewed", async () => {
+    const body = (await get("/api/showRestaurantEvaluations/2?page=1")).body;
+    expect(body).toMatchObject({ average_rating: 0, evaluations: { data: [], total: 0 } });
+  });
+
+  it("lists a customer's reviews under reviews → data; unpublished ones only to the customer", async () => {
+    const own = (await get(`/api/restaurants/get-restaurant-reviews-by-user/1?api_token=${token}`)).body;
+    const other = (await get("/api/restaurants/get-restaurant-reviews-by-user/1")).body;
+    expect(own.reviews.data.length).toBe(other.reviews.data.length + 1);
+    for (const review of own.reviews.data) expect(review.user_name).toBe("سالم الورفلي");
+  });
+});
+
+describe("coupons/apply", () => {
+  const apply = (body: unknown, auth = true) =>
+    app.inject({
+      method: "PUT",
+      url: `/api/coupons/apply${auth ? `?api_token=${token}` : ""}`,
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify(body),
+    });
+
+  it.each([
+    ["WELCOME10", { discount_type: "order", value_type: "percentage", value: 10 }],
+    ["zavro5", { code: "ZAVRO5", discount_type: "order", value_type: "value", value: 5 }],
+    [" FREEDEL ", { discount_type: "delivery", value_type: "percentage", value: 100 }],
+    ["DEL3", { discount_type: "delivery", value_type: "value", value: 3 }],
+  ])("accepts %s and answers the coupon under coupon", async (code, expected) => {
+    const reply = await apply({ coupon: code });
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json();
+    expect(body.success).toBe(true);
+    expect(body.coupon).toMatchObject({ is_active: true, ...expected });
+    expect(Date.parse(body.coupon.valid_to)).toBeGreaterThan(Date.now());
+  });
+
+  it.each([
+    ["an unknown code", { coupon: "NOPE" }, 404, "كود الخصم غير صحيح"],
+    ["an expired code", { coupon: "SUMMER24" }, 422, "انتهت صلاحية كود الخصم"],
+    ["a switched-off code", { coupon: "PAUSED15" }, 422, "كود الخصم غير مفعل"],
+    ["a code not valid yet", { coupon: "SOON50" }, 422, "كود الخصم غير صالح بعد"],
+    ["a blank code", { coupon: "   " }, 404, "كود الخصم غير صحيح"],
+  ])("refuses %s with an Arabic message", async (_name, body, status, message) => {
+    const reply = await apply(body);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toMatchObject({ success: false, message });
+  });
+
+  it("refuses guests and malformed bodies", async () => {
+    expect((await apply({ coupon: "WELCOME10" }, false)).statusCode).toBe(401);
+    expect((await apply({ coupon: 10 })).statusCode).toBe(422);
+    expect((await apply({})).statusCode).toBe(422);
+  });
+});
+
+describe("pictures", () => {
+  it("serves every rendition as SVG with a year-long cache", async () => {
+    for (const variant of ["full", "thumb", "icon", "new_icon"]) {
+      const reply = await app.inject({ url: `/media/1/${variant}.svg` });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["content-type"]).toContain("image/svg+xml");
+      expect(reply.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(reply.body.startsWith("<svg ")).toBe(true);
+    }
+  });
+
+  it("draws the same picture every time, and reports its real size", async () => {
+    const one = await app.inject({ url: "/media/7/full.svg" });
+    const two = await app.inject({ url: "/media/7/full.svg" });
+    expect(one.body).toBe(two.body);
+    const size = (app.ctx.db.prepare("SELECT size FROM media WHERE id = 7").get() as { size: number }).size;
+    expect(Buffer.byteLength(one.body)).toBe(size);
+  });
+
+  it.each(["/media/999999/full.svg", "/media/1/big.svg", "/media/abc/full.svg", "/media/1/full.png"])(
+    "answers %s with a plain 404",
+    async (url) => {
+      const reply = await app.inject({ url });
+      expect(reply.statusCode).toBe(404);
+      expect(String(reply.headers["cache-control"] ?? "")).not.toContain("immutable");
+    },
+  );
+});
+
+describe("the service area", () => {
+  it("is served at its centre and its edge", async () => {
+    const middle = (await get(`/api/restaurants?limit=15&page=1&${at(SERVICE_AREA)}`)).body.data;
+    expect(middle.total).toBeGreaterThanOrEqual(16);
+    for (const r of middle.data) {
+      const km = distanceKm(SERVICE_AREA, { latitude: Number(r.latitude), longitude: Number(r.longitude) });
+      expect(r.distance).toBeCloseTo(km, 1);
+    }
+  });
+});

@@ -1,0 +1,39 @@
+// Dishes: a restaurant's menu in pages and one dish with its extras and removable ingredients.
+
+import type { FastifyPluginAsync } from "fastify";
+import { foodById, foodsOfRestaurant } from "../lib/catalogue";
+import {
+  catalogueMessages,
+  idOf,
+  idParams,
+  limitOf,
+  pageOf,
+  type Query,
+  querySchema,
+} from "../lib/catalogue-query";
+import { ApiError, ok } from "../lib/envelope";
+
+export const foodRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.ctx.db;
+  const restaurantExists = db.prepare("SELECT 1 FROM restaurants WHERE id = ?").pluck();
+
+  // "page" may be the text null (no page chosen): that is the first page.
+  app.get(
+    "/foods/get-by-restaurant/:id",
+    { schema: { params: idParams, querystring: querySchema("limit", "page") } },
+    async (request) => {
+      const query = request.query as Query;
+      const id = idOf(request.params);
+      const page = pageOf(query);
+      const limit = limitOf(query);
+      if (!restaurantExists.get(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      return ok(foodsOfRestaurant(db, id, limit, (page - 1) * limit));
+    },
+  );
+
+  app.get("/foods/:id", { schema: { params: idParams } }, async (request) => {
+    const food = foodById(db, idOf(request.params));
+    if (!food) throw new ApiError(404, catalogueMessages.foodNotFound);
+    return ok(food);
+  });
+};

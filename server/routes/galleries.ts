@@ -1,0 +1,64 @@
+// Home-screen banners: those without a restaurant always, and those of restaurants that deliver to
+// the position (all of them when no position is given).
+
+import type { FastifyPluginAsync } from "fastify";
+import { mediaFor, nearby, placesFor, restaurantsJson } from "../lib/catalogue";
+import { optionalPosition, type Query, querySchema } from "../lib/catalogue-query";
+import { ok } from "../lib/envelope";
+
+interface GalleryRow {
+  id: number;
+  restaurant_id: number | null;
+  food_id: number | null;
+  description: string | null;
+  periority: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export const galleryRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.ctx.db;
+  const all = db.prepare("SELECT * FROM galleries ORDER BY periority, id");
+
+  app.get(
+    "/galleries",
+    { schema: { querystring: querySchema("longitude", "latitude") } },
+    async (request) => {
+      const position = optionalPosition(request.query as Query);
+      let rows = all.all() as GalleryRow[];
+      if (position) {
+        const serving = new Set(nearby(db, position, { mode: "delivery" }).map((p) => p.id));
+        rows = rows.filter((row) => row.restaurant_id === null || serving.has(row.restaurant_id));
+      }
+      const media = mediaFor(
+        db,
+        "gallery",
+        rows.map((row) => row.id),
+      );
+      const restaurantIds = [
+        ...new Set(rows.flatMap((row) => (row.restaurant_id === null ? [] : [row.restaurant_id]))),
+      ];
+      const restaurants = new Map(
+        restaurantsJson(db, placesFor(db, restaurantIds, position)).map((r) => [r.id, r]),
+      );
+      return ok(
+        rows.map((row) => {
+          const pictures = media.get(row.id) ?? [];
+          return {
+            id: row.id,
+            description: row.description,
+            restaurant_id: row.restaurant_id,
+            food_id: row.food_id,
+            periority: row.periority,
+            created_at: row.created_at,
+            updated_at: row.updated_at,
+            has_media: pictures.length > 0,
+            media: pictures,
+            restaurant: row.restaurant_id === null ? null : (restaurants.get(row.restaurant_id) ?? null),
+            food: null,
+          };
+        }),
+      );
+    },
+  );
+};

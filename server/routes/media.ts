@@ -1,0 +1,40 @@
+// The catalogue's pictures, drawn on request from their media rows and served under /media/ with a
+// year-long cache: a media id always draws the same picture, so a URL never changes its bytes.
+
+import type { FastifyPluginAsync } from "fastify";
+import { drawPicture, type Glyph, type PictureKind, VARIANTS, type Variant } from "../lib/pictures";
+
+export const mediaRoutes: FastifyPluginAsync = async (app) => {
+  const row = app.ctx.db.prepare("SELECT kind, glyph, seed FROM media WHERE id = ?");
+
+  app.get(
+    "/media/:id/:file",
+    {
+      schema: {
+        params: {
+          type: "object",
+          required: ["id", "file"],
+          properties: {
+            id: { type: "string", pattern: "^[0-9]{1,9}$" },
+            file: { type: "string", enum: VARIANTS.map((variant) => `${variant}.svg`) },
+          },
+        },
+      },
+      // A bad address is a plain 404 like any missing file, not an API envelope.
+      errorHandler: (_error, _request, reply) =>
+        reply.code(404).type("text/plain; charset=utf-8").send("Not found"),
+    },
+    async (request, reply) => {
+      const { id, file } = request.params as { id: string; file: string };
+      const found = row.get(Number.parseInt(id, 10)) as
+        | { kind: PictureKind; glyph: Glyph; seed: number }
+        | undefined;
+      if (!found) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+      const variant = file.slice(0, -".svg".length) as Variant;
+      return reply
+        .type("image/svg+xml; charset=utf-8")
+        .header("cache-control", "public, max-age=31536000, immutable")
+        .send(drawPicture(found, variant));
+    },
+  );
+};

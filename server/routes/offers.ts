@@ -1,0 +1,52 @@
+// Offers: promotional groups of restaurants. The body is the bare list of offers (no envelope), each
+// with the restaurants of it that deliver to the position; an offer with none of them is left out.
+
+import type { FastifyPluginAsync } from "fastify";
+import { nearby, type Placed, placesFor, restaurantsJson } from "../lib/catalogue";
+import { optionalPosition, type Query, querySchema } from "../lib/catalogue-query";
+
+interface OfferRow {
+  id: number;
+  title: string;
+  description: string;
+}
+
+export const offerRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.ctx.db;
+  const offers = db.prepare("SELECT id, title, description FROM offers ORDER BY sort, id");
+  const members = db.prepare(
+    "SELECT offer_id, restaurant_id FROM offer_restaurants ORDER BY offer_id, sort, restaurant_id",
+  );
+
+  app.get("/offers", { schema: { querystring: querySchema("latitude", "longitude") } }, async (request) => {
+    const position = optionalPosition(request.query as Query);
+    const rows = members.all() as { offer_id: number; restaurant_id: number }[];
+    let places: Map<number, Placed>;
+    if (position) {
+      places = new Map(nearby(db, position, { mode: "delivery" }).map((p) => [p.id, p]));
+    } else {
+      places = new Map(
+        placesFor(db, [...new Set(rows.map((r) => r.restaurant_id))], undefined).map((p) => [p.id, p]),
+      );
+    }
+    const wanted = [...new Set(rows.map((r) => r.restaurant_id))].filter((id) => places.has(id));
+    const restaurants = new Map(
+      restaurantsJson(
+        db,
+        wanted.map((id) => places.get(id)!),
+      ).map((r) => [r.id, r]),
+    );
+    const list = [];
+    for (const offer of offers.all() as OfferRow[]) {
+      const own = rows.filter((r) => r.offer_id === offer.id && restaurants.has(r.restaurant_id));
+      if (own.length === 0) continue;
+      list.push({
+        id: offer.id,
+        title: offer.title,
+        description: offer.description,
+        restaurants: own.map((r) => restaurants.get(r.restaurant_id)!),
+      });
+    }
+    return list;
+  });
+};

@@ -1,0 +1,193 @@
+// Restaurants around a position: the delivery list, pickup restaurants, a cuisine's restaurants,
+// search, one restaurant with its menu, the delivery price, the cuisines near a position, and the
+// reviews a customer has written.
+
+import type { FastifyPluginAsync } from "fastify";
+import { optionalUser } from "../lib/auth";
+import {
+  mediaFor,
+  menuJson,
+  nearby,
+  type Placed,
+  placeRestaurant,
+  placesFor,
+  type ReviewRow,
+  restaurantsJson,
+  reviewJson,
+  searchKey,
+} from "../lib/catalogue";
+import {
+  catalogueMessages,
+  flagOf,
+  idOf,
+  idParams,
+  limitOf,
+  optionalPosition,
+  pageOf,
+  pageSlice,
+  type Query,
+  querySchema,
+  relationsOf,
+  requiredPosition,
+} from "../lib/catalogue-query";
+import { ApiError, ok, paged } from "../lib/envelope";
+
+const WITH_RELATIONS = ["categories", "categories.foods"] as const;
+
+export const restaurantRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.ctx.db;
+  const exists = db.prepare("SELECT 1 FROM restaurants WHERE id = ?").pluck();
+  const cuisineExists = db.prepare("SELECT 1 FROM cuisines WHERE id = ?").pluck();
+  const cuisinesOf = db.prepare(
+    `SELECT DISTINCT c.* FROM cuisines c JOIN restaurant_cuisines rc ON rc.cuisine_id = c.id
+     WHERE rc.restaurant_id IN (SELECT value FROM json_each(?)) ORDER BY c.sort, c.id`,
+  );
+  const reviewsByUser = db.prepare(
+    `SELECT e.id, e.restaurant_id, e.user_id, COALESCE(u.name, e.user_name) AS user_name, r.name AS restaurant_name,
+            e.rating, e.description, e.created_at, e.updated_at
+     FROM restaurant_evaluations e JOIN restaurants r ON r.id = e.restaurant_id LEFT JOIN users u ON u.id = e.user_id
+     WHERE e.user_id = ? AND (e.is_published = 1 OR ? = 1)
+     ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`,
+  );
+  const reviewsByUserCount = db
+    .prepare("SELECT COUNT(*) FROM restaurant_evaluations WHERE user_id = ? AND (is_published = 1 OR ? = 1)")
+    .pluck();
+
+  function pageOfPlaces(places: Placed[], query: Query) {
+    const page = pageOf(query);
+    const limit = limitOf(query);
+    return { page, limit, items: restaurantsJson(db, pageSlice(places, page, limit)) };
+  }
+
+  // The home list: restaurants whose delivery area holds the position, nearest first, in pages.
+  app.get(
+    "/restaurants",
+    { schema: { querystring: querySchema("limit", "page", "latitude", "longitude") } },
+    async (request) => {
+      const query = request.query as Query;
+      const places = nearby(db, requiredPosition(query), { mode: "delivery" });
+      const { page, limit, items } = pageOfPlaces(places, query);
+      return ok(paged(items, page, limit, places.length));
+    },
+  );
+
+  // Restaurants that hand orders over at their counter; nothing is charged for delivery.
+  app.get(
+    "/restaurants/get-pickup-restaurants",
+    { schema: { querystring: querySchema("limit", "page", "latitude", "longitude") } },
+    async (request) => {
+      const query = request.query as Query;
+      const places = nearby(db, optionalPosition(query), { mode: "pickup" });
+      return ok(pageOfPlaces(places, query).items);
+    },
+  );
+
+  app.get(
+    "/restaurants/get-by-category/:id",
+    { schema: { params: idParams, querystring: querySchema("limit", "page", "latitude", "longitude") } },
+    async (request) => {
+      const query = request.query as Query;
+      const cuisineId = idOf(request.params);
+      const position = requiredPosition(query);
+      if (!cuisineExists.get(cuisineId)) throw new ApiError(404, catalogueMessages.cuisineNotFound);
+      const places = nearby(db, position, { mode: "delivery", cuisineId });
+      return ok(pageOfPlaces(places, query).items);
+    },
+  );
+
+  // The cuisines offered by at least one restaurant that delivers to the position.
+  app.get(
+    "/restaurants/get-restaurants-categories",
+    { schema: { querystring: querySchema("latitude", "longitude") } },
+    async (request) => {
+      const ids = nearby(db, requiredPosition(request.query as Query), { mode: "delivery" }).map((p) => p.id);
+      if (ids.length === 0) return ok([]);
+      const rows = cuisinesOf.all(JSON.stringify(ids)) as {
+        id: number;
+        name: string;
+        created_at: string;
+        updated_at: string;
+      }[];
+      const media = mediaFor(
+        db,
+        "cuisine",
+        rows.map((row) => row.id),
+      );
+      return ok(
+        rows.map((row) => {
+          const pictures = media.get(row.id) ?? [];
+          return {
+            id: row.id,
+            name: row.name,
+            created_at: row.created_at,
+            updated_at: row.updated_at,
+            has_media: pictures.length > 0,
+            media: pictures,
+          };
+        }),
+      );
+    },
+  );
+
+  // Search by name or cuisine, folded the Arabic way; for pickup among the pickup restaurants.
+  app.get(
+    "/restaurants/search",
+    { schema: { querystring: querySchema("search", "pickup", "page", "limit", "latitude", "longitude") } },
+    async (request) => {
+      const query = request.query as Query;
+      const pickup = flagOf(query, "pickup");
+      const position = pickup ? optionalPosition(query) : requiredPosition(query);
+      const page = pageOf(query);
+      const limit = limitOf(query);
+      const key = searchKey(typeof query.search === "string" ? query.search : "");
+      if (key === "") return ok(paged([], page, limit, 0));
+      const places = nearby(db, position, { mode: pickup ? "pickup" : "delivery", search: key });
+      return ok(paged(restaurantsJson(db, pageSlice(places, page, limit)), page, limit, places.length));
+    },
+  );
+
+  app.get(
+    "/restaurants/get-restaurant-reviews-by-user/:id",
+    { schema: { params: idParams, querystring: querySchema("page", "limit") }, preHandler: optionalUser(db) },
+    async (request) => {
+      const query = request.query as Query;
+      const userId = idOf(request.params);
+      const page = pageOf(query);
+      const limit = limitOf(query, 100);
+      // A customer sees all of their own reviews; anybody else only the published ones.
+      const own = request.user?.id === userId ? 1 : 0;
+      const rows = reviewsByUser.all(userId, own, limit, (page - 1) * limit) as ReviewRow[];
+      const total = reviewsByUserCount.get(userId, own) as number;
+      const reviews = paged(rows.map(reviewJson), page, limit, total);
+      return { ...ok(reviews), reviews };
+    },
+  );
+
+  app.get(
+    "/restaurants/:id",
+    { schema: { params: idParams, querystring: querySchema("with", "latitude", "longitude") } },
+    async (request) => {
+      const query = request.query as Query;
+      const id = idOf(request.params);
+      const relations = relationsOf(query, WITH_RELATIONS);
+      const position = optionalPosition(query);
+      const [restaurant] = restaurantsJson(db, placesFor(db, [id], position));
+      if (!restaurant) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      if (relations.size === 0) return ok(restaurant);
+      return ok({ ...restaurant, categories: menuJson(db, id, relations.has("categories.foods")) });
+    },
+  );
+
+  // The price of delivering to the position; null when the position is outside the delivery area.
+  app.get(
+    "/restaurants/:id/delivery-price",
+    { schema: { params: idParams, querystring: querySchema("latitude", "longitude") } },
+    async (request) => {
+      const id = idOf(request.params);
+      const position = requiredPosition(request.query as Query);
+      if (!exists.get(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      const placed = placeRestaurant(db, id, position)!;
+      return ok(placed.delivers ? placed.delivery_price : null);
+    },
+  );
+};
