@@ -5,6 +5,7 @@
 // every request and calls `logout(false)` on a 401, so this class is also its `AuthSession`.
 
 import { BehaviorSubject, type Observable } from "rxjs";
+import { DeliveryAddressesService } from "../addresses/delivery-addresses-service";
 import type { AuthSession, Reply } from "../core/http";
 import { locator } from "../core/locator";
 import { log } from "../core/log";
@@ -27,9 +28,12 @@ import { UserModel, UserStatus } from "./user-model";
 export const CURRENT_USER_KEY = "currentUser";
 export const FIRST_LAUNCH_KEY = "isFirstLaunch";
 
+// Both are registered after this service, so they are looked up at each use; a start-up that has
+// not reached them yet (or a test without them) simply skips their step.
+
 /** The address list: emptied at every change of user, reloaded after a password sign-in. */
-function deliveryAddresses(): { clear(): unknown; getAllAndSetCurrent(): Promise<unknown> } | undefined {
-  return undefined;
+function deliveryAddresses(): DeliveryAddressesService | undefined {
+  return locator.maybeGet(DeliveryAddressesService);
 }
 
 /** The cart: emptied at every sign-out. */
