@@ -112,8 +112,6 @@ describe("the start sequence", () => {
   });
 
   it("starts with in-memory boxes when the box store cannot be opened", async () => {
-    const files = new MemoryFileSystem();
-    const keyValueFiles = files;
     const broken = new MemoryFileSystem();
     broken.lock = async () => {
       throw new Error("locked by another tab");
@@ -121,6 +119,5 @@ describe("the start sequence", () => {
     await bootServices(createFakePlatform({ files: broken }), baseUrl);
     expect(locator.get(BoxStore).isBoxOpen("deliveryAddresses")).toBe(true);
     expect(lines.some((line) => /box store failed to open/.test(line))).toBe(true);
-    expect(keyValueFiles).toBeDefined();
   });
 });
