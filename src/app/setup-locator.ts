@@ -8,6 +8,7 @@ import { DeliveryAddressModelAdapter } from "../addresses/delivery-address-adapt
 import { DeliveryAddressesApiService } from "../addresses/delivery-addresses-api";
 import { type CartAccess, DeliveryAddressesService } from "../addresses/delivery-addresses-service";
 import { LocationService } from "../addresses/location-service";
+import { CartsService } from "../cart/carts-service";
 import { OrderRequestModelAdapter } from "../cart/order-request-adapter";
 import { AuthInterceptor, type AuthSession, HttpClient } from "../core/http";
 import { locator, token } from "../core/locator";
@@ -67,7 +68,7 @@ function registerRecordAdapters(store: BoxStore): void {
 
 /** The cart as the address service sees it; none until the cart service is registered (slot 12). */
 function cartAccess(): CartAccess | undefined {
-  return undefined;
+  return locator.maybeGet(CartsService);
 }
 
 /** The sign-in service as the interceptor sees it; none until slot 6 is ready. */
@@ -124,7 +125,9 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   // 10 GalleriesService — background
   // 11 CategoriesApiService, FoodsApiService, GalleriesApiService, OrdersApiService, RestaurantsApiService, ReviewsApiService — eager
   locator.registerSingleton(OrdersApiService, new OrdersApiService(locator.get(HttpClient)));
-  // 12 CartsService — awaited
+  // 12 CartsService — awaited. A cart box that cannot be opened is logged and the app starts
+  // without a stored cart; an unreadable stored cart reads as no cart.
+  await locator.registerSingletonAsync(CartsService, () => CartsService.createSingleton());
   // 13 FcmService — awaited. A failed permission request costs the notifications, not the app.
   await locator.registerSingletonAsync(FcmService, async () => {
     try {

@@ -1,0 +1,83 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../../server/app";
+import { issueToken } from "../../server/lib/auth";
+import { DiscountType, ValueType } from "../cart/coupon-model";
+import { AuthInterceptor, HttpClient, RequestFailure } from "../core/http";
+import { log } from "../core/log";
+import { OrdersApiService } from "./orders-api";
+import { OrdersService } from "./orders-service";
+
+let app: FastifyInstance;
+let dir: string;
+let session: { currentUser: { apiToken: string } | null; logouts: number; logout(): Promise<void> };
+let api: OrdersApiService;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-orders-api-"));
+  app = await buildServer({
+    databaseFile: path.join(dir, "app.sqlite"),
+    logger: false,
+    staticDir: "no-such-dir",
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address() as { port: number };
+  session = {
+    currentUser: { apiToken: issueToken(app.ctx.db, 1) },
+    logouts: 0,
+    async logout() {
+      this.logouts++;
+      this.currentUser = null;
+    },
+  };
+  const http = new HttpClient(`http://127.0.0.1:${address.port}/api/`, new AuthInterceptor(() => session));
+  api = new OrdersApiService(http);
+});
+
+afterAll(async () => {
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("coupon validation", () => {
+  it.each([
+    ["WELCOME10", 10, DiscountType.order, ValueType.percentage],
+    ["ZAVRO5", 5, DiscountType.order, ValueType.value],
+    ["FREEDEL", 100, DiscountType.delivery, ValueType.percentage],
+  ])("a valid code %s comes back as its coupon", async (code, value, discountType, valueType) => {
+    const coupon = await new OrdersService(api).applyCoupon(code);
+    expect(coupon).toMatchObject({ code, value, discountType, valueType, isActive: true });
+    expect(coupon.id).toBeGreaterThan(0);
+    expect(coupon.validTo.getTime()).toBeGreaterThan(Date.now());
+  });
+
+  it("a refused code is a request failure carrying the backend's message, and is logged", async () => {
+    const lines: string[] = [];
+    log.setSink((line) => lines.push(line));
+    try {
+      const failure = await api.applyCoupon("NO-SUCH-CODE").catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect((failure as RequestFailure).reply?.status).toBe(404);
+      expect((failure as RequestFailure).error).toBe("كود الخصم غير صحيح");
+      expect(lines.some((line) => line.startsWith("OrdersApiService.applyCoupon:"))).toBe(true);
+    } finally {
+      log.setSink(null);
+    }
+  });
+
+  it("a signed-out request is refused and signs out", async () => {
+    const saved = session.currentUser;
+    session.currentUser = { apiToken: "not-a-token" };
+    try {
+      const failure = await api.applyCoupon("WELCOME10").catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect((failure as RequestFailure).reply?.status).toBe(401);
+      expect(session.logouts).toBe(1);
+    } finally {
+      session.currentUser = saved;
+    }
+  });
+});
