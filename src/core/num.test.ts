@@ -41,6 +41,7 @@ describe("printing", () => {
     [7.5, "7.5"],
     [2.345, "2.35"],
     [-2.345, "-2.35"],
+    [7.001, "7.0"],
   ])("two-decimal display of %s is %s", (n, text) => {
     expect(formatTwoDecimals(n)).toBe(text);
   });

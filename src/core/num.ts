@@ -115,9 +115,12 @@ export function formatAs(n: number, decimal: boolean): string {
   return decimal ? formatDecimal(n) : formatNormalised(n);
 }
 
-/** Two-decimal display: a whole value without a decimal point, otherwise rounded to two decimals. */
+/**
+ * Two-decimal display of the cart and order pages: a whole value without a decimal point, otherwise
+ * the value rounded to two decimals, which is a decimal (7.049999 → "7.05", 7.001 → "7.0").
+ */
 export function formatTwoDecimals(n: number): string {
-  return isWhole(n) ? formatNormalised(n) : formatNormalised(roundTo2(n));
+  return isWhole(n) ? formatNormalised(n) : formatDecimal(roundTo2(n));
 }
 
 /** An amount in dinars: the number, then " د.ل"; a whole amount has no decimal point. */
