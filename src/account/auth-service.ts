@@ -6,6 +6,7 @@
 
 import { BehaviorSubject, type Observable } from "rxjs";
 import { DeliveryAddressesService } from "../addresses/delivery-addresses-service";
+import { CartsService } from "../cart/carts-service";
 import type { AuthSession, Reply } from "../core/http";
 import { locator } from "../core/locator";
 import { log } from "../core/log";
@@ -37,8 +38,8 @@ function deliveryAddresses(): DeliveryAddressesService | undefined {
 }
 
 /** The cart: emptied at every sign-out. */
-function carts(): { clear(): Promise<void> } | undefined {
-  return undefined;
+function carts(): CartsService | undefined {
+  return locator.maybeGet(CartsService);
 }
 
 export class AuthService implements AuthSession {
