@@ -1,4 +1,8 @@
-// The root shown once start-up has finished. The shell (navigator, theme, routes) lives in MainApp.
+// The root shown once start-up has finished: the app-wide styles and the shell.
+
+import "../ui/global.css";
+import { MainApp } from "./MainApp";
+
 export function MyApp() {
-  return <main data-route="/">زافرو</main>;
+  return <MainApp />;
 }

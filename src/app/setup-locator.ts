@@ -4,12 +4,22 @@
 
 import { AuthApiService } from "../account/auth-api";
 import { AuthService } from "../account/auth-service";
+import { showCartClearConfirmation } from "../addresses/cart-clear-confirmation";
 import { DeliveryAddressModelAdapter } from "../addresses/delivery-address-adapter";
 import { DeliveryAddressesApiService } from "../addresses/delivery-addresses-api";
 import { type CartAccess, DeliveryAddressesService } from "../addresses/delivery-addresses-service";
 import { LocationService } from "../addresses/location-service";
 import { CartsService } from "../cart/carts-service";
 import { OrderRequestModelAdapter } from "../cart/order-request-adapter";
+import { CategoriesApiService } from "../catalogue/categories-api";
+import { CategoriesService } from "../catalogue/categories-service";
+import { FoodsApiService } from "../catalogue/foods-api";
+import { FoodsService } from "../catalogue/foods-service";
+import { GalleriesApiService } from "../catalogue/galleries-api";
+import { GalleriesService } from "../catalogue/galleries-service";
+import { OffersService } from "../catalogue/offers-service";
+import { RestaurantsApiService } from "../catalogue/restaurants-api";
+import { RestaurantsService } from "../catalogue/restaurants-service";
 import { AuthInterceptor, type AuthSession, HttpClient } from "../core/http";
 import { locator, token } from "../core/locator";
 import { log } from "../core/log";
@@ -21,6 +31,7 @@ import { OrdersApiService } from "../orders/orders-api";
 import { OrdersService } from "../orders/orders-service";
 import { MemoryFileSystem } from "../platform/fs/memory";
 import type { Platform } from "../platform/platform";
+import { NavigationService } from "./navigation-service";
 import { appSettings } from "./settings";
 
 /** Infrastructure values that have no class of their own. */
@@ -118,13 +129,26 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
       locator.get(AuthService),
       locator.get(BoxStore),
       locator.get(UtilsHelper),
-      { carts: cartAccess },
+      { carts: cartAccess, confirmCartClear: showCartClearConfirmation },
     ),
   );
-  // 9 CategoriesService — background
+  // 9 CategoriesService — background (its API service is registered in 11, after it)
+  locator.registerBackgroundSingleton(
+    CategoriesService,
+    () => new CategoriesService(locator.get(CategoriesApiService), locator.get(DeliveryAddressesService)),
+  );
   // 10 GalleriesService — background
+  locator.registerBackgroundSingleton(
+    GalleriesService,
+    () => new GalleriesService(locator.get(GalleriesApiService), locator.get(DeliveryAddressesService)),
+  );
   // 11 CategoriesApiService, FoodsApiService, GalleriesApiService, OrdersApiService, RestaurantsApiService, ReviewsApiService — eager
+  locator.registerSingleton(CategoriesApiService, new CategoriesApiService(locator.get(HttpClient)));
+  locator.registerSingleton(FoodsApiService, new FoodsApiService(locator.get(HttpClient)));
+  locator.registerSingleton(GalleriesApiService, new GalleriesApiService(locator.get(HttpClient)));
   locator.registerSingleton(OrdersApiService, new OrdersApiService(locator.get(HttpClient)));
+  locator.registerSingleton(RestaurantsApiService, new RestaurantsApiService(locator.get(HttpClient)));
+  // ReviewsApiService — eager
   // 12 CartsService — awaited. A cart box that cannot be opened is logged and the app starts
   // without a stored cart; an unreadable stored cart reads as no cart.
   await locator.registerSingletonAsync(CartsService, () => CartsService.createSingleton());
@@ -138,14 +162,26 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
     }
   });
   // 14 FoodsService — eager
+  locator.registerSingleton(FoodsService, new FoodsService(locator.get(FoodsApiService)));
   // 15 LocationService — background
   locator.registerBackgroundSingleton(LocationService, () => new LocationService(deps.platform.location));
   // 16 NavigationService — eager
+  locator.registerSingleton(NavigationService, new NavigationService());
   // 17 OffersService — eager
+  locator.registerSingleton(
+    OffersService,
+    new OffersService(locator.get(RestaurantsApiService), locator.get(DeliveryAddressesService)),
+  );
   // 18 OrdersService — awaited. So far it only validates coupons; its start-up loading (stored
   // orders, wallet balance) comes with the orders screens.
   await locator.registerSingletonAsync(OrdersService, () => OrdersService.createSingleton());
   // 19 RestaurantsService — eager
+  locator.registerSingleton(
+    RestaurantsService,
+    new RestaurantsService(locator.get(RestaurantsApiService), locator.get(DeliveryAddressesService), {
+      isSignedIn: () => locator.get(AuthService).isLogin,
+    }),
+  );
   // 20 RestaurantReviewService — eager
   // 21 WalletService — eager
 }

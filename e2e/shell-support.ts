@@ -1,0 +1,128 @@
+// Set-up of the app shell's browser tests: the test-only shell page built on its own (never part
+// of the app's build) and served by the real stand-in backend, so it runs under the app's
+// Content-Security-Policy; Chromium in a phone-sized context.
+
+import fs from "node:fs";
+import path from "node:path";
+import preact from "@preact/preset-vite";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { buildServer } from "../server/app";
+import { PHONE_VIEWPORT, tempDir, watchErrors } from "./harness";
+
+export interface ShellServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds the shell page into a temporary folder and serves it with the stand-in backend. */
+export async function startShellServer(): Promise<ShellServer> {
+  const dir = tempDir("zavro-shell-");
+  const outDir = path.join(dir, "site");
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: path.resolve("e2e/shell-harness"),
+    plugins: [preact()],
+    build: { outDir, emptyOutDir: true, target: "es2022", assetsInlineLimit: 0 },
+  });
+  const app = await buildServer({
+    databaseFile: path.join(dir, "app.sqlite"),
+    staticDir: outDir,
+    logger: false,
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ShellPage {
+  page: Page;
+  cdp: CDPSession;
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export async function openShell(
+  browser: Browser,
+  url: string,
+  options: { reducedMotion?: boolean } = {},
+): Promise<ShellPage> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: "ar",
+    hasTouch: true,
+    reducedMotion: options.reducedMotion ? "reduce" : "no-preference",
+  });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  page.on("console", (message) => {
+    // A Content-Security-Policy refusal is reported as a console error: it fails the test too.
+    if (message.type() === "warning" && /Content Security Policy/i.test(message.text()))
+      errors.push(message.text());
+  });
+  await page.goto(url);
+  await page.waitForSelector("html[data-started='true']");
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, errors, close: () => context.close() };
+}
+
+/** The names of the routes drawn, bottom first, and the route-name stack. */
+export async function routeState(page: Page): Promise<{ drawn: string[]; stack: string[] }> {
+  return page.evaluate(() => ({
+    drawn: [...document.querySelectorAll<HTMLElement>(".navigator > .route")].map(
+      (element) => element.dataset.route ?? `(${element.className.split(" ")[1]})`,
+    ),
+    stack: [...window.shell.service.routeStack],
+  }));
+}
+
+/** Waits until no route moves (every web animation of the navigator has finished). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target as Element | null;
+      return (
+        !target?.closest(".navigator") ||
+        animation.playState !== "running" ||
+        target.closest(".progress-indicator")
+      );
+    }),
+  );
+  await page.waitForTimeout(30);
+}
+
+/**
+ * A touch drag through CDP (a real touch sequence: touch-action and scrolling apply). The moves
+ * are sent `stepMs` apart without waiting for each to be handled, as a finger would send them.
+ */
+export async function touchDrag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps: number,
+  stepMs: number,
+  holdMs = 0,
+  beforeRelease?: () => Promise<void>,
+): Promise<void> {
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  const sent: Promise<unknown>[] = [];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    sent.push(cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x, y) }));
+    await new Promise((resolve) => setTimeout(resolve, stepMs));
+  }
+  await Promise.all(sent);
+  if (holdMs) await new Promise((resolve) => setTimeout(resolve, holdMs));
+  await beforeRelease?.();
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}

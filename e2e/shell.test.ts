@@ -1,0 +1,410 @@
+// The app shell in Chromium: the navigator's transitions and gestures, the back button, and the
+// shared dialogs, driven on the test-only shell page the way a customer would.
+
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./harness";
+import {
+  openShell,
+  routeState,
+  type ShellPage,
+  type ShellServer,
+  settled,
+  startShellServer,
+  touchDrag,
+} from "./shell-support";
+
+let server: ShellServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startShellServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function withShell(
+  run: (shell: ShellPage) => Promise<void>,
+  options: { reducedMotion?: boolean; expectedErrors?: RegExp } = {},
+) {
+  const shell = await openShell(browser, server.url, options);
+  try {
+    await run(shell);
+    const expected = options.expectedErrors;
+    expect(shell.errors.filter((error) => !expected?.test(error))).toEqual([]);
+  } finally {
+    await shell.close();
+  }
+}
+
+const tap = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true }).click();
+
+async function openDragPage(page: Page) {
+  await tap(page, "drag page");
+  await page.waitForSelector("[data-route='harness/drag'] [data-page='drag-page']");
+  await settled(page);
+}
+
+/** The drag page's vertical offset as a fraction of its height (0 = in place). */
+const dragOffset = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.querySelector<HTMLElement>("[data-route='harness/drag'] .route__primary");
+    if (!element) return null;
+    return element.getBoundingClientRect().top / element.offsetHeight;
+  });
+
+describe("the drag-down page", () => {
+  const cases = [
+    { pointer: "mouse", how: "a fast short fling", to: 110, steps: 3, stepMs: 8, holdMs: 0, dismissed: true },
+    {
+      pointer: "mouse",
+      how: "a slow drag released above half-way",
+      to: 300,
+      steps: 20,
+      stepMs: 25,
+      holdMs: 150,
+      dismissed: false,
+    },
+    {
+      pointer: "mouse",
+      how: "a slow drag released below half-way",
+      to: 560,
+      steps: 25,
+      stepMs: 25,
+      holdMs: 150,
+      dismissed: true,
+    },
+    { pointer: "touch", how: "a fast short fling", to: 110, steps: 3, stepMs: 8, holdMs: 0, dismissed: true },
+    {
+      pointer: "touch",
+      how: "a slow drag released above half-way",
+      to: 300,
+      steps: 20,
+      stepMs: 25,
+      holdMs: 150,
+      dismissed: false,
+    },
+  ] as const;
+
+  for (const c of cases) {
+    it(`by ${c.pointer}: ${c.how} ${c.dismissed ? "dismisses it" : "returns it to its place"}`, async () => {
+      await withShell(async ({ page, cdp }) => {
+        await openDragPage(page);
+        const from = { x: 187, y: 40 };
+        let heldAt = 0;
+        // Just before release the page follows the finger: it has moved down by the dragged distance.
+        const beforeRelease = async () => {
+          heldAt = (await dragOffset(page)) ?? 0;
+        };
+        if (c.pointer === "mouse") {
+          await page.mouse.move(from.x, from.y);
+          await page.mouse.down();
+          for (let i = 1; i <= c.steps; i++) {
+            await page.mouse.move(from.x, from.y + ((c.to - from.y) * i) / c.steps);
+            await page.waitForTimeout(c.stepMs);
+          }
+          await page.waitForTimeout(c.holdMs);
+          await beforeRelease();
+          await page.mouse.up();
+        } else {
+          await touchDrag(cdp, from, { x: from.x, y: c.to }, c.steps, c.stepMs, c.holdMs, beforeRelease);
+        }
+        const slop = c.pointer === "touch" ? 10 : 4;
+        expect(heldAt * 812).toBeGreaterThan(c.to - from.y - slop - 25);
+        expect(heldAt * 812).toBeLessThanOrEqual(c.to - from.y);
+        await page.waitForTimeout(50);
+        await settled(page);
+        await page.waitForTimeout(900);
+        const state = await routeState(page);
+        if (c.dismissed) {
+          expect(state).toEqual({ drawn: ["/"], stack: ["/"] });
+        } else {
+          expect(state).toEqual({ drawn: ["/", "harness/drag"], stack: ["/", "harness/drag"] });
+          expect(Math.abs((await dragOffset(page)) ?? 1)).toBeLessThan(0.005);
+          // Nothing underneath took the release as a tap.
+          expect(await page.evaluate(() => window.shell.results)).toEqual([]);
+        }
+      });
+    });
+  }
+
+  it("does not move for a drag that starts below the top strip; that drag scrolls the page", async () => {
+    await withShell(async ({ page, cdp }) => {
+      await openDragPage(page);
+      await touchDrag(cdp, { x: 187, y: 600 }, { x: 187, y: 300 }, 10, 16);
+      await settled(page);
+      expect(await dragOffset(page)).toBe(0);
+      const scrolled = await page.evaluate(
+        () => document.querySelector("[data-route='harness/drag'] .scroll")?.scrollTop ?? 0,
+      );
+      expect(scrolled).toBeGreaterThan(100);
+    });
+  });
+
+  it("slides in from below and leaves downwards when popped", async () => {
+    await withShell(async ({ page }) => {
+      await tap(page, "drag page");
+      await page.waitForTimeout(120);
+      const midway = (await dragOffset(page)) ?? 0;
+      expect(midway).toBeGreaterThan(0.01);
+      expect(midway).toBeLessThan(1);
+      await settled(page);
+      expect(await dragOffset(page)).toBe(0);
+      await page.keyboard.press("Escape");
+      await page.waitForTimeout(120);
+      expect((await dragOffset(page)) ?? 0).toBeGreaterThan(0.01);
+      await settled(page);
+      expect((await routeState(page)).drawn).toEqual(["/"]);
+    });
+  });
+});
+
+describe("the back button", () => {
+  it("closes a dialog first and then the page under it", async () => {
+    await withShell(async ({ page }) => {
+      await tap(page, "ios page");
+      await page.waitForSelector("[data-page='ios-page']");
+      await settled(page);
+      await tap(page, "alert here");
+      await page.getByRole("alertdialog", { name: "تنبيه الصفحة" }).waitFor();
+      await settled(page);
+      expect((await routeState(page)).drawn).toEqual(["/", "harness/ios", "(route--dialog)"]);
+      // Focus is inside the dialog, and the page under it cannot be reached.
+      expect(await page.evaluate(() => !!document.activeElement?.closest(".route--dialog"))).toBe(true);
+      expect(
+        await page.evaluate(() => document.querySelector<HTMLElement>("[data-route='harness/ios']")?.inert),
+      ).toBe(true);
+
+      await page.goBack({ waitUntil: "commit" });
+      await page.getByRole("alertdialog").waitFor({ state: "detached" });
+      await settled(page);
+      expect(await routeState(page)).toEqual({ drawn: ["/", "harness/ios"], stack: ["/", "harness/ios"] });
+
+      await page.goBack({ waitUntil: "commit" });
+      await settled(page);
+      expect(await routeState(page)).toEqual({ drawn: ["/"], stack: ["/"] });
+      // The page's pusher got no result, and the home page is usable again.
+      expect(await page.evaluate(() => window.shell.results)).toEqual([null]);
+      await tap(page, "count");
+      await expect.poll(() => page.getByTestId("taps").textContent()).toBe("1");
+    });
+  });
+
+  it("moves the page below a third aside while an iOS-style page enters from the left", async () => {
+    await withShell(async ({ page }) => {
+      await tap(page, "ios page");
+      await page.waitForTimeout(150);
+      const during = await page.evaluate(() => ({
+        entering: document
+          .querySelector("[data-route='harness/ios'] .route__primary")!
+          .getBoundingClientRect().left,
+        below: document.querySelector("[data-route='/'] .route__secondary")!.getBoundingClientRect().left,
+      }));
+      expect(during.entering).toBeLessThan(0);
+      expect(during.below).toBeGreaterThan(0);
+      await settled(page);
+      const after = await page.evaluate(() => ({
+        entering: document
+          .querySelector("[data-route='harness/ios'] .route__primary")!
+          .getBoundingClientRect().left,
+        below: document.querySelector("[data-route='/'] .route__secondary")!.getBoundingClientRect().left,
+        belowHidden: getComputedStyle(document.querySelector("[data-route='/']")!).visibility,
+      }));
+      expect(after).toEqual({ entering: 0, below: 125, belowHidden: "hidden" });
+    });
+  });
+});
+
+describe("the loading overlay", () => {
+  it("blocks taps on the page under it until it is popped", async () => {
+    await withShell(async ({ page }) => {
+      const count = await page.getByRole("button", { name: "count", exact: true }).boundingBox();
+      await tap(page, "loading");
+      await page.getByRole("progressbar").first().waitFor();
+      await settled(page);
+      await page.mouse.click(count!.x + 5, count!.y + 5);
+      await page.mouse.click(count!.x + 5, count!.y + 5);
+      expect(await page.getByTestId("taps").textContent()).toBe("0");
+      const look = await page.evaluate(() => {
+        const overlay = document.querySelector<HTMLElement>(".progress-overlay")!;
+        const style = getComputedStyle(overlay);
+        return { background: style.backgroundColor, blur: style.backdropFilter };
+      });
+      expect(look).toEqual({ background: "rgba(0, 0, 0, 0.2)", blur: "blur(1px)" });
+      // The harness pops it after 1.5 s.
+      await page.locator(".route--overlay").waitFor({ state: "detached", timeout: 3000 });
+      await page.mouse.click(count!.x + 5, count!.y + 5);
+      await expect.poll(() => page.getByTestId("taps").textContent()).toBe("1");
+    });
+  });
+
+  it("is closed by the back action, and one instance shown twice opens one overlay", async () => {
+    await withShell(async ({ page }) => {
+      await tap(page, "loading stays");
+      await settled(page);
+      expect(await page.locator(".route--overlay").count()).toBe(1);
+      await page.goBack({ waitUntil: "commit" });
+      await page.locator(".route--overlay").waitFor({ state: "detached" });
+      expect(await page.evaluate(() => window.shell.results)).toEqual([true]);
+    });
+  });
+});
+
+describe("the snack bar", () => {
+  it("shows its text and leaves after 2 seconds", async () => {
+    await withShell(async ({ page }) => {
+      await tap(page, "snackbar");
+      const bar = page.getByRole("status").getByText("تمت الإضافة");
+      await bar.waitFor();
+      const shownAt = Date.now();
+      const color = await bar.evaluate((element) => getComputedStyle(element).color);
+      expect(color).toBe("rgb(255, 255, 255)");
+      await page.waitForTimeout(1500);
+      expect(await bar.isVisible()).toBe(true);
+      await bar.waitFor({ state: "detached", timeout: 2000 });
+      const gone = Date.now() - shownAt;
+      expect(gone).toBeGreaterThanOrEqual(1900);
+    });
+  });
+});
+
+describe("routes and dialogs", () => {
+  it("shows the empty NotFound page for a name the app does not know", async () => {
+    await withShell(async ({ page }) => {
+      await tap(page, "unknown");
+      const notFound = page.locator("[data-route='/no-such-page'] [data-page='not-found']");
+      await notFound.waitFor();
+      expect(await notFound.evaluate((element) => element.textContent)).toBe("");
+      expect((await routeState(page)).stack).toEqual(["/", "/no-such-page"]);
+    });
+  });
+
+  it("answers the cart-clearing confirmation: cancel false, confirm true, a tap outside none", async () => {
+    await withShell(async ({ page }) => {
+      const dialog = page.getByRole("alertdialog", { name: "areYouSure" });
+      await tap(page, "platform dialog");
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain("yourCartWillBeClearedToChangeAddress");
+      expect(
+        await dialog.getByRole("button", { name: "cancel" }).evaluate((b) => getComputedStyle(b).color),
+      ).toBe("rgb(242, 27, 84)");
+      await dialog.getByRole("button", { name: "cancel" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await settled(page);
+      await tap(page, "platform dialog");
+      await dialog.getByRole("button", { name: "confirm" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await settled(page);
+      await tap(page, "platform dialog");
+      await dialog.waitFor();
+      await settled(page);
+      await page.mouse.click(20, 780);
+      await dialog.waitFor({ state: "detached" });
+      expect(await page.evaluate(() => window.shell.results)).toEqual([false, true, null]);
+      expect((await routeState(page)).stack).toEqual(["/"]);
+    });
+  });
+
+  it("closes the message alert with its own button and opens the settings explanation from the location dialog", async () => {
+    await withShell(async ({ page }) => {
+      await tap(page, "alert");
+      const alert = page.getByRole("alertdialog", { name: "عنوان التنبيه" });
+      await alert.waitFor();
+      await alert.getByRole("button", { name: "حسنًا" }).click();
+      await alert.waitFor({ state: "detached" });
+
+      await tap(page, "settings dialog");
+      const settings = page.getByRole("alertdialog", { name: "الوصول إلى الموقع مغلق" });
+      await settings.waitFor();
+      expect(await settings.textContent()).toContain(
+        "يجب الذهاب إلى الإعدادات وتمكين الوصول إلى الموقع لاستخدام هذه الميزة.",
+      );
+      await settings.getByRole("button", { name: "الانتقال إلى الإعدادات" }).click();
+      await page.getByRole("alertdialog", { name: "شرح" }).waitFor();
+      expect(await page.evaluate(() => window.shell.settingsLauncher.calls)).toBe(1);
+      await page.keyboard.press("Escape");
+      await page.getByRole("alertdialog", { name: "شرح" }).waitFor({ state: "detached" });
+      expect((await routeState(page)).drawn).toEqual(["/"]);
+    });
+  });
+
+  it("sets the root-refresh flag when the tracking page is left, and clears it on the next push", async () => {
+    await withShell(async ({ page }) => {
+      const flag = () => page.getByTestId("flag").textContent();
+      // The first route's push has already cleared it.
+      expect(await flag()).toBe("false");
+      await tap(page, "ios page");
+      await settled(page);
+      await page.goBack({ waitUntil: "commit" });
+      await settled(page);
+      expect(await flag()).toBe("false");
+      await tap(page, "tracking");
+      await settled(page);
+      await page.goBack({ waitUntil: "commit" });
+      await expect.poll(flag).toBe("true");
+      await settled(page);
+      await tap(page, "ios page");
+      await expect.poll(flag).toBe("false");
+    });
+  });
+});
+
+describe("text, fonts and scaling", () => {
+  it("keeps text sizes when the browser's default font size changes, and scales them with the screen", async () => {
+    await withShell(async ({ page, cdp }) => {
+      const size = () =>
+        page.evaluate(
+          () => getComputedStyle(document.querySelector("[data-page='harness-home'] > div")!).fontSize,
+        );
+      expect(await size()).toBe("24px");
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 28 } });
+      expect(await size()).toBe("24px");
+      await page.setViewportSize({ width: 300, height: 650 });
+      await expect.poll(size).toBe(`${(24 * 300) / 375}px`);
+      // Wider than a phone: a centred column.
+      await page.setViewportSize({ width: 1000, height: 800 });
+      const column = await page.evaluate(() => {
+        const rect = document.querySelector(".app-column")!.getBoundingClientRect();
+        return { left: rect.left, width: rect.width };
+      });
+      expect(column).toEqual({ left: 285, width: 430 });
+    });
+  });
+
+  it("draws the display styles in the self-hosted faces", async () => {
+    await withShell(async ({ page }) => {
+      await page.evaluate(() => document.fonts.ready);
+      const faces = await page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.status === "loaded")
+          .map((face) => `${face.family} ${face.weight}`),
+      );
+      expect(faces).toEqual(expect.arrayContaining(["lama 700", "Almarai 400"]));
+    });
+  });
+
+  it("parses HTML with the browser's parser and keeps only the text", async () => {
+    await withShell(
+      async ({ page }) => {
+        const parsed = await page.evaluate(() =>
+          [
+            "&lt;p&gt;مرحبا&lt;/p&gt;",
+            "<div><b>وجبة</b> <i>لذيذة</i></div>",
+            '<img src="x" onerror="window.hacked=1">نص',
+            "&lt;img src=x onerror=&quot;window.hacked=1&quot;&gt;بعد",
+            null,
+          ].map((html) => window.shell.parseHtmlString(html)),
+        );
+        expect(parsed).toEqual(["مرحبا", "وجبة لذيذة", "نص", "بعد", ""]);
+        await page.waitForTimeout(100);
+        expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+        // Chromium reports the parsed handler attributes as refused by the Content-Security-Policy;
+        // they would not run in a parsed document anyway.
+      },
+      { expectedErrors: /inline event handler violates the following Content Security Policy/ },
+    );
+  });
+});

@@ -1,0 +1,90 @@
+// The modal loading overlay shown during network steps. Callers close it by popping the top
+// route; the back action closes it too. Taps on it do nothing.
+
+import type { ComponentChildren } from "preact";
+import { log } from "../core/log";
+import { Curves, type Track } from "./animation";
+import type { BuildContext } from "./context";
+import { type PartRef, Route, type RouteParts } from "./navigator/route";
+
+/** Black at 20 %. */
+const BARRIER_RGB = "0, 0, 0";
+const BARRIER_ALPHA = 0.2;
+
+class ProgressOverlayRoute extends Route<void> {
+  readonly opaque = false;
+  readonly className = "route route--overlay";
+
+  constructor(private readonly content: ComponentChildren) {
+    super({});
+    this.transitionDuration = 200;
+    this.reverseTransitionDuration = 200;
+    this.enterCurve = Curves.linear;
+    this.exitCurve = Curves.linear;
+  }
+
+  buildContent(): ComponentChildren {
+    return this.content;
+  }
+
+  render(content: ComponentChildren, ref: PartRef) {
+    return (
+      <div
+        class="progress-overlay"
+        ref={ref("primary")}
+        role="dialog"
+        aria-modal="true"
+        aria-label="جارٍ التحميل"
+        tabIndex={-1}
+      >
+        {content}
+      </div>
+    );
+  }
+
+  override primaryTracks(parts: RouteParts): Track[] {
+    if (!parts.primary) return [];
+    return [
+      {
+        element: parts.primary,
+        frame: (v) => ({
+          backgroundColor: `rgba(${BARRIER_RGB}, ${BARRIER_ALPHA * v})`,
+          backdropFilter: `blur(${v}px)`,
+        }),
+      },
+    ];
+  }
+}
+
+export class ProgressOverlayDialog {
+  /** True from `show()` until the overlay has been closed. */
+  isShowing = false;
+  readonly barrierColor = `rgba(${BARRIER_RGB}, ${BARRIER_ALPHA})`;
+  readonly fadeInDuration = 200;
+  private readonly content: ComponentChildren = (
+    <div class="progress-overlay__box">
+      <div class="progress-indicator" role="progressbar" aria-label="جارٍ التحميل" />
+    </div>
+  );
+
+  constructor(readonly context: BuildContext) {}
+
+  show(): void {
+    if (this.isShowing) return;
+    this.isShowing = true;
+    this.context.navigator.push(new ProgressOverlayRoute(this.content)).then(() => {
+      this.isShowing = false;
+    });
+  }
+}
+
+export const LoadingDialog = {
+  /** Shows a new loading overlay over `context`'s navigator. */
+  show(context: BuildContext): void {
+    try {
+      new ProgressOverlayDialog(context).show();
+    } catch (error) {
+      log.debug("loading Dialog", error);
+    }
+  },
+};

@@ -1,0 +1,165 @@
+// Dialogs, alerts and bottom sheets, each pushed as a route of the caller's navigator (so popping
+// the top route closes it). Alerts come in the material look and the iOS look; both are
+// announced to screen readers as alert dialogs with their title and text.
+
+import type { ComponentChildren, CSSProperties } from "preact";
+import { useId } from "preact/hooks";
+import { type BuildContext, useBuildContext } from "./context";
+import {
+  DialogRoute,
+  type DialogRouteOptions,
+  ModalBottomSheetRoute,
+  type SheetRouteOptions,
+} from "./navigator/popup-routes";
+import { colors, textStyle, textTheme } from "./theme";
+
+type DialogOptions = Omit<DialogRouteOptions, "look">;
+
+/** Shows a material dialog; resolves with what it was popped with (none when dismissed). */
+export function showDialog<T = unknown>(
+  context: BuildContext,
+  options: DialogOptions,
+): Promise<T | undefined> {
+  return context.navigator.push(new DialogRoute<T>({ ...options, look: "material" }));
+}
+
+/** Shows an iOS-style dialog (by default a tap outside does not close it). */
+export function showCupertinoDialog<T = unknown>(
+  context: BuildContext,
+  options: DialogOptions,
+): Promise<T | undefined> {
+  return context.navigator.push(new DialogRoute<T>({ ...options, look: "cupertino" }));
+}
+
+export function showModalBottomSheet<T = unknown>(
+  context: BuildContext,
+  options: SheetRouteOptions,
+): Promise<T | undefined> {
+  return context.navigator.push(new ModalBottomSheetRoute<T>(options));
+}
+
+export interface ActionProps {
+  children: ComponentChildren;
+  /** Receives the dialog's own context (pop it to close the dialog). No action: the button is disabled. */
+  onPressed?: ((context: BuildContext) => void) | null;
+  style?: CSSProperties;
+}
+
+export interface CupertinoActionProps extends ActionProps {
+  isDefaultAction?: boolean;
+  isDestructiveAction?: boolean;
+}
+
+/** An action of an iOS-style alert. */
+export function CupertinoDialogAction(props: CupertinoActionProps) {
+  const context = useBuildContext();
+  const color = props.isDestructiveAction ? colors.destructive : "#007AFF";
+  return (
+    <button
+      type="button"
+      class={`cupertino-action${props.isDefaultAction ? " cupertino-action--default" : ""}`}
+      disabled={!props.onPressed}
+      style={{ color, ...props.style }}
+      onClick={() => props.onPressed?.(context)}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+export interface TextButtonProps extends ActionProps {
+  color?: string;
+}
+
+/** A flat material button, as used for a material alert's actions. */
+export function TextButton(props: TextButtonProps) {
+  const context = useBuildContext();
+  return (
+    <button
+      type="button"
+      class="text-button"
+      disabled={!props.onPressed}
+      style={{ ...textStyle(textTheme.labelLarge), color: props.color ?? colors.onSurface, ...props.style }}
+      onClick={() => props.onPressed?.(context)}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+export interface AlertProps {
+  title?: ComponentChildren;
+  content?: ComponentChildren;
+  actions?: ComponentChildren[];
+  titleStyle?: CSSProperties;
+  contentStyle?: CSSProperties;
+}
+
+/** The material alert: title, text and a row of actions at the end. */
+export function AlertDialog(props: AlertProps) {
+  const id = useId();
+  return (
+    <div
+      class="alert alert--material"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={props.title ? `${id}-title` : undefined}
+      aria-describedby={props.content ? `${id}-content` : undefined}
+      tabIndex={-1}
+      data-autofocus=""
+    >
+      {props.title ? (
+        <div
+          id={`${id}-title`}
+          class="alert__title"
+          style={{ ...textStyle(textTheme.headlineSmall), ...props.titleStyle }}
+        >
+          {props.title}
+        </div>
+      ) : null}
+      {props.content ? (
+        <div
+          id={`${id}-content`}
+          class="alert__content"
+          style={{ ...textStyle(textTheme.bodyMedium), ...props.contentStyle }}
+        >
+          {props.content}
+        </div>
+      ) : null}
+      {props.actions?.length ? <div class="alert__actions">{props.actions}</div> : null}
+    </div>
+  );
+}
+
+/** The iOS-style alert: centred title and text over a row (or, beyond two, a column) of actions. */
+export function CupertinoAlertDialog(props: AlertProps) {
+  const id = useId();
+  const actions = props.actions ?? [];
+  return (
+    <div
+      class="alert alert--cupertino"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={props.title ? `${id}-title` : undefined}
+      aria-describedby={props.content ? `${id}-content` : undefined}
+      tabIndex={-1}
+      data-autofocus=""
+    >
+      <div class="alert__body">
+        {props.title ? (
+          <div id={`${id}-title`} class="alert__title" style={props.titleStyle}>
+            {props.title}
+          </div>
+        ) : null}
+        {props.content ? (
+          <div id={`${id}-content`} class="alert__content" style={props.contentStyle}>
+            {props.content}
+          </div>
+        ) : null}
+      </div>
+      {actions.length ? (
+        <div class={`alert__actions${actions.length > 2 ? " alert__actions--stacked" : ""}`}>{actions}</div>
+      ) : null}
+    </div>
+  );
+}
