@@ -60,7 +60,7 @@ interface Candidate extends DeliveryTerms {
   lat: number;
   lng: number;
   pickup: number;
-  search_key: string;
+  search_key?: string;
 }
 
 /** One restaurant found around a position, with what the position adds to it. */
@@ -78,24 +78,47 @@ export interface NearbyOptions {
 }
 
 type Statements = ReturnType<typeof prepare>;
+
+function candidateOf(row: unknown): Candidate {
+  const [id, lat, lng, pickup, delivery_radius_m, delivery_base, delivery_per_km, free_delivery, search_key] =
+    row as [number, number, number, number, number, number, number, number, string | undefined];
+  return {
+    id,
+    lat,
+    lng,
+    pickup,
+    delivery_radius_m,
+    delivery_base,
+    delivery_per_km,
+    free_delivery,
+    search_key,
+  };
+}
 const cache = new WeakMap<Db, Statements>();
 
 function prepare(db: Db) {
+  // The search key is long text: it is read only when a search needs it.
   const candidateColumns =
-    "id, lat, lng, pickup, search_key, delivery_radius_m, delivery_base, delivery_per_km, free_delivery";
+    "id, lat, lng, pickup, delivery_radius_m, delivery_base, delivery_per_km, free_delivery";
+  const box = "WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?";
   return {
     maxRadius: db.prepare("SELECT COALESCE(MAX(delivery_radius_m), 0) AS m FROM restaurants"),
-    inBox: db.prepare(
-      `SELECT ${candidateColumns} FROM restaurants WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?`,
-    ),
-    all: db.prepare(`SELECT ${candidateColumns} FROM restaurants`),
+    // Rows as arrays (`candidateOf` names them): building objects costs more than the query itself.
+    inBox: db.prepare(`SELECT ${candidateColumns} FROM restaurants ${box}`).raw(),
+    inBoxWithKey: db.prepare(`SELECT ${candidateColumns}, search_key FROM restaurants ${box}`).raw(),
+    all: db.prepare(`SELECT ${candidateColumns} FROM restaurants`).raw(),
+    allWithKey: db.prepare(`SELECT ${candidateColumns}, search_key FROM restaurants`).raw(),
     ofCuisine: db.prepare("SELECT restaurant_id AS id FROM restaurant_cuisines WHERE cuisine_id = ?"),
     restaurants: db.prepare(
-      `SELECT r.*,
+      `SELECT r.id, r.name, r.description, r.address, r.latitude, r.longitude, r.phone, r.mobile, r.information,
+         r.restaurant_categories, r.delivery_radius_m, r.pickup, r.rate_as_text, r.order_et, r.order_et_as_text, r.state,
+         r.is_closed, r.is_closed_forcibly, r.loyalty_type, r.created_at, r.updated_at,
          (SELECT AVG(rating) FROM restaurant_evaluations e WHERE e.restaurant_id = r.id AND e.is_published = 1) AS avg_rating,
          (SELECT COUNT(*) FROM restaurant_evaluations e WHERE e.restaurant_id = r.id AND e.is_published = 1) AS reviews_count
        FROM restaurants r WHERE r.id IN (SELECT value FROM json_each(?))`,
     ),
+    // Changes on this connection, and commits made through any other one.
+    changeToken: db.prepare("SELECT total_changes(), (SELECT data_version FROM pragma_data_version)").raw(),
     terms: db.prepare(
       "SELECT id, lat, lng, delivery_radius_m, delivery_base, delivery_per_km, free_delivery FROM restaurants WHERE id = ?",
     ),
@@ -125,6 +148,20 @@ export function statements(db: Db): Statements {
   return found;
 }
 
+/**
+ * Restaurant objects without what a position adds, kept while the database is unchanged: a list page
+ * then costs one indexed box query and no per-restaurant reads. Any write (a review, a favourite, an
+ * edited restaurant) drops them, so nothing stale is ever served.
+ */
+const cards = new WeakMap<Db, { token: string; byId: Map<number, RestaurantJson> }>();
+
+function cardCache(db: Db): Map<number, RestaurantJson> {
+  const token = (statements(db).changeToken.get() as number[]).join(":");
+  let entry = cards.get(db);
+  if (!entry || entry.token !== token) cards.set(db, (entry = { token, byId: new Map() }));
+  return entry.byId;
+}
+
 function sortPlaced(list: Placed[]): Placed[] {
   return list.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id);
 }
@@ -143,14 +180,16 @@ export function nearby(db: Db, position: Position | undefined, options: NearbyOp
     const dLat = rangeKm / KM_PER_DEGREE;
     const cos = Math.max(0.01, Math.cos((position.latitude * Math.PI) / 180));
     const dLng = rangeKm / (KM_PER_DEGREE * cos);
-    candidates = s.inBox.all(
-      position.latitude - dLat,
-      position.latitude + dLat,
-      position.longitude - dLng,
-      position.longitude + dLng,
-    ) as Candidate[];
+    candidates = (options.search === undefined ? s.inBox : s.inBoxWithKey)
+      .all(
+        position.latitude - dLat,
+        position.latitude + dLat,
+        position.longitude - dLng,
+        position.longitude + dLng,
+      )
+      .map(candidateOf);
   } else {
-    candidates = s.all.all() as Candidate[];
+    candidates = (options.search === undefined ? s.all : s.allWithKey).all().map(candidateOf);
   }
   let allowed: Set<number> | undefined;
   if (options.cuisineId !== undefined) {
@@ -159,7 +198,7 @@ export function nearby(db: Db, position: Position | undefined, options: NearbyOp
   const found: Placed[] = [];
   for (const row of candidates) {
     if (allowed && !allowed.has(row.id)) continue;
-    if (options.search !== undefined && !row.search_key.includes(options.search)) continue;
+    if (options.search !== undefined && !row.search_key?.includes(options.search)) continue;
     if (options.mode === "pickup") {
       if (!row.pickup) continue;
       if (!position) {
@@ -244,7 +283,7 @@ export function mediaFor(db: Db, ownerType: string, ids: number[]): Map<number, 
   return grouped;
 }
 
-interface RestaurantRow extends DeliveryTerms {
+interface RestaurantRow {
   id: number;
   name: string;
   description: string | null;
@@ -255,6 +294,7 @@ interface RestaurantRow extends DeliveryTerms {
   mobile: string;
   information: string | null;
   restaurant_categories: string | null;
+  delivery_radius_m: number;
   pickup: number;
   rate_as_text: number;
   order_et: number | null;
@@ -309,14 +349,18 @@ export type RestaurantJson = ReturnType<typeof restaurantJson>;
 /** Full restaurant objects for the given places, in their order (unknown ids are left out). */
 export function restaurantsJson(db: Db, places: Placed[]): RestaurantJson[] {
   if (places.length === 0) return [];
-  const ids = places.map((p) => p.id);
-  const rows = statements(db).restaurants.all(JSON.stringify(ids)) as RestaurantRow[];
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  const media = mediaFor(db, "restaurant", ids);
+  const known = cardCache(db);
+  const missing = [...new Set(places.map((p) => p.id).filter((id) => !known.has(id)))];
+  if (missing.length > 0) {
+    const rows = statements(db).restaurants.all(JSON.stringify(missing)) as RestaurantRow[];
+    const media = mediaFor(db, "restaurant", missing);
+    for (const row of rows) known.set(row.id, restaurantJson(row, media.get(row.id) ?? []));
+  }
   const out: RestaurantJson[] = [];
   for (const place of places) {
-    const row = byId.get(place.id);
-    if (row) out.push(restaurantJson(row, media.get(place.id) ?? [], place));
+    const card = known.get(place.id);
+    // A fresh object each time: callers may add keys (a menu) without touching the kept one.
+    if (card) out.push({ ...card, distance: place.distance, delivery_price: place.delivery_price });
   }
   return out;
 }

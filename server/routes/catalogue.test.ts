@@ -343,6 +343,21 @@ describe("reviews", () => {
     expect(ids.size).toBe(one.evaluations.data.length + two.evaluations.data.length);
   });
 
+  it("shows a new published review in the restaurant's rating and count at once", async () => {
+    const card = async () => (await get(`/api/restaurants/2?${centre}`)).body.data;
+    expect(await card()).toMatchObject({ reviews_count: 0 });
+    const db = app.ctx.db;
+    const id = db
+      .prepare(
+        "INSERT INTO restaurant_evaluations (restaurant_id, user_name, rating, description) VALUES (2, 'سالم', 4, 'جيد')",
+      )
+      .run().lastInsertRowid;
+    expect(await card()).toMatchObject({ reviews_count: 1 });
+    expect(Number((await card()).rate)).toBe(4);
+    db.prepare("DELETE FROM restaurant_evaluations WHERE id = ?").run(id);
+    expect(await card()).toMatchObject({ reviews_count: 0, rate: expect.anything() });
+  });
+
   it("answers an average of 0 for a restaurant nobody has reviewed", async () => {
     const body = (await get("/api/showRestaurantEvaluations/2?page=1")).body;
     expect(body).toMatchObject({ average_rating: 0, evaluations: { data: [], total: 0 } });
