@@ -1,0 +1,73 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../../server/app";
+import { bootServices } from "../app/start";
+import { locator } from "../core/locator";
+import { log } from "../core/log";
+import { createFakePlatform } from "../platform/fake";
+import { CategoriesApiService } from "./categories-api";
+import { CategoriesService } from "./categories-service";
+import { FoodsApiService } from "./foods-api";
+import { FoodsService } from "./foods-service";
+import { GalleriesApiService } from "./galleries-api";
+import { GalleriesService } from "./galleries-service";
+import { OffersService } from "./offers-service";
+import { RestaurantsApiService } from "./restaurants-api";
+import { RestaurantsService } from "./restaurants-service";
+
+// The catalogue as the start sequence registers it: every service found by type once the start
+// has finished, the background ones included, and a private restaurants service beside the shared one.
+
+let server: FastifyInstance;
+let dir: string;
+let baseUrl: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-catalogue-registry-"));
+  server = await buildServer({
+    databaseFile: path.join(dir, "app.sqlite"),
+    logger: false,
+    staticDir: "none",
+  });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  baseUrl = `http://127.0.0.1:${(server.server.address() as { port: number }).port}/api/`;
+  log.setEnabled(false);
+});
+afterAll(async () => {
+  log.setEnabled(true);
+  locator.reset();
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the catalogue in the service registry", () => {
+  it("has every catalogue service ready after the start, and private restaurant lists stay apart", async () => {
+    await bootServices(createFakePlatform(), baseUrl);
+    for (const type of [
+      CategoriesApiService,
+      FoodsApiService,
+      GalleriesApiService,
+      RestaurantsApiService,
+      CategoriesService,
+      GalleriesService,
+      FoodsService,
+      OffersService,
+      RestaurantsService,
+    ]) {
+      expect(locator.isReady(type)).toBe(true);
+    }
+    // A guest without an address: the fake device's position is used.
+    expect((await locator.get(CategoriesService).getNear()).length).toBeGreaterThan(0);
+    const shared = locator.get(RestaurantsService);
+    const home = await shared.getAll(1);
+    expect(home).toHaveLength(15);
+    const own = RestaurantsService.createPrivate();
+    await own.search("بيتزا", false);
+    expect(own.restaurants?.length).toBeGreaterThan(0);
+    expect(shared.restaurants).toBe(home);
+    expect(own).not.toBe(shared);
+  });
+});
