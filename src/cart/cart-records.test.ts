@@ -254,7 +254,9 @@ describe("OrderRequestModel forms", () => {
   });
 
   it("toStore keeps the coupon whole and orders wallet_payment before order_type_id", () => {
-    const stored = full().toStore();
+    // One cart for both sides: a coupon read without dates takes the current time.
+    const value = full();
+    const stored = value.toStore();
     expect(Object.keys(stored)).toEqual([
       "user_id",
       "hint",
@@ -268,7 +270,7 @@ describe("OrderRequestModel forms", () => {
       "wallet_payment",
       "order_type_id",
     ]);
-    expect(stored.coupon).toEqual(full().coupon?.toMap());
+    expect(stored.coupon).toEqual(value.coupon?.toMap());
     expect(cart({ tax: 3 }).toStore().tax).toBe(3);
   });
 
