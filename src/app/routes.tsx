@@ -138,10 +138,13 @@ export const routeTable: Readonly<Record<string, RouteSpec<unknown>>> = {
   "/restaurant": entry({ transition: "dragDown", argument: Arg.record("RestaurantModel") }),
 };
 
-/** The spec of `name`, compared exactly; none for a name the table does not hold. */
-export function routeSpec(name: string | null | undefined): RouteSpec<unknown> | undefined {
-  if (typeof name !== "string" || !Object.hasOwn(routeTable, name)) return undefined;
-  return routeTable[name];
+/** The spec of `name` in `table`, compared exactly; none for a name the table does not hold. */
+export function routeSpec(
+  name: string | null | undefined,
+  table: Readonly<Record<string, RouteSpec<unknown>>> = routeTable,
+): RouteSpec<unknown> | undefined {
+  if (typeof name !== "string" || !Object.hasOwn(table, name)) return undefined;
+  return table[name];
 }
 
 function pageRoute(transition: Transition, builder: () => PageContent, settings: RouteSettings): Route {
@@ -150,22 +153,27 @@ function pageRoute(transition: Transition, builder: () => PageContent, settings:
     : new CupertinoPageRoute({ builder, settings });
 }
 
-/** The route for `settings.name`; unknown names (and pages not built yet) give `NotFound`. */
-export function onGenerateRoute(settings: RouteSettings): Route {
-  const spec = routeSpec(settings.name);
-  const page = spec?.page;
-  if (!spec || !page) return pageRoute("ios", () => <NotFound />, settings);
-  return pageRoute(
-    spec.transition,
-    () => {
-      const argument = spec.argument.read(settings.arguments);
-      if (!argument.ok) {
-        // A programming error: the caller handed the wrong kind of argument. No page is built.
-        log.debug(`route "${settings.name}": the argument is not ${spec.argument.describe}`);
-        return <div class="page" data-page="bad-argument" />;
-      }
-      return page(argument.value);
-    },
-    settings,
-  );
+/** The route factory over `table`: unknown names (and pages not built yet) give `NotFound`. */
+export function routeFactory(table: Readonly<Record<string, RouteSpec<unknown>>>) {
+  return (settings: RouteSettings): Route => {
+    const spec = routeSpec(settings.name, table);
+    const page = spec?.page;
+    if (!spec || !page) return pageRoute("ios", () => <NotFound />, settings);
+    return pageRoute(
+      spec.transition,
+      () => {
+        const argument = spec.argument.read(settings.arguments);
+        if (!argument.ok) {
+          // A programming error: the caller handed the wrong kind of argument. No page is built.
+          log.debug(`route "${settings.name}": the argument is not ${spec.argument.describe}`);
+          return <div class="page" data-page="bad-argument" />;
+        }
+        return page(argument.value);
+      },
+      settings,
+    );
+  };
 }
+
+/** The app's route factory, handed to the navigator. */
+export const onGenerateRoute = routeFactory(routeTable);
