@@ -35,7 +35,13 @@ const probe: FastifyPluginAsync = async (api) => {
 };
 
 async function server(extra: Parameters<typeof buildServer>[0] = {}) {
-  const app = await buildServer({ databaseFile: tempDb(), logger: false, staticDir: "no-such-dir", extraApiRoutes: [probe], ...extra });
+  const app = await buildServer({
+    databaseFile: tempDb(),
+    logger: false,
+    staticDir: "no-such-dir",
+    extraApiRoutes: [probe],
+    ...extra,
+  });
   apps.push(app);
   return app;
 }
@@ -93,12 +99,15 @@ describe("the API envelope and its guards", () => {
     expect(reply.json().message).toMatch(/[\u0600-\u06FF]/);
   });
 
-  it("refuses a missing, unknown or revoked token with a 401 envelope and lets a valid one through", async () => {
+  it("refuses a missing, unknown, expired or revoked token with a 401 envelope and lets a valid one through", async () => {
     const app = await server();
     const db = app.ctx.db;
     const userId = Number(
-      db.prepare("INSERT INTO users (name, phone, password_hash, status) VALUES ('a', '910000001', 'x', 'active')").run()
-        .lastInsertRowid,
+      db
+        .prepare(
+          "INSERT INTO users (name, phone, password_hash, status) VALUES ('a', '910000001', 'x', 'active')",
+        )
+        .run().lastInsertRowid,
     );
     const good = issueToken(db, userId);
     const revoked = issueToken(db, userId);
@@ -106,7 +115,13 @@ describe("the API envelope and its guards", () => {
       userId,
       (await import("./lib/auth")).hashToken(good),
     );
-    for (const url of ["/api/me", "/api/me?api_token=nope", `/api/me?api_token=${revoked}`]) {
+    const expired = issueToken(db, userId, -1);
+    for (const url of [
+      "/api/me",
+      "/api/me?api_token=nope",
+      `/api/me?api_token=${revoked}`,
+      `/api/me?api_token=${expired}`,
+    ]) {
       const reply = await app.inject({ method: "GET", url });
       expect(reply.statusCode, url).toBe(401);
       expect(reply.json().success).toBe(false);
@@ -122,7 +137,12 @@ describe("the API envelope and its guards", () => {
     ["a poisoned prototype", '{"phone":"1","__proto__":{"admin":true}}'],
   ])("answers %s with a refusal envelope, never a 500", async (_name, payload) => {
     const app = await server();
-    const reply = await app.inject({ method: "POST", url: "/api/echo", payload, headers: { "content-type": "application/json" } });
+    const reply = await app.inject({
+      method: "POST",
+      url: "/api/echo",
+      payload,
+      headers: { "content-type": "application/json" },
+    });
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
     expect(reply.statusCode).toBeLessThan(500);
     expect(reply.json().success).toBe(false);
@@ -144,9 +164,15 @@ describe("the API envelope and its guards", () => {
   });
 
   it("serves the remote configuration values", async () => {
-    const app = await server({ remoteConfig: { androidBuildNumber: 7, minimumBuildNumber: 5, StoreUrl: "https://store.example/app" } });
+    const app = await server({
+      remoteConfig: { androidBuildNumber: 7, minimumBuildNumber: 5, StoreUrl: "https://store.example/app" },
+    });
     const reply = await app.inject({ method: "GET", url: "/remote-config/values" });
-    expect(reply.json()).toEqual({ androidBuildNumber: 7, minimumBuildNumber: 5, StoreUrl: "https://store.example/app" });
+    expect(reply.json()).toEqual({
+      androidBuildNumber: 7,
+      minimumBuildNumber: 5,
+      StoreUrl: "https://store.example/app",
+    });
   });
 });
 
@@ -168,7 +194,11 @@ describe("server logs", () => {
     });
     apps.push(app);
     await app.inject({ method: "GET", url: "/api/me?api_token=TOPSECRET&page=2" });
-    await app.inject({ method: "POST", url: "/api/echo?api_token=TOPSECRET", payload: { phone: "0912", password: "hunter2" } });
+    await app.inject({
+      method: "POST",
+      url: "/api/echo?api_token=TOPSECRET",
+      payload: { phone: "0912", password: "hunter2" },
+    });
     const all = lines.join("");
     expect(all).toContain("/api/me");
     expect(all).toContain("[redacted]");

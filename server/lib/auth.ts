@@ -23,10 +23,17 @@ export function hashToken(token: string): string {
   return crypto.createHash("sha256").update(token).digest("hex");
 }
 
-/** A fresh random token (32 bytes, URL-safe); only its hash is stored. */
-export function issueToken(db: Db, userId: number): string {
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 90;
+
+/** A fresh random token (32 bytes, URL-safe) valid for the given days; only its hash is stored. */
+export function issueToken(db: Db, userId: number, lifetimeDays = DEFAULT_TOKEN_LIFETIME_DAYS): string {
   const token = crypto.randomBytes(32).toString("base64url");
-  db.prepare("INSERT INTO api_tokens (token_hash, user_id) VALUES (?, ?)").run(hashToken(token), userId);
+  const expiresAt = new Date(Date.now() + lifetimeDays * 86_400_000).toISOString();
+  db.prepare("INSERT INTO api_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
+    hashToken(token),
+    userId,
+    expiresAt,
+  );
   return token;
 }
 
@@ -39,12 +46,12 @@ export function userForToken(db: Db, token: string): AuthUser | undefined {
   return db
     .prepare(
       `SELECT u.id, u.name, u.email, u.phone, u.status FROM api_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
     )
-    .get(hashToken(token)) as AuthUser | undefined;
+    .get(hashToken(token), new Date().toISOString()) as AuthUser | undefined;
 }
 
-/** preHandler for routes that need a user: a missing, unknown or revoked token is a 401. */
+/** preHandler for routes that need a user: a missing, unknown, expired or revoked token is a 401. */
 export function requireUser(db: Db) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request);

@@ -282,7 +282,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       }
       if (user.status !== "active") return ok(userJson(user), accountMessages.loggedIn);
       if (token) db.prepare("UPDATE users SET notification_token = ? WHERE id = ?").run(token, user.id);
-      return ok(userJson(user, issueToken(db, user.id)), accountMessages.loggedIn);
+      return ok(
+        userJson(user, issueToken(db, user.id, app.ctx.settings.tokenLifetimeDays)),
+        accountMessages.loggedIn,
+      );
     },
   );
 
@@ -306,7 +309,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       activateIfPending(db, found.id);
       const user = userById(db, found.id);
       if (user.status !== "active") return ok(userJson(user), accountMessages.verified);
-      return ok(userJson(user, issueToken(db, user.id)), accountMessages.verified);
+      return ok(
+        userJson(user, issueToken(db, user.id, app.ctx.settings.tokenLifetimeDays)),
+        accountMessages.verified,
+      );
     },
   );
 

@@ -24,6 +24,7 @@ export const base: Migration = {
         token_hash TEXT PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
         created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')),
+        expires_at TEXT NOT NULL,
         revoked_at TEXT
       );
       CREATE INDEX api_tokens_user ON api_tokens (user_id);
