@@ -10,7 +10,8 @@ export function initialScripts(distDir = "dist"): string[] {
   const html = fs.readFileSync(path.join(distDir, "index.html"), "utf8");
   const found = new Set<string>();
   for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) found.add(match[1]);
-  for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) found.add(match[1]);
+  for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g))
+    found.add(match[1]);
   return [...found].map((src) => path.join(distDir, src.replace(/^\//, "")));
 }
 

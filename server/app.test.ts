@@ -52,7 +52,14 @@ describe("schema migrations", () => {
     const applied: number[] = [];
     const list: Migration[] = [
       { version: 2, name: "b", up: () => applied.push(2) },
-      { version: 1, name: "a", up: (d) => (applied.push(1), d.exec("CREATE TABLE t (x)")) },
+      {
+        version: 1,
+        name: "a",
+        up: (d) => {
+          applied.push(1);
+          d.exec("CREATE TABLE t (x)");
+        },
+      },
     ];
     expect(migrate(db, list)).toBe(2);
     expect(migrate(db, list)).toBe(2);

@@ -39,7 +39,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const settings: ServerSettings = {
     ...defaults,
     ...Object.fromEntries(
-      Object.entries(options).filter(([key, v]) => v !== undefined && !["db", "fastify", "extraApiRoutes"].includes(key)),
+      Object.entries(options).filter(
+        ([key, v]) => v !== undefined && !["db", "fastify", "extraApiRoutes"].includes(key),
+      ),
     ),
     remoteConfig: { ...defaults.remoteConfig, ...options.remoteConfig },
   } as ServerSettings;
@@ -83,8 +85,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const err = error as { validation?: unknown; statusCode?: number; code?: string };
     if (err.validation) return fail(reply, 422, messages.invalid);
     if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return fail(reply, 413, messages.tooLarge);
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return fail(reply, err.statusCode, messages.invalid);
-    request.log.error({ err: { message: (error as Error).message, stack: (error as Error).stack } }, "request failed");
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+      return fail(reply, err.statusCode, messages.invalid);
+    request.log.error(
+      { err: { message: (error as Error).message, stack: (error as Error).stack } },
+      "request failed",
+    );
     return fail(reply, 500, messages.server);
   });
 
@@ -107,7 +113,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       index: false,
       setHeaders(res, filePath) {
         // Hashed build assets never change; everything else is checked again on each load.
-        if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header("cache-control", "public, max-age=31536000, immutable");
+        if (filePath.includes(`${path.sep}assets${path.sep}`))
+          res.header("cache-control", "public, max-age=31536000, immutable");
         else res.header("cache-control", "no-cache");
       },
     });
@@ -119,7 +126,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // The app shell answers its own paths (no file extension) so a reload on any route works.
     const wantsPage = (request.method === "GET" || request.method === "HEAD") && !path.extname(url);
     if (wantsPage && fs.existsSync(indexFile)) {
-      return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").sendFile("index.html");
+      return reply
+        .type("text/html; charset=utf-8")
+        .header("cache-control", "no-cache")
+        .sendFile("index.html");
     }
     return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
   });

@@ -18,7 +18,8 @@ export interface Migration {
 export function migrate(db: Db, list: Migration[] = migrations): number {
   const sorted = [...list].sort((a, b) => a.version - b.version);
   for (let i = 1; i < sorted.length; i++) {
-    if (sorted[i].version === sorted[i - 1].version) throw new Error(`two migrations share version ${sorted[i].version}`);
+    if (sorted[i].version === sorted[i - 1].version)
+      throw new Error(`two migrations share version ${sorted[i].version}`);
   }
   let current = db.pragma("user_version", { simple: true }) as number;
   for (const migration of sorted) {
@@ -39,7 +40,9 @@ export function openDatabase(file: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as { value: string } | undefined;
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as
+    | { value: string }
+    | undefined;
   if (!seeded) {
     db.transaction(() => {
       seedAll(db);

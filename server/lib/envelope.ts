@@ -13,7 +13,12 @@ export function ok<T>(data: T, message = ""): Envelope<T> {
 }
 
 /** A refusal: the status says what kind, the Arabic message what a customer should read. */
-export function fail(reply: FastifyReply, status: number, message: string, data: unknown = null): FastifyReply {
+export function fail(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  data: unknown = null,
+): FastifyReply {
   return reply.code(status).send({ success: false, message, data } satisfies Envelope<unknown>);
 }
 

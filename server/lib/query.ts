@@ -17,7 +17,10 @@ export function intQuery(value: Raw, options: { min?: number; max?: number; fall
   if (raw === undefined || raw === "" || raw === "null") return options.fallback;
   if (!/^-?\d{1,15}$/.test(raw)) throw new ApiError(422, messages.invalid);
   const parsed = Number.parseInt(raw, 10);
-  if ((options.min !== undefined && parsed < options.min) || (options.max !== undefined && parsed > options.max)) {
+  if (
+    (options.min !== undefined && parsed < options.min) ||
+    (options.max !== undefined && parsed > options.max)
+  ) {
     throw new ApiError(422, messages.invalid);
   }
   return parsed;
@@ -30,7 +33,10 @@ export function numberQuery(value: Raw, options: { min?: number; max?: number } 
   if (!/^-?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(raw)) throw new ApiError(422, messages.invalid);
   const parsed = Number(raw);
   if (!Number.isFinite(parsed)) throw new ApiError(422, messages.invalid);
-  if ((options.min !== undefined && parsed < options.min) || (options.max !== undefined && parsed > options.max)) {
+  if (
+    (options.min !== undefined && parsed < options.min) ||
+    (options.max !== undefined && parsed > options.max)
+  ) {
     throw new ApiError(422, messages.invalid);
   }
   return parsed;
@@ -46,7 +52,9 @@ export function boolQuery(value: Raw, fallback = false): boolean {
 }
 
 /** A position from "latitude"/"longitude"; both or neither. */
-export function positionQuery(query: Record<string, Raw>): { latitude: number; longitude: number } | undefined {
+export function positionQuery(
+  query: Record<string, Raw>,
+): { latitude: number; longitude: number } | undefined {
   const latitude = numberQuery(query.latitude, { min: -90, max: 90 });
   const longitude = numberQuery(query.longitude, { min: -180, max: 180 });
   if (latitude === undefined && longitude === undefined) return undefined;

@@ -18,7 +18,10 @@ export const CONTENT_SECURITY_POLICY = [
 
 export function securityHeaders(app: FastifyInstance, extraImgSources: string[] = []): void {
   const csp = extraImgSources.length
-    ? CONTENT_SECURITY_POLICY.replace("img-src 'self' data: blob:", `img-src 'self' data: blob: ${extraImgSources.join(" ")}`)
+    ? CONTENT_SECURITY_POLICY.replace(
+        "img-src 'self' data: blob:",
+        `img-src 'self' data: blob: ${extraImgSources.join(" ")}`,
+      )
     : CONTENT_SECURITY_POLICY;
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("content-security-policy", csp);

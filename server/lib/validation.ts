@@ -6,8 +6,18 @@ import Ajv from "ajv";
 import type { FastifyInstance } from "fastify";
 
 export function strictValidation(app: FastifyInstance): void {
-  const strict = new Ajv({ coerceTypes: false, removeAdditional: false, allErrors: false, useDefaults: true });
-  const coercing = new Ajv({ coerceTypes: "array", removeAdditional: false, allErrors: false, useDefaults: true });
+  const strict = new Ajv({
+    coerceTypes: false,
+    removeAdditional: false,
+    allErrors: false,
+    useDefaults: true,
+  });
+  const coercing = new Ajv({
+    coerceTypes: "array",
+    removeAdditional: false,
+    allErrors: false,
+    useDefaults: true,
+  });
   app.setValidatorCompiler(({ schema, httpPart }) =>
     httpPart === "body" ? strict.compile(schema) : coercing.compile(schema),
   );

@@ -1,10 +1,9 @@
 // The start sequence. Each step finishes before the next begins; a step whose failure would keep
 // the app from starting is caught here, logged, and replaced by empty state.
 
-import { render } from "preact";
-import { createElement } from "preact";
-import { KeyValueFile } from "../core/storage/kv-file";
+import { createElement, render } from "preact";
 import { log } from "../core/log";
+import { KeyValueFile } from "../core/storage/kv-file";
 import { createBrowserPlatform } from "../platform/browser";
 import type { Platform } from "../platform/platform";
 import { MyApp } from "./MyApp";
@@ -32,7 +31,10 @@ export async function bootServices(platform: Platform, baseUrl?: string): Promis
   await resetLocator({ platform, keyValueFile, baseUrl });
 }
 
-export async function startApp(root: HTMLElement, platform: Platform = createBrowserPlatform({ remoteConfigUrl: appSettings.remoteConfigUrl })): Promise<void> {
+export async function startApp(
+  root: HTMLElement,
+  platform: Platform = createBrowserPlatform({ remoteConfigUrl: appSettings.remoteConfigUrl }),
+): Promise<void> {
   await bootServices(platform);
   render(createElement(MyApp, {}), root);
   document.documentElement.dataset.started = "true";

@@ -8,12 +8,22 @@ async function replyServer(): Promise<FastifyInstance> {
   const app = Fastify();
   app.get("/api/echo", async (request) => ({
     success: true,
-    data: { query: request.query, authorization: request.headers.authorization ?? null, accept: request.headers.accept },
+    data: {
+      query: request.query,
+      authorization: request.headers.authorization ?? null,
+      accept: request.headers.accept,
+    },
   }));
-  app.post("/api/echo", async (request) => ({ success: true, data: { body: request.body, type: request.headers["content-type"] } }));
+  app.post("/api/echo", async (request) => ({
+    success: true,
+    data: { body: request.body, type: request.headers["content-type"] },
+  }));
   app.put("/api/echo", async (request) => ({ success: true, data: { method: "PUT", body: request.body } }));
   app.delete("/api/echo", async () => ({ success: true, data: { method: "DELETE" } }));
-  app.patch("/api/echo", async (request) => ({ success: true, data: { method: "PATCH", body: request.body } }));
+  app.patch("/api/echo", async (request) => ({
+    success: true,
+    data: { method: "PATCH", body: request.body },
+  }));
   app.get("/api/list", async () => [1, 2, 3]);
   app.get("/api/two-hundred", async (_q, reply) => reply.type("application/json").send("200"));
   app.get("/api/number", async (_q, reply) => reply.type("application/json").send("7"));
@@ -22,8 +32,12 @@ async function replyServer(): Promise<FastifyInstance> {
   app.get("/api/refused", async () => ({ success: false, message: "الكود غير صحيح" }));
   app.get("/api/refused-silent", async () => ({ success: false }));
   app.get("/api/no-success", async () => ({ data: { id: 1 } }));
-  app.get("/api/server-error", async (_q, reply) => reply.code(503).send({ success: false, message: "maintenance" }));
-  app.get("/api/unauthorised", async (_q, reply) => reply.code(401).send({ success: false, message: "Unauthenticated." }));
+  app.get("/api/server-error", async (_q, reply) =>
+    reply.code(503).send({ success: false, message: "maintenance" }),
+  );
+  app.get("/api/unauthorised", async (_q, reply) =>
+    reply.code(401).send({ success: false, message: "Unauthenticated." }),
+  );
   app.get("/api/moved", async (_q, reply) => reply.redirect("/api/echo"));
   app.get("/api/drop", async (request) => {
     request.raw.socket.destroy();
@@ -75,14 +89,15 @@ describe("HttpClient with its AuthInterceptor", () => {
   }
 
   it("sends a guest's request without a token and a user's token only in the query string", async () => {
-    const guest = await client.get<{ data: { query: Record<string, string> } }>("echo", { query: { page: 2 } });
+    const guest = await client.get<{ data: { query: Record<string, string> } }>("echo", {
+      query: { page: 2 },
+    });
     expect(guest.data.data.query).toEqual({ page: "2" });
 
     session.currentUser = { apiToken: "secret-token-1" };
-    const signed = await client.get<{ data: { query: Record<string, string>; authorization: null; accept: string } }>(
-      "echo",
-      { query: { page: 2 } },
-    );
+    const signed = await client.get<{
+      data: { query: Record<string, string>; authorization: null; accept: string };
+    }>("echo", { query: { page: 2 } });
     expect(signed.data.data).toEqual({
       query: { page: "2", api_token: "secret-token-1" },
       authorization: null,
@@ -92,7 +107,9 @@ describe("HttpClient with its AuthInterceptor", () => {
   });
 
   it("sends JSON bodies given as text or as values, by every method", async () => {
-    const post = await client.post<{ data: { body: unknown; type: string } }>("echo", { body: '{"phone":"912345678"}' });
+    const post = await client.post<{ data: { body: unknown; type: string } }>("echo", {
+      body: '{"phone":"912345678"}',
+    });
     expect(post.data.data).toEqual({ body: { phone: "912345678" }, type: "application/json" });
     const put = await client.put<{ data: unknown }>("echo", { body: { code: "X1" } });
     expect(put.data.data).toEqual({ method: "PUT", body: { code: "X1" } });
@@ -149,6 +166,8 @@ describe("HttpClient with its AuthInterceptor", () => {
   });
 
   it("refuses a base URL that does not end in /api/", () => {
-    expect(() => new HttpClient("http://127.0.0.1/v1/", new AuthInterceptor(() => session))).toThrow(/\/api\//);
+    expect(() => new HttpClient("http://127.0.0.1/v1/", new AuthInterceptor(() => session))).toThrow(
+      /\/api\//,
+    );
   });
 });

@@ -89,7 +89,8 @@ export class AuthInterceptor {
       throw new RequestFailure(FailureKind.badResponse, reply.request, reply);
     }
     const body = reply.data;
-    if (typeof body === "string") throw new RequestFailure(FailureKind.badResponse, reply.request, reply, body);
+    if (typeof body === "string")
+      throw new RequestFailure(FailureKind.badResponse, reply.request, reply, body);
     if (Array.isArray(body) || body === 200 || body === null || typeof body !== "object") return reply;
     const success = (body as Record<string, unknown>).success;
     if (success === true || success === undefined || success === null) return reply;
@@ -132,7 +133,8 @@ function decode(text: string): unknown {
 }
 
 function kindOf(error: unknown, signal?: AbortSignal): FailureKind {
-  if (signal?.aborted || (error instanceof DOMException && error.name === "AbortError")) return FailureKind.cancel;
+  if (signal?.aborted || (error instanceof DOMException && error.name === "AbortError"))
+    return FailureKind.cancel;
   if (error instanceof DOMException && error.name === "TimeoutError") return FailureKind.receiveTimeout;
   if (error instanceof TypeError) return FailureKind.connectionError;
   return FailureKind.unknown;
@@ -182,7 +184,11 @@ export class HttpClient {
       if (value !== undefined) searchParams.append(key, String(value));
     }
     const body =
-      options.body === undefined ? undefined : typeof options.body === "string" ? options.body : JSON.stringify(options.body);
+      options.body === undefined
+        ? undefined
+        : typeof options.body === "string"
+          ? options.body
+          : JSON.stringify(options.body);
     const info: RequestInfo = { method, url: `${this.baseUrl}${path}` };
     let response: Response;
     try {
@@ -226,7 +232,12 @@ export class HttpClient {
     log.debug(`${method} ${info.url} → ${reply.status}`);
     if (response.status < 200 || response.status > 299) {
       const message = (reply.data as { message?: unknown } | null)?.message;
-      const failure = new RequestFailure(FailureKind.badResponse, info, reply, typeof message === "string" ? message : undefined);
+      const failure = new RequestFailure(
+        FailureKind.badResponse,
+        info,
+        reply,
+        typeof message === "string" ? message : undefined,
+      );
       throw await this.interceptor.onError(failure);
     }
     try {

@@ -45,7 +45,11 @@ describe("ServiceLocator", () => {
   });
 
   it.each([
-    ["an unregistered type", (l: ServiceLocator) => l.get(NeverRegistered), /NeverRegistered is not registered/],
+    [
+      "an unregistered type",
+      (l: ServiceLocator) => l.get(NeverRegistered),
+      /NeverRegistered is not registered/,
+    ],
     [
       "a second registration of one type",
       (l: ServiceLocator) => {

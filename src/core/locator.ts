@@ -81,9 +81,7 @@ export class ServiceLocator {
     const promise = new Promise<T>((resolve, reject) => {
       setTimeout(() => {
         if (generation !== this.generation) return resolve(undefined as T);
-        Promise.resolve()
-          .then(produce)
-          .then(resolve, reject);
+        Promise.resolve().then(produce).then(resolve, reject);
       }, 0);
     });
     this.store(type, { kind: "pending", promise });

@@ -4,7 +4,10 @@
 const SECRET_KEYS = ["api_token", "password", "otp", "code", "notification_token", "token"];
 
 const QUERY_SECRET = new RegExp(`([?&](?:${SECRET_KEYS.join("|")})=)[^&#\\s]*`, "gi");
-const JSON_SECRET = new RegExp(`("(?:${SECRET_KEYS.join("|")})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, "gi");
+const JSON_SECRET = new RegExp(
+  `("(?:${SECRET_KEYS.join("|")})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`,
+  "gi",
+);
 
 /** Removes secrets from a text: query values and JSON members named like a token, password or code. */
 export function redact(text: string): string {

@@ -1,9 +1,9 @@
 // `UtilsHelper`: the stateless helpers that pages and services share, registered once in the
 // service registry and also reachable as a module-level singleton.
 
+import type { LatLng } from "./geo";
 import { calculateDistance } from "./geo";
 import { parseHtmlString } from "./html";
-import type { LatLng } from "./geo";
 
 export class UtilsHelper {
   private static shared: UtilsHelper | undefined;

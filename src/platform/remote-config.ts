@@ -41,7 +41,8 @@ export class HttpRemoteConfig implements RemoteConfigPort {
     });
     if (!response.ok) throw new Error(`remote configuration answered ${response.status}`);
     const next = (await response.json()) as unknown;
-    if (!next || typeof next !== "object" || Array.isArray(next)) throw new Error("remote configuration is not an object");
+    if (!next || typeof next !== "object" || Array.isArray(next))
+      throw new Error("remote configuration is not an object");
     const changed = JSON.stringify(next) !== JSON.stringify(this.values);
     this.values = next as Values;
     this.lastFetch = this.now();
