@@ -3,12 +3,25 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { filter, firstValueFrom } from "rxjs";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
 import { buildServer } from "../../server/app";
 import { SEED_PASSWORD } from "../../server/db/seeds/accounts";
 import { AuthApiService } from "../account/auth-api";
 import { LoginRequest } from "../account/auth-requests-model";
+import type { AuthService } from "../account/auth-service";
 import type { UserModel } from "../account/user-model";
+import { CART_KEY, CARTS_BOX, CartsService } from "../cart/carts-service";
+import { OrderRequestModelAdapter } from "../cart/order-request-adapter";
 import { OrderRequestModel } from "../cart/order-request-model";
 import { RestaurantModel } from "../catalogue/restaurant-model";
 import { AuthInterceptor, type AuthSession, HttpClient, RequestFailure } from "../core/http";
@@ -25,12 +38,7 @@ import {
   LocalDeliveryAddress,
 } from "./delivery-address-model";
 import { DeliveryAddressesApiService } from "./delivery-addresses-api";
-import {
-  type CartAccess,
-  DELIVERY_ADDRESSES_BOX,
-  DeliveryAddressesService,
-  guestKeyOf,
-} from "./delivery-addresses-service";
+import { DELIVERY_ADDRESSES_BOX, DeliveryAddressesService, guestKeyOf } from "./delivery-addresses-service";
 import { DefaultAddressDeleteException, NewAddressIsNotApplicable } from "./exceptions";
 import { LocationService } from "./location-service";
 
@@ -49,7 +57,8 @@ let auth: Session;
 let http: HttpClient;
 let api: DeliveryAddressesApiService;
 let requests: { method: string; url: string }[];
-let cartHolder: TestCart;
+let carts: CartsService;
+let clears: MockInstance<CartsService["clear"]>;
 let answers: (boolean | undefined)[];
 let asked: number;
 let device: FakeLocation;
@@ -59,16 +68,6 @@ class Session implements AuthSession {
   currentUser: UserModel | null = null;
   async logout(): Promise<void> {
     this.currentUser = null;
-  }
-}
-
-/** A cart as the cart service holds it: the current cart and emptying it. */
-class TestCart implements CartAccess {
-  cart: OrderRequestModel | undefined;
-  clears = 0;
-  async clear(): Promise<void> {
-    this.clears++;
-    this.cart = undefined;
   }
 }
 
@@ -96,13 +95,14 @@ function cartWith(deliveryAddress: DeliveryAddress, withRestaurant: RestaurantMo
 async function openBoxes(directory: string): Promise<BoxStore> {
   const store = new BoxStore(new NodeFileSystem(directory));
   store.registerAdapter(new DeliveryAddressModelAdapter());
+  store.registerAdapter(new OrderRequestModelAdapter());
   await store.openBox(DELIVERY_ADDRESSES_BOX);
   return store;
 }
 
 function service(): DeliveryAddressesService {
   return new DeliveryAddressesService(api, auth, boxes, UtilsHelper.instance, {
-    carts: () => cartHolder,
+    carts: () => carts,
     confirmCartClear: async () => {
       asked++;
       return answers.shift();
@@ -196,7 +196,10 @@ beforeEach(async () => {
   api = new DeliveryAddressesApiService(http);
   docs = fs.mkdtempSync(path.join(dir, "docs-"));
   boxes = await openBoxes(docs);
-  cartHolder = new TestCart();
+  // The real cart service over the same box store; it reads only the current user of the session.
+  carts = new CartsService(auth as unknown as AuthService, boxes);
+  await carts.init();
+  clears = vi.spyOn(carts, "clear");
   answers = [];
   asked = 0;
   device = new FakeLocation();
@@ -367,12 +370,12 @@ describe("signing in", () => {
     await addresses.init();
     expect(addresses.currentAddress?.id).toBe(a);
     const cartAddress = addresses.addresses?.find((x) => x.id === b) as DeliveryAddress;
-    cartHolder.cart = cartWith(DeliveryAddress.fromMap(cartAddress.toMap()));
+    await carts.reOrderTocart(cartWith(DeliveryAddress.fromMap(cartAddress.toMap())));
     await addresses.getAllAndSetCurrent();
     const current = await currentWhen(addresses, (x) => x?.id === b);
-    expect(current).toBe(cartHolder.cart?.deliveryAddress);
+    expect(current).toBe(carts.cart?.deliveryAddress);
     expect(backendDefaults()).toEqual([b]);
-    expect(cartHolder.clears).toBe(0);
+    expect(clears).not.toHaveBeenCalled();
   });
 
   it("a failed load at start-up is logged and leaves the service empty", async () => {
@@ -445,9 +448,10 @@ describe("the cart guard", () => {
     await addresses.init();
     const current = addresses.currentAddress as DeliveryAddress;
     expect(current.id).toBe(home);
-    cartHolder.cart = cartWith(current);
+    const cart = cartWith(current);
+    await carts.reOrderTocart(cart);
     requests.length = 0;
-    return { addresses, current, cart: cartHolder.cart };
+    return { addresses, current, cart };
   }
 
   function addressAt(latitude: number): DeliveryAddress {
@@ -468,7 +472,7 @@ describe("the cart guard", () => {
     await addresses.setCurrent(near);
     await currentWhen(addresses, (a) => a === near);
     expect(asked).toBe(0);
-    expect(cartHolder.cart).toBe(cart);
+    expect(carts.cart).toBe(cart);
   });
 
   it("10.01 km asks; a yes empties the cart and the address becomes current", async () => {
@@ -478,7 +482,8 @@ describe("the cart guard", () => {
     answers = [true];
     await addresses.setCurrent(far);
     expect(asked).toBe(1);
-    expect(cartHolder.cart).toBeUndefined();
+    expect(carts.cart).toBeUndefined();
+    expect(boxes.box(CARTS_BOX).containsKey(CART_KEY)).toBe(false);
     await currentWhen(addresses, (a) => a === far);
     expect(backendDefaults()).toEqual([far.id]);
   });
@@ -494,8 +499,9 @@ describe("the cart guard", () => {
       answers = [answer];
       await expect(addresses.setCurrent(far)).rejects.toBeInstanceOf(NewAddressIsNotApplicable);
       expect(asked).toBe(1);
-      expect(cartHolder.cart).toBe(cart);
-      expect(cartHolder.clears).toBe(0);
+      expect(carts.cart).toBe(cart);
+      expect(clears).not.toHaveBeenCalled();
+      expect(boxes.box(CARTS_BOX).containsKey(CART_KEY)).toBe(true);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(addresses.currentAddress).toBe(current);
       expect(addressRequests()).toEqual([]);
@@ -506,30 +512,30 @@ describe("the cart guard", () => {
   it("without a way to ask (no live screen) the answer is no", async () => {
     const { current } = await withCart();
     const silent = new DeliveryAddressesService(api, auth, boxes, UtilsHelper.instance, {
-      carts: () => cartHolder,
+      carts: () => carts,
     });
     await silent.getAllAndSetCurrent();
     await expect(silent.setCurrent(addressAt(NORTH.km10_01))).rejects.toBeInstanceOf(
       NewAddressIsNotApplicable,
     );
-    expect(cartHolder.clears).toBe(0);
+    expect(clears).not.toHaveBeenCalled();
     // With a cart, the cart's own address record is the one made current.
     expect(silent.currentAddress).toBe(current);
   });
 
   it("a cart without a restaurant is emptied without asking", async () => {
     const { addresses, current } = await withCart();
-    cartHolder.cart = cartWith(current, null);
+    await carts.reOrderTocart(cartWith(current, null));
     const far = addressAt(NORTH.km10_01);
     await addresses.setCurrent(far);
     expect(asked).toBe(0);
-    expect(cartHolder.clears).toBe(1);
+    expect(clears).toHaveBeenCalledTimes(1);
     await currentWhen(addresses, (a) => a === far);
   });
 
   it("a restaurant without a readable position counts as too far", async () => {
     const { addresses, current } = await withCart();
-    cartHolder.cart = cartWith(current, restaurant({ latitude: "", longitude: "" }));
+    await carts.reOrderTocart(cartWith(current, restaurant({ latitude: "", longitude: "" })));
     answers = [false];
     await expect(addresses.setCurrent(addressAt(RESTAURANT_AT.latitude))).rejects.toBeInstanceOf(
       NewAddressIsNotApplicable,
