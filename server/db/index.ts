@@ -6,13 +6,9 @@ import Database from "better-sqlite3";
 import { migrations } from "./migrations/index";
 import { seedAll } from "./seed";
 
-export type Db = Database.Database;
+import type { Db, Migration } from "./types";
 
-export interface Migration {
-  version: number;
-  name: string;
-  up(db: Db): void;
-}
+export type { Db, Migration } from "./types";
 
 /** Applies every migration newer than the file's `user_version`, each in its own transaction. */
 export function migrate(db: Db, list: Migration[] = migrations): number {

@@ -1,8 +1,9 @@
 // First-run data. Each resource adds its seed step; the whole seed runs in one transaction and is
 // deterministic, so tests can rely on its ids and values.
-import type { Db } from "./index";
+
 import { seedAccounts } from "./seeds/accounts";
 import { seedCatalogue } from "./seeds/catalogue";
+import type { Db } from "./types";
 
 type SeedStep = (db: Db) => void;
 

@@ -1,4 +1,4 @@
-import type { Migration } from "../index";
+import type { Migration } from "../types";
 
 // Users and their API tokens: every resource that needs a signed-in user depends on these two.
 export const base: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from "../index";
+import type { Migration } from "../types";
 
 // One-time codes, one row per phone: a new code replaces the previous one. Only a salted SHA-256 of
 // the code is kept. Times are milliseconds since the epoch, so expiry and the resend pause are

@@ -1,4 +1,4 @@
-import type { Migration } from "../index";
+import type { Migration } from "../types";
 
 // Saved delivery addresses. Each belongs to one user; at most one of a user's addresses is the
 // default, which the partial unique index enforces whatever a handler does.

@@ -1,4 +1,4 @@
-import type { Migration } from "../index";
+import type { Migration } from "../types";
 
 // The catalogue: cuisines, restaurants with their delivery area and prices, menus, dishes with their
 // extras and removable ingredients, pictures, banners, offers, favourites, published evaluations and

@@ -1,5 +1,5 @@
 // Every schema version, oldest first. A new resource adds its file here; released versions never change.
-import type { Migration } from "../index";
+import type { Migration } from "../types";
 import { base } from "./001-base";
 import { account } from "./002-account";
 import { addresses } from "./003-addresses";

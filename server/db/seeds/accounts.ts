@@ -3,7 +3,7 @@
 // `SEED_PASSWORD`, which the README lists: these accounts exist for trying the app out and for
 // tests, which is why the stand-in backend must never hold real customers.
 import { hashPasswordSync } from "../../lib/password";
-import type { Db } from "../index";
+import type { Db } from "../types";
 
 export const SEED_PASSWORD = "zavro1234";
 

@@ -4,7 +4,7 @@
 
 import { normaliseArabic } from "../../lib/arabic";
 import { type Glyph, type PictureKind, pictureSize } from "../../lib/pictures";
-import type { Db } from "../index";
+import type { Db } from "../types";
 import {
   BANNERS,
   CUISINES,
