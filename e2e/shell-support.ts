@@ -121,8 +121,12 @@ export async function touchDrag(
     sent.push(cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x, y) }));
     await new Promise((resolve) => setTimeout(resolve, stepMs));
   }
+  // A finger that does not stop lifts right after its last move: no waiting for the moves' acks.
+  if (holdMs || beforeRelease) {
+    await Promise.all(sent);
+    if (holdMs) await new Promise((resolve) => setTimeout(resolve, holdMs));
+    await beforeRelease?.();
+  }
+  sent.push(cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] }));
   await Promise.all(sent);
-  if (holdMs) await new Promise((resolve) => setTimeout(resolve, holdMs));
-  await beforeRelease?.();
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }

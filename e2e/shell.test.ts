@@ -3,7 +3,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./harness";
+import { launchBrowser, openApp, startServer } from "./harness";
 import {
   openShell,
   routeState,
@@ -100,21 +100,38 @@ describe("the drag-down page", () => {
           heldAt = (await dragOffset(page)) ?? 0;
         };
         if (c.pointer === "mouse") {
+          // Moves are sent `stepMs` apart without waiting for each to be handled, as a hand would.
           await page.mouse.move(from.x, from.y);
           await page.mouse.down();
+          const sent: Promise<unknown>[] = [];
           for (let i = 1; i <= c.steps; i++) {
-            await page.mouse.move(from.x, from.y + ((c.to - from.y) * i) / c.steps);
+            sent.push(page.mouse.move(from.x, from.y + ((c.to - from.y) * i) / c.steps));
             await page.waitForTimeout(c.stepMs);
           }
-          await page.waitForTimeout(c.holdMs);
-          await beforeRelease();
-          await page.mouse.up();
+          if (c.holdMs) {
+            await Promise.all(sent);
+            await page.waitForTimeout(c.holdMs);
+            await beforeRelease();
+          }
+          sent.push(page.mouse.up());
+          await Promise.all(sent);
         } else {
-          await touchDrag(cdp, from, { x: from.x, y: c.to }, c.steps, c.stepMs, c.holdMs, beforeRelease);
+          await touchDrag(
+            cdp,
+            from,
+            { x: from.x, y: c.to },
+            c.steps,
+            c.stepMs,
+            c.holdMs,
+            c.holdMs ? beforeRelease : undefined,
+          );
         }
-        const slop = c.pointer === "touch" ? 10 : 4;
-        expect(heldAt * 812).toBeGreaterThan(c.to - from.y - slop - 25);
-        expect(heldAt * 812).toBeLessThanOrEqual(c.to - from.y);
+        if (c.holdMs) {
+          // Held still before release: the page has followed the finger (less the slop).
+          const slop = c.pointer === "touch" ? 10 : 4;
+          expect(heldAt * 812).toBeGreaterThan(c.to - from.y - slop - 25);
+          expect(heldAt * 812).toBeLessThanOrEqual(c.to - from.y);
+        }
         await page.waitForTimeout(50);
         await settled(page);
         await page.waitForTimeout(900);
@@ -215,6 +232,32 @@ describe("the back button", () => {
       }));
       expect(after).toEqual({ entering: 0, below: 125, belowHidden: "hidden" });
     });
+  });
+});
+
+describe("reduced motion", () => {
+  it("shortens a page transition instead of leaving it out", async () => {
+    await withShell(
+      async ({ page }) => {
+        await tap(page, "ios page");
+        const started = Date.now();
+        const lefts: number[] = [];
+        while (Date.now() - started < 400) {
+          lefts.push(
+            await page.evaluate(
+              () =>
+                document.querySelector("[data-route='harness/ios'] .route__primary")?.getBoundingClientRect()
+                  .left ?? -375,
+            ),
+          );
+        }
+        // Some frames between off-screen and in place: it moved, and was in place well before 400 ms.
+        expect(lefts.some((left) => left < -5 && left > -370)).toBe(true);
+        expect(lefts.at(-1)).toBe(0);
+        expect(lefts.slice(Math.floor(lefts.length / 2)).every((left) => left === 0)).toBe(true);
+      },
+      { reducedMotion: true },
+    );
   });
 });
 
@@ -406,5 +449,43 @@ describe("text, fonts and scaling", () => {
       },
       { expectedErrors: /inline event handler violates the following Content Security Policy/ },
     );
+  });
+});
+
+describe("the built app", () => {
+  it("draws its first route inside the phone column, preloading exactly the files its font faces use", async () => {
+    const app = await startServer();
+    try {
+      const { page, errors } = await openApp(browser, app.url);
+      await page.waitForSelector(".app-column [data-route='/'] .start-page");
+      await page.evaluate(() => document.fonts.ready);
+      const fonts = await page.evaluate(() => {
+        const faceUrls = new Set<string>();
+        for (const sheet of document.styleSheets) {
+          for (const rule of sheet.cssRules) {
+            if (!(rule instanceof CSSFontFaceRule)) continue;
+            const src = rule.style.getPropertyValue("src");
+            for (const match of src.matchAll(/url\("?([^")]+)"?\)/g))
+              faceUrls.add(new URL(match[1], location.href).href);
+          }
+        }
+        const preloads = [...document.querySelectorAll<HTMLLinkElement>("link[rel=preload][as=font]")].map(
+          (l) => l.href,
+        );
+        return {
+          preloadsWithoutFace: preloads.filter((href) => !faceUrls.has(href)),
+          preloaded: preloads.length,
+          loaded: [...document.fonts]
+            .filter((face) => face.status === "loaded")
+            .map((face) => `${face.family} ${face.weight}`),
+        };
+      });
+      expect(fonts).toMatchObject({ preloadsWithoutFace: [], preloaded: 2 });
+      expect(fonts.loaded).toContain("lama 700");
+      expect(errors).toEqual([]);
+      await page.context().close();
+    } finally {
+      await app.close();
+    }
   });
 });

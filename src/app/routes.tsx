@@ -8,6 +8,7 @@ import { LatLng } from "../core/geo";
 import { log } from "../core/log";
 import { CupertinoPageRoute, DragDownPageRoute, type PageContent } from "../ui/navigator/page-routes";
 import type { Route, RouteSettings } from "../ui/navigator/route";
+import { textStyle, textTheme } from "../ui/theme";
 import { NotFound } from "./NotFound";
 
 type Read<A> = { ok: true; value: A } | { ok: false };
@@ -93,7 +94,7 @@ function entry<A>(spec: RouteSpec<A>): RouteSpec<unknown> {
 function StartPage(): ComponentChildren {
   return (
     <div class="page start-page">
-      <span class="start-page__name">زافرو</span>
+      <span style={textStyle(textTheme.displayLarge)}>زافرو</span>
     </div>
   );
 }

@@ -9,14 +9,14 @@ export interface IconProps {
 }
 
 export const ZavroIcons = {
-  /** The wallet picture, 30 units high. */
+  /** The wallet picture, 30 units high (the picture is square). */
   wallet({ alt = "" }: IconProps) {
     return (
       <img
         class="zavro-icon"
         src={walletUrl}
         alt={alt}
-        style={{ height: h(30), width: "auto" }}
+        style={{ height: h(30), width: h(30) }}
         draggable={false}
       />
     );
