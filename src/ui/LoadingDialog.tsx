@@ -72,9 +72,14 @@ export class ProgressOverlayDialog {
   show(): void {
     if (this.isShowing) return;
     this.isShowing = true;
-    this.context.navigator.push(new ProgressOverlayRoute(this.content)).then(() => {
+    try {
+      this.context.navigator.push(new ProgressOverlayRoute(this.content)).then(() => {
+        this.isShowing = false;
+      });
+    } catch (error) {
       this.isShowing = false;
-    });
+      throw error;
+    }
   }
 }
 
