@@ -16,7 +16,7 @@ import { DialogEx } from "../../src/ui/DialogEx";
 import { showModalBottomSheet } from "../../src/ui/dialogs";
 import { heightGap } from "../../src/ui/gaps";
 import { LoadingDialog, ProgressOverlayDialog } from "../../src/ui/LoadingDialog";
-import { Navigator } from "../../src/ui/navigator/Navigator";
+import { Navigator } from "../../src/ui/navigator/NavigatorView";
 import { CupertinoPageRoute, DragDownPageRoute } from "../../src/ui/navigator/page-routes";
 import type { RouteSettings } from "../../src/ui/navigator/route";
 import { PlatformDialog } from "../../src/ui/PlatformDialog";

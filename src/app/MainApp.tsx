@@ -4,7 +4,7 @@
 
 import { useLayoutEffect } from "preact/hooks";
 import { locator } from "../core/locator";
-import { Navigator } from "../ui/navigator/Navigator";
+import { Navigator } from "../ui/navigator/NavigatorView";
 import { screenUtil } from "../ui/scale";
 import { NavigationService } from "./navigation-service";
 import { onGenerateRoute } from "./routes";
