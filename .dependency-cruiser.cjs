@@ -56,7 +56,8 @@ module.exports = {
       name: "no-circular",
       severity: "warn",
       from: {},
-      to: { circular: true },
+      // A cycle made only of type imports vanishes at build time.
+      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
     },
   ],
   options: {
