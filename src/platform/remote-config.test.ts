@@ -1,0 +1,64 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../../server/app";
+import { HttpRemoteConfig } from "./remote-config";
+
+describe("HttpRemoteConfig against the stand-in backend", () => {
+  let server: FastifyInstance;
+  let url: string;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-rc-"));
+    server = await buildServer({
+      databaseFile: path.join(dir, "app.sqlite"),
+      logger: false,
+      staticDir: "none",
+      remoteConfig: {
+        androidBuildNumber: 12,
+        minimumBuildNumber: 9,
+        StoreUrl: "https://store.example/zavro",
+      },
+    });
+    await server.listen({ port: 0, host: "127.0.0.1" });
+    const address = server.server.address();
+    url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/remote-config/values`;
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("fetches and activates the values, then answers from memory within the minimum interval", async () => {
+    let now = 1_000_000;
+    let fetches = 0;
+    const config = new HttpRemoteConfig(
+      url,
+      () => now,
+      (...args) => {
+        fetches++;
+        return fetch(...args);
+      },
+    );
+    await config.setConfigSettings({ fetchTimeout: 5_000, minimumFetchInterval: 60_000 });
+    expect(config.getInt("androidBuildNumber")).toBe(0);
+    expect(await config.fetchAndActivate()).toBe(true);
+    expect(config.getInt("androidBuildNumber")).toBe(12);
+    expect(config.getInt("minimumBuildNumber")).toBe(9);
+    expect(config.getString("StoreUrl")).toBe("https://store.example/zavro");
+    now += 59_999;
+    expect(await config.fetchAndActivate()).toBe(false);
+    now += 1;
+    expect(await config.fetchAndActivate()).toBe(false);
+    expect(fetches).toBe(2);
+  });
+
+  it("fails a fetch that does not answer an object and keeps the values it had", async () => {
+    const config = new HttpRemoteConfig(url.replace("/remote-config/values", "/api/nothing"));
+    await expect(config.fetchAndActivate()).rejects.toThrow(/404/);
+    expect(config.getString("StoreUrl")).toBe("");
+  });
+});
