@@ -370,7 +370,9 @@ describe("routes and dialogs", () => {
       expect(await page.evaluate(() => window.shell.settingsLauncher.calls)).toBe(1);
       await page.keyboard.press("Escape");
       await page.getByRole("alertdialog", { name: "شرح" }).waitFor({ state: "detached" });
-      expect((await routeState(page)).drawn).toEqual(["/"]);
+      // The alert below it may still be fading out: wait for every exit to finish.
+      await settled(page);
+      await expect.poll(async () => (await routeState(page)).drawn).toEqual(["/"]);
     });
   });
 
