@@ -3,12 +3,13 @@
 // A signed-in user's addresses live on the backend; a guest's only in the box "deliveryAddresses".
 // The two never mix: signing in discards the guest box for good.
 
-import { BehaviorSubject, combineLatest, map, type Observable } from "rxjs";
+import { BehaviorSubject, map, type Observable } from "rxjs";
 import type { OrderRequestModel } from "../cart/order-request-model";
 import { LatLng } from "../core/geo";
 import { locator } from "../core/locator";
 import { log } from "../core/log";
 import type { Box, BoxStore } from "../core/storage/box-store";
+import { latestOf } from "../core/streams";
 import type { UtilsHelper } from "../core/utils-helper";
 import type { DevicePosition } from "../platform/location";
 import {
@@ -332,7 +333,7 @@ export class DeliveryAddressesService {
 
   /** The list, again whenever the list or the current address changes (at once to a new listener). */
   get addressesStream(): Observable<DeliveryAddress[] | undefined> {
-    return combineLatest([this.addresses$, this.current$]).pipe(map(([list]) => list));
+    return latestOf([this.addresses$, this.current$]).pipe(map(([list]) => list));
   }
 
   /** True when a signed-in user has no current address. */
