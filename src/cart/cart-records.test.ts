@@ -190,6 +190,18 @@ describe("OrderRequestModel arithmetic", () => {
   });
 
   it.each([
+    // products, delivery, printed sum before the coupon
+    [25, 5, "30"],
+    [25.5, 4.5, "30.0"],
+    [25.5, 5, "30.5"],
+    [20, 2.5, "22.5"],
+    [12.25, 0, "12.25"],
+  ])("totalPriceWithoutDiscount of %s + %s prints %s", (products, delivery, printed) => {
+    const model = cart({ foodOrders: [line(1, 1, products)], deliveryPrice: delivery });
+    expect(model.totalPriceWithoutDiscountText).toBe(printed);
+  });
+
+  it.each([
     [[line(1, 1, 20)], true],
     [[line(1, 2, 9.75)], false],
     [[line(1, 1, 19.5)], false],

@@ -3,9 +3,11 @@
 //
 // Printing the amounts (see core/num): `totalPrice`, `totalOrdersPrice` and
 // `totalOrderPriceWithDiscount` are normalised (`formatNormalised`: 25, 25.5);
-// `totalPriceWithoutDiscount` and `customeDeliveryPrice` are plain numbers (`formatNumber`);
-// `discount` is a decimal for a percentage coupon and the coupon's own value otherwise, so it is
-// printed with `discountText` (4.0 for 10 % of 40, 3 for a coupon worth 3).
+// `customeDeliveryPrice` is a plain number (`formatNumber`). The two sums that are not normalised
+// keep their decimal form: `discount` is a decimal for a percentage coupon and the coupon's own
+// value otherwise, printed with `discountText` (4.0 for 10 % of 40, 3 for a coupon worth 3);
+// `totalPriceWithoutDiscount` is a decimal when either of its parts is one, printed with
+// `totalPriceWithoutDiscountText` (25 + 5 → 30, 25.5 + 4.5 → 30.0).
 
 import { DeliveryAddress } from "../addresses/delivery-address-model";
 import { RestaurantModel } from "../catalogue/restaurant-model";
@@ -13,6 +15,7 @@ import {
   clean,
   FormatError,
   formatAs,
+  isWhole,
   type JsonMap,
   mapElement,
   normalise,
@@ -159,6 +162,16 @@ export class OrderRequestModel {
   /** Products plus delivery, before the coupon (not normalised). */
   get totalPriceWithoutDiscount(): number {
     return clean(this.totalOrdersPrice + this.customeDeliveryPrice);
+  }
+
+  /** The sum of a fractional products total or delivery price stays a decimal, even when whole. */
+  get totalPriceWithoutDiscountIsDecimal(): boolean {
+    return !isWhole(this.totalOrdersPrice) || !isWhole(this.customeDeliveryPrice);
+  }
+
+  /** `totalPriceWithoutDiscount` as the screens print it. */
+  get totalPriceWithoutDiscountText(): string {
+    return formatAs(this.totalPriceWithoutDiscount, this.totalPriceWithoutDiscountIsDecimal);
   }
 
   /** Products plus delivery less the discount, normalised; not clamped at zero. */
