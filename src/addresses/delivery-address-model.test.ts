@@ -95,6 +95,13 @@ describe("DeliveryAddress.fromMap", () => {
     ["2024-03-01T10:15:00Z", Date.UTC(2024, 2, 1, 10, 15)],
     ["2024-03-01T10:15:00.250+02:00", Date.UTC(2024, 2, 1, 8, 15, 0, 250)],
     ["2024-03-01 10:15:00Z", Date.UTC(2024, 2, 1, 10, 15)],
+    ["2024-03-01T10:15:00.123456Z", Date.UTC(2024, 2, 1, 10, 15, 0, 123)],
+    // Other ISO-8601 forms: an hours-only offset, a comma fraction, the basic form, a spaced zone.
+    ["2024-03-01T10:15:00+02", Date.UTC(2024, 2, 1, 8, 15)],
+    ["2024-03-01T10:15:00,5Z", Date.UTC(2024, 2, 1, 10, 15, 0, 500)],
+    ["20240301T101500Z", Date.UTC(2024, 2, 1, 10, 15)],
+    ["2024-03-01T10:15:00 Z", Date.UTC(2024, 2, 1, 10, 15)],
+    ["2024-03-01T10Z", Date.UTC(2024, 2, 1, 10)],
   ])("reads the time stamp %s", (text, epoch) => {
     expect(DeliveryAddress.fromMap({ created_at: text }).createdAt?.getTime()).toBe(epoch);
   });

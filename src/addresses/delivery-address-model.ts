@@ -2,33 +2,14 @@
 // the two request bodies the address endpoints take. Reading is lenient (a missing key and a null
 // are alike and take the default) but a value of the wrong JSON kind fails the whole record.
 
+import { parseIsoDateTime } from "../cart/coupon-model";
 import { calculateDistance, LatLng } from "../core/geo";
-import {
-  asMap,
-  decodeMap,
-  FormatError,
-  type JsonMap,
-  readBool,
-  readDecimal,
-  readInt,
-  readText,
-} from "../core/num";
+import { asMap, decodeMap, type JsonMap, readBool, readDecimal, readInt, readText } from "../core/num";
 
-const ISO_DATE_TIME =
-  /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?)?\s?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** An ISO-8601 date-time text; absent or null → absent. */
+/** An ISO-8601 date-time text (any of its forms; without a zone, local time); absent or null → absent. */
 function readDate(map: JsonMap, key: string): Date | undefined {
   const text = readText(map, key);
-  if (text === undefined) return undefined;
-  const invalid = () => new FormatError(`"${key}": expected an ISO-8601 date-time, got "${text}"`);
-  if (!ISO_DATE_TIME.test(text)) throw invalid();
-  // A bare date is midnight local time, as a date-time without an offset is; the engine alone
-  // would read a bare date as UTC.
-  const normalised = /[T ]/i.test(text) ? text.replace(" ", "T") : `${text}T00:00:00`;
-  const date = new Date(normalised);
-  if (Number.isNaN(date.getTime())) throw invalid();
-  return date;
+  return text === undefined ? undefined : parseIsoDateTime(text, `"${key}"`);
 }
 
 /** A saved (backend) or device (guest) address as the app handles it; guests have id and user id 0. */
