@@ -407,11 +407,17 @@ describe("setCurrent for a signed-in user", () => {
   it("a non-default address becomes current once the backend made it the default", async () => {
     const { addresses, home, work } = await loaded();
     const seen: (number | undefined)[] = [];
-    addresses.currentAddressStream.subscribe((a) => seen.push(a?.id));
+    // The list is published with the new flags before the address is published as current.
+    const flaggedWhenCurrent: (boolean | undefined)[] = [];
+    addresses.currentAddressStream.subscribe((a) => {
+      seen.push(a?.id);
+      flaggedWhenCurrent.push(addresses.addresses?.find((listed) => listed === a)?.isDefault);
+    });
     await addresses.setCurrent(work);
     const current = await currentWhen(addresses, (a) => a === work);
     expect(current).toBe(work);
     expect(seen).toEqual([home.id, work.id]);
+    expect(flaggedWhenCurrent).toEqual([true, true]);
     expect(addressRequests()).toEqual([{ method: "PATCH", url: `/api/delivery_addresses/${work.id}` }]);
     expect(backendDefaults()).toEqual([work.id]);
     expect(addresses.addresses?.map((a) => [a.id, a.isDefault])).toEqual([
@@ -431,12 +437,20 @@ describe("setCurrent for a signed-in user", () => {
     expect(backendDefaults(2)).toEqual([]);
   });
 
-  it("before any list was loaded, nothing changes", async () => {
+  it.each([
+    ["a default", true],
+    ["a non-default", false],
+  ])("before any list was loaded, %s address changes nothing and sends nothing", async (_, isDefault) => {
+    const id = insertAddress(1, { address: "البيت" });
     await signIn();
+    requests.length = 0;
     const addresses = service();
-    await addresses.setCurrent(new DeliveryAddress({ id: 1, isDefault: true }));
+    await addresses.setCurrent(new DeliveryAddress({ id, userId: 1, isDefault }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(addresses.currentAddress).toBeUndefined();
     expect(addresses.addresses).toBeUndefined();
+    expect(addressRequests()).toEqual([]);
+    expect(backendDefaults()).toEqual([]);
   });
 });
 
@@ -533,9 +547,13 @@ describe("the cart guard", () => {
     await currentWhen(addresses, (a) => a === far);
   });
 
-  it("a restaurant without a readable position counts as too far", async () => {
+  it.each([
+    ["without a readable position", { latitude: "", longitude: "" }],
+    // Reads, but gives no distance (not a number): still too far.
+    ["at a position that gives no distance", { longitude: "Infinity" }],
+  ])("a restaurant %s counts as too far", async (_, position) => {
     const { addresses, current } = await withCart();
-    await carts.reOrderTocart(cartWith(current, restaurant({ latitude: "", longitude: "" })));
+    await carts.reOrderTocart(cartWith(current, restaurant(position)));
     answers = [false];
     await expect(addresses.setCurrent(addressAt(RESTAURANT_AT.latitude))).rejects.toBeInstanceOf(
       NewAddressIsNotApplicable,
