@@ -1,14 +1,22 @@
 // The question `DeliveryAddressesService.setCurrent` asks before a new address empties the cart:
 // the shared cart-clearing confirmation, shown on the navigator's context. Without a live
-// navigator (start-up, a background caller) nobody can answer, which counts as no.
+// navigator (start-up, a background caller) nobody can answer, which counts as no. The dialog's
+// code is not part of the start-up code: it comes with the first question (the app prefetches it
+// after its first paint).
 
 import { NavigationService } from "../app/navigation-service";
 import { locator } from "../core/locator";
-import { PlatformDialog } from "../ui/PlatformDialog";
+import { OnDemand } from "../core/on-demand";
+
+export const cartClearDialog = new OnDemand(
+  "the cart-clearing confirmation",
+  () => import("../ui/PlatformDialog"),
+);
 
 /** True for "confirm"; false for "cancel" or when no screen can ask; none for a dismissal. */
 export async function showCartClearConfirmation(): Promise<boolean | undefined> {
   const context = locator.maybeGet(NavigationService)?.context;
   if (!context) return false;
+  const { PlatformDialog } = cartClearDialog.current ?? (await cartClearDialog.load());
   return PlatformDialog.showPlatformDialog(context);
 }

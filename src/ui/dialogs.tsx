@@ -1,26 +1,38 @@
 // Dialogs, alerts and bottom sheets, each pushed as a route of the caller's navigator (so popping
 // the top route closes it). Alerts come in the material look and the iOS look; both are
 // announced to screen readers as alert dialogs with their title and text.
+//
+// No first screen shows a dialog, so the route classes (with the sheets' drag gesture) are not
+// part of the start-up code: they arrive with the first dialog, or earlier when the app
+// prefetches them after its first paint. Once they are there, a dialog is pushed at once, during
+// the call, as any route is.
 
 import type { ComponentChildren, CSSProperties } from "preact";
 import { useId } from "preact/hooks";
 import { type BuildContext, useBuildContext } from "./context";
-import {
-  DialogRoute,
-  type DialogRouteOptions,
-  ModalBottomSheetRoute,
-  type SheetRouteOptions,
-} from "./navigator/popup-routes";
+import { popupRoutes } from "./navigator/on-demand-parts";
+import type { DialogRouteOptions, SheetRouteOptions } from "./navigator/popup-routes";
+import type { Route } from "./navigator/route";
 import { colors, textStyle, textTheme } from "./theme";
 
+type PopupRoutes = typeof import("./navigator/popup-routes");
 type DialogOptions = Omit<DialogRouteOptions, "look">;
+
+function pushPopup<T>(
+  context: BuildContext,
+  build: (routes: PopupRoutes) => Route<T>,
+): Promise<T | undefined> {
+  const routes = popupRoutes.current;
+  if (routes) return context.navigator.push(build(routes));
+  return popupRoutes.load().then((loaded) => context.navigator.push(build(loaded)));
+}
 
 /** Shows a material dialog; resolves with what it was popped with (none when dismissed). */
 export function showDialog<T = unknown>(
   context: BuildContext,
   options: DialogOptions,
 ): Promise<T | undefined> {
-  return context.navigator.push(new DialogRoute<T>({ ...options, look: "material" }));
+  return pushPopup(context, (routes) => new routes.DialogRoute<T>({ ...options, look: "material" }));
 }
 
 /** Shows an iOS-style dialog (by default a tap outside does not close it). */
@@ -28,14 +40,14 @@ export function showCupertinoDialog<T = unknown>(
   context: BuildContext,
   options: DialogOptions,
 ): Promise<T | undefined> {
-  return context.navigator.push(new DialogRoute<T>({ ...options, look: "cupertino" }));
+  return pushPopup(context, (routes) => new routes.DialogRoute<T>({ ...options, look: "cupertino" }));
 }
 
 export function showModalBottomSheet<T = unknown>(
   context: BuildContext,
   options: SheetRouteOptions,
 ): Promise<T | undefined> {
-  return context.navigator.push(new ModalBottomSheetRoute<T>(options));
+  return pushPopup(context, (routes) => new routes.ModalBottomSheetRoute<T>(options));
 }
 
 export interface ActionProps {

@@ -4,10 +4,12 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { log } from "../../core/log";
-import { Curves, type Frame, lerp, motionDuration, type Track } from "../animation";
+import type { Frame, Track } from "../animation";
 import type { BuildContext } from "../context";
-import { listenForVerticalDrag } from "./drag-tracker";
+import { dragDownGesture } from "./on-demand-parts";
 import { type PartRef, Route, type RouteParts, type RouteSettings } from "./route";
+
+type DragDownGesture = typeof import("./drag-down-gesture");
 
 /** A page, or a promise of one (a page whose code arrives on demand). */
 export type PageContent = ComponentChildren | Promise<ComponentChildren>;
@@ -101,23 +103,6 @@ export class CupertinoPageRoute<T = unknown> extends PageRoute<T> {
   }
 }
 
-/** Height of the strip along the top from which a drag-down page can be dragged away. */
-function dragStripHeight(): number {
-  return Math.max(safeAreaTop(), 90);
-}
-
-let probe: HTMLElement | null = null;
-
-function safeAreaTop(): number {
-  if (typeof document === "undefined") return 0;
-  if (!probe) {
-    probe = document.createElement("div");
-    probe.className = "safe-area-probe";
-    document.body.appendChild(probe);
-  }
-  return Number.parseFloat(getComputedStyle(probe).paddingTop) || 0;
-}
-
 /**
  * The drag-down route: the page rises from one full height below; the page under it (when it is
  * a drag-down page too) moves up a third. Dragging down from the top strip follows the finger;
@@ -128,6 +113,8 @@ export class DragDownPageRoute<T = unknown> extends PageRoute<T> {
   override transitionDuration = 400;
   override reverseTransitionDuration = 400;
   private stopListening: (() => void) | null = null;
+  /** Counts the bindings of the gesture, so that a gesture arriving late binds only the latest. */
+  private gestureBinding = 0;
 
   render(content: ComponentChildren, ref: PartRef) {
     // The route's layers keep left-to-right geometry (the shadow sits at the left edge); the page
@@ -164,6 +151,7 @@ export class DragDownPageRoute<T = unknown> extends PageRoute<T> {
   }
 
   override didDispose(): void {
+    this.gestureBinding++;
     this.stopListening?.();
     this.stopListening = null;
   }
@@ -184,43 +172,14 @@ export class DragDownPageRoute<T = unknown> extends PageRoute<T> {
 
   private listen(element: HTMLElement): void {
     this.stopListening?.();
-    let height = 1;
-    this.stopListening = listenForVerticalDrag(element, {
-      accepts: (event) => {
-        if (!this.popGestureEnabled) return false;
-        const top = element.getBoundingClientRect().top;
-        return event.clientY - top <= dragStripHeight();
-      },
-      start: () => {
-        height = element.offsetHeight || 1;
-        this.controller.stop();
-        this.navigator?.didStartUserGesture(this);
-      },
-      update: (dy) => {
-        this.controller.value = this.controller.value - dy / height;
-      },
-      end: (velocity) => this.dragEnd(velocity / height),
-    });
-  }
-
-  /** `velocity`: page heights per second, downwards positive. */
-  private dragEnd(velocity: number): void {
-    const navigator = this.navigator;
-    if (!navigator) return;
-    const value = this.controller.value;
-    const stay = Math.abs(velocity) >= 1 ? velocity <= 0 : value > 0.5;
-    const curve = Curves.fastLinearToSlowEaseIn;
-    if (stay) {
-      const duration = Math.min(Math.floor(lerp(800, 0, value)), 300);
-      this.controller
-        .animateTo(1, motionDuration(duration), curve)
-        .then(() => navigator.didStopUserGesture());
-      return;
-    }
-    navigator.pop();
-    const duration = Math.floor(lerp(0, 800, value));
-    const exit = this.controller.animateTo(0, motionDuration(duration), curve);
-    navigator.finishGestureExit(this, exit);
-    exit.then(() => navigator.didStopUserGesture());
+    this.stopListening = null;
+    const binding = ++this.gestureBinding;
+    const bind = (gesture: DragDownGesture) => {
+      if (binding === this.gestureBinding) this.stopListening = gesture.listenForDragDismiss(this, element);
+    };
+    const gesture = dragDownGesture.current;
+    if (gesture) bind(gesture);
+    else
+      dragDownGesture.load().then(bind, (error) => log.debug("the drag-down gesture failed to load:", error));
   }
 }
