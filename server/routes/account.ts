@@ -16,7 +16,7 @@ import crypto from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
 import type { Db } from "../db/index";
 import { hashToken, issueToken, requireUser, tokenOf } from "../lib/auth";
-import { ApiError, ok } from "../lib/envelope";
+import { ApiError, messages, ok } from "../lib/envelope";
 import { hashPassword, verifyPassword } from "../lib/password";
 import { canonicalPhone } from "../lib/phone";
 import { LogSms, type SmsPort } from "../lib/sms";
@@ -135,8 +135,8 @@ function userByEmail(db: Db, email: string): UserRow | undefined {
   return db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
 }
 
-function userById(db: Db, id: number): UserRow {
-  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow;
+function userById(db: Db, id: number): UserRow | undefined {
+  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
 }
 
 function hashCode(salt: string, code: string): string {
@@ -277,13 +277,18 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         user = phoneNumber ? userByPhone(db, phoneNumber) : undefined;
       }
       // The same refusal, after the same work, whether the account is unknown or the password wrong.
-      if (!(await verifyPassword(given, user?.password_hash)) || !user) {
+      const matches = await verifyPassword(given, user?.password_hash);
+      // Other requests ran during the check: the account may have got a new password (which ends
+      // every sign-in), been deleted or changed status. Only the row as it is now counts, read with
+      // no await before the token is issued.
+      const now = user && userById(db, user.id);
+      if (!matches || !user || !now || now.password_hash !== user.password_hash) {
         throw new ApiError(422, accountMessages.wrongCredentials);
       }
-      if (user.status !== "active") return ok(userJson(user), accountMessages.loggedIn);
-      if (token) db.prepare("UPDATE users SET notification_token = ? WHERE id = ?").run(token, user.id);
+      if (now.status !== "active") return ok(userJson(now), accountMessages.loggedIn);
+      if (token) db.prepare("UPDATE users SET notification_token = ? WHERE id = ?").run(token, now.id);
       return ok(
-        userJson(user, issueToken(db, user.id, app.ctx.settings.tokenLifetimeDays)),
+        userJson(now, issueToken(db, now.id, app.ctx.settings.tokenLifetimeDays)),
         accountMessages.loggedIn,
       );
     },
@@ -307,7 +312,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!found) throw new ApiError(404, accountMessages.unknownPhone);
       checkCode(db, phoneNumber, request.body.otp, { consume: true });
       activateIfPending(db, found.id);
-      const user = userById(db, found.id);
+      // Read with no await since `found`: the row is there.
+      const user = userById(db, found.id)!;
       if (user.status !== "active") return ok(userJson(user), accountMessages.verified);
       return ok(
         userJson(user, issueToken(db, user.id, app.ctx.settings.tokenLifetimeDays)),
@@ -378,6 +384,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const me = request.user!;
       if (request.params.id !== me.id) throw new ApiError(403, accountMessages.notYourAccount);
+      // Other requests ran between the token check and here: an account deleted (or no longer
+      // active) meanwhile is not changed. From here on nothing awaits.
+      if (userById(db, me.id)?.status !== "active") throw new ApiError(401, messages.unauthenticated);
       const body = request.body ?? {};
       const changes: { name?: string; email?: string | null; phone?: string } = {};
       if (body.name !== undefined) changes.name = nameOf(body.name);
@@ -398,7 +407,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
              updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`,
         ).run({ ...changes, id: me.id });
       }
-      return ok(userJson(userById(db, me.id)), accountMessages.updated);
+      return ok(userJson(userById(db, me.id)!), accountMessages.updated);
     },
   );
 
