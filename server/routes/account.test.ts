@@ -293,6 +293,13 @@ describe("one-time codes", () => {
     expect(s.lines.join("\n")).not.toContain("code for");
   });
 
+  it.each(["1234", "12345a", "1234567", " 123456"])(
+    "refuses to start with a fixed code %j that is not six digits",
+    async (otpFixedCode) => {
+      await expect(server({ otpFixedCode })).rejects.toThrow(/OTP_FIXED_CODE/);
+    },
+  );
+
   it("makes every code the configured fixed value", async () => {
     const s = await server({ otpFixedCode: "424242" });
     await s.call("POST", "auth/otp/generate", { phone: PENDING.phone });

@@ -183,6 +183,16 @@ function checkCode(db: Db, phone: string, code: string, options: { consume: bool
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const db = app.ctx.db;
   const sms: SmsPort = new LogSms(app.log);
+  const fixedCode = app.ctx.settings.otpFixedCode;
+  // The app's code field takes six digits: any other fixed code would make every code unusable.
+  if (fixedCode !== undefined && !/^\d{6}$/.test(fixedCode)) {
+    throw new Error("OTP_FIXED_CODE must be exactly six digits");
+  }
+  if (fixedCode !== undefined) {
+    app.log.warn(
+      "OTP_FIXED_CODE is set: every one-time code is the same; never use this with real customers",
+    );
+  }
   const signedIn = requireUser(db);
 
   /** Makes and sends a new code for an existing account's phone, at most one a minute. */
@@ -193,7 +203,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       | undefined;
     const now = Date.now();
     if (last && now - last.created_at < RESEND_PAUSE_MS) throw new ApiError(429, accountMessages.tooSoon);
-    const code = app.ctx.settings.otpFixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
+    const code = fixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
     const salt = crypto.randomBytes(16).toString("hex");
     db.prepare(
       `INSERT INTO otp_codes (phone, code_hash, salt, created_at, expires_at, wrong_tries, consumed_at)
