@@ -177,7 +177,9 @@ describe("RestaurantsService: the home list", () => {
     service.resetList();
     expect(service.restaurants).toBeUndefined();
     expect(ids(await service.getAll(2))).toEqual(ids(second));
-    expect(seen).toEqual([undefined, 15, 15 + second.length, undefined, second.length]);
+    // Page 1 again (a reload) replaces whatever is held.
+    expect(ids(await service.getAll(1))).toEqual(ids(await serverPage(1)));
+    expect(seen).toEqual([undefined, 15, 15 + second.length, undefined, second.length, 15]);
   });
 
   it("falls back to the device position without an address, and fails with the device's error", async () => {
@@ -314,6 +316,8 @@ describe("RestaurantsService: favourites", () => {
     await signedInAt();
     const service = restaurantsService();
     await service.getAll(1);
+    // The list is back before the favourites request has been answered.
+    expect(service.favourites).toEqual([]);
     const favourites = await firstValueFrom(service.favouritesStream.pipe(filter((list) => list.length > 0)));
     expect(ids(favourites).sort((a, b) => a - b)).toEqual([1, 9, 17, 24, 36, 42]);
     expect(query(to("getFavouriteRestaurants")[0])).toEqual([
@@ -360,6 +364,9 @@ describe("RestaurantsService: reviews", () => {
     expect(two.evaluations.data.length).toBeGreaterThan(10);
     expect(service.reviews).toEqual(two.evaluations.data);
     expect(two.averageRating).toBe(one.averageRating);
+    // Page 1 again replaces the held reviews.
+    await service.getReview(1, 1);
+    expect(ids(service.reviews)).toEqual(ids(one.evaluations.data));
     expect(query(to("showRestaurantEvaluations/1")[1])).toEqual([["page", "2"]]);
   });
 });
@@ -421,14 +428,28 @@ describe("the other catalogue services", () => {
   });
 });
 
-describe("an offers answer that is not a list", () => {
+describe("answers the stand-in backend never gives", () => {
   let other: http.Server;
   let otherBase: string;
 
+  // Another backend: offers inside an envelope instead of a bare list, pickup restaurants that come
+  // with a delivery price, and a menu whose dish has its price as text.
+  const pickupPage = [
+    { id: 1, name: "مطعم الميناء", latitude: "32.9", longitude: "13.2", delivery_price: 4.5 },
+    { id: 2, name: "بيت الفطائر", latitude: "32.8", longitude: "13.1", delivery_price: 3 },
+  ];
   beforeAll(async () => {
     other = http.createServer((request, response) => {
       response.setHeader("content-type", "application/json");
-      response.end(JSON.stringify(request.url?.startsWith("/api/offers") ? { success: true, data: [] } : {}));
+      const url = request.url ?? "";
+      const body = url.startsWith("/api/offers")
+        ? { success: true, data: [] }
+        : url.startsWith("/api/restaurants/get-pickup-restaurants")
+          ? { success: true, data: pickupPage }
+          : url.startsWith("/api/foods/get-by-restaurant/")
+            ? { success: true, data: [{ id: 1, restaurant_id: 1, name: "كسكسي", price: "12" }] }
+            : {};
+      response.end(JSON.stringify(body));
     });
     await new Promise<void>((resolve) => other.listen(0, "127.0.0.1", resolve));
     otherBase = `http://127.0.0.1:${(other.address() as { port: number }).port}/api/`;
@@ -447,5 +468,24 @@ describe("an offers answer that is not a list", () => {
     await expect(broken.offers()).rejects.toBeInstanceOf(FormatError);
     expect(broken.offerList).toEqual([]);
     expect(lines.some((line) => line.includes("getOffers"))).toBe(false);
+  });
+
+  it("logs a menu that does not parse before failing with it", async () => {
+    const elsewhere = new HttpClient(otherBase, new AuthInterceptor(() => session));
+    await expect(new FoodsService(new FoodsApiService(elsewhere)).getByRestaurant(1)).rejects.toBeInstanceOf(
+      FormatError,
+    );
+    expect(lines.some((line) => line.includes("FoodsApiService.getByRestaurant"))).toBe(true);
+  });
+
+  it("reads pickup restaurants at no delivery price even when the backend quotes one", async () => {
+    await guestAt();
+    const elsewhere = new HttpClient(otherBase, new AuthInterceptor(() => session));
+    const service = new RestaurantsService(new RestaurantsApiService(elsewhere, inlinePageParser), addresses);
+    const list = await service.getPickupResturants(1);
+    expect(list.map((r) => [r.id, r.deliveryPrice, r.withDelivery])).toEqual([
+      [1, 0, false],
+      [2, 0, false],
+    ]);
   });
 });
