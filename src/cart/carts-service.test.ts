@@ -261,6 +261,8 @@ describe("adding to the cart", () => {
       const restaurant = RestaurantModel.fromMap({ ...shopA.toMap(), delivery_price: price });
       await carts.addToCart(lineOf(dishesA[0], 1), restaurant);
       expect(ask).toHaveBeenCalledTimes(asks ? 1 : 0);
+      // Asked without a position: the service's own position is used.
+      if (asks) expect(ask).toHaveBeenCalledWith(restaurant.id);
       const quoted = asks ? await ask.mock.results[0].value : 0;
       expect(carts.cart!.deliveryPrice).toBe(quoted ?? 0);
       if (asks) expect(quoted).toBe(shopA.deliveryPrice);
@@ -410,8 +412,11 @@ describe("emptying and replacing", () => {
     await carts.addToCart(lineOf(dishesA[0], 1), shopA);
     const seen: (OrderRequestModel | undefined)[] = [];
     carts.cartStream.subscribe((cart) => seen.push(cart));
-    await carts.clear();
+    // No cart is shown from the moment clear is called, before the box has deleted it.
+    const clearing = carts.clear();
     expect(carts.cart).toBeUndefined();
+    expect(stored()).toBeDefined();
+    await clearing;
     expect(seen[0]).toBeDefined();
     expect(seen.slice(1).every((cart) => cart === undefined)).toBe(true);
     expect(stored()).toBeUndefined();
@@ -443,7 +448,10 @@ describe("emptying and replacing", () => {
       deliveryAddressId: carts.cart!.deliveryAddressId,
       deliveryPrice: 4,
     });
-    await carts.reOrderTocart(other);
+    // The new cart is shown once it is stored, never before.
+    const replacing = carts.reOrderTocart(other);
+    expect(carts.cart).not.toBe(other);
+    await replacing;
     expect(carts.cart).toBe(other);
     expect(stored()).toEqual(other.toStore());
   });
