@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
 import {
+  availabilityPhone,
+  codeRequestPhone,
   ForgotPasswordRequest,
   LoginRequest,
   PreModel,
   PreRegisteModel,
   RequestOtpModel,
   ResetPasswordRequestModel,
+  signInEmailPhone,
   UpdateUserRequestModel,
   VerifyOtpRequestModel,
 } from "./auth-requests-model";
@@ -19,6 +22,25 @@ describe("phone forms", () => {
     const model = new PreModel(typed);
     expect(model.formatedPhone).toBe(formated);
     expect(model.displayPhone).toBe(display);
+  });
+});
+
+describe("the phone each flow step sends", () => {
+  it.each([
+    // typed, availability check, code request, sign-in
+    ["0912345678", "912345678", "0912345678", "912345678"],
+    ["912345678", "912345678", "0912345678", "912345678"],
+    // Only a full 10-digit "0…" number loses its "0" for the availability check.
+    ["091234567", "091234567", "091234567", "91234567"],
+    ["00912345678", "00912345678", "00912345678", "0912345678"],
+  ])("%s", (typed, availability, codeRequest, signIn) => {
+    expect(availabilityPhone(typed)).toBe(availability);
+    expect(codeRequestPhone(new PreModel(typed))).toBe(codeRequest);
+    expect(signInEmailPhone(typed)).toBe(signIn);
+  });
+
+  it("signs in by e-mail with the text exactly as typed, a leading 0 included", () => {
+    expect(signInEmailPhone("0salem@example.com")).toBe("0salem@example.com");
   });
 });
 

@@ -19,6 +19,25 @@ export class PreModel {
   }
 }
 
+// The phone each step of the account flows sends, so that the backend always sees consistent
+// numbers: sign-up sends `formatedPhone` (through `toRequestModel`), as do the code checks and the
+// reset steps; the three below are the forms that differ.
+
+/** The sign-up availability check: without its "0" only when it is a full 10-digit "0…" number. */
+export function availabilityPhone(typed: string): string {
+  return typed.startsWith("0") && typed.length === 10 ? typed.slice(1) : typed;
+}
+
+/** Every code request (sign-up and each resend): "0" followed by `formatedPhone`. */
+export function codeRequestPhone(model: PreModel): string {
+  return `0${model.formatedPhone}`;
+}
+
+/** A sign-in's "email_phone": text holding "@" unchanged, a phone without one leading "0". */
+export function signInEmailPhone(typed: string): string {
+  return typed.includes("@") ? typed : new PreModel(typed).formatedPhone;
+}
+
 export class RegisterRequestModel {
   constructor(
     readonly name: string,

@@ -15,11 +15,15 @@ import { FcmService } from "../notifications/fcm-service";
 import { FakePush } from "../platform/push";
 import { AuthApiService } from "./auth-api";
 import {
+  availabilityPhone,
+  codeRequestPhone,
   ForgotPasswordRequest,
   LoginRequest,
+  PreModel,
   PreRegisteModel,
   RequestOtpModel,
   ResetPasswordRequestModel,
+  signInEmailPhone,
   UpdateUserRequestModel,
   VerifyOtpRequestModel,
 } from "./auth-requests-model";
@@ -175,10 +179,10 @@ describe("sign-up", () => {
   it("registers, confirms the code and ends signed in and stored, without reloading addresses", async () => {
     const w = wire();
     const form = new PreRegisteModel("0941112233", "هدى", "huda@example.com", "long-enough");
-    expect(await w.auth.checkPhone("941112233")).toBe(true);
+    expect(await w.auth.checkPhone(availabilityPhone(form.phone))).toBe(true);
     expect(await w.auth.register(form)).toBe(true);
     expect(w.auth.isLogin).toBe(false);
-    await w.auth.requestOtp(new RequestOtpModel(`0${form.formatedPhone}`));
+    await w.auth.requestOtp(new RequestOtpModel(codeRequestPhone(form)));
     const user = await w.auth.verifyOtp(new VerifyOtpRequestModel(CODE, form.formatedPhone));
 
     expect(user).toMatchObject({ name: "هدى", phone: "941112233", status: UserStatus.active });
@@ -212,6 +216,18 @@ describe("sign-up", () => {
     expect(failure.error).toBe("رقم الهاتف مسجل مسبقا");
   });
 
+  it("raises AccountNotVerified when the confirmed account is not active, and stores nothing", async () => {
+    const w = wire();
+    server.ctx.db.prepare("UPDATE users SET status = 'suspended' WHERE id = ?").run(ACTIVE.id);
+    await w.auth.requestOtp(new RequestOtpModel(codeRequestPhone(new PreModel(ACTIVE.phone))));
+    await expect(w.auth.verifyOtp(new VerifyOtpRequestModel(CODE, ACTIVE.phone))).rejects.toBeInstanceOf(
+      AccountNotVerified,
+    );
+    expect(w.auth.currentUser).toBeNull();
+    expect(w.keyValue.has(CURRENT_USER_KEY)).toBe(false);
+    expect(w.steps).toEqual([]);
+  });
+
   it("raises a wrong code with the backend's message and stays signed out", async () => {
     const w = wire();
     await w.auth.requestOtp(new RequestOtpModel(`0${PENDING.phone}`));
@@ -228,7 +244,7 @@ describe("sign-in", () => {
     ["the e-mail", ACTIVE.email],
   ])("by %s stores the user, then replaces the guest's addresses as the new user", async (_name, who) => {
     const w = wire();
-    const user = await w.auth.login(new LoginRequest(who, SEED_PASSWORD, ""));
+    const user = await w.auth.login(new LoginRequest(signInEmailPhone(who), SEED_PASSWORD, ""));
     expect(user.id).toBe(ACTIVE.id);
     expect(storedUser(w.keyValue)?.apiToken).toBe(user.apiToken);
     expect(w.steps).toEqual([
