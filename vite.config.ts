@@ -13,6 +13,9 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     assetsInlineLimit: 0,
+    // Every browser of the es2022 target that lacks `<link rel="modulepreload">` still loads the
+    // chunks, only without the head start; the polyfill would cost every browser its bytes.
+    modulePreload: { polyfill: false },
   },
   worker: { format: "es" },
   server: { port: 5173 },

@@ -7,6 +7,9 @@
 // CRC-32; only then is the box file overwritten, and the side file removed last. Opening a box
 // first looks for a side file: a sealed one means the overwrite may have been cut short, so it is
 // done again; an unsealed one means the crash came before the box file was touched, so it goes.
+//
+// Recovery runs on every open and stays here; the rewrite itself (`box-rewrite.ts`) is loaded
+// only when a box turns out to need it.
 
 import { crc32 } from "./crc32";
 import type { FileHandle, FileSystemPort } from "./fs-port";
@@ -14,7 +17,8 @@ import type { FileHandle, FileSystemPort } from "./fs-port";
 /** Files smaller than this are never compacted: the saving would not pay for the rewrite. */
 export const COMPACT_MIN_BYTES = 64 * 1024;
 
-const SEAL = 8;
+/** The side file ends in the length and the CRC-32 of the frames before it. */
+export const SEAL = 8;
 
 /** Whether a file of `size` bytes, of which `live` bytes are current frames, should be compacted. */
 export function shouldCompact(size: number, live: number): boolean {
@@ -36,51 +40,12 @@ export async function recoverCompaction(files: FileSystemPort, id: string, box: 
   await files.remove(name);
 }
 
-/**
- * Replaces the box file's content with `frames`. Returns false, leaving the box file untouched,
- * when the side file could not be written; throws only when overwriting the box file itself
- * failed, in which case the next open completes the compaction from the side file.
- */
-export async function compact(
-  files: FileSystemPort,
-  id: string,
-  box: FileHandle,
-  frames: Uint8Array,
-): Promise<boolean> {
-  const name = `${id}.compact`;
-  try {
-    const side = await files.open(name, { create: true });
-    try {
-      const sealed = seal(frames);
-      await side.write(0, sealed);
-      await side.truncate(frames.length + SEAL);
-      await side.flush();
-    } finally {
-      await side.close();
-    }
-  } catch {
-    await files.remove(name).catch(() => {});
-    return false;
-  }
-  await overwrite(box, frames.slice());
-  await files.remove(name);
-  return true;
-}
-
-async function overwrite(box: FileHandle, frames: Uint8Array): Promise<void> {
+/** Writes `frames` over the box file and cuts it to their length. */
+export async function overwrite(box: FileHandle, frames: Uint8Array): Promise<void> {
   const length = frames.length;
   await box.write(0, frames);
   await box.truncate(length);
   await box.flush();
-}
-
-function seal(frames: Uint8Array): Uint8Array {
-  const sealed = new Uint8Array(frames.length + SEAL);
-  sealed.set(frames);
-  const view = new DataView(sealed.buffer);
-  view.setUint32(frames.length, frames.length, true);
-  view.setUint32(frames.length + 4, crc32(frames), true);
-  return sealed;
 }
 
 /** The frames of a sealed side file, or undefined when it was not completely written. */

@@ -5,7 +5,8 @@
 
 import { filter, type Observable, Subject } from "rxjs";
 import { log } from "../log";
-import { COMPACT_MIN_BYTES, compact, recoverCompaction, shouldCompact } from "./box-compaction";
+import { OnDemand } from "../on-demand";
+import { COMPACT_MIN_BYTES, recoverCompaction } from "./box-compaction";
 import { type BoxKey, checkKey, DELETED, encodeFrame, isTextual, scanFrames, ValueType } from "./box-frame";
 import type { FileHandle, FileLock, FileSystemPort } from "./fs-port";
 
@@ -31,6 +32,9 @@ export interface BoxEvent<T> {
 }
 
 const MAX_TYPE_ID = 255 - ValueType.record;
+
+/** The rewrite of a box file, loaded by the first open that needs it. */
+const boxRewrite = new OnDemand("the box rewrite", () => import("./box-rewrite"));
 const BOX_NAME = /^[a-z0-9_-]+$/;
 
 /** The value types a value is written as, and how records and texts are read back. */
@@ -245,34 +249,19 @@ export class Box<T> {
     // Most boxes have few superseded frames: they are told apart by counting, without a second pass.
     const current = this.entries.size + this.unreadable.size;
     if (bytes.length < COMPACT_MIN_BYTES || (frames - current) * 2 < frames) return;
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    /** Where the latest frame of each key starts. */
-    const latest = new Map<BoxKey, number>();
-    scanFrames(bytes, (key, _type, _start, _end, frame) => latest.set(key, frame));
-    const keep: number[] = [];
-    let live = 0;
-    for (const [key, frame] of latest) {
-      if (!this.entries.has(key) && !this.unreadable.has(key)) continue;
-      keep.push(frame);
-      live += view.getUint32(frame, true);
+    let rewrite: typeof import("./box-rewrite");
+    try {
+      rewrite = await boxRewrite.load();
+    } catch (error) {
+      // The box works all the same; the next open tries again.
+      log.debug(`box ${this.name}: not compacted, the rewrite did not load:`, error);
+      return;
     }
-    if (!shouldCompact(this.end, live)) return;
-    // The next auto-increment key follows the highest integer key in the file: when that key's
-    // frames all go, a deletion frame for it stays behind to carry it.
-    const highest = this.nextIntKey - 1;
-    const held = this.entries.has(highest) || this.unreadable.has(highest);
-    const marker = highest >= 0 && !held ? encodeFrame(highest) : undefined;
-    keep.sort((a, b) => a - b);
-    const kept = new Uint8Array(live + (marker?.length ?? 0));
-    let at = 0;
-    for (const frame of keep) {
-      const length = view.getUint32(frame, true);
-      kept.set(bytes.subarray(frame, frame + length), at);
-      at += length;
-    }
-    if (marker) kept.set(marker, at);
+    const holds = (key: BoxKey) => this.entries.has(key) || this.unreadable.has(key);
+    const kept = rewrite.compactedFrames(bytes, this.end, holds, this.nextIntKey);
+    if (!kept) return;
     const length = kept.length;
-    if (await compact(files, id, this.file, kept)) {
+    if (await rewrite.compact(files, id, this.file, kept)) {
       log.debug(`box ${this.name}: compacted from ${this.end} to ${length} bytes`);
       this.end = length;
     }
