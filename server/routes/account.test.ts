@@ -440,6 +440,31 @@ describe("the signed-in user's own account", () => {
     });
     expect(again.body.success).toBe(true);
   });
+
+  it("strips an account that other records still point at, taking its addresses and favourites too", async () => {
+    const s = await server();
+    const db = s.app.ctx.db;
+    // A record that must outlive the account (as placed orders will) blocks deleting the row.
+    db.exec("CREATE TABLE kept_records (user_id INTEGER NOT NULL REFERENCES users (id))");
+    db.prepare("INSERT INTO kept_records (user_id) VALUES (?)").run(ACTIVE.id);
+    db.prepare(
+      "INSERT INTO delivery_addresses (user_id, address, latitude, longitude) VALUES (?, 'البيت', 32.88, 13.19)",
+    ).run(ACTIVE.id);
+    const favourites = () =>
+      (db.prepare("SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?").get(ACTIVE.id) as { n: number })
+        .n;
+    expect(favourites()).toBeGreaterThan(0);
+
+    const token = await s.tokenOf(ACTIVE.phone);
+    expect((await s.call("POST", "delete_account", undefined, token)).body.success).toBe(true);
+    const row = db.prepare("SELECT name, email, phone, status FROM users WHERE id = ?").get(ACTIVE.id);
+    expect(row).toEqual({ name: "", email: null, phone: `deleted:${ACTIVE.id}`, status: "inactive" });
+    expect(
+      db.prepare("SELECT COUNT(*) AS n FROM delivery_addresses WHERE user_id = ?").get(ACTIVE.id),
+    ).toEqual({ n: 0 });
+    expect(favourites()).toBe(0);
+    expectRefusal(await s.call("PATCH", `users/${ACTIVE.id}`, { name: "x" }, token), 401);
+  });
 });
 
 describe("validation", () => {

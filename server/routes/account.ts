@@ -438,6 +438,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
              status = 'inactive', notification_token = NULL,
              updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?`,
         ).run(me.id);
+        // What would have gone with the row goes now: where the customer lives and what they liked.
+        db.prepare("DELETE FROM delivery_addresses WHERE user_id = ?").run(me.id);
+        db.prepare("DELETE FROM favourites WHERE user_id = ?").run(me.id);
         revokeAll(db, me.id);
       })();
     }
