@@ -85,6 +85,14 @@ describe("schema migrations", () => {
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'b'").get()).toBeUndefined();
   });
 
+  it("gives the demonstration accounts the configured seed password", async () => {
+    const app = await server({ seedAccountPassword: "another-demo-pass" });
+    const login = (password: string) =>
+      app.inject({ method: "POST", url: "/api/login", payload: { email_phone: "0912345678", password } });
+    expect((await login("another-demo-pass")).json().success).toBe(true);
+    expect((await login("zavro1234")).json().success).toBe(false);
+  });
+
   it("creates the database file and its folder on first run and seeds it once", () => {
     const file = tempDb();
     const first = openDatabase(file);

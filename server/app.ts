@@ -45,7 +45,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ),
     remoteConfig: { ...defaults.remoteConfig, ...options.remoteConfig },
   } as ServerSettings;
-  const db = options.db ?? openDatabase(settings.databaseFile);
+  const db =
+    options.db ?? openDatabase(settings.databaseFile, { accountPassword: settings.seedAccountPassword });
 
   const { logger: loggerOverride, ...fastifyOptions } = options.fastify ?? {};
   const app = Fastify({

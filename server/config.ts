@@ -8,6 +8,8 @@ export interface ServerSettings {
   databaseFile: string;
   /** The built app, served on the same origin as the API. */
   staticDir: string;
+  /** The password the seed gives its demonstration accounts (first run only). */
+  seedAccountPassword: string;
   /** How long a sign-in token stays valid. */
   tokenLifetimeDays: number;
   /** When set, every one-time code is this value (tests only). */
@@ -33,6 +35,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     staticDir: env.STATIC_DIR ?? "dist",
     otpFixedCode: env.OTP_FIXED_CODE || undefined,
     tokenLifetimeDays: int(env.TOKEN_LIFETIME_DAYS, 90),
+    seedAccountPassword: env.SEED_ACCOUNT_PASSWORD || "zavro1234",
     remoteConfig: {
       androidBuildNumber: int(env.REMOTE_ANDROID_BUILD_NUMBER, 1),
       minimumBuildNumber: int(env.REMOTE_MINIMUM_BUILD_NUMBER, 1),

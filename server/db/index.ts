@@ -4,7 +4,8 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { migrations } from "./migrations/index";
-import { seedAll } from "./seed";
+import { type SeedOptions, seedAll } from "./seed";
+import { SEED_PASSWORD } from "./seeds/accounts";
 
 import type { Db, Migration } from "./types";
 
@@ -29,7 +30,7 @@ export function migrate(db: Db, list: Migration[] = migrations): number {
   return current;
 }
 
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, seed: SeedOptions = { accountPassword: SEED_PASSWORD }): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
@@ -41,7 +42,7 @@ export function openDatabase(file: string): Db {
     | undefined;
   if (!seeded) {
     db.transaction(() => {
-      seedAll(db);
+      seedAll(db, seed);
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
     })();
   }

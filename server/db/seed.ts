@@ -5,7 +5,12 @@ import { seedAccounts } from "./seeds/accounts";
 import { seedCatalogue } from "./seeds/catalogue";
 import type { Db } from "./types";
 
-type SeedStep = (db: Db) => void;
+export interface SeedOptions {
+  /** The password of the demonstration accounts. */
+  accountPassword: string;
+}
+
+type SeedStep = (db: Db, options: SeedOptions) => void;
 
 const steps: SeedStep[] = [
   // Users first: other seed data refers to user ids 1 and 2.
@@ -14,6 +19,6 @@ const steps: SeedStep[] = [
   seedCatalogue,
 ];
 
-export function seedAll(db: Db): void {
-  for (const step of steps) step(db);
+export function seedAll(db: Db, options: SeedOptions): void {
+  for (const step of steps) step(db, options);
 }

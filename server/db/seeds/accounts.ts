@@ -5,6 +5,7 @@
 import { hashPasswordSync } from "../../lib/password";
 import type { Db } from "../types";
 
+/** The default of the `SEED_ACCOUNT_PASSWORD` setting. */
 export const SEED_PASSWORD = "zavro1234";
 
 export const seedUsers = [
@@ -12,9 +13,12 @@ export const seedUsers = [
   { id: 2, name: "مريم بن علي", email: "mariam@example.com", phone: "923456789", status: "pending" },
 ] as const;
 
-export function seedAccounts(db: Db): void {
+export function seedAccounts(
+  db: Db,
+  options: { accountPassword: string } = { accountPassword: SEED_PASSWORD },
+): void {
   const insert = db.prepare(
     "INSERT INTO users (id, name, email, phone, password_hash, status) VALUES (@id, @name, @email, @phone, @hash, @status)",
   );
-  for (const user of seedUsers) insert.run({ ...user, hash: hashPasswordSync(SEED_PASSWORD) });
+  for (const user of seedUsers) insert.run({ ...user, hash: hashPasswordSync(options.accountPassword) });
 }
