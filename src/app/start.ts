@@ -6,7 +6,7 @@ import { cartClearDialog } from "../addresses/cart-clear-confirmation";
 import { log } from "../core/log";
 import { prefetchWhenIdle } from "../core/on-demand";
 import { KeyValueFile } from "../core/storage/kv-file";
-import { createBrowserPlatform } from "../platform/browser";
+import { browserLocation, createBrowserPlatform } from "../platform/browser";
 import type { Platform } from "../platform/platform";
 import { dragDownGesture, popupRoutes } from "../ui/navigator/on-demand-parts";
 import { MyApp } from "./MyApp";
@@ -42,5 +42,5 @@ export async function startApp(
   render(createElement(MyApp, {}), root);
   document.documentElement.dataset.started = "true";
   // What a tap may need at once but no first screen shows, fetched while the browser is idle.
-  prefetchWhenIdle([popupRoutes, dragDownGesture, cartClearDialog]);
+  prefetchWhenIdle([popupRoutes, dragDownGesture, cartClearDialog, browserLocation]);
 }

@@ -1,7 +1,8 @@
 // The browser's platform bundle: the real adapters behind every port.
 
+import { OnDemand } from "../core/on-demand";
 import { OpfsFileSystem } from "./fs/opfs";
-import { BrowserLocation } from "./location";
+import type { LocationPort } from "./location";
 import type { Platform } from "./platform";
 import { BrowserPush } from "./push";
 import { HttpRemoteConfig } from "./remote-config";
@@ -10,11 +11,35 @@ export interface BrowserPlatformOptions {
   remoteConfigUrl: string;
 }
 
+/** The browser's location adapter, loaded apart from the start-up code (see `location-browser.ts`). */
+export const browserLocation = new OnDemand("the location adapter", () => import("./location-browser"));
+
+/** The location port: every call waits for the adapter, then goes to the one adapter instance. */
+function onDemandLocation(): LocationPort {
+  let adapter: Promise<LocationPort> | undefined;
+  const loaded = () => {
+    adapter ??= browserLocation.load().then(
+      (module) => new module.BrowserLocation(),
+      (error: unknown) => {
+        adapter = undefined;
+        throw error;
+      },
+    );
+    return adapter;
+  };
+  return {
+    checkPermission: () => loaded().then((port) => port.checkPermission()),
+    requestPermission: () => loaded().then((port) => port.requestPermission()),
+    isLocationServiceEnabled: () => loaded().then((port) => port.isLocationServiceEnabled()),
+    getCurrentPosition: (request) => loaded().then((port) => port.getCurrentPosition(request)),
+  };
+}
+
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   return {
     files: new OpfsFileSystem(),
     remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl),
-    location: new BrowserLocation(),
+    location: onDemandLocation(),
     push: new BrowserPush(),
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { BrowserLocation, LocationPermission, PositionError } from "./location";
+import { LocationPermission, PositionError } from "./location";
+import { BrowserLocation } from "./location-browser";
 
 type State = "granted" | "denied" | "prompt";
 
