@@ -5,7 +5,8 @@
 import { dataOf, type HttpClient, type Reply } from "../core/http";
 import { log } from "../core/log";
 import { asMap, FormatError } from "../core/num";
-import { Review } from "../reviews/review-model";
+import { OnDemand } from "../core/on-demand";
+import type { Review } from "../reviews/review-model";
 import type {
   ForgotPasswordRequest,
   LoginRequest,
@@ -16,6 +17,11 @@ import type {
   VerifyOtpRequestModel,
 } from "./auth-requests-model";
 import { UserModel } from "./user-model";
+
+/** The review records, needed only by the reviews a user wrote: loaded apart from the start-up code. */
+const reviewRecords = new OnDemand("the review records", () => import("../reviews/review-model"), {
+  prefetch: true,
+});
 
 /** A yes/no answer: false unless the status is 200; otherwise the envelope's "success". */
 function truthOf(reply: Reply): boolean {
@@ -110,6 +116,7 @@ export class AuthApiService {
       const reply = await this.http.get(`restaurants/get-restaurant-reviews-by-user/${userId}`);
       const reviews = asMap(asMap(reply.data, "reply").reviews, '"reviews"');
       if (!Array.isArray(reviews.data)) throw new FormatError('"reviews" → "data": expected a list');
+      const { Review } = await reviewRecords.load();
       return reviews.data.map((element) => Review.fromJson(element));
     });
   }

@@ -11,6 +11,7 @@ import { OnDemand } from "../core/on-demand";
 export const cartClearDialog = new OnDemand(
   "the cart-clearing confirmation",
   () => import("../ui/PlatformDialog"),
+  { prefetch: true },
 );
 
 /** True for "confirm"; false for "cancel" or when no screen can ask; none for a dismissal. */

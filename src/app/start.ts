@@ -2,13 +2,11 @@
 // the app from starting is caught here, logged, and replaced by empty state.
 
 import { createElement, render } from "preact";
-import { cartClearDialog } from "../addresses/cart-clear-confirmation";
 import { log } from "../core/log";
 import { prefetchWhenIdle } from "../core/on-demand";
 import { KeyValueFile } from "../core/storage/kv-file";
-import { browserLocation, createBrowserPlatform } from "../platform/browser";
+import { createBrowserPlatform } from "../platform/browser";
 import type { Platform } from "../platform/platform";
-import { dragDownGesture, popupRoutes } from "../ui/navigator/on-demand-parts";
 import { MyApp } from "./MyApp";
 import { appSettings } from "./settings";
 import { resetLocator } from "./setup-locator";
@@ -42,5 +40,5 @@ export async function startApp(
   render(createElement(MyApp, {}), root);
   document.documentElement.dataset.started = "true";
   // What a tap may need at once but no first screen shows, fetched while the browser is idle.
-  prefetchWhenIdle([popupRoutes, dragDownGesture, cartClearDialog, browserLocation]);
+  prefetchWhenIdle();
 }

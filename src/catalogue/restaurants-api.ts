@@ -1,28 +1,47 @@
 // The restaurants resource of the backend, with offers, favourites and a restaurant's reviews. One
 // request per operation; the query comes from the service. The home page's list is read into records
 // by the page parser (a background worker in the browser).
+//
+// The page parser, the offer record and the review records are needed only once a screen asks for
+// them, so they are loaded apart from the start-up code (and prefetched after the first paint).
 
 import type { HttpClient, Query } from "../core/http";
 import { log } from "../core/log";
 import { asMap, FormatError } from "../core/num";
-import { RestaurantRatingSummary } from "../reviews/review-model";
+import { OnDemand } from "../core/on-demand";
+import type { RestaurantRatingSummary } from "../reviews/review-model";
 import { listUnderData, objectUnderData, pagedList, sendLogged } from "./catalogue-reply";
-import { OfferModel } from "./offer-model";
+import type { OfferModel } from "./offer-model";
 import { RestaurantModel } from "./restaurant-model";
-import { defaultPageParser, type RestaurantPageParser } from "./restaurant-page";
+import type { RestaurantPageParser } from "./restaurant-page";
+
+const restaurantPages = new OnDemand("the restaurant page parser", () => import("./restaurant-page"), {
+  prefetch: true,
+});
+const offerRecords = new OnDemand("the offer record", () => import("./offer-model"), { prefetch: true });
+const reviewRecords = new OnDemand("the review records", () => import("../reviews/review-model"), {
+  prefetch: true,
+});
 
 export class RestaurantsApiService {
+  /** The parser handed in, or else the default one (a worker in the browser), made at the first page. */
+  private pageParser: RestaurantPageParser | undefined;
+
   constructor(
     private readonly http: HttpClient,
-    private readonly pageParser: RestaurantPageParser = defaultPageParser(),
-  ) {}
+    pageParser?: RestaurantPageParser,
+  ) {
+    this.pageParser = pageParser;
+  }
 
   /** The home list: a paged answer, parsed off the main thread. */
   async getAll(query: Query): Promise<RestaurantModel[]> {
     const reply = await sendLogged("RestaurantsApiService.getAll", () =>
       this.http.get("restaurants", { query }),
     );
-    return this.pageParser.parse(pagedList(reply, "restaurants"));
+    const items = pagedList(reply, "restaurants");
+    this.pageParser ??= (await restaurantPages.load()).defaultPageParser();
+    return this.pageParser.parse(items);
   }
 
   /** Pickup restaurants: never with delivery, and nothing to pay for it. */
@@ -77,6 +96,7 @@ export class RestaurantsApiService {
       this.http.get("offers", { query }),
     );
     if (!Array.isArray(reply.data)) throw new FormatError("offers: the body is not a list");
+    const { OfferModel } = await offerRecords.load();
     return reply.data.map((element) => OfferModel.fromMap(asMap(element, "offer")));
   }
 
@@ -85,6 +105,7 @@ export class RestaurantsApiService {
     const reply = await sendLogged("RestaurantsApiService.getReviews", () =>
       this.http.get(`showRestaurantEvaluations/${restaurantId}`, { query: { page: String(page) } }),
     );
+    const { RestaurantRatingSummary } = await reviewRecords.load();
     return RestaurantRatingSummary.fromJson(reply.data);
   }
 

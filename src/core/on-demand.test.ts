@@ -47,6 +47,15 @@ describe("a module loaded on demand", () => {
 });
 
 describe("prefetching when idle", () => {
+  it("fetches by default exactly the modules declared for prefetching", () => {
+    const wanted = scriptedImporter<string>();
+    const unwanted = scriptedImporter<string>();
+    new OnDemand("a dialog", wanted.importer, { prefetch: true });
+    new OnDemand("a rare fallback", unwanted.importer);
+    prefetchWhenIdle(undefined, (task) => task());
+    expect([wanted.calls.length, unwanted.calls.length]).toEqual([1, 0]);
+  });
+
   it("loads nothing until the browser is idle, then every part; a failure is logged, not thrown", async () => {
     const lines: string[] = [];
     log.setSink((line) => lines.push(line));

@@ -5,6 +5,14 @@
 
 import { log } from "./log";
 
+/** The modules to fetch when the browser is idle after the first paint, in the order they were declared. */
+const prefetched: OnDemand<unknown>[] = [];
+
+export interface OnDemandOptions {
+  /** Fetch it when the browser is idle after the first paint, so that its first use does not wait. */
+  prefetch?: boolean;
+}
+
 export class OnDemand<M> {
   private loaded: M | undefined;
   private pending: Promise<M> | undefined;
@@ -13,7 +21,10 @@ export class OnDemand<M> {
     /** Names the module in the debug log. */
     readonly name: string,
     private readonly importer: () => Promise<M>,
-  ) {}
+    options: OnDemandOptions = {},
+  ) {
+    if (options.prefetch) prefetched.push(this as OnDemand<unknown>);
+  }
 
   /** The module once it has arrived; none before. */
   get current(): M | undefined {
@@ -45,11 +56,12 @@ function whenIdle(task: () => void): void {
 }
 
 /**
- * Loads every part once the browser is idle (after the first paint when called right after the
- * first render). A part that fails to load is logged and loaded again when it is first used.
+ * Loads every part (by default every module declared with `prefetch`) once the browser is idle:
+ * after the first paint when called right after the first render. A part that fails to load is
+ * logged and loaded again when it is first used.
  */
 export function prefetchWhenIdle(
-  parts: ReadonlyArray<OnDemand<unknown>>,
+  parts: ReadonlyArray<OnDemand<unknown>> = prefetched,
   schedule: IdleScheduler = whenIdle,
 ): void {
   schedule(() => {

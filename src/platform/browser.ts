@@ -12,7 +12,9 @@ export interface BrowserPlatformOptions {
 }
 
 /** The browser's location adapter, loaded apart from the start-up code (see `location-browser.ts`). */
-export const browserLocation = new OnDemand("the location adapter", () => import("./location-browser"));
+export const browserLocation = new OnDemand("the location adapter", () => import("./location-browser"), {
+  prefetch: true,
+});
 
 /** The location port: every call waits for the adapter, then goes to the one adapter instance. */
 function onDemandLocation(): LocationPort {

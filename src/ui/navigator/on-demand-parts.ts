@@ -3,6 +3,10 @@
 
 import { OnDemand } from "../../core/on-demand";
 
-export const popupRoutes = new OnDemand("the dialog and sheet routes", () => import("./popup-routes"));
+export const popupRoutes = new OnDemand("the dialog and sheet routes", () => import("./popup-routes"), {
+  prefetch: true,
+});
 
-export const dragDownGesture = new OnDemand("the drag-down gesture", () => import("./drag-down-gesture"));
+export const dragDownGesture = new OnDemand("the drag-down gesture", () => import("./drag-down-gesture"), {
+  prefetch: true,
+});
