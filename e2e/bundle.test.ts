@@ -1,0 +1,66 @@
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { scriptParts } from "../bench/bundle.bench";
+import { launchBrowser, PHONE_VIEWPORT, type RunningServer, startServer, watchErrors } from "./harness";
+
+const names = (files: string[]) => files.map((file) => path.basename(file)).sort();
+
+describe("the built app's scripts", () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("loads exactly what the bundle figure counts before its first screen, and prefetches the rest when idle", async () => {
+    const parts = scriptParts("dist");
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "ar", hasTouch: true });
+    // The scripts fetched by the moment the start sequence has shown the shell (the script runs
+    // before the document has an element, so it watches the whole document).
+    await context.addInitScript(() => {
+      const scripts = () =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => entry.name)
+          .filter((name) => name.endsWith(".js"));
+      new MutationObserver((_, observer) => {
+        if (document.documentElement.dataset.started !== "true") return;
+        (window as unknown as { atStart: string[] }).atStart = scripts();
+        observer.disconnect();
+      }).observe(document, { attributes: true, subtree: true, attributeFilter: ["data-started"] });
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(server.url);
+    await page.waitForFunction(() => "atStart" in window, undefined, { timeout: 30_000 });
+    const atStart = names(await page.evaluate(() => (window as unknown as { atStart: string[] }).atStart));
+    const workers = new Set(names(parts.worker));
+    expect(atStart.filter((name) => !workers.has(name))).toEqual(names(parts.initial));
+    expect(atStart.filter((name) => workers.has(name))).toEqual([expect.stringMatching(/^opfs-worker-/)]);
+
+    // With the browser idle, what a tap may need arrives without a tap; rare fallbacks stay away.
+    const prefetched = ["popup-routes-", "drag-down-gesture-", "PlatformDialog-", "location-browser-"];
+    await page.waitForFunction(
+      (prefixes) => {
+        const loaded = performance.getEntriesByType("resource").map((entry) => entry.name);
+        return prefixes.every((prefix) => loaded.some((name) => name.includes(`/assets/${prefix}`)));
+      },
+      prefetched,
+      { timeout: 15_000 },
+    );
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((entry) => entry.name),
+    );
+    for (const rare of ["box-rewrite-", "memory-"])
+      expect(loaded.some((name) => name.includes(`/assets/${rare}`))).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
