@@ -58,7 +58,7 @@ describe("the built app's scripts", () => {
     const loaded = await page.evaluate(() =>
       performance.getEntriesByType("resource").map((entry) => entry.name),
     );
-    for (const rare of ["box-rewrite-", "memory-"])
+    for (const rare of ["box-rewrite-"])
       expect(loaded.some((name) => name.includes(`/assets/${rare}`))).toBe(false);
     expect(errors).toEqual([]);
     await context.close();

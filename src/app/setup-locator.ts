@@ -29,6 +29,7 @@ import { UtilsHelper } from "../core/utils-helper";
 import { FcmService } from "../notifications/fcm-service";
 import { OrdersApiService } from "../orders/orders-api";
 import { OrdersService } from "../orders/orders-service";
+import { MemoryFileSystem } from "../platform/fs/memory";
 import type { Platform } from "../platform/platform";
 import { NavigationService } from "./navigation-service";
 import { appSettings } from "./settings";
@@ -97,8 +98,8 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
       return await RegisterModule.boxStore(deps);
     } catch (error) {
       log.debug("box store failed to open, continuing with in-memory boxes:", error);
-      // Only this fallback needs the memory file system, so it is not part of the start-up code.
-      const { MemoryFileSystem } = await import("../platform/fs/memory");
+      // The memory file system stays in the start-up code: this fallback is for a device whose
+      // storage failed, and it must not depend on one more fetch succeeding.
       return RegisterModule.boxStore({
         ...deps,
         platform: { ...deps.platform, files: new MemoryFileSystem() },
