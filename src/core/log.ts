@@ -3,7 +3,8 @@
 
 const SECRET_KEYS = ["api_token", "password", "otp", "code", "notification_token", "token"];
 
-const QUERY_SECRET = new RegExp(`([?&](?:${SECRET_KEYS.join("|")})=)[^&#\\s]*`, "gi");
+// A query or form text: the value after "name=" at the start, or after "?" or "&".
+const QUERY_SECRET = new RegExp(`((?:^|[?&])(?:${SECRET_KEYS.join("|")})=)[^&#\\s]*`, "gi");
 const JSON_SECRET = new RegExp(
   `("(?:${SECRET_KEYS.join("|")})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`,
   "gi",
@@ -14,11 +15,23 @@ export function redact(text: string): string {
   return text.replace(QUERY_SECRET, "$1[redacted]").replace(JSON_SECRET, '$1"[redacted]"');
 }
 
+const SECRET_KEY = new Set(SECRET_KEYS);
+
+/**
+ * Members named like a secret are cut out before encoding, and every text inside the value is
+ * redacted on its own: once encoded, a JSON text held in a string (a request body given as text)
+ * has its quotes escaped, and the pattern over the whole line would no longer find its members.
+ */
+function replacer(key: string, value: unknown): unknown {
+  if (SECRET_KEY.has(key.toLowerCase())) return "[redacted]";
+  return typeof value === "string" ? redact(value) : value;
+}
+
 function describe(value: unknown): string {
   if (typeof value === "string") return value;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   try {
-    return JSON.stringify(value);
+    return JSON.stringify(value, replacer);
   } catch {
     return String(value);
   }
