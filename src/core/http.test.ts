@@ -16,7 +16,7 @@ async function replyServer(): Promise<FastifyInstance> {
   }));
   app.post("/api/echo", async (request) => ({
     success: true,
-    data: { body: request.body, type: request.headers["content-type"] },
+    data: { body: request.body, type: request.headers["content-type"], query: request.query },
   }));
   app.put("/api/echo", async (request) => ({ success: true, data: { method: "PUT", body: request.body } }));
   app.delete("/api/echo", async () => ({ success: true, data: { method: "DELETE" } }));
@@ -43,6 +43,13 @@ async function replyServer(): Promise<FastifyInstance> {
     request.raw.socket.destroy();
     return new Promise(() => {});
   });
+  // Headers and half the promised body, then the connection goes.
+  app.get("/api/drop-mid-body", async (_request, reply) => {
+    reply.hijack();
+    reply.raw.writeHead(200, { "content-type": "application/json", "content-length": "100" });
+    reply.raw.write('{"success": true, "da');
+    setTimeout(() => reply.raw.socket?.destroy(), 20);
+  });
   await app.listen({ port: 0, host: "127.0.0.1" });
   return app;
 }
@@ -50,8 +57,11 @@ async function replyServer(): Promise<FastifyInstance> {
 class FakeSession implements AuthSession {
   currentUser: { apiToken: string | null } | null = null;
   logouts: boolean[] = [];
+  // Like the real sign-in service, the user is gone only after an asynchronous step (the stored
+  // user's removal), so a failure that overtook the sign-out would still see the user.
   async logout(callApi: boolean) {
     this.logouts.push(callApi);
+    await new Promise((resolve) => setTimeout(resolve, 10));
     this.currentUser = null;
   }
 }
@@ -107,10 +117,16 @@ describe("HttpClient with its AuthInterceptor", () => {
   });
 
   it("sends JSON bodies given as text or as values, by every method", async () => {
+    // Signed in: adding the token rebuilds the request, which must keep its body.
+    session.currentUser = { apiToken: "secret-token-2" };
     const post = await client.post<{ data: { body: unknown; type: string } }>("echo", {
       body: '{"phone":"912345678"}',
     });
-    expect(post.data.data).toEqual({ body: { phone: "912345678" }, type: "application/json" });
+    expect(post.data.data).toEqual({
+      body: { phone: "912345678" },
+      type: "application/json",
+      query: { api_token: "secret-token-2" },
+    });
     const put = await client.put<{ data: unknown }>("echo", { body: { code: "X1" } });
     expect(put.data.data).toEqual({ method: "PUT", body: { code: "X1" } });
     const patch = await client.patch<{ data: unknown }>("echo", { body: { name: "n" } });
@@ -156,9 +172,11 @@ describe("HttpClient with its AuthInterceptor", () => {
   });
 
   it("reports a dropped connection and a refused one as connection failures, never unhandled", async () => {
-    const dropped = await failureOf(client.get("drop"));
-    expect(dropped.kind).toBe(FailureKind.connectionError);
-    expect(dropped.reply).toBeUndefined();
+    for (const path of ["drop", "drop-mid-body"]) {
+      const dropped = await failureOf(client.get(path));
+      expect([path, dropped.kind]).toEqual([path, FailureKind.connectionError]);
+      expect(dropped.reply).toBeUndefined();
+    }
 
     const nobody = new HttpClient("http://127.0.0.1:1/api/", new AuthInterceptor(() => session));
     const refused = await failureOf(nobody.get("echo"));

@@ -220,7 +220,9 @@ export class HttpClient {
     try {
       text = await response.text();
     } catch (error) {
-      const failure = new RequestFailure(FailureKind.receiveTimeout, info, undefined, undefined, error);
+      // The connection went (or the call was cancelled) while the body was arriving.
+      const failure = new RequestFailure(kindOf(error, options.signal), info, undefined, undefined, error);
+      log.debug(`${method} ${info.url} failed:`, failure.message);
       throw await this.interceptor.onError(failure);
     }
     const reply: Reply<T> = {
