@@ -232,6 +232,13 @@ describe("box store over memory files", () => {
       expect(await reopened.add(new Review(7))).toBe(11);
     });
 
+    it("never reuse an integer key that a put still being written claims", async () => {
+      const box = await store.openBox<Review>("restaurantReviews");
+      const [, added] = await Promise.all([box.put(0, new Review(1)), box.add(new Review(2))]);
+      expect(added).toBe(1);
+      expect(box.values).toEqual([new Review(1), new Review(2)]);
+    });
+
     it("start again at 0 after a clear", async () => {
       const box = await store.openBox<Review>("restaurantReviews");
       await box.add(new Review(1));

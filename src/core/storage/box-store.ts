@@ -344,8 +344,9 @@ export class Box<T> {
     const frame = this.codec.encode(key, value);
     // "No value" is stored as none and reads back as null, so it is held as null from the start.
     const held = value === undefined ? (null as T) : value;
+    // Claimed at the call, not once written: an `add` made meanwhile must not take this key.
+    if (typeof key === "number" && key >= this.nextIntKey) this.nextIntKey = key + 1;
     return this.change(frame, () => {
-      if (typeof key === "number" && key >= this.nextIntKey) this.nextIntKey = key + 1;
       this.unreadable.delete(key);
       if (!this.entries.has(key)) this.sortedKeys = undefined;
       this.entries.set(key, held);
