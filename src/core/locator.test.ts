@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LocatorError, ServiceLocator, token } from "./locator";
+import { log } from "./log";
 
 class ApiService {}
 class EarlyService {
@@ -64,13 +65,20 @@ describe("ServiceLocator", () => {
     expect(() => act(new ServiceLocator())).toThrow(message);
   });
 
-  it("keeps a failed background singleton's error for its lookups and still finishes the readiness wait", async () => {
-    const locator = new ServiceLocator();
-    locator.registerBackgroundSingleton(SlowService, async () => {
-      throw new Error("no network");
-    });
-    await locator.allReady();
-    expect(() => locator.get(SlowService)).toThrow(/SlowService failed to start: Error: no network/);
+  it("logs a failed background singleton, keeps its error for its lookups and still finishes the readiness wait", async () => {
+    const lines: string[] = [];
+    log.setSink((line) => lines.push(line));
+    try {
+      const locator = new ServiceLocator();
+      locator.registerBackgroundSingleton(SlowService, async () => {
+        throw new Error("no network");
+      });
+      await locator.allReady();
+      expect(() => locator.get(SlowService)).toThrow(/SlowService failed to start: Error: no network/);
+      expect(lines).toEqual(["SlowService failed to start: Error: no network"]);
+    } finally {
+      log.setSink(null);
+    }
   });
 
   it("starts empty again after reset, ignoring producers still running from before", async () => {

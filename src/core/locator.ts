@@ -1,6 +1,8 @@
 // The process-wide service registry: type-keyed singletons and factories with the four kinds of
 // registration the start sequence needs, and a readiness wait for the ones built asynchronously.
 
+import { log } from "./log";
+
 /** A class, or a token made by `token()` for values that have no class of their own. */
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any arity are valid keys
 export type ServiceType<T> = (abstract new (...args: any[]) => T) | Token<T>;
@@ -86,7 +88,8 @@ export class ServiceLocator {
     });
     this.store(type, { kind: "pending", promise });
     this.waiting.add(promise);
-    this.settle(type, promise).catch(() => {});
+    // Nobody waits for this one by itself, so its failure is told here; lookups then name it too.
+    this.settle(type, promise).catch((error) => log.debug(`${nameOf(type)} failed to start:`, error));
   }
 
   /** Named factory: the producer runs on every lookup. */
