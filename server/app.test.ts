@@ -191,6 +191,48 @@ describe("the API envelope and its guards", () => {
   });
 });
 
+describe("the built app on the same origin", () => {
+  /** A built app in a folder, beside a file outside it that must never be served. */
+  function builtApp(): string {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-static-"));
+    dirs.push(root);
+    const dist = path.join(root, "dist");
+    fs.mkdirSync(path.join(dist, "assets"), { recursive: true });
+    fs.writeFileSync(path.join(dist, "index.html"), "shell");
+    fs.writeFileSync(path.join(dist, "assets", "app-1a2b.js"), "export {};");
+    fs.writeFileSync(path.join(root, "secret.txt"), "outside the app");
+    return dist;
+  }
+
+  it.each([
+    ["the root", "GET", "/", 200, "shell"],
+    ["an app path", "GET", "/mainView", 200, "shell"],
+    ["an app path with a query", "GET", "/mainView?x=1", 200, "shell"],
+    ["a built asset", "GET", "/assets/app-1a2b.js", 200, "export {};"],
+    ["a missing asset", "GET", "/assets/gone-9z.js", 404, "Not found"],
+    ["a file above the app", "GET", "/../secret.txt", 404, "Not found"],
+    ["an encoded climb", "GET", "/assets/..%2f..%2fsecret.txt", 404, "Not found"],
+    ["a doubly encoded climb", "GET", "/%252e%252e/secret.txt", 404, "Not found"],
+    ["an encoded climb without an extension", "GET", "/..%2f..%2fsecret", 404, "Not found"],
+    ["a form post to an app path", "POST", "/mainView", 404, "Not found"],
+  ] as const)("answers %s", async (_what, method, url, status, body) => {
+    const app = await server({ staticDir: builtApp() });
+    const reply = await app.inject({ method, url });
+    expect([reply.statusCode, reply.body]).toEqual([status, body]);
+    expect(reply.headers["content-security-policy"]).toContain("script-src 'self'");
+    expect(reply.headers["x-frame-options"]).toBe("DENY");
+    if (body === "shell") expect(reply.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("lets hashed assets be cached for good and checks the shell again on each load", async () => {
+    const app = await server({ staticDir: builtApp() });
+    const asset = await app.inject({ method: "GET", url: "/assets/app-1a2b.js" });
+    expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const shell = await app.inject({ method: "GET", url: "/" });
+    expect(shell.headers["content-type"]).toContain("text/html");
+  });
+});
+
 describe("server logs", () => {
   it("never carry the api_token or a request body", async () => {
     const lines: string[] = [];
