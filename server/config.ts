@@ -21,10 +21,10 @@ export interface ServerSettings {
 }
 
 function int(value: string | undefined, fallback: number): number {
-  if (value === undefined || value === "") return fallback;
-  const parsed = Number.parseInt(value, 10);
-  if (!Number.isFinite(parsed)) throw new Error(`not a whole number: ${value}`);
-  return parsed;
+  if (value === undefined || value.trim() === "") return fallback;
+  // Whole text only: "80o8" is a typing error to report, not port 80.
+  if (!/^\s*-?\d+\s*$/.test(value)) throw new Error(`not a whole number: ${value}`);
+  return Number.parseInt(value, 10);
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
