@@ -13,7 +13,7 @@ describe("server settings from the environment", () => {
     expect([settings.port, settings.databaseFile]).toEqual([9090, "elsewhere/app.db"]);
   });
 
-  it.each(["80o8", "8080abc", "12.5", "port"])("refuse the whole number %j", (port) => {
+  it.each(["80o8", "8080abc", "12.5", "port"])("refuse %j as a port", (port) => {
     expect(() => settingsFromEnv({ PORT: port })).toThrow(/not a whole number/);
   });
 });
