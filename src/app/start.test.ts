@@ -13,8 +13,12 @@ import { locator } from "../core/locator";
 import { log } from "../core/log";
 import { BoxStore } from "../core/storage/box-store";
 import { KeyValueFile } from "../core/storage/kv-file";
+import { FcmService } from "../notifications/fcm-service";
+import { OrdersService } from "../orders/orders-service";
 import { createFakePlatform } from "../platform/fake";
 import { MemoryFileSystem } from "../platform/fs/memory";
+import { FakePush } from "../platform/push";
+import { FakeRemoteConfig } from "../platform/remote-config";
 import { bootServices, openKeyValueFile } from "./start";
 
 // The start sequence as the app runs it, against the real stand-in backend; only the device (files,
@@ -109,6 +113,49 @@ describe("the start sequence", () => {
     expect(keyValue.has("currentUser")).toBe(false);
     await keyValue.set("isFirstLaunch", false);
     expect(keyValue.get("isFirstLaunch")).toBe(false);
+  });
+
+  it.each([
+    {
+      what: "the notification permission request fails",
+      platform: () => {
+        const push = new FakePush();
+        push.requestPermission = async () => {
+          throw new Error("push service unavailable");
+        };
+        return createFakePlatform({ push });
+      },
+      logged: /notification set-up failed/,
+    },
+    {
+      what: "the cart box cannot be opened",
+      platform: () => {
+        const files = new MemoryFileSystem();
+        const lock = files.lock.bind(files);
+        files.lock = async (name) => {
+          if (name === "carts.lock") throw new Error("locked by another tab");
+          return lock(name);
+        };
+        return createFakePlatform({ files });
+      },
+      logged: /CartsService.init failed/,
+    },
+    {
+      what: "the remote configuration cannot be set up",
+      platform: () => {
+        const remoteConfig = new FakeRemoteConfig();
+        remoteConfig.setConfigSettings = async () => {
+          throw new Error("no remote configuration");
+        };
+        return createFakePlatform({ remoteConfig });
+      },
+      logged: /remote configuration set-up failed/,
+    },
+  ])("still starts, with that part empty, when $what, and logs why", async ({ platform, logged }) => {
+    await bootServices(platform(), baseUrl);
+    for (const type of [FcmService, CartsService, OrdersService]) expect(locator.isReady(type)).toBe(true);
+    expect(locator.get(CartsService).cart).toBeFalsy();
+    expect(lines.some((line) => logged.test(line))).toBe(true);
   });
 
   it("starts with in-memory boxes when the box store cannot be opened", async () => {
