@@ -52,8 +52,18 @@ function dragEnd(route: DragDownPageRoute, velocity: number): void {
   if (!navigator) return;
   const controller = route.controller;
   const value = controller.value;
-  const stay = Math.abs(velocity) >= 1 ? velocity <= 0 : value > 0.5;
   const curve = Curves.fastLinearToSlowEaseIn;
+  if (!route.isActive) {
+    // The page left the stack by code while the finger was down (a sign-out that clears the
+    // stack, say). Its exit is left to the gesture, so finish that; a pop now would take the page
+    // below with it.
+    const exit = controller.animateTo(0, motionDuration(Math.floor(lerp(0, 800, value))), curve);
+    navigator.finishGestureExit(route, exit);
+    exit.then(() => navigator.didStopUserGesture());
+    return;
+  }
+  // A route pushed over the page meanwhile (an alert, say) keeps it: a pop would close that one.
+  const stay = !route.isCurrent || (Math.abs(velocity) >= 1 ? velocity <= 0 : value > 0.5);
   if (stay) {
     const duration = Math.min(Math.floor(lerp(800, 0, value)), 300);
     controller.animateTo(1, motionDuration(duration), curve).then(() => navigator.didStopUserGesture());

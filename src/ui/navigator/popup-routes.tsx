@@ -205,7 +205,15 @@ export class ModalBottomSheetRoute<T = unknown> extends Route<T> {
       end: (velocity) => {
         const navigator = this.navigator;
         if (!navigator) return;
-        const close = velocity > 700 || (velocity >= 0 && this.controller.value < 0.5);
+        if (!this.isActive) {
+          // Closed by code while the finger was down: finish its exit, and pop nothing else.
+          const exit = this.controller.animateTo(0, motionDuration(200), Curves.easeOut);
+          navigator.finishGestureExit(this, exit);
+          exit.then(() => navigator.didStopUserGesture());
+          return;
+        }
+        // A route pushed over the sheet meanwhile keeps it open: a pop would close that one.
+        const close = this.isCurrent && (velocity > 700 || (velocity >= 0 && this.controller.value < 0.5));
         if (!close) {
           this.controller
             .animateTo(1, motionDuration(200), Curves.decelerate)
