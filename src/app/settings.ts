@@ -4,8 +4,10 @@ function origin(): string {
   return typeof location !== "undefined" ? location.origin : "http://localhost:8080";
 }
 
-function withApiSuffix(url: string): string {
-  return url.endsWith("/api/") ? url : `${url.replace(/\/+$/, "")}/api/`;
+/** The base URL ending in "/api/": a bare origin gains "/api/", an ".../api" its last slash. */
+export function withApiSuffix(url: string): string {
+  const trimmed = url.trim().replace(/\/+$/, "");
+  return trimmed.endsWith("/api") ? `${trimmed}/` : `${trimmed}/api/`;
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
