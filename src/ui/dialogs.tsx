@@ -5,10 +5,12 @@
 // No first screen shows a dialog, so the route classes (with the sheets' drag gesture) are not
 // part of the start-up code: they arrive with the first dialog, or earlier when the app
 // prefetches them after its first paint. Once they are there, a dialog is pushed at once, during
-// the call, as any route is.
+// the call, as any route is; one asked for before is pushed when they arrive, if the page that
+// asked is still there, and one whose code cannot be fetched answers none (logged).
 
 import type { ComponentChildren, CSSProperties } from "preact";
 import { useId } from "preact/hooks";
+import { log } from "../core/log";
 import { type BuildContext, useBuildContext } from "./context";
 import { popupRoutes } from "./navigator/on-demand-parts";
 import type { DialogRouteOptions, SheetRouteOptions } from "./navigator/popup-routes";
@@ -24,7 +26,17 @@ function pushPopup<T>(
 ): Promise<T | undefined> {
   const routes = popupRoutes.current;
   if (routes) return context.navigator.push(build(routes));
-  return popupRoutes.load().then((loaded) => context.navigator.push(build(loaded)));
+  return popupRoutes.load().then(
+    (loaded) =>
+      // The customer may have left the page that asked while the code was on its way: the dialog
+      // would then open over a page it is not about.
+      context.mounted ? context.navigator.push(build(loaded)) : undefined,
+    (error: unknown) => {
+      // Callers await a dialog's answer and never expect it to fail: it counts as dismissed.
+      log.debug("a dialog could not be shown:", error);
+      return undefined;
+    },
+  );
 }
 
 /** Shows a material dialog; resolves with what it was popped with (none when dismissed). */
