@@ -60,6 +60,14 @@ describe("the route table", () => {
     expect(dragDown.sort()).toEqual(["/authPage", "/details", "/restaurant"]);
   });
 
+  it("chooses the route by name alone, also for a page that is not there yet", () => {
+    for (const [name, spec] of Object.entries(routeTable)) {
+      const route = onGenerateRoute({ name });
+      expect(route.name).toBe(name);
+      expect(route).toBeInstanceOf(spec.transition === "dragDown" ? DragDownPageRoute : CupertinoPageRoute);
+    }
+  });
+
   it("gives an unknown name the empty NotFound page in an iOS-style route that keeps the name", () => {
     const route = onGenerateRoute({ name: "/nowhere", arguments: 3 });
     expect(route).toBeInstanceOf(CupertinoPageRoute);

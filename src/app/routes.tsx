@@ -159,7 +159,8 @@ export function routeFactory(table: Readonly<Record<string, RouteSpec<unknown>>>
   return (settings: RouteSettings): Route => {
     const spec = routeSpec(settings.name, table);
     const page = spec?.page;
-    if (!spec || !page) return pageRoute("ios", () => <NotFound />, settings);
+    // The transition goes with the name, whether or not its page is there yet.
+    if (!spec || !page) return pageRoute(spec?.transition ?? "ios", () => <NotFound />, settings);
     return pageRoute(
       spec.transition,
       () => {
