@@ -61,11 +61,13 @@ describe("the route table", () => {
   });
 
   it("chooses the route by name alone, also for a page that is not there yet", () => {
-    for (const [name, spec] of Object.entries(routeTable)) {
+    const kind = (route: unknown) =>
+      route instanceof DragDownPageRoute ? "dragDown" : route instanceof CupertinoPageRoute ? "ios" : "other";
+    const chosen = Object.keys(routeTable).map((name) => {
       const route = onGenerateRoute({ name });
-      expect(route.name).toBe(name);
-      expect(route).toBeInstanceOf(spec.transition === "dragDown" ? DragDownPageRoute : CupertinoPageRoute);
-    }
+      return [route.name, kind(route)];
+    });
+    expect(chosen).toEqual(Object.entries(routeTable).map(([name, spec]) => [name, spec.transition]));
   });
 
   it("gives an unknown name the empty NotFound page in an iOS-style route that keeps the name", () => {
