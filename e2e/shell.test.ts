@@ -351,6 +351,21 @@ describe("routes and dialogs", () => {
     });
   });
 
+  it("leaves the page under the cart-clearing confirmation open when it is cancelled", async () => {
+    await withShell(async ({ page }) => {
+      await tap(page, "ios page");
+      await page.waitForSelector("[data-page='ios-page']");
+      await settled(page);
+      await tap(page, "platform dialog here");
+      const dialog = page.getByRole("alertdialog", { name: "areYouSure" });
+      await dialog.getByRole("button", { name: "cancel" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await settled(page);
+      expect(await routeState(page)).toEqual({ drawn: ["/", "harness/ios"], stack: ["/", "harness/ios"] });
+      expect(await page.evaluate(() => window.shell.results)).toEqual([false]);
+    });
+  });
+
   it("closes the message alert with its own button and opens the settings explanation from the location dialog", async () => {
     await withShell(async ({ page }) => {
       await tap(page, "alert");

@@ -124,6 +124,12 @@ function TallPage({ title }: { title: string }) {
     <div class="page scroll" data-page={title}>
       <div class="harness-header">{title}</div>
       <Button label="alert here" onClick={() => DialogEx.showDialog(context, "تنبيه الصفحة")} />
+      <Button
+        label="platform dialog here"
+        onClick={() =>
+          PlatformDialog.showPlatformDialog(context).then((answer) => results.push(answer ?? null))
+        }
+      />
       <Button label="deeper" onClick={() => context.navigator.pushNamed("harness/drag")} />
       {Array.from({ length: 40 }, (_, i) => (
         <p key={i}>سطر رقم {i + 1}</p>
