@@ -1,10 +1,7 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildServer } from "../../server/app";
 import { SEED_PASSWORD, seedUsers } from "../../server/db/seeds/accounts";
+import { startTestServer, type TestServer } from "../../server/testing";
 import { DeliveryAddressesService } from "../addresses/delivery-addresses-service";
 import { CartsService } from "../cart/carts-service";
 import { AuthInterceptor, HttpClient, RequestFailure } from "../core/http";
@@ -48,31 +45,20 @@ const redirecting: FastifyPluginAsync = async (api) => {
   api.get("/check_phone-info", async () => ({ success: true, data: null }));
 };
 
-let server: FastifyInstance;
+let server: TestServer;
 let baseUrl: string;
-let dir: string;
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-auth-"));
+beforeAll(() => {
   log.setEnabled(false);
 });
 afterAll(() => {
   log.setEnabled(true);
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 // Every test gets a fresh database: codes, tokens and the one-a-minute rule never leak between them.
 beforeEach(async () => {
-  server = await buildServer({
-    databaseFile: path.join(dir, `${crypto.randomUUID()}.sqlite`),
-    logger: false,
-    staticDir: "no-such-dir",
-    otpFixedCode: CODE,
-    extraApiRoutes: [redirecting],
-  });
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  const address = server.server.address();
-  baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/api/`;
+  server = await startTestServer({ otpFixedCode: CODE, extraApiRoutes: [redirecting] });
+  baseUrl = server.apiBase;
 });
 afterEach(async () => {
   locator.reset();
@@ -218,7 +204,7 @@ describe("sign-up", () => {
 
   it("raises AccountNotVerified when the confirmed account is not active, and stores nothing", async () => {
     const w = wire();
-    server.ctx.db.prepare("UPDATE users SET status = 'suspended' WHERE id = ?").run(ACTIVE.id);
+    server.app.ctx.db.prepare("UPDATE users SET status = 'suspended' WHERE id = ?").run(ACTIVE.id);
     await w.auth.requestOtp(new RequestOtpModel(codeRequestPhone(new PreModel(ACTIVE.phone))));
     await expect(w.auth.verifyOtp(new VerifyOtpRequestModel(CODE, ACTIVE.phone))).rejects.toBeInstanceOf(
       AccountNotVerified,
@@ -307,7 +293,7 @@ describe("signing out", () => {
   ] as const)("still ends signed out when %s", async (_name, kind) => {
     const w = wire();
     const user = await signIn(w);
-    if (kind === "revoked") server.ctx.db.prepare("UPDATE api_tokens SET revoked_at = 'now'").run();
+    if (kind === "revoked") server.app.ctx.db.prepare("UPDATE api_tokens SET revoked_at = 'now'").run();
     else await server.close();
     await w.auth.logout(true);
     expect(w.auth.currentUser).toBeNull();
@@ -326,7 +312,7 @@ describe("signing out", () => {
     ]) {
       const w = wire();
       await signIn(w);
-      server.ctx.db.prepare("UPDATE api_tokens SET revoked_at = 'now'").run();
+      server.app.ctx.db.prepare("UPDATE api_tokens SET revoked_at = 'now'").run();
       let seenSignedIn: boolean | undefined;
       let seenStored: boolean | undefined;
       await call(w).catch((error) => {

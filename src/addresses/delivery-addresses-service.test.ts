@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { filter, firstValueFrom } from "rxjs";
@@ -14,8 +13,8 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import { buildServer } from "../../server/app";
 import { SEED_PASSWORD } from "../../server/db/seeds/accounts";
+import { startTestServer, type TestServer } from "../../server/testing";
 import { AuthApiService } from "../account/auth-api";
 import { LoginRequest } from "../account/auth-requests-model";
 import type { AuthService } from "../account/auth-service";
@@ -49,6 +48,7 @@ const NORTH = {
   km10_01: 32.97722, // 10.0098 km: 10.01
 };
 
+let backend: TestServer;
 let app: FastifyInstance;
 let dir: string;
 let docs: string;
@@ -167,21 +167,11 @@ function currentWhen(target: DeliveryAddressesService, test: (a: DeliveryAddress
 let baseUrl: string;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-addresses-service-"));
-  app = await buildServer({
-    databaseFile: path.join(dir, "app.sqlite"),
-    logger: false,
-    staticDir: "no-such-dir",
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const { port } = app.server.address() as { port: number };
-  baseUrl = `http://127.0.0.1:${port}/api/`;
+  backend = await startTestServer();
+  ({ app, dir, apiBase: baseUrl } = backend);
 });
 
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => backend.close());
 
 beforeEach(async () => {
   app.ctx.db.prepare("DELETE FROM delivery_addresses").run();

@@ -1,9 +1,5 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildServer } from "../../server/app";
+import { startTestServer, type TestServer } from "../../server/testing";
 import { AuthService } from "../account/auth-service";
 import { CategoriesService } from "../catalogue/categories-service";
 import { GalleriesService } from "../catalogue/galleries-service";
@@ -15,25 +11,17 @@ import { bootServices } from "./start";
 // The registry's fixed order: which type is registered in which slot and by which kind. Slots whose
 // services are not built yet are missing from the list, never moved.
 
-let server: FastifyInstance;
+let server: TestServer;
 let baseUrl: string;
-let dir: string;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-registry-"));
-  server = await buildServer({
-    databaseFile: path.join(dir, "app.sqlite"),
-    logger: false,
-    staticDir: "none",
-  });
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  baseUrl = `http://127.0.0.1:${(server.server.address() as { port: number }).port}/api/`;
+  server = await startTestServer();
+  baseUrl = server.apiBase;
   log.setEnabled(false);
 });
 afterAll(async () => {
   log.setEnabled(true);
   await server.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 afterEach(() => {
   vi.restoreAllMocks();

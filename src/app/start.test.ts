@@ -1,10 +1,6 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../../server/app";
 import { SEED_PASSWORD, seedUsers } from "../../server/db/seeds/accounts";
+import { startTestServer, type TestServer } from "../../server/testing";
 import { AuthService } from "../account/auth-service";
 import { DeliveryAddressesService } from "../addresses/delivery-addresses-service";
 import { CartsService } from "../cart/carts-service";
@@ -24,27 +20,18 @@ import { bootServices, openKeyValueFile } from "./start";
 // The start sequence as the app runs it, against the real stand-in backend; only the device (files,
 // location, push, remote configuration) is faked.
 
-let server: FastifyInstance;
+let server: TestServer;
 let baseUrl: string;
-let dir: string;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-start-"));
-  server = await buildServer({
-    databaseFile: path.join(dir, "app.sqlite"),
-    logger: false,
-    staticDir: "none",
-  });
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  const address = server.server.address();
-  baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/api/`;
+  server = await startTestServer();
+  baseUrl = server.apiBase;
   log.setSink((line) => lines.push(line));
 });
 afterAll(async () => {
   log.setSink(null);
   await server.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 afterEach(() => {
   lines.length = 0;

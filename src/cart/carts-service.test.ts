@@ -1,10 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildServer } from "../../server/app";
 import { SEED_PASSWORD } from "../../server/db/seeds/accounts";
+import { startTestServer, type TestServer } from "../../server/testing";
 import { LoginRequest } from "../account/auth-requests-model";
 import { AuthService } from "../account/auth-service";
 import { UnauthenticatedException } from "../account/exceptions";
@@ -32,8 +31,7 @@ import { OrderRequestModel } from "./order-request-model";
 // A point inside the service area where several seeded restaurants deliver.
 const HOME = { latitude: 32.8872, longitude: 13.1913 };
 
-let server: FastifyInstance;
-let serverDir: string;
+let server: TestServer;
 let baseUrl: string;
 let dir: string;
 let keyValueFile: KeyValueFile | undefined;
@@ -71,14 +69,8 @@ async function dishesOf(restaurantId: number): Promise<Food[]> {
 }
 
 beforeAll(async () => {
-  serverDir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-carts-server-"));
-  server = await buildServer({
-    databaseFile: path.join(serverDir, "app.sqlite"),
-    logger: false,
-    staticDir: "no-such-dir",
-  });
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  baseUrl = `http://127.0.0.1:${(server.server.address() as { port: number }).port}/api/`;
+  server = await startTestServer();
+  baseUrl = server.apiBase;
   const near = (await restaurantsAtHome()).filter(
     (r) => typeof r.delivery_price === "number" && r.delivery_price > 0,
   );
@@ -88,10 +80,7 @@ beforeAll(async () => {
   dishB = (await dishesOf(shopB.id))[0];
 });
 
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(serverDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 /** Starts the app's services over the box files of `dir`, as a launch of the app does. */
 async function launch(): Promise<CartsService> {
@@ -134,7 +123,7 @@ function stored(): JsonMap | undefined {
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-carts-"));
   // Each test starts from a customer without saved addresses.
-  server.ctx.db.prepare("DELETE FROM delivery_addresses").run();
+  server.app.ctx.db.prepare("DELETE FROM delivery_addresses").run();
 });
 
 afterEach(async () => {

@@ -1,9 +1,5 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../../server/app";
+import { startTestServer, type TestServer } from "../../server/testing";
 import { bootServices } from "../app/start";
 import { locator } from "../core/locator";
 import { log } from "../core/log";
@@ -21,26 +17,18 @@ import { RestaurantsService } from "./restaurants-service";
 // The catalogue as the start sequence registers it: every service found by type once the start
 // has finished, the background ones included, and a private restaurants service beside the shared one.
 
-let server: FastifyInstance;
-let dir: string;
+let server: TestServer;
 let baseUrl: string;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-catalogue-registry-"));
-  server = await buildServer({
-    databaseFile: path.join(dir, "app.sqlite"),
-    logger: false,
-    staticDir: "none",
-  });
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  baseUrl = `http://127.0.0.1:${(server.server.address() as { port: number }).port}/api/`;
+  server = await startTestServer();
+  baseUrl = server.apiBase;
   log.setEnabled(false);
 });
 afterAll(async () => {
   log.setEnabled(true);
   locator.reset();
   await server.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe("the catalogue in the service registry", () => {

@@ -1,12 +1,11 @@
 import fs from "node:fs";
 import http from "node:http";
-import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { filter, firstValueFrom } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildServer } from "../../server/app";
 import { SEED_PASSWORD } from "../../server/db/seeds/accounts";
+import { startTestServer, type TestServer } from "../../server/testing";
 import { AuthApiService } from "../account/auth-api";
 import { LoginRequest } from "../account/auth-requests-model";
 import type { UserModel } from "../account/user-model";
@@ -44,6 +43,7 @@ class Session implements AuthSession {
   }
 }
 
+let backend: TestServer;
 let app: FastifyInstance;
 let dir: string;
 let baseUrl: string;
@@ -57,20 +57,11 @@ let sent: URL[];
 let lines: string[];
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-catalogue-services-"));
-  app = await buildServer({
-    databaseFile: path.join(dir, "app.sqlite"),
-    logger: false,
-    staticDir: "no-such-dir",
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  baseUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/`;
+  backend = await startTestServer();
+  ({ app, dir, apiBase: baseUrl } = backend);
 });
 
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => backend.close());
 
 beforeEach(async () => {
   app.ctx.db.prepare("DELETE FROM delivery_addresses").run();

@@ -1,30 +1,21 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../../server/app";
 import { issueToken } from "../../server/lib/auth";
+import { startTestServer, type TestServer } from "../../server/testing";
 import { DiscountType, ValueType } from "../cart/coupon-model";
 import { AuthInterceptor, HttpClient, RequestFailure } from "../core/http";
 import { log } from "../core/log";
 import { OrdersApiService } from "./orders-api";
 import { OrdersService } from "./orders-service";
 
+let backend: TestServer;
 let app: FastifyInstance;
-let dir: string;
 let session: { currentUser: { apiToken: string } | null; logouts: number; logout(): Promise<void> };
 let api: OrdersApiService;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-orders-api-"));
-  app = await buildServer({
-    databaseFile: path.join(dir, "app.sqlite"),
-    logger: false,
-    staticDir: "no-such-dir",
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address() as { port: number };
+  backend = await startTestServer();
+  app = backend.app;
   session = {
     currentUser: { apiToken: issueToken(app.ctx.db, 1) },
     logouts: 0,
@@ -33,14 +24,11 @@ beforeAll(async () => {
       this.currentUser = null;
     },
   };
-  const http = new HttpClient(`http://127.0.0.1:${address.port}/api/`, new AuthInterceptor(() => session));
+  const http = new HttpClient(backend.apiBase, new AuthInterceptor(() => session));
   api = new OrdersApiService(http);
 });
 
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => backend.close());
 
 describe("coupon validation", () => {
   it.each([

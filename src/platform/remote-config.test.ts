@@ -1,36 +1,22 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../../server/app";
+import { startTestServer, type TestServer } from "../../server/testing";
 import { HttpRemoteConfig } from "./remote-config";
 
 describe("HttpRemoteConfig against the stand-in backend", () => {
-  let server: FastifyInstance;
+  let server: TestServer;
   let url: string;
-  let dir: string;
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-rc-"));
-    server = await buildServer({
-      databaseFile: path.join(dir, "app.sqlite"),
-      logger: false,
-      staticDir: "none",
+    server = await startTestServer({
       remoteConfig: {
         androidBuildNumber: 12,
         minimumBuildNumber: 9,
         StoreUrl: "https://store.example/zavro",
       },
     });
-    await server.listen({ port: 0, host: "127.0.0.1" });
-    const address = server.server.address();
-    url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/remote-config/values`;
+    url = `${server.origin}/remote-config/values`;
   });
-  afterAll(async () => {
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   it("fetches and activates the values, then answers from memory within the minimum interval", async () => {
     let now = 1_000_000;
