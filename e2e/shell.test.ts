@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openApp, startServer } from "./harness";
 import {
+  mouseDrag,
   openShell,
   routeState,
   type ShellPage,
@@ -99,33 +100,16 @@ describe("the drag-down page", () => {
         const beforeRelease = async () => {
           heldAt = (await dragOffset(page)) ?? 0;
         };
-        if (c.pointer === "mouse") {
-          // Moves are sent `stepMs` apart without waiting for each to be handled, as a hand would.
-          await page.mouse.move(from.x, from.y);
-          await page.mouse.down();
-          const sent: Promise<unknown>[] = [];
-          for (let i = 1; i <= c.steps; i++) {
-            sent.push(page.mouse.move(from.x, from.y + ((c.to - from.y) * i) / c.steps));
-            await page.waitForTimeout(c.stepMs);
-          }
-          if (c.holdMs) {
-            await Promise.all(sent);
-            await page.waitForTimeout(c.holdMs);
-            await beforeRelease();
-          }
-          sent.push(page.mouse.up());
-          await Promise.all(sent);
-        } else {
-          await touchDrag(
-            cdp,
-            from,
-            { x: from.x, y: c.to },
-            c.steps,
-            c.stepMs,
-            c.holdMs,
-            c.holdMs ? beforeRelease : undefined,
-          );
-        }
+        const drag = c.pointer === "mouse" ? mouseDrag : touchDrag;
+        await drag(
+          cdp,
+          from,
+          { x: from.x, y: c.to },
+          c.steps,
+          c.stepMs,
+          c.holdMs,
+          c.holdMs ? beforeRelease : undefined,
+        );
         if (c.holdMs) {
           // Held still before release: the page has followed the finger (less the slop).
           const slop = c.pointer === "touch" ? 10 : 4;
