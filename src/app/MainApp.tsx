@@ -6,20 +6,26 @@ import { useLayoutEffect } from "preact/hooks";
 import { locator } from "../core/locator";
 import { Navigator } from "../ui/navigator/NavigatorView";
 import { screenUtil } from "../ui/scale";
+import { ServiceProvider, type ServiceResolver } from "../ui/service-context";
 import { NavigationService } from "./navigation-service";
 import { onGenerateRoute } from "./routes";
+
+/** Screens read their services through `useService`, answered by the registry. */
+const resolveService: ServiceResolver = (type) => locator.get(type);
 
 export function MainApp() {
   const navigationService = locator.get(NavigationService);
   useLayoutEffect(() => screenUtil.attach(), []);
   return (
-    <div class="app-column" lang="ar" dir="rtl">
-      <Navigator
-        navigatorKey={navigationService.navigatorKey}
-        initialRoute="/"
-        onGenerateRoute={onGenerateRoute}
-        observers={[navigationService]}
-      />
-    </div>
+    <ServiceProvider resolve={resolveService}>
+      <div class="app-column" lang="ar" dir="rtl">
+        <Navigator
+          navigatorKey={navigationService.navigatorKey}
+          initialRoute="/"
+          onGenerateRoute={onGenerateRoute}
+          observers={[navigationService]}
+        />
+      </div>
+    </ServiceProvider>
   );
 }
