@@ -27,11 +27,12 @@ module.exports = {
     {
       name: "no-screen-internals-across-subsystems",
       severity: "error",
-      comment: "a subsystem may use another's records and services, never its screens",
+      comment:
+        "a subsystem may use another's records, services and the screens its ui/index.ts offers, never the screens' internals",
       from: { path: "^src/(account|catalogue|cart|orders|addresses|tracking|reviews|wallet|notifications)/" },
       to: {
         path: "^src/(account|catalogue|cart|orders|addresses|tracking|reviews|wallet|notifications)/ui/",
-        pathNot: "^src/$1/",
+        pathNot: ["^src/$1/", "^src/[^/]+/ui/index\\.tsx?$"],
       },
     },
     {
