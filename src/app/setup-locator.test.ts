@@ -54,6 +54,7 @@ const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["17", "OffersService", "eager"],
   ["18", "OrdersService", "awaited"],
   ["19", "RestaurantsService", "eager"],
+  ["21", "WalletService", "eager"],
 ];
 
 /** Records every registration the start makes, in order, with its kind. */
