@@ -189,7 +189,7 @@ describe("NavigationService as the navigator's observer", () => {
     expect(service.routeStack).toEqual(["/"]);
     navigator.pushReplacementNamed("/mainView");
     expect(service.routeStack).toEqual(["/mainView"]);
-    const tracking = navigator.pushNamed<string>("/tracking");
+    const tracking = navigator.pushNamed("/tracking");
     navigator.push(new DialogRoute({ builder: () => null }));
     expect(service.routeStack).toEqual(["/mainView", "/tracking"]);
     navigator.pop();
@@ -211,11 +211,11 @@ describe("NavigationService as the navigator's observer", () => {
 
   it("pops until a named route and never pops the first route", () => {
     const { service, navigator } = start();
-    navigator.pushNamed("/a");
-    navigator.pushNamed("/b");
-    navigator.pushNamed("/c");
-    navigator.popUntil((route) => route.name === "/a");
-    expect(service.routeStack).toEqual(["/", "/a"]);
+    navigator.pushNamed("/cart");
+    navigator.pushNamed("/checkout");
+    navigator.pushNamed("/wallet");
+    navigator.popUntil((route) => route.name === "/cart");
+    expect(service.routeStack).toEqual(["/", "/cart"]);
     navigator.popUntil(() => false);
     expect(service.routeStack).toEqual(["/"]);
     expect(navigator.pop()).toBe(false);
