@@ -4,7 +4,7 @@
 // the reasons the app explains. Each change is announced through the notifiers (push messages).
 
 import type { Db } from "../db/index";
-import { distanceKm } from "../lib/catalogue";
+import { distanceKm } from "../lib/geo";
 import {
   type DriverRow,
   FINAL_STATUSES,

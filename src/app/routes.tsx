@@ -167,7 +167,11 @@ export const routeTable: RouteTable = {
   "/category": { transition: "ios", argument: Arg.pair(Arg.instance(Category, "a Category"), Arg.bool) },
   "/cart": { transition: "ios", argument: Arg.none },
   "privacy-page": { transition: "ios", argument: Arg.none },
-  "/wallet": { transition: "ios", argument: Arg.none },
+  "/wallet": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../wallet/ui/WalletPage").then(({ WalletPage }) => <WalletPage />),
+  },
   "/checkout": { transition: "ios", argument: Arg.none },
   "/search": { transition: "ios", argument: Arg.bool },
   "/settings": { transition: "ios", argument: Arg.none },
