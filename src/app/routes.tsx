@@ -103,7 +103,11 @@ export const routeTable: Readonly<Record<string, RouteSpec<unknown>>> = {
   "/": entry({ transition: "ios", argument: Arg.none, page: () => <StartPage /> }),
   // The argument: open the address selector after arrival.
   "/mainView": entry({ transition: "ios", argument: Arg.optionalBool }),
-  "/authPage": entry({ transition: "dragDown", argument: Arg.none }),
+  "/authPage": entry({
+    transition: "dragDown",
+    argument: Arg.none,
+    page: () => import("../account/ui/AuthPage").then(({ AuthPage }) => <AuthPage isDialog={false} />),
+  }),
   "/createAccount": entry({ transition: "ios", argument: Arg.none }),
   "/forgetPassword": entry({ transition: "ios", argument: Arg.none }),
   "/Otp": entry({ transition: "ios", argument: Arg.record("OtpArgs") }),
