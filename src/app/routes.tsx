@@ -158,7 +158,11 @@ function StartPage(): ComponentChildren {
 export const routeTable: RouteTable = {
   "/": { transition: "ios", argument: Arg.none, page: () => <StartPage /> },
   "/mainView": { transition: "ios", argument: Arg.optionalBool },
-  "/authPage": { transition: "dragDown", argument: Arg.none },
+  "/authPage": {
+    transition: "dragDown",
+    argument: Arg.none,
+    page: () => import("../account/ui/AuthPage").then(({ AuthPage }) => <AuthPage isDialog={false} />),
+  },
   "/createAccount": { transition: "ios", argument: Arg.none },
   "/forgetPassword": { transition: "ios", argument: Arg.none },
   "/Otp": { transition: "ios", argument: Arg.record("OtpArgs") },
