@@ -31,6 +31,7 @@ import { FcmService } from "../notifications/fcm-service";
 import { OrdersApiService } from "../orders/orders-api";
 import { OrdersService } from "../orders/orders-service";
 import { MemoryFileSystem } from "../platform/fs/memory";
+import { MapViewPort } from "../platform/map-view";
 import type { Platform } from "../platform/platform";
 import { NavigationService } from "../ui/navigator/navigation-service";
 import { appSettings } from "./settings";
@@ -94,6 +95,8 @@ function authSession(): AuthSession | undefined {
 export async function setupLocator(deps: StartDeps): Promise<void> {
   locator.registerSingleton(PlatformPorts, deps.platform);
   locator.registerSingleton(KeyValueStore, deps.keyValueFile);
+  // The map view is a platform port that pages look up by type, as they do services.
+  locator.registerSingleton(MapViewPort, deps.platform.mapView);
 
   // 1 the box store — awaited. A store that cannot be opened leaves the app with in-memory boxes
   // (nothing survives a restart) rather than no app at all.

@@ -3,12 +3,21 @@
 import { OnDemand } from "../core/on-demand";
 import { OpfsFileSystem } from "./fs/opfs";
 import type { LocationPort } from "./location";
+import type { MapTileSettings } from "./map-view";
+import { OnDemandMapView } from "./map-view-browser";
 import type { Platform } from "./platform";
 import { BrowserPush } from "./push";
 import { HttpRemoteConfig } from "./remote-config";
 
 export interface BrowserPlatformOptions {
   remoteConfigUrl: string;
+  /** The map's tiles; default: the backend's own drawn tiles on this origin. */
+  mapTiles?: MapTileSettings;
+}
+
+function defaultTiles(): MapTileSettings {
+  const origin = typeof location !== "undefined" ? location.origin : "";
+  return { tileUrl: `${origin}/tiles/{z}/{x}/{y}.svg`, attribution: "", maxNativeZoom: 21 };
 }
 
 /** The browser's location adapter, loaded apart from the start-up code (see `location-browser.ts`). */
@@ -43,5 +52,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl),
     location: onDemandLocation(),
     push: new BrowserPush(),
+    mapView: new OnDemandMapView(options.mapTiles ?? defaultTiles()),
   };
 }

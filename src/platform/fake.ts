@@ -2,6 +2,7 @@
 
 import { MemoryFileSystem } from "./fs/memory";
 import { FakeLocation } from "./location";
+import { FakeMapView } from "./map-view";
 import type { Platform } from "./platform";
 import { FakePush } from "./push";
 import { FakeRemoteConfig } from "./remote-config";
@@ -12,6 +13,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     remoteConfig: new FakeRemoteConfig({ androidBuildNumber: 1, minimumBuildNumber: 1, StoreUrl: "" }),
     location: new FakeLocation(),
     push: new FakePush(),
+    mapView: new FakeMapView(),
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@
 
 import type { FileSystemPort } from "../core/storage/fs-port";
 import type { LocationPort } from "./location";
+import type { MapViewPort } from "./map-view";
 import type { PushPort } from "./push";
 import type { RemoteConfigPort } from "./remote-config";
 
@@ -12,4 +13,5 @@ export interface Platform {
   remoteConfig: RemoteConfigPort;
   location: LocationPort;
   push: PushPort;
+  mapView: MapViewPort;
 }

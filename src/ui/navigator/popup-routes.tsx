@@ -112,6 +112,8 @@ export interface SheetRouteOptions {
   topRadius?: string;
   /** Entry duration in ms (default 250; the exit takes 200). */
   duration?: number;
+  /** The sheet's name for screen readers. */
+  label?: string;
   settings?: RouteSettings;
 }
 
@@ -157,6 +159,7 @@ export class ModalBottomSheetRoute<T = unknown> extends Route<T> {
           class="route__sheet"
           role="dialog"
           aria-modal="true"
+          aria-label={this.options.label}
           tabIndex={-1}
           ref={ref("primary")}
           style={{
