@@ -1,7 +1,9 @@
 // The browser's platform bundle: the real adapters behind every port.
 
 import { OnDemand } from "../core/on-demand";
+import { BrowserConnectivity } from "./connectivity";
 import { OpfsFileSystem } from "./fs/opfs";
+import { BrowserLauncher } from "./launcher";
 import type { LocationPort } from "./location";
 import type { Platform } from "./platform";
 import { BrowserPush } from "./push";
@@ -9,6 +11,8 @@ import { HttpRemoteConfig } from "./remote-config";
 
 export interface BrowserPlatformOptions {
   remoteConfigUrl: string;
+  /** Where the connectivity probe is sent (default: this origin). */
+  connectivityProbeUrl?: string;
 }
 
 /** The browser's location adapter, loaded apart from the start-up code (see `location-browser.ts`). */
@@ -37,11 +41,22 @@ function onDemandLocation(): LocationPort {
   };
 }
 
+/** The browser's local storage; none where the site may not use it (reading it then throws). */
+function localStore(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   return {
     files: new OpfsFileSystem(),
-    remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl),
+    remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl, Date.now, undefined, localStore()),
     location: onDemandLocation(),
     push: new BrowserPush(),
+    launcher: new BrowserLauncher(),
+    connectivity: new BrowserConnectivity(options.connectivityProbeUrl ?? "/"),
   };
 }

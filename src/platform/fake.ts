@@ -1,6 +1,8 @@
 // A platform bundle of fakes for tests: memory files and ports a test can steer.
 
+import { FakeConnectivity } from "./connectivity";
 import { MemoryFileSystem } from "./fs/memory";
+import { FakeLauncher } from "./launcher";
 import { FakeLocation } from "./location";
 import type { Platform } from "./platform";
 import { FakePush } from "./push";
@@ -12,6 +14,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     remoteConfig: new FakeRemoteConfig({ androidBuildNumber: 1, minimumBuildNumber: 1, StoreUrl: "" }),
     location: new FakeLocation(),
     push: new FakePush(),
+    launcher: new FakeLauncher(),
+    connectivity: new FakeConnectivity(),
     ...overrides,
   };
 }
