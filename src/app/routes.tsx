@@ -3,12 +3,10 @@
 // table by filling in its entry's `page` (and, for a record argument, its `argument` check); a
 // name whose page is not there yet shows `NotFound`, as does any name not in the table.
 
-import type { ComponentChildren } from "preact";
 import { LatLng } from "../core/geo";
 import { log } from "../core/log";
 import { CupertinoPageRoute, DragDownPageRoute, type PageContent } from "../ui/navigator/page-routes";
 import type { Route, RouteSettings } from "../ui/navigator/route";
-import { textStyle, textTheme } from "../ui/theme";
 import { NotFound } from "./NotFound";
 
 type Read<A> = { ok: true; value: A } | { ok: false };
@@ -90,17 +88,12 @@ function entry<A>(spec: RouteSpec<A>): RouteSpec<unknown> {
   return spec as RouteSpec<unknown>;
 }
 
-/** What "/" shows until the splash screen is there. */
-function StartPage(): ComponentChildren {
-  return (
-    <div class="page start-page">
-      <span style={textStyle(textTheme.displayLarge)}>زافرو</span>
-    </div>
-  );
-}
-
 export const routeTable: Readonly<Record<string, RouteSpec<unknown>>> = {
-  "/": entry({ transition: "ios", argument: Arg.none, page: () => <StartPage /> }),
+  "/": entry({
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./SplashScreen").then(({ SplashScreen }) => <SplashScreen />),
+  }),
   // The argument: open the address selector after arrival.
   "/mainView": entry({ transition: "ios", argument: Arg.optionalBool }),
   "/authPage": entry({ transition: "dragDown", argument: Arg.none }),
@@ -127,7 +120,11 @@ export const routeTable: Readonly<Record<string, RouteSpec<unknown>>> = {
   "/order-delivered": entry({ transition: "ios", argument: Arg.pair(Arg.record("OrderModel"), Arg.bool) }),
   "/favoritesPage": entry({ transition: "ios", argument: Arg.none }),
   "/restaurant_reviews": entry({ transition: "ios", argument: Arg.record("RestaurantModel") }),
-  "/introduction": entry({ transition: "ios", argument: Arg.none }),
+  "/introduction": entry({
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./IntroductionPage").then(({ IntroductionPage }) => <IntroductionPage />),
+  }),
   "/profilePage": entry({ transition: "ios", argument: Arg.none }),
   "/ordersPage": entry({ transition: "ios", argument: Arg.none }),
   "/add_new_address_page": entry({
