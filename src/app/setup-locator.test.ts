@@ -47,6 +47,7 @@ const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["11", "GalleriesApiService", "eager"],
   ["11", "OrdersApiService", "eager"],
   ["11", "RestaurantsApiService", "eager"],
+  ["11", "ReviewsApiService", "eager"],
   ["12", "CartsService", "awaited"],
   ["13", "FcmService", "awaited"],
   ["14", "FoodsService", "eager"],
@@ -55,6 +56,7 @@ const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["17", "OffersService", "eager"],
   ["18", "OrdersService", "awaited"],
   ["19", "RestaurantsService", "eager"],
+  ["20", "RestaurantReviewService", "eager"],
 ];
 
 /** Records every registration the start makes, in order, with its kind. */

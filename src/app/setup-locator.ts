@@ -33,6 +33,9 @@ import { OrdersService } from "../orders/orders-service";
 import { MemoryFileSystem } from "../platform/fs/memory";
 import { MapViewPort } from "../platform/map-view";
 import type { Platform } from "../platform/platform";
+import { RestaurantReviewRequestModelAdapter } from "../reviews/restaurant-review-model";
+import { RestaurantReviewService } from "../reviews/restaurant-review-service";
+import { ReviewsApiService } from "../reviews/reviews-api";
 import { NavigationService } from "../ui/navigator/navigation-service";
 import { appSettings } from "./settings";
 
@@ -77,6 +80,7 @@ function registerRecordAdapters(store: BoxStore): void {
   // 3 OrderRequestModelAdapter — cart
   if (!store.isAdapterRegistered(3)) store.registerAdapter(new OrderRequestModelAdapter());
   // 4 RestaurantReviewRequestModelAdapter — reviews
+  if (!store.isAdapterRegistered(4)) store.registerAdapter(new RestaurantReviewRequestModelAdapter());
 }
 
 /** The cart as the address service sees it; none until the cart service is registered (slot 12). */
@@ -166,7 +170,7 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   locator.registerSingleton(GalleriesApiService, new GalleriesApiService(locator.get(HttpClient)));
   locator.registerSingleton(OrdersApiService, new OrdersApiService(locator.get(HttpClient)));
   locator.registerSingleton(RestaurantsApiService, new RestaurantsApiService(locator.get(HttpClient)));
-  // ReviewsApiService — eager
+  locator.registerSingleton(ReviewsApiService, new ReviewsApiService(locator.get(HttpClient)));
   // 12 CartsService — awaited. A cart box that cannot be opened is logged and the app starts
   // without a stored cart; an unreadable stored cart reads as no cart.
   await locator.registerSingletonAsync(CartsService, () =>
@@ -212,7 +216,11 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
       isSignedIn: () => locator.get(AuthService).isLogin,
     }),
   );
-  // 20 RestaurantReviewService — eager
+  // 20 RestaurantReviewService — eager (its box is opened on first use)
+  locator.registerSingleton(
+    RestaurantReviewService,
+    new RestaurantReviewService(locator.get(BoxStore), locator.get(AuthService)),
+  );
   // 21 WalletService — eager
 }
 
