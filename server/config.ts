@@ -22,6 +22,8 @@ export interface ServerSettings {
   orderCancelShare: number;
   /** The key the operator endpoint asks for; unset, the endpoint is off. */
   operatorKey?: string;
+  /** The key the maps stand-in accepts; a request with another is denied. */
+  mapsApiKey: string;
   /** Fastify's logger; false in tests. */
   logger: boolean | { level: string };
 }
@@ -58,6 +60,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     orderStepSeconds: decimal(env.ORDER_STEP_SECONDS, 45, 0, 86_400),
     orderCancelShare: decimal(env.ORDER_CANCEL_SHARE, 0.1, 0, 1),
     operatorKey: env.OPERATOR_KEY || undefined,
+    mapsApiKey: env.MAPS_API_KEY || "zavro-dev-maps-key",
     logger: env.LOG_LEVEL === "silent" ? false : { level: env.LOG_LEVEL ?? "info" },
   };
 }

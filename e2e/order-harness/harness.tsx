@@ -4,13 +4,13 @@
 
 import { LoginRequest } from "../../src/account/auth-requests-model";
 import { AuthService } from "../../src/account/auth-service";
-import { NavigationService } from "../../src/app/navigation-service";
 import { startApp } from "../../src/app/start";
 import { CartsService } from "../../src/cart/carts-service";
 import { OrderRequestModel } from "../../src/cart/order-request-model";
 import { locator } from "../../src/core/locator";
 import type { JsonMap } from "../../src/core/num";
 import { OrdersService } from "../../src/orders/orders-service";
+import { NavigationService } from "../../src/ui/navigator/navigation-service";
 import type { RouteName } from "../../src/ui/navigator/route-names";
 
 const harness = {

@@ -4,11 +4,11 @@
 
 import { render } from "preact";
 import { useState } from "preact/hooks";
-import { NavigationService } from "../../src/app/navigation-service";
 import { onGenerateRoute } from "../../src/app/routes";
 import { parseHtmlString } from "../../src/core/html";
 import { log } from "../../src/core/log";
 import { FakeSettingsLauncher } from "../../src/platform/settings-launcher";
+import { NavigationService } from "../../src/ui/navigator/navigation-service";
 import "../../src/ui/global.css";
 import "./harness.css";
 import { useBuildContext } from "../../src/ui/context";
@@ -28,7 +28,7 @@ import { useObservable } from "../../src/ui/use-observable";
 import { WaveDivider } from "../../src/ui/WaveDivider";
 import { ZavroIcons } from "../../src/ui/ZavroIcons";
 
-const service = new NavigationService();
+const service = new NavigationService({ refreshRootAfter: "/tracking" });
 const logLines: string[] = [];
 log.setSink((line) => logLines.push(line));
 const settingsLauncher = new FakeSettingsLauncher({

@@ -1,6 +1,6 @@
 // The orders resource of the backend: placing and reading orders, coupon validation and the two
-// wallet endpoints. One request per operation through the shared HTTP client; a failure's text is
-// logged and the failure raised again unchanged.
+// wallet endpoints. One request per operation through the shared HTTP client, which logs a
+// failure's text; the failure reaches the caller unchanged.
 
 import { Coupon } from "../cart/coupon-model";
 import type { OrderRequestModel } from "../cart/order-request-model";
@@ -18,26 +18,15 @@ export class OrdersApiService {
 
   /** GET "orders" with the given query; the orders are a list under "data". */
   async getOrders(query: Query): Promise<OrderModel[]> {
-    try {
-      const reply = await this.http.get("orders", { query });
-      const data = dataOf(reply);
-      if (!Array.isArray(data)) throw new FormatError('"data": expected the list of orders');
-      return data.map((element) => OrderModel.fromMap(element));
-    } catch (error) {
-      log.debug("OrdersApiService.getOrders:", error);
-      throw error;
-    }
+    const reply = await this.http.get("orders", { query });
+    const data = dataOf(reply);
+    if (!Array.isArray(data)) throw new FormatError('"data": expected the list of orders');
+    return data.map((element) => OrderModel.fromMap(element));
   }
 
   /** GET "orders/{id}" with the given query; the order is under "data". */
   async getOrder(id: number, query: Query): Promise<OrderModel> {
-    let reply: Awaited<ReturnType<HttpClient["get"]>>;
-    try {
-      reply = await this.http.get(`orders/${encodeURIComponent(String(id))}`, { query });
-    } catch (error) {
-      log.debug("OrdersApiService.getOrder:", error);
-      throw error;
-    }
+    const reply = await this.http.get(`orders/${encodeURIComponent(String(id))}`, { query });
     return OrderModel.fromMap(dataOf(reply));
   }
 
@@ -48,18 +37,13 @@ export class OrdersApiService {
    */
   async add(cart: OrderRequestModel, idempotencyKey?: string): Promise<OrderModel> {
     log.debug("OrdersApiService.add hint:", cart.hint ?? "null");
-    try {
-      const reply = await this.http.post("orders", {
-        body: cart.toJson(),
-        headers: idempotencyKey ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : undefined,
-      });
-      const body = asMap(reply.data, "order answer");
-      if (typeof body.success !== "boolean") throw new FormatError('"success": expected a truth value');
-      return OrderModel.fromMap(body.data);
-    } catch (error) {
-      log.debug("OrdersApiService.add:", error);
-      throw error;
-    }
+    const reply = await this.http.post("orders", {
+      body: cart.toJson(),
+      headers: idempotencyKey ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : undefined,
+    });
+    const body = asMap(reply.data, "order answer");
+    if (typeof body.success !== "boolean") throw new FormatError('"success": expected a truth value');
+    return OrderModel.fromMap(body.data);
   }
 
   /**
@@ -67,37 +51,22 @@ export class OrdersApiService {
    * a request failure whose message the caller may show.
    */
   async applyCoupon(code: string): Promise<Coupon> {
-    try {
-      const reply = await this.http.put("coupons/apply", { body: { coupon: code } });
-      const body = asMap(reply.data, "coupon answer");
-      return Coupon.fromMap(asMap(body.coupon, '"coupon"'));
-    } catch (error) {
-      log.debug("OrdersApiService.applyCoupon:", error);
-      throw error;
-    }
+    const reply = await this.http.put("coupons/apply", { body: { coupon: code } });
+    const body = asMap(reply.data, "coupon answer");
+    return Coupon.fromMap(asMap(body.coupon, '"coupon"'));
   }
 
   /** GET "transactions/get-user-balance": the body's "balance" is required. */
   async getBalance(): Promise<Wallet> {
-    try {
-      const reply = await this.http.get("transactions/get-user-balance");
-      return Wallet.fromBody(asMap(reply.data, "balance answer"));
-    } catch (error) {
-      log.debug("OrdersApiService.getBalance:", error);
-      throw error;
-    }
+    const reply = await this.http.get("transactions/get-user-balance");
+    return Wallet.fromBody(asMap(reply.data, "balance answer"));
   }
 
   /** GET "transactions/get-user-wallet-log": the entries are a list under "wallet_log". */
   async getTransactions(): Promise<Transaction[]> {
-    try {
-      const reply = await this.http.get("transactions/get-user-wallet-log");
-      const body = asMap(reply.data, "wallet log answer");
-      if (!Array.isArray(body.wallet_log)) throw new FormatError('"wallet_log": expected a list');
-      return body.wallet_log.map((entry) => Transaction.fromMap(asMap(entry, "transaction")));
-    } catch (error) {
-      log.debug("OrdersApiService.getTransactions:", error);
-      throw error;
-    }
+    const reply = await this.http.get("transactions/get-user-wallet-log");
+    const body = asMap(reply.data, "wallet log answer");
+    if (!Array.isArray(body.wallet_log)) throw new FormatError('"wallet_log": expected a list');
+    return body.wallet_log.map((entry) => Transaction.fromMap(asMap(entry, "transaction")));
   }
 }

@@ -25,7 +25,7 @@ export const orders: Migration = {
         user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
         restaurant_id INTEGER NOT NULL REFERENCES restaurants (id),
         order_status_id INTEGER NOT NULL DEFAULT 1,
-        order_type_id INTEGER NOT NULL CHECK (order_type_id IN (1, 2)),
+        order_type_id INTEGER NOT NULL DEFAULT 1 CHECK (order_type_id IN (1, 2)),
         hint TEXT,
         delivery_address_id INTEGER,
         -- the address as it was when the order was placed (JSON of the address record)
@@ -35,10 +35,11 @@ export const orders: Migration = {
         delivery_price REAL NOT NULL DEFAULT 0 CHECK (delivery_price >= 0),
         coupon_id INTEGER REFERENCES coupons (id),
         discount REAL NOT NULL DEFAULT 0,
-        products_total REAL NOT NULL,
+        products_total REAL NOT NULL DEFAULT 0,
         wallet_payment INTEGER NOT NULL DEFAULT 0,
         paid_with_wallet REAL NOT NULL DEFAULT 0 CHECK (paid_with_wallet >= 0),
-        driver_id INTEGER REFERENCES drivers (id),
+        -- not a foreign key: a driver may leave the roster while the orders it carried stay
+        driver_id INTEGER,
         at_restaurant INTEGER NOT NULL DEFAULT 0,
         at_customer INTEGER NOT NULL DEFAULT 0,
         reject_reason TEXT,
@@ -49,8 +50,8 @@ export const orders: Migration = {
         next_step_at INTEGER,
         idempotency_key TEXT,
         request_hash TEXT,
-        created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
       );
       CREATE INDEX orders_user ON orders (user_id, id DESC);
       CREATE INDEX orders_running ON orders (next_step_at) WHERE next_step_at IS NOT NULL;

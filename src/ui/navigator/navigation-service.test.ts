@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { NavigatorState } from "../ui/navigator/navigator";
-import { CupertinoPageRoute } from "../ui/navigator/page-routes";
-import { DialogRoute } from "../ui/navigator/popup-routes";
-import type { Route, RouteSettings } from "../ui/navigator/route";
 import { NavigationService } from "./navigation-service";
+import { NavigatorState } from "./navigator";
+import { CupertinoPageRoute } from "./page-routes";
+import { DialogRoute } from "./popup-routes";
+import type { Route, RouteSettings } from "./route";
+
+const newService = () => new NavigationService({ refreshRootAfter: "/tracking" });
 
 /** A stand-in route: only its name matters to the observer. */
 const route = (name: string | null) => ({ name }) as Route;
@@ -15,7 +17,7 @@ type Step =
   | ["replace", string | null, string | null];
 
 function run(steps: Step[]) {
-  const service = new NavigationService();
+  const service = newService();
   const changes: boolean[] = [];
   service.refreshRootChanges.subscribe((value) => changes.push(value));
   for (const step of steps) {
@@ -160,7 +162,7 @@ describe("NavigationService's route-name stack and root-refresh flag", () => {
   }
 
   it("sets the flag through isRoot only with fewer than two names and refreshRoot true", () => {
-    const service = new NavigationService();
+    const service = newService();
     const cases: Array<[string[], boolean, boolean]> = [
       [[], true, true],
       [["/mainView"], true, true],
@@ -179,7 +181,7 @@ describe("NavigationService as the navigator's observer", () => {
   const page = (settings: RouteSettings) => new CupertinoPageRoute({ builder: () => null, settings });
 
   function start() {
-    const service = new NavigationService();
+    const service = newService();
     const navigator = new NavigatorState({ onGenerateRoute: page, initialRoute: "/", observers: [service] });
     return { service, navigator };
   }
