@@ -72,15 +72,23 @@ export class AuthInterceptor {
 
   /** Before each request: the token travels only in the query string. */
   onRequest(request: Request): Request {
-    const token = this.session()?.currentUser?.apiToken;
+    const token = this.token;
     let next = request;
-    if (token) {
+    // The client puts the token into the query before the request is built; rebuilding a request
+    // turns its body into a stream, which a browser sends only over HTTP/2 (over HTTP/1.1 every
+    // signed-in request with a body would fail).
+    if (token && new URL(request.url).searchParams.get("api_token") !== token) {
       const url = new URL(request.url);
       url.searchParams.set("api_token", token);
       next = new Request(url, request);
     }
     next.headers.set("accept", "application/json");
     return next;
+  }
+
+  /** The signed-in user's token, read anew for every request. */
+  get token(): string | undefined {
+    return this.session()?.currentUser?.apiToken ?? undefined;
   }
 
   /** On each reply with status 200–299: envelope rules. Throws the failure it turns a reply into. */
@@ -184,6 +192,8 @@ export class HttpClient {
     for (const [key, value] of Object.entries(options.query ?? {})) {
       if (value !== undefined) searchParams.append(key, String(value));
     }
+    const token = this.interceptor.token;
+    if (token) searchParams.set("api_token", token);
     const body =
       options.body === undefined
         ? undefined
