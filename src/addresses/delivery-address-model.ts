@@ -4,7 +4,7 @@
 
 import { parseIsoDateTime } from "../cart/coupon-model";
 import { calculateDistance, LatLng } from "../core/geo";
-import { asMap, decodeMap, type JsonMap, readBool, readDecimal, readInt, readText } from "../core/num";
+import { asMap, decodeMap, type JsonMap, readBool, readDecimal, readInt, readText } from "../core/json";
 
 /** An ISO-8601 date-time text (any of its forms; without a zone, local time); absent or null → absent. */
 function readDate(map: JsonMap, key: string): Date | undefined {

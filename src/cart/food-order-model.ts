@@ -3,17 +3,8 @@
 
 import { Extra } from "../catalogue/extra-model";
 import { Food } from "../catalogue/food-model";
-import {
-  type JsonMap,
-  mapElement,
-  normalise,
-  readDecimal,
-  readInt,
-  readList,
-  readObject,
-  readText,
-  truncate,
-} from "../core/num";
+import { type JsonMap, mapElement, readDecimal, readInt, readList, readObject, readText } from "../core/json";
+import { normalise, truncate } from "../core/num";
 
 export interface FoodOrderFields {
   id?: number;

@@ -10,7 +10,7 @@ import {
   readList,
   readObject,
   readText,
-} from "../core/num";
+} from "../core/json";
 import { Category } from "./category-model";
 import { Extra } from "./extra-model";
 import { MediaModel } from "./media-model";
