@@ -213,8 +213,23 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   // 21 WalletService — eager
 }
 
-/** Clears the registry, makes every registration, then waits until all of them are ready. */
+/**
+ * What a previous start in this process opened: its box files are still open and locked, and a new
+ * start could not lock them again (it would fall back to memory boxes and lose every write).
+ */
+async function closePreviousStart(): Promise<void> {
+  const boxes = locator.maybeGet(BoxStore);
+  if (!boxes) return;
+  try {
+    await boxes.closeAll();
+  } catch (error) {
+    log.debug("closing the previous start's boxes failed:", error);
+  }
+}
+
+/** Closes what a previous start opened, clears the registry, makes every registration, then waits. */
 export async function resetLocator(deps: StartDeps): Promise<void> {
+  await closePreviousStart();
   locator.reset();
   await setupLocator(deps);
   await locator.allReady();
