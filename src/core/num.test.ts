@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { formatDecimal, formatNormalised, formatTwoDecimals, isWhole, normalise, price } from "./num";
+import {
+  formatDecimal,
+  formatNormalised,
+  formatTwoDecimals,
+  isWhole,
+  latinDigits,
+  normalise,
+  price,
+} from "./num";
 
 describe("printing", () => {
   it.each([
@@ -38,5 +46,17 @@ describe("printing", () => {
     expect(isWhole(0.1 * 3 * 10)).toBe(true);
     expect(isWhole(37.5)).toBe(false);
     expect(Object.is(normalise(-0), 0)).toBe(true);
+  });
+});
+
+describe("latinDigits", () => {
+  it.each([
+    ["٠١٢٣٤٥٦٧٨٩", "0123456789"],
+    ["۰۱۲۳۴۵۶۷۸۹", "0123456789"],
+    ["09١٢3", "09123"],
+    ["هدى ٥", "هدى 5"],
+    ["", ""],
+  ])("%s → %s", (text, expected) => {
+    expect(latinDigits(text)).toBe(expected);
   });
 });
