@@ -20,12 +20,15 @@ export function migrate(db: Db, list: Migration[] = migrations): number {
   }
   let current = db.pragma("user_version", { simple: true }) as number;
   for (const migration of sorted) {
-    if (migration.version <= current) continue;
+    // Versions are numbered per issue, so one may land after a higher one already ran somewhere:
+    // such a migration says how to see whether it ran, and runs late when it did not.
+    const late = migration.version <= current && migration.isApplied?.(db) === false;
+    if (migration.version <= current && !late) continue;
     db.transaction(() => {
       migration.up(db);
-      db.pragma(`user_version = ${migration.version}`);
+      if (!late) db.pragma(`user_version = ${migration.version}`);
     })();
-    current = migration.version;
+    if (!late) current = migration.version;
   }
   return current;
 }

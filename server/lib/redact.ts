@@ -5,7 +5,8 @@
 // "api_token%00", "api_token.x", "Api%255FToken" and "api-token" are all refused by the routes, but
 // their values are still valid tokens and must not be written down.
 
-const SECRET_PREFIXES = ["apitoken", "password", "otp", "code", "notificationtoken", "token"];
+// "key" is the maps web services' key, which the app sends as a query value.
+const SECRET_PREFIXES = ["apitoken", "password", "otp", "code", "notificationtoken", "token", "key"];
 
 /** The key decoded until it stops changing (at most a few rounds), lower-cased, letters and digits only. */
 function foldedKey(raw: string): string {

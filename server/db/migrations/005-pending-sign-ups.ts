@@ -7,6 +7,8 @@ import type { Migration } from "../types";
 export const pendingSignUps: Migration = {
   version: 5,
   name: "pending sign-ups",
+  isApplied: (db) =>
+    (db.pragma("table_info(users)") as { name: string }[]).some((column) => column.name === "pending_until"),
   up(db) {
     db.exec(`
       ALTER TABLE users ADD COLUMN pending_until INTEGER;

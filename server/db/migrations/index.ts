@@ -5,5 +5,15 @@ import { account } from "./002-account";
 import { addresses } from "./003-addresses";
 import { catalogue } from "./004-catalogue";
 import { pendingSignUps } from "./005-pending-sign-ups";
+import { mapLayer } from "./006-map-layer";
+import { evaluations } from "./008-evaluations";
 
-export const migrations: Migration[] = [base, account, addresses, catalogue, pendingSignUps];
+export const migrations: Migration[] = [
+  base,
+  account,
+  addresses,
+  catalogue,
+  pendingSignUps,
+  mapLayer,
+  evaluations,
+];
