@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { type ServerSettings, settingsFromEnv } from "./config";
 import { type Db, openDatabase } from "./db/index";
+import { trackWrites } from "./db/write-counter";
 import { ApiError, fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
 import { securityHeaders } from "./lib/security";
@@ -45,8 +46,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ),
     remoteConfig: { ...defaults.remoteConfig, ...options.remoteConfig },
   } as ServerSettings;
-  const db =
-    options.db ?? openDatabase(settings.databaseFile, { accountPassword: settings.seedAccountPassword });
+  // A database handed in is tracked too: answers kept in memory must see every write made to it.
+  const db = options.db
+    ? trackWrites(options.db)
+    : openDatabase(settings.databaseFile, { accountPassword: settings.seedAccountPassword });
 
   const { logger: loggerOverride, ...fastifyOptions } = options.fastify ?? {};
   const app = Fastify({

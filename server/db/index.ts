@@ -6,8 +6,8 @@ import Database from "better-sqlite3";
 import { migrations } from "./migrations/index";
 import { type SeedOptions, seedAll } from "./seed";
 import { SEED_PASSWORD } from "./seeds/accounts";
-
 import type { Db, Migration } from "./types";
+import { trackWrites } from "./write-counter";
 
 export type { Db, Migration } from "./types";
 
@@ -32,7 +32,7 @@ export function migrate(db: Db, list: Migration[] = migrations): number {
 
 export function openDatabase(file: string, seed: SeedOptions = { accountPassword: SEED_PASSWORD }): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
+  const db = trackWrites(new Database(file));
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
