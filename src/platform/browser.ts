@@ -9,6 +9,8 @@ import { HttpRemoteConfig } from "./remote-config";
 
 export interface BrowserPlatformOptions {
   remoteConfigUrl: string;
+  /** The file system already started (it may be reading ahead); a new one otherwise. */
+  files?: OpfsFileSystem;
 }
 
 /** The browser's location adapter, loaded apart from the start-up code (see `location-browser.ts`). */
@@ -39,7 +41,7 @@ function onDemandLocation(): LocationPort {
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   return {
-    files: new OpfsFileSystem(),
+    files: options.files ?? new OpfsFileSystem(),
     remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl),
     location: onDemandLocation(),
     push: new BrowserPush(),
