@@ -12,8 +12,10 @@ import { redactUrl } from "./lib/redact";
 import { securityHeaders } from "./lib/security";
 import { strictValidation } from "./lib/validation";
 import { apiRoutes } from "./routes/index";
+import { mapsRoutes } from "./routes/maps";
 import { mediaRoutes } from "./routes/media";
 import { remoteConfigRoutes } from "./routes/remote-config";
+import { tileRoutes } from "./routes/tiles";
 
 export interface BuildOptions extends Partial<ServerSettings> {
   /** An already opened database (tests may share one); otherwise `databaseFile` is opened. */
@@ -107,6 +109,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(remoteConfigRoutes);
   // The catalogue's pictures, outside /api/ so that their addresses stay plain "/media/..." paths.
   await app.register(mediaRoutes);
+  // The map's drawn tiles, outside /api/ so that the tile address is a plain XYZ template.
+  await app.register(tileRoutes);
+  // Stands in for the maps web services (autocomplete, details, reverse geocoding).
+  await app.register(mapsRoutes);
 
   const staticDir = path.resolve(settings.staticDir);
   const indexFile = path.join(staticDir, "index.html");

@@ -31,6 +31,7 @@ afterEach(() => {
 const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["infrastructure", "Platform", "eager"],
   ["infrastructure", "KeyValueFile", "eager"],
+  ["infrastructure", "MapViewPort", "eager"],
   ["1", "BoxStore", "awaited"],
   ["2", "BaseUrl (BaseUrl)", "factory"],
   ["3", "HttpClient", "eager"],
@@ -46,6 +47,7 @@ const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["11", "GalleriesApiService", "eager"],
   ["11", "OrdersApiService", "eager"],
   ["11", "RestaurantsApiService", "eager"],
+  ["11", "ReviewsApiService", "eager"],
   ["12", "CartsService", "awaited"],
   ["13", "FcmService", "awaited"],
   ["14", "FoodsService", "eager"],
@@ -54,6 +56,7 @@ const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["17", "OffersService", "eager"],
   ["18", "OrdersService", "awaited"],
   ["19", "RestaurantsService", "eager"],
+  ["20", "RestaurantReviewService", "eager"],
 ];
 
 /** Records every registration the start makes, in order, with its kind. */
