@@ -13,6 +13,8 @@ import { HttpRemoteConfig } from "./remote-config";
 
 export interface BrowserPlatformOptions {
   remoteConfigUrl: string;
+  /** The file system already started (it may be reading ahead); a new one otherwise. */
+  files?: OpfsFileSystem;
   /** The map's tiles; default: the backend's own drawn tiles on this origin. */
   mapTiles?: MapTileSettings;
   /** Where the connectivity probe is sent (default: this origin). */
@@ -61,7 +63,7 @@ function localStore(): Storage | null {
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   return {
-    files: new OpfsFileSystem(),
+    files: options.files ?? new OpfsFileSystem(),
     remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl, Date.now, undefined, localStore()),
     location: onDemandLocation(),
     push: new BrowserPush(),
