@@ -14,6 +14,8 @@ export interface ServerSettings {
   tokenLifetimeDays: number;
   /** When set, every one-time code is this value (tests only). */
   otpFixedCode?: string;
+  /** The key an operator sends to POST /api/push/send; unset switches that endpoint off. */
+  pushOperatorKey?: string;
   /** Remote configuration values the app reads at start-up. */
   remoteConfig: { androidBuildNumber: number; minimumBuildNumber: number; StoreUrl: string };
   /** Fastify's logger; false in tests. */
@@ -34,6 +36,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     databaseFile: env.DATABASE_FILE ?? path.join("data", "app.sqlite"),
     staticDir: env.STATIC_DIR ?? "dist",
     otpFixedCode: env.OTP_FIXED_CODE || undefined,
+    pushOperatorKey: env.PUSH_OPERATOR_KEY || undefined,
     tokenLifetimeDays: int(env.TOKEN_LIFETIME_DAYS, 90),
     seedAccountPassword: env.SEED_ACCOUNT_PASSWORD || "zavro1234",
     remoteConfig: {

@@ -8,6 +8,7 @@ import { favouriteRoutes } from "./favourites";
 import { foodRoutes } from "./foods";
 import { galleryRoutes } from "./galleries";
 import { offerRoutes } from "./offers";
+import { pushRoutes } from "./push";
 import { restaurantRoutes } from "./restaurants";
 
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -20,4 +21,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   favouriteRoutes,
   evaluationRoutes,
   couponRoutes,
+  pushRoutes,
 ];
