@@ -1,12 +1,11 @@
 // A page used only by the account screens' browser tests: the app's real start (platform,
 // registry, services against the stand-in backend) and its real route table, with the navigator
-// starting at the route named in the address ("?route=/authPage") and one page of our own,
-// "harness/home", from which the sign-in dialog is opened as the home screen would open it.
+// starting at the route named in the address ("?route=/authPage"); "/" is a page of our own from
+// which the sign-in dialog is opened as the home screen would open it.
 
 import { render } from "preact";
 import { AuthService } from "../../src/account/auth-service";
 import { showAuthDialog } from "../../src/account/ui/index";
-import { NavigationService } from "../../src/app/navigation-service";
 import { routeFactory, routeTable } from "../../src/app/routes";
 import { appSettings } from "../../src/app/settings";
 import { bootServices } from "../../src/app/start";
@@ -15,6 +14,8 @@ import { log } from "../../src/core/log";
 import { createBrowserPlatform } from "../../src/platform/browser";
 import { useBuildContext } from "../../src/ui/context";
 import { Navigator } from "../../src/ui/navigator/NavigatorView";
+import { NavigationService } from "../../src/ui/navigator/navigation-service";
+import type { RouteName } from "../../src/ui/navigator/route-names";
 import { screenUtil } from "../../src/ui/scale";
 import { ServiceProvider } from "../../src/ui/service-context";
 import "../../src/ui/global.css";
@@ -65,7 +66,7 @@ async function start() {
     },
     logLines,
   };
-  const initialRoute = new URLSearchParams(location.search).get("route") ?? "harness/home";
+  const initialRoute = (new URLSearchParams(location.search).get("route") ?? "/") as RouteName;
   screenUtil.attach();
   render(
     <ServiceProvider resolve={(type) => locator.get(type)}>

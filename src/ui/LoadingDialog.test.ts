@@ -42,18 +42,18 @@ describe("the loading overlay", () => {
 
   it("close() takes away its own overlay only: not the page once back has closed it, not a route above it", () => {
     const nav = navigator();
-    nav.pushNamed("/page");
+    nav.pushNamed("/cart");
     const closedByBack = new ProgressOverlayDialog(nav.context);
     closedByBack.show();
     nav.pop();
     closedByBack.close();
-    expect(nav.routes.map((route) => route.name)).toEqual(["/", "/page"]);
+    expect(nav.routes.map((route) => route.name)).toEqual(["/", "/cart"]);
 
     const covered = new ProgressOverlayDialog(nav.context);
     covered.show();
-    nav.pushNamed("/above");
+    nav.pushNamed("/wallet");
     covered.close();
-    expect(nav.routes.map((route) => route.name)).toEqual(["/", "/page", "/above"]);
+    expect(nav.routes.map((route) => route.name)).toEqual(["/", "/cart", "/wallet"]);
   });
 
   it("writes a failure to show it to the debug log and goes on", () => {
