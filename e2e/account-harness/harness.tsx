@@ -55,7 +55,10 @@ const onGenerateRoute = routeFactory({
 });
 
 async function start() {
-  const platform = createBrowserPlatform({ remoteConfigUrl: appSettings.remoteConfigUrl });
+  const platform = createBrowserPlatform({
+    remoteConfigUrl: appSettings.remoteConfigUrl,
+    pushStreamUrl: appSettings.pushStreamUrl,
+  });
   await bootServices(platform);
   const navigation = locator.get(NavigationService);
   window.harness = {

@@ -9,6 +9,8 @@ import { HttpRemoteConfig } from "./remote-config";
 
 export interface BrowserPlatformOptions {
   remoteConfigUrl: string;
+  /** The backend's push-message stream for a device token; without it no message arrives. */
+  pushStreamUrl?: (token: string) => string;
 }
 
 /** The browser's location adapter, loaded apart from the start-up code (see `location-browser.ts`). */
@@ -42,6 +44,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     files: new OpfsFileSystem(),
     remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl),
     location: onDemandLocation(),
-    push: new BrowserPush(),
+    push: new BrowserPush(undefined, { streamUrl: options.pushStreamUrl }),
   };
 }
