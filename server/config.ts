@@ -52,6 +52,8 @@ export interface ServerSettings {
   /** Past this event-loop delay the server answers 503 at once instead of serving slowly; 0: off. */
   maxEventLoopDelayMs: number;
   maxAddressesPerUser: number;
+  /** The key an operator sends to POST /api/push/send; unset switches that endpoint off. */
+  pushOperatorKey?: string;
   /** Remote configuration values the app reads at start-up. */
   remoteConfig: { androidBuildNumber: number; minimumBuildNumber: number; StoreUrl: string };
   /** The key the maps stand-in accepts; a request with another is denied. */
@@ -110,6 +112,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     databaseSynchronous: synchronous,
     staticDir: env.STATIC_DIR ?? "dist",
     otpFixedCode: env.OTP_FIXED_CODE || undefined,
+    pushOperatorKey: env.PUSH_OPERATOR_KEY || undefined,
     tokenLifetimeDays: int(env.TOKEN_LIFETIME_DAYS, 90),
     seedAccountPassword: env.SEED_ACCOUNT_PASSWORD || "zavro1234",
     pendingSignUpMinutes: positive(env.PENDING_SIGNUP_MINUTES, 30),

@@ -8,6 +8,7 @@ import { favouriteRoutes } from "./favourites";
 import { foodRoutes } from "./foods";
 import { galleryRoutes } from "./galleries";
 import { offerRoutes } from "./offers";
+import { pushRoutes } from "./push";
 import { restaurantRoutes } from "./restaurants";
 
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -21,4 +22,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   evaluationRoutes,
   couponRoutes,
   ratingRoutes,
+  pushRoutes,
 ];

@@ -5,6 +5,7 @@
 // by filling in its entry's `page` (and, for a record argument, its `argument` check); a name
 // whose page is not there yet shows `NotFound`, as does any name not in the table.
 
+import { OtpArgs, ResetPasswordArgs } from "../account/route-args";
 import { UserModel } from "../account/user-model";
 import { DeliveryAddress } from "../addresses/delivery-address-model";
 import { Category } from "../catalogue/category-model";
@@ -29,10 +30,8 @@ declare module "../ui/navigator/route-names" {
     "/authPage": undefined;
     "/createAccount": undefined;
     "/forgetPassword": undefined;
-    /** OtpArgs (not built yet). */
-    "/Otp": unknown;
-    /** ResetPasswordArgs (not built yet). */
-    resetPassword: unknown;
+    "/Otp": OtpArgs;
+    resetPassword: ResetPasswordArgs;
     "/addressSearch": LatLng | undefined;
     /** The cuisine, and the pickup flag. */
     "/category": [Category, boolean];
@@ -156,10 +155,32 @@ export const routeTable: RouteTable = {
     argument: Arg.none,
     page: () => import("../account/ui/AuthPage").then(({ AuthPage }) => <AuthPage isDialog={false} />),
   },
-  "/createAccount": { transition: "ios", argument: Arg.none },
-  "/forgetPassword": { transition: "ios", argument: Arg.none },
-  "/Otp": { transition: "ios", argument: Arg.record("OtpArgs") },
-  resetPassword: { transition: "ios", argument: Arg.record("ResetPasswordArgs") },
+  "/createAccount": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () =>
+      import("../account/ui/CreateAccountPage").then(({ CreateAccountPage }) => <CreateAccountPage />),
+  },
+  "/forgetPassword": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () =>
+      import("../account/ui/ForgetPasswordPage").then(({ ForgetPasswordPage }) => <ForgetPasswordPage />),
+  },
+  "/Otp": {
+    transition: "ios",
+    argument: Arg.instance(OtpArgs, "OtpArgs"),
+    page: (args) =>
+      import("../account/ui/OtpPage").then(({ OtpPage }) => <OtpPage preModel={args.preModel} />),
+  },
+  resetPassword: {
+    transition: "ios",
+    argument: Arg.instance(ResetPasswordArgs, "ResetPasswordArgs"),
+    page: (args) =>
+      import("../account/ui/ResetPasswordPage").then(({ ResetPasswordPage }) => (
+        <ResetPasswordPage request={args.request} />
+      )),
+  },
   "/addressSearch": { transition: "ios", argument: Arg.optional(Arg.instance(LatLng, "a map position")) },
   "/category": { transition: "ios", argument: Arg.pair(Arg.instance(Category, "a Category"), Arg.bool) },
   "/cart": { transition: "ios", argument: Arg.none },

@@ -96,6 +96,11 @@ function authSession(): AuthSession | undefined {
   return locator.maybeGet(AuthService);
 }
 
+/** The navigator's context for messages shown by services; none until slot 16 and its navigator are there. */
+function navigatorContext() {
+  return locator.maybeGet(NavigationService)?.context;
+}
+
 export async function setupLocator(deps: StartDeps): Promise<void> {
   locator.registerSingleton(PlatformPorts, deps.platform);
   locator.registerSingleton(KeyValueStore, deps.keyValueFile);
@@ -183,10 +188,10 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   // 13 FcmService — awaited. A failed permission request costs the notifications, not the app.
   await locator.registerSingletonAsync(FcmService, async () => {
     try {
-      return await FcmService.create(deps.platform.push);
+      return await FcmService.create(deps.platform.push, navigatorContext);
     } catch (error) {
       log.debug("notification set-up failed:", error);
-      return new FcmService(deps.platform.push);
+      return new FcmService(deps.platform.push, navigatorContext);
     }
   });
   // 14 FoodsService — eager

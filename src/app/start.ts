@@ -39,6 +39,7 @@ export async function startApp(
     remoteConfigUrl: appSettings.remoteConfigUrl,
     mapTiles: appSettings.mapTiles,
     files: earlyFiles,
+    pushStreamUrl: appSettings.pushStreamUrl,
   }),
 ): Promise<void> {
   await bootServices(platform);

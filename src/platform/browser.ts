@@ -17,6 +17,8 @@ export interface BrowserPlatformOptions {
   files?: OpfsFileSystem;
   /** The map's tiles; default: the backend's own drawn tiles on this origin. */
   mapTiles?: MapTileSettings;
+  /** The backend's push-message stream for a device token; without it no message arrives. */
+  pushStreamUrl?: (token: string) => string;
   /** Where the connectivity probe is sent (default: this origin). */
   connectivityProbeUrl?: string;
 }
@@ -66,7 +68,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     files: options.files ?? new OpfsFileSystem(),
     remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl, Date.now, undefined, localStore()),
     location: onDemandLocation(),
-    push: new BrowserPush(),
+    push: new BrowserPush(undefined, { streamUrl: options.pushStreamUrl }),
     mapView: new OnDemandMapView(options.mapTiles ?? defaultTiles()),
     launcher: new BrowserLauncher(),
     connectivity: new BrowserConnectivity(options.connectivityProbeUrl ?? "/"),
