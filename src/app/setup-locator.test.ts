@@ -32,6 +32,7 @@ const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["infrastructure", "Platform", "eager"],
   ["infrastructure", "KeyValueFile", "eager"],
   ["infrastructure", "MapViewPort", "eager"],
+  ["infrastructure", "MapsWebServicePort", "eager"],
   ["1", "BoxStore", "awaited"],
   ["2", "BaseUrl (BaseUrl)", "factory"],
   ["3", "HttpClient", "eager"],

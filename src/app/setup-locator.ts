@@ -31,6 +31,7 @@ import { OrdersApiService } from "../orders/orders-api";
 import { OrdersService } from "../orders/orders-service";
 import { MemoryFileSystem } from "../platform/fs/memory";
 import { MapViewPort } from "../platform/map-view";
+import { MapsWebServicePort } from "../platform/maps-web-service";
 import type { Platform } from "../platform/platform";
 import { NavigationService } from "./navigation-service";
 import { appSettings } from "./settings";
@@ -93,6 +94,7 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   locator.registerSingleton(KeyValueStore, deps.keyValueFile);
   // The map view is a platform port that pages look up by type, as they do services.
   locator.registerSingleton(MapViewPort, deps.platform.mapView);
+  locator.registerSingleton(MapsWebServicePort, deps.platform.mapsWebService);
 
   // 1 the box store — awaited. A store that cannot be opened leaves the app with in-memory boxes
   // (nothing survives a restart) rather than no app at all.

@@ -37,6 +37,7 @@ export async function startApp(
   platform: Platform = createBrowserPlatform({
     remoteConfigUrl: appSettings.remoteConfigUrl,
     mapTiles: appSettings.mapTiles,
+    maps: { baseUrl: appSettings.mapsApiBaseUrl, apiKey: appSettings.mapsApiKey },
   }),
 ): Promise<void> {
   await bootServices(platform);

@@ -5,6 +5,7 @@ import { OpfsFileSystem } from "./fs/opfs";
 import type { LocationPort } from "./location";
 import type { MapTileSettings } from "./map-view";
 import { OnDemandMapView } from "./map-view-browser";
+import { HttpMapsWebService } from "./maps-web-service";
 import type { Platform } from "./platform";
 import { BrowserPush } from "./push";
 import { HttpRemoteConfig } from "./remote-config";
@@ -13,6 +14,8 @@ export interface BrowserPlatformOptions {
   remoteConfigUrl: string;
   /** The map's tiles; default: the backend's own drawn tiles on this origin. */
   mapTiles?: MapTileSettings;
+  /** The maps web services' base and key; default: the backend's stand-in on this origin. */
+  maps?: { baseUrl: string; apiKey: string };
 }
 
 function defaultTiles(): MapTileSettings {
@@ -53,5 +56,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     location: onDemandLocation(),
     push: new BrowserPush(),
     mapView: new OnDemandMapView(options.mapTiles ?? defaultTiles()),
+    // A browser cannot name the app's package or signing certificate: those headers are left out.
+    mapsWebService: new HttpMapsWebService(
+      options.maps ?? {
+        baseUrl: `${typeof location !== "undefined" ? location.origin : ""}/maps/api`,
+        apiKey: "",
+      },
+    ),
   };
 }

@@ -3,6 +3,7 @@
 import { MemoryFileSystem } from "./fs/memory";
 import { FakeLocation } from "./location";
 import { FakeMapView } from "./map-view";
+import { FakeMapsWebService } from "./maps-web-service";
 import type { Platform } from "./platform";
 import { FakePush } from "./push";
 import { FakeRemoteConfig } from "./remote-config";
@@ -14,6 +15,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     location: new FakeLocation(),
     push: new FakePush(),
     mapView: new FakeMapView(),
+    mapsWebService: new FakeMapsWebService(),
     ...overrides,
   };
 }

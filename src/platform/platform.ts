@@ -4,6 +4,7 @@
 import type { FileSystemPort } from "../core/storage/fs-port";
 import type { LocationPort } from "./location";
 import type { MapViewPort } from "./map-view";
+import type { MapsWebServicePort } from "./maps-web-service";
 import type { PushPort } from "./push";
 import type { RemoteConfigPort } from "./remote-config";
 
@@ -14,4 +15,5 @@ export interface Platform {
   location: LocationPort;
   push: PushPort;
   mapView: MapViewPort;
+  mapsWebService: MapsWebServicePort;
 }
