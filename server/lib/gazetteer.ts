@@ -177,7 +177,13 @@ export class Gazetteer {
     return ["point_of_interest", "establishment"];
   }
 
-  private streetAddress(street: MapFeature, nearest: Nearest, placeId: string): PlaceResult {
+  /** `at`: where the address is placed (the point asked about; the street's own point for a street). */
+  private streetAddress(
+    street: MapFeature,
+    nearest: Nearest,
+    placeId: string,
+    at?: { lat: number; lng: number },
+  ): PlaceResult {
     const district = this.districtName(street) ?? this.districtAt(nearest.point[0], nearest.point[1])?.name;
     const number = String(1 + Math.floor(nearest.along / PLOT_M));
     const components = [
@@ -192,7 +198,7 @@ export class Gazetteer {
       formatted_address: [`${number} ${street.name}`, district, CITY_NAME, COUNTRY_NAME]
         .filter(Boolean)
         .join("، "),
-      geometry: { location: { lat: round6(nearest.point[0]), lng: round6(nearest.point[1]) } },
+      geometry: { location: at ?? { lat: round6(nearest.point[0]), lng: round6(nearest.point[1]) } },
       address_components: components,
       types: ["street_address"],
     };
@@ -261,7 +267,8 @@ export class Gazetteer {
     const results: PlaceResult[] = [];
     const onStreet = this.nearestStreet(lat, lng);
     if (onStreet && onStreet.nearest.distance <= STREET_REACH_M) {
-      results.push(this.streetAddress(onStreet.street, onStreet.nearest, `zv${onStreet.street.id}`));
+      // The address stands where the pin was put, as a rooftop result would, not on the street's line.
+      results.push(this.streetAddress(onStreet.street, onStreet.nearest, `zv${onStreet.street.id}`, at));
     }
     const district = this.districtAt(lat, lng);
     if (district) results.push(this.districtResult(district, at));

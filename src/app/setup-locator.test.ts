@@ -33,6 +33,7 @@ const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["infrastructure", "KeyValueFile", "eager"],
   ["infrastructure", "MapViewPort", "eager"],
   ["infrastructure", "MapsWebServicePort", "eager"],
+  ["infrastructure", "AppLifecyclePort", "eager"],
   ["1", "BoxStore", "awaited"],
   ["2", "BaseUrl (BaseUrl)", "factory"],
   ["3", "HttpClient", "eager"],

@@ -2,6 +2,7 @@
 
 import { OnDemand } from "../core/on-demand";
 import { OpfsFileSystem } from "./fs/opfs";
+import { BrowserLifecycle } from "./lifecycle";
 import type { LocationPort } from "./location";
 import type { MapTileSettings } from "./map-view";
 import { OnDemandMapView } from "./map-view-browser";
@@ -56,6 +57,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     location: onDemandLocation(),
     push: new BrowserPush(),
     mapView: new OnDemandMapView(options.mapTiles ?? defaultTiles()),
+    lifecycle: new BrowserLifecycle(),
     // A browser cannot name the app's package or signing certificate: those headers are left out.
     mapsWebService: new HttpMapsWebService(
       options.maps ?? {

@@ -1,6 +1,7 @@
 // A platform bundle of fakes for tests: memory files and ports a test can steer.
 
 import { MemoryFileSystem } from "./fs/memory";
+import { FakeLifecycle } from "./lifecycle";
 import { FakeLocation } from "./location";
 import { FakeMapView } from "./map-view";
 import { FakeMapsWebService } from "./maps-web-service";
@@ -16,6 +17,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     push: new FakePush(),
     mapView: new FakeMapView(),
     mapsWebService: new FakeMapsWebService(),
+    lifecycle: new FakeLifecycle(),
     ...overrides,
   };
 }

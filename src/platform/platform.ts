@@ -2,6 +2,7 @@
 // builds the browser bundle; tests build one of fakes. Each port has its own module beside this one.
 
 import type { FileSystemPort } from "../core/storage/fs-port";
+import type { AppLifecyclePort } from "./lifecycle";
 import type { LocationPort } from "./location";
 import type { MapViewPort } from "./map-view";
 import type { MapsWebServicePort } from "./maps-web-service";
@@ -16,4 +17,5 @@ export interface Platform {
   push: PushPort;
   mapView: MapViewPort;
   mapsWebService: MapsWebServicePort;
+  lifecycle: AppLifecyclePort;
 }
