@@ -11,6 +11,7 @@ import {
   type Point,
   pointInPolygon,
   SEA_NAME,
+  SERVICE_CENTRE,
 } from "../db/seeds/map-layer";
 import { normaliseArabic } from "./arabic";
 
@@ -104,8 +105,9 @@ export class Gazetteer {
     for (const feature of features) this.byId.set(feature.id, feature);
     this.streets = features.filter((f) => f.kind === "street");
     this.districts = features.filter((f) => f.kind === "district");
+    // Only what lies in the service area is suggested: the layer's edges reach a little beyond it.
     this.searchable = features
-      .filter((f) => f.kind !== "coast")
+      .filter((f) => f.kind !== "coast" && insideServiceArea(f.lat, f.lng))
       .map((feature) => ({ feature, folded: normaliseArabic(feature.name) }));
   }
 
@@ -131,13 +133,14 @@ export class Gazetteer {
     const words = normaliseArabic(input).split(" ").filter(Boolean);
     if (words.length === 0) return [];
     const whole = words.join(" ");
-    const origin = near;
+    // Without the device's position, the nearest to the service area's middle come first.
+    const origin = near ?? SERVICE_CENTRE;
     const found = this.searchable
       .filter(({ folded }) => words.every((word) => folded.includes(word)))
       .map(({ feature, folded }) => ({
         feature,
         starts: folded.startsWith(whole) || folded.replace(/^(شارع|حي) /, "").startsWith(whole) ? 0 : 1,
-        distance: origin ? Math.hypot(feature.lat - origin.lat, feature.lng - origin.lng) : 0,
+        distance: Math.hypot(feature.lat - origin.lat, feature.lng - origin.lng),
       }))
       .sort(
         (a, b) =>
