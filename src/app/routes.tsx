@@ -8,6 +8,7 @@
 import { OtpArgs, ResetPasswordArgs } from "../account/route-args";
 import { UserModel } from "../account/user-model";
 import { DeliveryAddress } from "../addresses/delivery-address-model";
+import { PlacePickResult } from "../addresses/place-pick";
 import { Category } from "../catalogue/category-model";
 import { OfferModel } from "../catalogue/offer-model";
 import { RestaurantModel } from "../catalogue/restaurant-model";
@@ -56,8 +57,8 @@ declare module "../ui/navigator/route-names" {
     "/introduction": undefined;
     "/profilePage": undefined;
     "/ordersPage": undefined;
-    /** The place-picker result (not built yet); optional. */
-    "/add_new_address_page": unknown;
+    /** The place-picker result. */
+    "/add_new_address_page": PlacePickResult;
     "/offersPage": OfferModel;
     /** ItemDetailsRouteArg (not built yet): the food and its restaurant. */
     "/details": unknown;
@@ -181,7 +182,14 @@ export const routeTable: RouteTable = {
         <ResetPasswordPage request={args.request} />
       )),
   },
-  "/addressSearch": { transition: "ios", argument: Arg.optional(Arg.instance(LatLng, "a map position")) },
+  "/addressSearch": {
+    transition: "ios",
+    argument: Arg.optional(Arg.instance(LatLng, "a map position")),
+    page: (position) =>
+      import("../addresses/ui/AddressSearchPage").then(({ AddressSearchPage }) => (
+        <AddressSearchPage position={position} />
+      )),
+  },
   "/category": { transition: "ios", argument: Arg.pair(Arg.instance(Category, "a Category"), Arg.bool) },
   "/cart": { transition: "ios", argument: Arg.none },
   "privacy-page": { transition: "ios", argument: Arg.none },
@@ -189,9 +197,20 @@ export const routeTable: RouteTable = {
   "/checkout": { transition: "ios", argument: Arg.none },
   "/search": { transition: "ios", argument: Arg.bool },
   "/settings": { transition: "ios", argument: Arg.none },
-  "/address": { transition: "ios", argument: Arg.none },
+  "/address": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../addresses/ui/AddressPage").then(({ AddressPage }) => <AddressPage />),
+  },
   "/editProfile": { transition: "ios", argument: Arg.instance(UserModel, "a UserModel") },
-  "/edit-address": { transition: "ios", argument: Arg.instance(DeliveryAddress, "a DeliveryAddress") },
+  "/edit-address": {
+    transition: "ios",
+    argument: Arg.instance(DeliveryAddress, "a DeliveryAddress"),
+    page: (address) =>
+      import("../addresses/ui/EditAddressPage").then(({ EditAddressPage }) => (
+        <EditAddressPage address={address} />
+      )),
+  },
   "/tracking": { transition: "ios", argument: Arg.record("OrderModel") },
   "/summary": { transition: "ios", argument: Arg.record("OrderModel") },
   "/order-delivered": { transition: "ios", argument: Arg.pair(Arg.record("OrderModel"), Arg.bool) },
@@ -209,7 +228,11 @@ export const routeTable: RouteTable = {
   "/ordersPage": { transition: "ios", argument: Arg.none },
   "/add_new_address_page": {
     transition: "ios",
-    argument: Arg.optional(Arg.record("place-picker result")),
+    argument: Arg.instance(PlacePickResult, "a place-picker result"),
+    page: (pick) =>
+      import("../addresses/ui/AddNewAddressPage").then(({ AddNewAddressPage }) => (
+        <AddNewAddressPage pick={pick} />
+      )),
   },
   "/offersPage": { transition: "ios", argument: Arg.instance(OfferModel, "an OfferModel") },
   "/details": { transition: "dragDown", argument: Arg.record("ItemDetailsRouteArg") },

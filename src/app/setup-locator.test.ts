@@ -37,6 +37,8 @@ const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["infrastructure", "Platform", "eager"],
   ["infrastructure", "KeyValueFile", "eager"],
   ["infrastructure", "MapViewPort", "eager"],
+  ["infrastructure", "MapsWebServicePort", "eager"],
+  ["infrastructure", "AppLifecyclePort", "eager"],
   ["1", "BoxStore", "awaited"],
   ["2", "BaseUrl (BaseUrl)", "factory"],
   ["3", "HttpClient", "eager"],

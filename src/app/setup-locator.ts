@@ -31,7 +31,9 @@ import { FcmService } from "../notifications/fcm-service";
 import { OrdersApiService } from "../orders/orders-api";
 import { OrdersService } from "../orders/orders-service";
 import { MemoryFileSystem } from "../platform/fs/memory";
+import { AppLifecyclePort } from "../platform/lifecycle";
 import { MapViewPort } from "../platform/map-view";
+import { MapsWebServicePort } from "../platform/maps-web-service";
 import type { Platform } from "../platform/platform";
 import { RestaurantReviewRequestModelAdapter } from "../reviews/restaurant-review-model";
 import { RestaurantReviewService } from "../reviews/restaurant-review-service";
@@ -106,6 +108,8 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   locator.registerSingleton(KeyValueStore, deps.keyValueFile);
   // The map view is a platform port that pages look up by type, as they do services.
   locator.registerSingleton(MapViewPort, deps.platform.mapView);
+  locator.registerSingleton(MapsWebServicePort, deps.platform.mapsWebService);
+  locator.registerSingleton(AppLifecyclePort, deps.platform.lifecycle);
 
   // 1 the box store — awaited. A store that cannot be opened leaves the app with in-memory boxes
   // (nothing survives a restart) rather than no app at all.

@@ -40,6 +40,7 @@ export async function startApp(
     mapTiles: appSettings.mapTiles,
     files: earlyFiles,
     pushStreamUrl: appSettings.pushStreamUrl,
+    maps: { baseUrl: appSettings.mapsApiBaseUrl, apiKey: appSettings.mapsApiKey },
   }),
 ): Promise<void> {
   await bootServices(platform);

@@ -4,9 +4,11 @@ import { OnDemand } from "../core/on-demand";
 import { BrowserConnectivity } from "./connectivity";
 import { OpfsFileSystem } from "./fs/opfs";
 import { BrowserLauncher } from "./launcher";
+import { BrowserLifecycle } from "./lifecycle";
 import type { LocationPort } from "./location";
 import type { MapTileSettings } from "./map-view";
 import { OnDemandMapView } from "./map-view-browser";
+import { HttpMapsWebService } from "./maps-web-service";
 import type { Platform } from "./platform";
 import { BrowserPush } from "./push";
 import { HttpRemoteConfig } from "./remote-config";
@@ -21,6 +23,8 @@ export interface BrowserPlatformOptions {
   pushStreamUrl?: (token: string) => string;
   /** Where the connectivity probe is sent (default: this origin). */
   connectivityProbeUrl?: string;
+  /** The maps web services' base and key; default: the backend's stand-in on this origin. */
+  maps?: { baseUrl: string; apiKey: string };
 }
 
 function defaultTiles(): MapTileSettings {
@@ -72,5 +76,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     mapView: new OnDemandMapView(options.mapTiles ?? defaultTiles()),
     launcher: new BrowserLauncher(),
     connectivity: new BrowserConnectivity(options.connectivityProbeUrl ?? "/"),
+    lifecycle: new BrowserLifecycle(),
+    // A browser cannot name the app's package or signing certificate: those headers are left out.
+    mapsWebService: new HttpMapsWebService(
+      options.maps ?? {
+        baseUrl: `${typeof location !== "undefined" ? location.origin : ""}/maps/api`,
+        apiKey: "",
+      },
+    ),
   };
 }
