@@ -112,6 +112,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       root: staticDir,
       wildcard: false,
       index: false,
+      // The build writes a Brotli and a gzip form beside every text file; the best form the client
+      // accepts is sent, with Content-Encoding and "Vary: Accept-Encoding".
+      preCompressed: true,
       setHeaders(res, filePath) {
         // Hashed build assets never change; everything else is checked again on each load.
         if (filePath.includes(`${path.sep}assets${path.sep}`))
