@@ -2,8 +2,8 @@
 // that shows the products total and leads to the checkout.
 
 import type { ComponentChildren } from "preact";
-import { NavigationService } from "../../app/navigation-service";
 import { price } from "../../core/num";
+import { NavigationService } from "../../ui/navigator/navigation-service";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
 import { CartsService } from "../carts-service";

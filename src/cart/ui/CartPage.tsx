@@ -117,11 +117,10 @@ export function CartPage() {
     else showSnackbar(context, " الحد الادنى للطلب 20 د.ل", null, 4000);
   };
   const addDish = () => {
-    void context.navigator.pushNamedAndRemoveUntil(
-      "/restaurant",
-      (route) => route.name === "/mainView",
-      cart.restaurant,
-    );
+    const restaurant = cart.restaurant;
+    const keepMainView = (route: { name: string | null }) => route.name === "/mainView";
+    if (restaurant) void context.navigator.pushNamedAndRemoveUntil("/restaurant", keepMainView, restaurant);
+    else context.navigator.popUntil(keepMainView);
   };
 
   return (

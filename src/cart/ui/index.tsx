@@ -1,11 +1,7 @@
-// What the cart offers other screens: the bar over a restaurant page, the line row, and the cart
-// page behind a function that loads its code when the route opens.
+// What the cart offers other screens: the bar over a restaurant page, the line row and the cart
+// stream as a screen reads it. The cart page itself is loaded by its route.
 
 export { CartOverlay, type CartOverlayProps } from "./CartOverlay";
+export { applyCouponCode } from "./CartPage";
 export { joinOptionNames, OrderItem, type OrderItemProps } from "./OrderItem";
 export { useCart } from "./use-cart";
-
-/** The page of "/cart". */
-export function cartPage() {
-  return import("./CartPage").then(({ CartPage }) => <CartPage />);
-}

@@ -6,12 +6,12 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { AuthService } from "../../account/auth-service";
 import { DeliveryAddressesService } from "../../addresses/delivery-addresses-service";
-import { NavigationService } from "../../app/navigation-service";
 import { CartsService } from "../../cart/carts-service";
 import { useCart } from "../../cart/ui";
 import { log } from "../../core/log";
 import { useBuildContext } from "../../ui/context";
 import { CartIcon, ProfileIcon, SearchIcon } from "../../ui/icons";
+import { NavigationService } from "../../ui/navigator/navigation-service";
 import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
@@ -182,11 +182,11 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
             ))
           )}
         </section>
-        {moreMayCome && list && list.length > 0 ? (
-          <div class="centred" style={{ padding: `${h(25)} 0` }} data-testid="more-spinner">
-            <Spinner size={20} label="جارٍ تحميل المزيد" />
-          </div>
-        ) : null}
+        {/* The spinner's room stays when it goes: a list that grew shorter would move the scroll
+            to its new end, and that scroll ending at the bottom would ask for the page again. */}
+        <div class="centred" style={{ padding: `${h(25)} 0`, minHeight: "20px", boxSizing: "content-box" }}>
+          {moreMayCome && list && list.length > 0 ? <Spinner size={20} label="جارٍ تحميل المزيد" /> : null}
+        </div>
         <div style={{ height: h(80) }} />
       </div>
       {hasCart ? (

@@ -8,6 +8,7 @@ import { useBuildContext } from "../../ui/context";
 import { BackIcon, SearchIcon, SearchOffIcon, StarIcon } from "../../ui/icons";
 import { NetImage, Spinner } from "../../ui/NetImage";
 import { h, w } from "../../ui/scale";
+import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
 import type { RestaurantModel } from "../restaurant-model";
@@ -83,8 +84,9 @@ export function SearchRestaurantCard({
 
 export function SearchPage({ pickup }: { pickup: boolean }) {
   const context = useBuildContext();
+  const shared = useService(RestaurantsService);
   // The page's own list: results never mix with the home screen's.
-  const service = useMemo(() => RestaurantsService.createPrivate(), []);
+  const service = useMemo(() => shared.createPrivate(), [shared]);
   const results = useObservable(
     useMemo(() => service.restaurantsStream, [service]),
     service.restaurants,

@@ -11,9 +11,9 @@ import { h, r, sh, w } from "../../ui/scale";
 import { fontFamilies, textStyle, textTheme } from "../../ui/theme";
 import type { Category } from "../category-model";
 import { type Food, FoodStatus } from "../food-model";
+import { ItemDetailsRouteArg } from "../item-details-route-arg";
 import type { RestaurantModel } from "../restaurant-model";
 import { menuPriceText } from "./catalogue-texts";
-import { ItemDetailsRouteArg } from "./item-details-route-arg";
 import { GREY_TEXT, NetImage } from "./widgets";
 
 /** Section header and the gap under a section, in pixels: the offsets count 80 per section. */
@@ -35,6 +35,7 @@ export async function showItemDetailsSheet(context: BuildContext, food: Food, re
   const { ItemDetailsPage } = module;
   await showModalBottomSheet(context, {
     builder: () => <ItemDetailsPage food={food} restaurant={restaurant} />,
+    label: food.name || "تفاصيل الطبق",
     isScrollControlled: true,
     isDismissible: true,
     topRadius: r(20),
