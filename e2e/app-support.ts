@@ -85,7 +85,7 @@ export interface OpenOptions {
   /** Sign the seed's customer in first. */
   signedIn?: boolean;
   /** A route to open over the home screen. */
-  then?: string;
+  open?: string;
   /** An open context to reuse (its device storage: cart, user). */
   context?: BrowserContext;
 }
@@ -105,7 +105,7 @@ export async function openHome(browser: Browser, url: string, options: OpenOptio
   const errors = watchErrors(page);
   const query = new URLSearchParams();
   if (options.signedIn) query.set("signin", CUSTOMER_PHONE);
-  if (options.then) query.set("then", options.then);
+  if (options.open) query.set("open", options.open);
   await page.goto(`${url}?${query}`);
   await page.waitForSelector("html[data-harness='ready']", { timeout: 30_000 });
   return { page, context, errors, close: () => context.close() };

@@ -299,7 +299,7 @@ describe("item details and the cart", () => {
         // One page at a time holds the device's storage.
         await page.close();
         // The cart page lists one line of quantity 1.
-        const cartPage = await openHome(browser, server.url, { context, signedIn: true, then: "/cart" });
+        const cartPage = await openHome(browser, server.url, { context, signedIn: true, open: "/cart" });
         try {
           const lines = cartPage.page.locator("[data-page='cart'] li.order-item");
           await lines.first().waitFor();
@@ -328,7 +328,7 @@ describe("item details and the cart", () => {
         await page.getByRole("button", { name: /عرض السلة/ }).waitFor();
         await page.close();
 
-        const opened = await openHome(browser, server.url, { context, signedIn: true, then: "/cart" });
+        const opened = await openHome(browser, server.url, { context, signedIn: true, open: "/cart" });
         const cart = opened.page.locator("[data-page='cart']");
         try {
           await cart.getByText("السلة", { exact: true }).waitFor();
@@ -391,7 +391,7 @@ describe("search and favourites", () => {
         const favourites = await openHome(browser, server.url, {
           context,
           signedIn: true,
-          then: "/favoritesPage",
+          open: "/favoritesPage",
         });
         try {
           const list = favourites.page.locator("[data-page='favourites']");

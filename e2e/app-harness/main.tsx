@@ -1,7 +1,7 @@
 // The real app, started as `npm start` starts it, then taken from "/" straight to the home screen,
 // so browser tests can begin where their flow begins rather than at the splash screen. The
 // address's query may ask first to sign in with a phone number ("signin", the seed's password
-// unless "password" is given) and then to open one more route by name ("then"). Built only by the
+// unless "password" is given) and then to open one more route by name ("open"). Built only by the
 // browser tests.
 
 import { LoginRequest } from "../../src/account/auth-requests-model";
@@ -23,9 +23,9 @@ async function run(element: HTMLElement) {
   }
   const navigator = locator.get(NavigationService).navigatorKey.currentState;
   void navigator?.pushReplacementNamed("/mainView");
-  const then = query.get("then");
+  const open = query.get("open");
   // A name without an argument: the pages the tests open this way take none.
-  if (then) void navigator?.pushNamed(then as "/cart");
+  if (open) void navigator?.pushNamed(open as "/cart");
   document.documentElement.dataset.harness = "ready";
 }
 
