@@ -10,6 +10,7 @@ import { UserModel } from "../account/user-model";
 import { DeliveryAddress } from "../addresses/delivery-address-model";
 import { PlacePickResult } from "../addresses/place-pick";
 import { Category } from "../catalogue/category-model";
+import { ItemDetailsRouteArg } from "../catalogue/item-details-route-arg";
 import { OfferModel } from "../catalogue/offer-model";
 import { RestaurantModel } from "../catalogue/restaurant-model";
 import { LatLng } from "../core/geo";
@@ -60,8 +61,8 @@ declare module "../ui/navigator/route-names" {
     /** The place-picker result. */
     "/add_new_address_page": PlacePickResult;
     "/offersPage": OfferModel;
-    /** ItemDetailsRouteArg (not built yet): the food and its restaurant. */
-    "/details": unknown;
+    /** The food and its restaurant. */
+    "/details": ItemDetailsRouteArg;
     "/restaurant": RestaurantModel;
   }
 }
@@ -150,7 +151,11 @@ export const routeTable: RouteTable = {
     argument: Arg.none,
     page: () => import("./SplashScreen").then(({ SplashScreen }) => <SplashScreen />),
   },
-  "/mainView": { transition: "ios", argument: Arg.optionalBool },
+  "/mainView": {
+    transition: "ios",
+    argument: Arg.optionalBool,
+    page: () => import("../catalogue/ui/RestaurantsPage").then(({ RestaurantsPage }) => <RestaurantsPage />),
+  },
   "/authPage": {
     transition: "dragDown",
     argument: Arg.none,
@@ -190,12 +195,28 @@ export const routeTable: RouteTable = {
         <AddressSearchPage position={position} />
       )),
   },
-  "/category": { transition: "ios", argument: Arg.pair(Arg.instance(Category, "a Category"), Arg.bool) },
-  "/cart": { transition: "ios", argument: Arg.none },
+  "/category": {
+    transition: "ios",
+    argument: Arg.pair(Arg.instance(Category, "a Category"), Arg.bool),
+    page: ([category, pickup]) =>
+      import("../catalogue/ui/CategoryPage").then(({ CategoryPage }) => (
+        <CategoryPage category={category} pickup={pickup} />
+      )),
+  },
+  "/cart": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../cart/ui/CartPage").then(({ CartPage }) => <CartPage />),
+  },
   "privacy-page": { transition: "ios", argument: Arg.none },
   "/wallet": { transition: "ios", argument: Arg.none },
   "/checkout": { transition: "ios", argument: Arg.none },
-  "/search": { transition: "ios", argument: Arg.bool },
+  "/search": {
+    transition: "ios",
+    argument: Arg.bool,
+    page: (pickup) =>
+      import("../catalogue/ui/SearchPage").then(({ SearchPage }) => <SearchPage pickup={pickup} />),
+  },
   "/settings": { transition: "ios", argument: Arg.none },
   "/address": {
     transition: "ios",
@@ -214,7 +235,11 @@ export const routeTable: RouteTable = {
   "/tracking": { transition: "ios", argument: Arg.record("OrderModel") },
   "/summary": { transition: "ios", argument: Arg.record("OrderModel") },
   "/order-delivered": { transition: "ios", argument: Arg.pair(Arg.record("OrderModel"), Arg.bool) },
-  "/favoritesPage": { transition: "ios", argument: Arg.none },
+  "/favoritesPage": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../catalogue/ui/FavoritesPage").then(({ FavoritesPage }) => <FavoritesPage />),
+  },
   "/restaurant_reviews": {
     transition: "ios",
     argument: Arg.instance(RestaurantModel, "a RestaurantModel"),
@@ -234,9 +259,30 @@ export const routeTable: RouteTable = {
         <AddNewAddressPage pick={pick} />
       )),
   },
-  "/offersPage": { transition: "ios", argument: Arg.instance(OfferModel, "an OfferModel") },
-  "/details": { transition: "dragDown", argument: Arg.record("ItemDetailsRouteArg") },
-  "/restaurant": { transition: "dragDown", argument: Arg.instance(RestaurantModel, "a RestaurantModel") },
+  "/offersPage": {
+    transition: "ios",
+    argument: Arg.instance(OfferModel, "an OfferModel"),
+    page: (offer) =>
+      import("../catalogue/ui/OffersPage").then(({ OffersPage }) => <OffersPage offer={offer} />),
+  },
+  "/details": {
+    transition: "dragDown",
+    argument: Arg.instance(ItemDetailsRouteArg, "an ItemDetailsRouteArg"),
+    page: ({ food, restaurant }) =>
+      import("../catalogue/ui/ItemDetailsPage").then(({ ItemDetailsPage }) => (
+        <div class="page">
+          <ItemDetailsPage food={food} restaurant={restaurant} />
+        </div>
+      )),
+  },
+  "/restaurant": {
+    transition: "dragDown",
+    argument: Arg.instance(RestaurantModel, "a RestaurantModel"),
+    page: (restaurant) =>
+      import("../catalogue/ui/RestaurantPage").then(({ RestaurantPage }) => (
+        <RestaurantPage restaurant={restaurant} />
+      )),
+  },
 };
 
 /** The spec of `name` in `table`, compared exactly; none for a name the table does not hold. */
