@@ -114,8 +114,6 @@ export interface SheetRouteOptions {
   topRadius?: string;
   /** Entry duration in ms (default 250; the exit takes 200). */
   duration?: number;
-  /** The sheet's name for screen readers. */
-  label?: string;
   settings?: RouteSettings;
 }
 
