@@ -9,6 +9,7 @@ import { foodRoutes } from "./foods";
 import { galleryRoutes } from "./galleries";
 import { offerRoutes } from "./offers";
 import { orderRoutes } from "./orders";
+import { pushRoutes } from "./push";
 import { restaurantRoutes } from "./restaurants";
 
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -23,4 +24,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   couponRoutes,
   orderRoutes,
   ratingRoutes,
+  pushRoutes,
 ];

@@ -32,7 +32,9 @@ import { OrderModelAdapter } from "../orders/order-adapter";
 import { OrdersApiService } from "../orders/orders-api";
 import { OrdersService } from "../orders/orders-service";
 import { MemoryFileSystem } from "../platform/fs/memory";
+import { AppLifecyclePort } from "../platform/lifecycle";
 import { MapViewPort } from "../platform/map-view";
+import { MapsWebServicePort } from "../platform/maps-web-service";
 import type { Platform } from "../platform/platform";
 import { RestaurantReviewRequestModelAdapter } from "../reviews/restaurant-review-model";
 import { RestaurantReviewService } from "../reviews/restaurant-review-service";
@@ -99,11 +101,18 @@ function authSession(): AuthSession | undefined {
   return locator.maybeGet(AuthService);
 }
 
+/** The navigator's context for messages shown by services; none until slot 16 and its navigator are there. */
+function navigatorContext() {
+  return locator.maybeGet(NavigationService)?.context;
+}
+
 export async function setupLocator(deps: StartDeps): Promise<void> {
   locator.registerSingleton(PlatformPorts, deps.platform);
   locator.registerSingleton(KeyValueStore, deps.keyValueFile);
   // The map view is a platform port that pages look up by type, as they do services.
   locator.registerSingleton(MapViewPort, deps.platform.mapView);
+  locator.registerSingleton(MapsWebServicePort, deps.platform.mapsWebService);
+  locator.registerSingleton(AppLifecyclePort, deps.platform.lifecycle);
 
   // 1 the box store — awaited. A store that cannot be opened leaves the app with in-memory boxes
   // (nothing survives a restart) rather than no app at all.
@@ -186,10 +195,10 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   // 13 FcmService — awaited. A failed permission request costs the notifications, not the app.
   await locator.registerSingletonAsync(FcmService, async () => {
     try {
-      return await FcmService.create(deps.platform.push);
+      return await FcmService.create(deps.platform.push, navigatorContext);
     } catch (error) {
       log.debug("notification set-up failed:", error);
-      return new FcmService(deps.platform.push);
+      return new FcmService(deps.platform.push, navigatorContext);
     }
   });
   // 14 FoodsService — eager
@@ -240,8 +249,23 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   );
 }
 
-/** Clears the registry, makes every registration, then waits until all of them are ready. */
+/**
+ * What a previous start in this process opened: its box files are still open and locked, and a new
+ * start could not lock them again (it would fall back to memory boxes and lose every write).
+ */
+async function closePreviousStart(): Promise<void> {
+  const boxes = locator.maybeGet(BoxStore);
+  if (!boxes) return;
+  try {
+    await boxes.closeAll();
+  } catch (error) {
+    log.debug("closing the previous start's boxes failed:", error);
+  }
+}
+
+/** Closes what a previous start opened, clears the registry, makes every registration, then waits. */
 export async function resetLocator(deps: StartDeps): Promise<void> {
+  await closePreviousStart();
   locator.reset();
   await setupLocator(deps);
   await locator.allReady();

@@ -7,6 +7,7 @@ import { prefetchWhenIdle } from "../core/on-demand";
 import { KeyValueFile } from "../core/storage/kv-file";
 import { createBrowserPlatform } from "../platform/browser";
 import type { Platform } from "../platform/platform";
+import { earlyFiles } from "./early-storage";
 import { MyApp } from "./MyApp";
 import { appSettings } from "./settings";
 import { resetLocator } from "./setup-locator";
@@ -37,6 +38,9 @@ export async function startApp(
   platform: Platform = createBrowserPlatform({
     remoteConfigUrl: appSettings.remoteConfigUrl,
     mapTiles: appSettings.mapTiles,
+    files: earlyFiles,
+    pushStreamUrl: appSettings.pushStreamUrl,
+    maps: { baseUrl: appSettings.mapsApiBaseUrl, apiKey: appSettings.mapsApiKey },
   }),
 ): Promise<void> {
   await bootServices(platform);

@@ -2,7 +2,7 @@
 // id and no status, so a value written in it does not read back as an order (the read fails like
 // any unreadable record). The app only reads and watches the box.
 
-import { decodeMap } from "../core/num";
+import { decodeMap } from "../core/json";
 import type { TypeAdapter } from "../core/storage/box-store";
 import { OrderModel } from "./order-model";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DeliveryAddress } from "../addresses/delivery-address-model";
 import { RestaurantModel } from "../catalogue/restaurant-model";
-import { FormatError } from "../core/num";
+import { FormatError } from "../core/json";
 import { OrderModelAdapter } from "./order-adapter";
 import { Driver, OrderModel, OrderStatus, orderStatusOf } from "./order-model";
 

@@ -13,12 +13,10 @@ import { MediaModel } from "../catalogue/media-model";
 import { RestaurantModel } from "../catalogue/restaurant-model";
 import {
   asMap,
-  clean,
   decodeMap,
   FormatError,
   type JsonMap,
   mapElement,
-  normalise,
   readBool,
   readDecimal,
   readInt,
@@ -27,7 +25,8 @@ import {
   readObject,
   readText,
   readWholeInt,
-} from "../core/num";
+} from "../core/json";
+import { clean, normalise } from "../core/num";
 
 /** The order's state, in the order screens group statuses by. */
 export enum OrderStatus {

@@ -5,8 +5,8 @@
 import { Coupon } from "../cart/coupon-model";
 import type { OrderRequestModel } from "../cart/order-request-model";
 import { dataOf, type HttpClient, type Query } from "../core/http";
+import { asMap, FormatError } from "../core/json";
 import { log } from "../core/log";
-import { asMap, FormatError } from "../core/num";
 import { Transaction, Wallet } from "../wallet/wallet-model";
 import { OrderModel } from "./order-model";
 

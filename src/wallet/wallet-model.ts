@@ -2,7 +2,7 @@
 // loading list that the wallet page shows.
 
 import { parseIsoDateTime } from "../cart/coupon-model";
-import { FormatError, type JsonMap, readNum, readText, readWholeInt } from "../core/num";
+import { FormatError, type JsonMap, readNum, readText, readWholeInt } from "../core/json";
 
 export class Wallet {
   constructor(readonly balance: number = 0) {}
