@@ -9,6 +9,7 @@ import { foodRoutes } from "./foods";
 import { galleryRoutes } from "./galleries";
 import { offerRoutes } from "./offers";
 import { pushRoutes } from "./push";
+import { orderRoutes } from "./orders";
 import { restaurantRoutes } from "./restaurants";
 
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -21,6 +22,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   favouriteRoutes,
   evaluationRoutes,
   couponRoutes,
+  orderRoutes,
   ratingRoutes,
   pushRoutes,
 ];

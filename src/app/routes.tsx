@@ -209,7 +209,11 @@ export const routeTable: RouteTable = {
     page: () => import("../cart/ui/CartPage").then(({ CartPage }) => <CartPage />),
   },
   "privacy-page": { transition: "ios", argument: Arg.none },
-  "/wallet": { transition: "ios", argument: Arg.none },
+  "/wallet": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../wallet/ui/WalletPage").then(({ WalletPage }) => <WalletPage />),
+  },
   "/checkout": { transition: "ios", argument: Arg.none },
   "/search": {
     transition: "ios",

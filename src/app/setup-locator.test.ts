@@ -64,6 +64,7 @@ const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["18", "OrdersService", "awaited"],
   ["19", "RestaurantsService", "eager"],
   ["20", "RestaurantReviewService", "eager"],
+  ["21", "WalletService", "eager"],
 ];
 
 /** Records every registration the start makes, in order, with its kind. */

@@ -28,6 +28,7 @@ import { BoxStore } from "../core/storage/box-store";
 import type { KeyValueFile } from "../core/storage/kv-file";
 import { UtilsHelper } from "../core/utils-helper";
 import { FcmService } from "../notifications/fcm-service";
+import { OrderModelAdapter } from "../orders/order-adapter";
 import { OrdersApiService } from "../orders/orders-api";
 import { OrdersService } from "../orders/orders-service";
 import { MemoryFileSystem } from "../platform/fs/memory";
@@ -39,6 +40,7 @@ import { RestaurantReviewRequestModelAdapter } from "../reviews/restaurant-revie
 import { RestaurantReviewService } from "../reviews/restaurant-review-service";
 import { ReviewsApiService } from "../reviews/reviews-api";
 import { NavigationService } from "../ui/navigator/navigation-service";
+import { WalletService } from "../wallet/wallet-service";
 import { appSettings } from "./settings";
 
 /** Infrastructure values that have no class of their own. */
@@ -77,6 +79,7 @@ export const RegisterModule = {
 /** The four record adapters (type ids 1–4), each registered only if its id is still free. */
 function registerRecordAdapters(store: BoxStore): void {
   // 1 OrderModelAdapter — orders
+  if (!store.isAdapterRegistered(1)) store.registerAdapter(new OrderModelAdapter());
   // 2 DeliveryAddressModelAdapter — addresses
   if (!store.isAdapterRegistered(2)) store.registerAdapter(new DeliveryAddressModelAdapter());
   // 3 OrderRequestModelAdapter — cart
@@ -212,11 +215,20 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
     OffersService,
     new OffersService(locator.get(RestaurantsApiService), locator.get(DeliveryAddressesService)),
   );
-  // 18 OrdersService — awaited. So far it only validates coupons; its start-up loading (stored
-  // orders, wallet balance) comes with the orders screens.
-  await locator.registerSingletonAsync(
-    OrdersService,
-    async () => new OrdersService(locator.get(OrdersApiService)),
+  // 18 OrdersService — awaited (init failures are logged as "fail", the service is registered all
+  // the same). The address and restaurant services it uses when placing and re-ordering are
+  // reached at that moment: the restaurant service is registered after it.
+  await locator.registerSingletonAsync(OrdersService, () =>
+    OrdersService.createSingleton(
+      locator.get(OrdersApiService),
+      locator.get(CartsService),
+      locator.get(AuthService),
+      locator.get(BoxStore),
+      () => ({
+        createAddress: (request) => locator.get(DeliveryAddressesService).create(request),
+        getDeliveryPrice: (id, position) => locator.get(RestaurantsService).getDeliveryPrice(id, position),
+      }),
+    ),
   );
   // 19 RestaurantsService — eager
   locator.registerSingleton(
@@ -231,6 +243,10 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
     new RestaurantReviewService(locator.get(BoxStore), locator.get(AuthService)),
   );
   // 21 WalletService — eager
+  locator.registerSingleton(
+    WalletService,
+    new WalletService(locator.get(OrdersApiService), locator.get(AuthService)),
+  );
 }
 
 /**
