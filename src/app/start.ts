@@ -8,6 +8,7 @@ import { KeyValueFile } from "../core/storage/kv-file";
 import { createBrowserPlatform } from "../platform/browser";
 import type { Platform } from "../platform/platform";
 import { MyApp } from "./MyApp";
+import { registerServiceWorker } from "./service-worker-registration";
 import { appSettings } from "./settings";
 import { resetLocator } from "./setup-locator";
 
@@ -41,4 +42,5 @@ export async function startApp(
   document.documentElement.dataset.started = "true";
   // What a tap may need at once but no first screen shows, fetched while the browser is idle.
   prefetchWhenIdle();
+  registerServiceWorker();
 }
