@@ -54,10 +54,28 @@ module.exports = {
       to: { path: "^server/" },
     },
     {
+      name: "registry-only-in-app",
+      severity: "error",
+      comment:
+        "services get their collaborators through their constructors; only src/app looks them up (tests may start the whole app)",
+      from: { path: "^src/", pathNot: ["^src/app/", "^src/core/locator\\.ts$", "\\.test\\.tsx?$"] },
+      // The registry's key type may be named (the useService hook takes one).
+      to: { path: "^src/core/locator\\.ts$", dependencyTypesNot: ["type-only"] },
+    },
+    {
+      name: "nothing-imports-the-app",
+      severity: "error",
+      comment:
+        "src/app wires everything together; what a subsystem needs of the shell lives in src/ui or src/core",
+      from: { path: "^src/", pathNot: ["^src/app/", "^src/main\\.tsx$", "\\.test\\.tsx?$"] },
+      to: { path: "^src/app/" },
+    },
+    {
       name: "no-circular",
-      severity: "warn",
+      severity: "error",
       from: {},
-      // A cycle made only of type imports vanishes at build time.
+      // A cycle made only of type imports vanishes at build time (a route and its navigator name
+      // each other's types).
       to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
     },
   ],

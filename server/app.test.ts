@@ -2,9 +2,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
+import zlib from "node:zlib";
 import Database from "better-sqlite3";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
+import { precompressDir } from "../scripts/precompress";
 import { buildServer } from "./app";
 import { type Migration, migrate, openDatabase } from "./db/index";
 import { issueToken, requireUser } from "./lib/auth";
@@ -230,6 +232,60 @@ describe("the built app on the same origin", () => {
     expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     const shell = await app.inject({ method: "GET", url: "/" });
     expect(shell.headers["content-type"]).toContain("text/html");
+  });
+
+  /** A built app whose text files the build step has compressed, with a font it must leave alone. */
+  function compressedApp(): { dist: string; script: string; shell: string } {
+    const dist = builtApp();
+    const shell = `<!doctype html><html lang="ar">${"<p>زافرو</p>".repeat(60)}</html>`;
+    const script = `export const names = ${JSON.stringify(Array.from({ length: 80 }, (_, i) => `name-${i}`))};`;
+    fs.writeFileSync(path.join(dist, "index.html"), shell);
+    fs.writeFileSync(path.join(dist, "assets", "app-1a2b.js"), script);
+    fs.writeFileSync(path.join(dist, "assets", "face-9f.woff2"), Buffer.alloc(4096, 7));
+    precompressDir(dist);
+    return { dist, script, shell };
+  }
+
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    none: (bytes) => bytes,
+  };
+
+  it.each([
+    ["Brotli first", "/assets/app-1a2b.js", "gzip, deflate, br", "br"],
+    ["gzip to a client without Brotli", "/assets/app-1a2b.js", "gzip, deflate", "gzip"],
+    ["the plain file to a client that takes neither", "/assets/app-1a2b.js", "identity", "none"],
+    ["the plain file without the header", "/assets/app-1a2b.js", undefined, "none"],
+    ["gzip when Brotli is refused", "/assets/app-1a2b.js", "br;q=0, gzip", "gzip"],
+    ["the shell compressed at the root", "/", "br, gzip", "br"],
+    ["the shell compressed on an app path", "/mainView", "gzip", "gzip"],
+  ] as const)("sends %s", async (_what, url, acceptEncoding, encoding) => {
+    const { dist, script, shell } = compressedApp();
+    const app = await server({ staticDir: dist });
+    const reply = await app.inject({
+      method: "GET",
+      url,
+      headers: acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-encoding"]).toBe(encoding === "none" ? undefined : encoding);
+    // Caches must keep one copy per encoding, whichever was sent.
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    const body = decoders[encoding](reply.rawPayload).toString("utf8");
+    expect(body).toBe(url.startsWith("/assets/") ? script : shell);
+    expect(reply.headers["cache-control"]).toBe(
+      url.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+    );
+  });
+
+  it("compresses only text files, and only where that makes them smaller", () => {
+    const { dist } = compressedApp();
+    const written = (name: string) =>
+      ["br", "gz"].filter((ext) => fs.existsSync(path.join(dist, `${name}.${ext}`)));
+    expect(written("index.html")).toEqual(["br", "gz"]);
+    expect(written("assets/app-1a2b.js")).toEqual(["br", "gz"]);
+    expect(written("assets/face-9f.woff2")).toEqual([]);
   });
 });
 

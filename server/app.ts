@@ -11,8 +11,10 @@ import { redactUrl } from "./lib/redact";
 import { securityHeaders } from "./lib/security";
 import { strictValidation } from "./lib/validation";
 import { apiRoutes } from "./routes/index";
+import { mapsRoutes } from "./routes/maps";
 import { mediaRoutes } from "./routes/media";
 import { remoteConfigRoutes } from "./routes/remote-config";
+import { tileRoutes } from "./routes/tiles";
 
 export interface BuildOptions extends Partial<ServerSettings> {
   /** An already opened database (tests may share one); otherwise `databaseFile` is opened. */
@@ -104,6 +106,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(remoteConfigRoutes);
   // The catalogue's pictures, outside /api/ so that their addresses stay plain "/media/..." paths.
   await app.register(mediaRoutes);
+  // The map's drawn tiles, outside /api/ so that the tile address is a plain XYZ template.
+  await app.register(tileRoutes);
+  // Stands in for the maps web services (autocomplete, details, reverse geocoding).
+  await app.register(mapsRoutes);
 
   const staticDir = path.resolve(settings.staticDir);
   const indexFile = path.join(staticDir, "index.html");
@@ -112,6 +118,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       root: staticDir,
       wildcard: false,
       index: false,
+      // The build writes a Brotli and a gzip form beside every text file; the best form the client
+      // accepts is sent, with Content-Encoding and "Vary: Accept-Encoding".
+      preCompressed: true,
       setHeaders(res, filePath) {
         // Hashed build assets never change; everything else is checked again on each load.
         if (filePath.includes(`${path.sep}assets${path.sep}`))

@@ -16,6 +16,8 @@ export interface ServerSettings {
   otpFixedCode?: string;
   /** Remote configuration values the app reads at start-up. */
   remoteConfig: { androidBuildNumber: number; minimumBuildNumber: number; StoreUrl: string };
+  /** The key the maps stand-in accepts; a request with another is denied. */
+  mapsApiKey: string;
   /** Fastify's logger; false in tests. */
   logger: boolean | { level: string };
 }
@@ -41,6 +43,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       minimumBuildNumber: int(env.REMOTE_MINIMUM_BUILD_NUMBER, 1),
       StoreUrl: env.REMOTE_STORE_URL ?? "market://details?id=app.zavro.customer",
     },
+    mapsApiKey: env.MAPS_API_KEY || "zavro-dev-maps-key",
     logger: env.LOG_LEVEL === "silent" ? false : { level: env.LOG_LEVEL ?? "info" },
   };
 }

@@ -4,11 +4,11 @@
 
 import { render } from "preact";
 import { useState } from "preact/hooks";
-import { NavigationService } from "../../src/app/navigation-service";
 import { onGenerateRoute } from "../../src/app/routes";
 import { parseHtmlString } from "../../src/core/html";
 import { log } from "../../src/core/log";
 import { FakeSettingsLauncher } from "../../src/platform/settings-launcher";
+import { NavigationService } from "../../src/ui/navigator/navigation-service";
 import "../../src/ui/global.css";
 import "./harness.css";
 import { useBuildContext } from "../../src/ui/context";
@@ -28,7 +28,7 @@ import { useObservable } from "../../src/ui/use-observable";
 import { WaveDivider } from "../../src/ui/WaveDivider";
 import { ZavroIcons } from "../../src/ui/ZavroIcons";
 
-const service = new NavigationService();
+const service = new NavigationService({ refreshRootAfter: "/tracking" });
 const logLines: string[] = [];
 log.setSink((line) => logLines.push(line));
 const settingsLauncher = new FakeSettingsLauncher({
@@ -70,10 +70,16 @@ function Home() {
       <div data-testid="flag">{String(flag)}</div>
       <div data-testid="taps">{taps}</div>
       <Button label="count" onClick={() => setTaps((n) => n + 1)} />
-      <Button label="drag page" onClick={() => record(context.navigator.pushNamed("harness/drag"))} />
-      <Button label="ios page" onClick={() => record(context.navigator.pushNamed("harness/ios"))} />
-      <Button label="tracking" onClick={() => record(context.navigator.pushNamed("harness/tracking"))} />
-      <Button label="unknown" onClick={() => record(context.navigator.pushNamed("/no-such-page"))} />
+      <Button
+        label="drag page"
+        onClick={() => record(context.navigator.push(harnessRoute("harness/drag")))}
+      />
+      <Button label="ios page" onClick={() => record(context.navigator.push(harnessRoute("harness/ios")))} />
+      <Button
+        label="tracking"
+        onClick={() => record(context.navigator.push(harnessRoute("harness/tracking")))}
+      />
+      <Button label="unknown" onClick={() => record(context.navigator.push(harnessRoute("/no-such-page")))} />
       <Button
         label="alert"
         onClick={() => record(DialogEx.showDialog(context, "عنوان التنبيه", "نص التنبيه"))}
@@ -130,12 +136,17 @@ function TallPage({ title }: { title: string }) {
           PlatformDialog.showPlatformDialog(context).then((answer) => results.push(answer ?? null))
         }
       />
-      <Button label="deeper" onClick={() => context.navigator.pushNamed("harness/drag")} />
+      <Button label="deeper" onClick={() => context.navigator.push(harnessRoute("harness/drag"))} />
       {Array.from({ length: 40 }, (_, i) => (
         <p key={i}>سطر رقم {i + 1}</p>
       ))}
     </div>
   );
+}
+
+/** The harness's own names are not app routes, so its pages are pushed as routes, not by name. */
+function harnessRoute(name: string) {
+  return harnessRoutes({ name });
 }
 
 function harnessRoutes(settings: RouteSettings) {

@@ -5,28 +5,15 @@
 
 import type { Db } from "../db/index";
 import { normaliseArabic } from "./arabic";
+import { distanceKm, type Position } from "./geo";
 import { formatSize } from "./pictures";
 
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
+export { distanceKm, type Position } from "./geo";
 
 /** How far a customer may be from a restaurant to collect an order in person. */
 export const PICKUP_RANGE_KM = 30;
 
-const EARTH_RADIUS_KM = 6371;
 const KM_PER_DEGREE = 111.32;
-
-export function distanceKm(a: Position, b: Position): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
 
 /** The delivery terms of a restaurant (what a price is computed from). */
 export interface DeliveryTerms {

@@ -3,6 +3,8 @@
 // one food glyph. Nothing is fetched from anywhere; the same media row always draws the same bytes,
 // which is what lets the pictures be cached for a year.
 
+import { seededRandom } from "./random";
+
 export const GLYPHS = [
   "burger",
   "pizza",
@@ -58,18 +60,6 @@ const SIZES: Record<PictureKind, [number, number]> = {
   "cuisine-image": [256, 256],
   banner: [800, 350],
 };
-
-/** mulberry32: a tiny seeded generator, so a seed always draws the same shapes. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0 || 0x9e3779b9;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const steam = (x: number) =>
   `<path d="M${x} 18 q-4 -5 0 -10 q4 -5 0 -10" fill="none" stroke="#ffffff" stroke-width="2.5" stroke-linecap="round" opacity=".85"/>`;
@@ -216,7 +206,7 @@ function svg(
 /** One rendition of a picture as SVG text. */
 export function drawPicture(spec: PictureSpec, variant: Variant): string {
   const palette = PALETTES[Math.abs(spec.seed) % PALETTES.length];
-  const random = generator(spec.seed * 7919 + PICTURE_KINDS.indexOf(spec.kind));
+  const random = seededRandom(spec.seed * 7919 + PICTURE_KINDS.indexOf(spec.kind));
 
   if (variant === "icon" || variant === "new_icon") {
     const size = variant === "icon" ? 64 : 128;

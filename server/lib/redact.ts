@@ -1,7 +1,7 @@
 // Secrets never reach the server's log: tokens, passwords and codes are cut out of logged URLs, and
 // request bodies are not logged at all.
 
-const SECRET_KEYS = new Set(["api_token", "password", "otp", "code", "notification_token", "token"]);
+const SECRET_KEYS = new Set(["api_token", "password", "otp", "code", "notification_token", "token", "key"]);
 
 function decodedKey(raw: string): string {
   try {

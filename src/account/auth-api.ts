@@ -1,9 +1,8 @@
 // The account resource of the backend: one request per operation through the shared HTTP client,
-// which adds the token and turns refusals into request failures. A failure's text is logged (never
-// the body: it carries passwords and codes) and raised again unchanged; nothing retries.
+// which adds the token, turns refusals into request failures and logs their text (never the body:
+// it carries passwords and codes). Failures reach the caller unchanged; nothing retries.
 
 import { dataOf, type HttpClient, type Reply } from "../core/http";
-import { log } from "../core/log";
 import { asMap, FormatError } from "../core/num";
 import { OnDemand } from "../core/on-demand";
 import type { Review } from "../reviews/review-model";
@@ -33,91 +32,64 @@ function truthOf(reply: Reply): boolean {
 export class AuthApiService {
   constructor(private readonly http: HttpClient) {}
 
-  private async call<T>(operation: string, run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (error) {
-      log.debug(`AuthApiService.${operation}:`, error);
-      throw error;
-    }
-  }
-
   requestOtp(request: RequestOtpModel): Promise<Reply> {
-    return this.call("requestOtp", () => this.http.post("auth/otp/generate", { body: request.toJson() }));
+    return this.http.post("auth/otp/generate", { body: request.toJson() });
   }
 
-  verifyOtp(request: VerifyOtpRequestModel): Promise<UserModel> {
-    return this.call("verifyOtp", async () =>
-      UserModel.fromMap(dataOf(await this.http.post("auth/otp/verify", { body: request.toJson() }))),
-    );
+  async verifyOtp(request: VerifyOtpRequestModel): Promise<UserModel> {
+    return UserModel.fromMap(dataOf(await this.http.post("auth/otp/verify", { body: request.toJson() })));
   }
 
-  checkPhone(phone: string): Promise<boolean> {
-    return this.call("checkPhone", async () =>
-      truthOf(await this.http.post("check_phone", { body: { phone } })),
-    );
+  async checkPhone(phone: string): Promise<boolean> {
+    return truthOf(await this.http.post("check_phone", { body: { phone } }));
   }
 
-  login(request: LoginRequest): Promise<UserModel> {
-    return this.call("login", async () =>
-      UserModel.fromMap(dataOf(await this.http.post("login", { body: request.toJson() }))),
-    );
+  async login(request: LoginRequest): Promise<UserModel> {
+    return UserModel.fromMap(dataOf(await this.http.post("login", { body: request.toJson() })));
   }
 
   /** True once the backend has saved the new (still unconfirmed) account. */
-  register(request: RegisterRequestModel): Promise<boolean> {
-    return this.call("register", async () => {
-      const reply = await this.http.post("register", {
-        body: request.toJson(),
-        headers: { accept: "application/json" },
-      });
-      const data = dataOf(reply);
-      if (typeof data !== "object" || data === null || Array.isArray(data)) return false;
-      return (data as { user_data_saved?: unknown }).user_data_saved === true;
+  async register(request: RegisterRequestModel): Promise<boolean> {
+    const reply = await this.http.post("register", {
+      body: request.toJson(),
+      headers: { accept: "application/json" },
     });
+    const data = dataOf(reply);
+    if (typeof data !== "object" || data === null || Array.isArray(data)) return false;
+    return (data as { user_data_saved?: unknown }).user_data_saved === true;
   }
 
   /** Asks for a reset code to be sent to the phone. */
-  forgotPassword(request: ForgotPasswordRequest): Promise<boolean> {
-    return this.call("forgotPassword", async () =>
-      truthOf(await this.http.post("auth/password/rest/otp", { body: request.toJson() })),
-    );
+  async forgotPassword(request: ForgotPasswordRequest): Promise<boolean> {
+    return truthOf(await this.http.post("auth/password/rest/otp", { body: request.toJson() }));
   }
 
   resetPasswordVerifyOtp(request: VerifyOtpRequestModel): Promise<Reply> {
-    return this.call("resetPasswordVerifyOtp", () =>
-      this.http.post("auth/password/reset/otp/verify", { body: request.toJson() }),
-    );
+    return this.http.post("auth/password/reset/otp/verify", { body: request.toJson() });
   }
 
-  resetPassword(request: ResetPasswordRequestModel): Promise<boolean> {
-    return this.call("resetPassword", async () =>
-      truthOf(await this.http.post("auth/password/reset", { body: request.toJson() })),
-    );
+  async resetPassword(request: ResetPasswordRequestModel): Promise<boolean> {
+    return truthOf(await this.http.post("auth/password/reset", { body: request.toJson() }));
   }
 
-  update(userId: number, request: UpdateUserRequestModel): Promise<UserModel> {
-    return this.call("update", async () =>
-      UserModel.fromMap(dataOf(await this.http.patch(`users/${userId}`, { body: request.toJson() }))),
-    );
+  async update(userId: number, request: UpdateUserRequestModel): Promise<UserModel> {
+    return UserModel.fromMap(dataOf(await this.http.patch(`users/${userId}`, { body: request.toJson() })));
   }
 
   deleteAccount(): Promise<Reply> {
-    return this.call("deleteAccount", () => this.http.post("delete_account"));
+    return this.http.post("delete_account");
   }
 
   logout(): Promise<Reply> {
-    return this.call("logout", () => this.http.get("auth/logout"));
+    return this.http.get("auth/logout");
   }
 
   /** The reviews a user wrote, from "reviews" → "data" of the reply. */
-  fetchReviews(userId: number): Promise<Review[]> {
-    return this.call("fetchReviews", async () => {
-      const reply = await this.http.get(`restaurants/get-restaurant-reviews-by-user/${userId}`);
-      const reviews = asMap(asMap(reply.data, "reply").reviews, '"reviews"');
-      if (!Array.isArray(reviews.data)) throw new FormatError('"reviews" → "data": expected a list');
-      const { Review } = await reviewRecords.load();
-      return reviews.data.map((element) => Review.fromJson(element));
-    });
+  async fetchReviews(userId: number): Promise<Review[]> {
+    const reply = await this.http.get(`restaurants/get-restaurant-reviews-by-user/${userId}`);
+    const reviews = asMap(asMap(reply.data, "reply").reviews, '"reviews"');
+    if (!Array.isArray(reviews.data)) throw new FormatError('"reviews" → "data": expected a list');
+    const { Review } = await reviewRecords.load();
+    return reviews.data.map((element) => Review.fromJson(element));
   }
 }

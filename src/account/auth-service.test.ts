@@ -1,11 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEED_PASSWORD, seedUsers } from "../../server/db/seeds/accounts";
 import { startTestServer, type TestServer } from "../../server/testing";
-import { DeliveryAddressesService } from "../addresses/delivery-addresses-service";
-import { CartsService } from "../cart/carts-service";
 import { AuthInterceptor, HttpClient, RequestFailure } from "../core/http";
-import { locator } from "../core/locator";
 import { log } from "../core/log";
 import { KeyValueFile } from "../core/storage/kv-file";
 import { FcmService } from "../notifications/fcm-service";
@@ -24,16 +21,16 @@ import {
   UpdateUserRequestModel,
   VerifyOtpRequestModel,
 } from "./auth-requests-model";
-import { AuthService, CURRENT_USER_KEY, FIRST_LAUNCH_KEY } from "./auth-service";
+import { type AuthCollaborators, AuthService, CURRENT_USER_KEY, FIRST_LAUNCH_KEY } from "./auth-service";
 import { AccountNotVerified, UnauthenticatedException } from "./exceptions";
 import { UserModel, UserStatus } from "./user-model";
 
-// The address and cart services belong to their own subsystems; here they are registry keys for the
-// small recording fakes below, so their modules (and everything those import) stay out of the test.
-vi.mock("../addresses/delivery-addresses-service", () => ({
-  DeliveryAddressesService: class DeliveryAddressesService {},
-}));
-vi.mock("../cart/carts-service", () => ({ CartsService: class CartsService {} }));
+/** A start-up that has built none of the services that follow a change of user. */
+const withoutCollaborators: AuthCollaborators = {
+  addresses: () => undefined,
+  carts: () => undefined,
+  pushTokens: () => new FcmService(new FakePush(null)),
+};
 
 const CODE = "135790";
 const ACTIVE = seedUsers[0];
@@ -61,7 +58,6 @@ beforeEach(async () => {
   baseUrl = server.apiBase;
 });
 afterEach(async () => {
-  locator.reset();
   // Some tests take the backend away on purpose; closing twice is harmless.
   await server.close().catch(() => {});
 });
@@ -79,7 +75,6 @@ interface Sent {
  * in `steps`, beside the key-value file's removals and every published user.
  */
 function wire(options: { pushToken?: string | null; url?: string; keyValue?: KeyValueFile } = {}) {
-  locator.reset();
   const steps: string[] = [];
   const sent: Sent[] = [];
   const recordingFetch: typeof fetch = async (input, init) => {
@@ -93,11 +88,7 @@ function wire(options: { pushToken?: string | null; url?: string; keyValue?: Key
     });
     return fetch(request);
   };
-  const http = new HttpClient(
-    options.url ?? baseUrl,
-    new AuthInterceptor(() => locator.maybeGet(AuthService)),
-    recordingFetch,
-  );
+  const http = new HttpClient(options.url ?? baseUrl, new AuthInterceptor(() => auth), recordingFetch);
   const keyValue = options.keyValue ?? KeyValueFile.inMemory();
   const remove = keyValue.remove.bind(keyValue);
   keyValue.remove = async (key: string) => {
@@ -110,9 +101,6 @@ function wire(options: { pushToken?: string | null; url?: string; keyValue?: Key
     steps.push("api.logout");
     return originalLogout();
   };
-  const auth = new AuthService(api, keyValue);
-  locator.registerSingleton(AuthApiService, api);
-  locator.registerSingleton(AuthService, auth);
   const addresses = {
     clear() {
       steps.push("addresses.clear");
@@ -127,16 +115,19 @@ function wire(options: { pushToken?: string | null; url?: string; keyValue?: Key
       steps.push("carts.clear");
     },
   };
-  locator.registerSingleton(DeliveryAddressesService, addresses as unknown as DeliveryAddressesService);
-  locator.registerSingleton(CartsService, carts as unknown as CartsService);
   const push = new FakePush(options.pushToken === undefined ? "device-token-1" : options.pushToken);
-  locator.registerSingleton(FcmService, new FcmService(push));
+  const fcm = new FcmService(push);
+  const auth: AuthService = new AuthService(api, keyValue, {
+    addresses: () => addresses,
+    carts: () => carts,
+    pushTokens: () => fcm,
+  });
   const published: (number | null)[] = [];
   auth.currentUserStream.subscribe((user) => {
     published.push(user?.id ?? null);
     if (published.length > 1) steps.push(`published ${user?.id ?? "none"}`);
   });
-  return { auth, api, http, keyValue, steps, sent, published, push };
+  return { auth, api, http, keyValue, steps, sent, published, push, addresses };
 }
 
 async function signIn(w: ReturnType<typeof wire>, who: string = ACTIVE.phone): Promise<UserModel> {
@@ -259,8 +250,7 @@ describe("sign-in", () => {
 
   it("keeps a successful sign-in when reloading the addresses fails", async () => {
     const w = wire();
-    const addresses = locator.get(DeliveryAddressesService);
-    addresses.getAllAndSetCurrent = async () => {
+    w.addresses.getAllAndSetCurrent = async () => {
       throw new Error("addresses unreachable");
     };
     const user = await w.auth.login(new LoginRequest(ACTIVE.phone, SEED_PASSWORD, ""));
@@ -437,6 +427,7 @@ describe("start-up and stored values", () => {
     const auth = await AuthService.create(
       new AuthApiService(new HttpClient(baseUrl, new AuthInterceptor(() => undefined))),
       keyValue,
+      withoutCollaborators,
     );
     expect(auth.currentUser?.toMap()).toEqual(stored.toMap());
   });
@@ -453,6 +444,7 @@ describe("start-up and stored values", () => {
     const auth = await AuthService.create(
       new AuthApiService(new HttpClient(baseUrl, new AuthInterceptor(() => undefined))),
       keyValue,
+      withoutCollaborators,
     );
     expect(auth.currentUser).toBeNull();
     expect(keyValue.has(CURRENT_USER_KEY)).toBe(false);

@@ -5,13 +5,9 @@
 // every request and calls `logout(false)` on a 401, so this class is also its `AuthSession`.
 
 import { BehaviorSubject, type Observable } from "rxjs";
-import { DeliveryAddressesService } from "../addresses/delivery-addresses-service";
-import { CartsService } from "../cart/carts-service";
 import type { AuthSession, Reply } from "../core/http";
-import { locator } from "../core/locator";
 import { log } from "../core/log";
 import type { KeyValueFile } from "../core/storage/kv-file";
-import { FcmService } from "../notifications/fcm-service";
 import type { Review } from "../reviews/review-model";
 import type { AuthApiService } from "./auth-api";
 import type {
@@ -29,29 +25,49 @@ import { UserModel, UserStatus } from "./user-model";
 export const CURRENT_USER_KEY = "currentUser";
 export const FIRST_LAUNCH_KEY = "isFirstLaunch";
 
-// Both are registered after this service, so they are looked up at each use; a start-up that has
-// not reached them yet (or a test without them) simply skips their step.
-
 /** The address list: emptied at every change of user, reloaded after a password sign-in. */
-function deliveryAddresses(): DeliveryAddressesService | undefined {
-  return locator.maybeGet(DeliveryAddressesService);
+export interface AddressReload {
+  clear(): Promise<void> | void;
+  getAllAndSetCurrent(): Promise<unknown>;
 }
 
 /** The cart: emptied at every sign-out. */
-function carts(): CartsService | undefined {
-  return locator.maybeGet(CartsService);
+export interface CartReset {
+  clear(): Promise<void>;
+}
+
+/** Where sign-up gets the device's push token. */
+export interface PushTokenSource {
+  getToken(): Promise<string | null>;
+}
+
+/**
+ * The services that follow a change of user. They are built after this one (the interceptor needs
+ * it first), so each is asked for at its use; none means the start-up has not built it yet, and
+ * then there is nothing of it to empty or reload.
+ */
+export interface AuthCollaborators {
+  addresses: () => AddressReload | undefined;
+  carts: () => CartReset | undefined;
+  pushTokens: () => PushTokenSource;
 }
 
 export class AuthService implements AuthSession {
+  private readonly user$ = new BehaviorSubject<UserModel | null>(null);
+
   constructor(
     private readonly api: AuthApiService,
     private readonly keyValue: KeyValueFile,
-    private readonly user$ = new BehaviorSubject<UserModel | null>(null),
+    private readonly collaborators: AuthCollaborators,
   ) {}
 
   /** Used by the registry: builds the service and runs `init`. */
-  static async create(api: AuthApiService, keyValue: KeyValueFile): Promise<AuthService> {
-    const service = new AuthService(api, keyValue);
+  static async create(
+    api: AuthApiService,
+    keyValue: KeyValueFile,
+    collaborators: AuthCollaborators,
+  ): Promise<AuthService> {
+    const service = new AuthService(api, keyValue, collaborators);
     await service.init();
     return service;
   }
@@ -112,7 +128,7 @@ export class AuthService implements AuthSession {
   async login(request: LoginRequest): Promise<UserModel> {
     const user = await this.api.login(request);
     await this.afterLogin(user);
-    const addresses = deliveryAddresses();
+    const addresses = this.collaborators.addresses();
     if (addresses) {
       // The sign-in itself has succeeded and is stored; a failed address reload must not report it
       // as failed. The home screen and the data guard load the addresses again.
@@ -146,7 +162,7 @@ export class AuthService implements AuthSession {
     if (callApi) {
       try {
         await this.api.logout();
-        await deliveryAddresses()?.clear();
+        await this.collaborators.addresses()?.clear();
       } catch (error) {
         log.debug("logout request failed:", error);
       }
@@ -159,7 +175,7 @@ export class AuthService implements AuthSession {
   async deleteAccount(): Promise<void> {
     try {
       await this.api.deleteAccount();
-      await deliveryAddresses()?.clear();
+      await this.collaborators.addresses()?.clear();
       await this.localSignOut();
       this.user$.next(null);
     } catch (error) {
@@ -193,7 +209,7 @@ export class AuthService implements AuthSession {
 
   /** Sign-up; without a push token nothing is sent and the answer is false. */
   async register(model: PreRegisteModel): Promise<boolean> {
-    const token = await locator.get(FcmService).getToken();
+    const token = await this.collaborators.pushTokens().getToken();
     if (!token) return false;
     return this.api.register(model.toRequestModel(token));
   }
@@ -226,7 +242,7 @@ export class AuthService implements AuthSession {
   /** Empties the cart and forgets the stored user; each failure is logged, the step never fails. */
   private async localSignOut(): Promise<void> {
     try {
-      await carts()?.clear();
+      await this.collaborators.carts()?.clear();
     } catch (error) {
       log.debug("clearing the cart at sign-out failed:", error);
     }

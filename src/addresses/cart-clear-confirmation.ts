@@ -4,9 +4,8 @@
 // code is not part of the start-up code: it comes with the first question (the app prefetches it
 // after its first paint).
 
-import { NavigationService } from "../app/navigation-service";
-import { locator } from "../core/locator";
 import { OnDemand } from "../core/on-demand";
+import type { NavigationService } from "../ui/navigator/navigation-service";
 
 export const cartClearDialog = new OnDemand(
   "the cart-clearing confirmation",
@@ -15,8 +14,10 @@ export const cartClearDialog = new OnDemand(
 );
 
 /** True for "confirm"; false for "cancel" or when no screen can ask; none for a dismissal. */
-export async function showCartClearConfirmation(): Promise<boolean | undefined> {
-  const context = locator.maybeGet(NavigationService)?.context;
+export async function showCartClearConfirmation(
+  navigation: Pick<NavigationService, "context"> | undefined,
+): Promise<boolean | undefined> {
+  const context = navigation?.context;
   if (!context) return false;
   const { PlatformDialog } = cartClearDialog.current ?? (await cartClearDialog.load());
   return PlatformDialog.showPlatformDialog(context);

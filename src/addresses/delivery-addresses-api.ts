@@ -1,8 +1,7 @@
 // `DeliveryAddressesApiService`: the backend calls for a signed-in user's saved addresses, one
-// request per operation, each answer read from the envelope's "data".
+// request per operation, each answer read from the envelope's "data" (the HTTP client logs failures).
 
-import { dataOf, type HttpClient, isRequestFailure, type Query } from "../core/http";
-import { log } from "../core/log";
+import { dataOf, type HttpClient, type Query } from "../core/http";
 import { FormatError } from "../core/num";
 import {
   DeliveryAddress,
@@ -16,41 +15,23 @@ export class DeliveryAddressesApiService {
   constructor(private readonly http: HttpClient) {}
 
   async getAll(query: Query): Promise<DeliveryAddress[]> {
-    return this.send(async () => {
-      const data = dataOf(await this.http.get(PATH, { query }));
-      if (!Array.isArray(data)) throw new FormatError(`"data": expected a list of addresses`);
-      return data.map((element) => DeliveryAddress.fromMap(element));
-    });
+    const data = dataOf(await this.http.get(PATH, { query }));
+    if (!Array.isArray(data)) throw new FormatError(`"data": expected a list of addresses`);
+    return data.map((element) => DeliveryAddress.fromMap(element));
   }
 
   async save(request: DeliveryAddressRequest): Promise<DeliveryAddress> {
-    return this.send(async () =>
-      DeliveryAddress.fromMap(dataOf(await this.http.post(PATH, { body: request.toJson() }))),
-    );
+    return DeliveryAddress.fromMap(dataOf(await this.http.post(PATH, { body: request.toJson() })));
   }
 
   async update(update: DeliveryAddressUpdate, id: number): Promise<DeliveryAddress> {
-    return this.send(async () =>
-      DeliveryAddress.fromMap(
-        dataOf(await this.http.patch(`${PATH}/${idText(id)}`, { body: update.toJson() })),
-      ),
+    return DeliveryAddress.fromMap(
+      dataOf(await this.http.patch(`${PATH}/${idText(id)}`, { body: update.toJson() })),
     );
   }
 
   async delete(id: number): Promise<DeliveryAddress> {
-    return this.send(async () =>
-      DeliveryAddress.fromMap(dataOf(await this.http.delete(`${PATH}/${idText(id)}`))),
-    );
-  }
-
-  /** A failure of the HTTP client is logged with its text; every failure is passed on unchanged. */
-  private async send<T>(call: () => Promise<T>): Promise<T> {
-    try {
-      return await call();
-    } catch (error) {
-      if (isRequestFailure(error)) log.debug(error.message);
-      throw error;
-    }
+    return DeliveryAddress.fromMap(dataOf(await this.http.delete(`${PATH}/${idText(id)}`)));
   }
 }
 

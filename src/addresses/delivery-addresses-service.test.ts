@@ -17,7 +17,6 @@ import { SEED_PASSWORD } from "../../server/db/seeds/accounts";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { AuthApiService } from "../account/auth-api";
 import { LoginRequest } from "../account/auth-requests-model";
-import type { AuthService } from "../account/auth-service";
 import type { UserModel } from "../account/user-model";
 import { CART_KEY, CARTS_BOX, CartsService } from "../cart/carts-service";
 import { OrderRequestModelAdapter } from "../cart/order-request-adapter";
@@ -187,7 +186,15 @@ beforeEach(async () => {
   docs = fs.mkdtempSync(path.join(dir, "docs-"));
   boxes = await openBoxes(docs);
   // The real cart service over the same box store; it reads only the current user of the session.
-  carts = new CartsService(auth as unknown as AuthService, boxes);
+  carts = new CartsService(auth, boxes, {
+    addresses: { currentAddress: undefined },
+    coupons: () => {
+      throw new Error("no coupons in these tests");
+    },
+    deliveryPrices: () => {
+      throw new Error("no delivery prices in these tests");
+    },
+  });
   await carts.init();
   clears = vi.spyOn(carts, "clear");
   answers = [];
@@ -376,6 +383,7 @@ describe("signing in", () => {
     );
     const addresses = await DeliveryAddressesService.create(unreachable, auth, boxes, UtilsHelper.instance, {
       carts: () => undefined,
+      location: () => new LocationService(device, { now: device.clock.now }),
     });
     expect(addresses.addresses).toBeUndefined();
     expect(addresses.currentAddress).toBeUndefined();
@@ -517,6 +525,7 @@ describe("the cart guard", () => {
     const { current } = await withCart();
     const silent = new DeliveryAddressesService(api, auth, boxes, UtilsHelper.instance, {
       carts: () => carts,
+      location: () => new LocationService(device, { now: device.clock.now }),
     });
     await silent.getAllAndSetCurrent();
     await expect(silent.setCurrent(addressAt(NORTH.km10_01))).rejects.toBeInstanceOf(

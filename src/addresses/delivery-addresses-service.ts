@@ -6,7 +6,6 @@
 import { BehaviorSubject, map, type Observable } from "rxjs";
 import type { OrderRequestModel } from "../cart/order-request-model";
 import { LatLng } from "../core/geo";
-import { locator } from "../core/locator";
 import { log } from "../core/log";
 import type { Box, BoxStore } from "../core/storage/box-store";
 import { latestOf } from "../core/streams";
@@ -20,7 +19,6 @@ import {
 } from "./delivery-address-model";
 import type { DeliveryAddressesApiService } from "./delivery-addresses-api";
 import { DefaultAddressDeleteException, NewAddressIsNotApplicable } from "./exceptions";
-import { LocationService } from "./location-service";
 
 export const DELIVERY_ADDRESSES_BOX = "deliveryAddresses";
 
@@ -44,13 +42,21 @@ export interface CartAccess {
 /** Asks whether the cart may be emptied for a new address; none (dismissed) counts as no. */
 export type ConfirmCartClear = () => Promise<boolean | null | undefined>;
 
+/** What the service needs of the location service: the device position. */
+export interface DevicePositionSource {
+  determinePosition(): Promise<DevicePosition>;
+}
+
 export interface DeliveryAddressesOptions {
-  /** The cart service, looked up at each use (it is registered after this service). */
+  /**
+   * The cart service, asked at each use: it is built after this service, so there is no cart
+   * (none) while the start-up has not reached it.
+   */
   carts: () => CartAccess | undefined;
   /** The cart-clearing confirmation; without one the answer is no. */
   confirmCartClear?: ConfirmCartClear;
-  /** The device position, used when no address is current. */
-  location?: () => { determinePosition(): Promise<DevicePosition> };
+  /** The device position, used when no address is current (built after this service). */
+  location: () => DevicePositionSource;
 }
 
 /**
@@ -76,7 +82,7 @@ export class DeliveryAddressesService {
   private readonly current$ = new BehaviorSubject<DeliveryAddress | undefined>(undefined);
   private readonly carts: () => CartAccess | undefined;
   private readonly confirmCartClear: ConfirmCartClear;
-  private readonly deviceLocation: () => { determinePosition(): Promise<DevicePosition> };
+  private readonly deviceLocation: () => DevicePositionSource;
 
   constructor(
     private readonly api: DeliveryAddressesApiService,
@@ -87,7 +93,7 @@ export class DeliveryAddressesService {
   ) {
     this.carts = options.carts;
     this.confirmCartClear = options.confirmCartClear ?? (async () => false);
-    this.deviceLocation = options.location ?? (() => locator.get(LocationService));
+    this.deviceLocation = options.location;
   }
 
   /** The registry's producer: builds the service and loads the addresses; a failed load is logged. */

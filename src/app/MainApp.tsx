@@ -5,9 +5,9 @@
 import { useLayoutEffect } from "preact/hooks";
 import { locator } from "../core/locator";
 import { Navigator } from "../ui/navigator/NavigatorView";
+import { NavigationService } from "../ui/navigator/navigation-service";
 import { screenUtil } from "../ui/scale";
 import { ServiceProvider, type ServiceResolver } from "../ui/service-context";
-import { NavigationService } from "./navigation-service";
 import { onGenerateRoute } from "./routes";
 
 /** Screens read their services through `useService`, answered by the registry. */

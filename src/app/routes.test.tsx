@@ -9,43 +9,6 @@ import { Arg, onGenerateRoute, type RouteSpec, routeFactory, routeSpec, routeTab
 afterEach(() => log.setSink(null));
 
 describe("the route table", () => {
-  it("holds every route name of the app, two of them without a leading slash", () => {
-    expect(Object.keys(routeTable).sort()).toEqual(
-      [
-        "/",
-        "/mainView",
-        "/authPage",
-        "/createAccount",
-        "/forgetPassword",
-        "/Otp",
-        "resetPassword",
-        "/addressSearch",
-        "/category",
-        "/cart",
-        "privacy-page",
-        "/wallet",
-        "/checkout",
-        "/search",
-        "/settings",
-        "/address",
-        "/editProfile",
-        "/edit-address",
-        "/tracking",
-        "/summary",
-        "/order-delivered",
-        "/favoritesPage",
-        "/restaurant_reviews",
-        "/introduction",
-        "/profilePage",
-        "/ordersPage",
-        "/add_new_address_page",
-        "/offersPage",
-        "/details",
-        "/restaurant",
-      ].sort(),
-    );
-  });
-
   it("compares names exactly", () => {
     for (const name of ["resetPassword", "privacy-page", "/Otp"]) expect(routeSpec(name)).toBeDefined();
     for (const name of ["/resetPassword", "/privacy-page", "/otp", "constructor", "toString", "", null]) {

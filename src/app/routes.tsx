@@ -1,13 +1,70 @@
 // The route table: every route name of the app with its argument and its transition. Names are
-// compared exactly ("resetPassword" and "privacy-page" have no leading slash). A page joins the
-// table by filling in its entry's `page` (and, for a record argument, its `argument` check); a
-// name whose page is not there yet shows `NotFound`, as does any name not in the table.
+// compared exactly ("resetPassword" and "privacy-page" have no leading slash). `RouteArguments`
+// below gives each name its argument type; the compiler holds the table to it (one entry per name,
+// each reading that type) and every named push anywhere in the app to both. A page joins the table
+// by filling in its entry's `page` (and, for a record argument, its `argument` check); a name
+// whose page is not there yet shows `NotFound`, as does any name not in the table.
 
+import { UserModel } from "../account/user-model";
+import { DeliveryAddress } from "../addresses/delivery-address-model";
+import { Category } from "../catalogue/category-model";
+import { OfferModel } from "../catalogue/offer-model";
+import { RestaurantModel } from "../catalogue/restaurant-model";
 import { LatLng } from "../core/geo";
 import { log } from "../core/log";
 import { CupertinoPageRoute, DragDownPageRoute, type PageContent } from "../ui/navigator/page-routes";
 import type { Route, RouteSettings } from "../ui/navigator/route";
+import type { RouteArgument, RouteName } from "../ui/navigator/route-names";
 import { NotFound } from "./NotFound";
+
+declare module "../ui/navigator/route-names" {
+  /**
+   * Each route name with the argument its page takes. `unknown` marks a record whose class is not
+   * built yet (it comes with its page, which then names the class here and checks it in the table).
+   */
+  interface RouteArguments {
+    "/": undefined;
+    /** Open the address selector after arrival; missing reads as false. */
+    "/mainView": boolean | undefined;
+    "/authPage": undefined;
+    "/createAccount": undefined;
+    "/forgetPassword": undefined;
+    /** OtpArgs (not built yet). */
+    "/Otp": unknown;
+    /** ResetPasswordArgs (not built yet). */
+    resetPassword: unknown;
+    "/addressSearch": LatLng | undefined;
+    /** The cuisine, and the pickup flag. */
+    "/category": [Category, boolean];
+    "/cart": undefined;
+    "privacy-page": undefined;
+    "/wallet": undefined;
+    "/checkout": undefined;
+    /** The pickup flag. */
+    "/search": boolean;
+    "/settings": undefined;
+    "/address": undefined;
+    "/editProfile": UserModel;
+    "/edit-address": DeliveryAddress;
+    /** OrderModel (not built yet). */
+    "/tracking": unknown;
+    /** OrderModel (not built yet). */
+    "/summary": unknown;
+    /** OrderModel (not built yet), and whether the page is opened from the order history. */
+    "/order-delivered": [unknown, boolean];
+    "/favoritesPage": undefined;
+    "/restaurant_reviews": RestaurantModel;
+    "/introduction": undefined;
+    "/profilePage": undefined;
+    "/ordersPage": undefined;
+    /** The place-picker result (not built yet); optional. */
+    "/add_new_address_page": unknown;
+    "/offersPage": OfferModel;
+    /** ItemDetailsRouteArg (not built yet): the food and its restaurant. */
+    "/details": unknown;
+    "/restaurant": RestaurantModel;
+  }
+}
 
 type Read<A> = { ok: true; value: A } | { ok: false };
 
@@ -67,7 +124,8 @@ export const Arg = {
 
   /**
    * A record whose class arrives with its page. Until then the route has no page (it shows
-   * `NotFound`), so nothing reads the argument; the page's issue replaces this with `instance`.
+   * `NotFound`), so nothing reads the argument; the page's issue replaces this with `instance`
+   * and its `unknown` in `RouteArguments` with the record's class.
    */
   record(describe: string): ArgSpec<unknown> {
     return { describe, read: (value) => ({ ok: true, value }) };
@@ -80,60 +138,61 @@ export interface RouteSpec<A> {
   readonly transition: Transition;
   readonly argument: ArgSpec<A>;
   /** Builds the page from the argument; a promise for a page whose code is split off. */
-  readonly page?: (argument: A) => PageContent;
+  page?(argument: A): PageContent;
 }
 
-/** Keeps each entry's argument and page types together while the table holds them all. */
-function entry<A>(spec: RouteSpec<A>): RouteSpec<unknown> {
-  return spec as RouteSpec<unknown>;
-}
+/** One entry per name of `RouteArguments`, each reading and building with that name's argument. */
+export type RouteTable = { readonly [N in RouteName]: RouteSpec<RouteArgument<N>> };
 
-export const routeTable: Readonly<Record<string, RouteSpec<unknown>>> = {
-  "/": entry({
+export const routeTable: RouteTable = {
+  "/": {
     transition: "ios",
     argument: Arg.none,
     page: () => import("./SplashScreen").then(({ SplashScreen }) => <SplashScreen />),
-  }),
-  // The argument: open the address selector after arrival.
-  "/mainView": entry({ transition: "ios", argument: Arg.optionalBool }),
-  "/authPage": entry({ transition: "dragDown", argument: Arg.none }),
-  "/createAccount": entry({ transition: "ios", argument: Arg.none }),
-  "/forgetPassword": entry({ transition: "ios", argument: Arg.none }),
-  "/Otp": entry({ transition: "ios", argument: Arg.record("OtpArgs") }),
-  resetPassword: entry({ transition: "ios", argument: Arg.record("ResetPasswordArgs") }),
-  "/addressSearch": entry({
+  },
+  "/mainView": { transition: "ios", argument: Arg.optionalBool },
+  "/authPage": {
+    transition: "dragDown",
+    argument: Arg.none,
+    page: () => import("../account/ui/AuthPage").then(({ AuthPage }) => <AuthPage isDialog={false} />),
+  },
+  "/createAccount": { transition: "ios", argument: Arg.none },
+  "/forgetPassword": { transition: "ios", argument: Arg.none },
+  "/Otp": { transition: "ios", argument: Arg.record("OtpArgs") },
+  resetPassword: { transition: "ios", argument: Arg.record("ResetPasswordArgs") },
+  "/addressSearch": { transition: "ios", argument: Arg.optional(Arg.instance(LatLng, "a map position")) },
+  "/category": { transition: "ios", argument: Arg.pair(Arg.instance(Category, "a Category"), Arg.bool) },
+  "/cart": { transition: "ios", argument: Arg.none },
+  "privacy-page": { transition: "ios", argument: Arg.none },
+  "/wallet": { transition: "ios", argument: Arg.none },
+  "/checkout": { transition: "ios", argument: Arg.none },
+  "/search": { transition: "ios", argument: Arg.bool },
+  "/settings": { transition: "ios", argument: Arg.none },
+  "/address": { transition: "ios", argument: Arg.none },
+  "/editProfile": { transition: "ios", argument: Arg.instance(UserModel, "a UserModel") },
+  "/edit-address": { transition: "ios", argument: Arg.instance(DeliveryAddress, "a DeliveryAddress") },
+  "/tracking": { transition: "ios", argument: Arg.record("OrderModel") },
+  "/summary": { transition: "ios", argument: Arg.record("OrderModel") },
+  "/order-delivered": { transition: "ios", argument: Arg.pair(Arg.record("OrderModel"), Arg.bool) },
+  "/favoritesPage": { transition: "ios", argument: Arg.none },
+  "/restaurant_reviews": {
     transition: "ios",
-    argument: Arg.optional(Arg.instance(LatLng, "a map position")),
-  }),
-  "/category": entry({ transition: "ios", argument: Arg.pair(Arg.record("Category"), Arg.bool) }),
-  "/cart": entry({ transition: "ios", argument: Arg.none }),
-  "privacy-page": entry({ transition: "ios", argument: Arg.none }),
-  "/wallet": entry({ transition: "ios", argument: Arg.none }),
-  "/checkout": entry({ transition: "ios", argument: Arg.none }),
-  "/search": entry({ transition: "ios", argument: Arg.bool }),
-  "/settings": entry({ transition: "ios", argument: Arg.none }),
-  "/address": entry({ transition: "ios", argument: Arg.none }),
-  "/editProfile": entry({ transition: "ios", argument: Arg.record("UserModel") }),
-  "/edit-address": entry({ transition: "ios", argument: Arg.record("DeliveryAddress") }),
-  "/tracking": entry({ transition: "ios", argument: Arg.record("OrderModel") }),
-  "/summary": entry({ transition: "ios", argument: Arg.record("OrderModel") }),
-  "/order-delivered": entry({ transition: "ios", argument: Arg.pair(Arg.record("OrderModel"), Arg.bool) }),
-  "/favoritesPage": entry({ transition: "ios", argument: Arg.none }),
-  "/restaurant_reviews": entry({ transition: "ios", argument: Arg.record("RestaurantModel") }),
-  "/introduction": entry({
+    argument: Arg.instance(RestaurantModel, "a RestaurantModel"),
+  },
+  "/introduction": {
     transition: "ios",
     argument: Arg.none,
     page: () => import("./IntroductionPage").then(({ IntroductionPage }) => <IntroductionPage />),
-  }),
-  "/profilePage": entry({ transition: "ios", argument: Arg.none }),
-  "/ordersPage": entry({ transition: "ios", argument: Arg.none }),
-  "/add_new_address_page": entry({
+  },
+  "/profilePage": { transition: "ios", argument: Arg.none },
+  "/ordersPage": { transition: "ios", argument: Arg.none },
+  "/add_new_address_page": {
     transition: "ios",
     argument: Arg.optional(Arg.record("place-picker result")),
-  }),
-  "/offersPage": entry({ transition: "ios", argument: Arg.record("OfferModel") }),
-  "/details": entry({ transition: "dragDown", argument: Arg.record("ItemDetailsRouteArg") }),
-  "/restaurant": entry({ transition: "dragDown", argument: Arg.record("RestaurantModel") }),
+  },
+  "/offersPage": { transition: "ios", argument: Arg.instance(OfferModel, "an OfferModel") },
+  "/details": { transition: "dragDown", argument: Arg.record("ItemDetailsRouteArg") },
+  "/restaurant": { transition: "dragDown", argument: Arg.instance(RestaurantModel, "a RestaurantModel") },
 };
 
 /** The spec of `name` in `table`, compared exactly; none for a name the table does not hold. */

@@ -31,6 +31,7 @@ afterEach(() => {
 const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["infrastructure", "Platform", "eager"],
   ["infrastructure", "KeyValueFile", "eager"],
+  ["infrastructure", "MapViewPort", "eager"],
   ["1", "BoxStore", "awaited"],
   ["2", "BaseUrl (BaseUrl)", "factory"],
   ["3", "HttpClient", "eager"],

@@ -1,6 +1,7 @@
-// The service registry's fixed registration order. Each constructor looks its collaborators up in
-// the registry, so the order below is also the order in which services may depend on each other.
-// Every slot names its registration kind; a slot whose service is not built yet stays a comment.
+// The service registry's fixed registration order. This is the one place that talks to the
+// registry: each constructor is handed its collaborators here, those built earlier as they are and
+// those built later as a function that looks them up when they are used. Every slot names its
+// registration kind; a slot whose service is not built yet stays a comment.
 
 import { AuthApiService } from "../account/auth-api";
 import { AuthService } from "../account/auth-service";
@@ -30,11 +31,12 @@ import { FcmService } from "../notifications/fcm-service";
 import { OrdersApiService } from "../orders/orders-api";
 import { OrdersService } from "../orders/orders-service";
 import { MemoryFileSystem } from "../platform/fs/memory";
+import { MapViewPort } from "../platform/map-view";
 import type { Platform } from "../platform/platform";
 import { RestaurantReviewRequestModelAdapter } from "../reviews/restaurant-review-model";
 import { RestaurantReviewService } from "../reviews/restaurant-review-service";
 import { ReviewsApiService } from "../reviews/reviews-api";
-import { NavigationService } from "./navigation-service";
+import { NavigationService } from "../ui/navigator/navigation-service";
 import { appSettings } from "./settings";
 
 /** Infrastructure values that have no class of their own. */
@@ -86,6 +88,9 @@ function cartAccess(): CartAccess | undefined {
   return locator.maybeGet(CartsService);
 }
 
+/** The route whose leaving for the main view makes the home screen reload. */
+const REFRESH_ROOT_AFTER = "/tracking";
+
 /** The sign-in service as the interceptor sees it; none until slot 6 is ready. */
 function authSession(): AuthSession | undefined {
   return locator.maybeGet(AuthService);
@@ -94,6 +99,8 @@ function authSession(): AuthSession | undefined {
 export async function setupLocator(deps: StartDeps): Promise<void> {
   locator.registerSingleton(PlatformPorts, deps.platform);
   locator.registerSingleton(KeyValueStore, deps.keyValueFile);
+  // The map view is a platform port that pages look up by type, as they do services.
+  locator.registerSingleton(MapViewPort, deps.platform.mapView);
 
   // 1 the box store — awaited. A store that cannot be opened leaves the app with in-memory boxes
   // (nothing survives a restart) rather than no app at all.
@@ -121,7 +128,11 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   // 6 AuthService — awaited. `init` publishes the stored user; an unreadable one is logged and
   // removed, and the app starts signed out.
   await locator.registerSingletonAsync(AuthService, () =>
-    AuthService.create(locator.get(AuthApiService), deps.keyValueFile),
+    AuthService.create(locator.get(AuthApiService), deps.keyValueFile, {
+      addresses: () => locator.maybeGet(DeliveryAddressesService),
+      carts: () => locator.maybeGet(CartsService),
+      pushTokens: () => locator.get(FcmService),
+    }),
   );
   // 7 DeliveryAddressesApiService — eager
   locator.registerSingleton(
@@ -135,7 +146,12 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
       locator.get(AuthService),
       locator.get(BoxStore),
       locator.get(UtilsHelper),
-      { carts: cartAccess, confirmCartClear: showCartClearConfirmation },
+      {
+        carts: cartAccess,
+        // The navigator's context, once there is one (slot 16); without it the answer is no.
+        confirmCartClear: () => showCartClearConfirmation(locator.maybeGet(NavigationService)),
+        location: () => locator.get(LocationService),
+      },
     ),
   );
   // 9 CategoriesService — background (its API service is registered in 11, after it)
@@ -157,7 +173,13 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   locator.registerSingleton(ReviewsApiService, new ReviewsApiService(locator.get(HttpClient)));
   // 12 CartsService — awaited. A cart box that cannot be opened is logged and the app starts
   // without a stored cart; an unreadable stored cart reads as no cart.
-  await locator.registerSingletonAsync(CartsService, () => CartsService.createSingleton());
+  await locator.registerSingletonAsync(CartsService, () =>
+    CartsService.createSingleton(locator.get(AuthService), locator.get(BoxStore), {
+      addresses: locator.get(DeliveryAddressesService),
+      coupons: () => locator.get(OrdersService),
+      deliveryPrices: () => locator.get(RestaurantsService),
+    }),
+  );
   // 13 FcmService — awaited. A failed permission request costs the notifications, not the app.
   await locator.registerSingletonAsync(FcmService, async () => {
     try {
@@ -172,7 +194,10 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   // 15 LocationService — background
   locator.registerBackgroundSingleton(LocationService, () => new LocationService(deps.platform.location));
   // 16 NavigationService — eager
-  locator.registerSingleton(NavigationService, new NavigationService());
+  locator.registerSingleton(
+    NavigationService,
+    new NavigationService({ refreshRootAfter: REFRESH_ROOT_AFTER }),
+  );
   // 17 OffersService — eager
   locator.registerSingleton(
     OffersService,
@@ -180,7 +205,10 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   );
   // 18 OrdersService — awaited. So far it only validates coupons; its start-up loading (stored
   // orders, wallet balance) comes with the orders screens.
-  await locator.registerSingletonAsync(OrdersService, () => OrdersService.createSingleton());
+  await locator.registerSingletonAsync(
+    OrdersService,
+    async () => new OrdersService(locator.get(OrdersApiService)),
+  );
   // 19 RestaurantsService — eager
   locator.registerSingleton(
     RestaurantsService,

@@ -35,7 +35,10 @@ export async function bootServices(platform: Platform, baseUrl?: string): Promis
 
 export async function startApp(
   root: HTMLElement,
-  platform: Platform = createBrowserPlatform({ remoteConfigUrl: appSettings.remoteConfigUrl }),
+  platform: Platform = createBrowserPlatform({
+    remoteConfigUrl: appSettings.remoteConfigUrl,
+    mapTiles: appSettings.mapTiles,
+  }),
 ): Promise<void> {
   await bootServices(platform);
   render(createElement(MyApp, {}), root);

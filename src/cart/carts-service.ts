@@ -4,16 +4,14 @@
 // every change is made on it in place, then it is published again and written to the box.
 
 import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
-import { AuthService } from "../account/auth-service";
 import { UnauthenticatedException } from "../account/exceptions";
-import { DeliveryAddressesService } from "../addresses/delivery-addresses-service";
+import type { UserModel } from "../account/user-model";
+import type { DeliveryAddress } from "../addresses/delivery-address-model";
 import { NoAddressException } from "../addresses/exceptions";
 import type { RestaurantModel } from "../catalogue/restaurant-model";
-import { RestaurantsService } from "../catalogue/restaurants-service";
-import { locator } from "../core/locator";
 import { log } from "../core/log";
-import { type Box, BoxStore } from "../core/storage/box-store";
-import { OrdersService } from "../orders/orders-service";
+import type { Box, BoxStore } from "../core/storage/box-store";
+import type { Coupon } from "./coupon-model";
 import type { FoodOrderModel } from "./food-order-model";
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_PICKUP, OrderRequestModel } from "./order-request-model";
 
@@ -31,6 +29,24 @@ export class HasCartException extends Error {
   }
 }
 
+/** What the cart needs of the sign-in service: who is signed in now. */
+export interface CartCustomer {
+  readonly currentUser: UserModel | null;
+}
+
+/**
+ * The services the cart asks along the way. The address service is built before the cart; the
+ * orders and restaurants services after it, so those two are asked for at each use.
+ */
+export interface CartCollaborators {
+  /** The current delivery address, which a new cart takes. */
+  addresses: { readonly currentAddress: DeliveryAddress | undefined };
+  /** Validates a coupon code (the orders service). */
+  coupons: () => { applyCoupon(code: string): Promise<Coupon> };
+  /** Quotes a restaurant's delivery price when its record has none (the restaurants service). */
+  deliveryPrices: () => { getDeliveryPrice(restaurantId: number): Promise<number | undefined> };
+}
+
 export class CartsService {
   private readonly cart$ = new BehaviorSubject<OrderRequestModel | undefined>(undefined);
   private _cartsBox: Box<OrderRequestModel> | undefined;
@@ -39,16 +55,21 @@ export class CartsService {
   private initiating: Promise<void> | undefined;
 
   constructor(
-    private readonly auth: AuthService,
+    private readonly auth: CartCustomer,
     private readonly boxes: BoxStore,
+    private readonly collaborators: CartCollaborators,
   ) {}
 
   /**
    * The registry's producer. A cart box that cannot be opened must not keep the app from starting:
    * the failure is logged and the service runs without a stored cart (changes then live in memory).
    */
-  static async createSingleton(): Promise<CartsService> {
-    const service = new CartsService(locator.get(AuthService), locator.get(BoxStore));
+  static async createSingleton(
+    auth: CartCustomer,
+    boxes: BoxStore,
+    collaborators: CartCollaborators,
+  ): Promise<CartsService> {
+    const service = new CartsService(auth, boxes, collaborators);
     try {
       await service.init();
     } catch (error) {
@@ -131,7 +152,7 @@ export class CartsService {
     if (!this.auth.currentUser) throw new UnauthenticatedException();
     const cart = this.cart;
     if (!cart) throw new Error("no cart");
-    const coupon = await locator.get(OrdersService).applyCoupon(code);
+    const coupon = await this.collaborators.coupons().applyCoupon(code);
     // The cart may have been emptied or replaced while the code was checked; a coupon must not
     // bring back a cart that is gone, nor land on another one.
     if (this.cart !== cart) return;
@@ -155,13 +176,13 @@ export class CartsService {
   private async _initiateCart(line: FoodOrderModel, restaurant: RestaurantModel): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) throw new UnauthenticatedException();
-    const address = locator.get(DeliveryAddressesService).currentAddress;
+    const address = this.collaborators.addresses.currentAddress;
     if (!address) throw new NoAddressException();
     // A line without its dish names no restaurant: it could never pass the restaurant test.
     if (line.food === undefined) throw new HasCartException();
     let deliveryPrice = restaurant.deliveryPrice;
     if (deliveryPrice === undefined || deliveryPrice < 0) {
-      deliveryPrice = (await locator.get(RestaurantsService).getDeliveryPrice(restaurant.id)) ?? 0;
+      deliveryPrice = (await this.collaborators.deliveryPrices().getDeliveryPrice(restaurant.id)) ?? 0;
     }
     const cart = new OrderRequestModel({
       userId: user.id,

@@ -52,7 +52,7 @@ describe("the catalogue in the service registry", () => {
     const shared = locator.get(RestaurantsService);
     const home = await shared.getAll(1);
     expect(home).toHaveLength(15);
-    const own = RestaurantsService.createPrivate();
+    const own = shared.createPrivate();
     await own.search("بيتزا", false);
     expect(own.restaurants?.length).toBeGreaterThan(0);
     expect(shared.restaurants).toBe(home);

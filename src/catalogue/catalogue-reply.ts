@@ -1,19 +1,8 @@
-// Reading the catalogue's replies: a request failure of the backend client is logged and raised
-// again unchanged; a reply of the wrong shape is raised as a FormatError without logging.
+// Reading the catalogue's replies. A request failure has been logged by the backend client; a
+// reply of the wrong shape is raised as a FormatError without logging.
 
-import { dataOf, isRequestFailure, type Reply } from "../core/http";
-import { log } from "../core/log";
+import { dataOf, type Reply } from "../core/http";
 import { asMap, FormatError, type JsonMap } from "../core/num";
-
-/** Sends one request; a backend-client failure has its text logged before it goes on. */
-export async function sendLogged(operation: string, request: () => Promise<Reply>): Promise<Reply> {
-  try {
-    return await request();
-  } catch (error) {
-    if (isRequestFailure(error)) log.debug(`${operation}:`, error.message);
-    throw error;
-  }
-}
 
 /** The elements of a list that must be the body's "data" value. */
 export function listUnderData(reply: Reply, what: string): JsonMap[] {

@@ -206,9 +206,9 @@ describe("RestaurantsService: the home list", () => {
     const held = service.restaurants;
     await expect(service.getById(99_999)).rejects.toBeInstanceOf(RequestFailure);
     expect(service.restaurants).toBe(held);
-    expect(lines.some((line) => line.includes("RestaurantsApiService.getById") && line.includes("404"))).toBe(
-      true,
-    );
+    expect(lines.filter((line) => line.includes("failed"))).toEqual([
+      expect.stringMatching(/^GET \S*\/api\/restaurants\/99999\S* failed: .*status 404/),
+    ]);
   });
 });
 
@@ -399,7 +399,10 @@ describe("the other catalogue services", () => {
     await expect(
       new FoodsService(new FoodsApiService(client)).getByRestaurant(99_999),
     ).rejects.toBeInstanceOf(RequestFailure);
-    expect(lines.some((line) => line.includes("FoodsApiService.getByRestaurant"))).toBe(true);
+    // The client has logged the request failure; the operation does not log it a second time.
+    expect(lines.filter((line) => line.includes("failed") || line.includes("getByRestaurant"))).toEqual([
+      expect.stringMatching(/^GET \S*\/api\/foods\/get-by-restaurant\/99999\S* failed: .*status 404/),
+    ]);
   });
 
   it("replaces the offer list with the offers at the position", async () => {
@@ -458,7 +461,7 @@ describe("answers the stand-in backend never gives", () => {
     lines.length = 0;
     await expect(broken.offers()).rejects.toBeInstanceOf(FormatError);
     expect(broken.offerList).toEqual([]);
-    expect(lines.some((line) => line.includes("getOffers"))).toBe(false);
+    expect(lines.filter((line) => line.includes("failed") || line.includes("FormatError"))).toEqual([]);
   });
 
   it("logs a menu that does not parse before failing with it", async () => {

@@ -1,14 +1,14 @@
 // Home-screen banners around a position.
 
 import type { HttpClient, Query } from "../core/http";
-import { listUnderData, sendLogged } from "./catalogue-reply";
+import { listUnderData } from "./catalogue-reply";
 import { GalleryModel } from "./gallery-model";
 
 export class GalleriesApiService {
   constructor(private readonly http: HttpClient) {}
 
   async getAll(query: Query): Promise<GalleryModel[]> {
-    const reply = await sendLogged("GalleriesApiService.getAll", () => this.http.get("galleries", { query }));
+    const reply = await this.http.get("galleries", { query });
     return listUnderData(reply, "banners").map((map) => GalleryModel.fromMap(map));
   }
 }

@@ -10,7 +10,7 @@ import { log } from "../core/log";
 import { asMap, FormatError } from "../core/num";
 import { OnDemand } from "../core/on-demand";
 import type { RestaurantRatingSummary } from "../reviews/review-model";
-import { listUnderData, objectUnderData, pagedList, sendLogged } from "./catalogue-reply";
+import { listUnderData, objectUnderData, pagedList } from "./catalogue-reply";
 import type { OfferModel } from "./offer-model";
 import { RestaurantModel } from "./restaurant-model";
 import type { RestaurantPageParser } from "./restaurant-page";
@@ -36,9 +36,7 @@ export class RestaurantsApiService {
 
   /** The home list: a paged answer, parsed off the main thread. */
   async getAll(query: Query): Promise<RestaurantModel[]> {
-    const reply = await sendLogged("RestaurantsApiService.getAll", () =>
-      this.http.get("restaurants", { query }),
-    );
+    const reply = await this.http.get("restaurants", { query });
     const items = pagedList(reply, "restaurants");
     this.pageParser ??= (await restaurantPages.load()).defaultPageParser();
     return this.pageParser.parse(items);
@@ -46,34 +44,26 @@ export class RestaurantsApiService {
 
   /** Pickup restaurants: never with delivery, and nothing to pay for it. */
   async getPickupRestaurants(query: Query): Promise<RestaurantModel[]> {
-    const reply = await sendLogged("RestaurantsApiService.getPickupRestaurants", () =>
-      this.http.get("restaurants/get-pickup-restaurants", { query }),
-    );
+    const reply = await this.http.get("restaurants/get-pickup-restaurants", { query });
     return listUnderData(reply, "pickup restaurants").map((map) =>
       RestaurantModel.fromMap(map, false).copyWith({ deliveryPrice: 0 }),
     );
   }
 
   async getByCategory(categoryId: number, query: Query): Promise<RestaurantModel[]> {
-    const reply = await sendLogged("RestaurantsApiService.getByCategory", () =>
-      this.http.get(`restaurants/get-by-category/${categoryId}`, { query }),
-    );
+    const reply = await this.http.get(`restaurants/get-by-category/${categoryId}`, { query });
     return listUnderData(reply, "restaurants of a category").map((map) => RestaurantModel.fromMap(map));
   }
 
   async getById(restaurantId: number, query: Query): Promise<RestaurantModel> {
-    const reply = await sendLogged("RestaurantsApiService.getById", () =>
-      this.http.get(`restaurants/${restaurantId}`, { query }),
-    );
+    const reply = await this.http.get(`restaurants/${restaurantId}`, { query });
     return RestaurantModel.fromMap(objectUnderData(reply, "restaurant"));
   }
 
   /** Search results: pickup restaurants (the query's "pickup" is true) come without delivery. */
   async search(query: Query): Promise<RestaurantModel[]> {
     const pickup = query.pickup === true || query.pickup === "true";
-    const reply = await sendLogged("RestaurantsApiService.search", () =>
-      this.http.get("restaurants/search", { query }),
-    );
+    const reply = await this.http.get("restaurants/search", { query });
     return pagedList(reply, "search results").map((element) =>
       RestaurantModel.fromMap(asMap(element, "restaurant"), !pickup),
     );
@@ -81,9 +71,7 @@ export class RestaurantsApiService {
 
   /** The delivery price to the query's position: a number, or none when the backend has none. */
   async getDeliveryPrice(restaurantId: number, query: Query): Promise<number | undefined> {
-    const reply = await sendLogged("RestaurantsApiService.getDeliveryPrice", () =>
-      this.http.get(`restaurants/${restaurantId}/delivery-price`, { query }),
-    );
+    const reply = await this.http.get(`restaurants/${restaurantId}/delivery-price`, { query });
     const value = asMap(reply.data, "delivery price answer").data;
     if (value === undefined || value === null) return undefined;
     if (typeof value !== "number") throw new FormatError('delivery price: "data" is not a number');
@@ -92,9 +80,7 @@ export class RestaurantsApiService {
 
   /** Offers: the body itself is the list. */
   async getOffers(query: Query): Promise<OfferModel[]> {
-    const reply = await sendLogged("RestaurantsApiService.getOffers", () =>
-      this.http.get("offers", { query }),
-    );
+    const reply = await this.http.get("offers", { query });
     if (!Array.isArray(reply.data)) throw new FormatError("offers: the body is not a list");
     const { OfferModel } = await offerRecords.load();
     return reply.data.map((element) => OfferModel.fromMap(asMap(element, "offer")));
@@ -102,31 +88,25 @@ export class RestaurantsApiService {
 
   /** A page of a restaurant's reviews, read from the whole body. */
   async getReviews(restaurantId: number, page: number): Promise<RestaurantRatingSummary> {
-    const reply = await sendLogged("RestaurantsApiService.getReviews", () =>
-      this.http.get(`showRestaurantEvaluations/${restaurantId}`, { query: { page: String(page) } }),
-    );
+    const reply = await this.http.get(`showRestaurantEvaluations/${restaurantId}`, {
+      query: { page: String(page) },
+    });
     const { RestaurantRatingSummary } = await reviewRecords.load();
     return RestaurantRatingSummary.fromJson(reply.data);
   }
 
   async fetchFavourite(query: Query): Promise<RestaurantModel[]> {
-    const reply = await sendLogged("RestaurantsApiService.fetchFavourite", () =>
-      this.http.get("favorites/restaurants/getFavouriteRestaurants", { query }),
-    );
+    const reply = await this.http.get("favorites/restaurants/getFavouriteRestaurants", { query });
     return listUnderData(reply, "favourite restaurants").map((map) => RestaurantModel.fromMap(map));
   }
 
   async setFavourite(restaurantId: number): Promise<void> {
-    const reply = await sendLogged("RestaurantsApiService.setFavourite", () =>
-      this.http.post(`favorites/restaurants/favourite/${restaurantId}`),
-    );
+    const reply = await this.http.post(`favorites/restaurants/favourite/${restaurantId}`);
     log.debug("RestaurantsApiService.setFavourite:", reply.data);
   }
 
   async removeFavourite(restaurantId: number): Promise<void> {
-    const reply = await sendLogged("RestaurantsApiService.removeFavourite", () =>
-      this.http.post(`favorites/restaurants/unFavourite/${restaurantId}`),
-    );
+    const reply = await this.http.post(`favorites/restaurants/unFavourite/${restaurantId}`);
     log.debug("RestaurantsApiService.removeFavourite:", reply.data);
   }
 }

@@ -5,7 +5,6 @@
 
 import { BehaviorSubject, type Observable } from "rxjs";
 import type { LatLng } from "../core/geo";
-import { locator } from "../core/locator";
 import { log } from "../core/log";
 import type { RestaurantRatingSummary, Review } from "../reviews/review-model";
 import { type PositionSource, positionOf, positionTexts } from "./catalogue-position";
@@ -34,10 +33,12 @@ export class RestaurantsService {
     this.isSignedIn = options.isSignedIn ?? (() => false);
   }
 
-  /** A private instance for a page of its own, sharing the registry's API service and position. */
-  static createPrivate(): RestaurantsService {
-    const shared = locator.get(RestaurantsService);
-    return new RestaurantsService(shared.api, shared.addresses, { isSignedIn: shared.isSignedIn });
+  /**
+   * A private instance for a page of its own (search, reviews): its own lists, over this one's API
+   * service, position and sign-in check.
+   */
+  createPrivate(): RestaurantsService {
+    return new RestaurantsService(this.api, this.addresses, { isSignedIn: this.isSignedIn });
   }
 
   private _location() {

@@ -183,6 +183,28 @@ describe("HttpClient with its AuthInterceptor", () => {
     expect(refused.kind).toBe(FailureKind.connectionError);
   });
 
+  it.each([
+    ["an envelope refusal", "refused"],
+    ["a text body", "text"],
+    ["a 5xx reply", "server-error"],
+    ["a 401", "unauthorised"],
+    ["a redirect", "moved"],
+    ["a dropped connection", "drop"],
+    ["a connection dropped mid-body", "drop-mid-body"],
+  ])("writes %s to the log once, with the failure's text and without the token", async (_name, path) => {
+    session.currentUser = { apiToken: "secret-token-3" };
+    const failure = await failureOf(client.get(path));
+    const failures = logged.filter((line) => line.includes("failed"));
+    expect(failures).toEqual([`GET ${client.baseUrl}${path} failed: ${failure.message}`]);
+    expect(logged.join("\n")).not.toContain("secret-token-3");
+  });
+
+  it("writes no failure line for a reply it passes", async () => {
+    await client.get("echo");
+    await client.get("list");
+    expect(logged.filter((line) => line.includes("failed"))).toEqual([]);
+  });
+
   it("refuses a base URL that does not end in /api/", () => {
     expect(() => new HttpClient("http://127.0.0.1/v1/", new AuthInterceptor(() => session))).toThrow(
       /\/api\//,

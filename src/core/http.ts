@@ -1,6 +1,7 @@
 // The one HTTP client of the app, on ky. Its hooks are the `AuthInterceptor`: the token in the query
 // string, the response envelope, and the local sign-out on a 401 or a redirect. Every API service
 // sends its requests through `HttpClient` and sees either a decoded `Reply` or a `RequestFailure`.
+// Each failure's text is written to the debug log here, once, so the API services only read replies.
 
 import ky, { type KyInstance } from "ky";
 import { log } from "./log";
@@ -212,18 +213,18 @@ export class HttpClient {
         },
       });
     } catch (error) {
-      const failure = new RequestFailure(kindOf(error, options.signal), info, undefined, undefined, error);
-      log.debug(`${method} ${info.url} failed:`, failure.message);
-      throw await this.interceptor.onError(failure);
+      throw await this.fail(
+        new RequestFailure(kindOf(error, options.signal), info, undefined, undefined, error),
+      );
     }
     let text: string;
     try {
       text = await response.text();
     } catch (error) {
       // The connection went (or the call was cancelled) while the body was arriving.
-      const failure = new RequestFailure(kindOf(error, options.signal), info, undefined, undefined, error);
-      log.debug(`${method} ${info.url} failed:`, failure.message);
-      throw await this.interceptor.onError(failure);
+      throw await this.fail(
+        new RequestFailure(kindOf(error, options.signal), info, undefined, undefined, error),
+      );
     }
     const reply: Reply<T> = {
       status: response.status,
@@ -240,14 +241,34 @@ export class HttpClient {
         reply,
         typeof message === "string" ? message : undefined,
       );
-      throw await this.interceptor.onError(failure);
+      throw await this.fail(failure);
     }
     try {
       return (await this.interceptor.onResponse(reply)) as Reply<T>;
     } catch (error) {
-      if (error instanceof RequestFailure) throw await this.interceptor.onError(error);
+      if (error instanceof RequestFailure) throw await this.fail(error);
       throw error;
     }
+  }
+
+  /** Every failure the client raises passes here: its text is logged once, then the interceptor runs. */
+  private fail(failure: RequestFailure): Promise<RequestFailure> {
+    log.debug(`${failure.request.method} ${failure.request.url} failed:`, failure.message);
+    return this.interceptor.onError(failure);
+  }
+}
+
+/**
+ * For the few operations that log every failure, not only the client's: a request failure has been
+ * logged by the client already, anything else (a reply that does not read as its record) is logged
+ * here under `operation`. Every failure is raised again unchanged.
+ */
+export async function loggingEveryFailure<T>(operation: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (!isRequestFailure(error)) log.debug(`${operation}:`, error);
+    throw error;
   }
 }
 

@@ -6,6 +6,7 @@ import {
   formatNormalised,
   formatTwoDecimals,
   isWhole,
+  latinDigits,
   normalise,
   price,
   readBool,
@@ -96,5 +97,17 @@ describe("readers", () => {
     ["broken JSON", () => decodeMap("{")],
   ])("a %s is a FormatError", (_name, read) => {
     expect(read).toThrow(FormatError);
+  });
+});
+
+describe("latinDigits", () => {
+  it.each([
+    ["٠١٢٣٤٥٦٧٨٩", "0123456789"],
+    ["۰۱۲۳۴۵۶۷۸۹", "0123456789"],
+    ["09١٢3", "09123"],
+    ["هدى ٥", "هدى 5"],
+    ["", ""],
+  ])("%s → %s", (text, expected) => {
+    expect(latinDigits(text)).toBe(expected);
   });
 });

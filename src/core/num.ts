@@ -253,3 +253,14 @@ export function required<T>(
 export function mapElement<T>(parse: (map: JsonMap) => T, what = "element"): (element: unknown) => T {
   return (element) => parse(asMap(element, what));
 }
+
+/**
+ * The text with Arabic-Indic (٠–٩) and Eastern Arabic-Indic (۰–۹) digits written as 0–9, so that a
+ * number typed on an Arabic keyboard is read as the same number. Everything else is kept.
+ */
+export function latinDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => {
+    const code = digit.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}

@@ -50,7 +50,10 @@ describe("coupon validation", () => {
       expect(failure).toBeInstanceOf(RequestFailure);
       expect((failure as RequestFailure).reply?.status).toBe(404);
       expect((failure as RequestFailure).error).toBe("كود الخصم غير صحيح");
-      expect(lines.some((line) => line.startsWith("OrdersApiService.applyCoupon:"))).toBe(true);
+      // Logged once, by the client, with the failure's text.
+      expect(lines.filter((line) => line.includes("failed"))).toEqual([
+        expect.stringMatching(/^PUT \S*\/api\/coupons\/apply failed: .*status 404: كود الخصم غير صحيح$/),
+      ]);
     } finally {
       log.setSink(null);
     }

@@ -1,10 +1,9 @@
-// The orders resource of the backend. One request per operation through the shared HTTP client; a
-// failure's text is logged and the failure raised again unchanged. Only coupon validation exists so
+// The orders resource of the backend. One request per operation through the shared HTTP client,
+// which logs a failure's text; the failure reaches the caller unchanged. Only coupon validation exists so
 // far; placing and listing orders come with the orders screens.
 
 import { Coupon } from "../cart/coupon-model";
 import type { HttpClient } from "../core/http";
-import { log } from "../core/log";
 import { asMap } from "../core/num";
 
 export class OrdersApiService {
@@ -15,13 +14,8 @@ export class OrdersApiService {
    * a request failure whose message the caller may show.
    */
   async applyCoupon(code: string): Promise<Coupon> {
-    try {
-      const reply = await this.http.put("coupons/apply", { body: { coupon: code } });
-      const body = asMap(reply.data, "coupon answer");
-      return Coupon.fromMap(asMap(body.coupon, '"coupon"'));
-    } catch (error) {
-      log.debug("OrdersApiService.applyCoupon:", error);
-      throw error;
-    }
+    const reply = await this.http.put("coupons/apply", { body: { coupon: code } });
+    const body = asMap(reply.data, "coupon answer");
+    return Coupon.fromMap(asMap(body.coupon, '"coupon"'));
   }
 }

@@ -3,16 +3,10 @@
 // screens, and with them its start-up loading.
 
 import type { Coupon } from "../cart/coupon-model";
-import { locator } from "../core/locator";
-import { OrdersApiService } from "./orders-api";
+import type { OrdersApiService } from "./orders-api";
 
 export class OrdersService {
   constructor(private readonly api: OrdersApiService) {}
-
-  /** The registry's producer: the service over the registered API service. */
-  static async createSingleton(): Promise<OrdersService> {
-    return new OrdersService(locator.get(OrdersApiService));
-  }
 
   /** Asks the backend to validate the code; its refusal reaches the caller unchanged. */
   applyCoupon(code: string): Promise<Coupon> {

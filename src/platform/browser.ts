@@ -5,14 +5,23 @@ import { BrowserConnectivity } from "./connectivity";
 import { OpfsFileSystem } from "./fs/opfs";
 import { BrowserLauncher } from "./launcher";
 import type { LocationPort } from "./location";
+import type { MapTileSettings } from "./map-view";
+import { OnDemandMapView } from "./map-view-browser";
 import type { Platform } from "./platform";
 import { BrowserPush } from "./push";
 import { HttpRemoteConfig } from "./remote-config";
 
 export interface BrowserPlatformOptions {
   remoteConfigUrl: string;
+  /** The map's tiles; default: the backend's own drawn tiles on this origin. */
+  mapTiles?: MapTileSettings;
   /** Where the connectivity probe is sent (default: this origin). */
   connectivityProbeUrl?: string;
+}
+
+function defaultTiles(): MapTileSettings {
+  const origin = typeof location !== "undefined" ? location.origin : "";
+  return { tileUrl: `${origin}/tiles/{z}/{x}/{y}.svg`, attribution: "", maxNativeZoom: 21 };
 }
 
 /** The browser's location adapter, loaded apart from the start-up code (see `location-browser.ts`). */
@@ -56,6 +65,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl, Date.now, undefined, localStore()),
     location: onDemandLocation(),
     push: new BrowserPush(),
+    mapView: new OnDemandMapView(options.mapTiles ?? defaultTiles()),
     launcher: new BrowserLauncher(),
     connectivity: new BrowserConnectivity(options.connectivityProbeUrl ?? "/"),
   };

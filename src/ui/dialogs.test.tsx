@@ -19,7 +19,7 @@ async function freshDialogs() {
     onGenerateRoute: (settings) => new CupertinoPageRoute({ builder: () => null, settings }),
   });
   navigator.mount();
-  navigator.pushNamed("/a");
+  navigator.push(new CupertinoPageRoute({ builder: () => null, settings: { name: "/a" } }));
   const page = new BuildContext(navigator, navigator.topRoute);
   return { dialogs, navigator, page, lines };
 }

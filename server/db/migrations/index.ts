@@ -4,6 +4,7 @@ import { base } from "./001-base";
 import { account } from "./002-account";
 import { addresses } from "./003-addresses";
 import { catalogue } from "./004-catalogue";
+import { mapLayer } from "./006-map-layer";
 import { evaluations } from "./008-evaluations";
 
-export const migrations: Migration[] = [base, account, addresses, catalogue, evaluations];
+export const migrations: Migration[] = [base, account, addresses, catalogue, mapLayer, evaluations];

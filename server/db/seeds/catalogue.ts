@@ -3,7 +3,9 @@
 // generator and fixed dates, so two seeds are identical and tests can rely on what they find.
 
 import { normaliseArabic } from "../../lib/arabic";
+import { distanceKm, EARTH_RADIUS_KM } from "../../lib/geo";
 import { type Glyph, type PictureKind, pictureSize } from "../../lib/pictures";
+import { seededRandom } from "../../lib/random";
 import type { Db } from "../types";
 import {
   BANNERS,
@@ -88,18 +90,7 @@ export const SEED_COUPONS = [
   },
 ] as const;
 
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = { next: generator(20240601) };
+const random = { next: seededRandom(20240601) };
 const rnd = () => random.next();
 const int = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1));
 const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
@@ -120,11 +111,10 @@ function at(days: number, minutes = 0): string {
 
 /** A point at a distance (km) and bearing from a centre, on the sphere. */
 function offset(centre: { latitude: number; longitude: number }, km: number, bearing: number) {
-  const R = 6371;
   const rad = Math.PI / 180;
   const lat1 = centre.latitude * rad;
   const lng1 = centre.longitude * rad;
-  const d = km / R;
+  const d = km / EARTH_RADIUS_KM;
   const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(bearing));
   const lng2 =
     lng1 +
@@ -133,16 +123,6 @@ function offset(centre: { latitude: number; longitude: number }, km: number, bea
       Math.cos(d) - Math.sin(lat1) * Math.sin(lat2),
     );
   return { latitude: lat2 / rad, longitude: lng2 / rad };
-}
-
-function kmBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) {
-  const rad = Math.PI / 180;
-  const h =
-    Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
-    Math.cos(a.latitude * rad) *
-      Math.cos(b.latitude * rad) *
-      Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
-  return 2 * 6371 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
 /** Prices end in whole dinars, halves or quarters. */
@@ -202,7 +182,7 @@ function htmlDescription(text: string): string {
 }
 
 export function seedCatalogue(db: Db): void {
-  random.next = generator(20240601);
+  random.next = seededRandom(20240601);
 
   const insertMedia = db.prepare(
     `INSERT INTO media (owner_type, owner_id, sort, kind, glyph, seed, size, created_at, updated_at)
@@ -293,7 +273,7 @@ export function seedCatalogue(db: Db): void {
     } else {
       position = offset(SERVICE_AREA, 21 * Math.sqrt(rnd()), rnd() * 2 * Math.PI);
     }
-    if (kmBetween(position, SERVICE_AREA) * 1000 > SERVICE_AREA.radiusM) {
+    if (distanceKm(position, SERVICE_AREA) * 1000 > SERVICE_AREA.radiusM) {
       throw new Error(`seeded restaurant ${id} lies outside the service area`);
     }
 

@@ -9,11 +9,12 @@ import { SnackbarLayer } from "../snackbar";
 import { connectBrowserBack } from "./browser-back";
 import { type NavigatorKey, type NavigatorObserver, NavigatorState, type RouteFactory } from "./navigator";
 import type { Route, RouteParts } from "./route";
+import type { RouteName } from "./route-names";
 
 export interface NavigatorProps {
   onGenerateRoute: RouteFactory;
   onUnknownRoute?: RouteFactory;
-  initialRoute?: string;
+  initialRoute?: RouteName;
   observers?: NavigatorObserver[];
   navigatorKey?: NavigatorKey;
   /** Let the browser's back button and Escape pop routes (default true). */

@@ -13,7 +13,7 @@ async function stackWithDragPage() {
   const navigator = new NavigatorState({
     onGenerateRoute: (settings: RouteSettings) => new CupertinoPageRoute({ builder: () => null, settings }),
   });
-  navigator.pushNamed("/a");
+  navigator.push(new CupertinoPageRoute({ builder: () => null, settings: { name: "/a" } }));
   const drag = new DragDownPageRoute({ builder: () => null, settings: { name: "/restaurant" } });
   navigator.push(drag);
   const element = document.createElement("div");
@@ -111,7 +111,7 @@ describe("a bottom sheet's drag when the stack changes under the finger", () => 
     const navigator = new NavigatorState({
       onGenerateRoute: (settings: RouteSettings) => new CupertinoPageRoute({ builder: () => null, settings }),
     });
-    navigator.pushNamed("/a");
+    navigator.push(new CupertinoPageRoute({ builder: () => null, settings: { name: "/a" } }));
     const sheet = new ModalBottomSheetRoute({ builder: () => null });
     navigator.push(sheet);
     const element = document.createElement("div");

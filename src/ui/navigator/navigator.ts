@@ -6,6 +6,7 @@ import { log } from "../../core/log";
 import { BuildContext } from "../context";
 import { SnackbarHost } from "../snackbar-host";
 import type { Route, RouteSettings } from "./route";
+import type { ReplacementOptions, RouteArgumentList, RouteName } from "./route-names";
 
 export interface NavigatorObserver {
   didPush?(route: Route, previousRoute: Route | null): void;
@@ -21,7 +22,7 @@ export type RoutePredicate = (route: Route) => boolean;
 export const RoutePredicates = {
   /** True for the route of that name (compared exactly). */
   withName:
-    (name: string): RoutePredicate =>
+    (name: RouteName): RoutePredicate =>
     (route) =>
       route.name === name,
   /** Never true: used with the remove-until operations it removes every route. */
@@ -38,7 +39,8 @@ export type RouteFactory = (settings: RouteSettings) => Route | null;
 export interface NavigatorOptions {
   onGenerateRoute: RouteFactory;
   onUnknownRoute?: RouteFactory;
-  initialRoute?: string;
+  /** The first route; it takes no argument. "/" when not given. */
+  initialRoute?: RouteName;
   observers?: NavigatorObserver[];
 }
 
@@ -140,21 +142,25 @@ export class NavigatorState {
     return route;
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push(this.routeNamed(name, args) as Route<T>);
+  pushNamed<N extends RouteName>(name: N, ...argument: RouteArgumentList<N>): Promise<unknown> {
+    return this.push(this.routeNamed(name, argument[0]));
   }
 
-  pushReplacementNamed<T = unknown>(name: string, options: { arguments?: unknown; result?: unknown } = {}) {
-    return this.pushReplacement(this.routeNamed(name, options.arguments) as Route<T>, options.result);
+  pushReplacementNamed<N extends RouteName>(name: N, ...options: ReplacementOptions<N>): Promise<unknown> {
+    return this.pushReplacement(this.routeNamed(name, options[0]?.arguments), options[0]?.result);
   }
 
-  popAndPushNamed<T = unknown>(name: string, options: { arguments?: unknown; result?: unknown } = {}) {
-    this.pop(options.result);
-    return this.pushNamed<T>(name, options.arguments);
+  popAndPushNamed<N extends RouteName>(name: N, ...options: ReplacementOptions<N>): Promise<unknown> {
+    this.pop(options[0]?.result);
+    return this.push(this.routeNamed(name, options[0]?.arguments));
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown) {
-    return this.pushAndRemoveUntil(this.routeNamed(name, args) as Route<T>, predicate);
+  pushNamedAndRemoveUntil<N extends RouteName>(
+    name: N,
+    predicate: RoutePredicate,
+    ...argument: RouteArgumentList<N>
+  ): Promise<unknown> {
+    return this.pushAndRemoveUntil(this.routeNamed(name, argument[0]), predicate);
   }
 
   // ---- changing the stack -------------------------------------------------------------------

@@ -22,6 +22,8 @@ export interface DialogRouteOptions {
   /** False keeps the dialog open on a back action as well. */
   closesOnBack?: boolean;
   look?: "material" | "cupertino";
+  /** The content fills the whole screen (no margins around it), over the barrier. */
+  fullScreen?: boolean;
   settings?: RouteSettings;
 }
 
@@ -36,7 +38,7 @@ export class DialogRoute<T = unknown> extends Route<T> {
     super(options.settings);
     this.builder = options.builder;
     this.look = options.look ?? "material";
-    this.className = `route route--dialog route--dialog-${this.look}`;
+    this.className = `route route--dialog route--dialog-${this.look}${options.fullScreen ? " route--dialog-full" : ""}`;
     this.barrierDismissible = options.barrierDismissible ?? this.look === "material";
     this.barrierColor =
       options.barrierColor ?? (this.look === "material" ? MATERIAL_BARRIER : CUPERTINO_BARRIER);
@@ -110,6 +112,8 @@ export interface SheetRouteOptions {
   topRadius?: string;
   /** Entry duration in ms (default 250; the exit takes 200). */
   duration?: number;
+  /** The sheet's name for screen readers. */
+  label?: string;
   settings?: RouteSettings;
 }
 
@@ -155,6 +159,7 @@ export class ModalBottomSheetRoute<T = unknown> extends Route<T> {
           class="route__sheet"
           role="dialog"
           aria-modal="true"
+          aria-label={this.options.label}
           tabIndex={-1}
           ref={ref("primary")}
           style={{

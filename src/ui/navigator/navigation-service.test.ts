@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { NavigatorState } from "../ui/navigator/navigator";
-import { CupertinoPageRoute } from "../ui/navigator/page-routes";
-import { DialogRoute } from "../ui/navigator/popup-routes";
-import type { Route, RouteSettings } from "../ui/navigator/route";
 import { NavigationService } from "./navigation-service";
+import { NavigatorState } from "./navigator";
+import { CupertinoPageRoute } from "./page-routes";
+import { DialogRoute } from "./popup-routes";
+import type { Route, RouteSettings } from "./route";
+
+const newService = () => new NavigationService({ refreshRootAfter: "/tracking" });
 
 /** A stand-in route: only its name matters to the observer. */
 const route = (name: string | null) => ({ name }) as Route;
@@ -15,7 +17,7 @@ type Step =
   | ["replace", string | null, string | null];
 
 function run(steps: Step[]) {
-  const service = new NavigationService();
+  const service = newService();
   const changes: boolean[] = [];
   service.refreshRootChanges.subscribe((value) => changes.push(value));
   for (const step of steps) {
@@ -160,7 +162,7 @@ describe("NavigationService's route-name stack and root-refresh flag", () => {
   }
 
   it("sets the flag through isRoot only with fewer than two names and refreshRoot true", () => {
-    const service = new NavigationService();
+    const service = newService();
     const cases: Array<[string[], boolean, boolean]> = [
       [[], true, true],
       [["/mainView"], true, true],
@@ -179,7 +181,7 @@ describe("NavigationService as the navigator's observer", () => {
   const page = (settings: RouteSettings) => new CupertinoPageRoute({ builder: () => null, settings });
 
   function start() {
-    const service = new NavigationService();
+    const service = newService();
     const navigator = new NavigatorState({ onGenerateRoute: page, initialRoute: "/", observers: [service] });
     return { service, navigator };
   }
@@ -189,7 +191,7 @@ describe("NavigationService as the navigator's observer", () => {
     expect(service.routeStack).toEqual(["/"]);
     navigator.pushReplacementNamed("/mainView");
     expect(service.routeStack).toEqual(["/mainView"]);
-    const tracking = navigator.pushNamed<string>("/tracking");
+    const tracking = navigator.pushNamed("/tracking");
     navigator.push(new DialogRoute({ builder: () => null }));
     expect(service.routeStack).toEqual(["/mainView", "/tracking"]);
     navigator.pop();
@@ -211,11 +213,11 @@ describe("NavigationService as the navigator's observer", () => {
 
   it("pops until a named route and never pops the first route", () => {
     const { service, navigator } = start();
-    navigator.pushNamed("/a");
-    navigator.pushNamed("/b");
-    navigator.pushNamed("/c");
-    navigator.popUntil((route) => route.name === "/a");
-    expect(service.routeStack).toEqual(["/", "/a"]);
+    navigator.pushNamed("/cart");
+    navigator.pushNamed("/checkout");
+    navigator.pushNamed("/wallet");
+    navigator.popUntil((route) => route.name === "/cart");
+    expect(service.routeStack).toEqual(["/", "/cart"]);
     navigator.popUntil(() => false);
     expect(service.routeStack).toEqual(["/"]);
     expect(navigator.pop()).toBe(false);

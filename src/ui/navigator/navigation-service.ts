@@ -1,13 +1,20 @@
 // `NavigationService`: the navigator's one observer. It gives code outside the pages (services,
 // dialogs, notifications) the navigator, mirrors the named routes in a route-name stack, and keeps
 // the root-refresh flag that tells the home screen to reload when the customer comes back to it
-// from the order-tracking page.
+// from the order-tracking page. It lives with the navigator, below every subsystem, so that any of
+// them may reach the navigator through it; the app names the tracking route when it builds it.
 
 import { BehaviorSubject, type Observable, skip } from "rxjs";
-import type { BuildContext } from "../ui/context";
-import { NavigatorKey } from "../ui/navigator/navigator";
-import type { Route } from "../ui/navigator/route";
-import { RouteObserver } from "../ui/navigator/route-observer";
+import type { BuildContext } from "../context";
+import { NavigatorKey } from "./navigator";
+import type { Route } from "./route";
+import type { RouteName } from "./route-names";
+import { RouteObserver } from "./route-observer";
+
+export interface NavigationServiceOptions {
+  /** Leaving this route for the root (the order-tracking page, in the app) sets the refresh flag. */
+  refreshRootAfter: RouteName;
+}
 
 export class NavigationService extends RouteObserver {
   /** Handed to the one navigator; its current state is set while the navigator is mounted. */
@@ -16,6 +23,12 @@ export class NavigationService extends RouteObserver {
   readonly routeStack: string[] = [];
   /** The root-refresh flag: its current value, and each change (never the same value twice). */
   readonly refreshRoot$ = new BehaviorSubject<boolean>(true);
+  private readonly refreshRootAfter: RouteName;
+
+  constructor(options: NavigationServiceOptions) {
+    super();
+    this.refreshRootAfter = options.refreshRootAfter;
+  }
 
   /** The flag's changes only, without the current value on subscribing. */
   get refreshRootChanges(): Observable<boolean> {
@@ -46,7 +59,7 @@ export class NavigationService extends RouteObserver {
 
   override didPop(route: Route, previousRoute: Route | null): void {
     if (route.name !== null) this.routeStack.pop();
-    this.isRoot(route.name === "/tracking");
+    this.isRoot(route.name === this.refreshRootAfter);
     super.didPop(route, previousRoute);
   }
 
