@@ -8,8 +8,8 @@ import { favouriteRoutes } from "./favourites";
 import { foodRoutes } from "./foods";
 import { galleryRoutes } from "./galleries";
 import { offerRoutes } from "./offers";
-import { pushRoutes } from "./push";
 import { orderRoutes } from "./orders";
+import { pushRoutes } from "./push";
 import { restaurantRoutes } from "./restaurants";
 
 export const apiRoutes: FastifyPluginAsync[] = [
