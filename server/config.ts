@@ -75,14 +75,6 @@ function int(value: string | undefined, fallback: number): number {
   return Number.parseInt(value, 10);
 }
 
-function decimal(value: string | undefined, fallback: number, min: number, max: number): number {
-  if (value === undefined || value.trim() === "") return fallback;
-  if (!/^\s*\d+(\.\d+)?\s*$/.test(value)) throw new Error(`not a number: ${value}`);
-  const n = Number(value);
-  if (n < min || n > max) throw new Error(`${value} is not between ${min} and ${max}`);
-  return n;
-}
-
 function positive(value: string | undefined, fallback: number): number {
   const parsed = int(value, fallback);
   if (parsed < 1) throw new Error(`not a positive number: ${value}`);
@@ -114,6 +106,14 @@ export const LIMIT_SETTINGS: { [K in keyof Limits]: [name: string, fallback: str
   checkPhonePerPhone: ["LIMIT_CHECK_PHONE_PER_PHONE", "10/1m"],
   verifyPerClient: ["LIMIT_VERIFY_PER_CLIENT", "30/1m"],
 };
+
+function decimal(value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  if (!/^\s*\d+(\.\d+)?\s*$/.test(value)) throw new Error(`not a number: ${value}`);
+  const n = Number(value);
+  if (n < min || n > max) throw new Error(`${value} is not between ${min} and ${max}`);
+  return n;
+}
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const synchronous = (env.DATABASE_SYNCHRONOUS ?? "FULL").toUpperCase();
