@@ -26,7 +26,9 @@ import { useObservable } from "../../ui/use-observable";
 import type { Wallet } from "../../wallet/wallet-model";
 import { CartsService } from "../carts-service";
 import { checkoutSummary, PAYMENT_CASH, PAYMENT_WALLET, type SummaryRow } from "../checkout-summary";
-import { CheckoutLine } from "./CheckoutLine";
+import { applyCouponCode } from "./CartPage";
+import { OrderItem } from "./OrderItem";
+import { useCart } from "./use-cart";
 import "./checkout.css";
 
 export const PICKUP_MAXIMUM = 100;
@@ -37,7 +39,6 @@ const texts = {
   sorry: "عذرًا",
   somethingWrong: "حدث خطأ ما",
   ok: "حسنا",
-  badCoupon: "الكود غير صحيح",
 };
 
 function SummaryRows({ rows }: { rows: SummaryRow[] }) {
@@ -162,7 +163,7 @@ export function CheckoutPage2() {
   const context = useBuildContext();
   const carts = useService(CartsService);
   const orders = useService(OrdersService);
-  const cart = useObservable(carts.cartStream, carts.cart);
+  const cart = useCart(carts);
   const [payment, setPayment] = useState(PAYMENT_CASH);
   const [wallet, setWallet] = useState<Wallet | undefined>(undefined);
   const [walletStream, setWalletStream] = useState<BehaviorSubject<Wallet> | undefined>(undefined);
@@ -204,18 +205,9 @@ export function CheckoutPage2() {
     );
   }
 
-  const applyCoupon = async () => {
+  const applyCoupon = () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    LoadingDialog.show(context);
-    try {
-      await carts.applyCoupon(couponText.trim());
-      setCouponError(undefined);
-    } catch (error) {
-      log.debug("coupon refused", error);
-      setCouponError(texts.badCoupon);
-    } finally {
-      context.navigator.pop();
-    }
+    return applyCouponCode(context, carts, couponText.trim(), setCouponError);
   };
 
   const chooseWallet = () => {
@@ -268,7 +260,7 @@ export function CheckoutPage2() {
       <div class="scroll checkout-page__scroll">
         <ul class="checkout-lines" style={{ paddingInline: w(16) }}>
           {cart.foodOrders.map((line, index) => (
-            <CheckoutLine key={`${line.foodId}-${index}`} line={line} index={index} carts={carts} />
+            <OrderItem key={`${line.foodId}-${index}`} line={line} index={index} carts={carts} />
           ))}
         </ul>
         <div class="checkout-info" style={{ paddingInline: w(16), gap: w(16) }}>
