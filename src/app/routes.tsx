@@ -8,7 +8,7 @@
 import { UserModel } from "../account/user-model";
 import { DeliveryAddress } from "../addresses/delivery-address-model";
 import { Category } from "../catalogue/category-model";
-import { OfferModel } from "../catalogue/offer-model";
+import type { OfferModel } from "../catalogue/offer-model";
 import { RestaurantModel } from "../catalogue/restaurant-model";
 import { LatLng } from "../core/geo";
 import { log } from "../core/log";
@@ -130,6 +130,15 @@ export const Arg = {
   record(describe: string): ArgSpec<unknown> {
     return { describe, read: (value) => ({ ok: true, value }) };
   },
+
+  /**
+   * A record whose class is loaded on demand, so the route table (start-up code) cannot name it at
+   * run time: callers are held to `T` by the compiler, and the page, whose chunk loads the class,
+   * checks the value with `instanceof` before it uses it.
+   */
+  checkedByPage<T>(describe: string): ArgSpec<T> {
+    return { describe, read: (value) => ({ ok: true, value: value as T }) };
+  },
 };
 
 export type Transition = "ios" | "dragDown";
@@ -190,7 +199,7 @@ export const routeTable: RouteTable = {
     transition: "ios",
     argument: Arg.optional(Arg.record("place-picker result")),
   },
-  "/offersPage": { transition: "ios", argument: Arg.instance(OfferModel, "an OfferModel") },
+  "/offersPage": { transition: "ios", argument: Arg.checkedByPage<OfferModel>("an OfferModel") },
   "/details": { transition: "dragDown", argument: Arg.record("ItemDetailsRouteArg") },
   "/restaurant": { transition: "dragDown", argument: Arg.instance(RestaurantModel, "a RestaurantModel") },
 };
