@@ -5,21 +5,11 @@
 
 import { asMap, FormatError } from "../core/json";
 import { Category } from "./category-model";
-import { MediaModel } from "./media-model";
+import { type MediaFields, MediaModel } from "./media-model";
 import { type RestaurantFields, RestaurantModel, type RestaurantStatus } from "./restaurant-model";
 
 /** A picture as plain fields. */
-export interface PlainMedia {
-  id: number;
-  size: number;
-  url: string;
-  thumb: string;
-  icon: string;
-  newIcon: string;
-  formatedSize: string;
-  createdAt: string;
-  updatedAt: string;
-}
+export type PlainMedia = MediaFields;
 
 export interface PlainCategory {
   id: number;
@@ -35,31 +25,11 @@ export interface PlainRestaurant extends Omit<RestaurantFields, "media" | "categ
 }
 
 function plainMedia(media: MediaModel): PlainMedia {
-  return {
-    id: media.id,
-    size: media.size,
-    url: media.url,
-    thumb: media.thumb,
-    icon: media.icon,
-    newIcon: media.newIcon,
-    formatedSize: media.formatedSize,
-    createdAt: media.createdAt,
-    updatedAt: media.updatedAt,
-  };
+  return media.toFields();
 }
 
 function mediaOf(plain: PlainMedia): MediaModel {
-  return new MediaModel(
-    plain.id,
-    plain.size,
-    plain.url,
-    plain.thumb,
-    plain.icon,
-    plain.newIcon,
-    plain.formatedSize,
-    plain.createdAt,
-    plain.updatedAt,
-  );
+  return new MediaModel(plain);
 }
 
 export function toPlain(r: RestaurantModel): PlainRestaurant {
