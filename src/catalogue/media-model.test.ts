@@ -23,17 +23,7 @@ describe("MediaModel", () => {
 
   it("takes defaults for absent and null keys alike", () => {
     for (const map of [{}, Object.fromEntries(Object.keys(full).map((k) => [k, null]))]) {
-      expect({ ...MediaModel.fromMap(map) }).toEqual({
-        id: 0,
-        size: 0,
-        url: "",
-        thumb: "",
-        icon: "",
-        newIcon: "",
-        formatedSize: "",
-        createdAt: "",
-        updatedAt: "",
-      });
+      expect(MediaModel.fromMap(map)).toEqual(new MediaModel(0, 0, "", "", "", "", "", "", ""));
     }
   });
 

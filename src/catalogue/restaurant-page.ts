@@ -5,11 +5,21 @@
 
 import { asMap, FormatError } from "../core/json";
 import { Category } from "./category-model";
-import { type MediaFields, MediaModel } from "./media-model";
+import { MediaModel } from "./media-model";
 import { type RestaurantFields, RestaurantModel, type RestaurantStatus } from "./restaurant-model";
 
 /** A picture as plain fields. */
-export type PlainMedia = MediaFields;
+export interface PlainMedia {
+  id: number;
+  size: number;
+  url: string;
+  thumb: string;
+  icon: string;
+  newIcon: string;
+  formatedSize: string;
+  createdAt: string;
+  updatedAt: string;
+}
 
 export interface PlainCategory {
   id: number;
@@ -25,11 +35,31 @@ export interface PlainRestaurant extends Omit<RestaurantFields, "media" | "categ
 }
 
 function plainMedia(media: MediaModel): PlainMedia {
-  return media.toFields();
+  return {
+    id: media.id,
+    size: media.size,
+    url: media.url,
+    thumb: media.thumb,
+    icon: media.icon,
+    newIcon: media.newIcon,
+    formatedSize: media.formatedSize,
+    createdAt: media.createdAt,
+    updatedAt: media.updatedAt,
+  };
 }
 
 function mediaOf(plain: PlainMedia): MediaModel {
-  return new MediaModel(plain);
+  return new MediaModel(
+    plain.id,
+    plain.size,
+    plain.url,
+    plain.thumb,
+    plain.icon,
+    plain.newIcon,
+    plain.formatedSize,
+    plain.createdAt,
+    plain.updatedAt,
+  );
 }
 
 export function toPlain(r: RestaurantModel): PlainRestaurant {
