@@ -1,5 +1,7 @@
 // The process entry point: bring up the platform, open the key-value file, fill the service
 // registry, then show the app shell.
+// First of all, before any other module runs: the file worker starts reading what the start needs.
+import "./app/early-storage";
 import { startApp } from "./app/start";
 import { log } from "./core/log";
 

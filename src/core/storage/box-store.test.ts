@@ -322,6 +322,28 @@ describe("box store over memory files", () => {
     });
   });
 
+  it("makes a put and a delete one step each on the file: the frame written and made durable together", async () => {
+    const steps: string[] = [];
+    const open = files.open.bind(files);
+    files.open = async (name, options) => {
+      const handle = await open(name, options);
+      for (const step of ["size", "read", "write", "truncate", "flush"] as const) {
+        const original = handle[step].bind(handle) as (...args: unknown[]) => Promise<unknown>;
+        (handle as unknown as Record<string, unknown>)[step] = (...args: unknown[]) => {
+          const options = args[2] as { flush?: boolean } | undefined;
+          steps.push(step === "write" && options?.flush ? "write+flush" : step);
+          return original(...args);
+        };
+      }
+      return handle;
+    };
+    const box = await store.openBox<string>("settings");
+    steps.length = 0;
+    await box.put("a", "1");
+    await box.delete("a");
+    expect(steps).toEqual(["write+flush", "write+flush"]);
+  });
+
   describe("compaction on open", () => {
     const big = (n: number) => `${n}:`.padEnd(2000, "ن");
 
