@@ -213,45 +213,26 @@ export function required<T>(inner: Field<T | undefined>, message = "required"): 
 
 // ---- what a record derives from its list -------------------------------------------------------
 
-// Records are read by the thousand (a page of restaurants), so each list's names and fields are
-// taken out of it once and walked as two arrays.
-const entriesOf = new WeakMap<FieldList, { names: string[]; fields: AnyField[] }>();
-
-function entries(list: FieldList): { names: string[]; fields: AnyField[] } {
-  let found = entriesOf.get(list);
-  if (!found) {
-    const names = Object.keys(list);
-    found = { names, fields: names.map((name) => list[name] as AnyField) };
-    entriesOf.set(list, found);
-  }
-  return found;
-}
-
 /** Reads every field of the list from `map`, in the list's order. */
-export function readFields<F extends FieldList>(list: F, map: JsonMap): FieldValues<F> {
-  const { names, fields } = entries(list);
+export function readFields<F extends FieldList>(fields: F, map: JsonMap): FieldValues<F> {
   const values: Record<string, unknown> = {};
-  for (let i = 0; i < names.length; i++) values[names[i] as string] = (fields[i] as AnyField).read(map);
+  for (const name of Object.keys(fields)) values[name] = fields[name].read(map);
   return values as FieldValues<F>;
 }
 
 /** Every field of the list: the given value, or the field's fallback for one not given (or none). */
-export function withFallbacks<F extends FieldList>(list: F, given: FieldInput<F>): FieldValues<F> {
-  const { names, fields } = entries(list);
-  const from = given as Record<string, unknown>;
+export function withFallbacks<F extends FieldList>(fields: F, given: FieldInput<F>): FieldValues<F> {
   const values: Record<string, unknown> = {};
-  for (let i = 0; i < names.length; i++) {
-    const name = names[i] as string;
-    values[name] = from[name] ?? (fields[i] as AnyField).fallback;
+  for (const name of Object.keys(fields)) {
+    values[name] = (given as Record<string, unknown>)[name] ?? fields[name].fallback;
   }
   return values as FieldValues<F>;
 }
 
 /** The record's values of the list's fields (for a copy with some of them changed). */
-export function fieldValues<F extends FieldList>(list: F, record: FieldValues<F>): FieldValues<F> {
-  const from = record as Record<string, unknown>;
+export function fieldValues<F extends FieldList>(fields: F, record: FieldValues<F>): FieldValues<F> {
   const values: Record<string, unknown> = {};
-  for (const name of entries(list).names) values[name] = from[name];
+  for (const name of Object.keys(fields)) values[name] = (record as Record<string, unknown>)[name];
   return values as FieldValues<F>;
 }
 
