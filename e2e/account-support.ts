@@ -9,6 +9,7 @@ import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, defaultClientConditions } from "vite";
 import { type BuildOptions, buildServer } from "../server/app";
+import { relaxedLimits } from "../server/testing";
 import { PHONE_VIEWPORT, tempDir, watchErrors } from "./harness";
 
 export const FIXED_CODE = "246810";
@@ -46,7 +47,9 @@ export async function startAccountServer(options: BuildOptions = {}): Promise<Ac
     staticDir,
     logger: false,
     otpFixedCode: FIXED_CODE,
+    refusalDelayMs: 0,
     ...options,
+    limits: { ...relaxedLimits, ...options.limits },
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
