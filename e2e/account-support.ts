@@ -9,7 +9,7 @@ import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, defaultClientConditions } from "vite";
 import { type BuildOptions, buildServer } from "../server/app";
-import { relaxedLimits } from "../server/testing";
+import { ROOMY_LIMITS } from "../server/testing";
 import { PHONE_VIEWPORT, tempDir, watchErrors } from "./harness";
 
 export const FIXED_CODE = "246810";
@@ -49,7 +49,7 @@ export async function startAccountServer(options: BuildOptions = {}): Promise<Ac
     otpFixedCode: FIXED_CODE,
     refusalDelayMs: 0,
     ...options,
-    limits: { ...relaxedLimits, ...options.limits },
+    limits: { ...ROOMY_LIMITS, ...options.limits },
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
@@ -72,11 +72,7 @@ export interface AccountPage {
 }
 
 /** Opens the harness at `route` (the navigator's first route) once its start has finished. */
-export async function openAccount(
-  browser: Browser,
-  url: string,
-  route = "harness/home",
-): Promise<AccountPage> {
+export async function openAccount(browser: Browser, url: string, route = "/"): Promise<AccountPage> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "ar", hasTouch: true });
   const page = await context.newPage();
   const errors = watchErrors(page);

@@ -8,6 +8,7 @@ import underPressure from "@fastify/under-pressure";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { type ServerSettings, settingsFromEnv } from "./config";
 import { type Db, openDatabase } from "./db/index";
+import { trackWrites } from "./db/write-counter";
 import { ApiError, fail, messages } from "./lib/envelope";
 import { registerLimits } from "./lib/limits";
 import { redactUrl } from "./lib/redact";
@@ -61,12 +62,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     remoteConfig: { ...defaults.remoteConfig, ...options.remoteConfig },
     limits: { ...defaults.limits, ...options.limits },
   } as ServerSettings;
-  const db =
-    options.db ??
-    openDatabase(settings.databaseFile, {
-      accountPassword: settings.seedAccountPassword,
-      synchronous: settings.databaseSynchronous,
-    });
+  // A database handed in is tracked too: answers kept in memory must see every write made to it.
+  const db = options.db
+    ? trackWrites(options.db)
+    : openDatabase(settings.databaseFile, {
+        accountPassword: settings.seedAccountPassword,
+        synchronous: settings.databaseSynchronous,
+      });
 
   const { logger: loggerOverride, ...fastifyOptions } = options.fastify ?? {};
   const app = Fastify({

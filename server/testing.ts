@@ -9,10 +9,10 @@ import { type BuildOptions, buildServer } from "./app";
 import { LIMIT_SETTINGS, type Limits } from "./config";
 
 /**
- * Abuse limits far above what any test of the app makes: tests sign the same seed account in again
- * and again. The tests of the limits themselves set tight ones.
+ * The app's tests sign the same seeded customers in many times a minute from one address; the
+ * abuse limits are set wide for them, and a test of a limit narrows the one it looks at.
  */
-export const relaxedLimits = Object.fromEntries(
+export const ROOMY_LIMITS = Object.fromEntries(
   Object.keys(LIMIT_SETTINGS).map((key) => [key, { max: 100_000, windowMs: 60_000 }]),
 ) as unknown as Limits;
 
@@ -43,7 +43,7 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
       staticDir: "none",
       refusalDelayMs: 0,
       ...options,
-      limits: { ...relaxedLimits, ...options.limits },
+      limits: { ...ROOMY_LIMITS, ...options.limits },
     });
     await app.listen({ port: 0, host: "127.0.0.1" });
   } catch (error) {
