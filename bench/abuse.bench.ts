@@ -6,8 +6,9 @@
 //   signin_rps_reaching_hash — wrong sign-ins a second that got as far as a password check (422)
 //   …_unlimited — the same two with the sign-in limits lifted, as a flood from many addresses
 //     would see them: only the bound on concurrent hashes protects the page then
-//   address_write_us_full / address_write_us_normal — one saved address (its own transaction) on
-//     a database file with synchronous=FULL (our setting) and NORMAL, the durability's cost
+//   address_write_us_full / _normal, order_write_us_full / _normal — one saved address, one placed
+//     order (each its own transaction, through the routes' repositories) on a database file with
+//     synchronous=FULL (our setting) and NORMAL: the durability's cost
 // Run: npx vite build && npx tsx bench/abuse.bench.ts
 
 import { spawn } from "node:child_process";
@@ -19,7 +20,9 @@ import { pathToFileURL } from "node:url";
 import { openDatabase } from "../server/db/index";
 import { SEED_PASSWORD } from "../server/db/seeds/accounts";
 import { addresses } from "../server/routes/addresses-repository";
+import { type OrderBody, placeOrder } from "../server/routes/orders-repository";
 import { startChildServer } from "../server/tools/child-server";
+import { pickupOrder } from "../server/tools/order-fixture";
 
 const FLOOD_SECONDS = 8;
 const CONNECTIONS = 200;
@@ -122,11 +125,17 @@ async function pageUnderFlood(name: string, env: Record<string, string>, dir: st
   }
 }
 
-function writeMicros(dir: string, synchronous: "FULL" | "NORMAL"): number {
+function writeMicros(dir: string, synchronous: "FULL" | "NORMAL"): { address: number; order: number } {
   const db = openDatabase(path.join(dir, `writes-${synchronous}.sqlite`), {
     accountPassword: SEED_PASSWORD,
     synchronous,
   });
+  const count = 400;
+  const timed = (write: (i: number) => void) => {
+    const started = performance.now();
+    for (let i = 0; i < count; i++) write(i);
+    return ((performance.now() - started) * 1000) / count;
+  };
   try {
     const repo = addresses(db);
     const fields = {
@@ -138,10 +147,11 @@ function writeMicros(dir: string, synchronous: "FULL" | "NORMAL"): number {
       note: null,
       is_default: 0,
     };
-    const count = 500;
-    const started = performance.now();
-    for (let i = 0; i < count; i++) repo.transaction(() => repo.insert(1, { ...fields, address: `a${i}` }));
-    return ((performance.now() - started) * 1000) / count;
+    const order = pickupOrder(db) as unknown as OrderBody;
+    return {
+      address: timed((i) => repo.transaction(() => repo.insert(1, { ...fields, address: `a${i}` }))),
+      order: timed(() => placeOrder(db, { userId: 1, body: order, firstStepAt: null })),
+    };
   } finally {
     db.close();
   }
@@ -157,8 +167,12 @@ export async function run(): Promise<void> {
       dir,
       false,
     );
-    console.log(`address_write_us_full: ${writeMicros(dir, "FULL").toFixed(0)} µs`);
-    console.log(`address_write_us_normal: ${writeMicros(dir, "NORMAL").toFixed(0)} µs`);
+    const full = writeMicros(dir, "FULL");
+    const normal = writeMicros(dir, "NORMAL");
+    console.log(`address_write_us_full: ${full.address.toFixed(0)} µs`);
+    console.log(`address_write_us_normal: ${normal.address.toFixed(0)} µs`);
+    console.log(`order_write_us_full: ${full.order.toFixed(0)} µs`);
+    console.log(`order_write_us_normal: ${normal.order.toFixed(0)} µs`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

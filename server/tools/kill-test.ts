@@ -1,10 +1,11 @@
 // The kill test: acknowledged writes survive `kill -9`.
 //
 // Each round starts the backend as its own process on loopback, signs in, and lets several writers
-// save delivery addresses as fast as the server takes them; at a random moment the process is killed
-// with SIGKILL. Before the next start the database file must pass SQLite's integrity check, and once
-// the server is up again every address whose save was answered with success must be in the user's
-// list, unchanged. Rounds and their write time are bounded, so a run always ends.
+// save delivery addresses and place orders as fast as the server takes them; at a random moment the
+// process is killed with SIGKILL. Before the next start the database file must pass SQLite's
+// integrity check; after the last round the server starts once more, and every address and order
+// whose request was answered with success must be in the file, unchanged. Rounds and their write
+// time are bounded, so a run always ends.
 //
 //   npx tsx server/tools/kill-test.ts [rounds=20] [writers=8]     (npm run kill-test)
 
@@ -15,6 +16,7 @@ import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { SEED_PASSWORD, seedUsers } from "../db/seeds/accounts";
 import { startChildServer } from "./child-server";
+import { pickupOrder } from "./order-fixture";
 
 export interface KillTestOptions {
   rounds: number;
@@ -31,12 +33,16 @@ export interface KillTestResult {
   integrity: string[];
 }
 
+/** One acknowledged write: an address (with its text) or an order. */
 interface Saved {
+  kind: "address" | "order";
   id: number;
-  address: string;
+  address?: string;
 }
 
 const SETTINGS = {
+  // Placed orders stay where they are: the lifecycle's steps are not what is tested.
+  ORDER_STEP_SECONDS: "0",
   // Limits and caps far above what the writers reach: the test is about durability, not abuse.
   LIMIT_SIGN_IN_PER_CLIENT: "100000/1m",
   LIMIT_SIGN_IN_PER_ACCOUNT: "100000/1m",
@@ -55,25 +61,66 @@ async function signIn(origin: string): Promise<string> {
   return body.data.api_token;
 }
 
-/** Saves addresses until the server goes away; returns those whose save was acknowledged. */
-async function write(origin: string, token: string, label: string, stop: { now: boolean }): Promise<Saved[]> {
+/** Writes until the server goes away; returns the writes that were acknowledged. */
+async function write(
+  origin: string,
+  token: string,
+  label: string,
+  order: Record<string, unknown> | undefined,
+  stop: { now: boolean },
+): Promise<Saved[]> {
   const saved: Saved[] = [];
   for (let i = 0; !stop.now; i++) {
     const address = `${label}-${i}`;
+    const [path, body] = order
+      ? ["orders", order]
+      : ["delivery_addresses", { address, latitude: 32.88, longitude: 13.19 }];
     try {
-      const reply = await fetch(`${origin}/api/delivery_addresses?api_token=${token}`, {
+      const reply = await fetch(`${origin}/api/${path}?api_token=${token}`, {
         method: "POST",
         headers: { "content-type": "application/json" },
-        body: JSON.stringify({ address, latitude: 32.88, longitude: 13.19 }),
+        body: JSON.stringify(body),
       });
-      const body = (await reply.json()) as { success: boolean; data?: { id: number } };
-      if (reply.status === 200 && body.success && body.data) saved.push({ id: body.data.id, address });
-    } catch {
-      // The server was killed: this save was never acknowledged.
-      break;
+      const answer = (await reply.json()) as { success: boolean; data?: { id: number } };
+      if (reply.status !== 200 || !answer.success || !answer.data)
+        throw new Error(`refused: ${reply.status}`);
+      saved.push(
+        order ? { kind: "order", id: answer.data.id } : { kind: "address", id: answer.data.id, address },
+      );
+    } catch (error) {
+      // The server was killed: this write was never acknowledged.
+      if (stop.now || (error as Error).message.startsWith("fetch failed")) break;
+      throw error;
     }
   }
   return saved;
+}
+
+/** The acknowledged writes that the file does not hold as they were acknowledged. */
+function missing(file: string, acknowledged: Saved[]): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    const address = db.prepare("SELECT address FROM delivery_addresses WHERE id = ?");
+    const order = db.prepare("SELECT id FROM orders WHERE id = ?");
+    return acknowledged
+      .filter((saved) =>
+        saved.kind === "address"
+          ? (address.get(saved.id) as { address: string } | undefined)?.address !== saved.address
+          : order.get(saved.id) === undefined,
+      )
+      .map((saved) => `${saved.kind} ${saved.id} ${saved.address ?? ""}`);
+  } finally {
+    db.close();
+  }
+}
+
+function readOrder(file: string): Record<string, unknown> {
+  const db = new Database(file, { readonly: true });
+  try {
+    return pickupOrder(db);
+  } finally {
+    db.close();
+  }
 }
 
 function integrity(file: string): string {
@@ -91,14 +138,17 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRes
   const file = path.join(dir, "app.sqlite");
   const env = { ...SETTINGS, DATABASE_FILE: file };
   const acknowledged: Saved[] = [];
+  let order: Record<string, unknown> | undefined;
   const result: KillTestResult = { rounds: 0, acknowledged: 0, lost: [], integrity: [] };
   try {
     for (let round = 1; round <= options.rounds; round++) {
       const server = await startChildServer(env);
       const token = await signIn(server.origin);
+      order ??= readOrder(file);
       const stop = { now: false };
+      // Half the writers save addresses, half place orders.
       const writers = Array.from({ length: options.writers }, (_, w) =>
-        write(server.origin, token, `r${round}w${w}`, stop),
+        write(server.origin, token, `r${round}w${w}`, w % 2 === 1 ? order : undefined, stop),
       );
       const [min, max] = options.killAfterMs;
       await new Promise((resolve) => setTimeout(resolve, min + Math.random() * (max - min)));
@@ -111,20 +161,9 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRes
       result.rounds = round;
       log(`round ${round}: ${saved.length} acknowledged, ${acknowledged.length} in all, integrity ${check}`);
     }
-    // Every acknowledged write of every round, checked after one more start.
-    const server = await startChildServer(env);
-    try {
-      const token = await signIn(server.origin);
-      const listed = await fetch(`${server.origin}/api/delivery_addresses?api_token=${token}`);
-      const found = new Map(
-        ((await listed.json()) as { data: Saved[] }).data.map((a) => [a.id, a.address] as const),
-      );
-      result.lost = acknowledged
-        .filter((saved) => found.get(saved.id) !== saved.address)
-        .map((saved) => `${saved.id} ${saved.address}`);
-    } finally {
-      await server.stop();
-    }
+    // The server must start on the file once more; then every acknowledged write must be in it.
+    await (await startChildServer(env)).stop();
+    result.lost = missing(file, acknowledged);
     result.acknowledged = acknowledged.length;
     return result;
   } finally {
