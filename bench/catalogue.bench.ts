@@ -70,7 +70,7 @@ export async function run(): Promise<void> {
     printRatio("restaurants_rps_50_conn", rps, ceilingRps, "req/s", 0);
     console.log(`restaurants_p99_50_conn: ${median(ours.map((r) => r.p99))} ms`);
     console.log(`restaurants_p99_50_conn_baseline: ${median(ceiling.map((r) => r.p99))} ms`);
-    console.log(`restaurants_rps_goal: ratio >= 0.60`);
+    console.log(`restaurants_rps_50_conn_goal: ratio >= 0.60`);
 
     console.log(`restaurants_reply_bytes: ${body.length} bytes`);
     console.log(`restaurants_reply_gzip_bytes: ${zlib.gzipSync(body, { level: 1 }).length} bytes`);
