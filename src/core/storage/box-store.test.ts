@@ -213,6 +213,18 @@ describe("box store over memory files", () => {
       expect(reopened.length).toBe(1);
       expect(reopened.get("شارع الجمهورية")).toBe("second");
     });
+    it("keeps a leading byte-order mark in text keys and values across a reopen", async () => {
+      const box = await store.openBox<string>("settings");
+      const entries: Array<[string, string]> = [
+        ["\uFEFFkey", "\uFEFF"],
+        ["key", "\uFEFFvalue"],
+        ["\uFEFF", "\uFEFF\uFEFF"],
+      ];
+      for (const [key, value] of entries) await box.put(key, value);
+      const reopened = await reopen<string>("settings");
+      expect(reopened.keys).toEqual(entries.map(([key]) => key).sort());
+      for (const [key, value] of entries) expect([key, reopened.get(key)]).toEqual([key, value]);
+    });
   });
 
   describe("auto-increment keys", () => {

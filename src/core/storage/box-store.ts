@@ -157,7 +157,8 @@ export class BoxStore {
 }
 
 // fatal: undecodable bytes in an intact frame mean a writer fault; such a value is passed over.
-const textDecoder = new TextDecoder("utf-8", { fatal: true });
+// ignoreBOM: a text value that begins with U+FEFF keeps it (the decoder would drop it otherwise).
+const textDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 /** What `decode` gives for a stored value that cannot be read back. */
 const UNREADABLE = Symbol("unreadable");
 
