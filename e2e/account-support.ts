@@ -68,11 +68,7 @@ export interface AccountPage {
 }
 
 /** Opens the harness at `route` (the navigator's first route) once its start has finished. */
-export async function openAccount(
-  browser: Browser,
-  url: string,
-  route = "harness/home",
-): Promise<AccountPage> {
+export async function openAccount(browser: Browser, url: string, route = "/"): Promise<AccountPage> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "ar", hasTouch: true });
   const page = await context.newPage();
   const errors = watchErrors(page);

@@ -7,7 +7,9 @@ import { prefetchWhenIdle } from "../core/on-demand";
 import { KeyValueFile } from "../core/storage/kv-file";
 import { createBrowserPlatform } from "../platform/browser";
 import type { Platform } from "../platform/platform";
+import { earlyFiles } from "./early-storage";
 import { MyApp } from "./MyApp";
+import { registerServiceWorker } from "./service-worker-registration";
 import { appSettings } from "./settings";
 import { resetLocator } from "./setup-locator";
 
@@ -37,6 +39,8 @@ export async function startApp(
   platform: Platform = createBrowserPlatform({
     remoteConfigUrl: appSettings.remoteConfigUrl,
     mapTiles: appSettings.mapTiles,
+    files: earlyFiles,
+    pushStreamUrl: appSettings.pushStreamUrl,
     maps: { baseUrl: appSettings.mapsApiBaseUrl, apiKey: appSettings.mapsApiKey },
   }),
 ): Promise<void> {
@@ -45,4 +49,5 @@ export async function startApp(
   document.documentElement.dataset.started = "true";
   // What a tap may need at once but no first screen shows, fetched while the browser is idle.
   prefetchWhenIdle();
+  registerServiceWorker();
 }

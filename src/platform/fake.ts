@@ -1,6 +1,8 @@
 // A platform bundle of fakes for tests: memory files and ports a test can steer.
 
+import { FakeConnectivity } from "./connectivity";
 import { MemoryFileSystem } from "./fs/memory";
+import { FakeLauncher } from "./launcher";
 import { FakeLifecycle } from "./lifecycle";
 import { FakeLocation } from "./location";
 import { FakeMapView } from "./map-view";
@@ -16,6 +18,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     location: new FakeLocation(),
     push: new FakePush(),
     mapView: new FakeMapView(),
+    launcher: new FakeLauncher(),
+    connectivity: new FakeConnectivity(),
     mapsWebService: new FakeMapsWebService(),
     lifecycle: new FakeLifecycle(),
     ...overrides,

@@ -2,6 +2,8 @@
 // builds the browser bundle; tests build one of fakes. Each port has its own module beside this one.
 
 import type { FileSystemPort } from "../core/storage/fs-port";
+import type { ConnectivityPort } from "./connectivity";
+import type { LauncherPort } from "./launcher";
 import type { AppLifecyclePort } from "./lifecycle";
 import type { LocationPort } from "./location";
 import type { MapViewPort } from "./map-view";
@@ -16,6 +18,8 @@ export interface Platform {
   location: LocationPort;
   push: PushPort;
   mapView: MapViewPort;
+  launcher: LauncherPort;
+  connectivity: ConnectivityPort;
   mapsWebService: MapsWebServicePort;
   lifecycle: AppLifecyclePort;
 }
