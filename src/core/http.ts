@@ -71,13 +71,23 @@ export class AuthInterceptor {
   constructor(private readonly session: () => AuthSession | undefined) {}
 
   /** Before each request: the token travels only in the query string. */
-  onRequest(request: Request): Request {
+  async onRequest(request: Request): Promise<Request> {
     const token = this.session()?.currentUser?.apiToken;
     let next = request;
     if (token) {
       const url = new URL(request.url);
       url.searchParams.set("api_token", token);
-      next = new Request(url, request);
+      // A body passed on as the old request's stream is sent as a streamed upload, which a browser
+      // does only over HTTP/2 (over HTTP/1.1 the request fails): it is read out and sent as bytes.
+      const body = request.body === null ? undefined : await request.arrayBuffer();
+      next = new Request(url, {
+        method: request.method,
+        headers: request.headers,
+        body,
+        signal: request.signal,
+        redirect: request.redirect,
+        credentials: request.credentials,
+      });
     }
     next.headers.set("accept", "application/json");
     return next;
