@@ -63,9 +63,10 @@ export function scriptParts(distDir = "dist"): { initial: string[]; lazy: string
     for (const target of workerScripts(fs.readFileSync(file, "utf8")))
       worker.add(resolveAsset(distDir, file, target));
   }
-  const isInitial = new Set(initial);
+  // The HTML preloads the file worker's script too; it is counted with the workers.
+  const isInitial = new Set(initial.filter((file) => !worker.has(file)));
   return {
-    initial,
+    initial: initial.filter((file) => isInitial.has(file)),
     lazy: all.filter((file) => !isInitial.has(file) && !worker.has(file)),
     worker: all.filter((file) => worker.has(file)),
   };

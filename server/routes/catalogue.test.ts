@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import { CITY_CENTRE, SERVICE_AREA } from "../db/seeds/catalogue";
 import { issueToken } from "../lib/auth";
-import { distanceKm } from "../lib/catalogue";
+import {
+  type DeliveryTerms,
+  delivers,
+  deliveryPriceFor,
+  distanceKm,
+  nearby,
+  PICKUP_RANGE_KM,
+} from "../lib/catalogue";
 
 let app: FastifyInstance;
 let dir: string;
@@ -449,6 +456,116 @@ describe("the service area", () => {
     for (const r of middle.data) {
       const km = distanceKm(SERVICE_AREA, { latitude: Number(r.latitude), longitude: Number(r.longitude) });
       expect(r.distance).toBeCloseTo(km, 1);
+    }
+  });
+});
+
+describe("restaurants filed by map cell", () => {
+  type Row = DeliveryTerms & { id: number; lat: number; lng: number; pickup: number };
+
+  /** The answer measured against every restaurant, as the list was computed before it was kept in memory. */
+  function measured(position: { latitude: number; longitude: number }, mode: "delivery" | "pickup") {
+    const rows = app.ctx.db.prepare("SELECT * FROM restaurants").all() as Row[];
+    return rows
+      .map((row) => ({ row, km: distanceKm(position, { latitude: row.lat, longitude: row.lng }) }))
+      .filter(({ row, km }) =>
+        mode === "delivery" ? delivers(row, km) : row.pickup && km <= PICKUP_RANGE_KM,
+      )
+      .map(({ row, km }) => ({
+        id: row.id,
+        distance: Math.round(km * 100) / 100,
+        delivery_price: mode === "delivery" ? deliveryPriceFor(row, km) : 0,
+      }))
+      .sort((a, b) => a.distance - b.distance || a.id - b.id);
+  }
+
+  it("finds exactly the restaurants a measure of all of them finds, across and beyond the service area", () => {
+    // A fixed walk over positions: the middle, cell corners and edges, and well outside every area.
+    let seed = 7;
+    const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const positions = Array.from({ length: 400 }, () => ({
+      latitude: SERVICE_AREA.latitude + (next() - 0.5) * 1.2,
+      longitude: SERVICE_AREA.longitude + (next() - 0.5) * 1.4,
+    }));
+    positions.push({ latitude: 32.85, longitude: 13.2 }, { latitude: 32.9, longitude: 13.15 }, CITY_CENTRE);
+    for (const position of positions) {
+      for (const mode of ["delivery", "pickup"] as const) {
+        expect(nearby(app.ctx.db, position, { mode })).toEqual(measured(position, mode));
+      }
+    }
+  });
+
+  it("sees a restaurant moved, or its area changed, on the next request", async () => {
+    const db = app.ctx.db;
+    const ids = async () =>
+      ((await get(`/api/restaurants?limit=100&page=1&${centre}`)).body.data.data as Json[]).map((r) => r.id);
+    const first = (await ids())[0];
+    const { lat, lng } = db.prepare("SELECT lat, lng FROM restaurants WHERE id = ?").get(first) as Row;
+    db.prepare("UPDATE restaurants SET lat = lat + 1 WHERE id = ?").run(first);
+    expect(await ids()).not.toContain(first);
+    db.prepare("UPDATE restaurants SET lat = ?, lng = ? WHERE id = ?").run(lat, lng, first);
+    expect(await ids()).toContain(first);
+    db.prepare("UPDATE restaurants SET delivery_radius_m = 1 WHERE id = ?").run(first);
+    expect(await ids()).not.toContain(first);
+    db.prepare("UPDATE restaurants SET delivery_radius_m = 18000 WHERE id = ?").run(first);
+    expect(await ids()).toContain(first);
+  });
+});
+
+describe("reply serialisation", () => {
+  it("writes every catalogue reply byte for byte as JSON.stringify writes what the route built", async () => {
+    // The same routes over the same database, with every reply schema's serializer replaced by
+    // JSON.stringify: a key left out of a schema, out of order or of the wrong kind shows here.
+    const plain = await buildServer({
+      db: app.ctx.db,
+      logger: false,
+      staticDir: "no-such-dir",
+      fastify: {
+        schemaController: {
+          compilersFactory: { buildSerializer: () => () => (data) => JSON.stringify(data) },
+        },
+      },
+    });
+    try {
+      const far = "latitude=32.6&longitude=12.9";
+      const urls = [
+        `/api/restaurants?limit=15&page=1&${centre}`,
+        `/api/restaurants?limit=100&page=2&${at(SERVICE_AREA)}`,
+        `/api/restaurants?limit=15&page=1&${far}`,
+        `/api/restaurants/get-pickup-restaurants?limit=100&page=1&${centre}`,
+        "/api/restaurants/get-pickup-restaurants?limit=100",
+        `/api/restaurants/get-by-category/1?limit=100&page=1&${centre}`,
+        `/api/restaurants/get-restaurants-categories?${centre}`,
+        `/api/restaurants/search?search=%D9%85%D8%B7%D8%B9%D9%85&pickup=false&${centre}`,
+        "/api/restaurants/search?search=%D8%A8&pickup=true",
+        `/api/restaurants/1?with=categories;categories.foods&${centre}`,
+        "/api/restaurants/2?with=categories",
+        `/api/restaurants/3?${far}`,
+        `/api/restaurants/1/delivery-price?${centre}`,
+        `/api/restaurants/1/delivery-price?${far}`,
+        `/api/restaurants/get-restaurant-reviews-by-user/1?api_token=${token}`,
+        "/api/foods/get-by-restaurant/1?limit=100&page=1",
+        "/api/foods/10",
+        `/api/galleries?${centre}`,
+        "/api/galleries",
+        `/api/offers?${centre}`,
+        "/api/offers",
+        `/api/favorites/restaurants/getFavouriteRestaurants?${centre}&api_token=${token}`,
+        "/api/showRestaurantEvaluations/1?page=1",
+      ];
+      for (const url of urls) {
+        const [fast, slow] = await Promise.all([app, plain].map((server) => server.inject({ url })));
+        expect(fast.statusCode, url).toBe(200);
+        expect(fast.body, url).toBe(slow.body);
+      }
+      const marking = `/api/favorites/restaurants/favourite/4?api_token=${token}`;
+      const [fast, slow] = [
+        await app.inject({ method: "POST", url: marking }),
+        await plain.inject({ method: "POST", url: marking }),
+      ];
+      expect(fast.body).toBe(slow.body);
+    } finally {
+      await plain.close();
     }
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { accountRoutes } from "./account";
 import { addressRoutes } from "./addresses";
 import { couponRoutes } from "./coupons";
-import { evaluationRoutes } from "./evaluations";
+import { evaluationRoutes, ratingRoutes } from "./evaluations";
 import { favouriteRoutes } from "./favourites";
 import { foodRoutes } from "./foods";
 import { galleryRoutes } from "./galleries";
@@ -20,4 +20,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   favouriteRoutes,
   evaluationRoutes,
   couponRoutes,
+  ratingRoutes,
 ];

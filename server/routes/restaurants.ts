@@ -11,7 +11,6 @@ import {
   type Placed,
   placeRestaurant,
   placesFor,
-  type ReviewRow,
   restaurantsJson,
   reviewJson,
   searchKey,
@@ -30,28 +29,27 @@ import {
   relationsOf,
   requiredPosition,
 } from "../lib/catalogue-query";
+import {
+  cuisineSchema,
+  envelopeSchema,
+  pagedSchema,
+  replies,
+  restaurantSchema,
+  restaurantWithMenuSchema,
+  reviewSchema,
+} from "../lib/catalogue-schemas";
 import { ApiError, ok, paged } from "../lib/envelope";
+import { restaurantsRepository } from "./restaurants-repository";
 
 const WITH_RELATIONS = ["categories", "categories.foods"] as const;
 
+const restaurantPage = replies(envelopeSchema(pagedSchema(restaurantSchema)));
+const restaurantList = replies(envelopeSchema({ type: "array", items: restaurantSchema }));
+const reviewPage = pagedSchema(reviewSchema);
+
 export const restaurantRoutes: FastifyPluginAsync = async (app) => {
   const db = app.ctx.db;
-  const exists = db.prepare("SELECT 1 FROM restaurants WHERE id = ?").pluck();
-  const cuisineExists = db.prepare("SELECT 1 FROM cuisines WHERE id = ?").pluck();
-  const cuisinesOf = db.prepare(
-    `SELECT DISTINCT c.* FROM cuisines c JOIN restaurant_cuisines rc ON rc.cuisine_id = c.id
-     WHERE rc.restaurant_id IN (SELECT value FROM json_each(?)) ORDER BY c.sort, c.id`,
-  );
-  const reviewsByUser = db.prepare(
-    `SELECT e.id, e.restaurant_id, e.user_id, COALESCE(u.name, e.user_name) AS user_name, r.name AS restaurant_name,
-            e.rating, e.description, e.created_at, e.updated_at
-     FROM restaurant_evaluations e JOIN restaurants r ON r.id = e.restaurant_id LEFT JOIN users u ON u.id = e.user_id
-     WHERE e.user_id = ? AND (e.is_published = 1 OR ? = 1)
-     ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`,
-  );
-  const reviewsByUserCount = db
-    .prepare("SELECT COUNT(*) FROM restaurant_evaluations WHERE user_id = ? AND (is_published = 1 OR ? = 1)")
-    .pluck();
+  const repository = restaurantsRepository(db);
 
   function pageOfPlaces(places: Placed[], query: Query) {
     const page = pageOf(query);
@@ -62,7 +60,12 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
   // The home list: restaurants whose delivery area holds the position, nearest first, in pages.
   app.get(
     "/restaurants",
-    { schema: { querystring: querySchema("limit", "page", "latitude", "longitude") } },
+    {
+      schema: {
+        querystring: querySchema("limit", "page", "latitude", "longitude"),
+        response: restaurantPage,
+      },
+    },
     async (request) => {
       const query = request.query as Query;
       const places = nearby(db, requiredPosition(query), { mode: "delivery" });
@@ -74,7 +77,12 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
   // Restaurants that hand orders over at their counter; nothing is charged for delivery.
   app.get(
     "/restaurants/get-pickup-restaurants",
-    { schema: { querystring: querySchema("limit", "page", "latitude", "longitude") } },
+    {
+      schema: {
+        querystring: querySchema("limit", "page", "latitude", "longitude"),
+        response: restaurantList,
+      },
+    },
     async (request) => {
       const query = request.query as Query;
       const places = nearby(db, optionalPosition(query), { mode: "pickup" });
@@ -84,12 +92,18 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     "/restaurants/get-by-category/:id",
-    { schema: { params: idParams, querystring: querySchema("limit", "page", "latitude", "longitude") } },
+    {
+      schema: {
+        params: idParams,
+        querystring: querySchema("limit", "page", "latitude", "longitude"),
+        response: restaurantList,
+      },
+    },
     async (request) => {
       const query = request.query as Query;
       const cuisineId = idOf(request.params);
       const position = requiredPosition(query);
-      if (!cuisineExists.get(cuisineId)) throw new ApiError(404, catalogueMessages.cuisineNotFound);
+      if (!repository.cuisineExists(cuisineId)) throw new ApiError(404, catalogueMessages.cuisineNotFound);
       const places = nearby(db, position, { mode: "delivery", cuisineId });
       return ok(pageOfPlaces(places, query).items);
     },
@@ -98,16 +112,16 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
   // The cuisines offered by at least one restaurant that delivers to the position.
   app.get(
     "/restaurants/get-restaurants-categories",
-    { schema: { querystring: querySchema("latitude", "longitude") } },
+    {
+      schema: {
+        querystring: querySchema("latitude", "longitude"),
+        response: replies(envelopeSchema({ type: "array", items: cuisineSchema })),
+      },
+    },
     async (request) => {
       const ids = nearby(db, requiredPosition(request.query as Query), { mode: "delivery" }).map((p) => p.id);
       if (ids.length === 0) return ok([]);
-      const rows = cuisinesOf.all(JSON.stringify(ids)) as {
-        id: number;
-        name: string;
-        created_at: string;
-        updated_at: string;
-      }[];
+      const rows = repository.cuisinesOf(ids);
       const media = mediaFor(
         db,
         "cuisine",
@@ -132,7 +146,12 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
   // Search by name or cuisine, folded the Arabic way; for pickup among the pickup restaurants.
   app.get(
     "/restaurants/search",
-    { schema: { querystring: querySchema("search", "pickup", "page", "limit", "latitude", "longitude") } },
+    {
+      schema: {
+        querystring: querySchema("search", "pickup", "page", "limit", "latitude", "longitude"),
+        response: restaurantPage,
+      },
+    },
     async (request) => {
       const query = request.query as Query;
       const pickup = flagOf(query, "pickup");
@@ -148,16 +167,23 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     "/restaurants/get-restaurant-reviews-by-user/:id",
-    { schema: { params: idParams, querystring: querySchema("page", "limit") }, preHandler: optionalUser(db) },
+    {
+      schema: {
+        params: idParams,
+        querystring: querySchema("page", "limit"),
+        response: replies(envelopeSchema(reviewPage, { reviews: reviewPage })),
+      },
+      preHandler: optionalUser(db),
+    },
     async (request) => {
       const query = request.query as Query;
       const userId = idOf(request.params);
       const page = pageOf(query);
       const limit = limitOf(query, 100);
       // A customer sees all of their own reviews; anybody else only the published ones.
-      const own = request.user?.id === userId ? 1 : 0;
-      const rows = reviewsByUser.all(userId, own, limit, (page - 1) * limit) as ReviewRow[];
-      const total = reviewsByUserCount.get(userId, own) as number;
+      const own = request.user?.id === userId;
+      const rows = repository.reviewsByUser(userId, own, limit, (page - 1) * limit);
+      const total = repository.reviewsByUserCount(userId, own);
       const reviews = paged(rows.map(reviewJson), page, limit, total);
       return { ...ok(reviews), reviews };
     },
@@ -165,7 +191,13 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     "/restaurants/:id",
-    { schema: { params: idParams, querystring: querySchema("with", "latitude", "longitude") } },
+    {
+      schema: {
+        params: idParams,
+        querystring: querySchema("with", "latitude", "longitude"),
+        response: replies(envelopeSchema(restaurantWithMenuSchema)),
+      },
+    },
     async (request) => {
       const query = request.query as Query;
       const id = idOf(request.params);
@@ -181,11 +213,17 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
   // The price of delivering to the position; null when the position is outside the delivery area.
   app.get(
     "/restaurants/:id/delivery-price",
-    { schema: { params: idParams, querystring: querySchema("latitude", "longitude") } },
+    {
+      schema: {
+        params: idParams,
+        querystring: querySchema("latitude", "longitude"),
+        response: replies(envelopeSchema({ type: ["number", "null"] })),
+      },
+    },
     async (request) => {
       const id = idOf(request.params);
       const position = requiredPosition(request.query as Query);
-      if (!exists.get(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      if (!repository.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
       const placed = placeRestaurant(db, id, position)!;
       return ok(placed.delivers ? placed.delivery_price : null);
     },

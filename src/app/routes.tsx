@@ -5,7 +5,6 @@
 // by filling in its entry's `page` (and, for a record argument, its `argument` check); a name
 // whose page is not there yet shows `NotFound`, as does any name not in the table.
 
-import type { ComponentChildren } from "preact";
 import { UserModel } from "../account/user-model";
 import { DeliveryAddress } from "../addresses/delivery-address-model";
 import { Category } from "../catalogue/category-model";
@@ -17,7 +16,6 @@ import { log } from "../core/log";
 import { CupertinoPageRoute, DragDownPageRoute, type PageContent } from "../ui/navigator/page-routes";
 import type { Route, RouteSettings } from "../ui/navigator/route";
 import type { RouteArgument, RouteName } from "../ui/navigator/route-names";
-import { textStyle, textTheme } from "../ui/theme";
 import { NotFound } from "./NotFound";
 
 declare module "../ui/navigator/route-names" {
@@ -147,24 +145,23 @@ export interface RouteSpec<A> {
 /** One entry per name of `RouteArguments`, each reading and building with that name's argument. */
 export type RouteTable = { readonly [N in RouteName]: RouteSpec<RouteArgument<N>> };
 
-/** What "/" shows until the splash screen is there. */
-function StartPage(): ComponentChildren {
-  return (
-    <div class="page start-page">
-      <span style={textStyle(textTheme.displayLarge)}>زافرو</span>
-    </div>
-  );
-}
-
 export const routeTable: RouteTable = {
-  "/": { transition: "ios", argument: Arg.none, page: () => <StartPage /> },
+  "/": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./SplashScreen").then(({ SplashScreen }) => <SplashScreen />),
+  },
   // Until the main view is there, its place shows the home screen.
   "/mainView": {
     transition: "ios",
     argument: Arg.optionalBool,
     page: () => import("../catalogue/ui/RestaurantsPage").then(({ RestaurantsPage }) => <RestaurantsPage />),
   },
-  "/authPage": { transition: "dragDown", argument: Arg.none },
+  "/authPage": {
+    transition: "dragDown",
+    argument: Arg.none,
+    page: () => import("../account/ui/AuthPage").then(({ AuthPage }) => <AuthPage isDialog={false} />),
+  },
   "/createAccount": { transition: "ios", argument: Arg.none },
   "/forgetPassword": { transition: "ios", argument: Arg.none },
   "/Otp": { transition: "ios", argument: Arg.record("OtpArgs") },
@@ -208,7 +205,11 @@ export const routeTable: RouteTable = {
     transition: "ios",
     argument: Arg.instance(RestaurantModel, "a RestaurantModel"),
   },
-  "/introduction": { transition: "ios", argument: Arg.none },
+  "/introduction": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./IntroductionPage").then(({ IntroductionPage }) => <IntroductionPage />),
+  },
   "/profilePage": { transition: "ios", argument: Arg.none },
   "/ordersPage": { transition: "ios", argument: Arg.none },
   "/add_new_address_page": {

@@ -21,6 +21,21 @@ export const appSettings = {
   get remoteConfigUrl(): string {
     return env.VITE_REMOTE_CONFIG_URL || `${origin()}/remote-config/values`;
   },
+  /** The map's tiles, attribution and deepest drawn zoom; default: the backend's own drawn tiles. */
+  get mapTiles() {
+    return {
+      tileUrl: env.VITE_MAP_TILE_URL || `${origin()}/tiles/{z}/{x}/{y}.svg`,
+      satelliteTileUrl: env.VITE_MAP_SATELLITE_TILE_URL || `${origin()}/tiles/{z}/{x}/{y}.svg?type=satellite`,
+      attribution: env.VITE_MAP_ATTRIBUTION || "خريطة زافرو",
+      maxNativeZoom: Number.parseInt(env.VITE_MAP_MAX_NATIVE_ZOOM ?? "21", 10) || 21,
+    };
+  },
+  /** The maps web services' base (autocomplete, details, geocoding below it). */
+  get mapsApiBaseUrl(): string {
+    return (env.VITE_MAPS_API_BASE_URL || `${origin()}/maps/api`).replace(/\/+$/, "");
+  },
+  /** The maps web services' key. */
+  mapsApiKey: env.VITE_MAPS_API_KEY || "zavro-dev-maps-key",
   /** The installed build number, compared with the remote configuration's numbers. */
   buildNumber: Number.parseInt(env.VITE_BUILD_NUMBER ?? "1", 10) || 1,
 };

@@ -31,7 +31,11 @@ import { FcmService } from "../notifications/fcm-service";
 import { OrdersApiService } from "../orders/orders-api";
 import { OrdersService } from "../orders/orders-service";
 import { MemoryFileSystem } from "../platform/fs/memory";
+import { MapViewPort } from "../platform/map-view";
 import type { Platform } from "../platform/platform";
+import { RestaurantReviewRequestModelAdapter } from "../reviews/restaurant-review-model";
+import { RestaurantReviewService } from "../reviews/restaurant-review-service";
+import { ReviewsApiService } from "../reviews/reviews-api";
 import { NavigationService } from "../ui/navigator/navigation-service";
 import { appSettings } from "./settings";
 
@@ -76,6 +80,7 @@ function registerRecordAdapters(store: BoxStore): void {
   // 3 OrderRequestModelAdapter — cart
   if (!store.isAdapterRegistered(3)) store.registerAdapter(new OrderRequestModelAdapter());
   // 4 RestaurantReviewRequestModelAdapter — reviews
+  if (!store.isAdapterRegistered(4)) store.registerAdapter(new RestaurantReviewRequestModelAdapter());
 }
 
 /** The cart as the address service sees it; none until the cart service is registered (slot 12). */
@@ -94,6 +99,8 @@ function authSession(): AuthSession | undefined {
 export async function setupLocator(deps: StartDeps): Promise<void> {
   locator.registerSingleton(PlatformPorts, deps.platform);
   locator.registerSingleton(KeyValueStore, deps.keyValueFile);
+  // The map view is a platform port that pages look up by type, as they do services.
+  locator.registerSingleton(MapViewPort, deps.platform.mapView);
 
   // 1 the box store — awaited. A store that cannot be opened leaves the app with in-memory boxes
   // (nothing survives a restart) rather than no app at all.
@@ -163,7 +170,7 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   locator.registerSingleton(GalleriesApiService, new GalleriesApiService(locator.get(HttpClient)));
   locator.registerSingleton(OrdersApiService, new OrdersApiService(locator.get(HttpClient)));
   locator.registerSingleton(RestaurantsApiService, new RestaurantsApiService(locator.get(HttpClient)));
-  // ReviewsApiService — eager
+  locator.registerSingleton(ReviewsApiService, new ReviewsApiService(locator.get(HttpClient)));
   // 12 CartsService — awaited. A cart box that cannot be opened is logged and the app starts
   // without a stored cart; an unreadable stored cart reads as no cart.
   await locator.registerSingletonAsync(CartsService, () =>
@@ -209,12 +216,31 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
       isSignedIn: () => locator.get(AuthService).isLogin,
     }),
   );
-  // 20 RestaurantReviewService — eager
+  // 20 RestaurantReviewService — eager (its box is opened on first use)
+  locator.registerSingleton(
+    RestaurantReviewService,
+    new RestaurantReviewService(locator.get(BoxStore), locator.get(AuthService)),
+  );
   // 21 WalletService — eager
 }
 
-/** Clears the registry, makes every registration, then waits until all of them are ready. */
+/**
+ * What a previous start in this process opened: its box files are still open and locked, and a new
+ * start could not lock them again (it would fall back to memory boxes and lose every write).
+ */
+async function closePreviousStart(): Promise<void> {
+  const boxes = locator.maybeGet(BoxStore);
+  if (!boxes) return;
+  try {
+    await boxes.closeAll();
+  } catch (error) {
+    log.debug("closing the previous start's boxes failed:", error);
+  }
+}
+
+/** Closes what a previous start opened, clears the registry, makes every registration, then waits. */
 export async function resetLocator(deps: StartDeps): Promise<void> {
+  await closePreviousStart();
   locator.reset();
   await setupLocator(deps);
   await locator.allReady();

@@ -7,6 +7,7 @@ import { prefetchWhenIdle } from "../core/on-demand";
 import { KeyValueFile } from "../core/storage/kv-file";
 import { createBrowserPlatform } from "../platform/browser";
 import type { Platform } from "../platform/platform";
+import { earlyFiles } from "./early-storage";
 import { MyApp } from "./MyApp";
 import { appSettings } from "./settings";
 import { resetLocator } from "./setup-locator";
@@ -34,7 +35,11 @@ export async function bootServices(platform: Platform, baseUrl?: string): Promis
 
 export async function startApp(
   root: HTMLElement,
-  platform: Platform = createBrowserPlatform({ remoteConfigUrl: appSettings.remoteConfigUrl }),
+  platform: Platform = createBrowserPlatform({
+    remoteConfigUrl: appSettings.remoteConfigUrl,
+    mapTiles: appSettings.mapTiles,
+    files: earlyFiles,
+  }),
 ): Promise<void> {
   await bootServices(platform);
   render(createElement(MyApp, {}), root);

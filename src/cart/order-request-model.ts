@@ -12,20 +12,17 @@
 import { DeliveryAddress } from "../addresses/delivery-address-model";
 import { RestaurantModel } from "../catalogue/restaurant-model";
 import {
-  clean,
   FormatError,
-  formatAs,
-  isWhole,
   type JsonMap,
   mapElement,
-  normalise,
   readBool,
   readInt,
   readList,
   readNum,
   readObject,
   readText,
-} from "../core/num";
+} from "../core/json";
+import { clean, formatAs, isWhole, normalise } from "../core/num";
 import { type Coupon, DiscountType, ValueType } from "./coupon-model";
 import { FoodOrderModel } from "./food-order-model";
 

@@ -4,7 +4,7 @@
 
 import { Coupon } from "../cart/coupon-model";
 import type { HttpClient } from "../core/http";
-import { asMap } from "../core/num";
+import { asMap } from "../core/json";
 
 export class OrdersApiService {
   constructor(private readonly http: HttpClient) {}

@@ -40,6 +40,22 @@ describe("the loading overlay", () => {
     expect(nav.routes).toHaveLength(2);
   });
 
+  it("close() takes away its own overlay only: not the page once back has closed it, not a route above it", () => {
+    const nav = navigator();
+    nav.pushNamed("/cart");
+    const closedByBack = new ProgressOverlayDialog(nav.context);
+    closedByBack.show();
+    nav.pop();
+    closedByBack.close();
+    expect(nav.routes.map((route) => route.name)).toEqual(["/", "/cart"]);
+
+    const covered = new ProgressOverlayDialog(nav.context);
+    covered.show();
+    nav.pushNamed("/wallet");
+    covered.close();
+    expect(nav.routes.map((route) => route.name)).toEqual(["/", "/cart", "/wallet"]);
+  });
+
   it("writes a failure to show it to the debug log and goes on", () => {
     const lines: string[] = [];
     log.setSink((line) => lines.push(line));

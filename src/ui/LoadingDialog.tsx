@@ -67,19 +67,37 @@ export class ProgressOverlayDialog {
     </div>
   );
 
+  private route: ProgressOverlayRoute | null = null;
+
   constructor(readonly context: BuildContext) {}
 
   show(): void {
     if (this.isShowing) return;
     this.isShowing = true;
     try {
-      this.context.navigator.push(new ProgressOverlayRoute(this.content)).then(() => {
+      const route = new ProgressOverlayRoute(this.content);
+      this.route = route;
+      this.context.navigator.push(route).then(() => {
         this.isShowing = false;
+        if (this.route === route) this.route = null;
       });
     } catch (error) {
       this.isShowing = false;
+      this.route = null;
       throw error;
     }
+  }
+
+  /**
+   * Closes this overlay and nothing else: when the back action has closed it already, no other
+   * route is popped in its place; when a route was pushed over it, that route stays.
+   */
+  close(): void {
+    const route = this.route;
+    this.route = null;
+    if (!route?.isActive) return;
+    if (route.isCurrent) this.context.navigator.pop();
+    else this.context.navigator.removeRoute(route);
   }
 }
 

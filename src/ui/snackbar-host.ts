@@ -2,11 +2,16 @@
 // then taken away; the next one waits its turn.
 
 import { BehaviorSubject } from "rxjs";
+import type { TextStyle } from "./theme";
 
 export interface SnackbarRequest {
   text: string;
+  /** Shown as a column of lines instead of `text` (a push message's title and body). */
+  lines?: readonly string[];
   /** CSS colour; the theme's snack-bar colour when absent. */
   backgroundColor?: string;
+  /** Changes to the text style (display-small in white by default). */
+  textStyle?: Partial<TextStyle>;
   /** Milliseconds on screen (default 2000). */
   duration?: number;
 }
@@ -14,7 +19,9 @@ export interface SnackbarRequest {
 export interface ActiveSnackbar {
   readonly id: number;
   readonly text: string;
+  readonly lines?: readonly string[];
   readonly backgroundColor?: string;
+  readonly textStyle?: Partial<TextStyle>;
   readonly duration: number;
   readonly phase: "showing" | "leaving";
 }
@@ -49,7 +56,9 @@ export class SnackbarHost {
     const bar: ActiveSnackbar = {
       id: nextId++,
       text: request.text,
+      lines: request.lines,
       backgroundColor: request.backgroundColor,
+      textStyle: request.textStyle,
       duration: request.duration ?? 2000,
       phase: "showing",
     };

@@ -19,8 +19,18 @@ export function showSnackbar(
   return context.navigator.snackbars.show({ text, backgroundColor: backgroundColor ?? undefined, duration });
 }
 
+/** A snack bar of several lines, one under the other, in the same style as `showSnackbar`. */
+export function showSnackbarLines(
+  context: BuildContext,
+  lines: readonly string[],
+  duration = 2000,
+): SnackbarHandle {
+  return context.navigator.snackbars.show({ text: lines.join("\n"), lines, duration });
+}
+
 export function SnackbarLayer({ host }: { host: SnackbarHost }) {
   const bar = useObservable(host.current$);
+  const lineStyle = bar ? textStyle(textTheme.displaySmall, { color: "#FFFFFF", ...bar.textStyle }) : {};
   return (
     <div class="snackbar-layer" role="status" aria-live="polite">
       {bar ? (
@@ -29,7 +39,17 @@ export function SnackbarLayer({ host }: { host: SnackbarHost }) {
           class={`snackbar snackbar--${bar.phase}`}
           style={{ backgroundColor: bar.backgroundColor ?? colors.snackBar }}
         >
-          <span style={textStyle(textTheme.displaySmall, { color: "#FFFFFF" })}>{bar.text}</span>
+          {bar.lines ? (
+            <div class="snackbar__lines">
+              {bar.lines.map((line, index) => (
+                <span key={index} style={lineStyle}>
+                  {line}
+                </span>
+              ))}
+            </div>
+          ) : (
+            <span style={lineStyle}>{bar.text}</span>
+          )}
         </div>
       ) : null}
     </div>

@@ -2,21 +2,11 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { BehaviorSubject, Subject } from "rxjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { useTestRoot } from "./test-dom";
 import { useObservable } from "./use-observable";
 
-let root: HTMLElement;
-afterEach(() => {
-  render(null, root);
-  root.remove();
-});
-
-function mount(node: preact.ComponentChild) {
-  root = document.createElement("div");
-  document.body.appendChild(root);
-  act(() => render(node, root));
-  return root;
-}
+const { mount } = useTestRoot();
 
 describe("useObservable", () => {
   it("shows a subject's current value and follows its changes until unmounted", () => {
@@ -28,7 +18,7 @@ describe("useObservable", () => {
     expect(element.textContent).toBe("أول");
     act(() => subject.next("ثان"));
     expect(element.textContent).toBe("ثان");
-    act(() => render(null, root));
+    act(() => render(null, element));
     expect(subject.observed).toBe(false);
   });
 

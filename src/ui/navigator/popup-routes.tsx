@@ -22,6 +22,8 @@ export interface DialogRouteOptions {
   /** False keeps the dialog open on a back action as well. */
   closesOnBack?: boolean;
   look?: "material" | "cupertino";
+  /** The content fills the whole screen (no margins around it), over the barrier. */
+  fullScreen?: boolean;
   settings?: RouteSettings;
 }
 
@@ -36,7 +38,7 @@ export class DialogRoute<T = unknown> extends Route<T> {
     super(options.settings);
     this.builder = options.builder;
     this.look = options.look ?? "material";
-    this.className = `route route--dialog route--dialog-${this.look}`;
+    this.className = `route route--dialog route--dialog-${this.look}${options.fullScreen ? " route--dialog-full" : ""}`;
     this.barrierDismissible = options.barrierDismissible ?? this.look === "material";
     this.barrierColor =
       options.barrierColor ?? (this.look === "material" ? MATERIAL_BARRIER : CUPERTINO_BARRIER);

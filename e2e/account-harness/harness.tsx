@@ -1,0 +1,88 @@
+// A page used only by the account screens' browser tests: the app's real start (platform,
+// registry, services against the stand-in backend) and its real route table, with the navigator
+// starting at the route named in the address ("?route=/authPage") and one page of our own,
+// "harness/home", from which the sign-in dialog is opened as the home screen would open it.
+
+import { render } from "preact";
+import { AuthService } from "../../src/account/auth-service";
+import { showAuthDialog } from "../../src/account/ui/index";
+import { routeFactory, routeTable } from "../../src/app/routes";
+import { appSettings } from "../../src/app/settings";
+import { bootServices } from "../../src/app/start";
+import { locator } from "../../src/core/locator";
+import { log } from "../../src/core/log";
+import { createBrowserPlatform } from "../../src/platform/browser";
+import { useBuildContext } from "../../src/ui/context";
+import { Navigator } from "../../src/ui/navigator/NavigatorView";
+import { NavigationService } from "../../src/ui/navigator/navigation-service";
+import type { RouteName } from "../../src/ui/navigator/route-names";
+import { screenUtil } from "../../src/ui/scale";
+import { ServiceProvider } from "../../src/ui/service-context";
+import "../../src/ui/global.css";
+
+const logLines: string[] = [];
+log.setSink((line) => logLines.push(line));
+
+declare global {
+  interface Window {
+    harness: {
+      routeStack: () => string[];
+      currentUser: () => { phone: string; apiToken: string | null } | null;
+      logLines: string[];
+    };
+  }
+}
+
+function Home() {
+  const context = useBuildContext();
+  return (
+    <main class="page" data-page="harness-home" style={{ padding: "24px", gap: "12px" }}>
+      <h1>الصفحة السابقة</h1>
+      <button type="button" onClick={() => void showAuthDialog(context)}>
+        افتح نافذة الدخول
+      </button>
+    </main>
+  );
+}
+
+const onGenerateRoute = routeFactory({
+  ...routeTable,
+  "harness/home": {
+    transition: "ios",
+    argument: { describe: "nothing", read: () => ({ ok: true, value: undefined }) },
+    page: () => <Home />,
+  },
+});
+
+async function start() {
+  const platform = createBrowserPlatform({ remoteConfigUrl: appSettings.remoteConfigUrl });
+  await bootServices(platform);
+  const navigation = locator.get(NavigationService);
+  window.harness = {
+    routeStack: () => [...navigation.routeStack],
+    currentUser: () => {
+      const user = locator.get(AuthService).currentUser;
+      return user ? { phone: user.phone, apiToken: user.apiToken ?? null } : null;
+    },
+    logLines,
+  };
+  // Any name the test asks for; a name outside the table draws the harness's own home.
+  const initialRoute = (new URLSearchParams(location.search).get("route") ?? "harness/home") as RouteName;
+  screenUtil.attach();
+  render(
+    <ServiceProvider resolve={(type) => locator.get(type)}>
+      <div class="app-column" lang="ar" dir="rtl">
+        <Navigator
+          navigatorKey={navigation.navigatorKey}
+          initialRoute={initialRoute}
+          onGenerateRoute={onGenerateRoute}
+          observers={[navigation]}
+        />
+      </div>
+    </ServiceProvider>,
+    document.getElementById("app")!,
+  );
+  document.documentElement.dataset.started = "true";
+}
+
+void start();

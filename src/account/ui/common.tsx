@@ -1,0 +1,90 @@
+// Pieces the account screens share: the filled button, the loading overlay around a network step,
+// the texts a failure turns into, and the page column that drops the keyboard on a tap outside.
+
+import type { ComponentChildren, CSSProperties } from "preact";
+import { isRequestFailure } from "../../core/http";
+import { log } from "../../core/log";
+import type { BuildContext } from "../../ui/context";
+import { ProgressOverlayDialog } from "../../ui/LoadingDialog";
+import { unfocusOnOutsideTap } from "../../ui/ZavroTextField";
+import { AccountNotVerified } from "../exceptions";
+import "./account.css";
+
+/**
+ * The theme's red, darkened just enough for white 16-point text on it (4.5 : 1); the snack bars
+ * of refused codes and unknown phones use it.
+ */
+export const ERROR_SNACKBAR = "#E71A50";
+export const NOT_VERIFIED_TEXT = "الحساب غير مأكد الرجاء تواصل مع الدعم";
+
+export interface FilledButtonProps {
+  label: string;
+  onPress: () => void;
+  background?: string;
+  color?: string;
+  /** Design points. */
+  fontSize?: number;
+  bold?: boolean;
+  icon?: ComponentChildren;
+  style?: CSSProperties;
+}
+
+/** A full-width button, 55 units high, corner radius 10. */
+export function FilledButton(props: FilledButtonProps) {
+  return (
+    <button
+      type="button"
+      class="filled-button"
+      style={{
+        background: props.background ?? "#FDD02D",
+        color: props.color ?? "#000000",
+        fontSize: `calc(${props.fontSize ?? 18}px * var(--sp))`,
+        fontWeight: props.bold ? 700 : 400,
+        ...props.style,
+      }}
+      onClick={props.onPress}
+    >
+      {props.icon}
+      <span>{props.label}</span>
+    </button>
+  );
+}
+
+/**
+ * Runs a network step under the loading overlay and closes the overlay on every outcome, before
+ * the caller shows what came of it.
+ */
+export async function withLoadingDialog<T>(context: BuildContext, step: () => Promise<T>): Promise<T> {
+  const overlay = new ProgressOverlayDialog(context);
+  try {
+    overlay.show();
+  } catch (error) {
+    log.debug("loading Dialog", error);
+  }
+  try {
+    return await step();
+  } finally {
+    overlay.close();
+  }
+}
+
+/** The backend's message of a refused request, as text; none for other failures. */
+export function backendMessage(error: unknown): string | null {
+  if (!isRequestFailure(error) || error.error === undefined || error.error === null) return null;
+  return typeof error.error === "string" ? error.error : String(error.error);
+}
+
+/** What the sign-in page shows for a failed sign-in. */
+export function signInFailureText(error: unknown): string {
+  if (error instanceof AccountNotVerified) return NOT_VERIFIED_TEXT;
+  return backendMessage(error) ?? "ERROR";
+}
+
+/** A page's column: a tap anywhere outside a field takes the focus away (the keyboard closes). */
+export function PageBody(props: { class?: string; children?: ComponentChildren }) {
+  return (
+    <div class={`page account-page ${props.class ?? ""}`} onPointerDown={unfocusOnOutsideTap}>
+      {props.children}
+    </div>
+  );
+}
