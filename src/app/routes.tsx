@@ -151,6 +151,7 @@ export const routeTable: RouteTable = {
     argument: Arg.none,
     page: () => import("./SplashScreen").then(({ SplashScreen }) => <SplashScreen />),
   },
+  // Until the main view is there, its place shows the home screen.
   "/mainView": {
     transition: "ios",
     argument: Arg.optionalBool,
