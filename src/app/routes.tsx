@@ -150,7 +150,14 @@ export const routeTable: RouteTable = {
     argument: Arg.none,
     page: () => import("./SplashScreen").then(({ SplashScreen }) => <SplashScreen />),
   },
-  "/mainView": { transition: "ios", argument: Arg.optionalBool },
+  "/mainView": {
+    transition: "ios",
+    argument: Arg.optionalBool,
+    page: (openAddressSelector) =>
+      import("./MainView").then(({ MainView }) => (
+        <MainView openAddressSelector={openAddressSelector === true} />
+      )),
+  },
   "/authPage": {
     transition: "dragDown",
     argument: Arg.none,
@@ -163,11 +170,19 @@ export const routeTable: RouteTable = {
   "/addressSearch": { transition: "ios", argument: Arg.optional(Arg.instance(LatLng, "a map position")) },
   "/category": { transition: "ios", argument: Arg.pair(Arg.instance(Category, "a Category"), Arg.bool) },
   "/cart": { transition: "ios", argument: Arg.none },
-  "privacy-page": { transition: "ios", argument: Arg.none },
+  "privacy-page": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./PrivacyPage").then(({ PrivacyPage }) => <PrivacyPage />),
+  },
   "/wallet": { transition: "ios", argument: Arg.none },
   "/checkout": { transition: "ios", argument: Arg.none },
   "/search": { transition: "ios", argument: Arg.bool },
-  "/settings": { transition: "ios", argument: Arg.none },
+  "/settings": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./SettingsPage").then(({ SettingsPage }) => <SettingsPage />),
+  },
   "/address": { transition: "ios", argument: Arg.none },
   "/editProfile": { transition: "ios", argument: Arg.instance(UserModel, "a UserModel") },
   "/edit-address": { transition: "ios", argument: Arg.instance(DeliveryAddress, "a DeliveryAddress") },
@@ -178,6 +193,10 @@ export const routeTable: RouteTable = {
   "/restaurant_reviews": {
     transition: "ios",
     argument: Arg.instance(RestaurantModel, "a RestaurantModel"),
+    page: (restaurant) =>
+      import("../reviews/ui/RestaurantReviewsPage").then(({ RestaurantReviewsPage }) => (
+        <RestaurantReviewsPage restaurant={restaurant} />
+      )),
   },
   "/introduction": {
     transition: "ios",

@@ -38,6 +38,7 @@ export async function startApp(
   platform: Platform = createBrowserPlatform({
     remoteConfigUrl: appSettings.remoteConfigUrl,
     mapTiles: appSettings.mapTiles,
+    connectivityProbeUrl: appSettings.connectivityProbeUrl,
   }),
 ): Promise<void> {
   await bootServices(platform);
