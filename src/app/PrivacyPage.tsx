@@ -12,7 +12,14 @@ export function PrivacyPage() {
   return (
     <div class="page privacy-page" data-page="privacy">
       <AppBar title="السياسات والخصوصية" />
-      <div class="scroll privacy-page__body" style={{ padding: `${h(20)} ${w(25)}` }}>
+      {/* Focusable, so the text can be scrolled from the keyboard too. */}
+      <div
+        class="scroll privacy-page__body"
+        role="region"
+        aria-label="نص السياسات والخصوصية"
+        tabIndex={0}
+        style={{ padding: `${h(20)} ${w(25)}` }}
+      >
         <RichText
           source={privacyText()}
           styles={{

@@ -81,7 +81,14 @@ export function RestaurantReviewsPage(props: { restaurant: RestaurantModel }) {
           <div class="cupertino-spinner" role="progressbar" aria-label="جارٍ التحميل" />
         </div>
       ) : (
-        <div class="scroll reviews-page__body" onScroll={() => void more()} style={{ padding: w(14) }}>
+        <div
+          class="scroll reviews-page__body"
+          role="region"
+          aria-label="التقييمات"
+          tabIndex={0}
+          onScroll={() => void more()}
+          style={{ padding: w(14) }}
+        >
           <section
             class="reviews-card"
             aria-label="ملخص التقييمات"
