@@ -151,11 +151,13 @@ export const routeTable: RouteTable = {
     argument: Arg.none,
     page: () => import("./SplashScreen").then(({ SplashScreen }) => <SplashScreen />),
   },
-  // Until the main view is there, its place shows the home screen.
   "/mainView": {
     transition: "ios",
     argument: Arg.optionalBool,
-    page: () => import("../catalogue/ui/RestaurantsPage").then(({ RestaurantsPage }) => <RestaurantsPage />),
+    page: (openAddressSelector) =>
+      import("./MainView").then(({ MainView }) => (
+        <MainView openAddressSelector={openAddressSelector === true} />
+      )),
   },
   "/authPage": {
     transition: "dragDown",
@@ -226,7 +228,11 @@ export const routeTable: RouteTable = {
     page: (pickup) =>
       import("../catalogue/ui/SearchPage").then(({ SearchPage }) => <SearchPage pickup={pickup} />),
   },
-  "/settings": { transition: "ios", argument: Arg.none },
+  "/settings": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./SettingsPage").then(({ SettingsPage }) => <SettingsPage />),
+  },
   "/address": {
     transition: "ios",
     argument: Arg.none,
@@ -252,6 +258,10 @@ export const routeTable: RouteTable = {
   "/restaurant_reviews": {
     transition: "ios",
     argument: Arg.instance(RestaurantModel, "a RestaurantModel"),
+    page: (restaurant) =>
+      import("../reviews/ui/RestaurantReviewsPage").then(({ RestaurantReviewsPage }) => (
+        <RestaurantReviewsPage restaurant={restaurant} />
+      )),
   },
   "/introduction": {
     transition: "ios",
