@@ -151,6 +151,7 @@ export const routeTable: RouteTable = {
     argument: Arg.none,
     page: () => import("./SplashScreen").then(({ SplashScreen }) => <SplashScreen />),
   },
+  // Until the main view is there, its place shows the home screen.
   "/mainView": {
     transition: "ios",
     argument: Arg.optionalBool,
@@ -214,7 +215,11 @@ export const routeTable: RouteTable = {
     argument: Arg.none,
     page: () => import("../wallet/ui/WalletPage").then(({ WalletPage }) => <WalletPage />),
   },
-  "/checkout": { transition: "ios", argument: Arg.none },
+  "/checkout": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../cart/ui/CheckoutPage2").then(({ CheckoutPage2 }) => <CheckoutPage2 />),
+  },
   "/search": {
     transition: "ios",
     argument: Arg.bool,
