@@ -175,13 +175,26 @@ export function textAs<T>(
   key: string,
   parse: (text: string, what: string) => T,
   write: (value: T) => string,
-) {
-  return field<T | undefined>(
+): Field<T | undefined>;
+/** The same, where absent reads as a value made by `fallback` at that moment (the time now, say). */
+export function textAs<T>(
+  key: string,
+  parse: (text: string, what: string) => T,
+  write: (value: T) => string,
+  fallback: () => T,
+): Field<T>;
+export function textAs<T>(
+  key: string,
+  parse: (text: string, what: string) => T,
+  write: (value: T) => string,
+  fallback: () => T | undefined = () => undefined,
+): Field<T | undefined> {
+  return freshField<T | undefined>(
     key,
-    undefined,
+    fallback,
     (map) => {
       const value = readText(map, key);
-      return value === undefined ? undefined : parse(value, `"${key}"`);
+      return value === undefined ? fallback() : parse(value, `"${key}"`);
     },
     (value) => (value === undefined ? null : write(value)),
   );
