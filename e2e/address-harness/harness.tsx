@@ -7,6 +7,8 @@ import { render } from "preact";
 import { useState } from "preact/hooks";
 import { LoginRequest } from "../../src/account/auth-requests-model";
 import { AuthService } from "../../src/account/auth-service";
+import { DeliveryAddressRequest } from "../../src/addresses/delivery-address-model";
+import { DeliveryAddressesApiService } from "../../src/addresses/delivery-addresses-api";
 import { DeliveryAddressesService } from "../../src/addresses/delivery-addresses-service";
 import { AddressButton, NoLocationView } from "../../src/addresses/ui/index";
 import { type RouteSpec, routeFactory, routeTable } from "../../src/app/routes";
@@ -15,6 +17,7 @@ import { locator } from "../../src/core/locator";
 import { log } from "../../src/core/log";
 import { createBrowserPlatform } from "../../src/platform/browser";
 import { NavigationService } from "../../src/ui/navigator/navigation-service";
+import type { RouteName } from "../../src/ui/navigator/route-names";
 import "../../src/ui/global.css";
 import { useBuildContext } from "../../src/ui/context";
 import { Navigator } from "../../src/ui/navigator/NavigatorView";
@@ -67,7 +70,16 @@ const table = {
 
 declare global {
   interface Window {
-    addressHarness: { logLines: string[]; signIn(phone: string, password: string): Promise<void> };
+    addressHarness: {
+      logLines: string[];
+      signIn(phone: string, password: string): Promise<void>;
+      /** Saves an address of the signed-in user on the backend, then reloads the list. */
+      addAddress(name: string, latitude: number, longitude: number): Promise<void>;
+      /** Pushes a route (without waiting for it to close). */
+      navigate(name: RouteName): void;
+      /** Deletes every address of the signed-in user on the backend and empties the list. */
+      resetAddresses(): Promise<void>;
+    };
   }
 }
 
@@ -86,6 +98,23 @@ async function start() {
     logLines,
     async signIn(phone, password) {
       await locator.get(AuthService).login(new LoginRequest(phone, password, ""));
+    },
+    async addAddress(name, latitude, longitude) {
+      const userId = locator.get(AuthService).currentUser?.id ?? 0;
+      await locator
+        .get(DeliveryAddressesApiService)
+        .save(new DeliveryAddressRequest(userId, "", `${name} شارع`, latitude, longitude, name));
+      await locator.get(DeliveryAddressesService).getAllAndSetCurrent();
+    },
+    async resetAddresses() {
+      const api = locator.get(DeliveryAddressesApiService);
+      for (const address of await api.getAll({})) await api.delete(address.id);
+      const service = locator.get(DeliveryAddressesService);
+      service.clear();
+      await service.getAllAndSetCurrent();
+    },
+    navigate(name) {
+      void locator.get(NavigationService).context?.navigator.pushNamed(name as "/address");
     },
   };
   const navigation = locator.get(NavigationService);
