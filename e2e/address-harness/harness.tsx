@@ -11,6 +11,7 @@ import { DeliveryAddressRequest } from "../../src/addresses/delivery-address-mod
 import { DeliveryAddressesApiService } from "../../src/addresses/delivery-addresses-api";
 import { DeliveryAddressesService } from "../../src/addresses/delivery-addresses-service";
 import { AddressButton, NoLocationView } from "../../src/addresses/ui/index";
+import { earlyFiles } from "../../src/app/early-storage";
 import { type RouteSpec, routeFactory, routeTable } from "../../src/app/routes";
 import { bootServices } from "../../src/app/start";
 import { locator } from "../../src/core/locator";
@@ -86,6 +87,8 @@ declare global {
 async function start() {
   const platform = createBrowserPlatform({
     remoteConfigUrl: `${location.origin}/remote-config/values`,
+    // The files the start sequence has already begun to read (one worker holds them).
+    files: earlyFiles,
     mapTiles: {
       tileUrl: `${location.origin}/tiles/{z}/{x}/{y}.svg`,
       attribution: "خريطة زافرو",
