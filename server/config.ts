@@ -42,6 +42,11 @@ export interface ServerSettings {
   hashConcurrency: number;
   hashQueue: number;
   limits: Limits;
+  /**
+   * A request refused by a limit or by the busy hash queue is answered after this pause: a client
+   * flooding on many connections then sends a few requests a second instead of thousands.
+   */
+  refusalDelayMs: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy: boolean;
   /** A request's headers must arrive within this time, the whole request within the next one. */
@@ -52,8 +57,16 @@ export interface ServerSettings {
   /** Past this event-loop delay the server answers 503 at once instead of serving slowly; 0: off. */
   maxEventLoopDelayMs: number;
   maxAddressesPerUser: number;
+  /** The key an operator sends to POST /api/push/send; unset switches that endpoint off. */
+  pushOperatorKey?: string;
   /** Remote configuration values the app reads at start-up. */
   remoteConfig: { androidBuildNumber: number; minimumBuildNumber: number; StoreUrl: string };
+  /** Seconds between two steps of the order lifecycle; 0 leaves orders where the operator puts them. */
+  orderStepSeconds: number;
+  /** Share of new orders (0 to 1) the lifecycle cancels instead of accepting; 0 cancels none. */
+  orderCancelShare: number;
+  /** The key the operator endpoint asks for; unset, the endpoint is off. */
+  operatorKey?: string;
   /** The key the maps stand-in accepts; a request with another is denied. */
   mapsApiKey: string;
   /** Fastify's logger; false in tests. */
@@ -99,6 +112,14 @@ export const LIMIT_SETTINGS: { [K in keyof Limits]: [name: string, fallback: str
   verifyPerClient: ["LIMIT_VERIFY_PER_CLIENT", "30/1m"],
 };
 
+function decimal(value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  if (!/^\s*\d+(\.\d+)?\s*$/.test(value)) throw new Error(`not a number: ${value}`);
+  const n = Number(value);
+  if (n < min || n > max) throw new Error(`${value} is not between ${min} and ${max}`);
+  return n;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const synchronous = (env.DATABASE_SYNCHRONOUS ?? "FULL").toUpperCase();
   if (synchronous !== "FULL" && synchronous !== "NORMAL")
@@ -110,6 +131,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     databaseSynchronous: synchronous,
     staticDir: env.STATIC_DIR ?? "dist",
     otpFixedCode: env.OTP_FIXED_CODE || undefined,
+    pushOperatorKey: env.PUSH_OPERATOR_KEY || undefined,
     tokenLifetimeDays: int(env.TOKEN_LIFETIME_DAYS, 90),
     seedAccountPassword: env.SEED_ACCOUNT_PASSWORD || "zavro1234",
     pendingSignUpMinutes: positive(env.PENDING_SIGNUP_MINUTES, 30),
@@ -118,6 +140,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     limits: Object.fromEntries(
       Object.entries(LIMIT_SETTINGS).map(([key, [name, fallback]]) => [key, limitOf(env[name], fallback)]),
     ) as unknown as Limits,
+    refusalDelayMs: int(env.REFUSAL_DELAY_MS, 1000),
     trustProxy: env.TRUST_PROXY === "true",
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_SECONDS, 10) * 1000,
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,
@@ -129,6 +152,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       minimumBuildNumber: int(env.REMOTE_MINIMUM_BUILD_NUMBER, 1),
       StoreUrl: env.REMOTE_STORE_URL ?? "market://details?id=app.zavro.customer",
     },
+    orderStepSeconds: decimal(env.ORDER_STEP_SECONDS, 45, 0, 86_400),
+    orderCancelShare: decimal(env.ORDER_CANCEL_SHARE, 0.1, 0, 1),
+    operatorKey: env.OPERATOR_KEY || undefined,
     mapsApiKey: env.MAPS_API_KEY || "zavro-dev-maps-key",
     logger: env.LOG_LEVEL === "silent" ? false : { level: env.LOG_LEVEL ?? "info" },
   };

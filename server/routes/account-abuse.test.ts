@@ -32,7 +32,7 @@ afterEach(async () => {
 });
 
 async function server(options: Parameters<typeof startTestServer>[0] = {}) {
-  const s = await startTestServer({ otpFixedCode: CODE, ...options });
+  const s = await startTestServer({ otpFixedCode: CODE, refusalDelayMs: 0, ...options });
   servers.push(s);
   return s;
 }
@@ -194,6 +194,22 @@ describe("limits", () => {
       const other = await post(app, c.url, c.other.body, c.other.client);
       expect(other.retryAfter).toBeUndefined();
     }
+  });
+
+  it("answers a refused request only after the refusal delay", async () => {
+    const { app } = await server({
+      refusalDelayMs: 300,
+      limits: { checkPhonePerClient: { max: 1, windowMs: 60_000 } } as unknown as Limits,
+    });
+    const timed = async () => {
+      const started = Date.now();
+      const reply = await post(app, "check_phone", { phone: OWNER_PHONE });
+      return { status: reply.status, ms: Date.now() - started };
+    };
+    const allowed = await timed();
+    const refused = await timed();
+    expect([allowed.status, refused.status]).toEqual([200, 429]);
+    expect(refused.ms).toBeGreaterThanOrEqual(290);
   });
 
   it("does not limit the catalogue per address", async () => {

@@ -17,6 +17,10 @@ export const appSettings = {
   get apiBaseUrl(): string {
     return withApiSuffix(env.VITE_API_BASE_URL || `${origin()}/api/`);
   },
+  /** The backend's push-message stream of a device (server-sent events, keyed by its push token). */
+  pushStreamUrl(token: string): string {
+    return `${appSettings.apiBaseUrl}push/stream?token=${encodeURIComponent(token)}`;
+  },
   /** Where the remote configuration values are fetched. */
   get remoteConfigUrl(): string {
     return env.VITE_REMOTE_CONFIG_URL || `${origin()}/remote-config/values`;
@@ -38,4 +42,14 @@ export const appSettings = {
   mapsApiKey: env.VITE_MAPS_API_KEY || "zavro-dev-maps-key",
   /** The installed build number, compared with the remote configuration's numbers. */
   buildNumber: Number.parseInt(env.VITE_BUILD_NUMBER ?? "1", 10) || 1,
+  /** Customer service: the phone number, the address for data-deletion requests, the social page. */
+  customerService: {
+    phone: env.VITE_SUPPORT_PHONE || "0910000000",
+    email: env.VITE_SUPPORT_EMAIL || "privacy@zavro.example",
+    socialPage: env.VITE_SOCIAL_PAGE || "facebook.com/zavro.example",
+  },
+  /** Where the connectivity probe is sent (a no-cache request); default: this origin. */
+  get connectivityProbeUrl(): string {
+    return env.VITE_CONNECTIVITY_PROBE_URL || `${origin()}/`;
+  },
 };

@@ -37,6 +37,8 @@ const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["infrastructure", "Platform", "eager"],
   ["infrastructure", "KeyValueFile", "eager"],
   ["infrastructure", "MapViewPort", "eager"],
+  ["infrastructure", "MapsWebServicePort", "eager"],
+  ["infrastructure", "AppLifecyclePort", "eager"],
   ["1", "BoxStore", "awaited"],
   ["2", "BaseUrl (BaseUrl)", "factory"],
   ["3", "HttpClient", "eager"],
@@ -62,6 +64,7 @@ const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["18", "OrdersService", "awaited"],
   ["19", "RestaurantsService", "eager"],
   ["20", "RestaurantReviewService", "eager"],
+  ["21", "WalletService", "eager"],
 ];
 
 /** Records every registration the start makes, in order, with its kind. */

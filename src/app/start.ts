@@ -9,6 +9,7 @@ import { createBrowserPlatform } from "../platform/browser";
 import type { Platform } from "../platform/platform";
 import { earlyFiles } from "./early-storage";
 import { MyApp } from "./MyApp";
+import { registerServiceWorker } from "./service-worker-registration";
 import { appSettings } from "./settings";
 import { resetLocator } from "./setup-locator";
 
@@ -39,6 +40,9 @@ export async function startApp(
     remoteConfigUrl: appSettings.remoteConfigUrl,
     mapTiles: appSettings.mapTiles,
     files: earlyFiles,
+    pushStreamUrl: appSettings.pushStreamUrl,
+    maps: { baseUrl: appSettings.mapsApiBaseUrl, apiKey: appSettings.mapsApiKey },
+    connectivityProbeUrl: appSettings.connectivityProbeUrl,
   }),
 ): Promise<void> {
   await bootServices(platform);
@@ -46,4 +50,5 @@ export async function startApp(
   document.documentElement.dataset.started = "true";
   // What a tap may need at once but no first screen shows, fetched while the browser is idle.
   prefetchWhenIdle();
+  registerServiceWorker();
 }

@@ -25,7 +25,10 @@ import { formatDecimal, formatNumber } from "./num";
 export interface Field<T> {
   /** The JSON key. */
   readonly key: string;
-  /** What an absent or null key reads as, and what a record built without the field holds. */
+  /**
+   * What an absent or null key reads as, and what a record built without the field holds; a fresh
+   * value each time (two records never share one empty list).
+   */
   readonly fallback: T;
   /** Reads the key: absent and null take the fallback; a value of the wrong kind is a FormatError. */
   read(map: JsonMap): T;
@@ -56,6 +59,23 @@ const asIs = (value: unknown) => value ?? null;
 
 function field<T>(key: string, fallback: T, read: (map: JsonMap) => T, write: (value: T) => unknown = asIs) {
   return { key, fallback, read, write };
+}
+
+/** A field whose fallback is made anew at each use (a list a record may change in place). */
+function freshField<T>(
+  key: string,
+  fallback: () => T,
+  read: (map: JsonMap) => T,
+  write: (value: T) => unknown,
+): Field<T> {
+  return {
+    key,
+    get fallback() {
+      return fallback();
+    },
+    read,
+    write,
+  };
 }
 
 function numberField<T extends number | undefined>(
@@ -139,9 +159,9 @@ export function list<T>(
   orEmpty?: "orEmpty",
 ): Field<T[] | undefined> {
   const read = (map: JsonMap) => readList(map, key, mapElement(parse, what));
-  return field<T[] | undefined>(
+  return freshField<T[] | undefined>(
     key,
-    orEmpty ? [] : undefined,
+    () => (orEmpty ? [] : undefined),
     orEmpty ? (map) => read(map) ?? [] : read,
     (value) => (value === undefined ? null : value.map(write)),
   );
@@ -178,7 +198,9 @@ export function custom<T>(
 export function required<T>(inner: Field<T | undefined>, message = "required"): Field<T> {
   return {
     key: inner.key,
-    fallback: inner.fallback as T,
+    get fallback() {
+      return inner.fallback as T;
+    },
     read(map) {
       if (isMissing(map, inner.key)) {
         throw new FormatError(`"${inner.key}": ${message}, got ${kindOf(map[inner.key])}`);

@@ -6,6 +6,7 @@ import { addresses } from "./003-addresses";
 import { catalogue } from "./004-catalogue";
 import { pendingSignUps } from "./005-pending-sign-ups";
 import { mapLayer } from "./006-map-layer";
+import { orders } from "./007-orders";
 import { evaluations } from "./008-evaluations";
 
 export const migrations: Migration[] = [
@@ -15,5 +16,6 @@ export const migrations: Migration[] = [
   catalogue,
   pendingSignUps,
   mapLayer,
+  orders,
   evaluations,
 ];
