@@ -8,7 +8,8 @@ import preact from "@preact/preset-vite";
 import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, defaultClientConditions } from "vite";
-import { buildServer } from "../server/app";
+import { type BuildOptions, buildServer } from "../server/app";
+import { ROOMY_LIMITS } from "../server/testing";
 import { PHONE_VIEWPORT, tempDir, watchErrors } from "./harness";
 
 export const FIXED_CODE = "246810";
@@ -38,7 +39,7 @@ function buildHarness(dir: string): Promise<string> {
   return built;
 }
 
-export async function startAccountServer(): Promise<AccountServer> {
+export async function startAccountServer(options: BuildOptions = {}): Promise<AccountServer> {
   const dir = tempDir("zavro-account-");
   const staticDir = await buildHarness(dir);
   const app = await buildServer({
@@ -46,6 +47,9 @@ export async function startAccountServer(): Promise<AccountServer> {
     staticDir,
     logger: false,
     otpFixedCode: FIXED_CODE,
+    refusalDelayMs: 0,
+    ...options,
+    limits: { ...ROOMY_LIMITS, ...options.limits },
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
@@ -68,11 +72,7 @@ export interface AccountPage {
 }
 
 /** Opens the harness at `route` (the navigator's first route) once its start has finished. */
-export async function openAccount(
-  browser: Browser,
-  url: string,
-  route = "harness/home",
-): Promise<AccountPage> {
+export async function openAccount(browser: Browser, url: string, route = "/"): Promise<AccountPage> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "ar", hasTouch: true });
   const page = await context.newPage();
   const errors = watchErrors(page);

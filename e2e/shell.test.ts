@@ -461,7 +461,9 @@ describe("the built app", () => {
       await page.waitForSelector(".app-column [data-route='/'] .splash-page");
       // The splash draws no text; the introduction that follows it is the first to draw in the
       // display face.
-      await page.waitForSelector(".app-column [data-route='/introduction'] .intro__button", { timeout: 15_000 });
+      await page.waitForSelector(".app-column [data-route='/introduction'] .intro__button", {
+        timeout: 15_000,
+      });
       await page.evaluate(() => document.fonts.ready);
       const fonts = await page.evaluate(() => {
         const faceUrls = new Set<string>();

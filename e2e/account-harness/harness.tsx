@@ -1,7 +1,7 @@
 // A page used only by the account screens' browser tests: the app's real start (platform,
 // registry, services against the stand-in backend) and its real route table, with the navigator
-// starting at the route named in the address ("?route=/authPage") and one page of our own,
-// "harness/home", from which the sign-in dialog is opened as the home screen would open it.
+// starting at the route named in the address ("?route=/authPage"); "/" is a page of our own from
+// which the sign-in dialog is opened as the home screen would open it.
 
 import { render } from "preact";
 import { AuthService } from "../../src/account/auth-service";
@@ -55,7 +55,10 @@ const onGenerateRoute = routeFactory({
 });
 
 async function start() {
-  const platform = createBrowserPlatform({ remoteConfigUrl: appSettings.remoteConfigUrl });
+  const platform = createBrowserPlatform({
+    remoteConfigUrl: appSettings.remoteConfigUrl,
+    pushStreamUrl: appSettings.pushStreamUrl,
+  });
   await bootServices(platform);
   const navigation = locator.get(NavigationService);
   window.harness = {
@@ -66,8 +69,7 @@ async function start() {
     },
     logLines,
   };
-  // Any name the test asks for; a name outside the table draws the harness's own home.
-  const initialRoute = (new URLSearchParams(location.search).get("route") ?? "harness/home") as RouteName;
+  const initialRoute = (new URLSearchParams(location.search).get("route") ?? "/") as RouteName;
   screenUtil.attach();
   render(
     <ServiceProvider resolve={(type) => locator.get(type)}>

@@ -8,9 +8,12 @@ import {
   insideServiceArea,
   isLand,
   type MapFeature,
+  metresBetween,
   type Point,
   pointInPolygon,
   SEA_NAME,
+  SERVICE_CENTRE,
+  SERVICE_RADIUS_M,
 } from "../db/seeds/map-layer";
 import { normaliseArabic } from "./arabic";
 
@@ -39,6 +42,8 @@ export interface Prediction {
 }
 
 const MAX_PREDICTIONS = 5;
+/** The layer is drawn a little beyond the service area; reverse geocoding answers as far as it goes. */
+const COVERAGE_MARGIN_M = 5000;
 /** A point farther than this from every street is described by its district alone. */
 const STREET_REACH_M = 400;
 /** Metres per house number along a street. */
@@ -104,8 +109,9 @@ export class Gazetteer {
     for (const feature of features) this.byId.set(feature.id, feature);
     this.streets = features.filter((f) => f.kind === "street");
     this.districts = features.filter((f) => f.kind === "district");
+    // Only what lies in the service area is suggested: the layer's edges reach a little beyond it.
     this.searchable = features
-      .filter((f) => f.kind !== "coast")
+      .filter((f) => f.kind !== "coast" && insideServiceArea(f.lat, f.lng))
       .map((feature) => ({ feature, folded: normaliseArabic(feature.name) }));
   }
 
@@ -131,13 +137,14 @@ export class Gazetteer {
     const words = normaliseArabic(input).split(" ").filter(Boolean);
     if (words.length === 0) return [];
     const whole = words.join(" ");
-    const origin = near;
+    // Without the device's position, the nearest to the service area's middle come first.
+    const origin = near ?? SERVICE_CENTRE;
     const found = this.searchable
       .filter(({ folded }) => words.every((word) => folded.includes(word)))
       .map(({ feature, folded }) => ({
         feature,
         starts: folded.startsWith(whole) || folded.replace(/^(شارع|حي) /, "").startsWith(whole) ? 0 : 1,
-        distance: origin ? Math.hypot(feature.lat - origin.lat, feature.lng - origin.lng) : 0,
+        distance: Math.hypot(feature.lat - origin.lat, feature.lng - origin.lng),
       }))
       .sort(
         (a, b) =>
@@ -177,7 +184,13 @@ export class Gazetteer {
     return ["point_of_interest", "establishment"];
   }
 
-  private streetAddress(street: MapFeature, nearest: Nearest, placeId: string): PlaceResult {
+  /** `at`: where the address is placed (the point asked about; the street's own point for a street). */
+  private streetAddress(
+    street: MapFeature,
+    nearest: Nearest,
+    placeId: string,
+    at?: { lat: number; lng: number },
+  ): PlaceResult {
     const district = this.districtName(street) ?? this.districtAt(nearest.point[0], nearest.point[1])?.name;
     const number = String(1 + Math.floor(nearest.along / PLOT_M));
     const components = [
@@ -192,7 +205,7 @@ export class Gazetteer {
       formatted_address: [`${number} ${street.name}`, district, CITY_NAME, COUNTRY_NAME]
         .filter(Boolean)
         .join("، "),
-      geometry: { location: { lat: round6(nearest.point[0]), lng: round6(nearest.point[1]) } },
+      geometry: { location: at ?? { lat: round6(nearest.point[0]), lng: round6(nearest.point[1]) } },
       address_components: components,
       types: ["street_address"],
     };
@@ -245,7 +258,7 @@ export class Gazetteer {
 
   /** What lies at a point, most precise first; nothing outside the service area. */
   reverse(lat: number, lng: number): PlaceResult[] {
-    if (!insideServiceArea(lat, lng)) return [];
+    if (metresBetween(SERVICE_CENTRE, { lat, lng }) > SERVICE_RADIUS_M + COVERAGE_MARGIN_M) return [];
     const at = { lat, lng };
     if (!isLand(lat, lng)) {
       return [
@@ -261,7 +274,8 @@ export class Gazetteer {
     const results: PlaceResult[] = [];
     const onStreet = this.nearestStreet(lat, lng);
     if (onStreet && onStreet.nearest.distance <= STREET_REACH_M) {
-      results.push(this.streetAddress(onStreet.street, onStreet.nearest, `zv${onStreet.street.id}`));
+      // The address stands where the pin was put, as a rooftop result would, not on the street's line.
+      results.push(this.streetAddress(onStreet.street, onStreet.nearest, `zv${onStreet.street.id}`, at));
     }
     const district = this.districtAt(lat, lng);
     if (district) results.push(this.districtResult(district, at));

@@ -8,6 +8,7 @@ import type { Db } from "../db/types";
 import { type AuthUser, requireUser } from "../lib/auth";
 import { type ReviewRow, reviewJson } from "../lib/catalogue";
 import { catalogueMessages, idOf, idParams, pageOf, type Query, querySchema } from "../lib/catalogue-query";
+import { pagedSchema, replies, reviewSchema } from "../lib/catalogue-schemas";
 import { ApiError, ok, paged } from "../lib/envelope";
 
 export const REVIEWS_PER_PAGE = 10;
@@ -28,7 +29,21 @@ export const evaluationRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     "/showRestaurantEvaluations/:id",
-    { schema: { params: idParams, querystring: querySchema("page") } },
+    {
+      schema: {
+        params: idParams,
+        querystring: querySchema("page"),
+        response: replies({
+          type: "object",
+          properties: {
+            success: { type: "boolean" },
+            message: { type: "string" },
+            evaluations: pagedSchema(reviewSchema),
+            average_rating: { type: "number" },
+          },
+        }),
+      },
+    },
     async (request) => {
       const id = idOf(request.params);
       const number = pageOf(request.query as Query);

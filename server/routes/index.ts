@@ -8,6 +8,8 @@ import { favouriteRoutes } from "./favourites";
 import { foodRoutes } from "./foods";
 import { galleryRoutes } from "./galleries";
 import { offerRoutes } from "./offers";
+import { orderRoutes } from "./orders";
+import { pushRoutes } from "./push";
 import { restaurantRoutes } from "./restaurants";
 
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -20,5 +22,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   favouriteRoutes,
   evaluationRoutes,
   couponRoutes,
+  orderRoutes,
   ratingRoutes,
+  pushRoutes,
 ];

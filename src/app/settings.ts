@@ -17,6 +17,10 @@ export const appSettings = {
   get apiBaseUrl(): string {
     return withApiSuffix(env.VITE_API_BASE_URL || `${origin()}/api/`);
   },
+  /** The backend's push-message stream of a device (server-sent events, keyed by its push token). */
+  pushStreamUrl(token: string): string {
+    return `${appSettings.apiBaseUrl}push/stream?token=${encodeURIComponent(token)}`;
+  },
   /** Where the remote configuration values are fetched. */
   get remoteConfigUrl(): string {
     return env.VITE_REMOTE_CONFIG_URL || `${origin()}/remote-config/values`;

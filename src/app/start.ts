@@ -7,6 +7,7 @@ import { prefetchWhenIdle } from "../core/on-demand";
 import { KeyValueFile } from "../core/storage/kv-file";
 import { createBrowserPlatform } from "../platform/browser";
 import type { Platform } from "../platform/platform";
+import { earlyFiles } from "./early-storage";
 import { MyApp } from "./MyApp";
 import { registerServiceWorker } from "./service-worker-registration";
 import { appSettings } from "./settings";
@@ -38,6 +39,9 @@ export async function startApp(
   platform: Platform = createBrowserPlatform({
     remoteConfigUrl: appSettings.remoteConfigUrl,
     mapTiles: appSettings.mapTiles,
+    files: earlyFiles,
+    pushStreamUrl: appSettings.pushStreamUrl,
+    maps: { baseUrl: appSettings.mapsApiBaseUrl, apiKey: appSettings.mapsApiKey },
     connectivityProbeUrl: appSettings.connectivityProbeUrl,
   }),
 ): Promise<void> {

@@ -4,19 +4,27 @@ import { OnDemand } from "../core/on-demand";
 import { BrowserConnectivity } from "./connectivity";
 import { OpfsFileSystem } from "./fs/opfs";
 import { BrowserLauncher } from "./launcher";
+import { BrowserLifecycle } from "./lifecycle";
 import type { LocationPort } from "./location";
 import type { MapTileSettings } from "./map-view";
 import { OnDemandMapView } from "./map-view-browser";
+import { HttpMapsWebService } from "./maps-web-service";
 import type { Platform } from "./platform";
 import { BrowserPush } from "./push";
 import { HttpRemoteConfig } from "./remote-config";
 
 export interface BrowserPlatformOptions {
   remoteConfigUrl: string;
+  /** The file system already started (it may be reading ahead); a new one otherwise. */
+  files?: OpfsFileSystem;
   /** The map's tiles; default: the backend's own drawn tiles on this origin. */
   mapTiles?: MapTileSettings;
+  /** The backend's push-message stream for a device token; without it no message arrives. */
+  pushStreamUrl?: (token: string) => string;
   /** Where the connectivity probe is sent (default: this origin). */
   connectivityProbeUrl?: string;
+  /** The maps web services' base and key; default: the backend's stand-in on this origin. */
+  maps?: { baseUrl: string; apiKey: string };
 }
 
 function defaultTiles(): MapTileSettings {
@@ -61,12 +69,20 @@ function localStore(): Storage | null {
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   return {
-    files: new OpfsFileSystem(),
+    files: options.files ?? new OpfsFileSystem(),
     remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl, Date.now, undefined, localStore()),
     location: onDemandLocation(),
-    push: new BrowserPush(),
+    push: new BrowserPush(undefined, { streamUrl: options.pushStreamUrl }),
     mapView: new OnDemandMapView(options.mapTiles ?? defaultTiles()),
     launcher: new BrowserLauncher(),
     connectivity: new BrowserConnectivity(options.connectivityProbeUrl ?? "/"),
+    lifecycle: new BrowserLifecycle(),
+    // A browser cannot name the app's package or signing certificate: those headers are left out.
+    mapsWebService: new HttpMapsWebService(
+      options.maps ?? {
+        baseUrl: `${typeof location !== "undefined" ? location.origin : ""}/maps/api`,
+        apiKey: "",
+      },
+    ),
   };
 }

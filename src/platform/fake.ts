@@ -3,8 +3,10 @@
 import { FakeConnectivity } from "./connectivity";
 import { MemoryFileSystem } from "./fs/memory";
 import { FakeLauncher } from "./launcher";
+import { FakeLifecycle } from "./lifecycle";
 import { FakeLocation } from "./location";
 import { FakeMapView } from "./map-view";
+import { FakeMapsWebService } from "./maps-web-service";
 import type { Platform } from "./platform";
 import { FakePush } from "./push";
 import { FakeRemoteConfig } from "./remote-config";
@@ -18,6 +20,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     mapView: new FakeMapView(),
     launcher: new FakeLauncher(),
     connectivity: new FakeConnectivity(),
+    mapsWebService: new FakeMapsWebService(),
+    lifecycle: new FakeLifecycle(),
     ...overrides,
   };
 }

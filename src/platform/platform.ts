@@ -4,8 +4,10 @@
 import type { FileSystemPort } from "../core/storage/fs-port";
 import type { ConnectivityPort } from "./connectivity";
 import type { LauncherPort } from "./launcher";
+import type { AppLifecyclePort } from "./lifecycle";
 import type { LocationPort } from "./location";
 import type { MapViewPort } from "./map-view";
+import type { MapsWebServicePort } from "./maps-web-service";
 import type { PushPort } from "./push";
 import type { RemoteConfigPort } from "./remote-config";
 
@@ -18,4 +20,6 @@ export interface Platform {
   mapView: MapViewPort;
   launcher: LauncherPort;
   connectivity: ConnectivityPort;
+  mapsWebService: MapsWebServicePort;
+  lifecycle: AppLifecyclePort;
 }

@@ -2,7 +2,7 @@
 // ended the app asks once for a rating of its restaurant. Every key is required when read back.
 
 import { RestaurantModel } from "../catalogue/restaurant-model";
-import { asMap, decodeMap, FormatError, type JsonMap } from "../core/num";
+import { asMap, decodeMap, FormatError, type JsonMap } from "../core/json";
 import type { TypeAdapter } from "../core/storage/box-store";
 
 function wholeNumber(map: JsonMap, key: string): number {

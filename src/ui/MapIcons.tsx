@@ -44,8 +44,6 @@ export const MapIcons = {
     </>,
   ),
   arrowDown: icon(<path d="M6.4 8.6 12 14.2l5.6-5.6L19 10l-7 7-7-7Z" />),
-  /** A back arrow pointing right, the way back in a right-to-left page. */
-  arrowBack: icon(<path d="M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4Z" />),
   edit: icon(
     <path d="M3 17.2V21h3.8L17.8 9.9 14.1 6.2 3 17.2Zm17.7-10.2a1 1 0 0 0 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.7 3.7Z" />,
   ),

@@ -18,7 +18,7 @@ import { textStyle, textTheme } from "../../ui/theme";
 import { ZavroTextField } from "../../ui/ZavroTextField";
 import { LoginRequest, signInEmailPhone } from "../auth-requests-model";
 import { AuthService } from "../auth-service";
-import { FilledButton, PageBody, signInFailureText, withLoadingDialog } from "./common";
+import { FilledButton, PageBody, signInFailureText, useFieldFocus, withLoadingDialog } from "./common";
 import { CloseIcon, PhoneIcon } from "./icons";
 import "./auth-page.css";
 
@@ -132,11 +132,8 @@ export function LoginView({ isDialog, onBack }: LoginViewProps) {
   const fcm = useService(FcmService);
   const phone = useRef(new TextEditingController()).current;
   const password = useRef(new TextEditingController()).current;
-  const [focusedFields, setFocusedFields] = useState(0);
+  const [focused, onFocusChange] = useFieldFocus();
   const busy = useRef(false);
-  const focused = focusedFields > 0;
-  const onFocusChange = (isFocused: boolean) =>
-    setFocusedFields((n) => Math.max(0, n + (isFocused ? 1 : -1)));
 
   const signIn = async () => {
     const typedPhone = phone.text;

@@ -2,6 +2,7 @@
 // the texts a failure turns into, and the page column that drops the keyboard on a tap outside.
 
 import type { ComponentChildren, CSSProperties } from "preact";
+import { useState } from "preact/hooks";
 import { isRequestFailure } from "../../core/http";
 import { log } from "../../core/log";
 import type { BuildContext } from "../../ui/context";
@@ -87,4 +88,14 @@ export function PageBody(props: { class?: string; children?: ComponentChildren }
       {props.children}
     </div>
   );
+}
+
+/**
+ * Whether one of a page's fields has the focus (on a phone: the keyboard is up). Hand the answer's
+ * second part to each field's `onFocusChange`.
+ */
+export function useFieldFocus(): [boolean, (focused: boolean) => void] {
+  const [focusedFields, setFocusedFields] = useState(0);
+  const onFocusChange = (focused: boolean) => setFocusedFields((n) => Math.max(0, n + (focused ? 1 : -1)));
+  return [focusedFields > 0, onFocusChange];
 }

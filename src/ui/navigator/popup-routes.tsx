@@ -99,6 +99,8 @@ export class DialogRoute<T = unknown> extends Route<T> {
 
 export interface SheetRouteOptions {
   builder: ContentBuilder;
+  /** The sheet's accessible name. */
+  label?: string;
   /** A tap on the barrier closes the sheet (default true). */
   isDismissible?: boolean;
   /** The sheet can be dragged down to close it (default true). */
@@ -112,8 +114,6 @@ export interface SheetRouteOptions {
   topRadius?: string;
   /** Entry duration in ms (default 250; the exit takes 200). */
   duration?: number;
-  /** The sheet's name for screen readers. */
-  label?: string;
   settings?: RouteSettings;
 }
 

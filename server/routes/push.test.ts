@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { PushHub, type PushStream, sendToUser } from "../lib/push";
+import { startTestServer, type TestServer } from "../testing";
+
+const KEY = "operator-key-for-tests";
+const servers: TestServer[] = [];
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.close();
+});
+
+async function server(options: { pushOperatorKey?: string } = { pushOperatorKey: KEY }) {
+  const started = await startTestServer(options);
+  servers.push(started);
+  return started;
+}
+
+const TOKEN = "3f0c8a52-7d1e-4b6a-9c2f-5e8d1a0b7c64";
+
+/** Signs seed user 1 in from a device with `token`, so the server knows the user's device. */
+async function signInWithToken(api: string, token: string) {
+  const reply = await fetch(`${api}login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email_phone: "0912345678", password: "zavro1234", notification_token: token }),
+  });
+  expect(reply.status).toBe(200);
+}
+
+/** Opens the event stream of a token and collects the "message" events' data. */
+async function listen(api: string, token: string) {
+  const controller = new AbortController();
+  const reply = await fetch(`${api}push/stream?token=${token}`, { signal: controller.signal });
+  const messages: Array<Record<string, unknown>> = [];
+  const reader = reply.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = "";
+  const reading = (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += decoder.decode(value, { stream: true });
+        let end = buffer.indexOf("\n\n");
+        while (end >= 0) {
+          const event = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = event.split("\n").find((line) => line.startsWith("data: "));
+          if (event.includes("event: message") && data) messages.push(JSON.parse(data.slice(6)));
+          end = buffer.indexOf("\n\n");
+        }
+      }
+    } catch {
+      // aborted
+    }
+  })();
+  return { reply, messages, reading, stop: () => controller.abort() };
+}
+
+function send(api: string, body: unknown, key: string | null = KEY) {
+  return fetch(`${api}push/send`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(key ? { authorization: `Bearer ${key}` } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
+describe("push messages over server-sent events", () => {
+  it("delivers an operator's message to the stream of the user's signed-in device, by id or by phone", async () => {
+    const { apiBase } = await server();
+    await signInWithToken(apiBase, TOKEN);
+    const stream = await listen(apiBase, TOKEN);
+    expect(stream.reply.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    const first = await send(apiBase, {
+      user_id: 1,
+      title: "طلبك في الطريق",
+      body: "السائق قادم",
+      data: { order_id: 7 },
+    });
+    expect(await first.json()).toMatchObject({ success: true, data: { delivered: 1, queued: false } });
+    await send(apiBase, { phone: "912345678", body: "بلا عنوان" });
+    await expect.poll(() => stream.messages.length).toBe(2);
+    expect(stream.messages[0]).toMatchObject({
+      notification: { title: "طلبك في الطريق", body: "السائق قادم" },
+      data: { order_id: 7 },
+    });
+    expect(stream.messages[1].notification).toEqual({ body: "بلا عنوان" });
+    expect(typeof stream.messages[0].messageId).toBe("string");
+    stream.stop();
+  });
+
+  it("keeps a message for a device that is not listening and sends it when the device connects", async () => {
+    const { apiBase } = await server();
+    await signInWithToken(apiBase, TOKEN);
+    const reply = await send(apiBase, { user_id: 1, title: "تم قبول طلبك" });
+    expect(await reply.json()).toMatchObject({ data: { delivered: 0, queued: true } });
+    const stream = await listen(apiBase, TOKEN);
+    await expect.poll(() => stream.messages.length).toBe(1);
+    expect(stream.messages[0]).toMatchObject({ notification: { title: "تم قبول طلبك" } });
+    stream.stop();
+  });
+
+  it.each([
+    ["without the operator key setting the endpoint is off", undefined, KEY, 404],
+    ["without a key", KEY, null, 403],
+    ["with a wrong key", KEY, "not-the-key", 403],
+  ])("refuses to send %s", async (_name, configured, given, status) => {
+    const { apiBase } = await server({ pushOperatorKey: configured });
+    const reply = await send(apiBase, { user_id: 1, title: "x" }, given);
+    expect(reply.status).toBe(status);
+    expect((await reply.json()).success).toBe(false);
+  });
+
+  it.each([
+    ["an unknown user", { user_id: 999, title: "x" }, 404],
+    ["an unknown phone", { phone: "0951231234", title: "x" }, 404],
+    ["both an id and a phone", { user_id: 1, phone: "0912345678", title: "x" }, 422],
+    ["neither an id nor a phone", { title: "x" }, 422],
+    ["an unknown key", { user_id: 1, title: "x", colour: "red" }, 422],
+    ["a title that is not text", { user_id: 1, title: 5 }, 422],
+  ])("refuses a message to %s", async (_name, body, status) => {
+    const { apiBase } = await server();
+    expect((await send(apiBase, body)).status).toBe(status);
+  });
+
+  it("refuses a stream for a token that is no push token", async () => {
+    const { apiBase } = await server();
+    const reply = await fetch(`${apiBase}push/stream?token=${encodeURIComponent("a b<script>")}`);
+    expect(reply.status).toBe(422);
+  });
+
+  it("ends open streams when the server closes", async () => {
+    const started = await startTestServer({ pushOperatorKey: KEY });
+    const stream = await listen(started.apiBase, TOKEN);
+    await started.close();
+    await stream.reading;
+  });
+
+  it("sends nothing to a user who never gave a device token", async () => {
+    const { app } = await server();
+    // Seed user 2 is pending and has never signed in.
+    expect(sendToUser(app, 2, { title: "x" })).toEqual({ delivered: 0, queued: false });
+    expect(sendToUser(app, 12345, { title: "x" })).toEqual({ delivered: 0, queued: false });
+  });
+});
+
+describe("PushHub", () => {
+  const recorder = () => {
+    const got: string[] = [];
+    let closed = false;
+    const stream: PushStream = {
+      send: (message) => got.push(message.notification.title ?? ""),
+      close: () => {
+        closed = true;
+      },
+    };
+    return { stream, got, closed: () => closed };
+  };
+
+  it("forgets waiting messages after ten minutes and keeps the newest twenty", () => {
+    let now = 0;
+    const hub = new PushHub(() => now);
+    hub.sendToToken("device", { title: "old" });
+    now = 10 * 60_000 + 1;
+    for (let i = 0; i < 25; i++) hub.sendToToken("device", { title: String(i) });
+    const { stream, got } = recorder();
+    hub.attach("device", stream);
+    expect(got).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 5)));
+  });
+
+  it("closes the oldest stream of a token beyond four, and a detached stream gets nothing more", () => {
+    const hub = new PushHub();
+    const streams = Array.from({ length: 5 }, recorder);
+    const detach = streams.map(({ stream }) => hub.attach("device", stream));
+    expect(streams[0].closed()).toBe(true);
+    expect(hub.listeners("device")).toBe(4);
+    detach[1]();
+    hub.sendToToken("device", { title: "hi" });
+    expect(streams.map(({ got }) => got.length)).toEqual([0, 0, 1, 1, 1]);
+  });
+});
