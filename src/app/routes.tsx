@@ -211,7 +211,11 @@ export const routeTable: RouteTable = {
     argument: Arg.none,
     page: () => import("../cart/ui/CartPage").then(({ CartPage }) => <CartPage />),
   },
-  "privacy-page": { transition: "ios", argument: Arg.none },
+  "privacy-page": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./PrivacyPage").then(({ PrivacyPage }) => <PrivacyPage />),
+  },
   "/wallet": {
     transition: "ios",
     argument: Arg.none,
