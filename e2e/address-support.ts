@@ -52,7 +52,10 @@ export interface AddressPage {
 }
 
 export interface OpenOptions {
-  /** A device position granted to the page (the location permission is then allowed). */
+  /**
+   * The device position; the location permission is always granted (a refused one makes the
+   * picker ask for the settings each time it opens). Default: a point in the city.
+   */
   geolocation?: { latitude: number; longitude: number };
   /** An existing context (a persistent profile, for storage that outlives a reload). */
   context?: BrowserContext;
@@ -69,8 +72,13 @@ export async function openAddressHarness(
       viewport: PHONE_VIEWPORT,
       locale: "ar",
       hasTouch: true,
-      ...(options.geolocation ? { geolocation: options.geolocation, permissions: ["geolocation"] } : {}),
+      geolocation: options.geolocation ?? { latitude: 32.8872, longitude: 13.1913 },
+      permissions: ["geolocation"],
     }));
+  if (options.context) {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation(options.geolocation ?? { latitude: 32.8872, longitude: 13.1913 });
+  }
   const page = await context.newPage();
   const errors = watchErrors(page);
   page.on("console", (message) => {

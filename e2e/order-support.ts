@@ -8,7 +8,6 @@ import preact from "@preact/preset-vite";
 import type { Browser, Page } from "playwright-core";
 import { build, defaultClientConditions } from "vite";
 import { serviceWorker } from "../scripts/service-worker-plugin";
-import { workerPreload } from "../scripts/worker-preload";
 import type { BuildOptions } from "../server/app";
 import { buildServer } from "../server/app";
 import { SEED_PASSWORD } from "../server/db/seeds/accounts";
@@ -32,8 +31,8 @@ function buildHarness(): Promise<string> {
       configFile: false,
       logLevel: "warn",
       root: path.resolve("e2e/order-harness"),
-      // The app's own build steps, so the page has the service worker and worker preloads it expects.
-      plugins: [preact(), workerPreload(["opfs-worker-"]), serviceWorker()],
+      // The app's own service worker, which the page registers once it has loaded.
+      plugins: [preact(), serviceWorker()],
       resolve: { conditions: ["es2015", ...defaultClientConditions] },
       worker: { format: "es" },
       build: { outDir, emptyOutDir: true, target: "es2022", assetsInlineLimit: 0 },

@@ -7,14 +7,22 @@ import { render } from "preact";
 import { useState } from "preact/hooks";
 import { LoginRequest } from "../../src/account/auth-requests-model";
 import { AuthService } from "../../src/account/auth-service";
+import { DeliveryAddressRequest } from "../../src/addresses/delivery-address-model";
+import { DeliveryAddressesApiService } from "../../src/addresses/delivery-addresses-api";
 import { DeliveryAddressesService } from "../../src/addresses/delivery-addresses-service";
 import { AddressButton, NoLocationView } from "../../src/addresses/ui/index";
+import { earlyFiles } from "../../src/app/early-storage";
 import { type RouteSpec, routeFactory, routeTable } from "../../src/app/routes";
 import { bootServices } from "../../src/app/start";
+import { CartsService } from "../../src/cart/carts-service";
+import { FoodOrderModel } from "../../src/cart/food-order-model";
+import { FoodsApiService } from "../../src/catalogue/foods-api";
+import { RestaurantsApiService } from "../../src/catalogue/restaurants-api";
 import { locator } from "../../src/core/locator";
 import { log } from "../../src/core/log";
 import { createBrowserPlatform } from "../../src/platform/browser";
 import { NavigationService } from "../../src/ui/navigator/navigation-service";
+import type { RouteName } from "../../src/ui/navigator/route-names";
 import "../../src/ui/global.css";
 import { useBuildContext } from "../../src/ui/context";
 import { Navigator } from "../../src/ui/navigator/NavigatorView";
@@ -67,13 +75,30 @@ const table = {
 
 declare global {
   interface Window {
-    addressHarness: { logLines: string[]; signIn(phone: string, password: string): Promise<void> };
+    addressHarness: {
+      logLines: string[];
+      signIn(phone: string, password: string): Promise<void>;
+      /** Saves an address of the signed-in user on the backend, then reloads the list. */
+      addAddress(name: string, latitude: number, longitude: number): Promise<void>;
+      /** Pushes a route (without waiting for it to close). */
+      navigate(name: RouteName): void;
+      /**
+       * Puts one dish of a restaurant in the cart, delivered to the current address; answers the
+       * restaurant's position.
+       */
+      fillCart(restaurantId: number): Promise<{ latitude: number; longitude: number }>;
+      cartLines(): number;
+      /** Deletes every address of the signed-in user on the backend and empties the list. */
+      resetAddresses(): Promise<void>;
+    };
   }
 }
 
 async function start() {
   const platform = createBrowserPlatform({
     remoteConfigUrl: `${location.origin}/remote-config/values`,
+    // The files the start sequence has already begun to read (one worker holds them).
+    files: earlyFiles,
     mapTiles: {
       tileUrl: `${location.origin}/tiles/{z}/{x}/{y}.svg`,
       attribution: "خريطة زافرو",
@@ -86,6 +111,36 @@ async function start() {
     logLines,
     async signIn(phone, password) {
       await locator.get(AuthService).login(new LoginRequest(phone, password, ""));
+    },
+    async addAddress(name, latitude, longitude) {
+      const userId = locator.get(AuthService).currentUser?.id ?? 0;
+      await locator
+        .get(DeliveryAddressesApiService)
+        .save(new DeliveryAddressRequest(userId, "", `${name} شارع`, latitude, longitude, name));
+      // With a cart, choosing the current address again could ask to empty it: only the list reloads.
+      const service = locator.get(DeliveryAddressesService);
+      if (locator.get(CartsService).cart) await service.getAll();
+      else await service.getAllAndSetCurrent();
+    },
+    async fillCart(restaurantId) {
+      const restaurant = await locator.get(RestaurantsApiService).getById(restaurantId, {});
+      const [food] = await locator.get(FoodsApiService).getByRestaurant(restaurantId, {});
+      const line = new FoodOrderModel({ food, foodId: food.id, price: food.price, quantity: 1 });
+      await locator.get(CartsService).addToCart(line, restaurant);
+      return { latitude: Number(restaurant.latitude), longitude: Number(restaurant.longitude) };
+    },
+    cartLines() {
+      return locator.get(CartsService).cart?.foodOrders.length ?? 0;
+    },
+    async resetAddresses() {
+      const api = locator.get(DeliveryAddressesApiService);
+      for (const address of await api.getAll({})) await api.delete(address.id);
+      const service = locator.get(DeliveryAddressesService);
+      service.clear();
+      await service.getAllAndSetCurrent();
+    },
+    navigate(name) {
+      void locator.get(NavigationService).context?.navigator.pushNamed(name as "/address");
     },
   };
   const navigation = locator.get(NavigationService);

@@ -8,10 +8,12 @@ import {
   insideServiceArea,
   isLand,
   type MapFeature,
+  metresBetween,
   type Point,
   pointInPolygon,
   SEA_NAME,
   SERVICE_CENTRE,
+  SERVICE_RADIUS_M,
 } from "../db/seeds/map-layer";
 import { normaliseArabic } from "./arabic";
 
@@ -40,6 +42,8 @@ export interface Prediction {
 }
 
 const MAX_PREDICTIONS = 5;
+/** The layer is drawn a little beyond the service area; reverse geocoding answers as far as it goes. */
+const COVERAGE_MARGIN_M = 5000;
 /** A point farther than this from every street is described by its district alone. */
 const STREET_REACH_M = 400;
 /** Metres per house number along a street. */
@@ -254,7 +258,7 @@ export class Gazetteer {
 
   /** What lies at a point, most precise first; nothing outside the service area. */
   reverse(lat: number, lng: number): PlaceResult[] {
-    if (!insideServiceArea(lat, lng)) return [];
+    if (metresBetween(SERVICE_CENTRE, { lat, lng }) > SERVICE_RADIUS_M + COVERAGE_MARGIN_M) return [];
     const at = { lat, lng };
     if (!isLand(lat, lng)) {
       return [

@@ -154,7 +154,10 @@ export const routeTable: RouteTable = {
   "/mainView": {
     transition: "ios",
     argument: Arg.optionalBool,
-    page: () => import("../catalogue/ui/RestaurantsPage").then(({ RestaurantsPage }) => <RestaurantsPage />),
+    page: (openAddressSelector) =>
+      import("./MainView").then(({ MainView }) => (
+        <MainView openAddressSelector={openAddressSelector === true} />
+      )),
   },
   "/authPage": {
     transition: "dragDown",
@@ -208,7 +211,11 @@ export const routeTable: RouteTable = {
     argument: Arg.none,
     page: () => import("../cart/ui/CartPage").then(({ CartPage }) => <CartPage />),
   },
-  "privacy-page": { transition: "ios", argument: Arg.none },
+  "privacy-page": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./PrivacyPage").then(({ PrivacyPage }) => <PrivacyPage />),
+  },
   "/wallet": {
     transition: "ios",
     argument: Arg.none,
@@ -225,7 +232,11 @@ export const routeTable: RouteTable = {
     page: (pickup) =>
       import("../catalogue/ui/SearchPage").then(({ SearchPage }) => <SearchPage pickup={pickup} />),
   },
-  "/settings": { transition: "ios", argument: Arg.none },
+  "/settings": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./SettingsPage").then(({ SettingsPage }) => <SettingsPage />),
+  },
   "/address": {
     transition: "ios",
     argument: Arg.none,
@@ -258,6 +269,10 @@ export const routeTable: RouteTable = {
   "/restaurant_reviews": {
     transition: "ios",
     argument: Arg.instance(RestaurantModel, "a RestaurantModel"),
+    page: (restaurant) =>
+      import("../reviews/ui/RestaurantReviewsPage").then(({ RestaurantReviewsPage }) => (
+        <RestaurantReviewsPage restaurant={restaurant} />
+      )),
   },
   "/introduction": {
     transition: "ios",

@@ -123,8 +123,8 @@ describe("HttpClient with its AuthInterceptor", () => {
     const seen: Request[] = [];
     const interceptor = new AuthInterceptor(() => session);
     const onRequest = interceptor.onRequest.bind(interceptor);
-    interceptor.onRequest = (request) => {
-      const next = onRequest(request);
+    interceptor.onRequest = async (request) => {
+      const next = await onRequest(request);
       seen.push(request, next);
       return next;
     };
