@@ -1,11 +1,13 @@
 import preact from "@preact/preset-vite";
 import { defaultClientConditions, defineConfig } from "vite";
 import { precompress } from "./scripts/precompress";
+import { serviceWorker } from "./scripts/service-worker-plugin";
+import { workerPreload } from "./scripts/worker-preload";
 
 // One build serves every deployment: the backend base URL and the other operator settings are
 // read at build time from VITE_* variables (see README), never edited in code.
 export default defineConfig({
-  plugins: [preact(), precompress()],
+  plugins: [preact(), workerPreload(["opfs-worker-"]), serviceWorker(), precompress()],
   // RxJS ships an ES2015 build beside its ES5 one; the ES5 build drags in down-levelled classes
   // and tslib's helpers for nothing on the browsers we target.
   resolve: { conditions: ["es2015", ...defaultClientConditions] },

@@ -8,6 +8,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 90_000,
     pool: "forks",
+    // Many servers share one test process and each one's seeding blocks the loop for the others:
+    // the load guard would refuse their requests. Its own tests switch it on.
+    env: { LOAD_MAX_EVENT_LOOP_DELAY_MS: "0" },
     fileParallelism: true,
     maxWorkers: 4,
   },

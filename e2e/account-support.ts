@@ -8,7 +8,8 @@ import preact from "@preact/preset-vite";
 import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, defaultClientConditions } from "vite";
-import { buildServer } from "../server/app";
+import { type BuildOptions, buildServer } from "../server/app";
+import { ROOMY_LIMITS } from "../server/testing";
 import { PHONE_VIEWPORT, tempDir, watchErrors } from "./harness";
 
 export const FIXED_CODE = "246810";
@@ -42,7 +43,7 @@ function buildHarness(): Promise<string> {
 export const OPERATOR_KEY = "operator-key-of-the-browser-tests";
 
 /** The stand-in backend over a fresh database, with a fixed code and the push operator key. */
-export async function startAccountServer(): Promise<AccountServer> {
+export async function startAccountServer(options: BuildOptions = {}): Promise<AccountServer> {
   const dir = tempDir("zavro-account-");
   const staticDir = await buildHarness();
   const app = await buildServer({
@@ -51,6 +52,9 @@ export async function startAccountServer(): Promise<AccountServer> {
     logger: false,
     otpFixedCode: FIXED_CODE,
     pushOperatorKey: OPERATOR_KEY,
+    refusalDelayMs: 0,
+    ...options,
+    limits: { ...ROOMY_LIMITS, ...options.limits },
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();

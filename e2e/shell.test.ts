@@ -458,7 +458,7 @@ describe("the built app", () => {
     const app = await startServer();
     try {
       const { page, errors } = await openApp(browser, app.url);
-      await page.waitForSelector(".app-column [data-route='/'] .start-page");
+      await page.waitForSelector(".app-column [data-route='/'] .splash-page");
       await page.evaluate(() => document.fonts.ready);
       const fonts = await page.evaluate(() => {
         const faceUrls = new Set<string>();

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
@@ -10,7 +11,8 @@ import { precompressDir } from "../scripts/precompress";
 import { buildServer } from "./app";
 import { type Migration, migrate, openDatabase } from "./db/index";
 import { issueToken, requireUser } from "./lib/auth";
-import { ok } from "./lib/envelope";
+import { messages, ok } from "./lib/envelope";
+import { textMessage } from "./lib/validation";
 
 const dirs: string[] = [];
 const apps: FastifyInstance[] = [];
@@ -48,6 +50,11 @@ async function server(extra: Parameters<typeof buildServer>[0] = {}) {
   return app;
 }
 
+/** A POST whose body is sent as the given text, however malformed. */
+function postJson(app: FastifyInstance, url: string, payload: string) {
+  return app.inject({ method: "POST", url, payload, headers: { "content-type": "application/json" } });
+}
+
 describe("schema migrations", () => {
   it("applies each version once, in order, and records the newest", () => {
     const db = new Database(":memory:");
@@ -67,6 +74,28 @@ describe("schema migrations", () => {
     expect(migrate(db, list)).toBe(2);
     expect(applied).toEqual([1, 2]);
     expect(db.pragma("user_version", { simple: true })).toBe(2);
+  });
+
+  it("runs a migration that landed after a higher version had already run, once", () => {
+    const db = new Database(":memory:");
+    const list: Migration[] = [
+      { version: 1, name: "a", up: (d) => d.exec("CREATE TABLE a (x)") },
+      { version: 3, name: "c", up: (d) => d.exec("CREATE TABLE c (x)") },
+    ];
+    migrate(db, list);
+    let ran = 0;
+    const late: Migration = {
+      version: 2,
+      name: "b",
+      isApplied: (d) => d.prepare("SELECT 1 FROM sqlite_master WHERE name = 'b'").get() !== undefined,
+      up: (d) => {
+        ran++;
+        d.exec("CREATE TABLE b (x)");
+      },
+    };
+    expect(migrate(db, [...list, late])).toBe(3);
+    expect(migrate(db, [...list, late])).toBe(3);
+    expect(ran).toBe(1);
   });
 
   it("rolls a failing migration back whole and keeps the version before it", () => {
@@ -154,12 +183,7 @@ describe("the API envelope and its guards", () => {
     ["a poisoned prototype", '{"phone":"1","__proto__":{"admin":true}}'],
   ])("answers %s with a refusal envelope, never a 500", async (_name, payload) => {
     const app = await server();
-    const reply = await app.inject({
-      method: "POST",
-      url: "/api/echo",
-      payload,
-      headers: { "content-type": "application/json" },
-    });
+    const reply = await postJson(app, "/api/echo", payload);
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
     expect(reply.statusCode).toBeLessThan(500);
     expect(reply.json().success).toBe(false);
@@ -312,10 +336,91 @@ describe("server logs", () => {
       url: "/api/echo?api_token=TOPSECRET",
       payload: { phone: "0912", password: "hunter2" },
     });
+    // Misspelled keys are refused by the routes, but their values must not be written down either.
+    for (const key of ["api_token[]", "api_token%00", "api_token.x", "api%255Ftoken"])
+      await app.inject({ method: "GET", url: `/api/me?${key}=TOPSECRET` });
     const all = lines.join("");
     expect(all).toContain("/api/me");
     expect(all).toContain("[redacted]");
     expect(all).not.toContain("TOPSECRET");
     expect(all).not.toContain("hunter2");
+  });
+});
+
+describe("input that cannot be read", () => {
+  it.each([
+    ["malformed JSON", "/api/echo", '{"phone":'],
+    ["a trailing comma", "/api/echo", '{"phone":"1",}'],
+    ["malformed JSON to an account route", "/api/login", "{email_phone"],
+    ["malformed JSON to an address route", "/api/delivery_addresses", "[{]"],
+  ])("%s answers 422 with the envelope, like any invalid input", async (_name, url, payload) => {
+    const app = await server();
+    const reply = await postJson(app, url, payload);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toEqual({ success: false, message: messages.invalid, data: null });
+  });
+
+  it.each([
+    ["a lone surrogate sent as a JSON escape", '{"phone":"\\ud800"}'],
+    ["NUL in a key", '{"phone":"1","x\\u0000":1}'],
+    ["a right-to-left override deep in a list", '{"phone":"1","extra":[["\\u202e"]]}'],
+  ])("%s is refused before any route sees it", async (_name, payload) => {
+    const app = await server();
+    const reply = await postJson(app, "/api/echo", payload);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().message).toBe(textMessage);
+  });
+
+  it("refuses a control character in a query value", async () => {
+    const app = await server();
+    const reply = await app.inject({ method: "GET", url: "/api/me?api_token=%07" });
+    expect(reply.statusCode).toBe(422);
+  });
+});
+
+describe("slow clients and load", () => {
+  it("closes a connection whose headers trickle in past the headers time", async () => {
+    const app = await server({
+      headersTimeoutMs: 300,
+      requestTimeoutMs: 600,
+      connectionsCheckingIntervalMs: 50,
+    });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as { port: number };
+    const socket = net.connect(port, "127.0.0.1");
+    const started = Date.now();
+    socket.write("GET /api/galleries HTTP/1.1\r\nHost: x\r\n");
+    const trickle = setInterval(() => socket.write("X"), 50);
+    const answer = await new Promise<string>((resolve) => {
+      let text = "";
+      socket.on("data", (chunk) => {
+        text += String(chunk);
+      });
+      socket.on("close", () => resolve(text));
+      socket.on("error", () => {});
+    });
+    clearInterval(trickle);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it("answers 503 with the envelope and Retry-After while the event loop lags", async () => {
+    const app = await server({ maxEventLoopDelayMs: 100, loadSampleIntervalMs: 20 });
+    expect((await app.inject({ url: "/api/galleries" })).statusCode).toBe(200);
+    // Work that holds the loop 150 ms at a time, as a server past its capacity would.
+    const busy = () => {
+      const until = Date.now() + 150;
+      while (Date.now() < until) {}
+    };
+    const lag = setInterval(busy, 5);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const refused = await app.inject({ url: "/api/galleries" });
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers["retry-after"]).toBe("5");
+      expect(refused.json()).toEqual({ success: false, message: messages.busy, data: null });
+    } finally {
+      clearInterval(lag);
+    }
   });
 });

@@ -1,18 +1,24 @@
 // The stand-in backend: one factory builds the whole server, for `npm start` and for the tests.
 
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
+import underPressure from "@fastify/under-pressure";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { type ServerSettings, settingsFromEnv } from "./config";
 import { type Db, openDatabase } from "./db/index";
+import { trackWrites } from "./db/write-counter";
 import { ApiError, fail, messages } from "./lib/envelope";
+import { registerLimits } from "./lib/limits";
 import { redactUrl } from "./lib/redact";
 import { securityHeaders } from "./lib/security";
-import { strictValidation } from "./lib/validation";
+import { strictValidation, validationMessage } from "./lib/validation";
 import { apiRoutes } from "./routes/index";
+import { mapsRoutes } from "./routes/maps";
 import { mediaRoutes } from "./routes/media";
 import { remoteConfigRoutes } from "./routes/remote-config";
+import { tileRoutes } from "./routes/tiles";
 
 export interface BuildOptions extends Partial<ServerSettings> {
   /** An already opened database (tests may share one); otherwise `databaseFile` is opened. */
@@ -21,7 +27,19 @@ export interface BuildOptions extends Partial<ServerSettings> {
   fastify?: FastifyServerOptions;
   /** Extra API plugins mounted under /api/ (tests add routes of their own). */
   extraApiRoutes?: FastifyPluginAsync[];
+  /** How often the HTTP server looks for connections past their time limits (tests shorten it). */
+  connectionsCheckingIntervalMs?: number;
+  /** How often the load guard measures the event loop (tests shorten it). */
+  loadSampleIntervalMs?: number;
 }
+
+const BUILD_ONLY_KEYS = [
+  "db",
+  "fastify",
+  "extraApiRoutes",
+  "connectionsCheckingIntervalMs",
+  "loadSampleIntervalMs",
+];
 
 export interface AppContext {
   db: Db;
@@ -39,14 +57,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const settings: ServerSettings = {
     ...defaults,
     ...Object.fromEntries(
-      Object.entries(options).filter(
-        ([key, v]) => v !== undefined && !["db", "fastify", "extraApiRoutes"].includes(key),
-      ),
+      Object.entries(options).filter(([key, v]) => v !== undefined && !BUILD_ONLY_KEYS.includes(key)),
     ),
     remoteConfig: { ...defaults.remoteConfig, ...options.remoteConfig },
+    limits: { ...defaults.limits, ...options.limits },
   } as ServerSettings;
-  const db =
-    options.db ?? openDatabase(settings.databaseFile, { accountPassword: settings.seedAccountPassword });
+  // A database handed in is tracked too: answers kept in memory must see every write made to it.
+  const db = options.db
+    ? trackWrites(options.db)
+    : openDatabase(settings.databaseFile, {
+        accountPassword: settings.seedAccountPassword,
+        synchronous: settings.databaseSynchronous,
+      });
 
   const { logger: loggerOverride, ...fastifyOptions } = options.fastify ?? {};
   const app = Fastify({
@@ -63,6 +85,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
             },
           },
     bodyLimit: 256 * 1024,
+    trustProxy: settings.trustProxy,
+    // A client that trickles its request is dropped: its headers must arrive within the headers
+    // time and the whole request within the request time, whatever it sends meanwhile; an idle
+    // kept-alive connection is closed after the keep-alive time. Node looks for overdue
+    // connections every `connectionsCheckingInterval`, so a trickle ends within the sum.
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          headersTimeout: settings.headersTimeoutMs,
+          requestTimeout: settings.requestTimeoutMs,
+          keepAliveTimeout: settings.keepAliveTimeoutMs,
+          connectionsCheckingInterval: options.connectionsCheckingIntervalMs ?? 5000,
+        },
+        handler,
+      ),
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     ...fastifyOptions,
   });
   app.decorate("ctx", { db, settings });
@@ -79,13 +118,27 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (!options.db) app.addHook("onClose", async () => db.close());
 
   securityHeaders(app);
+  // The load guard: when the event loop lags past its limit every request is answered 503 at once,
+  // which keeps the server able to answer at all instead of serving everyone slowly.
+  if (settings.maxEventLoopDelayMs > 0)
+    await app.register(underPressure, {
+      maxEventLoopDelay: settings.maxEventLoopDelayMs,
+      sampleInterval: options.loadSampleIntervalMs ?? 250,
+      retryAfter: 5,
+    });
+  await registerLimits(app);
   strictValidation(app);
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return fail(reply, error.status, error.message);
     const err = error as { validation?: unknown; statusCode?: number; code?: string };
-    if (err.validation) return fail(reply, 422, messages.invalid);
+    if (err.validation) return fail(reply, 422, validationMessage(err.validation as never));
+    // The load guard's refusal (it has set Retry-After already).
+    if (err.code === "FST_UNDER_PRESSURE") return fail(reply, 503, messages.busy);
     if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return fail(reply, 413, messages.tooLarge);
+    // One rule for input that cannot be read: a malformed body, an empty JSON body and any other
+    // 400 are invalid input, 422, like a body that breaks its schema.
+    if (err.statusCode === 400) return fail(reply, 422, messages.invalid);
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
       return fail(reply, err.statusCode, messages.invalid);
     request.log.error(
@@ -104,6 +157,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(remoteConfigRoutes);
   // The catalogue's pictures, outside /api/ so that their addresses stay plain "/media/..." paths.
   await app.register(mediaRoutes);
+  // The map's drawn tiles, outside /api/ so that the tile address is a plain XYZ template.
+  await app.register(tileRoutes);
+  // Stands in for the maps web services (autocomplete, details, reverse geocoding).
+  await app.register(mapsRoutes);
 
   const staticDir = path.resolve(settings.staticDir);
   const indexFile = path.join(staticDir, "index.html");

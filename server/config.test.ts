@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { settingsFromEnv } from "./config";
+import { LIMIT_SETTINGS, limitOf, settingsFromEnv } from "./config";
 
 describe("server settings from the environment", () => {
   it("default to port 8080 and the database file data/app.sqlite", () => {
@@ -15,5 +15,32 @@ describe("server settings from the environment", () => {
 
   it.each(["80o8", "8080abc", "12.5", "port"])("refuse %j as a port", (port) => {
     expect(() => settingsFromEnv({ PORT: port })).toThrow(/not a whole number/);
+  });
+
+  it.each([
+    ["30/1m", { max: 30, windowMs: 60_000 }],
+    ["5/1h", { max: 5, windowMs: 3_600_000 }],
+    [" 2/10s ", { max: 2, windowMs: 10_000 }],
+  ])("read the limit %j", (text, limit) => {
+    expect(limitOf(text, "1/1s")).toEqual(limit);
+  });
+
+  it.each(["30", "30/m", "0/1m", "30/0m", "-1/1m", "30/1d", "thirty/1m"])("refuse %j as a limit", (text) => {
+    expect(() => limitOf(text, "1/1s")).toThrow(/limit/);
+  });
+
+  it("take each limit from its own variable, the others keeping their defaults", () => {
+    const settings = settingsFromEnv({ LIMIT_CODE_PER_PHONE: "3/2h" });
+    expect(settings.limits.codePerPhone).toEqual({ max: 3, windowMs: 7_200_000 });
+    const [, fallback] = LIMIT_SETTINGS.signInPerClient;
+    expect(settings.limits.signInPerClient).toEqual(limitOf(undefined, fallback));
+  });
+
+  it.each([
+    ["DATABASE_SYNCHRONOUS", "OFF"],
+    ["PENDING_SIGNUP_MINUTES", "0"],
+    ["HASH_CONCURRENCY", "-2"],
+  ])("refuse %s=%s", (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow();
   });
 });

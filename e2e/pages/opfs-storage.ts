@@ -2,6 +2,7 @@
 // the browser test through `window.storageTest`.
 
 import { BoxStore, type TypeAdapter } from "../../src/core/storage/box-store";
+import { startFiles } from "../../src/core/storage/file-names";
 import { KeyValueFile } from "../../src/core/storage/kv-file";
 import { OpfsFileSystem } from "../../src/platform/fs/opfs";
 
@@ -23,6 +24,10 @@ const addressAdapter: TypeAdapter<Address> = {
 };
 
 const files = new OpfsFileSystem();
+// As the app does: the files this page opens are read ahead in one message, so the reads below
+// (and the cut of a torn tail) run on what that message brought back.
+const ahead = startFiles(["deliveryAddresses", "churn", "carts"]);
+files.preload(ahead.files, ahead.probes);
 let store: BoxStore | undefined;
 
 async function openStore(): Promise<BoxStore> {

@@ -6,8 +6,8 @@ import Database from "better-sqlite3";
 import { migrations } from "./migrations/index";
 import { type SeedOptions, seedAll } from "./seed";
 import { SEED_PASSWORD } from "./seeds/accounts";
-
 import type { Db, Migration } from "./types";
+import { trackWrites } from "./write-counter";
 
 export type { Db, Migration } from "./types";
 
@@ -20,20 +20,32 @@ export function migrate(db: Db, list: Migration[] = migrations): number {
   }
   let current = db.pragma("user_version", { simple: true }) as number;
   for (const migration of sorted) {
-    if (migration.version <= current) continue;
+    // Versions are numbered per issue, so one may land after a higher one already ran somewhere:
+    // such a migration says how to see whether it ran, and runs late when it did not.
+    const late = migration.version <= current && migration.isApplied?.(db) === false;
+    if (migration.version <= current && !late) continue;
     db.transaction(() => {
       migration.up(db);
-      db.pragma(`user_version = ${migration.version}`);
+      if (!late) db.pragma(`user_version = ${migration.version}`);
     })();
-    current = migration.version;
+    if (!late) current = migration.version;
   }
   return current;
 }
 
-export function openDatabase(file: string, seed: SeedOptions = { accountPassword: SEED_PASSWORD }): Db {
+export interface OpenOptions extends SeedOptions {
+  /** FULL (the default) syncs each commit to the disk; NORMAL only at checkpoints. */
+  synchronous?: "FULL" | "NORMAL";
+}
+
+export function openDatabase(file: string, options: OpenOptions = { accountPassword: SEED_PASSWORD }): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
+  const db = trackWrites(new Database(file));
+  // Write-ahead log with a sync of the log at every commit: an acknowledged write survives a power
+  // cut, not only a killed process (with NORMAL the last commits before a cut may be lost, though
+  // the file stays consistent). The README gives the measured cost.
   db.pragma("journal_mode = WAL");
+  db.pragma(`synchronous = ${options.synchronous ?? "FULL"}`);
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);
@@ -42,7 +54,7 @@ export function openDatabase(file: string, seed: SeedOptions = { accountPassword
     | undefined;
   if (!seeded) {
     db.transaction(() => {
-      seedAll(db, seed);
+      seedAll(db, options);
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
     })();
   }

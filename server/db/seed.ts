@@ -3,6 +3,7 @@
 
 import { seedAccounts } from "./seeds/accounts";
 import { seedCatalogue } from "./seeds/catalogue";
+import { seedOrdersData } from "./seeds/orders";
 import type { Db } from "./types";
 
 export interface SeedOptions {
@@ -17,6 +18,8 @@ const steps: SeedStep[] = [
   seedAccounts,
   // The catalogue: restaurants, menus, banners, offers, reviews and coupons; favourites of user 1.
   seedCatalogue,
+  // Drivers, and the wallets of the users above with their logs.
+  seedOrdersData,
 ];
 
 export function seedAll(db: Db, options: SeedOptions): void {

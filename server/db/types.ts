@@ -8,4 +8,6 @@ export interface Migration {
   version: number;
   name: string;
   up(db: Db): void;
+  /** For a version that may land after higher ones: whether its change is already in the file. */
+  isApplied?(db: Db): boolean;
 }

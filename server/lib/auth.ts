@@ -3,7 +3,8 @@
 import crypto from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../db/index";
-import { fail, messages } from "./envelope";
+import { NOW_SQL, repository } from "../db/statements";
+import { ApiError, fail, messages } from "./envelope";
 
 export interface AuthUser {
   id: number;
@@ -11,6 +12,8 @@ export interface AuthUser {
   email: string | null;
   phone: string;
   status: string;
+  /** The hash of the token this request came with (what signing out revokes). */
+  tokenHash: string;
 }
 
 declare module "fastify" {
@@ -25,15 +28,30 @@ export function hashToken(token: string): string {
 
 export const DEFAULT_TOKEN_LIFETIME_DAYS = 90;
 
+export const tokens = repository((db) => {
+  const insert = db.prepare("INSERT INTO api_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)");
+  const find = db.prepare(
+    `SELECT u.id, u.name, u.email, u.phone, u.status, t.token_hash AS tokenHash
+       FROM api_tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
+  );
+  const revoke = db.prepare(`UPDATE api_tokens SET revoked_at = ${NOW_SQL} WHERE token_hash = ?`);
+  const revokeAll = db.prepare(
+    `UPDATE api_tokens SET revoked_at = ${NOW_SQL} WHERE user_id = ? AND revoked_at IS NULL`,
+  );
+  return {
+    insert: (hash: string, userId: number, expiresAt: string) => insert.run(hash, userId, expiresAt),
+    userFor: (hash: string) => find.get(hash, new Date().toISOString()) as AuthUser | undefined,
+    revoke: (hash: string) => revoke.run(hash),
+    revokeAll: (userId: number) => revokeAll.run(userId),
+  };
+});
+
 /** A fresh random token (32 bytes, URL-safe) valid for the given days; only its hash is stored. */
 export function issueToken(db: Db, userId: number, lifetimeDays = DEFAULT_TOKEN_LIFETIME_DAYS): string {
   const token = crypto.randomBytes(32).toString("base64url");
   const expiresAt = new Date(Date.now() + lifetimeDays * 86_400_000).toISOString();
-  db.prepare("INSERT INTO api_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
-    hashToken(token),
-    userId,
-    expiresAt,
-  );
+  tokens(db).insert(hashToken(token), userId, expiresAt);
   return token;
 }
 
@@ -43,20 +61,20 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 export function userForToken(db: Db, token: string): AuthUser | undefined {
-  return db
-    .prepare(
-      `SELECT u.id, u.name, u.email, u.phone, u.status FROM api_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-    )
-    .get(hashToken(token), new Date().toISOString()) as AuthUser | undefined;
+  return tokens(db).userFor(hashToken(token));
+}
+
+function activeUser(db: Db, request: FastifyRequest): AuthUser | undefined {
+  const token = tokenOf(request);
+  const user = token ? userForToken(db, token) : undefined;
+  return user?.status === "active" ? user : undefined;
 }
 
 /** preHandler for routes that need a user: a missing, unknown, expired or revoked token is a 401. */
 export function requireUser(db: Db) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = tokenOf(request);
-    const user = token ? userForToken(db, token) : undefined;
-    if (!user || user.status !== "active") return fail(reply, 401, messages.unauthenticated);
+    const user = activeUser(db, request);
+    if (!user) return fail(reply, 401, messages.unauthenticated);
     request.user = user;
   };
 }
@@ -64,8 +82,16 @@ export function requireUser(db: Db) {
 /** preHandler for routes open to guests that answer more for a signed-in user. */
 export function optionalUser(db: Db) {
   return async (request: FastifyRequest) => {
-    const token = tokenOf(request);
-    const user = token ? userForToken(db, token) : undefined;
-    if (user && user.status === "active") request.user = user;
+    const user = activeUser(db, request);
+    if (user) request.user = user;
   };
+}
+
+/**
+ * The user that `requireUser` found. In a route without that hook this is a programming fault,
+ * answered as a missing sign-in rather than a crash.
+ */
+export function userOf(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new ApiError(401, messages.unauthenticated);
+  return request.user;
 }

@@ -1,9 +1,11 @@
 // The catalogue's reading side: which restaurants serve a position, what delivery costs there, and
 // the JSON objects the app reads (restaurants, dishes, extras, pictures, cuisines, reviews, coupons).
-// Positions are filtered with an indexed bounding box first and measured exactly in JS afterwards,
-// so a list request never scans more than the restaurants around the position.
+// The restaurants' positions and delivery terms are held in memory, filed by map cell under every
+// cell their delivery (or pickup) area reaches, so a list request reads no table: it measures only
+// the restaurants filed under the position's cell. What is held is rebuilt after any write.
 
 import type { Db } from "../db/index";
+import { writeVersion } from "../db/write-counter";
 import { normaliseArabic } from "./arabic";
 import { distanceKm, type Position } from "./geo";
 import { formatSize } from "./pictures";
@@ -13,7 +15,13 @@ export { distanceKm, type Position } from "./geo";
 /** How far a customer may be from a restaurant to collect an order in person. */
 export const PICKUP_RANGE_KM = 30;
 
-const KM_PER_DEGREE = 111.32;
+/**
+ * Fewer kilometres than a degree of latitude really spans (111.2 on this sphere): an area measured
+ * with it in degrees is a little too large, never too small, so no restaurant is left out.
+ */
+const KM_PER_DEGREE_AT_MOST = 110;
+/** The side of a map cell in degrees (about 5.5 km north to south). */
+const CELL_DEGREES = 0.05;
 
 /** The delivery terms of a restaurant (what a price is computed from). */
 export interface DeliveryTerms {
@@ -47,7 +55,7 @@ interface Candidate extends DeliveryTerms {
   lat: number;
   lng: number;
   pickup: number;
-  search_key?: string;
+  search_key: string;
 }
 
 /** One restaurant found around a position, with what the position adds to it. */
@@ -68,7 +76,7 @@ type Statements = ReturnType<typeof prepare>;
 
 function candidateOf(row: unknown): Candidate {
   const [id, lat, lng, pickup, delivery_radius_m, delivery_base, delivery_per_km, free_delivery, search_key] =
-    row as [number, number, number, number, number, number, number, number, string | undefined];
+    row as [number, number, number, number, number, number, number, number, string];
   return {
     id,
     lat,
@@ -84,18 +92,15 @@ function candidateOf(row: unknown): Candidate {
 const cache = new WeakMap<Db, Statements>();
 
 function prepare(db: Db) {
-  // The search key is long text: it is read only when a search needs it.
-  const candidateColumns =
-    "id, lat, lng, pickup, delivery_radius_m, delivery_base, delivery_per_km, free_delivery";
-  const box = "WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?";
   return {
-    maxRadius: db.prepare("SELECT COALESCE(MAX(delivery_radius_m), 0) AS m FROM restaurants"),
     // Rows as arrays (`candidateOf` names them): building objects costs more than the query itself.
-    inBox: db.prepare(`SELECT ${candidateColumns} FROM restaurants ${box}`).raw(),
-    inBoxWithKey: db.prepare(`SELECT ${candidateColumns}, search_key FROM restaurants ${box}`).raw(),
-    all: db.prepare(`SELECT ${candidateColumns} FROM restaurants`).raw(),
-    allWithKey: db.prepare(`SELECT ${candidateColumns}, search_key FROM restaurants`).raw(),
-    ofCuisine: db.prepare("SELECT restaurant_id AS id FROM restaurant_cuisines WHERE cuisine_id = ?"),
+    candidates: db
+      .prepare(
+        `SELECT id, lat, lng, pickup, delivery_radius_m, delivery_base, delivery_per_km, free_delivery, search_key
+         FROM restaurants ORDER BY id`,
+      )
+      .raw(),
+    cuisineMembers: db.prepare("SELECT cuisine_id, restaurant_id FROM restaurant_cuisines").raw(),
     restaurants: db.prepare(
       `SELECT r.id, r.name, r.description, r.address, r.latitude, r.longitude, r.phone, r.mobile, r.information,
          r.restaurant_categories, r.delivery_radius_m, r.pickup, r.rate_as_text, r.order_et, r.order_et_as_text, r.state,
@@ -103,11 +108,6 @@ function prepare(db: Db) {
          (SELECT AVG(rating) FROM restaurant_evaluations e WHERE e.restaurant_id = r.id AND e.is_published = 1) AS avg_rating,
          (SELECT COUNT(*) FROM restaurant_evaluations e WHERE e.restaurant_id = r.id AND e.is_published = 1) AS reviews_count
        FROM restaurants r WHERE r.id IN (SELECT value FROM json_each(?))`,
-    ),
-    // Changes on this connection, and commits made through any other one.
-    changeToken: db.prepare("SELECT total_changes(), (SELECT data_version FROM pragma_data_version)").raw(),
-    terms: db.prepare(
-      "SELECT id, lat, lng, delivery_radius_m, delivery_base, delivery_per_km, free_delivery FROM restaurants WHERE id = ?",
     ),
     media: db.prepare(
       `SELECT * FROM media WHERE owner_type = ? AND owner_id IN (SELECT value FROM json_each(?))
@@ -136,17 +136,86 @@ export function statements(db: Db): Statements {
 }
 
 /**
- * Restaurant objects without what a position adds, kept while the database is unchanged: a list page
- * then costs one indexed box query and no per-restaurant reads. Any write (a review, a favourite, an
- * edited restaurant) drops them, so nothing stale is ever served.
+ * What is kept in memory while the database is unchanged: restaurant objects without what a
+ * position adds (built on first use), and the map of delivery and pickup areas. Any write (a
+ * review, a favourite, an edited restaurant) drops both, so nothing stale is ever served.
  */
-const cards = new WeakMap<Db, { token: string; byId: Map<number, RestaurantJson> }>();
+interface Held {
+  version: number;
+  cards: Map<number, RestaurantJson>;
+  /** The same cards as bytes, per serializer (each route compiles its own). */
+  cardBytes: Map<Serialize, Map<number, CardBytes>>;
+  areas: Areas | undefined;
+}
+const held = new WeakMap<Db, Held>();
+
+function heldFor(db: Db): Held {
+  const version = writeVersion(db);
+  let entry = held.get(db);
+  if (!entry || entry.version !== version)
+    held.set(db, (entry = { version, cards: new Map(), cardBytes: new Map(), areas: undefined }));
+  return entry;
+}
 
 function cardCache(db: Db): Map<number, RestaurantJson> {
-  const token = (statements(db).changeToken.get() as number[]).join(":");
-  let entry = cards.get(db);
-  if (!entry || entry.token !== token) cards.set(db, (entry = { token, byId: new Map() }));
-  return entry.byId;
+  return heldFor(db).cards;
+}
+
+/** Every restaurant's terms, by id and by the map cells its delivery and pickup areas reach. */
+interface Areas {
+  all: Candidate[];
+  byId: Map<number, Candidate>;
+  delivery: Map<number, Candidate[]>;
+  pickup: Map<number, Candidate[]>;
+  cuisines: Map<number, Set<number>>;
+}
+
+function cellOf(latitude: number, longitude: number): [row: number, column: number] {
+  return [Math.floor(latitude / CELL_DEGREES), Math.floor(longitude / CELL_DEGREES)];
+}
+
+/** One number per cell: rows span ±1800 and columns ±3600 at this cell size. */
+function cellKey(row: number, column: number): number {
+  return (row + 2000) * 10_000 + (column + 4000);
+}
+
+/** Files a restaurant under every cell that a circle of `km` around it touches. */
+function file(cells: Map<number, Candidate[]>, row: Candidate, km: number): void {
+  const dLat = km / KM_PER_DEGREE_AT_MOST;
+  const farthest = Math.min(90, Math.max(Math.abs(row.lat - dLat), Math.abs(row.lat + dLat)));
+  const cos = Math.max(0.01, Math.cos((farthest * Math.PI) / 180));
+  const dLng = km / (KM_PER_DEGREE_AT_MOST * cos);
+  const [top, left] = cellOf(row.lat - dLat, row.lng - dLng);
+  const [bottom, right] = cellOf(row.lat + dLat, row.lng + dLng);
+  for (let r = top; r <= bottom; r++) {
+    for (let c = left; c <= right; c++) {
+      const key = cellKey(r, c);
+      let list = cells.get(key);
+      if (!list) cells.set(key, (list = []));
+      list.push(row);
+    }
+  }
+}
+
+function areasOf(db: Db): Areas {
+  const entry = heldFor(db);
+  if (entry.areas) return entry.areas;
+  const s = statements(db);
+  const all = s.candidates.all().map(candidateOf);
+  const delivery = new Map<number, Candidate[]>();
+  const pickup = new Map<number, Candidate[]>();
+  for (const row of all) {
+    file(delivery, row, row.delivery_radius_m / 1000);
+    if (row.pickup) file(pickup, row, PICKUP_RANGE_KM);
+  }
+  const cuisines = new Map<number, Set<number>>();
+  for (const [cuisineId, restaurantId] of s.cuisineMembers.all() as [number, number][]) {
+    let members = cuisines.get(cuisineId);
+    if (!members) cuisines.set(cuisineId, (members = new Set()));
+    members.add(restaurantId);
+  }
+  entry.areas = { all, byId: new Map(all.map((row) => [row.id, row])), delivery, pickup, cuisines };
+  return entry.areas;
 }
 
 function sortPlaced(list: Placed[]): Placed[] {
@@ -159,33 +228,21 @@ function sortPlaced(list: Placed[]): Placed[] {
  * (pickup only) every pickup restaurant, by id.
  */
 export function nearby(db: Db, position: Position | undefined, options: NearbyOptions): Placed[] {
-  const s = statements(db);
-  const rangeKm =
-    options.mode === "delivery" ? (s.maxRadius.get() as { m: number }).m / 1000 : PICKUP_RANGE_KM;
+  const areas = areasOf(db);
   let candidates: Candidate[];
   if (position) {
-    const dLat = rangeKm / KM_PER_DEGREE;
-    const cos = Math.max(0.01, Math.cos((position.latitude * Math.PI) / 180));
-    const dLng = rangeKm / (KM_PER_DEGREE * cos);
-    candidates = (options.search === undefined ? s.inBox : s.inBoxWithKey)
-      .all(
-        position.latitude - dLat,
-        position.latitude + dLat,
-        position.longitude - dLng,
-        position.longitude + dLng,
-      )
-      .map(candidateOf);
+    const [row, column] = cellOf(position.latitude, position.longitude);
+    const cells = options.mode === "delivery" ? areas.delivery : areas.pickup;
+    candidates = cells.get(cellKey(row, column)) ?? [];
   } else {
-    candidates = (options.search === undefined ? s.all : s.allWithKey).all().map(candidateOf);
+    candidates = areas.all;
   }
   let allowed: Set<number> | undefined;
-  if (options.cuisineId !== undefined) {
-    allowed = new Set((s.ofCuisine.all(options.cuisineId) as { id: number }[]).map((row) => row.id));
-  }
+  if (options.cuisineId !== undefined) allowed = areas.cuisines.get(options.cuisineId) ?? new Set();
   const found: Placed[] = [];
   for (const row of candidates) {
     if (allowed && !allowed.has(row.id)) continue;
-    if (options.search !== undefined && !row.search_key?.includes(options.search)) continue;
+    if (options.search !== undefined && !row.search_key.includes(options.search)) continue;
     if (options.mode === "pickup") {
       if (!row.pickup) continue;
       if (!position) {
@@ -211,9 +268,7 @@ export function placeRestaurant(
   restaurantId: number,
   position: Position,
 ): { distance: number; delivery_price: number; delivers: boolean } | undefined {
-  const row = statements(db).terms.get(restaurantId) as
-    | (DeliveryTerms & { lat: number; lng: number })
-    | undefined;
+  const row = areasOf(db).byId.get(restaurantId);
   if (!row) return undefined;
   const km = distanceKm(position, { latitude: row.lat, longitude: row.lng });
   return { distance: roundKm(km), delivery_price: deliveryPriceFor(row, km), delivers: delivers(row, km) };
@@ -350,6 +405,63 @@ export function restaurantsJson(db: Db, places: Placed[]): RestaurantJson[] {
     if (card) out.push({ ...card, distance: place.distance, delivery_price: place.delivery_price });
   }
   return out;
+}
+
+/** A reply schema's compiled serializer: what Fastify would write for a value. */
+export type Serialize = (value: unknown) => string;
+
+/** A card as UTF-8, cut where a position's distance and delivery price go. */
+interface CardBytes {
+  head: Buffer;
+  tail: Buffer;
+}
+
+/** Where a card written without a position holds the two values; keys are never escaped. */
+const UNPLACED = '"distance":null,"delivery_price":null,';
+const PRICE = Buffer.from(',"delivery_price":');
+const COMMA = Buffer.from(",");
+
+/**
+ * The JSON array items of the restaurant cards for the places, in their order (unknown ids are
+ * left out), as UTF-8 pieces to be joined: byte for byte what `serialize` writes for
+ * `restaurantsJson`. Each card is serialised and encoded once while the database is unchanged; a
+ * list then costs a few number-to-text conversions and no encoding of its 20 kB of Arabic text.
+ */
+export function restaurantsJsonBytes(
+  db: Db,
+  places: Placed[],
+  serialize: Serialize,
+): { pieces: Buffer[]; count: number } {
+  const entry = heldFor(db);
+  let known = entry.cardBytes.get(serialize);
+  if (!known) entry.cardBytes.set(serialize, (known = new Map()));
+  const cached = known;
+  const missing = [...new Set(places.map((p) => p.id).filter((id) => !cached.has(id)))];
+  const unplaced = missing.map((id) => ({ id, distance: null, delivery_price: null }));
+  for (const card of restaurantsJson(db, unplaced)) {
+    const text = serialize(card);
+    const at = text.indexOf(UNPLACED);
+    if (at < 0) throw new Error("a restaurant card is written without its distance and delivery price");
+    cached.set(card.id, {
+      head: Buffer.from(text.slice(0, at + '"distance":'.length)),
+      tail: Buffer.from(text.slice(at + UNPLACED.length - 1)),
+    });
+  }
+  const pieces: Buffer[] = [];
+  let count = 0;
+  for (const place of places) {
+    const card = cached.get(place.id);
+    if (!card) continue;
+    if (count++ > 0) pieces.push(COMMA);
+    pieces.push(
+      card.head,
+      Buffer.from(JSON.stringify(place.distance)),
+      PRICE,
+      Buffer.from(JSON.stringify(place.delivery_price)),
+      card.tail,
+    );
+  }
+  return { pieces, count };
 }
 
 /** Places for ids with a position, computed whether or not the restaurant delivers there. */

@@ -2,6 +2,7 @@
 // the hash, so they can be raised later without breaking stored ones.
 
 import crypto from "node:crypto";
+import { unbounded, type WorkGate } from "./work-gate";
 
 const N = 16384;
 const R = 8;
@@ -27,9 +28,10 @@ function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** Hashes off the event loop (libuv's pool), through `gate` so that a flood cannot take every thread. */
+export async function hashPassword(password: string, gate: WorkGate = unbounded): Promise<string> {
   const salt = crypto.randomBytes(16);
-  return encode(salt, await derive(password, salt, N, R, P, KEY_LENGTH));
+  return encode(salt, await gate.run(() => derive(password, salt, N, R, P, KEY_LENGTH)));
 }
 
 /** For seed data, which runs inside one synchronous transaction. */
@@ -67,10 +69,17 @@ let dummy: Parsed | undefined;
  * stored hash (no such account) the same work is done against a throw-away hash, so the answer
  * takes as long whether or not the account exists.
  */
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+  gate: WorkGate = unbounded,
+): Promise<boolean> {
   const parsed = stored === undefined ? undefined : parse(stored);
-  dummy ??= parse(await hashPassword(crypto.randomBytes(16).toString("hex")));
-  const target = parsed ?? dummy!;
-  const actual = await derive(password, target.salt, target.n, target.r, target.p, target.key.length);
+  dummy ??= parse(hashPasswordSync(crypto.randomBytes(16).toString("hex")));
+  const target = parsed ?? dummy;
+  if (!target) throw new Error("the throw-away hash cannot be read");
+  const actual = await gate.run(() =>
+    derive(password, target.salt, target.n, target.r, target.p, target.key.length),
+  );
   return crypto.timingSafeEqual(actual, target.key) && parsed !== undefined;
 }

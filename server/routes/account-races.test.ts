@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../app";
 import { SEED_PASSWORD, seedUsers } from "../db/seeds/accounts";
-import { accountMessages } from "./account";
+import { accountMessages } from "../lib/account-messages";
 
 // A password check takes tens of milliseconds, during which other requests run. To make that
 // window wide and deterministic, the check can be held at a gate until the test lets it go.
@@ -40,8 +40,8 @@ vi.mock("../lib/password", async (importOriginal) => {
   const real = await importOriginal<typeof import("../lib/password")>();
   return {
     ...real,
-    async verifyPassword(password: string, stored: string | undefined) {
-      const answer = await real.verifyPassword(password, stored);
+    async verifyPassword(...args: Parameters<typeof real.verifyPassword>) {
+      const answer = await real.verifyPassword(...args);
       if (gate.target === "password") await pass(gate.held);
       return answer;
     },

@@ -6,7 +6,8 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import { SEED_PASSWORD, seedUsers } from "../db/seeds/accounts";
-import { accountMessages, MAX_WRONG_TRIES } from "./account";
+import { accountMessages } from "../lib/account-messages";
+import { MAX_WRONG_TRIES } from "../lib/one-time-codes";
 
 const dirs: string[] = [];
 const apps: FastifyInstance[] = [];
@@ -175,12 +176,6 @@ describe("sign-up, code and sign-in", () => {
     const base = { name: "x", password: "long-enough", notification_token: "t" };
     expectRefusal(
       await s.call("POST", "register", { ...base, phone: `0${ACTIVE.phone}`, email: null }),
-      409,
-      accountMessages.phoneTaken,
-    );
-    // A pending account keeps its phone too: only a code can claim it.
-    expectRefusal(
-      await s.call("POST", "register", { ...base, phone: PENDING.phone, email: null }),
       409,
       accountMessages.phoneTaken,
     );
@@ -478,6 +473,9 @@ describe("validation", () => {
     ["register", { name: "x", phone: "941112233" }],
     ["register", { name: "x", phone: "941112233", password: "long-enough", email: "not-an-email" }],
     ["register", { name: "  ", phone: "941112233", password: "long-enough" }],
+    ["register", { name: "\u200B\u3164", phone: "941112233", password: "long-enough" }],
+    ["register", { name: "\u202Eسالم", phone: "941112233", password: "long-enough" }],
+    ["register", { name: "x", phone: "941112233", password: "long-enough\u0000" }],
     ["register", { name: "x", phone: "941112233", password: "short" }],
     ["register", { name: "x", phone: "941112233", password: long }],
     ["register", { name: "x", phone: "941112233", password: "long-enough", notification_token: 7 }],

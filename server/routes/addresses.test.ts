@@ -330,3 +330,60 @@ describe("sign-in", () => {
     expect((await call(suspended, "GET", "delivery_addresses")).status).toBe(401);
   });
 });
+
+describe("limits on what one user can store", () => {
+  const fill = (userId: number, count: number) => {
+    const insert = app.ctx.db.prepare(
+      "INSERT INTO delivery_addresses (user_id, address, latitude, longitude) VALUES (?, 'x', 32.9, 13.2)",
+    );
+    for (let i = 0; i < count; i++) insert.run(userId);
+  };
+
+  it("refuses an address past the cap per user with a message, even when saves arrive together", async () => {
+    const cap = app.ctx.settings.maxAddressesPerUser;
+    fill(alice.id, cap - 2);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        call(alice, "POST", "delivery_addresses", { ...home, address: `عنوان ${i}` }),
+      ),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 422, 422, 422]);
+    expect(replies.find((r) => r.status === 422)?.body.message).toContain(`(${cap})`);
+    // Another user is not affected.
+    await save(bob);
+  });
+
+  it.each([
+    ["address", 500, "العنوان"],
+    ["name", 100, "الاسم"],
+    ["description", 1000, "الوصف"],
+    ["note", 1000, "الملاحظة"],
+  ])("a %s longer than %i characters is refused with a message naming it", async (field, max, label) => {
+    const fits = await call(alice, "POST", "delivery_addresses", { ...home, [field]: "ب".repeat(max) });
+    expect(fits.status).toBe(200);
+    const { status, body } = await call(alice, "POST", "delivery_addresses", {
+      ...home,
+      [field]: "ب".repeat(max + 1),
+    });
+    expect(status).toBe(422);
+    expect(body.message).toBe(`${label} أطول من المسموح (${max} حرفًا على الأكثر)`);
+  });
+
+  it.each([
+    ["an address of spaces", { address: "   " }, false],
+    ["an address of invisible joiners", { address: "\u200B\u200D" }, false],
+    ["a name of Hangul fillers", { name: "\u3164\u3164" }, false],
+    ["an empty name (none)", { name: "" }, true],
+    ["a name with a right-to-left override", { name: "\u202Eالبيت" }, false],
+    ["a note holding NUL", { note: "باب\u0000" }, false],
+    ["a two-line note", { note: "الطابق 2\nالباب الأيسر" }, true],
+  ])("%s is accepted: %s", async (_name, fields, accepted) => {
+    const { status, body } = await call(alice, "POST", "delivery_addresses", { ...home, ...fields });
+    expect(status).toBe(accepted ? 200 : 422);
+    if (accepted) {
+      // Read back exactly as sent.
+      const [key, value] = Object.entries(fields)[0] as [string, string];
+      expect(body.data[key]).toBe(value);
+    }
+  });
+});

@@ -6,7 +6,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import { CITY_CENTRE, SERVICE_AREA } from "../db/seeds/catalogue";
 import { issueToken } from "../lib/auth";
-import { distanceKm } from "../lib/catalogue";
+import {
+  type DeliveryTerms,
+  delivers,
+  deliveryPriceFor,
+  distanceKm,
+  nearby,
+  PICKUP_RANGE_KM,
+  restaurantsJson,
+  searchKey,
+} from "../lib/catalogue";
+import { pageSlice } from "../lib/catalogue-query";
+import { ok, paged } from "../lib/envelope";
 
 let app: FastifyInstance;
 let dir: string;
@@ -449,6 +460,151 @@ describe("the service area", () => {
     for (const r of middle.data) {
       const km = distanceKm(SERVICE_AREA, { latitude: Number(r.latitude), longitude: Number(r.longitude) });
       expect(r.distance).toBeCloseTo(km, 1);
+    }
+  });
+});
+
+describe("restaurants filed by map cell", () => {
+  type Row = DeliveryTerms & { id: number; lat: number; lng: number; pickup: number };
+
+  /** The answer measured against every restaurant, as the list was computed before it was kept in memory. */
+  function measured(position: { latitude: number; longitude: number }, mode: "delivery" | "pickup") {
+    const rows = app.ctx.db.prepare("SELECT * FROM restaurants").all() as Row[];
+    return rows
+      .map((row) => ({ row, km: distanceKm(position, { latitude: row.lat, longitude: row.lng }) }))
+      .filter(({ row, km }) =>
+        mode === "delivery" ? delivers(row, km) : row.pickup && km <= PICKUP_RANGE_KM,
+      )
+      .map(({ row, km }) => ({
+        id: row.id,
+        distance: Math.round(km * 100) / 100,
+        delivery_price: mode === "delivery" ? deliveryPriceFor(row, km) : 0,
+      }))
+      .sort((a, b) => a.distance - b.distance || a.id - b.id);
+  }
+
+  it("finds exactly the restaurants a measure of all of them finds, across and beyond the service area", () => {
+    // A fixed walk over positions: the middle, cell corners and edges, and well outside every area.
+    let seed = 7;
+    const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const positions = Array.from({ length: 400 }, () => ({
+      latitude: SERVICE_AREA.latitude + (next() - 0.5) * 1.2,
+      longitude: SERVICE_AREA.longitude + (next() - 0.5) * 1.4,
+    }));
+    positions.push({ latitude: 32.85, longitude: 13.2 }, { latitude: 32.9, longitude: 13.15 }, CITY_CENTRE);
+    for (const position of positions) {
+      for (const mode of ["delivery", "pickup"] as const) {
+        expect(nearby(app.ctx.db, position, { mode })).toEqual(measured(position, mode));
+      }
+    }
+  });
+
+  it("sees a restaurant moved, or its area changed, on the next request", async () => {
+    const db = app.ctx.db;
+    const ids = async () =>
+      ((await get(`/api/restaurants?limit=100&page=1&${centre}`)).body.data.data as Json[]).map((r) => r.id);
+    const first = (await ids())[0];
+    const { lat, lng } = db.prepare("SELECT lat, lng FROM restaurants WHERE id = ?").get(first) as Row;
+    db.prepare("UPDATE restaurants SET lat = lat + 1 WHERE id = ?").run(first);
+    expect(await ids()).not.toContain(first);
+    db.prepare("UPDATE restaurants SET lat = ?, lng = ? WHERE id = ?").run(lat, lng, first);
+    expect(await ids()).toContain(first);
+    db.prepare("UPDATE restaurants SET delivery_radius_m = 1 WHERE id = ?").run(first);
+    expect(await ids()).not.toContain(first);
+    db.prepare("UPDATE restaurants SET delivery_radius_m = 18000 WHERE id = ?").run(first);
+    expect(await ids()).toContain(first);
+    // A card kept as bytes is written again too.
+    const { name } = db.prepare("SELECT name FROM restaurants WHERE id = ?").get(first) as { name: string };
+    db.prepare("UPDATE restaurants SET name = ? WHERE id = ?").run(`${name} الجديد`, first);
+    const list = (await get(`/api/restaurants?limit=100&page=1&${centre}`)).body.data.data as Json[];
+    expect(list.find((r) => r.id === first).name).toBe(`${name} الجديد`);
+    db.prepare("UPDATE restaurants SET name = ? WHERE id = ?").run(name, first);
+  });
+});
+
+describe("reply serialisation", () => {
+  it("answers the restaurant lists, envelope and page numbers included, byte for byte as their records read", async () => {
+    const db = app.ctx.db;
+    const around = (options: Parameters<typeof nearby>[2]) => nearby(db, CITY_CENTRE, options);
+    const page = (places: ReturnType<typeof nearby>, number: number, limit: number) =>
+      ok(paged(restaurantsJson(db, pageSlice(places, number, limit)), number, limit, places.length));
+    const cases: [string, () => unknown][] = [
+      [`/api/restaurants?limit=15&page=1&${centre}`, () => page(around({ mode: "delivery" }), 1, 15)],
+      [`/api/restaurants?limit=7&page=3&${centre}`, () => page(around({ mode: "delivery" }), 3, 7)],
+      [`/api/restaurants?limit=15&page=99&${centre}`, () => page(around({ mode: "delivery" }), 99, 15)],
+      [
+        `/api/restaurants/get-pickup-restaurants?limit=100&page=1&${centre}`,
+        () => ok(restaurantsJson(db, around({ mode: "pickup" }))),
+      ],
+      [
+        `/api/restaurants/get-by-category/1?limit=5&page=2&${centre}`,
+        () => ok(restaurantsJson(db, pageSlice(around({ mode: "delivery", cuisineId: 1 }), 2, 5))),
+      ],
+      [
+        `/api/restaurants/search?search=%D9%85&pickup=false&${centre}`,
+        () => page(around({ mode: "delivery", search: searchKey("م") }), 1, 15),
+      ],
+    ];
+    for (const [url, expected] of cases) {
+      const reply = await app.inject({ url });
+      expect(reply.headers["content-type"], url).toBe("application/json; charset=utf-8");
+      expect(reply.body, url).toBe(JSON.stringify(expected()));
+    }
+  });
+
+  it("writes every catalogue reply byte for byte as JSON.stringify writes what the route built", async () => {
+    // The same routes over the same database, with every reply schema's serializer replaced by
+    // JSON.stringify: a key left out of a schema, out of order or of the wrong kind shows here.
+    const plain = await buildServer({
+      db: app.ctx.db,
+      logger: false,
+      staticDir: "no-such-dir",
+      fastify: {
+        schemaController: {
+          compilersFactory: { buildSerializer: () => () => (data) => JSON.stringify(data) },
+        },
+      },
+    });
+    try {
+      const far = "latitude=32.6&longitude=12.9";
+      const urls = [
+        `/api/restaurants?limit=15&page=1&${centre}`,
+        `/api/restaurants?limit=100&page=2&${at(SERVICE_AREA)}`,
+        `/api/restaurants?limit=15&page=1&${far}`,
+        `/api/restaurants/get-pickup-restaurants?limit=100&page=1&${centre}`,
+        "/api/restaurants/get-pickup-restaurants?limit=100",
+        `/api/restaurants/get-by-category/1?limit=100&page=1&${centre}`,
+        `/api/restaurants/get-restaurants-categories?${centre}`,
+        `/api/restaurants/search?search=%D9%85%D8%B7%D8%B9%D9%85&pickup=false&${centre}`,
+        "/api/restaurants/search?search=%D8%A8&pickup=true",
+        `/api/restaurants/1?with=categories;categories.foods&${centre}`,
+        "/api/restaurants/2?with=categories",
+        `/api/restaurants/3?${far}`,
+        `/api/restaurants/1/delivery-price?${centre}`,
+        `/api/restaurants/1/delivery-price?${far}`,
+        `/api/restaurants/get-restaurant-reviews-by-user/1?api_token=${token}`,
+        "/api/foods/get-by-restaurant/1?limit=100&page=1",
+        "/api/foods/10",
+        `/api/galleries?${centre}`,
+        "/api/galleries",
+        `/api/offers?${centre}`,
+        "/api/offers",
+        `/api/favorites/restaurants/getFavouriteRestaurants?${centre}&api_token=${token}`,
+        "/api/showRestaurantEvaluations/1?page=1",
+      ];
+      for (const url of urls) {
+        const [fast, slow] = await Promise.all([app, plain].map((server) => server.inject({ url })));
+        expect(fast.statusCode, url).toBe(200);
+        expect(fast.body, url).toBe(slow.body);
+      }
+      const marking = `/api/favorites/restaurants/favourite/4?api_token=${token}`;
+      const [fast, slow] = [
+        await app.inject({ method: "POST", url: marking }),
+        await plain.inject({ method: "POST", url: marking }),
+      ];
+      expect(fast.body).toBe(slow.body);
+    } finally {
+      await plain.close();
     }
   });
 });

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../lib/auth";
 import { type CouponRow, couponJson } from "../lib/catalogue";
+import { couponSchema, envelopeSchema, replies } from "../lib/catalogue-schemas";
 import { ApiError } from "../lib/envelope";
 
 export const couponMessages = {
@@ -28,6 +29,7 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
           required: ["coupon"],
           properties: { coupon: { type: "string", minLength: 1, maxLength: 64 } },
         },
+        response: replies(envelopeSchema(couponSchema, { coupon: couponSchema })),
       },
     },
     async (request) => {

@@ -12,7 +12,10 @@ import {
   type Query,
   querySchema,
 } from "../lib/catalogue-query";
+import { envelopeSchema, replies, restaurantSchema } from "../lib/catalogue-schemas";
 import { ApiError, ok } from "../lib/envelope";
+
+const marked = replies(envelopeSchema({ type: "null" }));
 
 export const favouriteRoutes: FastifyPluginAsync = async (app) => {
   const db = app.ctx.db;
@@ -30,7 +33,13 @@ export const favouriteRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     "/favorites/restaurants/getFavouriteRestaurants",
-    { schema: { querystring: querySchema("latitude", "longitude") }, preHandler: auth },
+    {
+      schema: {
+        querystring: querySchema("latitude", "longitude"),
+        response: replies(envelopeSchema({ type: "array", items: restaurantSchema })),
+      },
+      preHandler: auth,
+    },
     async (request) => {
       const position = optionalPosition(request.query as Query);
       const ids = list.all(request.user!.id) as number[];
@@ -40,7 +49,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     "/favorites/restaurants/favourite/:id",
-    { schema: { params: idParams }, preHandler: auth },
+    { schema: { params: idParams, response: marked }, preHandler: auth },
     async (request) => {
       const id = idOf(request.params);
       if (!exists.get(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
@@ -51,7 +60,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     "/favorites/restaurants/unFavourite/:id",
-    { schema: { params: idParams }, preHandler: auth },
+    { schema: { params: idParams, response: marked }, preHandler: auth },
     async (request) => {
       const id = idOf(request.params);
       if (!exists.get(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);

@@ -11,6 +11,7 @@ import {
   type Query,
   querySchema,
 } from "../lib/catalogue-query";
+import { envelopeSchema, foodSchema, replies } from "../lib/catalogue-schemas";
 import { ApiError, ok } from "../lib/envelope";
 
 export const foodRoutes: FastifyPluginAsync = async (app) => {
@@ -20,7 +21,13 @@ export const foodRoutes: FastifyPluginAsync = async (app) => {
   // "page" may be the text null (no page chosen): that is the first page.
   app.get(
     "/foods/get-by-restaurant/:id",
-    { schema: { params: idParams, querystring: querySchema("limit", "page") } },
+    {
+      schema: {
+        params: idParams,
+        querystring: querySchema("limit", "page"),
+        response: replies(envelopeSchema({ type: "array", items: foodSchema })),
+      },
+    },
     async (request) => {
       const query = request.query as Query;
       const id = idOf(request.params);
@@ -31,9 +38,13 @@ export const foodRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get("/foods/:id", { schema: { params: idParams } }, async (request) => {
-    const food = foodById(db, idOf(request.params));
-    if (!food) throw new ApiError(404, catalogueMessages.foodNotFound);
-    return ok(food);
-  });
+  app.get(
+    "/foods/:id",
+    { schema: { params: idParams, response: replies(envelopeSchema(foodSchema)) } },
+    async (request) => {
+      const food = foodById(db, idOf(request.params));
+      if (!food) throw new ApiError(404, catalogueMessages.foodNotFound);
+      return ok(food);
+    },
+  );
 };

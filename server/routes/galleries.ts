@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { mediaFor, nearby, placesFor, restaurantsJson } from "../lib/catalogue";
 import { optionalPosition, type Query, querySchema } from "../lib/catalogue-query";
+import { envelopeSchema, gallerySchema, replies } from "../lib/catalogue-schemas";
 import { ok } from "../lib/envelope";
 
 interface GalleryRow {
@@ -22,7 +23,12 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     "/galleries",
-    { schema: { querystring: querySchema("longitude", "latitude") } },
+    {
+      schema: {
+        querystring: querySchema("longitude", "latitude"),
+        response: replies(envelopeSchema({ type: "array", items: gallerySchema })),
+      },
+    },
     async (request) => {
       const position = optionalPosition(request.query as Query);
       let rows = all.all() as GalleryRow[];

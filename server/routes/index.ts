@@ -3,11 +3,12 @@ import type { FastifyPluginAsync } from "fastify";
 import { accountRoutes } from "./account";
 import { addressRoutes } from "./addresses";
 import { couponRoutes } from "./coupons";
-import { evaluationRoutes } from "./evaluations";
+import { evaluationRoutes, ratingRoutes } from "./evaluations";
 import { favouriteRoutes } from "./favourites";
 import { foodRoutes } from "./foods";
 import { galleryRoutes } from "./galleries";
 import { offerRoutes } from "./offers";
+import { orderRoutes } from "./orders";
 import { pushRoutes } from "./push";
 import { restaurantRoutes } from "./restaurants";
 
@@ -21,5 +22,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   favouriteRoutes,
   evaluationRoutes,
   couponRoutes,
+  orderRoutes,
+  ratingRoutes,
   pushRoutes,
 ];

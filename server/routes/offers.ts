@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { nearby, type Placed, placesFor, restaurantsJson } from "../lib/catalogue";
 import { optionalPosition, type Query, querySchema } from "../lib/catalogue-query";
+import { offerSchema, replies } from "../lib/catalogue-schemas";
 
 interface OfferRow {
   id: number;
@@ -18,35 +19,40 @@ export const offerRoutes: FastifyPluginAsync = async (app) => {
     "SELECT offer_id, restaurant_id FROM offer_restaurants ORDER BY offer_id, sort, restaurant_id",
   );
 
-  app.get("/offers", { schema: { querystring: querySchema("latitude", "longitude") } }, async (request) => {
-    const position = optionalPosition(request.query as Query);
-    const rows = members.all() as { offer_id: number; restaurant_id: number }[];
-    let places: Map<number, Placed>;
-    if (position) {
-      places = new Map(nearby(db, position, { mode: "delivery" }).map((p) => [p.id, p]));
-    } else {
-      places = new Map(
-        placesFor(db, [...new Set(rows.map((r) => r.restaurant_id))], undefined).map((p) => [p.id, p]),
+  const response = replies({ type: "array", items: offerSchema });
+  app.get(
+    "/offers",
+    { schema: { querystring: querySchema("latitude", "longitude"), response } },
+    async (request) => {
+      const position = optionalPosition(request.query as Query);
+      const rows = members.all() as { offer_id: number; restaurant_id: number }[];
+      let places: Map<number, Placed>;
+      if (position) {
+        places = new Map(nearby(db, position, { mode: "delivery" }).map((p) => [p.id, p]));
+      } else {
+        places = new Map(
+          placesFor(db, [...new Set(rows.map((r) => r.restaurant_id))], undefined).map((p) => [p.id, p]),
+        );
+      }
+      const wanted = [...new Set(rows.map((r) => r.restaurant_id))].filter((id) => places.has(id));
+      const restaurants = new Map(
+        restaurantsJson(
+          db,
+          wanted.map((id) => places.get(id)!),
+        ).map((r) => [r.id, r]),
       );
-    }
-    const wanted = [...new Set(rows.map((r) => r.restaurant_id))].filter((id) => places.has(id));
-    const restaurants = new Map(
-      restaurantsJson(
-        db,
-        wanted.map((id) => places.get(id)!),
-      ).map((r) => [r.id, r]),
-    );
-    const list = [];
-    for (const offer of offers.all() as OfferRow[]) {
-      const own = rows.filter((r) => r.offer_id === offer.id && restaurants.has(r.restaurant_id));
-      if (own.length === 0) continue;
-      list.push({
-        id: offer.id,
-        title: offer.title,
-        description: offer.description,
-        restaurants: own.map((r) => restaurants.get(r.restaurant_id)!),
-      });
-    }
-    return list;
-  });
+      const list = [];
+      for (const offer of offers.all() as OfferRow[]) {
+        const own = rows.filter((r) => r.offer_id === offer.id && restaurants.has(r.restaurant_id));
+        if (own.length === 0) continue;
+        list.push({
+          id: offer.id,
+          title: offer.title,
+          description: offer.description,
+          restaurants: own.map((r) => restaurants.get(r.restaurant_id)!),
+        });
+      }
+      return list;
+    },
+  );
 };

@@ -2,7 +2,7 @@
 // search, one restaurant with its menu, the delivery price, the cuisines near a position, and the
 // reviews a customer has written.
 
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { optionalUser } from "../lib/auth";
 import {
   mediaFor,
@@ -11,9 +11,10 @@ import {
   type Placed,
   placeRestaurant,
   placesFor,
-  type ReviewRow,
   restaurantsJson,
+  restaurantsJsonBytes,
   reviewJson,
+  type Serialize,
   searchKey,
 } from "../lib/catalogue";
 import {
@@ -30,84 +31,133 @@ import {
   relationsOf,
   requiredPosition,
 } from "../lib/catalogue-query";
+import {
+  cuisineSchema,
+  envelopeSchema,
+  pagedSchema,
+  replies,
+  restaurantSchema,
+  restaurantWithMenuSchema,
+  reviewSchema,
+} from "../lib/catalogue-schemas";
 import { ApiError, ok, paged } from "../lib/envelope";
+import { restaurantsRepository } from "./restaurants-repository";
 
 const WITH_RELATIONS = ["categories", "categories.foods"] as const;
 
+const restaurantPage = replies(envelopeSchema(pagedSchema(restaurantSchema)));
+const restaurantList = replies(envelopeSchema({ type: "array", items: restaurantSchema }));
+const reviewPage = pagedSchema(reviewSchema);
+/** What every success envelope starts with, up to its "data" value (see `ok`). */
+const OK_HEAD = '{"success":true,"message":"","data":';
+
 export const restaurantRoutes: FastifyPluginAsync = async (app) => {
   const db = app.ctx.db;
-  const exists = db.prepare("SELECT 1 FROM restaurants WHERE id = ?").pluck();
-  const cuisineExists = db.prepare("SELECT 1 FROM cuisines WHERE id = ?").pluck();
-  const cuisinesOf = db.prepare(
-    `SELECT DISTINCT c.* FROM cuisines c JOIN restaurant_cuisines rc ON rc.cuisine_id = c.id
-     WHERE rc.restaurant_id IN (SELECT value FROM json_each(?)) ORDER BY c.sort, c.id`,
-  );
-  const reviewsByUser = db.prepare(
-    `SELECT e.id, e.restaurant_id, e.user_id, COALESCE(u.name, e.user_name) AS user_name, r.name AS restaurant_name,
-            e.rating, e.description, e.created_at, e.updated_at
-     FROM restaurant_evaluations e JOIN restaurants r ON r.id = e.restaurant_id LEFT JOIN users u ON u.id = e.user_id
-     WHERE e.user_id = ? AND (e.is_published = 1 OR ? = 1)
-     ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`,
-  );
-  const reviewsByUserCount = db
-    .prepare("SELECT COUNT(*) FROM restaurant_evaluations WHERE user_id = ? AND (is_published = 1 OR ? = 1)")
-    .pluck();
+  const repository = restaurantsRepository(db);
 
-  function pageOfPlaces(places: Placed[], query: Query) {
-    const page = pageOf(query);
-    const limit = limitOf(query);
-    return { page, limit, items: restaurantsJson(db, pageSlice(places, page, limit)) };
+  /**
+   * Restaurant cards as the bytes the reply schema's serializer writes for them, from cards written
+   * once while the database is unchanged (see `restaurantsJsonBytes`); `head` and `tail` are the
+   * envelope around the list.
+   */
+  function sendCards(reply: FastifyReply, places: Placed[], envelope: (count: number) => [string, string]) {
+    const serialize = reply.compileSerializationSchema(restaurantSchema) as Serialize;
+    const { pieces, count } = restaurantsJsonBytes(db, places, serialize);
+    const [head, tail] = envelope(count);
+    return reply
+      .type("application/json; charset=utf-8")
+      .send(Buffer.concat([Buffer.from(head), ...pieces, Buffer.from(tail)]));
+  }
+
+  /** A plain list under "data", as `ok(list)` reads. */
+  function sendList(reply: FastifyReply, places: Placed[]) {
+    return sendCards(reply, places, () => [`${OK_HEAD}[`, "]}"]);
+  }
+
+  /** A page of the list with its numbers, as `ok(paged(...))` reads. */
+  function sendPage(reply: FastifyReply, places: Placed[], page: number, limit: number) {
+    const slice = pageSlice(places, page, limit);
+    return sendCards(reply, slice, (count) => {
+      const numbers = paged(new Array(count), page, limit, places.length);
+      const [current, perPage, total, last, from, to] = [
+        numbers.current_page,
+        numbers.per_page,
+        numbers.total,
+        numbers.last_page,
+        numbers.from,
+        numbers.to,
+      ].map((value) => JSON.stringify(value));
+      return [
+        `${OK_HEAD}{"current_page":${current},"data":[`,
+        `],"per_page":${perPage},"total":${total},"last_page":${last},"from":${from},"to":${to}}}`,
+      ];
+    });
   }
 
   // The home list: restaurants whose delivery area holds the position, nearest first, in pages.
   app.get(
     "/restaurants",
-    { schema: { querystring: querySchema("limit", "page", "latitude", "longitude") } },
-    async (request) => {
+    {
+      schema: {
+        querystring: querySchema("limit", "page", "latitude", "longitude"),
+        response: restaurantPage,
+      },
+    },
+    async (request, reply) => {
       const query = request.query as Query;
       const places = nearby(db, requiredPosition(query), { mode: "delivery" });
-      const { page, limit, items } = pageOfPlaces(places, query);
-      return ok(paged(items, page, limit, places.length));
+      return sendPage(reply, places, pageOf(query), limitOf(query));
     },
   );
 
   // Restaurants that hand orders over at their counter; nothing is charged for delivery.
   app.get(
     "/restaurants/get-pickup-restaurants",
-    { schema: { querystring: querySchema("limit", "page", "latitude", "longitude") } },
-    async (request) => {
+    {
+      schema: {
+        querystring: querySchema("limit", "page", "latitude", "longitude"),
+        response: restaurantList,
+      },
+    },
+    async (request, reply) => {
       const query = request.query as Query;
       const places = nearby(db, optionalPosition(query), { mode: "pickup" });
-      return ok(pageOfPlaces(places, query).items);
+      return sendList(reply, pageSlice(places, pageOf(query), limitOf(query)));
     },
   );
 
   app.get(
     "/restaurants/get-by-category/:id",
-    { schema: { params: idParams, querystring: querySchema("limit", "page", "latitude", "longitude") } },
-    async (request) => {
+    {
+      schema: {
+        params: idParams,
+        querystring: querySchema("limit", "page", "latitude", "longitude"),
+        response: restaurantList,
+      },
+    },
+    async (request, reply) => {
       const query = request.query as Query;
       const cuisineId = idOf(request.params);
       const position = requiredPosition(query);
-      if (!cuisineExists.get(cuisineId)) throw new ApiError(404, catalogueMessages.cuisineNotFound);
+      if (!repository.cuisineExists(cuisineId)) throw new ApiError(404, catalogueMessages.cuisineNotFound);
       const places = nearby(db, position, { mode: "delivery", cuisineId });
-      return ok(pageOfPlaces(places, query).items);
+      return sendList(reply, pageSlice(places, pageOf(query), limitOf(query)));
     },
   );
 
   // The cuisines offered by at least one restaurant that delivers to the position.
   app.get(
     "/restaurants/get-restaurants-categories",
-    { schema: { querystring: querySchema("latitude", "longitude") } },
+    {
+      schema: {
+        querystring: querySchema("latitude", "longitude"),
+        response: replies(envelopeSchema({ type: "array", items: cuisineSchema })),
+      },
+    },
     async (request) => {
       const ids = nearby(db, requiredPosition(request.query as Query), { mode: "delivery" }).map((p) => p.id);
       if (ids.length === 0) return ok([]);
-      const rows = cuisinesOf.all(JSON.stringify(ids)) as {
-        id: number;
-        name: string;
-        created_at: string;
-        updated_at: string;
-      }[];
+      const rows = repository.cuisinesOf(ids);
       const media = mediaFor(
         db,
         "cuisine",
@@ -132,8 +182,13 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
   // Search by name or cuisine, folded the Arabic way; for pickup among the pickup restaurants.
   app.get(
     "/restaurants/search",
-    { schema: { querystring: querySchema("search", "pickup", "page", "limit", "latitude", "longitude") } },
-    async (request) => {
+    {
+      schema: {
+        querystring: querySchema("search", "pickup", "page", "limit", "latitude", "longitude"),
+        response: restaurantPage,
+      },
+    },
+    async (request, reply) => {
       const query = request.query as Query;
       const pickup = flagOf(query, "pickup");
       const position = pickup ? optionalPosition(query) : requiredPosition(query);
@@ -142,22 +197,29 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       const key = searchKey(typeof query.search === "string" ? query.search : "");
       if (key === "") return ok(paged([], page, limit, 0));
       const places = nearby(db, position, { mode: pickup ? "pickup" : "delivery", search: key });
-      return ok(paged(restaurantsJson(db, pageSlice(places, page, limit)), page, limit, places.length));
+      return sendPage(reply, places, page, limit);
     },
   );
 
   app.get(
     "/restaurants/get-restaurant-reviews-by-user/:id",
-    { schema: { params: idParams, querystring: querySchema("page", "limit") }, preHandler: optionalUser(db) },
+    {
+      schema: {
+        params: idParams,
+        querystring: querySchema("page", "limit"),
+        response: replies(envelopeSchema(reviewPage, { reviews: reviewPage })),
+      },
+      preHandler: optionalUser(db),
+    },
     async (request) => {
       const query = request.query as Query;
       const userId = idOf(request.params);
       const page = pageOf(query);
       const limit = limitOf(query, 100);
       // A customer sees all of their own reviews; anybody else only the published ones.
-      const own = request.user?.id === userId ? 1 : 0;
-      const rows = reviewsByUser.all(userId, own, limit, (page - 1) * limit) as ReviewRow[];
-      const total = reviewsByUserCount.get(userId, own) as number;
+      const own = request.user?.id === userId;
+      const rows = repository.reviewsByUser(userId, own, limit, (page - 1) * limit);
+      const total = repository.reviewsByUserCount(userId, own);
       const reviews = paged(rows.map(reviewJson), page, limit, total);
       return { ...ok(reviews), reviews };
     },
@@ -165,7 +227,13 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     "/restaurants/:id",
-    { schema: { params: idParams, querystring: querySchema("with", "latitude", "longitude") } },
+    {
+      schema: {
+        params: idParams,
+        querystring: querySchema("with", "latitude", "longitude"),
+        response: replies(envelopeSchema(restaurantWithMenuSchema)),
+      },
+    },
     async (request) => {
       const query = request.query as Query;
       const id = idOf(request.params);
@@ -181,11 +249,17 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
   // The price of delivering to the position; null when the position is outside the delivery area.
   app.get(
     "/restaurants/:id/delivery-price",
-    { schema: { params: idParams, querystring: querySchema("latitude", "longitude") } },
+    {
+      schema: {
+        params: idParams,
+        querystring: querySchema("latitude", "longitude"),
+        response: replies(envelopeSchema({ type: ["number", "null"] })),
+      },
+    },
     async (request) => {
       const id = idOf(request.params);
       const position = requiredPosition(request.query as Query);
-      if (!exists.get(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      if (!repository.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
       const placed = placeRestaurant(db, id, position)!;
       return ok(placed.delivers ? placed.delivery_price : null);
     },

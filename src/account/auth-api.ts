@@ -3,7 +3,7 @@
 // it carries passwords and codes). Failures reach the caller unchanged; nothing retries.
 
 import { dataOf, type HttpClient, type Reply } from "../core/http";
-import { asMap, FormatError } from "../core/num";
+import { asMap, FormatError } from "../core/json";
 import { OnDemand } from "../core/on-demand";
 import type { Review } from "../reviews/review-model";
 import type {

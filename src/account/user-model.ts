@@ -11,7 +11,7 @@ import {
   readInt,
   readList,
   readText,
-} from "../core/num";
+} from "../core/json";
 
 export enum UserStatus {
   pending = "pending",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LatLng } from "../core/geo";
-import { FormatError } from "../core/num";
+import { FormatError } from "../core/json";
 import {
   DeliveryAddress,
   DeliveryAddressRequest,

@@ -3,70 +3,50 @@
 // are alike and take the default) but a value of the wrong JSON kind fails the whole record.
 
 import { parseIsoDateTime } from "../cart/coupon-model";
+import {
+  bool,
+  decimal,
+  type FieldInput,
+  type FieldValues,
+  int,
+  readFields,
+  text,
+  textAs,
+  withFallbacks,
+  writeFields,
+} from "../core/fields";
 import { calculateDistance, LatLng } from "../core/geo";
-import { asMap, decodeMap, type JsonMap, readBool, readDecimal, readInt, readText } from "../core/num";
+import { asMap, decodeMap, type JsonMap } from "../core/json";
 
-/** An ISO-8601 date-time text (any of its forms; without a zone, local time); absent or null → absent. */
-function readDate(map: JsonMap, key: string): Date | undefined {
-  const text = readText(map, key);
-  return text === undefined ? undefined : parseIsoDateTime(text, `"${key}"`);
-}
+/** The fields of a saved (backend) or device (guest) address, in the order of its map. */
+const deliveryAddressFields = {
+  id: int("id", 0),
+  userId: int("user_id", 0),
+  description: text("description"),
+  address: text("address", ""),
+  latitude: decimal("latitude", 0),
+  longitude: decimal("longitude", 0),
+  name: text("name"),
+  note: text("note"),
+  isDefault: bool("is_default", false),
+  /** An ISO-8601 date-time text (any of its forms; without a zone, local time). */
+  createdAt: textAs("created_at", parseIsoDateTime, (date) => date.toISOString()),
+  updatedAt: textAs("updated_at", parseIsoDateTime, (date) => date.toISOString()),
+};
+
+export type DeliveryAddressFields = FieldInput<typeof deliveryAddressFields>;
+
+export interface DeliveryAddress extends FieldValues<typeof deliveryAddressFields> {}
 
 /** A saved (backend) or device (guest) address as the app handles it; guests have id and user id 0. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared once, in the list above
 export class DeliveryAddress {
-  id: number;
-  userId: number;
-  description: string | undefined;
-  address: string;
-  latitude: number;
-  longitude: number;
-  name: string | undefined;
-  note: string | undefined;
-  isDefault: boolean;
-  createdAt: Date | undefined;
-  updatedAt: Date | undefined;
-
-  constructor(fields: {
-    id?: number;
-    userId?: number;
-    description?: string;
-    address?: string;
-    latitude?: number;
-    longitude?: number;
-    name?: string;
-    note?: string;
-    isDefault?: boolean;
-    createdAt?: Date;
-    updatedAt?: Date;
-  }) {
-    this.id = fields.id ?? 0;
-    this.userId = fields.userId ?? 0;
-    this.description = fields.description;
-    this.address = fields.address ?? "";
-    this.latitude = fields.latitude ?? 0;
-    this.longitude = fields.longitude ?? 0;
-    this.name = fields.name;
-    this.note = fields.note;
-    this.isDefault = fields.isDefault ?? false;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
+  constructor(fields: DeliveryAddressFields) {
+    Object.assign(this, withFallbacks(deliveryAddressFields, fields));
   }
 
   static fromMap(value: unknown): DeliveryAddress {
-    const map = asMap(value, "DeliveryAddress");
-    return new DeliveryAddress({
-      id: readInt(map, "id", 0),
-      userId: readInt(map, "user_id", 0),
-      description: readText(map, "description"),
-      address: readText(map, "address", ""),
-      latitude: readDecimal(map, "latitude", 0),
-      longitude: readDecimal(map, "longitude", 0),
-      name: readText(map, "name"),
-      note: readText(map, "note"),
-      isDefault: readBool(map, "is_default", false),
-      createdAt: readDate(map, "created_at"),
-      updatedAt: readDate(map, "updated_at"),
-    });
+    return new DeliveryAddress(readFields(deliveryAddressFields, asMap(value, "DeliveryAddress")));
   }
 
   static fromJson(text: string): DeliveryAddress {
@@ -74,19 +54,7 @@ export class DeliveryAddress {
   }
 
   toMap(): JsonMap {
-    return {
-      id: this.id,
-      user_id: this.userId,
-      description: this.description ?? null,
-      address: this.address,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      name: this.name ?? null,
-      note: this.note ?? null,
-      is_default: this.isDefault,
-      created_at: this.createdAt?.toISOString() ?? null,
-      updated_at: this.updatedAt?.toISOString() ?? null,
-    };
+    return writeFields(deliveryAddressFields, this);
   }
 
   toJson(): string {
@@ -116,45 +84,30 @@ export class DeliveryAddress {
   }
 }
 
-/** A guest's address as stored on the device; note the key `isDefault` (not `is_default`). */
-export class LocalDeliveryAddress {
-  description: string | undefined;
-  address: string;
-  latitude: number;
-  longitude: number;
-  name: string | undefined;
-  note: string | undefined;
-  isDefault: boolean;
+/** The fields of a guest's address as stored on the device; note the key `isDefault` (not `is_default`). */
+const localDeliveryAddressFields = {
+  description: text("description"),
+  address: text("address", ""),
+  latitude: decimal("latitude", 0),
+  longitude: decimal("longitude", 0),
+  name: text("name"),
+  note: text("note"),
+  isDefault: bool("isDefault", false),
+};
 
-  constructor(fields: {
-    description?: string;
-    address?: string;
-    latitude?: number;
-    longitude?: number;
-    name?: string;
-    note?: string;
-    isDefault?: boolean;
-  }) {
-    this.description = fields.description;
-    this.address = fields.address ?? "";
-    this.latitude = fields.latitude ?? 0;
-    this.longitude = fields.longitude ?? 0;
-    this.name = fields.name;
-    this.note = fields.note;
-    this.isDefault = fields.isDefault ?? false;
+export interface LocalDeliveryAddress extends FieldValues<typeof localDeliveryAddressFields> {}
+
+/** A guest's address as stored on the device. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared once, in the list above
+export class LocalDeliveryAddress {
+  constructor(fields: FieldInput<typeof localDeliveryAddressFields>) {
+    Object.assign(this, withFallbacks(localDeliveryAddressFields, fields));
   }
 
   static fromMap(value: unknown): LocalDeliveryAddress {
-    const map = asMap(value, "LocalDeliveryAddress");
-    return new LocalDeliveryAddress({
-      description: readText(map, "description"),
-      address: readText(map, "address", ""),
-      latitude: readDecimal(map, "latitude", 0),
-      longitude: readDecimal(map, "longitude", 0),
-      name: readText(map, "name"),
-      note: readText(map, "note"),
-      isDefault: readBool(map, "isDefault", false),
-    });
+    return new LocalDeliveryAddress(
+      readFields(localDeliveryAddressFields, asMap(value, "LocalDeliveryAddress")),
+    );
   }
 
   static fromJson(text: string): LocalDeliveryAddress {
@@ -174,15 +127,7 @@ export class LocalDeliveryAddress {
   }
 
   toMap(): JsonMap {
-    return {
-      description: this.description ?? null,
-      address: this.address,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      name: this.name ?? null,
-      note: this.note ?? null,
-      isDefault: this.isDefault,
-    };
+    return writeFields(localDeliveryAddressFields, this);
   }
 
   toJson(): string {

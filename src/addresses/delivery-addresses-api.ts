@@ -2,7 +2,7 @@
 // request per operation, each answer read from the envelope's "data" (the HTTP client logs failures).
 
 import { dataOf, type HttpClient, type Query } from "../core/http";
-import { FormatError } from "../core/num";
+import { FormatError } from "../core/json";
 import {
   DeliveryAddress,
   type DeliveryAddressRequest,

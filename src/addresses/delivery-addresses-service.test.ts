@@ -271,7 +271,13 @@ describe("a guest's addresses", () => {
     boxes = await openBoxes(docs);
     const restarted = service();
     await restarted.init();
-    expect(restarted.addresses?.map((a) => a.address)).toEqual(["باب بن غشير", "شارع الجمهورية"]);
+    // Everything the guest saved comes back from the box, the replacing address's position included.
+    expect(
+      restarted.addresses?.map((a) => [a.address, a.latitude, a.longitude, a.name, a.description ?? null]),
+    ).toEqual([
+      ["باب بن غشير", 32.88, 13.1913, "البيت", null],
+      ["شارع الجمهورية", 32.89, 13.19, "العمل", "جديد"],
+    ]);
   });
 
   it("an address text longer than a box key holds is kept under its first 255 bytes", async () => {
@@ -567,8 +573,8 @@ describe("create for a signed-in user", () => {
     await signIn();
     const addresses = service();
     await addresses.init();
-    const saved = await addresses.create(request("مكتب جديد"));
-    expect(saved).toMatchObject({ userId: 1, address: "مكتب جديد" });
+    const saved = await addresses.create(request("مكتب جديد", 32.8765));
+    expect(saved).toMatchObject({ userId: 1, address: "مكتب جديد", latitude: 32.8765, longitude: 13.1913 });
     // Not inserted into the list; it appears after the next load.
     expect(addresses.addresses?.map((a) => a.id)).toEqual([home]);
     await currentWhen(addresses, (a) => a === saved);
@@ -579,6 +585,7 @@ describe("create for a signed-in user", () => {
       [saved.id, true],
       [home, false],
     ]);
+    expect(reloaded?.[0]).toMatchObject({ latitude: 32.8765, longitude: 13.1913 });
   });
 
   it("a refused save reaches the caller and changes nothing", async () => {

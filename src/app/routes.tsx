@@ -5,11 +5,12 @@
 // by filling in its entry's `page` (and, for a record argument, its `argument` check); a name
 // whose page is not there yet shows `NotFound`, as does any name not in the table.
 
-import type { ComponentChildren } from "preact";
 import { OtpArgs, ResetPasswordArgs } from "../account/route-args";
 import { UserModel } from "../account/user-model";
 import { DeliveryAddress } from "../addresses/delivery-address-model";
+import { PlacePickResult } from "../addresses/place-pick";
 import { Category } from "../catalogue/category-model";
+import { ItemDetailsRouteArg } from "../catalogue/item-details-route-arg";
 import { OfferModel } from "../catalogue/offer-model";
 import { RestaurantModel } from "../catalogue/restaurant-model";
 import { LatLng } from "../core/geo";
@@ -17,7 +18,6 @@ import { log } from "../core/log";
 import { CupertinoPageRoute, DragDownPageRoute, type PageContent } from "../ui/navigator/page-routes";
 import type { Route, RouteSettings } from "../ui/navigator/route";
 import type { RouteArgument, RouteName } from "../ui/navigator/route-names";
-import { textStyle, textTheme } from "../ui/theme";
 import { NotFound } from "./NotFound";
 
 declare module "../ui/navigator/route-names" {
@@ -58,11 +58,11 @@ declare module "../ui/navigator/route-names" {
     "/introduction": undefined;
     "/profilePage": undefined;
     "/ordersPage": undefined;
-    /** The place-picker result (not built yet); optional. */
-    "/add_new_address_page": unknown;
+    /** The place-picker result. */
+    "/add_new_address_page": PlacePickResult;
     "/offersPage": OfferModel;
-    /** ItemDetailsRouteArg (not built yet): the food and its restaurant. */
-    "/details": unknown;
+    /** The food and its restaurant. */
+    "/details": ItemDetailsRouteArg;
     "/restaurant": RestaurantModel;
   }
 }
@@ -145,18 +145,20 @@ export interface RouteSpec<A> {
 /** One entry per name of `RouteArguments`, each reading and building with that name's argument. */
 export type RouteTable = { readonly [N in RouteName]: RouteSpec<RouteArgument<N>> };
 
-/** What "/" shows until the splash screen is there. */
-function StartPage(): ComponentChildren {
-  return (
-    <div class="page start-page">
-      <span style={textStyle(textTheme.displayLarge)}>زافرو</span>
-    </div>
-  );
-}
-
 export const routeTable: RouteTable = {
-  "/": { transition: "ios", argument: Arg.none, page: () => <StartPage /> },
-  "/mainView": { transition: "ios", argument: Arg.optionalBool },
+  "/": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./SplashScreen").then(({ SplashScreen }) => <SplashScreen />),
+  },
+  "/mainView": {
+    transition: "ios",
+    argument: Arg.optionalBool,
+    page: (openAddressSelector) =>
+      import("./MainView").then(({ MainView }) => (
+        <MainView openAddressSelector={openAddressSelector === true} />
+      )),
+  },
   "/authPage": {
     transition: "dragDown",
     argument: Arg.none,
@@ -188,35 +190,118 @@ export const routeTable: RouteTable = {
         <ResetPasswordPage request={args.request} />
       )),
   },
-  "/addressSearch": { transition: "ios", argument: Arg.optional(Arg.instance(LatLng, "a map position")) },
-  "/category": { transition: "ios", argument: Arg.pair(Arg.instance(Category, "a Category"), Arg.bool) },
-  "/cart": { transition: "ios", argument: Arg.none },
+  "/addressSearch": {
+    transition: "ios",
+    argument: Arg.optional(Arg.instance(LatLng, "a map position")),
+    page: (position) =>
+      import("../addresses/ui/AddressSearchPage").then(({ AddressSearchPage }) => (
+        <AddressSearchPage position={position} />
+      )),
+  },
+  "/category": {
+    transition: "ios",
+    argument: Arg.pair(Arg.instance(Category, "a Category"), Arg.bool),
+    page: ([category, pickup]) =>
+      import("../catalogue/ui/CategoryPage").then(({ CategoryPage }) => (
+        <CategoryPage category={category} pickup={pickup} />
+      )),
+  },
+  "/cart": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../cart/ui/CartPage").then(({ CartPage }) => <CartPage />),
+  },
   "privacy-page": { transition: "ios", argument: Arg.none },
-  "/wallet": { transition: "ios", argument: Arg.none },
-  "/checkout": { transition: "ios", argument: Arg.none },
-  "/search": { transition: "ios", argument: Arg.bool },
-  "/settings": { transition: "ios", argument: Arg.none },
-  "/address": { transition: "ios", argument: Arg.none },
+  "/wallet": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../wallet/ui/WalletPage").then(({ WalletPage }) => <WalletPage />),
+  },
+  "/checkout": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../cart/ui/CheckoutPage2").then(({ CheckoutPage2 }) => <CheckoutPage2 />),
+  },
+  "/search": {
+    transition: "ios",
+    argument: Arg.bool,
+    page: (pickup) =>
+      import("../catalogue/ui/SearchPage").then(({ SearchPage }) => <SearchPage pickup={pickup} />),
+  },
+  "/settings": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./SettingsPage").then(({ SettingsPage }) => <SettingsPage />),
+  },
+  "/address": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../addresses/ui/AddressPage").then(({ AddressPage }) => <AddressPage />),
+  },
   "/editProfile": { transition: "ios", argument: Arg.instance(UserModel, "a UserModel") },
-  "/edit-address": { transition: "ios", argument: Arg.instance(DeliveryAddress, "a DeliveryAddress") },
+  "/edit-address": {
+    transition: "ios",
+    argument: Arg.instance(DeliveryAddress, "a DeliveryAddress"),
+    page: (address) =>
+      import("../addresses/ui/EditAddressPage").then(({ EditAddressPage }) => (
+        <EditAddressPage address={address} />
+      )),
+  },
   "/tracking": { transition: "ios", argument: Arg.record("OrderModel") },
   "/summary": { transition: "ios", argument: Arg.record("OrderModel") },
   "/order-delivered": { transition: "ios", argument: Arg.pair(Arg.record("OrderModel"), Arg.bool) },
-  "/favoritesPage": { transition: "ios", argument: Arg.none },
+  "/favoritesPage": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../catalogue/ui/FavoritesPage").then(({ FavoritesPage }) => <FavoritesPage />),
+  },
   "/restaurant_reviews": {
     transition: "ios",
     argument: Arg.instance(RestaurantModel, "a RestaurantModel"),
+    page: (restaurant) =>
+      import("../reviews/ui/RestaurantReviewsPage").then(({ RestaurantReviewsPage }) => (
+        <RestaurantReviewsPage restaurant={restaurant} />
+      )),
   },
-  "/introduction": { transition: "ios", argument: Arg.none },
+  "/introduction": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./IntroductionPage").then(({ IntroductionPage }) => <IntroductionPage />),
+  },
   "/profilePage": { transition: "ios", argument: Arg.none },
   "/ordersPage": { transition: "ios", argument: Arg.none },
   "/add_new_address_page": {
     transition: "ios",
-    argument: Arg.optional(Arg.record("place-picker result")),
+    argument: Arg.instance(PlacePickResult, "a place-picker result"),
+    page: (pick) =>
+      import("../addresses/ui/AddNewAddressPage").then(({ AddNewAddressPage }) => (
+        <AddNewAddressPage pick={pick} />
+      )),
   },
-  "/offersPage": { transition: "ios", argument: Arg.instance(OfferModel, "an OfferModel") },
-  "/details": { transition: "dragDown", argument: Arg.record("ItemDetailsRouteArg") },
-  "/restaurant": { transition: "dragDown", argument: Arg.instance(RestaurantModel, "a RestaurantModel") },
+  "/offersPage": {
+    transition: "ios",
+    argument: Arg.instance(OfferModel, "an OfferModel"),
+    page: (offer) =>
+      import("../catalogue/ui/OffersPage").then(({ OffersPage }) => <OffersPage offer={offer} />),
+  },
+  "/details": {
+    transition: "dragDown",
+    argument: Arg.instance(ItemDetailsRouteArg, "an ItemDetailsRouteArg"),
+    page: ({ food, restaurant }) =>
+      import("../catalogue/ui/ItemDetailsPage").then(({ ItemDetailsPage }) => (
+        <div class="page">
+          <ItemDetailsPage food={food} restaurant={restaurant} />
+        </div>
+      )),
+  },
+  "/restaurant": {
+    transition: "dragDown",
+    argument: Arg.instance(RestaurantModel, "a RestaurantModel"),
+    page: (restaurant) =>
+      import("../catalogue/ui/RestaurantPage").then(({ RestaurantPage }) => (
+        <RestaurantPage restaurant={restaurant} />
+      )),
+  },
 };
 
 /** The spec of `name` in `table`, compared exactly; none for a name the table does not hold. */

@@ -25,6 +25,31 @@ export const appSettings = {
   get remoteConfigUrl(): string {
     return env.VITE_REMOTE_CONFIG_URL || `${origin()}/remote-config/values`;
   },
+  /** The map's tiles, attribution and deepest drawn zoom; default: the backend's own drawn tiles. */
+  get mapTiles() {
+    return {
+      tileUrl: env.VITE_MAP_TILE_URL || `${origin()}/tiles/{z}/{x}/{y}.svg`,
+      satelliteTileUrl: env.VITE_MAP_SATELLITE_TILE_URL || `${origin()}/tiles/{z}/{x}/{y}.svg?type=satellite`,
+      attribution: env.VITE_MAP_ATTRIBUTION || "خريطة زافرو",
+      maxNativeZoom: Number.parseInt(env.VITE_MAP_MAX_NATIVE_ZOOM ?? "21", 10) || 21,
+    };
+  },
+  /** The maps web services' base (autocomplete, details, geocoding below it). */
+  get mapsApiBaseUrl(): string {
+    return (env.VITE_MAPS_API_BASE_URL || `${origin()}/maps/api`).replace(/\/+$/, "");
+  },
+  /** The maps web services' key. */
+  mapsApiKey: env.VITE_MAPS_API_KEY || "zavro-dev-maps-key",
   /** The installed build number, compared with the remote configuration's numbers. */
   buildNumber: Number.parseInt(env.VITE_BUILD_NUMBER ?? "1", 10) || 1,
+  /** Customer service: the phone number, the address for data-deletion requests, the social page. */
+  customerService: {
+    phone: env.VITE_SUPPORT_PHONE || "0910000000",
+    email: env.VITE_SUPPORT_EMAIL || "privacy@zavro.example",
+    socialPage: env.VITE_SOCIAL_PAGE || "facebook.com/zavro.example",
+  },
+  /** Where the connectivity probe is sent (a no-cache request); default: this origin. */
+  get connectivityProbeUrl(): string {
+    return env.VITE_CONNECTIVITY_PROBE_URL || `${origin()}/`;
+  },
 };

@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { AuthService } from "../account/auth-service";
@@ -5,7 +8,9 @@ import { CategoriesService } from "../catalogue/categories-service";
 import { GalleriesService } from "../catalogue/galleries-service";
 import { locator } from "../core/locator";
 import { log } from "../core/log";
+import { BoxStore } from "../core/storage/box-store";
 import { createFakePlatform } from "../platform/fake";
+import { NodeFileSystem } from "../platform/fs/node";
 import { bootServices } from "./start";
 
 // The registry's fixed order: which type is registered in which slot and by which kind. Slots whose
@@ -31,6 +36,9 @@ afterEach(() => {
 const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["infrastructure", "Platform", "eager"],
   ["infrastructure", "KeyValueFile", "eager"],
+  ["infrastructure", "MapViewPort", "eager"],
+  ["infrastructure", "MapsWebServicePort", "eager"],
+  ["infrastructure", "AppLifecyclePort", "eager"],
   ["1", "BoxStore", "awaited"],
   ["2", "BaseUrl (BaseUrl)", "factory"],
   ["3", "HttpClient", "eager"],
@@ -46,6 +54,7 @@ const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["11", "GalleriesApiService", "eager"],
   ["11", "OrdersApiService", "eager"],
   ["11", "RestaurantsApiService", "eager"],
+  ["11", "ReviewsApiService", "eager"],
   ["12", "CartsService", "awaited"],
   ["13", "FcmService", "awaited"],
   ["14", "FoodsService", "eager"],
@@ -54,6 +63,8 @@ const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["17", "OffersService", "eager"],
   ["18", "OrdersService", "awaited"],
   ["19", "RestaurantsService", "eager"],
+  ["20", "RestaurantReviewService", "eager"],
+  ["21", "WalletService", "eager"],
 ];
 
 /** Records every registration the start makes, in order, with its kind. */
@@ -94,5 +105,30 @@ describe("the registrations of the start", () => {
     await bootServices(createFakePlatform(), baseUrl);
     expect(locator.get(AuthService)).not.toBe(first);
     expect(locator.get(CategoriesService)).toBeInstanceOf(CategoriesService);
+  });
+
+  it("closes the previous start's files on a second start, so the new one works on the same files", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-restart-"));
+    const lines: string[] = [];
+    log.setEnabled(true);
+    log.setSink((line) => lines.push(line));
+    try {
+      // One file system for both starts, as one browser profile is for two starts of the app.
+      const platform = createFakePlatform({ files: new NodeFileSystem(dir) });
+      await bootServices(platform, baseUrl);
+      await bootServices(platform, baseUrl);
+      const settings = locator.get(BoxStore).box<string>("settings");
+      await settings.put("written after the second start", "kept");
+      await locator.get(BoxStore).closeAll();
+
+      // The files hold the write: a store opened afresh on them reads it back.
+      const reopened = await new BoxStore(new NodeFileSystem(dir)).openBox<string>("settings");
+      expect(reopened.get("written after the second start")).toBe("kept");
+      expect(lines.filter((line) => line.includes("in-memory boxes"))).toEqual([]);
+    } finally {
+      log.setSink(null);
+      log.setEnabled(false);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

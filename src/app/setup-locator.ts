@@ -28,11 +28,19 @@ import { BoxStore } from "../core/storage/box-store";
 import type { KeyValueFile } from "../core/storage/kv-file";
 import { UtilsHelper } from "../core/utils-helper";
 import { FcmService } from "../notifications/fcm-service";
+import { OrderModelAdapter } from "../orders/order-adapter";
 import { OrdersApiService } from "../orders/orders-api";
 import { OrdersService } from "../orders/orders-service";
 import { MemoryFileSystem } from "../platform/fs/memory";
+import { AppLifecyclePort } from "../platform/lifecycle";
+import { MapViewPort } from "../platform/map-view";
+import { MapsWebServicePort } from "../platform/maps-web-service";
 import type { Platform } from "../platform/platform";
+import { RestaurantReviewRequestModelAdapter } from "../reviews/restaurant-review-model";
+import { RestaurantReviewService } from "../reviews/restaurant-review-service";
+import { ReviewsApiService } from "../reviews/reviews-api";
 import { NavigationService } from "../ui/navigator/navigation-service";
+import { WalletService } from "../wallet/wallet-service";
 import { appSettings } from "./settings";
 
 /** Infrastructure values that have no class of their own. */
@@ -71,11 +79,13 @@ export const RegisterModule = {
 /** The four record adapters (type ids 1–4), each registered only if its id is still free. */
 function registerRecordAdapters(store: BoxStore): void {
   // 1 OrderModelAdapter — orders
+  if (!store.isAdapterRegistered(1)) store.registerAdapter(new OrderModelAdapter());
   // 2 DeliveryAddressModelAdapter — addresses
   if (!store.isAdapterRegistered(2)) store.registerAdapter(new DeliveryAddressModelAdapter());
   // 3 OrderRequestModelAdapter — cart
   if (!store.isAdapterRegistered(3)) store.registerAdapter(new OrderRequestModelAdapter());
   // 4 RestaurantReviewRequestModelAdapter — reviews
+  if (!store.isAdapterRegistered(4)) store.registerAdapter(new RestaurantReviewRequestModelAdapter());
 }
 
 /** The cart as the address service sees it; none until the cart service is registered (slot 12). */
@@ -99,6 +109,10 @@ function navigatorContext() {
 export async function setupLocator(deps: StartDeps): Promise<void> {
   locator.registerSingleton(PlatformPorts, deps.platform);
   locator.registerSingleton(KeyValueStore, deps.keyValueFile);
+  // The map view is a platform port that pages look up by type, as they do services.
+  locator.registerSingleton(MapViewPort, deps.platform.mapView);
+  locator.registerSingleton(MapsWebServicePort, deps.platform.mapsWebService);
+  locator.registerSingleton(AppLifecyclePort, deps.platform.lifecycle);
 
   // 1 the box store — awaited. A store that cannot be opened leaves the app with in-memory boxes
   // (nothing survives a restart) rather than no app at all.
@@ -168,7 +182,7 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   locator.registerSingleton(GalleriesApiService, new GalleriesApiService(locator.get(HttpClient)));
   locator.registerSingleton(OrdersApiService, new OrdersApiService(locator.get(HttpClient)));
   locator.registerSingleton(RestaurantsApiService, new RestaurantsApiService(locator.get(HttpClient)));
-  // ReviewsApiService — eager
+  locator.registerSingleton(ReviewsApiService, new ReviewsApiService(locator.get(HttpClient)));
   // 12 CartsService — awaited. A cart box that cannot be opened is logged and the app starts
   // without a stored cart; an unreadable stored cart reads as no cart.
   await locator.registerSingletonAsync(CartsService, () =>
@@ -201,11 +215,20 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
     OffersService,
     new OffersService(locator.get(RestaurantsApiService), locator.get(DeliveryAddressesService)),
   );
-  // 18 OrdersService — awaited. So far it only validates coupons; its start-up loading (stored
-  // orders, wallet balance) comes with the orders screens.
-  await locator.registerSingletonAsync(
-    OrdersService,
-    async () => new OrdersService(locator.get(OrdersApiService)),
+  // 18 OrdersService — awaited (init failures are logged as "fail", the service is registered all
+  // the same). The address and restaurant services it uses when placing and re-ordering are
+  // reached at that moment: the restaurant service is registered after it.
+  await locator.registerSingletonAsync(OrdersService, () =>
+    OrdersService.createSingleton(
+      locator.get(OrdersApiService),
+      locator.get(CartsService),
+      locator.get(AuthService),
+      locator.get(BoxStore),
+      () => ({
+        createAddress: (request) => locator.get(DeliveryAddressesService).create(request),
+        getDeliveryPrice: (id, position) => locator.get(RestaurantsService).getDeliveryPrice(id, position),
+      }),
+    ),
   );
   // 19 RestaurantsService — eager
   locator.registerSingleton(
@@ -214,12 +237,35 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
       isSignedIn: () => locator.get(AuthService).isLogin,
     }),
   );
-  // 20 RestaurantReviewService — eager
+  // 20 RestaurantReviewService — eager (its box is opened on first use)
+  locator.registerSingleton(
+    RestaurantReviewService,
+    new RestaurantReviewService(locator.get(BoxStore), locator.get(AuthService)),
+  );
   // 21 WalletService — eager
+  locator.registerSingleton(
+    WalletService,
+    new WalletService(locator.get(OrdersApiService), locator.get(AuthService)),
+  );
 }
 
-/** Clears the registry, makes every registration, then waits until all of them are ready. */
+/**
+ * What a previous start in this process opened: its box files are still open and locked, and a new
+ * start could not lock them again (it would fall back to memory boxes and lose every write).
+ */
+async function closePreviousStart(): Promise<void> {
+  const boxes = locator.maybeGet(BoxStore);
+  if (!boxes) return;
+  try {
+    await boxes.closeAll();
+  } catch (error) {
+    log.debug("closing the previous start's boxes failed:", error);
+  }
+}
+
+/** Closes what a previous start opened, clears the registry, makes every registration, then waits. */
 export async function resetLocator(deps: StartDeps): Promise<void> {
+  await closePreviousStart();
   locator.reset();
   await setupLocator(deps);
   await locator.allReady();

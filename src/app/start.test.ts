@@ -8,6 +8,7 @@ import { HttpClient } from "../core/http";
 import { locator } from "../core/locator";
 import { log } from "../core/log";
 import { BoxStore } from "../core/storage/box-store";
+import { startFiles } from "../core/storage/file-names";
 import { KeyValueFile } from "../core/storage/kv-file";
 import { FcmService } from "../notifications/fcm-service";
 import { OrdersService } from "../orders/orders-service";
@@ -15,6 +16,7 @@ import { createFakePlatform } from "../platform/fake";
 import { MemoryFileSystem } from "../platform/fs/memory";
 import { FakePush } from "../platform/push";
 import { FakeRemoteConfig } from "../platform/remote-config";
+import { START_BOXES } from "./early-storage";
 import { bootServices, openKeyValueFile } from "./start";
 
 // The start sequence as the app runs it, against the real stand-in backend; only the device (files,
@@ -60,6 +62,19 @@ describe("the start sequence", () => {
     expect(locator.get(CartsService).cart).toBeFalsy();
     expect(locator.get(BoxStore).isBoxOpen("deliveryAddresses")).toBe(true);
     expect(locator.get(HttpClient).baseUrl).toBe(baseUrl);
+  });
+
+  it("opens no file that the page did not read ahead before the start sequence ran", async () => {
+    const files = new MemoryFileSystem();
+    const opened = new Set<string>();
+    const open = files.open.bind(files);
+    files.open = async (name, options) => {
+      opened.add(name);
+      return open(name, options);
+    };
+    await bootServices(createFakePlatform({ files }), baseUrl);
+    expect(opened.size).toBeGreaterThan(0);
+    expect(startFiles(START_BOXES).files).toEqual(expect.arrayContaining([...opened]));
   });
 
   it("publishes the stored user before the address service loads, so its first request carries the token", async () => {

@@ -7,7 +7,9 @@ import { prefetchWhenIdle } from "../core/on-demand";
 import { KeyValueFile } from "../core/storage/kv-file";
 import { createBrowserPlatform } from "../platform/browser";
 import type { Platform } from "../platform/platform";
+import { earlyFiles } from "./early-storage";
 import { MyApp } from "./MyApp";
+import { registerServiceWorker } from "./service-worker-registration";
 import { appSettings } from "./settings";
 import { resetLocator } from "./setup-locator";
 
@@ -36,7 +38,11 @@ export async function startApp(
   root: HTMLElement,
   platform: Platform = createBrowserPlatform({
     remoteConfigUrl: appSettings.remoteConfigUrl,
+    mapTiles: appSettings.mapTiles,
+    files: earlyFiles,
     pushStreamUrl: appSettings.pushStreamUrl,
+    maps: { baseUrl: appSettings.mapsApiBaseUrl, apiKey: appSettings.mapsApiKey },
+    connectivityProbeUrl: appSettings.connectivityProbeUrl,
   }),
 ): Promise<void> {
   await bootServices(platform);
@@ -44,4 +50,5 @@ export async function startApp(
   document.documentElement.dataset.started = "true";
   // What a tap may need at once but no first screen shows, fetched while the browser is idle.
   prefetchWhenIdle();
+  registerServiceWorker();
 }

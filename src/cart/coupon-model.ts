@@ -1,6 +1,6 @@
 // A coupon as the backend validates it, with what it discounts and how its value is read.
 
-import { FormatError, type JsonMap, readBool, readNum, readText, readWholeInt } from "../core/num";
+import { FormatError, type JsonMap, readBool, readNum, readText, readWholeInt } from "../core/json";
 
 /** What a coupon discounts, in this order. */
 export enum DiscountType {

@@ -4,75 +4,60 @@
 import { Extra } from "../catalogue/extra-model";
 import { Food } from "../catalogue/food-model";
 import {
-  type JsonMap,
-  mapElement,
-  normalise,
-  readDecimal,
-  readInt,
-  readList,
-  readObject,
-  readText,
-  truncate,
-} from "../core/num";
+  decimal,
+  type FieldInput,
+  type FieldValues,
+  fieldValues,
+  int,
+  list,
+  object,
+  readFields,
+  text,
+  withFallbacks,
+  writeFields,
+} from "../core/fields";
+import type { JsonMap } from "../core/json";
+import { normalise, truncate } from "../core/num";
 
-export interface FoodOrderFields {
-  id?: number;
-  price?: number;
-  quantity?: number;
-  foodId?: number;
-  orderId?: number;
-  food?: Food;
-  remarks?: string;
-  extras?: Extra[];
-  excludes?: Extra[];
-}
+/** A line's fields, in the order of its stored form. */
+const foodOrderFields = {
+  /** The line's id on the backend (lines of placed orders). */
+  id: int("id"),
+  /** Decimal unit price: the dish's price plus the prices of all chosen extras. */
+  price: decimal("price", 0),
+  /** The one field changed in place after creation. */
+  quantity: int("quantity", 0),
+  foodId: int("food_id", 0),
+  orderId: int("order_id"),
+  food: object("food", Food.fromMap, (food) => food.toMap()),
+  /** Free text for the line; the app never fills it. */
+  remarks: text("remarks"),
+  /** The extras the customer added. */
+  extras: list("extras", Extra.fromMap, (extra) => extra.toMap(), "extra", "orEmpty"),
+  /** The ingredients the customer had removed. */
+  excludes: list("excludes", Extra.fromMap, (extra) => extra.toMap(), "exclude", "orEmpty"),
+};
+
+export type FoodOrderFields = FieldInput<typeof foodOrderFields>;
 
 function sumIds(options: readonly Extra[]): number | undefined {
   if (options.length === 0) return undefined;
   return truncate(options.reduce((sum, option) => sum + option.id, 0));
 }
 
-export class FoodOrderModel {
-  /** The line's id on the backend (lines of placed orders). */
-  readonly id: number | undefined;
-  /** Decimal unit price: the dish's price plus the prices of all chosen extras. */
-  readonly price: number;
-  /** The one field changed in place after creation. */
-  quantity: number;
-  readonly foodId: number;
-  readonly orderId: number | undefined;
-  readonly food: Food | undefined;
-  /** Free text for the line; the app never fills it. */
-  readonly remarks: string | undefined;
-  /** The extras the customer added. */
-  readonly extras: Extra[];
-  /** The ingredients the customer had removed. */
-  readonly excludes: Extra[];
+type LineValues = FieldValues<typeof foodOrderFields>;
 
+export interface FoodOrderModel
+  extends Readonly<Omit<LineValues, "quantity">>,
+    Pick<LineValues, "quantity"> {}
+
+export class FoodOrderModel {
   constructor(fields: FoodOrderFields = {}) {
-    this.id = fields.id;
-    this.price = fields.price ?? 0;
-    this.quantity = fields.quantity ?? 0;
-    this.foodId = fields.foodId ?? 0;
-    this.orderId = fields.orderId;
-    this.food = fields.food;
-    this.remarks = fields.remarks;
-    this.extras = fields.extras ?? [];
-    this.excludes = fields.excludes ?? [];
+    Object.assign(this, withFallbacks(foodOrderFields, fields));
   }
 
   static fromMap(map: JsonMap): FoodOrderModel {
-    return new FoodOrderModel({
-      id: readInt(map, "id"),
-      price: readDecimal(map, "price", 0),
-      quantity: readInt(map, "quantity", 0),
-      foodId: readInt(map, "food_id", 0),
-      orderId: readInt(map, "order_id"),
-      food: readObject(map, "food", Food.fromMap),
-      remarks: readText(map, "remarks"),
-      extras: readList(map, "extras", mapElement(Extra.fromMap, "extra")) ?? [],
-      excludes: readList(map, "excludes", mapElement(Extra.fromMap, "exclude")) ?? [],
-    });
+    return new FoodOrderModel(readFields(foodOrderFields, map));
   }
 
   /** The sum of the added extras' ids, truncated; none without extras. */
@@ -105,29 +90,13 @@ export class FoodOrderModel {
 
   /** A copy of every field with another quantity. */
   withQuantity(quantity: number): FoodOrderModel {
-    return new FoodOrderModel({ ...this.fields(), quantity });
-  }
-
-  private fields(): FoodOrderFields {
-    return {
-      id: this.id,
-      price: this.price,
-      quantity: this.quantity,
-      foodId: this.foodId,
-      orderId: this.orderId,
-      food: this.food,
-      remarks: this.remarks,
-      extras: this.extras,
-      excludes: this.excludes,
-    };
+    return new FoodOrderModel({ ...fieldValues(foodOrderFields, this), quantity });
   }
 
   /** The line inside an order request. */
   toMap(): JsonMap {
     return {
-      price: this.price,
-      quantity: this.quantity,
-      food_id: this.foodId,
+      ...writeFields(foodOrderFields, this, ["price", "quantity", "foodId"]),
       extras: this.extras.map((e) => e.toExtra()),
       excludes: this.excludes.map((e) => e.toExclude()),
     };
@@ -135,17 +104,7 @@ export class FoodOrderModel {
 
   /** The line as kept on the device; absent values are written as null. */
   toStore(): JsonMap {
-    return {
-      id: this.id ?? null,
-      price: this.price,
-      quantity: this.quantity,
-      food_id: this.foodId,
-      order_id: this.orderId ?? null,
-      food: this.food ? this.food.toMap() : null,
-      remarks: this.remarks ?? null,
-      extras: this.extras.map((e) => e.toMap()),
-      excludes: this.excludes.map((e) => e.toMap()),
-    };
+    return writeFields(foodOrderFields, this);
   }
 
   toJson(): string {

@@ -1,6 +1,6 @@
 // How the cart is kept in the "carts" box: the JSON text of its device form.
 
-import { decodeMap } from "../core/num";
+import { decodeMap } from "../core/json";
 import type { TypeAdapter } from "../core/storage/box-store";
 import { OrderRequestModel } from "./order-request-model";
 

@@ -53,9 +53,16 @@ describe("the catalogue in the service registry", () => {
     const home = await shared.getAll(1);
     expect(home).toHaveLength(15);
     const own = shared.createPrivate();
+    const sharedLists: unknown[] = [];
+    const watching = shared.restaurantsStream.subscribe((list) => sharedLists.push(list));
     await own.search("بيتزا", false);
     expect(own.restaurants?.length).toBeGreaterThan(0);
+    // The private search never reaches the shared list or its listeners.
     expect(shared.restaurants).toBe(home);
-    expect(own).not.toBe(shared);
+    expect(sharedLists).toEqual([home]);
+    watching.unsubscribe();
+    // It asks from the same position as the shared one: its home list is the same list.
+    expect((await own.getAll(1)).map((r) => r.id)).toEqual(home.map((r) => r.id));
+    expect(shared.restaurants).toBe(home);
   });
 });

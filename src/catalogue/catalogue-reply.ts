@@ -2,7 +2,7 @@
 // reply of the wrong shape is raised as a FormatError without logging.
 
 import { dataOf, type Reply } from "../core/http";
-import { asMap, FormatError, type JsonMap } from "../core/num";
+import { asMap, FormatError, type JsonMap } from "../core/json";
 
 /** The elements of a list that must be the body's "data" value. */
 export function listUnderData(reply: Reply, what: string): JsonMap[] {

@@ -16,8 +16,8 @@ import { DELIVERY_ADDRESSES_BOX, DeliveryAddressesService } from "../addresses/d
 import { LocationService, LocationUnavailable } from "../addresses/location-service";
 import { LatLng } from "../core/geo";
 import { AuthInterceptor, type AuthSession, HttpClient, RequestFailure } from "../core/http";
+import { FormatError } from "../core/json";
 import { log } from "../core/log";
-import { FormatError } from "../core/num";
 import { BoxStore } from "../core/storage/box-store";
 import { UtilsHelper } from "../core/utils-helper";
 import { NodeFileSystem } from "../platform/fs/node";

@@ -1,7 +1,7 @@
 // A menu section of one restaurant, or a cuisine of the home screen's category strip. Only read,
 // never written: a menu's dishes arrive through the dish list, each naming its category.
 
-import { type JsonMap, mapElement, readInt, readList, readText } from "../core/num";
+import { type JsonMap, mapElement, readInt, readList, readText } from "../core/json";
 import { MediaModel } from "./media-model";
 
 export class Category {

@@ -1,7 +1,7 @@
 // One option of a dish: an extra the customer may add (from "extras") or an ingredient the customer
 // may have left out (from "excludes"). The same record serves both.
 
-import { type JsonMap, readNum, readText } from "../core/num";
+import { type JsonMap, readNum, readText } from "../core/json";
 
 export class Extra {
   constructor(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FormatError, formatDecimal, formatNormalised } from "../core/num";
+import { FormatError } from "../core/json";
+import { formatDecimal, formatNormalised } from "../core/num";
 import { Category } from "./category-model";
 import { Extra } from "./extra-model";
 import { Food, FoodStatus } from "./food-model";

@@ -1,16 +1,21 @@
 // One dish of a menu.
 
 import {
-  FormatError,
-  type JsonMap,
-  mapElement,
-  readBool,
-  readDecimal,
-  readInt,
-  readList,
-  readObject,
-  readText,
-} from "../core/num";
+  bool,
+  custom,
+  decimal,
+  type FieldInput,
+  type FieldValues,
+  int,
+  list,
+  object,
+  readFields,
+  required,
+  text,
+  withFallbacks,
+  writeFields,
+} from "../core/fields";
+import type { JsonMap } from "../core/json";
 import { Category } from "./category-model";
 import { Extra } from "./extra-model";
 import { MediaModel } from "./media-model";
@@ -41,111 +46,70 @@ export function foodStatusFromWire(value: unknown): FoodStatus {
   return FoodStatus.unavailable;
 }
 
-export interface FoodFields {
-  id?: number;
-  status?: FoodStatus;
-  restaurantId?: number;
-  categoryId?: number;
-  category?: Category;
-  name?: string;
-  price?: number;
-  discountPrice?: number;
-  description?: string;
-  ingredients?: string;
-  weight?: number;
-  featured?: boolean;
-  media?: MediaModel[];
-  createdAt?: string;
-  updatedAt?: string;
-  extras?: Extra[];
-  excludes?: Extra[];
-}
-
-export class Food {
-  readonly id: number;
-  readonly status: FoodStatus;
-  readonly restaurantId: number;
-  readonly categoryId: number;
-  readonly category: Category | undefined;
-  readonly name: string;
-  /** Decimal, in dinars. */
-  readonly price: number;
-  /** Decimal. */
-  readonly discountPrice: number | undefined;
-  readonly description: string | undefined;
-  readonly ingredients: string | undefined;
-  /** Decimal. */
-  readonly weight: number | undefined;
-  readonly featured: boolean | undefined;
-  readonly media: MediaModel[];
-  readonly createdAt: string;
-  readonly updatedAt: string;
+/** A dish's fields, in the order they are read. */
+const foodFields = {
+  id: int("id", 0),
+  status: custom(
+    "status",
+    FoodStatus.unavailable,
+    foodStatusFromWire,
+    (status) => foodStatusWireText[status],
+  ),
+  restaurantId: int("restaurant_id", 0),
+  categoryId: int("category_id", 0),
+  // Read only: no written form of a dish carries its category.
+  category: object("category", Category.fromMap, (category) => category),
+  name: text("name", ""),
+  /** In dinars. */
+  price: decimal("price", 0),
+  discountPrice: decimal("discount_price"),
+  description: text("description"),
+  ingredients: text("ingredients"),
+  weight: decimal("weight"),
+  featured: bool("featured"),
+  media: required(
+    list("media", MediaModel.fromMap, (media) => media.toMap(), "media"),
+    "a dish must carry its list of pictures",
+  ),
+  createdAt: text("created_at", ""),
+  updatedAt: text("updated_at", ""),
   /** Extras the customer may add. */
-  readonly extras: Extra[];
+  extras: list("extras", Extra.fromMap, (extra) => extra.toMap(), "extra", "orEmpty"),
   /** Ingredients the customer may have left out. */
-  readonly excludes: Extra[];
+  excludes: list("excludes", Extra.fromMap, (extra) => extra.toMap(), "exclude", "orEmpty"),
+};
 
+export type FoodFields = FieldInput<typeof foodFields>;
+
+export interface Food extends Readonly<FieldValues<typeof foodFields>> {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared once, in the list above
+export class Food {
   constructor(fields: FoodFields = {}) {
-    this.id = fields.id ?? 0;
-    this.status = fields.status ?? FoodStatus.unavailable;
-    this.restaurantId = fields.restaurantId ?? 0;
-    this.categoryId = fields.categoryId ?? 0;
-    this.category = fields.category;
-    this.name = fields.name ?? "";
-    this.price = fields.price ?? 0;
-    this.discountPrice = fields.discountPrice;
-    this.description = fields.description;
-    this.ingredients = fields.ingredients;
-    this.weight = fields.weight;
-    this.featured = fields.featured;
-    this.media = fields.media ?? [];
-    this.createdAt = fields.createdAt ?? "";
-    this.updatedAt = fields.updatedAt ?? "";
-    this.extras = fields.extras ?? [];
-    this.excludes = fields.excludes ?? [];
+    Object.assign(this, withFallbacks(foodFields, fields));
   }
 
   static fromMap(map: JsonMap): Food {
-    const media = readList(map, "media", mapElement(MediaModel.fromMap, "media"));
-    if (media === undefined) throw new FormatError('"media": a dish must carry its list of pictures');
-    return new Food({
-      id: readInt(map, "id", 0),
-      status: foodStatusFromWire(map.status),
-      restaurantId: readInt(map, "restaurant_id", 0),
-      categoryId: readInt(map, "category_id", 0),
-      category: readObject(map, "category", Category.fromMap),
-      name: readText(map, "name", ""),
-      price: readDecimal(map, "price", 0),
-      discountPrice: readDecimal(map, "discount_price"),
-      description: readText(map, "description"),
-      ingredients: readText(map, "ingredients"),
-      weight: readDecimal(map, "weight"),
-      featured: readBool(map, "featured"),
-      media,
-      createdAt: readText(map, "created_at", ""),
-      updatedAt: readText(map, "updated_at", ""),
-      extras: readList(map, "extras", mapElement(Extra.fromMap, "extra")) ?? [],
-      excludes: readList(map, "excludes", mapElement(Extra.fromMap, "exclude")) ?? [],
-    });
+    return new Food(readFields(foodFields, map));
   }
 
   /** The copy kept inside a cart line: no status, category, extras or excludes. */
   toMap(): JsonMap {
-    return {
-      id: this.id,
-      restaurant_id: this.restaurantId,
-      category_id: this.categoryId,
-      name: this.name,
-      price: this.price,
-      discount_price: this.discountPrice ?? null,
-      description: this.description ?? null,
-      ingredients: this.ingredients ?? null,
-      weight: this.weight ?? null,
-      featured: this.featured ?? null,
-      media: this.media.map((m) => m.toMap()),
-      created_at: this.createdAt,
-      updated_at: this.updatedAt,
-    };
+    return writeFields(foodFields, this, [
+      "id",
+      "restaurantId",
+      "categoryId",
+      "name",
+      "price",
+      "discountPrice",
+      "description",
+      "ingredients",
+      "weight",
+      "featured",
+      "media",
+      "createdAt",
+      "updatedAt",
+    ]);
   }
 
   toJson(): string {

@@ -1,6 +1,6 @@
 // One banner of the home-screen carousel.
 
-import { type JsonMap, mapElement, readInt, readList } from "../core/num";
+import { type JsonMap, mapElement, readInt, readList } from "../core/json";
 import { MediaModel } from "./media-model";
 
 export class GalleryModel {

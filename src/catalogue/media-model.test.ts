@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../core/num";
+import { FormatError } from "../core/json";
 import { MediaModel } from "./media-model";
 
 const full = {

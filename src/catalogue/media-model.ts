@@ -1,7 +1,7 @@
 // One stored picture with its renditions, as the backend attaches it to restaurants, dishes,
 // categories, banners and users.
 
-import { decodeMap, type JsonMap, readDecimal, readInt, readText } from "../core/num";
+import { decodeMap, type JsonMap, readDecimal, readInt, readText } from "../core/json";
 
 export class MediaModel {
   constructor(

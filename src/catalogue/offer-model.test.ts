@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../core/num";
+import { FormatError } from "../core/json";
 import { OfferModel } from "./offer-model";
 
 const offer = {

@@ -1,6 +1,6 @@
 // A promotional group of restaurants. Every key is required.
 
-import { type JsonMap, mapElement, readList, readText, readWholeInt, required } from "../core/num";
+import { type JsonMap, mapElement, readList, readText, readWholeInt, required } from "../core/json";
 import { RestaurantModel } from "./restaurant-model";
 
 export class OfferModel {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LatLng } from "../core/geo";
-import { FormatError, formatDecimal } from "../core/num";
+import { FormatError } from "../core/json";
+import { formatDecimal } from "../core/num";
 import { Category } from "./category-model";
 import { MediaModel } from "./media-model";
 import { RestaurantModel, RestaurantStatus } from "./restaurant-model";

@@ -2,7 +2,6 @@
 
 import { LatLng } from "../core/geo";
 import {
-  formatNumber,
   type JsonMap,
   mapElement,
   parseNumber,
@@ -12,8 +11,8 @@ import {
   readNum,
   readObject,
   readText,
-  tryParseNumber,
-} from "../core/num";
+} from "../core/json";
+import { formatNumber, tryParseNumber } from "../core/num";
 import { Category } from "./category-model";
 import { MediaModel } from "./media-model";
 

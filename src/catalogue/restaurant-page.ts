@@ -3,7 +3,7 @@
 // copies as they are, turned into records again on the main thread. Node (tests, benchmarks) has no
 // Web Worker and runs the very same functions in-process, so both paths share every rule.
 
-import { asMap, FormatError } from "../core/num";
+import { asMap, FormatError } from "../core/json";
 import { Category } from "./category-model";
 import { MediaModel } from "./media-model";
 import { type RestaurantFields, RestaurantModel, type RestaurantStatus } from "./restaurant-model";

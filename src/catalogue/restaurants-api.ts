@@ -6,8 +6,8 @@
 // them, so they are loaded apart from the start-up code (and prefetched after the first paint).
 
 import type { HttpClient, Query } from "../core/http";
+import { asMap, FormatError } from "../core/json";
 import { log } from "../core/log";
-import { asMap, FormatError } from "../core/num";
 import { OnDemand } from "../core/on-demand";
 import type { RestaurantRatingSummary } from "../reviews/review-model";
 import { listUnderData, objectUnderData, pagedList } from "./catalogue-reply";

@@ -1,7 +1,7 @@
 // The one debug logger of the app. Everything it writes passes through `redact`, so an API token,
 // a password or a one-time code can never reach the console, whatever a caller hands it.
 
-const SECRET_KEYS = ["api_token", "password", "otp", "code", "notification_token", "token"];
+const SECRET_KEYS = ["api_token", "password", "otp", "code", "notification_token", "token", "key"];
 
 // A query or form text: the value after "name=" at the start, or after "?" or "&".
 const QUERY_SECRET = new RegExp(`((?:^|[?&])(?:${SECRET_KEYS.join("|")})=)[^&#\\s]*`, "gi");

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { of } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { issueToken } from "../../server/lib/auth";
 import { startTestServer, type TestServer } from "../../server/testing";
@@ -36,7 +37,12 @@ describe("coupon validation", () => {
     ["ZAVRO5", 5, DiscountType.order, ValueType.value],
     ["FREEDEL", 100, DiscountType.delivery, ValueType.percentage],
   ])("a valid code %s comes back as its coupon", async (code, value, discountType, valueType) => {
-    const coupon = await new OrdersService(api).applyCoupon(code);
+    const noCarts = { cart: undefined, clear: async () => {}, reOrderTocart: async () => {} };
+    const signedIn = { currentUser: { id: 1 }, currentUserStream: of({ id: 1 }) };
+    const late = () => {
+      throw new Error("not used by coupons");
+    };
+    const coupon = await new OrdersService(api, noCarts, signedIn, undefined, late).applyCoupon(code);
     expect(coupon).toMatchObject({ code, value, discountType, valueType, isActive: true });
     expect(coupon.id).toBeGreaterThan(0);
     expect(coupon.validTo.getTime()).toBeGreaterThan(Date.now());

@@ -1,16 +1,35 @@
 // The browser's platform bundle: the real adapters behind every port.
 
 import { OnDemand } from "../core/on-demand";
+import { BrowserConnectivity } from "./connectivity";
 import { OpfsFileSystem } from "./fs/opfs";
+import { BrowserLauncher } from "./launcher";
+import { BrowserLifecycle } from "./lifecycle";
 import type { LocationPort } from "./location";
+import type { MapTileSettings } from "./map-view";
+import { OnDemandMapView } from "./map-view-browser";
+import { HttpMapsWebService } from "./maps-web-service";
 import type { Platform } from "./platform";
 import { BrowserPush } from "./push";
 import { HttpRemoteConfig } from "./remote-config";
 
 export interface BrowserPlatformOptions {
   remoteConfigUrl: string;
+  /** The file system already started (it may be reading ahead); a new one otherwise. */
+  files?: OpfsFileSystem;
+  /** The map's tiles; default: the backend's own drawn tiles on this origin. */
+  mapTiles?: MapTileSettings;
   /** The backend's push-message stream for a device token; without it no message arrives. */
   pushStreamUrl?: (token: string) => string;
+  /** Where the connectivity probe is sent (default: this origin). */
+  connectivityProbeUrl?: string;
+  /** The maps web services' base and key; default: the backend's stand-in on this origin. */
+  maps?: { baseUrl: string; apiKey: string };
+}
+
+function defaultTiles(): MapTileSettings {
+  const origin = typeof location !== "undefined" ? location.origin : "";
+  return { tileUrl: `${origin}/tiles/{z}/{x}/{y}.svg`, attribution: "", maxNativeZoom: 21 };
 }
 
 /** The browser's location adapter, loaded apart from the start-up code (see `location-browser.ts`). */
@@ -39,11 +58,31 @@ function onDemandLocation(): LocationPort {
   };
 }
 
+/** The browser's local storage; none where the site may not use it (reading it then throws). */
+function localStore(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   return {
-    files: new OpfsFileSystem(),
-    remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl),
+    files: options.files ?? new OpfsFileSystem(),
+    remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl, Date.now, undefined, localStore()),
     location: onDemandLocation(),
     push: new BrowserPush(undefined, { streamUrl: options.pushStreamUrl }),
+    mapView: new OnDemandMapView(options.mapTiles ?? defaultTiles()),
+    launcher: new BrowserLauncher(),
+    connectivity: new BrowserConnectivity(options.connectivityProbeUrl ?? "/"),
+    lifecycle: new BrowserLifecycle(),
+    // A browser cannot name the app's package or signing certificate: those headers are left out.
+    mapsWebService: new HttpMapsWebService(
+      options.maps ?? {
+        baseUrl: `${typeof location !== "undefined" ? location.origin : ""}/maps/api`,
+        apiKey: "",
+      },
+    ),
   };
 }

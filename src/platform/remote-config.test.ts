@@ -48,3 +48,70 @@ describe("HttpRemoteConfig against the stand-in backend", () => {
     expect(config.getString("StoreUrl")).toBe("");
   });
 });
+
+describe("remote values kept on the device", () => {
+  function memoryStore() {
+    const map = new Map<string, string>();
+    return {
+      getItem: (k: string) => map.get(k) ?? null,
+      setItem: (k: string, v: string) => void map.set(k, v),
+      map,
+    };
+  }
+  const answering = (values: unknown) => async () => new Response(JSON.stringify(values), { status: 200 });
+  const offline = async (): Promise<Response> => {
+    throw new TypeError("Failed to fetch");
+  };
+  const settings = { fetchTimeout: 1_000, minimumFetchInterval: 3600_000 };
+
+  it("a device that never fetched fails offline; one that did goes on with its values, even after the interval", async () => {
+    const store = memoryStore();
+    let now = 5_000_000;
+    const neverFetched = new HttpRemoteConfig("http://config", () => now, offline, store);
+    await neverFetched.setConfigSettings(settings);
+    await expect(neverFetched.fetchAndActivate()).rejects.toThrow(TypeError);
+
+    const online = new HttpRemoteConfig(
+      "http://config",
+      () => now,
+      answering({ androidBuildNumber: 12 }),
+      store,
+    );
+    await online.setConfigSettings(settings);
+    expect(await online.fetchAndActivate()).toBe(true);
+
+    now += 2 * 3600_000;
+    const nextStart = new HttpRemoteConfig("http://config", () => now, offline, store);
+    await nextStart.setConfigSettings(settings);
+    expect(nextStart.getInt("androidBuildNumber")).toBe(12);
+    expect(await nextStart.fetchAndActivate()).toBe(false);
+    expect(nextStart.getInt("androidBuildNumber")).toBe(12);
+  });
+
+  it("a refusal by the service still fails, cached values or not", async () => {
+    const store = memoryStore();
+    await new HttpRemoteConfig("http://config", Date.now, answering({ a: 1 }), store).fetchAndActivate();
+    const refusing = async () => new Response("no", { status: 500 });
+    const config = new HttpRemoteConfig("http://config", () => Date.now() + 10 * 3600_000, refusing, store);
+    await config.setConfigSettings(settings);
+    await expect(config.fetchAndActivate()).rejects.toThrow(/500/);
+  });
+
+  it.each([
+    [12, 12, "12"],
+    ["12", 12, "12"],
+    [" 7 ", 7, " 7 "],
+    [12.5, 0, "12.5"],
+    ["12abc", 0, "12abc"],
+    [true, 0, "true"],
+    [null, 0, ""],
+    [undefined, 0, ""],
+    [{ n: 1 }, 0, ""],
+    [[3], 0, ""],
+  ])("the value %j reads as the number %d and the text %j", async (value, int, text) => {
+    const config = new HttpRemoteConfig("http://config", Date.now, answering({ key: value }));
+    await config.fetchAndActivate();
+    expect(config.getInt("key")).toBe(int);
+    expect(config.getString("key")).toBe(text);
+  });
+});

@@ -4,5 +4,18 @@ import { base } from "./001-base";
 import { account } from "./002-account";
 import { addresses } from "./003-addresses";
 import { catalogue } from "./004-catalogue";
+import { pendingSignUps } from "./005-pending-sign-ups";
+import { mapLayer } from "./006-map-layer";
+import { orders } from "./007-orders";
+import { evaluations } from "./008-evaluations";
 
-export const migrations: Migration[] = [base, account, addresses, catalogue];
+export const migrations: Migration[] = [
+  base,
+  account,
+  addresses,
+  catalogue,
+  pendingSignUps,
+  mapLayer,
+  orders,
+  evaluations,
+];

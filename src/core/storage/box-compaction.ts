@@ -12,6 +12,7 @@
 // only when a box turns out to need it.
 
 import { crc32 } from "./crc32";
+import { boxFiles } from "./file-names";
 import type { FileHandle, FileSystemPort } from "./fs-port";
 
 /** Files smaller than this are never compacted: the saving would not pay for the rewrite. */
@@ -27,7 +28,7 @@ export function shouldCompact(size: number, live: number): boolean {
 
 /** Completes or discards a compaction of box `id` that a crash interrupted. */
 export async function recoverCompaction(files: FileSystemPort, id: string, box: FileHandle): Promise<void> {
-  const name = `${id}.compact`;
+  const name = boxFiles(id).compact;
   if (!(await files.exists(name))) return;
   const side = await files.open(name);
   let sealed: Uint8Array | undefined;
@@ -42,10 +43,7 @@ export async function recoverCompaction(files: FileSystemPort, id: string, box: 
 
 /** Writes `frames` over the box file and cuts it to their length. */
 export async function overwrite(box: FileHandle, frames: Uint8Array): Promise<void> {
-  const length = frames.length;
-  await box.write(0, frames);
-  await box.truncate(length);
-  await box.flush();
+  await box.write(0, frames, { truncate: true, flush: true });
 }
 
 /** The frames of a sealed side file, or undefined when it was not completely written. */

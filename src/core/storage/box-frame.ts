@@ -127,8 +127,9 @@ export function scanFrames(bytes: Uint8Array, visit: FrameVisitor): FrameScan {
   const size = bytes.length;
   let at = 0;
   let malformed = 0;
-  // One decoder for every text key; text values are decoded by the caller the same way.
-  const keyDecoder = new TextDecoder();
+  // One decoder for every text key; text values are decoded by the caller the same way. A leading
+  // U+FEFF belongs to the key (the writer encoded it): the decoder must not drop it as a byte-order mark.
+  const keyDecoder = new TextDecoder("utf-8", { ignoreBOM: true });
   while (at + 4 <= size) {
     const length = view.getUint32(at, true);
     if (length < 8 || length > size - at) break;

@@ -5,6 +5,7 @@
 import { overwrite, SEAL, shouldCompact } from "./box-compaction";
 import { type BoxKey, encodeFrame, scanFrames } from "./box-frame";
 import { crc32 } from "./crc32";
+import { boxFiles } from "./file-names";
 import type { FileHandle, FileSystemPort } from "./fs-port";
 
 /**
@@ -57,14 +58,12 @@ export async function compact(
   box: FileHandle,
   frames: Uint8Array,
 ): Promise<boolean> {
-  const name = `${id}.compact`;
+  const name = boxFiles(id).compact;
   try {
     const side = await files.open(name, { create: true });
     try {
       const sealed = seal(frames);
-      await side.write(0, sealed);
-      await side.truncate(frames.length + SEAL);
-      await side.flush();
+      await side.write(0, sealed, { truncate: true, flush: true });
     } finally {
       await side.close();
     }

@@ -213,6 +213,18 @@ describe("box store over memory files", () => {
       expect(reopened.length).toBe(1);
       expect(reopened.get("شارع الجمهورية")).toBe("second");
     });
+    it("keeps a leading byte-order mark in text keys and values across a reopen", async () => {
+      const box = await store.openBox<string>("settings");
+      const entries: Array<[string, string]> = [
+        ["\uFEFFkey", "\uFEFF"],
+        ["key", "\uFEFFvalue"],
+        ["\uFEFF", "\uFEFF\uFEFF"],
+      ];
+      for (const [key, value] of entries) await box.put(key, value);
+      const reopened = await reopen<string>("settings");
+      expect(reopened.keys).toEqual(entries.map(([key]) => key).sort());
+      for (const [key, value] of entries) expect([key, reopened.get(key)]).toEqual([key, value]);
+    });
   });
 
   describe("auto-increment keys", () => {
@@ -308,6 +320,28 @@ describe("box store over memory files", () => {
       const reopened = await reopen<string>("settings");
       expect([reopened.get("a"), reopened.get("b")]).toEqual(["1", "3"]);
     });
+  });
+
+  it("makes a put and a delete one step each on the file: the frame written and made durable together", async () => {
+    const steps: string[] = [];
+    const open = files.open.bind(files);
+    files.open = async (name, options) => {
+      const handle = await open(name, options);
+      for (const step of ["size", "read", "write", "truncate", "flush"] as const) {
+        const original = handle[step].bind(handle) as (...args: unknown[]) => Promise<unknown>;
+        (handle as unknown as Record<string, unknown>)[step] = (...args: unknown[]) => {
+          const options = args[2] as { flush?: boolean } | undefined;
+          steps.push(step === "write" && options?.flush ? "write+flush" : step);
+          return original(...args);
+        };
+      }
+      return handle;
+    };
+    const box = await store.openBox<string>("settings");
+    steps.length = 0;
+    await box.put("a", "1");
+    await box.delete("a");
+    expect(steps).toEqual(["write+flush", "write+flush"]);
   });
 
   describe("compaction on open", () => {

@@ -8,6 +8,7 @@ import { log } from "../log";
 import { OnDemand } from "../on-demand";
 import { COMPACT_MIN_BYTES, recoverCompaction } from "./box-compaction";
 import { type BoxKey, checkKey, DELETED, encodeFrame, isTextual, scanFrames, ValueType } from "./box-frame";
+import { boxFiles } from "./file-names";
 import type { FileHandle, FileLock, FileSystemPort } from "./fs-port";
 
 export type { BoxKey } from "./box-frame";
@@ -105,10 +106,11 @@ export class BoxStore {
 
   private async load(name: string, id: string): Promise<Box<unknown>> {
     if (!BOX_NAME.test(id)) throw new Error(`a box name holds only letters, digits, "_" and "-": ${name}`);
-    const lock = await this.files.lock(`${id}.lock`);
+    const names = boxFiles(id);
+    const lock = await this.files.lock(names.lock);
     let file: FileHandle | undefined;
     try {
-      file = await this.files.open(`${id}.box`, { create: true });
+      file = await this.files.open(names.box, { create: true });
       const box = await Box.read<unknown>(name, id, this.files, file, this.codec, lock, () => {
         this.open.delete(id);
         this.opening.delete(id);
@@ -155,7 +157,8 @@ export class BoxStore {
 }
 
 // fatal: undecodable bytes in an intact frame mean a writer fault; such a value is passed over.
-const textDecoder = new TextDecoder("utf-8", { fatal: true });
+// ignoreBOM: a text value that begins with U+FEFF keeps it (the decoder would drop it otherwise).
+const textDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 /** What `decode` gives for a stored value that cannot be read back. */
 const UNREADABLE = Symbol("unreadable");
 
@@ -433,8 +436,8 @@ export class Box<T> {
     const at = this.end;
     const length = frame.length;
     try {
-      await this.file.write(at, frame);
-      await this.file.flush();
+      // Written and made durable in one step: one message to the browser's file worker.
+      await this.file.write(at, frame, { flush: true });
     } catch (error) {
       // Cut off whatever part of the frame reached the file, so the next frame lands at `at`.
       await this.file.truncate(at).catch(() => {});

@@ -78,6 +78,18 @@ describe("key-value file on real files", () => {
       backup: '{"isFirstLaunch":false}',
       expected: { isFirstLaunch: false },
     },
+    {
+      what: "a good main file beside an outdated backup",
+      main: '{"isFirstLaunch":false}',
+      backup: "{}",
+      expected: { isFirstLaunch: false },
+    },
+    {
+      what: "a good main file written with spaces",
+      main: '{ "a": 1 }',
+      backup: '{ "a": 1 }',
+      expected: { a: 1 },
+    },
   ])(
     "loads $what as $expected and writes the result back to both files",
     async ({ main, backup, expected }) => {
@@ -85,10 +97,38 @@ describe("key-value file on real files", () => {
       if (backup !== undefined) writeFileSync(file("prefs.bak"), backup);
       const store = await open();
       expect(Object.fromEntries(Object.keys(expected).map((key) => [key, store.get(key)]))).toEqual(expected);
-      expect(JSON.parse(read("prefs.json"))).toEqual(expected);
-      expect(JSON.parse(read("prefs.bak"))).toEqual(expected);
+      expect(read("prefs.json")).toBe(JSON.stringify(expected));
+      expect(read("prefs.bak")).toBe(JSON.stringify(expected));
     },
   );
+
+  it("writes nothing at open when both files already hold exactly the object", async () => {
+    const stored = JSON.stringify({ isFirstLaunch: false, currentUser: user });
+    writeFileSync(file("prefs.json"), stored);
+    writeFileSync(file("prefs.bak"), stored);
+    const writes: string[] = [];
+    const open = files.open.bind(files);
+    files.open = async (name, options) => {
+      const handle = await open(name, options);
+      const write = handle.write.bind(handle);
+      const truncate = handle.truncate.bind(handle);
+      handle.write = (offset, data, writeOptions) => {
+        writes.push(name);
+        return write(offset, data, writeOptions);
+      };
+      handle.truncate = (size) => {
+        writes.push(name);
+        return truncate(size);
+      };
+      return handle;
+    };
+    const store = await KeyValueFile.open(files);
+    opened.push(store);
+    expect(writes).toEqual([]);
+    expect(store.get("currentUser")).toBe(user);
+    await store.set("isFirstLaunch", true);
+    expect(writes).toEqual(["prefs.json", "prefs.bak"]);
+  });
 
   it("keeps the last good object in the backup while a write tears the main file", async () => {
     const store = await open();

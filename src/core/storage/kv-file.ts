@@ -4,6 +4,7 @@
 // write has been made durable, so at every moment at least one of the two holds a whole object.
 
 import { log } from "../log";
+import { KEY_VALUE_FILE, keyValueFiles } from "./file-names";
 import type { FileHandle, FileSystemPort } from "./fs-port";
 
 const encoder = new TextEncoder();
@@ -34,24 +35,30 @@ export class KeyValueFile {
    * Opens and loads the file (creating it on a fresh install). An empty or undecodable file is
    * replaced by its backup, an unusable backup by an empty object; the result is written back.
    */
-  static async open(files: FileSystemPort, name = "prefs.json"): Promise<KeyValueFile> {
-    const base = name.replace(/\.[^.]*$/, "");
-    const main = await files.open(name, { create: true });
+  static async open(files: FileSystemPort, name = KEY_VALUE_FILE): Promise<KeyValueFile> {
+    const names = keyValueFiles(name);
+    const main = await files.open(names.main, { create: true });
     let backup: FileHandle | undefined;
     try {
-      backup = await files.open(`${base}.bak`, { create: true });
+      backup = await files.open(names.backup, { create: true });
       // An empty main file has never been written, or was emptied by damage: in both cases the
       // backup (empty on a fresh install) is the best copy there is.
-      const loaded = decode(await readAll(main)) ?? decode(await readAll(backup)) ?? {};
+      const mainBytes = await readAll(main);
+      const backupBytes = await readAll(backup);
+      const loaded = decode(mainBytes) ?? decode(backupBytes) ?? {};
       const store = new KeyValueFile(new Map(Object.entries(loaded)), {
         main,
         backup,
         files,
-        // Named after the whole file name: a box lock ("<box>.lock") can never have this name.
-        lockName: `${name}.lock`,
+        lockName: names.lock,
       });
-      // What was loaded is kept even if writing it back fails: the next write tries again.
-      await store.flush().catch((error) => log.debug("key-value file could not be written back:", error));
+      // Both files already holding exactly what a flush would write (every start after the first)
+      // are left as they are: rewriting them would change nothing but cost the start-up two writes.
+      const current = store.encoded();
+      if (!sameBytes(mainBytes, current) || !sameBytes(backupBytes, current)) {
+        // What was loaded is kept even if writing it back fails: the next write tries again.
+        await store.flush().catch((error) => log.debug("key-value file could not be written back:", error));
+      }
       return store;
     } catch (error) {
       await main.close().catch(() => {});
@@ -121,8 +128,13 @@ export class KeyValueFile {
     return next;
   }
 
+  /** The file's bytes for the object as it is now. */
+  private encoded(): Uint8Array {
+    return encoder.encode(JSON.stringify(Object.fromEntries(this.entries)));
+  }
+
   private async write(files: Files): Promise<void> {
-    const bytes = encoder.encode(JSON.stringify(Object.fromEntries(this.entries)));
+    const bytes = this.encoded();
     const lock = await files.files.lock(files.lockName);
     try {
       await rewrite(files.main, bytes.slice());
@@ -131,6 +143,12 @@ export class KeyValueFile {
     }
     await rewrite(files.backup, bytes);
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 async function readAll(file: FileHandle): Promise<Uint8Array> {
@@ -150,9 +168,7 @@ function decode(bytes: Uint8Array): Record<string, unknown> | undefined {
   }
 }
 
+/** Rewrites the whole file from position 0, cuts it to the new length and makes it durable, in one step. */
 async function rewrite(file: FileHandle, bytes: Uint8Array): Promise<void> {
-  const length = bytes.length;
-  await file.write(0, bytes);
-  await file.truncate(length);
-  await file.flush();
+  await file.write(0, bytes, { truncate: true, flush: true });
 }

@@ -105,7 +105,7 @@ export class MemoryFileSystem implements FileSystemPort {
         const start = Math.min(offset, file.size);
         return file.data.slice(start, Math.min(file.size, offset + length));
       },
-      write: async (offset, data) => {
+      write: async (offset, data, options = {}) => {
         check("write");
         const end = offset + data.length;
         file.ensure(end);
@@ -113,6 +113,12 @@ export class MemoryFileSystem implements FileSystemPort {
         if (offset > file.size) file.data.fill(0, file.size, offset);
         file.data.set(data, offset);
         file.size = Math.max(file.size, end);
+        // The steps that follow in the same call fail as they would when made apart.
+        if (options.truncate) {
+          this.fault("truncate");
+          file.size = end;
+        }
+        if (options.flush) this.fault("flush");
       },
       truncate: async (size) => {
         check("truncate");

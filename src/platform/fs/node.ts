@@ -13,7 +13,7 @@ import {
   writeFile,
 } from "node:fs/promises";
 import path from "node:path";
-import type { FileHandle, FileLock, FileSystemPort } from "../../core/storage/fs-port";
+import type { FileHandle, FileLock, FileSystemPort, WriteOptions } from "../../core/storage/fs-port";
 
 /** Locks held by this process, by absolute lock-file path, across every NodeFileSystem. */
 const heldLocks = new Set<string>();
@@ -122,12 +122,15 @@ class NodeFile implements FileHandle {
     return done === length ? buffer : buffer.subarray(0, done);
   }
 
-  async write(offset: number, data: Uint8Array): Promise<void> {
+  async write(offset: number, data: Uint8Array, options: WriteOptions = {}): Promise<void> {
+    const length = data.length;
     let done = 0;
-    while (done < data.length) {
-      const { bytesWritten } = await this.file.write(data, done, data.length - done, offset + done);
+    while (done < length) {
+      const { bytesWritten } = await this.file.write(data, done, length - done, offset + done);
       done += bytesWritten;
     }
+    if (options.truncate) await this.file.truncate(offset + length);
+    if (options.flush) await this.file.datasync();
   }
 
   async truncate(size: number): Promise<void> {

@@ -19,12 +19,33 @@ export type OpfsRequest =
   | { id: number; op: "open"; name: string; create: boolean }
   | { id: number; op: "exists" | "remove"; name: string }
   | { id: number; op: "read"; handle: number; offset: number; length: number }
-  | { id: number; op: "write"; handle: number; offset: number; data: ArrayBuffer }
+  | {
+      id: number;
+      op: "write";
+      handle: number;
+      offset: number;
+      data: ArrayBuffer;
+      truncate?: boolean;
+      flush?: boolean;
+    }
   | { id: number; op: "truncate"; handle: number; size: number }
-  | { id: number; op: "size" | "flush" | "close"; handle: number };
+  | { id: number; op: "size" | "flush" | "close"; handle: number }
+  | { id: number; op: "preload"; files: string[]; probes: string[] };
+
+/** One file opened and read ahead: its handle and whole content, or why it could not be. */
+export type PreloadedFile =
+  { name: string; handle: number; data: ArrayBuffer } | { name: string; error: string };
 
 export type OpfsReply =
-  | { id: number; ok: true; value?: number | boolean; data?: ArrayBuffer; length?: number }
+  | {
+      id: number;
+      ok: true;
+      value?: number | boolean;
+      data?: ArrayBuffer;
+      length?: number;
+      files?: PreloadedFile[];
+      exists?: boolean[];
+    }
   | { id: number; ok: false; name: string; message: string };
 
 interface WorkerScope {
@@ -66,27 +87,74 @@ async function answer(request: OpfsRequest): Promise<void> {
 }
 
 function reply(request: OpfsRequest, result: Omit<Extract<OpfsReply, { ok: true }>, "id" | "ok">): void {
-  scope.postMessage({ id: request.id, ok: true, ...result }, result.data ? [result.data] : []);
+  // Buffers move to the page without a copy.
+  const transfer: Transferable[] = result.data ? [result.data] : [];
+  for (const file of result.files ?? []) if ("data" in file) transfer.push(file.data);
+  scope.postMessage({ id: request.id, ok: true, ...result }, transfer);
+}
+
+async function openHandle(name: string, create: boolean): Promise<number> {
+  const file = (await (await directory()).getFileHandle(name, { create })) as SyncFileHandle;
+  const id = nextHandle++;
+  handles.set(id, await file.createSyncAccessHandle());
+  return id;
+}
+
+/** The whole content of an open file, or `length` bytes from `offset`, fewer only at its end. */
+function readHandle(handle: SyncAccessHandle, offset: number, length: number): Uint8Array {
+  const wanted = Math.max(0, Math.min(length, handle.getSize() - offset));
+  const buffer = new Uint8Array(wanted);
+  let done = 0;
+  while (done < wanted) {
+    const n = handle.read(buffer.subarray(done), { at: offset + done });
+    if (n === 0) break;
+    done += n;
+  }
+  return done === wanted ? buffer : buffer.slice(0, done);
+}
+
+async function exists(name: string): Promise<boolean> {
+  try {
+    await (await directory()).getFileHandle(name);
+    return true;
+  } catch (error) {
+    if ((error as DOMException).name === "NotFoundError") return false;
+    throw error;
+  }
+}
+
+/** Every file opened and read, and every probe looked up, for one answer; each failure stays its own. */
+async function preload(
+  files: string[],
+  probes: string[],
+): Promise<{ files: PreloadedFile[]; exists: boolean[] }> {
+  const opened = await Promise.all(
+    files.map(async (name): Promise<PreloadedFile> => {
+      let handle: number | undefined;
+      try {
+        handle = await openHandle(name, true);
+        const data = readHandle(handleOf(handle), 0, Number.MAX_SAFE_INTEGER);
+        return { name, handle, data: data.buffer as ArrayBuffer };
+      } catch (error) {
+        // Let go of a file opened but not read, so that the ordinary open can take it.
+        if (handle !== undefined) handles.get(handle)?.close();
+        if (handle !== undefined) handles.delete(handle);
+        return { name, error: String(error) };
+      }
+    }),
+  );
+  // A probe that cannot be looked up is reported as present: the ordinary look-up then runs and
+  // meets the failure itself.
+  const found = await Promise.all(probes.map((name) => exists(name).catch(() => true)));
+  return { files: opened, exists: found };
 }
 
 async function perform(request: OpfsRequest): Promise<Omit<Extract<OpfsReply, { ok: true }>, "id" | "ok">> {
   switch (request.op) {
-    case "open": {
-      const file = (await (
-        await directory()
-      ).getFileHandle(request.name, { create: request.create })) as SyncFileHandle;
-      const id = nextHandle++;
-      handles.set(id, await file.createSyncAccessHandle());
-      return { value: id };
-    }
+    case "open":
+      return { value: await openHandle(request.name, request.create) };
     case "exists":
-      try {
-        await (await directory()).getFileHandle(request.name);
-        return { value: true };
-      } catch (error) {
-        if ((error as DOMException).name === "NotFoundError") return { value: false };
-        throw error;
-      }
+      return { value: await exists(request.name) };
     case "remove":
       try {
         await (await directory()).removeEntry(request.name);
@@ -95,17 +163,8 @@ async function perform(request: OpfsRequest): Promise<Omit<Extract<OpfsReply, { 
       }
       return {};
     case "read": {
-      const handle = handleOf(request.handle);
-      const length = Math.max(0, Math.min(request.length, handle.getSize() - request.offset));
-      const buffer = new Uint8Array(length);
-      let done = 0;
-      while (done < length) {
-        const n = handle.read(buffer.subarray(done), { at: request.offset + done });
-        if (n === 0) break;
-        done += n;
-      }
-      // Sent back without a copy: the buffer moves to the page.
-      return { data: buffer.buffer, length: done };
+      const data = readHandle(handleOf(request.handle), request.offset, request.length);
+      return { data: data.buffer as ArrayBuffer, length: data.length };
     }
     case "write": {
       const handle = handleOf(request.handle);
@@ -114,8 +173,12 @@ async function perform(request: OpfsRequest): Promise<Omit<Extract<OpfsReply, { 
       while (done < bytes.length) {
         done += handle.write(bytes.subarray(done), { at: request.offset + done });
       }
+      if (request.truncate) handle.truncate(request.offset + bytes.length);
+      if (request.flush) handle.flush();
       return {};
     }
+    case "preload":
+      return await preload(request.files, request.probes);
     case "truncate":
       handleOf(request.handle).truncate(request.size);
       return {};

@@ -5,10 +5,15 @@
 // a crashed tab never leaves a box locked.
 //
 // Every write is sent to the worker at once and answered once done; nothing is batched, so a write
-// that has been answered is in the file.
+// that has been answered is in the file. A write that also cuts or syncs the file is one message.
+//
+// Start-up opens a dozen files; one round trip to the worker each would keep the first screen
+// waiting in line behind the worker. `preload` sends one message instead, as the first thing the
+// page does: the worker opens and reads every file the start needs, and the opens, sizes, reads
+// and existence checks that follow are answered from that one reply.
 
-import type { FileHandle, FileLock, FileSystemPort } from "../../core/storage/fs-port";
-import type { OpfsReply, OpfsRequest } from "./opfs-worker";
+import type { FileHandle, FileLock, FileSystemPort, WriteOptions } from "../../core/storage/fs-port";
+import type { OpfsReply, OpfsRequest, PreloadedFile } from "./opfs-worker";
 
 type Reply = Extract<OpfsReply, { ok: true }>;
 /** A request without its id, which the adapter assigns. */
@@ -19,21 +24,59 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** What one preload learnt, each entry handed out once. */
+interface Preloaded {
+  files: Map<string, PreloadedFile>;
+  probes: Map<string, boolean>;
+}
+
 export class OpfsFileSystem implements FileSystemPort {
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  private preloaded: Promise<Preloaded> | undefined;
+
+  preload(files: string[], probes: string[]): void {
+    const empty: Preloaded = { files: new Map(), probes: new Map() };
+    this.preloaded = this.call({ op: "preload", files, probes }).then(
+      (reply) => ({
+        files: new Map((reply.files ?? []).map((file) => [file.name, file])),
+        probes: new Map(probes.map((name, i) => [name, reply.exists?.[i] ?? true])),
+      }),
+      // Nothing was done ahead: every call goes to the worker as usual (and meets the fault there).
+      () => empty,
+    );
+  }
 
   async open(name: string, options: { create?: boolean } = {}): Promise<FileHandle> {
+    const ahead = await this.preloaded;
+    const early = ahead?.files.get(name);
+    if (early) {
+      ahead?.files.delete(name);
+      ahead?.probes.delete(name);
+      // A file that could not be opened ahead is opened now, and fails (or not) on its own terms.
+      if ("handle" in early) return new OpfsFile(this, early.handle, new Uint8Array(early.data));
+    }
+    ahead?.probes.delete(name);
     const reply = await this.call({ op: "open", name, create: options.create ?? false });
     return new OpfsFile(this, reply.value as number);
   }
 
   async exists(name: string): Promise<boolean> {
+    const ahead = await this.preloaded;
+    const early = ahead?.probes.get(name);
+    if (early !== undefined) {
+      ahead?.probes.delete(name);
+      return early;
+    }
+    // A file read ahead exists: it was created then.
+    if (ahead?.files.has(name)) return true;
     return (await this.call({ op: "exists", name })).value as boolean;
   }
 
   async remove(name: string): Promise<void> {
+    const ahead = await this.preloaded;
+    ahead?.probes.delete(name);
     await this.call({ op: "remove", name });
   }
 
@@ -105,21 +148,39 @@ export class OpfsFileSystem implements FileSystemPort {
 }
 
 class OpfsFile implements FileHandle {
+  /**
+   * @param content the whole file as read ahead: sizes and reads are answered from it until the
+   *   first change, since this tab's worker is the only writer of an open file.
+   */
   constructor(
     private readonly files: OpfsFileSystem,
     private readonly handle: number,
+    private content?: Uint8Array,
   ) {}
 
   async size(): Promise<number> {
+    if (this.content) return this.content.length;
     return (await this.files.call({ op: "size", handle: this.handle })).value as number;
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
+    const content = this.content;
+    if (content) {
+      const start = Math.min(offset, content.length);
+      const end = Math.min(content.length, offset + length);
+      // The bytes read ahead are handed over once, whole; a partial read gets its own copy.
+      if (start === 0 && end === content.length) {
+        this.content = undefined;
+        return content;
+      }
+      return content.slice(start, end);
+    }
     const reply = await this.files.call({ op: "read", handle: this.handle, offset, length });
     return new Uint8Array(reply.data as ArrayBuffer, 0, reply.length);
   }
 
-  async write(offset: number, data: Uint8Array): Promise<void> {
+  async write(offset: number, data: Uint8Array, options: WriteOptions = {}): Promise<void> {
+    this.content = undefined;
     // Bytes that fill their own buffer move to the worker; a view into a larger buffer is copied
     // first, so that the rest of that buffer stays with its owner.
     const whole =
@@ -127,10 +188,14 @@ class OpfsFile implements FileHandle {
       data.byteLength === data.buffer.byteLength &&
       data.buffer instanceof ArrayBuffer;
     const buffer = whole ? (data.buffer as ArrayBuffer) : data.slice().buffer;
-    await this.files.call({ op: "write", handle: this.handle, offset, data: buffer }, [buffer]);
+    const { truncate, flush } = options;
+    await this.files.call({ op: "write", handle: this.handle, offset, data: buffer, truncate, flush }, [
+      buffer,
+    ]);
   }
 
   async truncate(size: number): Promise<void> {
+    this.content = undefined;
     await this.files.call({ op: "truncate", handle: this.handle, size });
   }
 

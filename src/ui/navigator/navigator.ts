@@ -383,8 +383,8 @@ export class NavigatorState {
       }
     }
     for (const [lower, upper] of wanted) {
-      if (this.links.has(lower)) continue;
-      const element = lower.parts.secondary!;
+      const element = lower.parts.secondary;
+      if (this.links.has(lower) || !element) continue;
       const detach = upper.controller.addTrack({
         element,
         frame: (value) => lower.secondaryFrame(value) ?? {},

@@ -99,6 +99,8 @@ export class DialogRoute<T = unknown> extends Route<T> {
 
 export interface SheetRouteOptions {
   builder: ContentBuilder;
+  /** The sheet's accessible name. */
+  label?: string;
   /** A tap on the barrier closes the sheet (default true). */
   isDismissible?: boolean;
   /** The sheet can be dragged down to close it (default true). */
@@ -157,6 +159,7 @@ export class ModalBottomSheetRoute<T = unknown> extends Route<T> {
           class="route__sheet"
           role="dialog"
           aria-modal="true"
+          aria-label={this.options.label}
           tabIndex={-1}
           ref={ref("primary")}
           style={{

@@ -1,0 +1,138 @@
+// A page used only by the address screens' browser tests: the real start sequence, services,
+// route table and address pages against the real stand-in backend, with a home page that holds
+// the pieces other screens place (address button, no-location view) and the ways into the address
+// pages, and a plain main view that names the current address. Built on its own by the tests.
+
+import { render } from "preact";
+import { useState } from "preact/hooks";
+import { LoginRequest } from "../../src/account/auth-requests-model";
+import { AuthService } from "../../src/account/auth-service";
+import { DeliveryAddressRequest } from "../../src/addresses/delivery-address-model";
+import { DeliveryAddressesApiService } from "../../src/addresses/delivery-addresses-api";
+import { DeliveryAddressesService } from "../../src/addresses/delivery-addresses-service";
+import { AddressButton, NoLocationView } from "../../src/addresses/ui/index";
+import { type RouteSpec, routeFactory, routeTable } from "../../src/app/routes";
+import { bootServices } from "../../src/app/start";
+import { locator } from "../../src/core/locator";
+import { log } from "../../src/core/log";
+import { createBrowserPlatform } from "../../src/platform/browser";
+import { NavigationService } from "../../src/ui/navigator/navigation-service";
+import type { RouteName } from "../../src/ui/navigator/route-names";
+import "../../src/ui/global.css";
+import { useBuildContext } from "../../src/ui/context";
+import { Navigator } from "../../src/ui/navigator/NavigatorView";
+import { screenUtil } from "../../src/ui/scale";
+import { ServiceProvider } from "../../src/ui/service-context";
+import { useObservable } from "../../src/ui/use-observable";
+
+const logLines: string[] = [];
+log.setSink((line) => {
+  logLines.push(line);
+  console.debug(line);
+});
+
+function Home() {
+  const context = useBuildContext();
+  const [noLocation, setNoLocation] = useState(false);
+  if (noLocation) return <NoLocationView />;
+  return (
+    <div class="page" data-page="harness-home" style={{ padding: "16px", display: "grid", gap: "12px" }}>
+      <AddressButton />
+      <button type="button" onClick={() => void context.navigator.pushNamed("/address")}>
+        صفحة العناوين
+      </button>
+      <button type="button" onClick={() => void context.navigator.pushNamed("/addressSearch")}>
+        الخريطة
+      </button>
+      <button type="button" onClick={() => setNoLocation(true)}>
+        بلا موقع
+      </button>
+    </div>
+  );
+}
+
+function MainViewStandIn() {
+  const service = locator.get(DeliveryAddressesService);
+  const current = useObservable(service.currentAddressStream, service.currentAddress);
+  return (
+    <div class="page" data-page="harness-main" style={{ padding: "16px" }}>
+      <AddressButton />
+      <p data-current-address="">{current?.name ?? ""}</p>
+    </div>
+  );
+}
+
+const table = {
+  ...routeTable,
+  "/": { transition: "ios", argument: routeTable["/"].argument, page: () => <Home /> },
+  "/mainView": { ...routeTable["/mainView"], page: () => <MainViewStandIn /> },
+} as unknown as Readonly<Record<string, RouteSpec<unknown>>>;
+
+declare global {
+  interface Window {
+    addressHarness: {
+      logLines: string[];
+      signIn(phone: string, password: string): Promise<void>;
+      /** Saves an address of the signed-in user on the backend, then reloads the list. */
+      addAddress(name: string, latitude: number, longitude: number): Promise<void>;
+      /** Pushes a route (without waiting for it to close). */
+      navigate(name: RouteName): void;
+      /** Deletes every address of the signed-in user on the backend and empties the list. */
+      resetAddresses(): Promise<void>;
+    };
+  }
+}
+
+async function start() {
+  const platform = createBrowserPlatform({
+    remoteConfigUrl: `${location.origin}/remote-config/values`,
+    mapTiles: {
+      tileUrl: `${location.origin}/tiles/{z}/{x}/{y}.svg`,
+      attribution: "خريطة زافرو",
+      maxNativeZoom: 21,
+    },
+    maps: { baseUrl: `${location.origin}/maps/api`, apiKey: "zavro-dev-maps-key" },
+  });
+  await bootServices(platform);
+  window.addressHarness = {
+    logLines,
+    async signIn(phone, password) {
+      await locator.get(AuthService).login(new LoginRequest(phone, password, ""));
+    },
+    async addAddress(name, latitude, longitude) {
+      const userId = locator.get(AuthService).currentUser?.id ?? 0;
+      await locator
+        .get(DeliveryAddressesApiService)
+        .save(new DeliveryAddressRequest(userId, "", `${name} شارع`, latitude, longitude, name));
+      await locator.get(DeliveryAddressesService).getAllAndSetCurrent();
+    },
+    async resetAddresses() {
+      const api = locator.get(DeliveryAddressesApiService);
+      for (const address of await api.getAll({})) await api.delete(address.id);
+      const service = locator.get(DeliveryAddressesService);
+      service.clear();
+      await service.getAllAndSetCurrent();
+    },
+    navigate(name) {
+      void locator.get(NavigationService).context?.navigator.pushNamed(name as "/address");
+    },
+  };
+  const navigation = locator.get(NavigationService);
+  const root = document.getElementById("app")!;
+  render(
+    <ServiceProvider resolve={(type) => locator.get(type)}>
+      <div class="app-column" lang="ar" dir="rtl" ref={() => screenUtil.attach()}>
+        <Navigator
+          navigatorKey={navigation.navigatorKey}
+          initialRoute="/"
+          onGenerateRoute={routeFactory(table)}
+          observers={[navigation]}
+        />
+      </div>
+    </ServiceProvider>,
+    root,
+  );
+  document.documentElement.dataset.started = "true";
+}
+
+void start();

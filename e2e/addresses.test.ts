@@ -1,0 +1,253 @@
+// The address screens and the map picker in a phone-sized Chromium, against the real stand-in
+// backend (its drawn tiles and its maps services), driven as a customer would.
+
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AddressServer, openAddressHarness, startAddressServer } from "./address-support";
+import { seriousViolations } from "./axe";
+import { launchBrowser, launchPersistent } from "./harness";
+
+let server: AddressServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAddressServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const CENTRE = { latitude: 32.76475, longitude: 13.217894 };
+/** The point `metres` due south of the service area's centre (on land). */
+const south = (metres: number) => ({
+  latitude: CENTRE.latitude - (metres / 6378137) * (180 / Math.PI),
+  longitude: CENTRE.longitude,
+});
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const MAP = ".address-search__map";
+
+async function openPicker(page: Page) {
+  await button(page, "الخريطة").click();
+  await page.waitForSelector(`${MAP} .leaflet-tile-loaded`);
+}
+
+async function pickBySearch(page: Page, text: string) {
+  await page.getByRole("searchbox", { name: "إبحث عن عنوان" }).fill(text);
+  const first = page.locator(".address-search__prediction").first();
+  await first.waitFor();
+  const chosen = (await first.textContent()) ?? "";
+  await first.click();
+  await page.locator(".address-search__street").waitFor();
+  return chosen;
+}
+
+async function confirmAtZoom21(page: Page) {
+  const confirm = button(page, "إختار العنوان");
+  await confirm.click();
+  // The first press only zooms in; the picker is still there.
+  await page.waitForTimeout(400);
+  expect(await page.locator("[data-page='address-search']").count()).toBe(1);
+  await confirm.click();
+}
+
+describe("a guest", () => {
+  it("finds a street by its Arabic name, confirms it at zoom 21, lands on the main view with it current and finds it again after a reload", async () => {
+    const context = await launchPersistent();
+    const harness = await openAddressHarness(null, server.url, { context });
+    const { page } = harness;
+    try {
+      await expect(page.locator(".address-button__text").textContent()).resolves.toBe("- - - -");
+      await openPicker(page);
+      const chosen = await pickBySearch(page, "النرجس");
+      expect(chosen).toContain("شارع النرجس");
+      const street = (await page.locator(".address-search__street").textContent()) ?? "";
+      expect(street).toBe("شارع النرجس");
+      await confirmAtZoom21(page);
+      await page.waitForSelector("[data-page='harness-main']");
+      await expect(page.locator("[data-current-address]").textContent()).resolves.toBe(street);
+      await page.reload();
+      await page.waitForSelector("html[data-started='true']");
+      await expect(page.locator(".address-button__text").textContent()).resolves.toBe(street);
+      expect(harness.errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("picks a place by dragging the map: the pin lifts while it moves and the centre is named after it rests", async () => {
+    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    try {
+      await openPicker(page);
+      const box = (await page.locator(MAP).boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step++) await page.mouse.move(x - step * 15, y - step * 20);
+      await expect(page.locator(".address-search__pin--lifted").count()).resolves.toBe(1);
+      await page.mouse.up();
+      await page.locator(".address-search__street").waitFor();
+      await expect(page.locator(".address-search__pin--lifted").count()).resolves.toBe(0);
+      expect(await page.locator(".address-search__formatted").textContent()).toContain("طرابلس");
+      await confirmAtZoom21(page);
+      await page.waitForSelector("[data-page='harness-main']");
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    [21_999, "إختار العنوان", true],
+    [22_001, "الخدمة حتتوفر في منطقتك قريباً 😍", false],
+  ])("at %i m from the centre the confirm button reads %s", async (metres, text, enabled) => {
+    const { page, close } = await openAddressHarness(browser, server.url, { geolocation: south(metres) });
+    try {
+      await openPicker(page);
+      await button(page, "موقعي").click();
+      await page.locator(".address-search__confirm").waitFor();
+      const confirm = page.locator(".address-search__confirm");
+      await expect(confirm.textContent()).resolves.toBe(text);
+      await expect(confirm.isEnabled()).resolves.toBe(enabled);
+    } finally {
+      await close();
+    }
+  });
+
+  it("sees the no-location view and reaches the picker from it by hand", async () => {
+    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    try {
+      await button(page, "بلا موقع").click();
+      await page.getByText("نحتاج معلومات موقعك لإظهار المطاعم القريبة منك ومنحك أفضل تجربة توصيل").waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      await button(page, "تحديد الموقع يدويًا").click();
+      await page.waitForSelector("[data-page='address-search']");
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+/** Signs the seed's customer in, with no addresses left from an earlier test. */
+async function signIn(page: Page) {
+  await page.evaluate(async () => {
+    await window.addressHarness.signIn("912345678", "zavro1234");
+    await window.addressHarness.resetAddresses();
+  });
+}
+
+/** Adds an address for the signed-in user straight through the API (the list's set-up). */
+async function addOnBackend(page: Page, names: string[]) {
+  await page.evaluate(async (list) => {
+    for (const [index, name] of list.entries()) {
+      await window.addressHarness.addAddress(name, 32.85 + index * 0.001, 13.2);
+    }
+  }, names);
+}
+
+describe("a signed-in customer", () => {
+  it("adds an address on the form, edits it keeping its default flag, and deletes another", async () => {
+    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    try {
+      await signIn(page);
+      await button(page, "صفحة العناوين").click();
+      await page.waitForSelector("[data-page='address']");
+      await button(page, "اضف عنوان جديد").click();
+      await page.waitForSelector(`${MAP} .leaflet-tile-loaded`);
+      await pickBySearch(page, "مسجد");
+      await confirmAtZoom21(page);
+      await page.waitForSelector("[data-page='add-new-address']");
+      expect(await seriousViolations(page)).toEqual([]);
+      await button(page, "حفظ").click();
+      await page.getByText("الاسم مطلوب").waitFor();
+      await page.getByText("ملاحظات مطلوبه").waitFor();
+      await page.getByLabel("اسم العنوان").fill("البيت");
+      await page.getByLabel("تعليمات أخرى للمرسل").fill("الباب الاحمر");
+      await button(page, "حفظ").click();
+      await page.getByRole("img", { name: "تم الحفظ" }).waitFor();
+      await page.waitForSelector("[data-page='harness-main']", { timeout: 8000 });
+      await expect(page.locator("[data-current-address]").textContent()).resolves.toBe("البيت");
+
+      // A second one, through the API, then the list.
+      await page.evaluate(() => window.addressHarness.addAddress("العمل", 32.86, 13.21));
+      await page.evaluate(() => window.addressHarness.navigate("/address"));
+      // The address page on top (the one opened before the picker has left the stack).
+      const top = page.locator("[data-route='/address']").last();
+      await top.locator("[data-page='address']").waitFor();
+      await expect(top.getByRole("radio").count()).resolves.toBe(2);
+      expect(await top.getByRole("radio", { name: /البيت/ }).getAttribute("aria-checked")).toBe("true");
+      // The default one has no delete button; the other has both.
+      await expect(top.getByRole("button", { name: "حذف العنوان البيت" }).count()).resolves.toBe(0);
+      await expect(top.getByRole("button", { name: "حذف العنوان العمل" }).count()).resolves.toBe(1);
+      expect(await seriousViolations(page)).toEqual([]);
+
+      await top.getByRole("button", { name: "تعديل العنوان البيت" }).click();
+      await page.waitForSelector("[data-page='edit-address'] .edit-address__map .leaflet-marker-icon");
+      expect(await seriousViolations(page, [".edit-address__map"])).toEqual([]);
+      await page.getByLabel("اسم العنوان").fill("بيت العائلة");
+      await button(page, "تعديل").click();
+      await page.getByText("تم تعديل العنوان بنجاح").waitFor();
+      await page.locator("[data-page='edit-address']").getByRole("button", { name: "رجوع" }).click();
+      await page.locator("[data-page='edit-address']").waitFor({ state: "detached" });
+      const renamed = top.getByRole("radio", { name: /بيت العائلة/ });
+      await renamed.waitFor();
+      expect(await renamed.getAttribute("aria-checked")).toBe("true");
+
+      await top.getByRole("button", { name: "حذف العنوان العمل" }).click();
+      await page.getByText("هل تود حدف عنوان العمل؟").waitFor();
+      await button(page, "نعم").click();
+      await expect.poll(() => top.getByRole("radio").count()).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    [5, "false"],
+    [6, "true"],
+  ])("with %i addresses the selector sheet scrolls: %s", async (count, scrolls) => {
+    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    try {
+      await signIn(page);
+      await addOnBackend(
+        page,
+        Array.from({ length: count }, (_, i) => `عنوان رقم ${i + 1}`),
+      );
+      await page.locator(".address-button").click();
+      const sheet = page.getByRole("dialog", { name: "التوصيل إلى" });
+      await sheet.waitFor();
+      await page.waitForTimeout(300);
+      await expect(page.locator(".address-sheet").getAttribute("data-scrolls")).resolves.toBe(scrolls);
+      const height = (await page.locator(".address-sheet").boundingBox())!.height;
+      if (scrolls === "true") expect(Math.round(height)).toBe(406);
+      else expect(height).toBeLessThan(406);
+      await expect(page.getByRole("radio").count()).resolves.toBe(count);
+      expect(await seriousViolations(page)).toEqual([]);
+      // Choosing a row makes it current and closes the sheet.
+      await page.getByRole("radio", { name: "عنوان رقم 2" }).click();
+      await sheet.waitFor({ state: "detached" });
+      await expect(page.locator(".address-button__text").textContent()).resolves.toBe("عنوان رقم 2");
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe("the picker page", () => {
+  it("has no serious accessibility fault outside the map", async () => {
+    const { page, close } = await openAddressHarness(browser, server.url);
+    try {
+      await openPicker(page);
+      await pickBySearch(page, "حديقة");
+      expect(await seriousViolations(page, [MAP])).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,0 +1,516 @@
+// The customer choosing food, in Chromium against the seeded stand-in backend: the home list with
+// its paging and modes, a restaurant's menu with its category bar, item details into the cart,
+// the cart page, search and favourites; each screen also checked by axe-core.
+
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type AppPage,
+  type AppServer,
+  giveCustomerAnAddress,
+  openHome,
+  startAppServer,
+  TRIPOLI,
+} from "./app-support";
+import { seriousViolations } from "./axe";
+import { launchBrowser } from "./harness";
+
+let server: AppServer;
+let browser: Browser;
+
+interface Row {
+  id: number;
+  name: string;
+}
+interface Dish extends Row {
+  price: number;
+  restaurant_id: number;
+  restaurant: string;
+}
+
+const db = () => server.app.ctx.db;
+
+/** The first page of the home list, as the backend answers it for Tripoli. */
+async function firstPage(): Promise<
+  Array<Row & { is_closed: boolean; state: string | null; is_closed_forcibly: boolean }>
+> {
+  const reply = await server.app.inject({
+    url: `/api/restaurants?limit=15&page=1&latitude=${TRIPOLI.latitude}&longitude=${TRIPOLI.longitude}`,
+  });
+  return reply.json().data.data;
+}
+
+/** Open restaurants of the first page, each with a dish that has a paid extra. */
+let dishes: Dish[];
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+  await giveCustomerAnAddress(server);
+  const open = (await firstPage()).filter(
+    (r) => !r.is_closed && !r.is_closed_forcibly && r.state === "available",
+  );
+  dishes = [];
+  for (const restaurant of open) {
+    const dish = db()
+      .prepare(
+        `SELECT f.id, f.name, f.price, f.restaurant_id FROM foods f
+         WHERE f.restaurant_id = ? AND f.status = 'Available' AND f.price > 0
+           AND EXISTS (SELECT 1 FROM food_extras e WHERE e.food_id = f.id AND e.price > 0)
+         ORDER BY f.id LIMIT 1`,
+      )
+      .get(restaurant.id) as Dish | undefined;
+    if (dish) dishes.push({ ...dish, restaurant: restaurant.name });
+  }
+  expect(dishes.length).toBeGreaterThanOrEqual(2);
+  // Two are enough; the rest of the page is left for the odd-data case to change.
+  dishes = dishes.slice(0, 2);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function withApp(
+  run: (app: AppPage) => Promise<void>,
+  options: Parameters<typeof openHome>[2] = {},
+  expectedErrors?: RegExp,
+) {
+  const app = await openHome(browser, server.url, options);
+  try {
+    await run(app);
+    expect(app.errors.filter((error) => !expectedErrors?.test(error))).toEqual([]);
+  } finally {
+    await app.close();
+  }
+}
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole("button", { name, exact: typeof name === "string" });
+const homeScroll = (page: Page) => page.locator("[data-page='restaurants'] .home__scroll");
+const cards = (page: Page) => page.locator("[data-page='restaurants'] .restaurant-card");
+
+async function expectAccessible(page: Page) {
+  expect(await seriousViolations(page)).toEqual([]);
+}
+
+async function scrollToEnd(page: Page) {
+  await homeScroll(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+}
+
+async function openMenuOf(page: Page, restaurant: string) {
+  await page.getByRole("button", { name: restaurant, exact: true }).first().click();
+  await page.waitForSelector("[data-page='restaurant'] .food-item");
+  // The page has risen into place.
+  await page.waitForTimeout(500);
+}
+
+describe("the home screen", () => {
+  it("loads the delivery list, pages to the end, switches to pickup and back", async () => {
+    await withApp(async ({ page }) => {
+      await cards(page).first().waitFor();
+      expect(await cards(page).count()).toBe(15);
+      await expect.poll(() => page.getByText("عرض المزيد").count()).toBeGreaterThan(0);
+      await expectAccessible(page);
+      // While a page is on its way the spinner shows under the list; at the end it goes.
+      const spinner = page.getByRole("progressbar", { name: "جارٍ تحميل المزيد" });
+      let count = 15;
+      for (;;) {
+        await scrollToEnd(page);
+        const grew = await expect
+          .poll(() => cards(page).count(), { timeout: 3000 })
+          .toBeGreaterThan(count)
+          .then(
+            () => true,
+            () => false,
+          );
+        if (!grew) break;
+        count = await cards(page).count();
+      }
+      await expect.poll(() => spinner.count()).toBe(0);
+      expect(count).toBeGreaterThan(15);
+      // Once more at the end: the same next page is asked for, with the spinner while it travels.
+      await page.route("**/api/restaurants?*", async (route) => {
+        await new Promise((r) => setTimeout(r, 400));
+        await route.continue();
+      });
+      await homeScroll(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight - 1500 }));
+      await page.waitForTimeout(300);
+      await scrollToEnd(page);
+      await spinner.waitFor();
+      await expect.poll(() => spinner.count()).toBe(0);
+      await page.unroute("**/api/restaurants?*");
+      expect(await cards(page).count()).toBe(count);
+
+      await page.getByRole("tab", { name: "استلام" }).click();
+      await expect.poll(() => page.getByText("استلم الطلب بنفسك").count()).toBeGreaterThan(0);
+      expect(await page.getByText("عرض المزيد").count()).toBe(0);
+      expect(await page.getByText(/رسوم التوصيل $/).count()).toBe(0);
+      expect(await page.getByText(/^مكافأة/).count()).toBe(0);
+      await page.getByRole("tab", { name: "توصيل" }).click();
+      await expect.poll(() => page.getByText("استلم الطلب بنفسك").count()).toBe(0);
+      await expect.poll(() => cards(page).count()).toBe(15);
+    });
+  });
+
+  it("keeps its skeleton, and throws nothing, while the restaurant list fails", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      locale: "ar",
+      geolocation: TRIPOLI,
+      permissions: ["geolocation"],
+    });
+    await context.route("**/api/restaurants?*", (route) => route.abort());
+    const app = await openHome(browser, server.url, { context });
+    try {
+      await app.page.getByRole("progressbar", { name: "جارٍ تحميل المطاعم" }).waitFor();
+      await app.page.waitForTimeout(1000);
+      expect(await cards(app.page).count()).toBe(0);
+      expect(app.errors.filter((e) => !/ERR_FAILED|Failed to load resource/.test(e))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the restaurant menu", () => {
+  it("follows the category bar both ways: a tap scrolls to its section, scrolling moves the tab", async () => {
+    await withApp(async ({ page }) => {
+      await cards(page).first().waitFor();
+      await openMenuOf(page, dishes[0].restaurant);
+      const tabs = page.locator("[data-page='restaurant'] [role='tab']");
+      const names = await tabs.allInnerTexts();
+      expect(names.length).toBeGreaterThanOrEqual(3);
+      await expect.poll(() => tabs.nth(0).getAttribute("aria-selected")).toBe("true");
+      await expectAccessible(page);
+
+      await tabs.nth(2).click();
+      await page.waitForTimeout(900);
+      expect(await tabs.nth(2).getAttribute("aria-selected")).toBe("true");
+      // The tapped section's header is at the top, just under the pinned bar.
+      const header = page.locator("[data-page='restaurant'] section h2", { hasText: names[2] }).first();
+      const bar = await page.locator("[data-page='restaurant'] [role='tablist']").boundingBox();
+      const top = (await header.boundingBox())?.y ?? 0;
+      expect(Math.abs(top - ((bar?.y ?? 0) + (bar?.height ?? 0)))).toBeLessThan(60);
+
+      // Scrolling back up to the first section moves the tab with it.
+      await page
+        .locator("[data-page='restaurant'] .scroll")
+        .evaluate((element) => element.scrollTo({ top: 0 }));
+      await expect.poll(() => tabs.nth(0).getAttribute("aria-selected")).toBe("true");
+      // And to the very end selects the last category.
+      await page
+        .locator("[data-page='restaurant'] .scroll")
+        .evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect.poll(() => tabs.nth(names.length - 1).getAttribute("aria-selected")).toBe("true");
+    });
+  });
+});
+
+describe("item details and the cart", () => {
+  it("puts a dish with an extra into the cart at the right unit price and total", async () => {
+    const dish = dishes[0];
+    const extra = db()
+      .prepare(
+        "SELECT id, name, price FROM food_extras WHERE food_id = ? AND price > 0 ORDER BY sort, id LIMIT 1",
+      )
+      .get(dish.id) as { name: string; price: number };
+    await withApp(
+      async ({ page }) => {
+        await cards(page).first().waitFor();
+        await openMenuOf(page, dish.restaurant);
+        await page.getByRole("button", { name: dish.name, exact: true }).first().click();
+        const sheet = page.locator(".route__sheet [data-page='details']");
+        await sheet.waitFor();
+        await sheet.getByRole("checkbox", { name: extra.name }).first().check();
+        await sheet.getByRole("button", { name: "زيادة الكمية" }).click();
+        const unit = dish.price + extra.price;
+        const total = Number.isInteger(unit)
+          ? String(unit * 2)
+          : String(unit * 2).includes(".")
+            ? String(unit * 2)
+            : `${unit * 2}.0`;
+        await expect
+          .poll(() => sheet.getByRole("button", { name: /^إضافة/ }).innerText())
+          .toContain(`${total} د.ل`);
+        await expectAccessible(page);
+        await sheet.getByRole("button", { name: /^إضافة/ }).click();
+        await sheet.waitFor({ state: "detached" });
+        const bar = page.getByRole("button", { name: /عرض السلة/ });
+        await bar.waitFor();
+        expect(await bar.innerText()).toContain(`${+(unit * 2).toFixed(10)} د.ل`);
+        // Back on the home screen the cart button is there.
+        await page.getByRole("button", { name: "رجوع" }).first().click();
+        await button(page, "السلة").waitFor();
+      },
+      { signedIn: true },
+    );
+  });
+
+  it("asks before mixing restaurants: إلغاء keeps the cart, تأكيد empties it and adds", async () => {
+    const [a, b] = dishes;
+    await withApp(
+      async ({ page }) => {
+        await cards(page).first().waitFor();
+        await openMenuOf(page, a.restaurant);
+        await page
+          .getByRole("button", { name: `إضافة ${a.name}`, exact: true })
+          .first()
+          .click();
+        const details = page.locator("[data-route='/details'] [data-page='details']");
+        await details.getByRole("button", { name: /^إضافة/ }).click();
+        await details.waitFor({ state: "detached" });
+        await page.getByRole("button", { name: "رجوع" }).first().click();
+        await page.waitForTimeout(500);
+
+        await openMenuOf(page, b.restaurant);
+        // Another restaurant's menu shows no cart bar.
+        expect(await page.getByRole("button", { name: /عرض السلة/ }).count()).toBe(0);
+        await page.getByRole("button", { name: b.name, exact: true }).first().click();
+        const sheet = page.locator(".route__sheet [data-page='details']");
+        const add = sheet.getByRole("button", { name: /^إضافة/ });
+        await add.click();
+        const alert = page.getByRole("alertdialog");
+        await alert.getByText("السلة تحتوي على عناصر من مطعم اخر ، هل تود إفراغها؟").waitFor();
+        await alert.getByRole("button", { name: "إلغاء" }).click();
+        await alert.waitFor({ state: "detached" });
+        await sheet.waitFor();
+        expect(await page.getByRole("button", { name: /عرض السلة/ }).count()).toBe(0);
+
+        await add.click();
+        await alert.getByRole("button", { name: "تأكيد" }).click();
+        await sheet.waitFor({ state: "detached" });
+        const bar = page.getByRole("button", { name: /عرض السلة/ });
+        await bar.waitFor();
+        expect(await bar.innerText()).toContain(`${b.price} د.ل`);
+      },
+      { signedIn: true },
+    );
+  });
+
+  it("adds one line for two quick taps on add", async () => {
+    const dish = dishes[1];
+    await withApp(
+      async ({ page, context }) => {
+        await cards(page).first().waitFor();
+        await openMenuOf(page, dish.restaurant);
+        await page
+          .getByRole("button", { name: `إضافة ${dish.name}`, exact: true })
+          .first()
+          .click();
+        const add = page.locator("[data-route='/details']").getByRole("button", { name: /^إضافة/ });
+        await add.dblclick();
+        await page.getByRole("button", { name: /عرض السلة/ }).waitFor();
+        // One page at a time holds the device's storage.
+        await page.close();
+        // The cart page lists one line of quantity 1.
+        const cartPage = await openHome(browser, server.url, { context, signedIn: true, open: "/cart" });
+        try {
+          const lines = cartPage.page.locator("[data-page='cart'] li.order-item");
+          await lines.first().waitFor();
+          expect(await lines.count()).toBe(1);
+          expect(await lines.first().innerText()).toContain("1");
+        } finally {
+          await cartPage.page.close();
+        }
+      },
+      { signedIn: true },
+    );
+  });
+
+  it("changes quantities on the cart page and empties it line by line", async () => {
+    const dish = dishes[0];
+    await withApp(
+      async ({ page, context }) => {
+        await cards(page).first().waitFor();
+        await openMenuOf(page, dish.restaurant);
+        await page
+          .getByRole("button", { name: `إضافة ${dish.name}`, exact: true })
+          .first()
+          .click();
+        const add = page.locator("[data-route='/details']").getByRole("button", { name: /^إضافة/ });
+        await add.click();
+        await page.getByRole("button", { name: /عرض السلة/ }).waitFor();
+        await page.close();
+
+        const opened = await openHome(browser, server.url, { context, signedIn: true, open: "/cart" });
+        const cart = opened.page.locator("[data-page='cart']");
+        try {
+          await cart.getByText("السلة", { exact: true }).waitFor();
+          await cart.getByText(dish.restaurant).waitFor();
+          const line = cart.locator("li.order-item").first();
+          await line.getByRole("button", { name: "زيادة الكمية" }).click();
+          await expect.poll(() => line.innerText()).toContain(`${+(dish.price * 2).toFixed(10)} د.ل`);
+          await expectAccessible(opened.page);
+          await line.getByRole("button", { name: "إنقاص الكمية" }).click();
+          await line.getByRole("button", { name: "حذف" }).waitFor();
+          await line.getByRole("button", { name: "حذف" }).click();
+          await expect.poll(() => cart.locator("li.order-item").count()).toBe(0);
+          // The empty cart stays, its totals at zero.
+          expect(await cart.getByText("المبلغ الاجمالي").count()).toBe(1);
+          await cart.getByRole("button", { name: "تنفيذ الطلب" }).click();
+          await opened.page.getByText("الحد الادنى للطلب 20 د.ل").waitFor();
+          expect(opened.errors).toEqual([]);
+        } finally {
+          await opened.page.close();
+        }
+      },
+      { signedIn: true },
+    );
+  });
+});
+
+describe("a guest", () => {
+  it("gets the sign-in dialog from the add button, and nothing is added", async () => {
+    const dish = dishes[0];
+    await withApp(async ({ page }) => {
+      await cards(page).first().waitFor();
+      await openMenuOf(page, dish.restaurant);
+      await page
+        .getByRole("button", { name: `إضافة ${dish.name}`, exact: true })
+        .first()
+        .click();
+      await page
+        .locator("[data-route='/details']")
+        .getByRole("button", { name: /^إضافة/ })
+        .click();
+      await page.getByRole("dialog", { name: "تسجيل الدخول" }).waitFor();
+      expect(await page.getByRole("button", { name: /عرض السلة/ }).count()).toBe(0);
+    });
+  });
+});
+
+/**
+ * Chromium checks a handler attribute against the page's policy even inside the inert document in
+ * which a description's HTML is turned into text, and reports the refusal: nothing runs.
+ */
+const INLINE_HANDLER_REFUSED =
+  /Executing inline event handler violates the following Content Security Policy/;
+
+describe("odd data", () => {
+  it("shows missing pictures, HTML, a zero price, a long name, an empty category and an empty menu sensibly", async () => {
+    const used = new Set(dishes.map((d) => d.restaurant_id));
+    const [withOdd, emptyMenu] = (await firstPage())
+      .filter((r) => !r.is_closed && r.state === "available" && !used.has(r.id))
+      .slice(-2);
+    const food = db()
+      .prepare("SELECT id, category_id FROM foods WHERE restaurant_id = ? ORDER BY id LIMIT 1")
+      .get(withOdd.id) as {
+      id: number;
+      category_id: number;
+    };
+    const longName = "طبق ".repeat(40).trim();
+    db()
+      .prepare("UPDATE foods SET name = ?, price = 0, description = ?, ingredients = NULL WHERE id = ?")
+      .run(longName, "<img src=x onerror=alert(1)><b>لذيذ</b> &lt;i&gt;جدا&lt;/i&gt;", food.id);
+    db().prepare("DELETE FROM media WHERE owner_type = 'food' AND owner_id = ?").run(food.id);
+    db().prepare("DELETE FROM media WHERE owner_type = 'restaurant' AND owner_id = ?").run(withOdd.id);
+    // A category whose dishes are all gone is no section at all.
+    const other = db()
+      .prepare("SELECT id, name FROM menu_categories WHERE restaurant_id = ? AND id <> ? ORDER BY id LIMIT 1")
+      .get(withOdd.id, food.category_id) as Row;
+    db().prepare("DELETE FROM foods WHERE category_id = ?").run(other.id);
+    db().prepare("DELETE FROM foods WHERE restaurant_id = ?").run(emptyMenu.id);
+    let dialogs = 0;
+    await withApp(
+      async ({ page }) => {
+        page.on("dialog", (dialog) => {
+          dialogs++;
+          void dialog.dismiss();
+        });
+        await cards(page).first().waitFor();
+        // Without pictures the card shows the app's own picture and no heart.
+        const card = cards(page).filter({
+          has: page.getByRole("heading", { name: withOdd.name, exact: true }),
+        });
+        expect(await card.locator("img").getAttribute("src")).toMatch(/brgr/);
+        expect(await card.getByRole("button", { name: /^المفضلة/ }).count()).toBe(0);
+        await openMenuOf(page, withOdd.name);
+        const row = page.locator(".food-item", {
+          has: page.getByRole("button", { name: longName, exact: true }),
+        });
+        expect(await row.textContent()).toContain("لذيذ جدا");
+        expect(await row.textContent()).toContain("0 د.ل");
+        expect(await row.locator("b, i").count()).toBe(0);
+        expect(await row.locator("img").getAttribute("src")).toMatch(/meal/);
+        // The long name stays on its line inside the row.
+        const box = await row.boundingBox();
+        expect(box?.width).toBeLessThanOrEqual(375);
+        expect(
+          await page.locator("[data-page='restaurant'] [role='tab']", { hasText: other.name }).count(),
+        ).toBe(0);
+        await row.getByRole("button", { name: longName, exact: true }).click();
+        const sheet = page.locator(".route__sheet [data-page='details']");
+        await sheet.getByText("0.0 د.ل").waitFor();
+        await expect.poll(() => sheet.getByRole("button", { name: /^إضافة/ }).innerText()).toContain("0 د.ل");
+        await page.keyboard.press("Escape");
+        await sheet.waitFor({ state: "detached" });
+        await page.getByRole("button", { name: "رجوع" }).first().click();
+        await page.waitForTimeout(500);
+
+        await openMenuOf(page, emptyMenu.name).catch(() => undefined);
+        const menu = page.locator("[data-page='restaurant']");
+        await menu.waitFor();
+        await expect.poll(() => menu.getByRole("progressbar", { name: "جارٍ تحميل القائمة" }).count()).toBe(0);
+        expect(await menu.locator(".food-item").count()).toBe(0);
+        expect(await menu.getByRole("tab").count()).toBe(0);
+      },
+      {},
+      INLINE_HANDLER_REFUSED,
+    );
+    expect(dialogs).toBe(0);
+  });
+});
+
+describe("search and favourites", () => {
+  it("finds a restaurant by part of its Arabic name", async () => {
+    const name = dishes[0].restaurant;
+    const part = name.split(" ").sort((x, y) => y.length - x.length)[0];
+    await withApp(async ({ page }) => {
+      await button(page, "بحث").click();
+      const field = page.getByRole("searchbox", { name: "ابحث عن مطعم" });
+      await field.waitFor();
+      await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+      await field.fill(part);
+      const results = page.getByRole("list", { name: "نتائج البحث" });
+      await results.getByRole("button", { name, exact: true }).waitFor();
+      await expectAccessible(page);
+      await field.fill("ققققققق");
+      await page.getByText("لا توجد نتائج").waitFor();
+    });
+  });
+
+  it("toggles a favourite on the card and shows it on the favourites page", async () => {
+    await withApp(
+      async ({ page, context }) => {
+        await cards(page).first().waitFor();
+        const card = cards(page).first();
+        const name = (await card.locator("h3").textContent()) ?? "";
+        const heart = card.getByRole("button", { name: `المفضلة: ${name}` });
+        const before = await heart.getAttribute("aria-pressed");
+        if (before === "true") {
+          await heart.click();
+          await expect.poll(() => heart.getAttribute("aria-pressed")).toBe("false");
+        }
+        await heart.click();
+        await expect.poll(() => heart.getAttribute("aria-pressed")).toBe("true");
+        await page.close();
+        const favourites = await openHome(browser, server.url, {
+          context,
+          signedIn: true,
+          open: "/favoritesPage",
+        });
+        try {
+          const list = favourites.page.locator("[data-page='favourites']");
+          await list.getByText("المفضلة", { exact: true }).waitFor();
+          await list.getByRole("button", { name, exact: true }).waitFor();
+          await expectAccessible(favourites.page);
+        } finally {
+          await favourites.page.close();
+        }
+      },
+      { signedIn: true },
+    );
+  });
+});

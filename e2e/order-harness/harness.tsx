@@ -1,0 +1,50 @@
+// A page used only by the ordering browser tests: the whole app, started as `main` starts it, plus
+// a few hooks that stand in for the screens of other subsystems (signing in, filling the cart,
+// opening a route). Everything the tests look at is drawn by the app's own pages.
+
+import { LoginRequest } from "../../src/account/auth-requests-model";
+import { AuthService } from "../../src/account/auth-service";
+import { startApp } from "../../src/app/start";
+import { CartsService } from "../../src/cart/carts-service";
+import { OrderRequestModel } from "../../src/cart/order-request-model";
+import type { JsonMap } from "../../src/core/json";
+import { locator } from "../../src/core/locator";
+import { OrdersService } from "../../src/orders/orders-service";
+import { NavigationService } from "../../src/ui/navigator/navigation-service";
+import type { RouteName } from "../../src/ui/navigator/route-names";
+
+const harness = {
+  async signIn(phone: string, password: string): Promise<void> {
+    await locator.get(AuthService).login(new LoginRequest(phone, password, "order-harness"));
+  },
+  /** Puts a cart given in its device form, as the item details page would have built it. */
+  async putCart(map: JsonMap): Promise<void> {
+    await locator.get(CartsService).reOrderTocart(OrderRequestModel.fromMap(map));
+  },
+  cartLines(): number | null {
+    return locator.get(CartsService).cart?.foodOrders.length ?? null;
+  },
+  open(name: string): void {
+    const navigator = locator.get(NavigationService).navigatorKey.currentState;
+    void navigator?.pushNamed(name as "/wallet");
+  },
+  /** Opens the tracking page for one of the signed-in customer's orders. */
+  async track(orderId: number): Promise<void> {
+    const order = await locator.get(OrdersService).getOrder(orderId);
+    const navigator = locator.get(NavigationService).navigatorKey.currentState;
+    void navigator?.pushNamed("/tracking" as RouteName as "/tracking", order);
+  },
+  routeNames(): string[] {
+    return [...document.querySelectorAll<HTMLElement>("[data-route]")].map((e) => e.dataset.route ?? "");
+  },
+};
+
+declare global {
+  interface Window {
+    orderHarness: typeof harness;
+  }
+}
+window.orderHarness = harness;
+
+const root = document.getElementById("app");
+if (root) void startApp(root);

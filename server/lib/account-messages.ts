@@ -1,0 +1,30 @@
+// What the account routes say to a customer, in one table so that the routes and their tests name
+// each text once.
+
+export const accountMessages = {
+  invalidPhone: "رقم الهاتف غير صحيح",
+  phoneTaken: "رقم الهاتف مسجل مسبقا",
+  phoneAvailable: "رقم الهاتف متاح",
+  emailTaken: "البريد الإلكتروني مستخدم في حساب آخر",
+  invalidEmail: "البريد الإلكتروني غير صحيح",
+  nameRequired: "الاسم مطلوب",
+  passwordShort: "كلمة المرور قصيرة جدا، يجب ألا تقل عن 8 أحرف",
+  wrongCredentials: "رقم الهاتف أو البريد الإلكتروني أو كلمة المرور غير صحيحة",
+  unknownPhone: "هذا الرقم غير مسجل",
+  tooSoon: "الرجاء الانتظار دقيقة قبل طلب رمز جديد",
+  noCode: "لا يوجد رمز تحقق صالح لهذا الرقم، الرجاء طلب رمز جديد",
+  expired: "انتهت صلاحية رمز التحقق، الرجاء طلب رمز جديد",
+  wrongCode: "رمز التحقق غير صحيح",
+  tooManyTries: "تجاوزت عدد المحاولات المسموح بها، الرجاء طلب رمز جديد",
+  smsFailed: "تعذر إرسال رمز التحقق، الرجاء المحاولة لاحقا",
+  codeSent: "تم إرسال رمز التحقق",
+  registered: "تم حفظ البيانات، الرجاء تأكيد رقم الهاتف برمز التحقق",
+  verified: "تم التحقق بنجاح",
+  loggedIn: "تم تسجيل الدخول بنجاح",
+  codeAccepted: "رمز التحقق صحيح",
+  passwordChanged: "تم تغيير كلمة المرور بنجاح",
+  notYourAccount: "لا يمكنك تعديل بيانات حساب آخر",
+  updated: "تم تعديل البيانات بنجاح",
+  deleted: "تم حذف الحساب",
+  loggedOut: "تم تسجيل الخروج",
+} as const;

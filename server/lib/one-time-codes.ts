@@ -1,0 +1,95 @@
+// One-time codes sent by SMS: six digits, kept only as a salted hash, valid for 5 minutes, at most
+// 5 wrong tries, at most one new code per phone every 60 seconds. One row per phone: a new code
+// replaces the previous one.
+
+import crypto from "node:crypto";
+import type { Db } from "../db/index";
+import { repository } from "../db/statements";
+import { accountMessages } from "./account-messages";
+import { ApiError } from "./envelope";
+
+export const CODE_LIFETIME_MS = 5 * 60_000;
+export const RESEND_PAUSE_MS = 60_000;
+export const MAX_WRONG_TRIES = 5;
+
+interface CodeRow {
+  code_hash: string;
+  salt: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: number;
+  consumed_at: number | null;
+}
+
+function hashCode(salt: string, code: string): string {
+  return crypto.createHash("sha256").update(`${salt}:${code}`).digest("hex");
+}
+
+const codes = repository((db) => {
+  const find = db.prepare("SELECT * FROM otp_codes WHERE phone = ?");
+  const upsert = db.prepare(
+    `INSERT INTO otp_codes (phone, code_hash, salt, created_at, expires_at, wrong_tries, consumed_at)
+     VALUES (?, ?, ?, ?, ?, 0, NULL)
+     ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+       created_at = excluded.created_at, expires_at = excluded.expires_at, wrong_tries = 0, consumed_at = NULL`,
+  );
+  const setTries = db.prepare("UPDATE otp_codes SET wrong_tries = ? WHERE phone = ?");
+  const consume = db.prepare("UPDATE otp_codes SET consumed_at = ? WHERE phone = ? AND consumed_at IS NULL");
+  const remove = db.prepare("DELETE FROM otp_codes WHERE phone = ?");
+  return {
+    find: (phone: string) => find.get(phone) as CodeRow | undefined,
+    upsert: (phone: string, hash: string, salt: string, now: number) =>
+      upsert.run(phone, hash, salt, now, now + CODE_LIFETIME_MS),
+    setTries: (phone: string, tries: number) => setTries.run(tries, phone),
+    consume: (phone: string, now: number) => consume.run(now, phone),
+    remove: (phone: string) => remove.run(phone),
+  };
+});
+
+export class OneTimeCodes {
+  constructor(
+    private readonly db: Db,
+    private readonly fixedCode?: string,
+  ) {
+    // The app's code field takes six digits: any other fixed code would make every code unusable.
+    if (fixedCode !== undefined && !/^\d{6}$/.test(fixedCode)) {
+      throw new Error("OTP_FIXED_CODE must be exactly six digits");
+    }
+  }
+
+  /** A new code for the phone, stored as a hash; refused within the resend pause. */
+  create(phone: string, now = Date.now()): string {
+    const last = codes(this.db).find(phone);
+    if (last && now - last.created_at < RESEND_PAUSE_MS) throw new ApiError(429, accountMessages.tooSoon);
+    const code = this.fixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
+    const salt = crypto.randomBytes(16).toString("hex");
+    codes(this.db).upsert(phone, hashCode(salt, code), salt, now);
+    return code;
+  }
+
+  /** Forgets the phone's code (one that never reached the phone, or an account that is gone). */
+  forget(phone: string): void {
+    codes(this.db).remove(phone);
+  }
+
+  /**
+   * Checks a code for a phone. Each wrong try is counted; the fifth makes the code useless. All of it
+   * runs without awaiting, so two requests cannot interleave between the check and the count.
+   */
+  check(phone: string, code: string, options: { consume: boolean }): void {
+    const repo = codes(this.db);
+    const row = repo.find(phone);
+    if (!row || row.consumed_at !== null) throw new ApiError(422, accountMessages.noCode);
+    if (row.wrong_tries >= MAX_WRONG_TRIES) throw new ApiError(429, accountMessages.tooManyTries);
+    if (Date.now() >= row.expires_at) throw new ApiError(422, accountMessages.expired);
+    const given = Buffer.from(hashCode(row.salt, code.trim()), "hex");
+    const expected = Buffer.from(row.code_hash, "hex");
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
+      const tries = row.wrong_tries + 1;
+      repo.setTries(phone, tries);
+      if (tries >= MAX_WRONG_TRIES) throw new ApiError(429, accountMessages.tooManyTries);
+      throw new ApiError(422, accountMessages.wrongCode);
+    }
+    if (options.consume) repo.consume(phone, Date.now());
+  }
+}

@@ -1,0 +1,280 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Limit, Limits } from "../config";
+import { SEED_PASSWORD, seedUsers } from "../db/seeds/accounts";
+import { accountMessages } from "../lib/account-messages";
+import { tooManyMessage } from "../lib/limits";
+import { startTestServer, type TestServer } from "../testing";
+
+// Counts the password hashes the routes start, to show which refusals come before one.
+const hashes = vi.hoisted(() => ({ started: 0 }));
+vi.mock("../lib/password", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../lib/password")>();
+  return {
+    ...real,
+    hashPassword(...args: Parameters<typeof real.hashPassword>) {
+      hashes.started++;
+      return real.hashPassword(...args);
+    },
+    verifyPassword(...args: Parameters<typeof real.verifyPassword>) {
+      hashes.started++;
+      return real.verifyPassword(...args);
+    },
+  };
+});
+
+const CODE = "135790";
+const OWNER_PHONE = "0941112233";
+const ACTIVE = seedUsers[0];
+const servers: TestServer[] = [];
+afterEach(async () => {
+  for (const s of servers.splice(0)) await s.close();
+});
+
+async function server(options: Parameters<typeof startTestServer>[0] = {}) {
+  const s = await startTestServer({ otpFixedCode: CODE, refusalDelayMs: 0, ...options });
+  servers.push(s);
+  return s;
+}
+
+async function post(app: FastifyInstance, url: string, body: unknown, client = "127.0.0.1") {
+  const reply = await app.inject({
+    method: "POST",
+    url: `/api/${url}`,
+    payload: body as object,
+    remoteAddress: client,
+  });
+  return {
+    status: reply.statusCode,
+    retryAfter: reply.headers["retry-after"],
+    body: reply.json() as { success: boolean; message: string; data: Record<string, unknown> | null },
+  };
+}
+
+describe("a phone squatted by a stranger's sign-up", () => {
+  const squatter = { name: "دخيل", email: "squatter@example.com", password: "squatter-pass" };
+  const owner = { name: "صاحبة الرقم", email: "owner@example.com", password: "owner-pass-1" };
+
+  it("goes to the owner who signs up and confirms, with the owner's name, e-mail and password", async () => {
+    const { app } = await server();
+    const signUp = (who: typeof owner) =>
+      post(app, "register", { ...who, phone: OWNER_PHONE, notification_token: "t" });
+    expect((await signUp(squatter)).body.success).toBe(true);
+    // The squatter's code goes to the owner's phone, who never tells it.
+    expect((await post(app, "auth/otp/generate", { phone: OWNER_PHONE })).body.success).toBe(true);
+
+    // The owner finds the phone free, signs up over the squat, asks for a code at once and confirms.
+    expect((await post(app, "check_phone", { phone: OWNER_PHONE })).status).toBe(200);
+    expect((await signUp(owner)).body.success).toBe(true);
+    // The code sent for the squatter's sign-up no longer confirms anything.
+    expect((await post(app, "auth/otp/verify", { otp: CODE, phone: OWNER_PHONE })).body.message).toBe(
+      accountMessages.noCode,
+    );
+    expect((await post(app, "auth/otp/generate", { phone: OWNER_PHONE })).body.success).toBe(true);
+    const confirmed = await post(app, "auth/otp/verify", { otp: CODE, phone: OWNER_PHONE });
+    expect(confirmed.body.data).toMatchObject({
+      name: owner.name,
+      email: owner.email,
+      status: "active",
+      api_token: expect.any(String),
+    });
+
+    const login = (password: string) =>
+      post(app, "login", { email_phone: OWNER_PHONE, password, notification_token: "" });
+    expect((await login(owner.password)).body.data?.api_token).toEqual(expect.any(String));
+    expect((await login(squatter.password)).body.message).toBe(accountMessages.wrongCredentials);
+    // Now the phone is taken for good.
+    expect((await signUp(squatter)).status).toBe(409);
+  });
+
+  it("keeps nothing of the squatter when the owner resets the password instead", async () => {
+    const { app } = await server();
+    await post(app, "register", { ...squatter, phone: OWNER_PHONE });
+    expect((await post(app, "auth/password/rest/otp", { phone: OWNER_PHONE, otp: null })).status).toBe(200);
+    const reset = await post(app, "auth/password/reset", {
+      phone: OWNER_PHONE,
+      password: owner.password,
+      otp: CODE,
+    });
+    expect(reset.body.success).toBe(true);
+    const signedIn = await post(app, "login", { email_phone: OWNER_PHONE, password: owner.password });
+    expect(signedIn.body.data).toMatchObject({ name: "", email: "", status: "active" });
+    // The squatter's e-mail is free for its real owner's sign-up.
+    expect(
+      (await post(app, "register", { ...owner, email: squatter.email, phone: "0951112233" })).body.success,
+    ).toBe(true);
+  });
+
+  it("frees an e-mail address a pending sign-up claimed", async () => {
+    const { app } = await server();
+    await post(app, "register", { ...squatter, email: owner.email, phone: "0951112233" });
+    expect((await post(app, "register", { ...owner, phone: OWNER_PHONE })).body.success).toBe(true);
+    await post(app, "auth/otp/generate", { phone: OWNER_PHONE });
+    const confirmed = await post(app, "auth/otp/verify", { otp: CODE, phone: OWNER_PHONE });
+    expect(confirmed.body.data).toMatchObject({ email: owner.email });
+  });
+
+  it("lapses after the pending time: the phone is free and the old password signs nobody in", async () => {
+    const { app } = await server({ pendingSignUpMinutes: 30 });
+    await post(app, "register", { ...squatter, phone: OWNER_PHONE });
+    const before = await post(app, "login", { email_phone: OWNER_PHONE, password: squatter.password });
+    expect(before.body.data).toMatchObject({ status: "pending" });
+    app.ctx.db.prepare("UPDATE users SET pending_until = ? WHERE phone = ?").run(Date.now() - 1, "941112233");
+    expect((await post(app, "auth/otp/generate", { phone: OWNER_PHONE })).body.message).toBe(
+      accountMessages.unknownPhone,
+    );
+    const after = await post(app, "login", { email_phone: OWNER_PHONE, password: squatter.password });
+    expect(after.body.message).toBe(accountMessages.wrongCredentials);
+  });
+});
+
+describe("limits", () => {
+  const tight: Limit = { max: 2, windowMs: 60_000 };
+  const phones = ["0911000001", "0911000002", "0911000003", "0911000004"];
+  type Case = {
+    limit: keyof Limits;
+    url: string;
+    body: (i: number) => unknown;
+    /** Another request that the same limit does not count together with the first ones. */
+    other?: { body: unknown; client: string };
+  };
+  const login = (who: string) => ({ email_phone: who, password: "wrong-password" });
+  const signUp = (phone: string) => ({ name: "س", phone, password: "long-enough" });
+  it.each<Case>([
+    {
+      limit: "signInPerClient",
+      url: "login",
+      body: (i) => login(phones[i]),
+      other: { body: login(phones[3]), client: "10.0.0.9" },
+    },
+    {
+      limit: "signInPerAccount",
+      url: "login",
+      body: () => login(OWNER_PHONE),
+      other: { body: login(phones[0]), client: "127.0.0.1" },
+    },
+    { limit: "codePerClient", url: "auth/otp/generate", body: (i) => ({ phone: phones[i] }) },
+    {
+      limit: "codePerPhone",
+      url: "auth/password/rest/otp",
+      body: () => ({ phone: ACTIVE.phone, otp: null }),
+      other: { body: { phone: phones[0] }, client: "127.0.0.1" },
+    },
+    { limit: "signUpPerClient", url: "register", body: (i) => signUp(phones[i]) },
+    {
+      limit: "signUpPerPhone",
+      url: "register",
+      body: () => signUp(OWNER_PHONE),
+      other: { body: signUp(phones[0]), client: "127.0.0.1" },
+    },
+    { limit: "checkPhonePerClient", url: "check_phone", body: (i) => ({ phone: phones[i] }) },
+    {
+      limit: "checkPhonePerPhone",
+      url: "check_phone",
+      body: () => ({ phone: OWNER_PHONE }),
+      other: { body: { phone: phones[0] }, client: "127.0.0.1" },
+    },
+    { limit: "verifyPerClient", url: "auth/otp/verify", body: (i) => ({ otp: "000000", phone: phones[i] }) },
+  ])("$limit: the request past the limit is a 429 envelope with Retry-After", async (c) => {
+    const { app } = await server({ limits: { [c.limit]: tight } as unknown as Limits });
+    // Requests from changing addresses, so only a per-phone or per-account limit could count them
+    // together, except where the limit under test is the one per client.
+    const client = (i: number) => (c.limit.endsWith("PerClient") ? "127.0.0.1" : `10.0.1.${i}`);
+    for (let i = 0; i < tight.max; i++) {
+      const reply = await post(app, c.url, c.body(i), client(i));
+      expect(reply.retryAfter).toBeUndefined();
+    }
+    const refused = await post(app, c.url, c.body(tight.max), client(tight.max));
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ success: false, data: null });
+    expect(refused.body.message).toMatch(/^محاولات كثيرة، الرجاء المحاولة بعد /);
+    expect(Number(refused.retryAfter)).toBeGreaterThan(50);
+    expect(Number(refused.retryAfter)).toBeLessThanOrEqual(60);
+    if (c.other) {
+      const other = await post(app, c.url, c.other.body, c.other.client);
+      expect(other.retryAfter).toBeUndefined();
+    }
+  });
+
+  it("answers a refused request only after the refusal delay", async () => {
+    const { app } = await server({
+      refusalDelayMs: 300,
+      limits: { checkPhonePerClient: { max: 1, windowMs: 60_000 } } as unknown as Limits,
+    });
+    const timed = async () => {
+      const started = Date.now();
+      const reply = await post(app, "check_phone", { phone: OWNER_PHONE });
+      return { status: reply.status, ms: Date.now() - started };
+    };
+    const allowed = await timed();
+    const refused = await timed();
+    expect([allowed.status, refused.status]).toEqual([200, 429]);
+    expect(refused.ms).toBeGreaterThanOrEqual(290);
+  });
+
+  it("does not limit the catalogue per address", async () => {
+    const { app } = await server({ limits: { signInPerClient: tight } as unknown as Limits });
+    for (let i = 0; i < 5; i++) {
+      const reply = await app.inject({ url: "/api/galleries" });
+      expect(reply.statusCode).toBe(200);
+    }
+  });
+
+  it.each([
+    [5_000, "محاولات كثيرة، الرجاء المحاولة بعد 5 ثوانٍ"],
+    [1_000, "محاولات كثيرة، الرجاء المحاولة بعد ثانية"],
+    [2_000, "محاولات كثيرة، الرجاء المحاولة بعد ثانيتين"],
+    [45_000, "محاولات كثيرة، الرجاء المحاولة بعد 45 ثانية"],
+    [60_000, "محاولات كثيرة، الرجاء المحاولة بعد دقيقة"],
+    [14 * 60_000 + 1, "محاولات كثيرة، الرجاء المحاولة بعد 15 دقيقة"],
+    [3 * 60_000, "محاولات كثيرة، الرجاء المحاولة بعد 3 دقائق"],
+  ])("a wait of %i ms reads %s", (ms, text) => {
+    expect(tooManyMessage(ms)).toBe(text);
+  });
+});
+
+describe("password hashing", () => {
+  it.each([
+    [
+      "a sign-up of a taken phone",
+      "register",
+      { name: "س", phone: `0${ACTIVE.phone}`, password: "long-enough" },
+    ],
+    ["a sign-up with a short password", "register", { name: "س", phone: OWNER_PHONE, password: "short" }],
+    [
+      "a new password with a wrong code",
+      "auth/password/reset",
+      { phone: ACTIVE.phone, password: "long-enough", otp: "000000" },
+    ],
+    [
+      "a new password for an unknown phone",
+      "auth/password/reset",
+      { phone: OWNER_PHONE, password: "long-enough", otp: CODE },
+    ],
+  ])("is not started for %s", async (_name, url, body) => {
+    const { app } = await server();
+    if (url === "auth/password/reset")
+      await post(app, "auth/password/rest/otp", { phone: ACTIVE.phone, otp: null });
+    hashes.started = 0;
+    const reply = await post(app, url, body);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(hashes.started).toBe(0);
+  });
+
+  it("past the concurrency and the queue, refuses at once as busy instead of queueing", async () => {
+    const { app } = await server({
+      hashConcurrency: 1,
+      hashQueue: 1,
+      limits: { signInPerClient: { max: 100, windowMs: 60_000 } } as unknown as Limits,
+    });
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        post(app, "login", { email_phone: ACTIVE.phone, password: SEED_PASSWORD }),
+      ),
+    );
+    const statuses = replies.map((r) => r.status).sort();
+    expect(statuses.filter((s) => s === 200)).toHaveLength(2);
+    expect(statuses.filter((s) => s === 503)).toHaveLength(4);
+    expect(replies.find((r) => r.status === 503)?.body.success).toBe(false);
+  });
+});

@@ -1,0 +1,52 @@
+// The operator's hand on the order lifecycle: move an order one step on, or cancel it with a
+// reason, without waiting for the pace. It answers only a request carrying the operator key (the
+// OPERATOR_KEY setting); with no key set the endpoint does not exist.
+
+import crypto from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { idOf, idParams } from "../lib/catalogue-query";
+import { ApiError, ok } from "../lib/envelope";
+import { type OrderLifecycle, REJECT_REASONS } from "./order-lifecycle";
+import { orderById, orderMessages, ordersJson } from "./orders-repository";
+
+export const OPERATOR_KEY_HEADER = "x-operator-key";
+
+function sameKey(given: string, expected: string): boolean {
+  const a = crypto.createHash("sha256").update(given).digest();
+  const b = crypto.createHash("sha256").update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+export async function operatorRoutes(app: FastifyInstance, lifecycle: OrderLifecycle): Promise<void> {
+  const db = app.ctx.db;
+  const key = app.ctx.settings.operatorKey;
+  if (!key) return;
+
+  app.post(
+    "/operator/orders/:id/advance",
+    {
+      preHandler: async (request) => {
+        const given = request.headers[OPERATOR_KEY_HEADER];
+        if (typeof given !== "string" || !sameKey(given, key))
+          throw new ApiError(403, "غير مصرح لك بهذا الإجراء");
+      },
+      schema: {
+        params: idParams,
+        body: {
+          type: ["object", "null"],
+          additionalProperties: false,
+          properties: { cancel_reason: { type: "string", enum: [...REJECT_REASONS] } },
+        },
+      },
+    },
+    async (request) => {
+      const id = idOf(request.params);
+      const body = (request.body ?? {}) as { cancel_reason?: string };
+      if (!orderById(db, id)) throw new ApiError(404, orderMessages.orderNotFound);
+      const moved = lifecycle.advance(id, body.cancel_reason);
+      if (!moved) throw new ApiError(422, "الطلب منتهٍ ولا يمكن تحريكه");
+      const [order] = ordersJson(db, [moved], { withFoods: false, now: Date.now() });
+      return ok(order);
+    },
+  );
+}

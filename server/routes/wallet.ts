@@ -1,0 +1,21 @@
+// The signed-in customer's wallet: its balance and its log of deposits and withdrawals. The app
+// reads both at the top of the body ("balance", "wallet_log"); "data" carries them too.
+
+import type { FastifyPluginAsync } from "fastify";
+import { requireUser } from "../lib/auth";
+import { walletBalance, walletLog } from "./orders-repository";
+
+export const walletRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.ctx.db;
+  const auth = { onRequest: requireUser(db) };
+
+  app.get("/transactions/get-user-balance", auth, async (request) => {
+    const balance = walletBalance(db, request.user!.id);
+    return { success: true, message: "", data: { balance }, balance };
+  });
+
+  app.get("/transactions/get-user-wallet-log", auth, async (request) => {
+    const log = walletLog(db, request.user!.id);
+    return { success: true, message: "", data: { wallet_log: log }, wallet_log: log };
+  });
+};

@@ -1,0 +1,139 @@
+// The address page (route "/address"): every delivery address as a radio row, the default one
+// checked, with edit and delete actions, and the button that adds one on the map.
+
+import { log } from "../../core/log";
+import { AppBar } from "../../ui/AppBar";
+import { CustomRadioTile } from "../../ui/CustomRadioTile";
+import { type BuildContext, useBuildContext } from "../../ui/context";
+import { CupertinoAlertDialog, CupertinoDialogAction, showCupertinoDialog } from "../../ui/dialogs";
+import { MapIcons } from "../../ui/MapIcons";
+import { h, sp, w } from "../../ui/scale";
+import { useService } from "../../ui/service-context";
+import { colors, fontFamilies } from "../../ui/theme";
+import { useObservable } from "../../ui/use-observable";
+import type { DeliveryAddress } from "../delivery-address-model";
+import { DeliveryAddressesService } from "../delivery-addresses-service";
+import { LocationService } from "../location-service";
+import { locationGate } from "./location-gate";
+import "../../ui/custom-radio-tile.css";
+import "./addresses.css";
+
+export const ADDRESS_PAGE_TEXTS = {
+  title: "عناوين التوصيل",
+  add: "اضف عنوان جديد",
+  edit: "تعديل العنوان",
+  delete: "حذف العنوان",
+  no: "لا",
+  yes: "نعم",
+} as const;
+
+export const deleteQuestion = (address: DeliveryAddress) => `هل تود حدف عنوان ${address.name ?? ""}؟`;
+
+function confirmDelete(context: BuildContext, service: DeliveryAddressesService, address: DeliveryAddress) {
+  void showCupertinoDialog(context, {
+    builder: () => (
+      <CupertinoAlertDialog
+        content={deleteQuestion(address)}
+        actions={[
+          <CupertinoDialogAction key="no" onPressed={(dialog) => dialog.navigator.pop()}>
+            {ADDRESS_PAGE_TEXTS.no}
+          </CupertinoDialogAction>,
+          <CupertinoDialogAction
+            key="yes"
+            isDestructiveAction
+            onPressed={async (dialog) => {
+              try {
+                await service.delete(address);
+              } catch (error) {
+                // The alert stays open and the list keeps the address.
+                log.debug("the address could not be deleted:", error);
+                return;
+              }
+              if (dialog.mounted) dialog.navigator.pop();
+            }}
+          >
+            {ADDRESS_PAGE_TEXTS.yes}
+          </CupertinoDialogAction>,
+        ]}
+      />
+    ),
+  });
+}
+
+export function AddressPage() {
+  const context = useBuildContext();
+  const service = useService(DeliveryAddressesService);
+  const location = useService(LocationService);
+  const list = useObservable(service.addressesStream, service.addresses) ?? [];
+
+  const add = async () => {
+    let position: Awaited<ReturnType<typeof locationGate>>;
+    try {
+      position = await locationGate(location);
+    } catch (error) {
+      log.debug("the device position could not be read; the picker opens without it:", error);
+    }
+    if (context.mounted) void context.navigator.pushNamed("/addressSearch", position);
+  };
+
+  return (
+    <div class="page address-page" data-page="address">
+      <AppBar title={ADDRESS_PAGE_TEXTS.title} />
+      <div class="scroll address-page__list" role="radiogroup" aria-label={ADDRESS_PAGE_TEXTS.title}>
+        {list.map((address, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the rows follow the list's order
+          <div key={index}>
+            <CustomRadioTile
+              selected={address.isDefault}
+              label={address.name ? undefined : `عنوان ${index + 1}`}
+              onChanged={(value) => {
+                if (value)
+                  void service.setCurrent(address).catch((error) => log.debug("not changed:", error));
+              }}
+              title={
+                <bdi style={{ fontWeight: 700, fontSize: sp(15), fontFamily: fontFamilies.almarai }}>
+                  {address.name ?? ""}
+                </bdi>
+              }
+              subtitle={<bdi style={{ color: "#6B6B6B", fontSize: sp(13) }}>{address.address}</bdi>}
+              actions={
+                <>
+                  <button
+                    type="button"
+                    class="icon-button"
+                    aria-label={`${ADDRESS_PAGE_TEXTS.edit} ${address.name ?? ""}`.trim()}
+                    onClick={() => void context.navigator.pushNamed("/edit-address", address)}
+                  >
+                    <MapIcons.edit size={w(22)} />
+                  </button>
+                  {address.isDefault ? null : (
+                    <button
+                      type="button"
+                      class="icon-button"
+                      aria-label={`${ADDRESS_PAGE_TEXTS.delete} ${address.name ?? ""}`.trim()}
+                      onClick={() => confirmDelete(context, service, address)}
+                    >
+                      <MapIcons.delete size={w(22)} color={colors.destructive} />
+                    </button>
+                  )}
+                </>
+              }
+            />
+            <hr class="address-divider" />
+          </div>
+        ))}
+      </div>
+      <div class="address-page__footer" style={{ padding: `${h(12)} ${w(16)} ${h(20)}` }}>
+        <button
+          type="button"
+          class="outlined-button"
+          style={{ height: h(50), fontSize: sp(15) }}
+          onClick={() => void add()}
+        >
+          <MapIcons.addCircle size={w(24)} color={colors.primary} />
+          <span>{ADDRESS_PAGE_TEXTS.add}</span>
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+// The address selector sheet: the heading, the add button and one radio row per address. With
+// fewer than six addresses the sheet is as tall as its rows; from six on it takes half the screen
+// and the rows scroll.
+
+import { log } from "../../core/log";
+import { RadioMark } from "../../ui/CustomRadioTile";
+import { type BuildContext, useBuildContext } from "../../ui/context";
+import { showModalBottomSheet } from "../../ui/dialogs";
+import { MapIcons } from "../../ui/MapIcons";
+import { h, r, sh, sp, w } from "../../ui/scale";
+import { useService } from "../../ui/service-context";
+import { colors, fontFamilies } from "../../ui/theme";
+import { useObservable } from "../../ui/use-observable";
+import type { DeliveryAddress } from "../delivery-address-model";
+import { DeliveryAddressesService } from "../delivery-addresses-service";
+import { LocationService } from "../location-service";
+import { locationGate } from "./location-gate";
+import "../../ui/custom-radio-tile.css";
+import "./addresses.css";
+
+/** From this many addresses on, the sheet is fixed at half the screen and its rows scroll. */
+export const SCROLLING_ROWS = 6;
+
+export const SELECTOR_TEXTS = { heading: "التوصيل إلى", add: "اضف عنوان جديد" } as const;
+
+export function AddressSelectorSheet() {
+  const context = useBuildContext();
+  const service = useService(DeliveryAddressesService);
+  const location = useService(LocationService);
+  const list = useObservable(service.addressesStream, service.addresses) ?? [];
+  const current = useObservable(service.currentAddressStream, service.currentAddress);
+  const scrolls = list.length >= SCROLLING_ROWS;
+
+  const choose = async (address: DeliveryAddress) => {
+    try {
+      await service.setCurrent(address);
+    } catch (error) {
+      // A refused cart clearing (or a failed update) keeps the sheet open as it was.
+      log.debug("the address was not changed:", error);
+      return;
+    }
+    if (context.mounted) context.navigator.pop();
+  };
+
+  const add = async () => {
+    let position: Awaited<ReturnType<typeof locationGate>>;
+    try {
+      position = await locationGate(location);
+    } catch (error) {
+      log.debug("the device position could not be read:", error);
+      return;
+    }
+    if (context.mounted)
+      void context.navigator.pushReplacementNamed("/addressSearch", { arguments: position });
+  };
+
+  return (
+    <div
+      class="address-sheet"
+      style={{
+        borderTopLeftRadius: r(20),
+        borderTopRightRadius: r(20),
+        padding: `${h(20)} ${w(16)} ${h(16)}`,
+        ...(scrolls ? { height: sh(0.5) } : {}),
+      }}
+      data-scrolls={scrolls ? "true" : "false"}
+    >
+      <h2 class="address-sheet__heading" style={{ fontSize: sp(16), fontFamily: fontFamilies.almarai }}>
+        {SELECTOR_TEXTS.heading}
+      </h2>
+      <button
+        type="button"
+        class="outlined-button address-sheet__add"
+        style={{ height: h(48), marginTop: h(12), fontSize: sp(14) }}
+        onClick={() => void add()}
+      >
+        <MapIcons.addCircle size={w(22)} color={colors.primary} />
+        <span>{SELECTOR_TEXTS.add}</span>
+      </button>
+      <hr class="address-divider" style={{ marginTop: h(12) }} />
+      <div class="address-sheet__rows" role="radiogroup" aria-label={SELECTOR_TEXTS.heading}>
+        {list.map((address, index) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: the rows follow the list's order
+            key={index}
+            type="button"
+            role="radio"
+            aria-checked={address === current}
+            aria-label={address.name ? undefined : `عنوان ${index + 1}`}
+            class="address-sheet__row"
+            style={{ minHeight: h(48), fontSize: sp(14) }}
+            onClick={() => void choose(address)}
+          >
+            <RadioMark selected={address === current} />
+            <bdi>{address.name ?? ""}</bdi>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function openAddressSelector(context: BuildContext): Promise<unknown> {
+  return showModalBottomSheet(context, {
+    builder: () => <AddressSelectorSheet />,
+    isScrollControlled: true,
+    backgroundColor: "transparent",
+    label: SELECTOR_TEXTS.heading,
+  });
+}

@@ -1,0 +1,111 @@
+// The edit-address page (route "/edit-address"): a still map of the address with its marker, the
+// address's name and notes, and the change button. The page stays open after a change.
+
+import { useMemo } from "preact/hooks";
+import { LatLng } from "../../core/geo";
+import { log } from "../../core/log";
+import { type MapController, NO_MOVE_GESTURES } from "../../platform/map-view";
+import { AppBar } from "../../ui/AppBar";
+import { useBuildContext } from "../../ui/context";
+import { TextEditingController } from "../../ui/form";
+import { LoadingDialog } from "../../ui/LoadingDialog";
+import { MapIcons } from "../../ui/MapIcons";
+import { MapView } from "../../ui/MapView";
+import { MarkerGenerator, markerIconFromPng } from "../../ui/MarkerGenerator";
+import { h, sp, w } from "../../ui/scale";
+import { useService } from "../../ui/service-context";
+import { showSnackbar } from "../../ui/snackbar";
+import { colors } from "../../ui/theme";
+import { ZavroTextField } from "../../ui/ZavroTextField";
+import { type DeliveryAddress, DeliveryAddressUpdate } from "../delivery-address-model";
+import { DeliveryAddressesService } from "../delivery-addresses-service";
+import "./addresses.css";
+
+export const EDIT_ADDRESS_TEXTS = {
+  title: "تعديل عنوان التوصيل",
+  name: "اسم العنوان",
+  notes: "الملاحظات",
+  submit: "تعديل",
+  done: "تم تعديل العنوان بنجاح",
+  failed: "حدث خطأ ما الرجاء المحاولة مرة أخرى",
+} as const;
+
+const SUCCESS_GREEN = "#2E7D32";
+
+export function EditAddressPage({ address }: { address: DeliveryAddress }) {
+  const context = useBuildContext();
+  const service = useService(DeliveryAddressesService);
+  const name = useMemo(() => new TextEditingController(address.name ?? ""), [address]);
+  const description = useMemo(() => new TextEditingController(address.description ?? ""), [address]);
+  const position = useMemo(() => new LatLng(address.latitude, address.longitude), [address]);
+
+  const onMapCreated = (map: MapController) => {
+    // The marker picture is drawn by the app, captured off-screen, then placed at the address.
+    void new MarkerGenerator(
+      [<MapIcons.locationPerson key="marker" size="40px" color={colors.error} />],
+      ([png]) => {
+        map.setMarker({
+          id: String(address.id),
+          position,
+          icon: markerIconFromPng(png),
+          anchor: [0.5, 1],
+          title: address.name ?? "",
+        });
+      },
+    ).generate();
+  };
+
+  const submit = async () => {
+    LoadingDialog.show(context);
+    try {
+      await service.update(
+        address.id,
+        new DeliveryAddressUpdate(address.userId, address.isDefault, name.text, description.text),
+      );
+      await service.getAll();
+    } catch (error) {
+      log.debug("the address could not be changed:", error);
+      context.navigator.pop();
+      showSnackbar(context, EDIT_ADDRESS_TEXTS.failed);
+      return;
+    }
+    context.navigator.pop();
+    showSnackbar(context, EDIT_ADDRESS_TEXTS.done, SUCCESS_GREEN);
+  };
+
+  return (
+    <div class="page edit-address" data-page="edit-address">
+      <AppBar title={EDIT_ADDRESS_TEXTS.title} />
+      <MapView
+        class="edit-address__map"
+        style={{ height: h(150) }}
+        options={{
+          initialCamera: { target: position, zoom: 15, bearing: 0, tilt: 0 },
+          gestures: NO_MOVE_GESTURES,
+          zoomControls: false,
+          mapType: "normal",
+          label: `خريطة ${address.name ?? "العنوان"}`,
+        }}
+        onMapCreated={onMapCreated}
+      />
+      <form
+        class="scroll edit-address__form"
+        style={{ padding: `${h(20)} ${w(16)}`, gap: h(16) }}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
+        <ZavroTextField label={EDIT_ADDRESS_TEXTS.name} controller={name} />
+        <ZavroTextField label={EDIT_ADDRESS_TEXTS.notes} controller={description} />
+        <button
+          type="submit"
+          class="filled-button"
+          style={{ height: h(50), width: "100%", backgroundColor: colors.primary, fontSize: sp(16) }}
+        >
+          {EDIT_ADDRESS_TEXTS.submit}
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+// What the main view shows while the app has neither an address nor the location permission: a
+// picture, why the location is needed, and the two ways on (allow the location, or pick by hand).
+
+import mapPicture from "../../assets/map-illustration.svg";
+import { log } from "../../core/log";
+import { LocationPermission } from "../../platform/location";
+import { useBuildContext } from "../../ui/context";
+import { SettingsDialog } from "../../ui/SettingsDialog";
+import { h, sp, sw, w } from "../../ui/scale";
+import { useService } from "../../ui/service-context";
+import { colors, fontFamilies } from "../../ui/theme";
+import { LocationService } from "../location-service";
+import "./addresses.css";
+
+export const NO_LOCATION_TEXTS = {
+  why: " نحتاج معلومات موقعك لإظهار المطاعم القريبة منك ومنحك أفضل تجربة توصيل",
+  allow: "السماح بالوصول إلى الموقع",
+  manual: "تحديد الموقع يدويًا",
+} as const;
+
+export function NoLocationView() {
+  const context = useBuildContext();
+  const location = useService(LocationService);
+
+  const allow = async () => {
+    try {
+      const answer = await location.getPermission();
+      if (answer === LocationPermission.deniedForever && context.mounted) await SettingsDialog.show(context);
+    } catch (error) {
+      log.debug("asking for the location permission failed:", error);
+    }
+  };
+
+  return (
+    <div class="no-location">
+      <img src={mapPicture} alt="" class="no-location__picture" style={{ width: w(220), height: w(220) }} />
+      <p
+        class="no-location__text"
+        style={{ fontSize: sp(16), fontFamily: fontFamilies.almarai, marginInline: w(24) }}
+      >
+        {NO_LOCATION_TEXTS.why}
+      </p>
+      <div class="no-location__buttons" style={{ marginTop: h(24), gap: w(10) }}>
+        <button
+          type="button"
+          class="filled-button"
+          style={{ width: sw(0.45), height: h(48), backgroundColor: colors.primary, fontSize: sp(13) }}
+          onClick={() => void allow()}
+        >
+          {NO_LOCATION_TEXTS.allow}
+        </button>
+        <button
+          type="button"
+          class="filled-button"
+          style={{ width: sw(0.45), height: h(48), backgroundColor: "#EEEEEE", fontSize: sp(13) }}
+          onClick={() => void context.navigator.pushNamed("/addressSearch")}
+        >
+          {NO_LOCATION_TEXTS.manual}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+// `CartOverlay`: over the restaurant page, while the cart holds dishes of that restaurant, a bar
+// that shows the products total and leads to the checkout.
+
+import type { ComponentChildren } from "preact";
+import { price } from "../../core/num";
+import { NavigationService } from "../../ui/navigator/navigation-service";
+import { useService } from "../../ui/service-context";
+import { textStyle, textTheme } from "../../ui/theme";
+import { CartsService } from "../carts-service";
+import "./cart.css";
+import { useCart } from "./use-cart";
+
+export interface CartOverlayProps {
+  children: ComponentChildren;
+  restaurantId: number;
+  /** Runs once the checkout that the bar opened has been closed. */
+  onCheckoutClosed?: () => void;
+}
+
+export function CartOverlay(props: CartOverlayProps) {
+  const carts = useService(CartsService);
+  const navigation = useService(NavigationService);
+  const cart = useCart(carts);
+  const shown = cart !== undefined && cart.foodOrders.length > 0 && cart.restaurantId === props.restaurantId;
+  const open = async () => {
+    const navigator = navigation.navigatorKey.currentState;
+    if (!navigator) return;
+    await navigator.pushNamed("/checkout");
+    props.onCheckoutClosed?.();
+  };
+  return (
+    <div class="cart-overlay">
+      {props.children}
+      {shown ? (
+        <button type="button" class="cart-bar" onClick={() => void open()}>
+          <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}>عرض السلة</span>
+          <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}>
+            {price(cart.totalOrdersPrice)}
+          </span>
+        </button>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,7 @@
+// What the cart offers other screens: the bar over a restaurant page, the line row and the cart
+// stream as a screen reads it. The cart page itself is loaded by its route.
+
+export { CartOverlay, type CartOverlayProps } from "./CartOverlay";
+export { applyCouponCode } from "./CartPage";
+export { joinOptionNames, OrderItem, type OrderItemProps } from "./OrderItem";
+export { useCart } from "./use-cart";

@@ -1,0 +1,11 @@
+// The argument of "/details": the dish as the menu listed it and its restaurant.
+
+import type { Food } from "./food-model";
+import type { RestaurantModel } from "./restaurant-model";
+
+export class ItemDetailsRouteArg {
+  constructor(
+    readonly food: Food,
+    readonly restaurant: RestaurantModel,
+  ) {}
+}

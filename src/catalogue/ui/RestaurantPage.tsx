@@ -1,0 +1,422 @@
+// `RestaurantPage`: one restaurant's cover, information panel, pinned category bar and menu. The
+// category bar follows the menu's scroll through `RestaurantController`; a tap on a category
+// scrolls to its section. The page sits inside the cart overlay, which leads to the checkout.
+
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import brgrUrl from "../../assets/images/brgr.svg";
+import { CartOverlay } from "../../cart/ui";
+import { log } from "../../core/log";
+import { Curves } from "../../ui/animation";
+import { useBuildContext } from "../../ui/context";
+import {
+  BackIcon,
+  ForwardIcon,
+  HeartIcon,
+  LoyaltyBadge,
+  OffersPicture,
+  PriceTagIcon,
+  StarIcon,
+} from "../../ui/icons";
+import { h, r, sh, sw, w } from "../../ui/scale";
+import { useService } from "../../ui/service-context";
+import { textStyle, textTheme } from "../../ui/theme";
+import { useObservable } from "../../ui/use-observable";
+import type { Category } from "../category-model";
+import type { Food } from "../food-model";
+import { FoodsService } from "../foods-service";
+import { type RestaurantModel, RestaurantStatus } from "../restaurant-model";
+import { RestaurantsService } from "../restaurants-service";
+import { headerDeliveryText, restaurantRateText } from "./catalogue-texts";
+import { CategorySection, collectCategories, dishesOf, LoadingMenu, prefetchItemDetails } from "./menu-parts";
+import { type MenuScroll, RestaurantController, type TabController } from "./restaurant-controller";
+import { GREEN, GREY_TEXT, NetImage, useFavourite } from "./widgets";
+
+/** The menu's scrolling element as the controller sees it, with an eased scroll animation. */
+function menuScroll(element: HTMLElement): MenuScroll {
+  return {
+    get position() {
+      return element.scrollTop;
+    },
+    get maxScrollExtent() {
+      return Math.max(0, element.scrollHeight - element.clientHeight);
+    },
+    animateTo(offset, duration) {
+      const from = element.scrollTop;
+      const to = Math.max(0, Math.min(offset, element.scrollHeight - element.clientHeight));
+      return new Promise((resolve) => {
+        const start = performance.now();
+        const step = (now: number) => {
+          const t = Math.min(1, (now - start) / duration);
+          element.scrollTop = from + (to - from) * Curves.easeInOut.transform(t);
+          if (t < 1) requestAnimationFrame(step);
+          // The last scroll event is delivered before the next frame: the jump ends after it.
+          else requestAnimationFrame(() => resolve());
+        };
+        requestAnimationFrame(step);
+      });
+    },
+  };
+}
+
+/** The page's restaurant after a refresh: the fetched fields, the page's own mode and cuisines. */
+export function refreshedRestaurant(
+  page: RestaurantModel,
+  fetched: RestaurantModel,
+  categories: Category[],
+): RestaurantModel {
+  return page.copyWith({
+    id: fetched.id,
+    name: fetched.name,
+    description: fetched.description,
+    address: fetched.address,
+    latitude: fetched.latitude,
+    longitude: fetched.longitude,
+    phone: fetched.phone,
+    mobile: fetched.mobile,
+    information: fetched.information,
+    createdAt: fetched.createdAt,
+    updatedAt: fetched.updatedAt,
+    rate: fetched.rate,
+    media: fetched.media,
+    distance: fetched.distance,
+    deliveryPrice: fetched.deliveryPrice,
+    reviewsCount: fetched.reviewsCount,
+    isClosed: fetched.isClosed,
+    isClosedForcibly: fetched.isClosedForcibly,
+    withDelivery: fetched.withDelivery,
+    orderEt: fetched.orderEt,
+    state: fetched.state,
+    categories,
+  });
+}
+
+function HeaderFavourite({ restaurant }: { restaurant: RestaurantModel }) {
+  const { isFavourite, toggle } = useFavourite(restaurant.id);
+  return (
+    <button
+      type="button"
+      class="plain-button round-button"
+      aria-pressed={isFavourite}
+      aria-label="المفضلة"
+      onClick={() => void toggle()}
+    >
+      <HeartIcon size={22} filled={isFavourite} color={isFavourite ? "#DC143C" : "#4E342E"} />
+    </button>
+  );
+}
+
+function CategoryBar({
+  controller,
+  tabs,
+  categories,
+}: {
+  controller: RestaurantController;
+  tabs: TabController | undefined;
+  categories: Category[];
+}) {
+  // Before the menu has arrived the pinned bar is there, with no height.
+  if (!tabs) return <div class="category-bar" style={{ top: sh(0.06), height: 0 }} />;
+  return <CategoryTabs key={tabs.length} controller={controller} tabs={tabs} categories={categories} />;
+}
+
+function CategoryTabs({
+  controller,
+  tabs,
+  categories,
+}: {
+  controller: RestaurantController;
+  tabs: TabController;
+  categories: Category[];
+}) {
+  const bar = useRef<HTMLDivElement>(null);
+  const selected = useObservable(tabs.index$);
+  useEffect(() => {
+    const element = bar.current;
+    const tab = element?.querySelector<HTMLElement>(`[data-tab="${selected}"]`);
+    if (!element || !tab) return;
+    // Keep the selected tab in view without moving the page around it.
+    const left = tab.offsetLeft - (element.clientWidth - tab.offsetWidth) / 2;
+    element.scrollTo({ left, behavior: "smooth" });
+  }, [selected]);
+  return (
+    <div
+      ref={bar}
+      class="category-bar tab-bar tab-bar--scrolling"
+      role="tablist"
+      aria-label="أقسام القائمة"
+      style={{ top: sh(0.06), height: h(35), alignItems: "stretch" }}
+    >
+      {categories.map((category, i) => (
+        <button
+          key={category.id}
+          type="button"
+          role="tab"
+          class="tab"
+          data-tab={i}
+          aria-selected={i === selected}
+          style={textStyle(textTheme.titleSmall, { fontWeight: 500, color: "#000" })}
+          onClick={() => {
+            tabs.animateTo(i, 300);
+            void controller.onScrollToHeader(i);
+          }}
+        >
+          {category.name}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
+  const context = useBuildContext();
+  const elite = restaurant.isElitePackage;
+  const openReviews = () => void context.navigator.pushNamed("/restaurant_reviews", restaurant);
+  return (
+    <div
+      style={{ height: h(elite ? 820 : 600), background: "#fff", position: "relative", overflow: "hidden" }}
+    >
+      <svg
+        aria-hidden="true"
+        viewBox="0 0 375 120"
+        preserveAspectRatio="none"
+        style={{ position: "absolute", top: 0, width: "100%", height: h(120) }}
+      >
+        <path d="M0 0h375v70c-60 40-130 50-190 30S50 70 0 100z" fill="#FFF6D5" />
+      </svg>
+      <div
+        style={{
+          position: "relative",
+          padding: `${h(20)} ${w(16)} 0`,
+          display: "flex",
+          flexDirection: "column",
+          gap: h(14),
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", gap: w(12) }}>
+          <NetImage
+            src={restaurant.restaurantLogo}
+            alt=""
+            style={{ width: w(50), height: w(50), borderRadius: r(5) }}
+          />
+          <h1
+            class="two-lines"
+            style={{
+              margin: 0,
+              maxWidth: sw(0.73),
+              ...textStyle(textTheme.headlineMedium, { fontSize: 28, fontWeight: 700, color: "#000" }),
+              lineHeight: 1.25,
+            }}
+          >
+            {restaurant.name}
+          </h1>
+          {elite ? <LoyaltyBadge gold={restaurant.isGold} size={w(25)} /> : null}
+        </div>
+        <p style={{ margin: 0, ...textStyle(textTheme.bodyLarge, { fontSize: 17, color: GREY_TEXT }) }}>
+          {restaurant.owendCategories}
+        </p>
+        <div
+          style={{
+            display: "flex",
+            alignItems: "stretch",
+            border: "1px solid #eee",
+            borderRadius: r(12),
+            padding: `${h(12)} 0`,
+          }}
+        >
+          <div style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", gap: h(6) }}>
+            <span
+              style={{
+                display: "flex",
+                alignItems: "center",
+                gap: w(4),
+                ...textStyle(textTheme.titleSmall, { fontWeight: 700, color: GREEN }),
+              }}
+            >
+              <PriceTagIcon size={18} color={GREEN} />
+              {headerDeliveryText(restaurant)}
+            </span>
+            <span style={textStyle(textTheme.bodySmall, { color: GREY_TEXT })}>رسوم التوصيل</span>
+          </div>
+          <div style={{ width: "1px", background: "#e0e0e0" }} />
+          <div style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", gap: h(6) }}>
+            <span style={textStyle(textTheme.titleSmall, { fontWeight: 700, color: "#000" })}>
+              {`${restaurant.orderEtText} ${restaurant.timeType}`}
+            </span>
+            <span style={textStyle(textTheme.bodySmall, { color: GREY_TEXT })}>يجهز خلال</span>
+          </div>
+        </div>
+        <div style={{ display: "flex", alignItems: "center", gap: w(6) }}>
+          <button
+            type="button"
+            class="plain-button"
+            style={{ gap: w(6), flex: 1, justifyContent: "flex-start", minHeight: "44px" }}
+            onClick={openReviews}
+          >
+            <StarIcon size={20} color="#2E9E45" />
+            <span style={textStyle(textTheme.titleSmall, { fontWeight: 700, color: GREEN })}>
+              {restaurantRateText(restaurant.rate)}
+            </span>
+            <span style={textStyle(textTheme.bodyMedium, { color: "#000" })}>عرض جميع التقييمات</span>
+          </button>
+          <button
+            type="button"
+            class="plain-button"
+            aria-label="عرض جميع التقييمات"
+            style={{ width: "44px", height: "44px" }}
+            onClick={openReviews}
+          >
+            <ForwardIcon size={20} />
+          </button>
+        </div>
+        {elite ? (
+          <div
+            style={{
+              display: "flex",
+              alignItems: "center",
+              gap: w(12),
+              background: "#FFF9E3",
+              borderRadius: r(12),
+              padding: `${h(12)} ${w(12)}`,
+            }}
+          >
+            <div style={{ flex: 1 }}>
+              <h2
+                style={{
+                  margin: `0 0 ${h(6)}`,
+                  ...textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#000" }),
+                }}
+              >
+                برنامج المكافأت
+              </h2>
+              <p style={{ margin: 0, ...textStyle(textTheme.bodySmall, { color: "#333" }) }}>
+                {restaurant.isGold
+                  ? "اطلب بقيمة 40 د أو اكثر واحصل على هدية في محفظتك كل طلب زيادة ... تربح زيادة"
+                  : "اطلب بقيمة 60 د أو اكثر واحصل على هدية في محفظتك كل طلب زيادة ... تربح زيادة"}
+              </p>
+            </div>
+            <OffersPicture size={w(70)} />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export function RestaurantPage({ restaurant: initial }: { restaurant: RestaurantModel }) {
+  const context = useBuildContext();
+  const restaurants = useService(RestaurantsService);
+  const foodsService = useService(FoodsService);
+  const [restaurant, setRestaurant] = useState(initial);
+  const [foods, setFoods] = useState<Food[]>([]);
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [loading, setLoading] = useState(true);
+  const controller = useMemo(() => new RestaurantController(), []);
+  const tabs = useObservable(controller.tabController$);
+  const titleVisible = useObservable(controller.titleVisible$);
+  const scroller = useRef<HTMLDivElement>(null);
+  const categoriesRef = useRef<Category[]>([]);
+  const restaurantRef = useRef(initial);
+  restaurantRef.current = restaurant;
+
+  const load = useMemo(() => {
+    const fetchRestaurant = async () => {
+      try {
+        const fetched = await restaurants.getById(initial.id);
+        if (fetched) setRestaurant((page) => refreshedRestaurant(page, fetched, categoriesRef.current));
+      } catch (error) {
+        log.debug("restaurant refresh failed:", error);
+      }
+    };
+    const fetchFood = async () => {
+      try {
+        const list = await foodsService.getByRestaurant(initial.id, 100, 1);
+        const nextCategories = collectCategories(categoriesRef.current, list);
+        categoriesRef.current = nextCategories;
+        setCategories(nextCategories);
+        setFoods(list);
+        controller.init(nextCategories, list, restaurantRef.current);
+        setLoading(false);
+        prefetchItemDetails();
+      } catch (error) {
+        // The menu stays in its loading form.
+        log.debug("menu failed to load:", error);
+      }
+    };
+    return () => Promise.all([fetchRestaurant(), fetchFood()]);
+  }, [controller, foodsService, initial.id, restaurants]);
+
+  useEffect(() => {
+    void load();
+    return () => controller.dispose();
+  }, [controller, load]);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    controller.scroll = menuScroll(element);
+    const onScroll = () => controller.onScrollDown();
+    element.addEventListener("scroll", onScroll, { passive: true });
+    return () => element.removeEventListener("scroll", onScroll);
+  }, [controller]);
+
+  const cover = (restaurant.media?.length ?? 0) < 2 ? brgrUrl : (restaurant.media?.[1]?.url ?? brgrUrl);
+
+  return (
+    <CartOverlay restaurantId={restaurant.id} onCheckoutClosed={() => void load()}>
+      <div class="page menu-page" data-page="restaurant">
+        <div class="scroll" ref={scroller} style={{ flex: 1, minHeight: 0 }}>
+          <div class="menu-cover" style={{ height: sh(0.15), top: `calc(${sh(0.06)} - ${sh(0.15)})` }}>
+            <NetImage src={cover} fallback={brgrUrl} eager style={{ width: "100%", height: "100%" }} />
+            {!restaurant.isOpen ? (
+              <div
+                class="closed-overlay"
+                style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}
+              >
+                {restaurant.state === RestaurantStatus.busy ? " مشغول" : " مغلق"}
+              </div>
+            ) : null}
+          </div>
+          <InfoPanel restaurant={restaurant} />
+          <CategoryBar controller={controller} tabs={tabs} categories={categories} />
+          {loading ? (
+            <LoadingMenu />
+          ) : (
+            categories.map((category) => (
+              <CategorySection
+                key={category.id}
+                category={category}
+                foods={dishesOf(category, foods)}
+                restaurant={restaurant}
+              />
+            ))
+          )}
+          <div style={{ height: h(40) }} />
+          {/* Room for the cart bar, so the last dish is never under it. */}
+          <div style={{ height: h(70) }} />
+        </div>
+        <div class="menu-toolbar" style={{ height: sh(0.06) }}>
+          <button
+            type="button"
+            class="plain-button round-button"
+            aria-label="رجوع"
+            onClick={() => void context.navigator.maybePop()}
+          >
+            <BackIcon size={22} color="#000" />
+          </button>
+          <div
+            class="menu-title one-line"
+            aria-hidden={!titleVisible}
+            style={{
+              transform: `scale(${titleVisible ? 1 : 0})`,
+              ...textStyle(textTheme.titleMedium, { fontSize: 16, fontWeight: 700, color: "#fff" }),
+              textShadow: "0 1px 3px rgba(0,0,0,0.8)",
+            }}
+          >
+            {restaurant.name}
+          </div>
+          <HeaderFavourite restaurant={restaurant} />
+        </div>
+      </div>
+    </CartOverlay>
+  );
+}

@@ -1,0 +1,240 @@
+// The home screen's upper sections: the cuisine strip, the banner carousel and the offer rows.
+
+import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { parseHtmlString } from "../../core/html";
+import { log } from "../../core/log";
+import { useBuildContext } from "../../ui/context";
+import { LoadingDialog } from "../../ui/LoadingDialog";
+import { h, r, w } from "../../ui/scale";
+import { useService } from "../../ui/service-context";
+import { textStyle, textTheme } from "../../ui/theme";
+import { useObservable } from "../../ui/use-observable";
+import { CategoriesService } from "../categories-service";
+import type { Category } from "../category-model";
+import type { GalleryModel } from "../gallery-model";
+import { OffersService } from "../offers-service";
+import { RestaurantsService } from "../restaurants-service";
+import { GREY_TEXT, NetImage, OfferCard, OfferCardSkeleton } from "./widgets";
+
+/** The cuisine picture: the second picture's new icon, an empty address (the placeholder) otherwise. */
+export function cuisinePicture(category: Category): string {
+  const media = category.media ?? [];
+  return media.length >= 2 ? media[1].newIcon : "";
+}
+
+/**
+ * The cuisine strip. It asks for the cuisines near the customer each time it is drawn anew (the
+ * home screen draws it anew on every reload, so it follows the address).
+ */
+export function FoodTypeSlider({ onTap }: { onTap: (category: Category) => void }) {
+  const service = useService(CategoriesService);
+  const [categories, setCategories] = useState<Category[] | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    service.getNear().then(
+      (list) => live && setCategories(list),
+      (error) => log.debug("cuisines failed to load:", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [service]);
+  return (
+    <nav aria-label="أنواع المطابخ" style={{ height: h(100), background: "#fff", flexShrink: 0 }}>
+      {categories === undefined ? (
+        <div class="h-list" aria-hidden="true" style={{ gap: w(12), padding: `${h(10)} ${w(12)}` }}>
+          {Array.from({ length: 10 }, (_, i) => (
+            <div
+              key={i}
+              class="shimmer"
+              style={{ flex: "0 0 auto", width: w(60), height: w(60), borderRadius: r(8) }}
+            />
+          ))}
+        </div>
+      ) : (
+        <ul class="h-list" style={{ gap: w(14), padding: `${h(8)} ${w(12)}`, margin: 0, listStyle: "none" }}>
+          {categories.map((category) => (
+            <li key={category.id} style={{ flex: "0 0 auto" }}>
+              <button
+                type="button"
+                class="plain-button"
+                style={{ flexDirection: "column", gap: h(5), width: w(64) }}
+                onClick={() => onTap(category)}
+              >
+                <NetImage
+                  src={cuisinePicture(category)}
+                  style={{ width: w(50), height: w(50), borderRadius: r(8) }}
+                />
+                <span
+                  class="one-line"
+                  style={{ maxWidth: w(70), ...textStyle(textTheme.titleSmall, { fontWeight: 400 }) }}
+                >
+                  {category.name}
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </nav>
+  );
+}
+
+/** The banner carousel: one banner a view, paging right to left, every 4 s, paused while touched. */
+export function BannerCarousel({ banners }: { banners: GalleryModel[] }) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const context = useBuildContext();
+  const restaurants = useService(RestaurantsService);
+  const [selected, setSelected] = useState(0);
+  useEffect(() => {
+    const node = viewport.current;
+    if (!node || banners.length === 0) return;
+    const embla: EmblaCarouselType = EmblaCarousel(node, {
+      direction: "rtl",
+      loop: false,
+      startIndex: 0,
+      duration: 30,
+    });
+    let touched = false;
+    const timer = setInterval(() => {
+      if (touched || document.hidden) return;
+      if (embla.canScrollNext()) embla.scrollNext();
+      else embla.scrollTo(0);
+    }, 4000);
+    embla.on("pointerDown", () => {
+      touched = true;
+    });
+    embla.on("pointerUp", () => {
+      touched = false;
+    });
+    embla.on("select", () => setSelected(embla.selectedScrollSnap()));
+    return () => {
+      clearInterval(timer);
+      embla.destroy();
+    };
+  }, [banners]);
+
+  const open = async (banner: GalleryModel) => {
+    const id = banner.restaurantId;
+    if (id === undefined) return;
+    LoadingDialog.show(context);
+    try {
+      const restaurant = await restaurants.getById(id);
+      if (!restaurant || !context.mounted) {
+        context.navigator.pop();
+        return;
+      }
+      void context.navigator.pushReplacementNamed("/restaurant", { arguments: restaurant });
+    } catch (error) {
+      log.debug("banner", error);
+      context.navigator.pop();
+    }
+  };
+
+  if (banners.length === 0) return null;
+  return (
+    <section
+      aria-label="العروض المصورة"
+      aria-roledescription="carousel"
+      style={{ padding: `${h(8)} ${w(12)}` }}
+    >
+      <div class="banner-viewport" ref={viewport} style={{ borderRadius: r(10) }}>
+        <div class="banner-track">
+          {banners.map((banner, i) => (
+            <div
+              key={i}
+              class="banner-slide"
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${i + 1} من ${banners.length}`}
+              aria-hidden={i !== selected}
+            >
+              <button
+                type="button"
+                class="plain-button"
+                tabIndex={i === selected ? 0 : -1}
+                aria-label={banner.restaurantId !== undefined ? "افتح مطعم العرض" : "عرض"}
+                style={{ display: "block", width: "100%", aspectRatio: "16 / 7" }}
+                onClick={() => void open(banner)}
+              >
+                <NetImage
+                  src={banner.media?.[0]?.url ?? ""}
+                  eager={i === 0}
+                  style={{ width: "100%", height: "100%", borderRadius: r(10) }}
+                />
+              </button>
+            </div>
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+/**
+ * The offer sections (delivery mode only). The offer list is emptied while it reloads, so the
+ * screen says whether a load is under way: skeletons then, nothing for a settled empty list.
+ */
+export function OfferSections({ loading }: { loading: boolean }) {
+  const service = useService(OffersService);
+  const context = useBuildContext();
+  const stream = useMemo(() => service.offersStream, [service]);
+  const offers = useObservable(stream, service.offerList);
+  if (offers.length === 0) {
+    if (!loading) return null;
+    return (
+      <div class="h-list" aria-hidden="true" style={{ height: h(355), padding: `${h(10)} 0` }}>
+        {Array.from({ length: 4 }, (_, i) => (
+          <OfferCardSkeleton key={i} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <>
+      {offers.map((offer) => (
+        <section key={offer.id} aria-label={offer.title} style={{ padding: `${h(10)} 0` }}>
+          <div
+            style={{
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "space-between",
+              padding: `0 ${w(12)}`,
+            }}
+          >
+            <h2 style={{ margin: 0, ...textStyle(textTheme.titleLarge, { fontSize: 16, color: "#000" }) }}>
+              {offer.title}
+            </h2>
+            <button
+              type="button"
+              class="plain-button"
+              style={{ ...textStyle(textTheme.labelLarge, { color: "#0B6BBF" }), minHeight: "32px" }}
+              onClick={() => void context.navigator.pushNamed("/offersPage", offer)}
+            >
+              عرض المزيد
+            </button>
+          </div>
+          <p
+            style={{
+              margin: `${h(4)} ${w(12)} ${h(8)}`,
+              ...textStyle(textTheme.bodyMedium, { color: GREY_TEXT }),
+            }}
+          >
+            {parseHtmlString(offer.description)}
+          </p>
+          <div class="h-list" style={{ height: h(325), paddingInlineEnd: w(12) }}>
+            {offer.restaurants.map((restaurant) => (
+              <OfferCard
+                key={restaurant.id}
+                restaurant={restaurant}
+                pickup={false}
+                soleRestaurant={offer.restaurants.length === 1}
+              />
+            ))}
+          </div>
+        </section>
+      ))}
+    </>
+  );
+}

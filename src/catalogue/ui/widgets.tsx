@@ -1,0 +1,363 @@
+// The pieces the catalogue screens share: network pictures in fixed boxes, the chip, the restaurant
+// and offer cards with their skeletons, the favourite heart and the small spinner.
+
+import type { ComponentChildren } from "preact";
+import { useMemo, useState } from "preact/hooks";
+import { log } from "../../core/log";
+import { useBuildContext } from "../../ui/context";
+import { NetImage } from "../../ui/NetImage";
+import { h, r, sh, w } from "../../ui/scale";
+import { useService } from "../../ui/service-context";
+import { showSnackbar } from "../../ui/snackbar";
+import { textStyle, textTheme } from "../../ui/theme";
+import { useObservable } from "../../ui/use-observable";
+import { type RestaurantModel, RestaurantStatus } from "../restaurant-model";
+import { RestaurantsService } from "../restaurants-service";
+import "./catalogue.css";
+import brgrUrl from "../../assets/images/brgr.svg";
+import { BackIcon, HeartIcon, LoyaltyBadge, StarIcon, TagIcon, WalkIcon } from "../../ui/icons";
+import { cardDeliveryText, rateText } from "./catalogue-texts";
+
+export { NetImage, Spinner } from "../../ui/NetImage";
+
+export const GREEN = "#2E7D32";
+export const PALE_GREEN = "#E8F5E9";
+export const GREY_TEXT = "#6B6B6B";
+export const LIGHT_GREY = "#F1F1F1";
+
+export interface ChipTextProps {
+  label: string;
+  color: string;
+  icon?: ComponentChildren;
+  radius: number;
+  backgroundColor: string;
+  padding?: string;
+}
+
+/** A flat, rounded label that does nothing when tapped. */
+export function ChipText(props: ChipTextProps) {
+  return (
+    <span
+      class="chip"
+      style={{
+        ...textStyle(textTheme.labelMedium, { fontWeight: 700, color: props.color }),
+        background: props.backgroundColor,
+        borderRadius: r(props.radius),
+        padding: props.padding ?? `${h(4)} ${w(10)}`,
+      }}
+    >
+      {props.icon}
+      {props.label}
+    </span>
+  );
+}
+
+/** The restaurant's picture on cards: the asset below two pictures, else the last picture. */
+export function cardPicture(restaurant: RestaurantModel): string {
+  const media = restaurant.media ?? [];
+  return media.length < 2 ? "" : media[media.length - 1].url;
+}
+
+export function ClosedOverlay({ restaurant, radius }: { restaurant: RestaurantModel; radius?: number }) {
+  if (restaurant.isOpen) return null;
+  return (
+    <div
+      class="closed-overlay"
+      style={{
+        ...textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" }),
+        borderRadius: radius ? r(radius) : undefined,
+      }}
+    >
+      {restaurant.state === RestaurantStatus.busy ? " مشغول" : " مغلق"}
+    </div>
+  );
+}
+
+export function TimeBubble({ restaurant, overlap }: { restaurant: RestaurantModel; overlap: number }) {
+  return (
+    <div class="time-bubble" style={{ bottom: `calc(-1 * ${h(overlap)})` }}>
+      <span style={textStyle(textTheme.titleSmall, { fontWeight: 700, color: "#000" })}>
+        {restaurant.orderEtText}
+      </span>
+      <span style={textStyle(textTheme.bodySmall, { color: GREY_TEXT })}>{restaurant.timeType}</span>
+    </div>
+  );
+}
+
+export function RatingAndDelivery({ restaurant, pickup }: { restaurant: RestaurantModel; pickup: boolean }) {
+  const delivery = cardDeliveryText(restaurant, pickup);
+  return (
+    <div style={{ display: "flex", gap: w(8), flexWrap: "wrap" }}>
+      <ChipText
+        label={rateText(restaurant.rate)}
+        color="#000"
+        icon={<StarIcon size={14} color="#2E9E45" />}
+        radius={8}
+        backgroundColor={LIGHT_GREY}
+      />
+      {delivery !== undefined ? (
+        <ChipText label={delivery} color={GREEN} radius={8} backgroundColor={PALE_GREEN} />
+      ) : null}
+    </div>
+  );
+}
+
+/** Whether a restaurant is a favourite, and a toggle that waits for the refreshed list. */
+export function useFavourite(restaurantId: number) {
+  const service = useService(RestaurantsService);
+  const context = useBuildContext();
+  const stream = useMemo(() => service.favouritesStream, [service]);
+  const favourites = useObservable(stream, service.favourites);
+  const isFavourite = favourites.some((f) => f.id === restaurantId);
+  const [busy, setBusy] = useState(false);
+  const toggle = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      if (isFavourite) await service.removeFavourite(restaurantId);
+      else await service.setFavourite(restaurantId);
+    } catch (error) {
+      log.debug("favourite toggle failed:", error);
+      if (context.mounted) showSnackbar(context, "تعذّر تحديث المفضلة");
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { isFavourite, toggle, busy };
+}
+
+function CardHeart({ restaurant }: { restaurant: RestaurantModel }) {
+  const { isFavourite, toggle } = useFavourite(restaurant.id);
+  return (
+    <button
+      type="button"
+      class="plain-button heart-button"
+      aria-pressed={isFavourite}
+      aria-label={`المفضلة: ${restaurant.name}`}
+      onClick={(event) => {
+        event.stopPropagation();
+        void toggle();
+      }}
+    >
+      <HeartIcon size={30} filled={isFavourite} color={isFavourite ? "#E53935" : "#FFFFFF"} />
+    </button>
+  );
+}
+
+function openRestaurant(context: ReturnType<typeof useBuildContext>, restaurant: RestaurantModel) {
+  void context.navigator.pushNamed("/restaurant", restaurant);
+}
+
+/** The restaurant card of the home list and the category, favourites and offers pages. */
+export function RestaurantCard({ restaurant, pickup }: { restaurant: RestaurantModel; pickup: boolean }) {
+  const context = useBuildContext();
+  const elite = restaurant.isElitePackage && !pickup;
+  const hasMedia = (restaurant.media?.length ?? 0) > 0;
+  const categories = restaurant.owendCategories;
+  return (
+    <article class="restaurant-card" style={{ margin: `0 ${w(10)} ${h(16)}` }}>
+      <button
+        type="button"
+        class="stretched"
+        aria-label={restaurant.name || "مطعم"}
+        onClick={() => openRestaurant(context, restaurant.copyWith({ isPickup: pickup }))}
+      />
+      <div class="restaurant-card__picture">
+        <NetImage
+          src={cardPicture(restaurant)}
+          fallback={brgrUrl}
+          style={{ width: "100%", height: "100%", borderRadius: r(16) }}
+        />
+        <ClosedOverlay restaurant={restaurant} radius={16} />
+        <TimeBubble restaurant={restaurant} overlap={14} />
+      </div>
+      {hasMedia ? <CardHeart restaurant={restaurant} /> : null}
+      {elite ? (
+        <div class="bonus-label" style={textStyle(textTheme.labelMedium, { fontWeight: 700, color: "#000" })}>
+          <TagIcon size={14} />
+          {restaurant.isGold
+            ? "مكافأة ( عند الطلب بـ40 د.ل او اكثر )"
+            : "مكافأة ( عند الطلب بـ60 د.ل او اكثر )"}
+        </div>
+      ) : null}
+      <div style={{ padding: `${h(18)} ${w(4)} 0` }}>
+        <div style={{ display: "flex", alignItems: "center", gap: w(6) }}>
+          <h3
+            class="one-line"
+            style={{ margin: 0, ...textStyle(textTheme.titleMedium, { fontSize: 16, fontWeight: 700 }) }}
+          >
+            {restaurant.name}
+          </h3>
+          {elite ? <LoyaltyBadge gold={restaurant.isGold} size={w(25)} /> : null}
+        </div>
+        {categories !== "" ? (
+          <p
+            class="one-line"
+            style={{
+              margin: `${h(4)} 0`,
+              ...textStyle(textTheme.titleSmall, { color: GREY_TEXT, fontWeight: 400 }),
+            }}
+          >
+            {categories}
+          </p>
+        ) : (
+          <div style={{ height: h(15) }} />
+        )}
+        <RatingAndDelivery restaurant={restaurant} pickup={pickup} />
+      </div>
+    </article>
+  );
+}
+
+export function RestaurantCardSkeleton() {
+  return (
+    <div aria-hidden="true" style={{ margin: `0 ${w(10)} ${h(16)}` }}>
+      <div class="shimmer" style={{ height: sh(0.24), borderRadius: r(16) }} />
+      <div
+        class="shimmer"
+        style={{ height: h(16), width: "55%", margin: `${h(18)} ${w(4)} ${h(8)}`, borderRadius: r(4) }}
+      />
+      <div
+        class="shimmer"
+        style={{ height: h(12), width: "35%", margin: `0 ${w(4)} ${h(8)}`, borderRadius: r(4) }}
+      />
+      <div class="shimmer" style={{ height: h(22), width: "45%", margin: `0 ${w(4)}`, borderRadius: r(8) }} />
+    </div>
+  );
+}
+
+/** A placeholder list while restaurants load. */
+export function RestaurantListSkeleton({ count }: { count: number }) {
+  return (
+    <div role="progressbar" aria-label="جارٍ تحميل المطاعم" aria-busy="true">
+      {Array.from({ length: count }, (_, i) => (
+        <RestaurantCardSkeleton key={i} />
+      ))}
+    </div>
+  );
+}
+
+/** The card of an offer's row; a closed restaurant's card does nothing. */
+export function OfferCard({
+  restaurant,
+  pickup,
+  soleRestaurant,
+}: {
+  restaurant: RestaurantModel;
+  pickup: boolean;
+  soleRestaurant: boolean;
+}) {
+  const context = useBuildContext();
+  const elite = restaurant.isElitePackage;
+  const open = restaurant.isOpen;
+  return (
+    <article
+      style={{
+        position: "relative",
+        flex: "0 0 auto",
+        width: w(soleRestaurant ? 360 : 300),
+        marginInlineStart: w(12),
+      }}
+    >
+      {open ? (
+        <button
+          type="button"
+          class="stretched"
+          aria-label={restaurant.name || "مطعم"}
+          onClick={() => openRestaurant(context, restaurant)}
+        />
+      ) : null}
+      <div style={{ position: "relative", height: h(180) }}>
+        <NetImage
+          src={cardPicture(restaurant)}
+          fallback={brgrUrl}
+          spinner
+          style={{ width: "100%", height: "100%", borderRadius: r(16) }}
+        />
+        <ClosedOverlay restaurant={restaurant} radius={16} />
+        <TimeBubble restaurant={restaurant} overlap={10} />
+      </div>
+      <div style={{ padding: `${h(14)} ${w(4)} 0` }}>
+        <div style={{ display: "flex", alignItems: "center", gap: w(6) }}>
+          <h4
+            class="one-line"
+            style={{ margin: 0, ...textStyle(textTheme.titleMedium, { fontSize: 16, fontWeight: 700 }) }}
+          >
+            {restaurant.name}
+          </h4>
+          {elite ? <LoyaltyBadge gold={restaurant.isGold} size={w(20)} /> : null}
+        </div>
+        <p
+          class="one-line"
+          style={{
+            margin: `${h(4)} 0`,
+            minHeight: h(18),
+            ...textStyle(textTheme.titleSmall, { color: GREY_TEXT, fontWeight: 400 }),
+          }}
+        >
+          {restaurant.restaurantCategories}
+        </p>
+        {pickup ? (
+          <div
+            style={{ display: "flex", alignItems: "center", gap: w(6), ...textStyle(textTheme.labelMedium) }}
+          >
+            <WalkIcon size={18} />
+            إستلم الطلبيه من المطعم
+          </div>
+        ) : (
+          <RatingAndDelivery restaurant={restaurant} pickup={false} />
+        )}
+      </div>
+    </article>
+  );
+}
+
+export function OfferCardSkeleton() {
+  return (
+    <div aria-hidden="true" style={{ flex: "0 0 auto", width: w(300), marginInlineStart: w(12) }}>
+      <div class="shimmer" style={{ height: h(180), borderRadius: r(16) }} />
+      <div
+        class="shimmer"
+        style={{ height: h(16), width: "60%", margin: `${h(14)} 0 ${h(8)}`, borderRadius: r(4) }}
+      />
+      <div class="shimmer" style={{ height: h(22), width: "40%", borderRadius: r(8) }} />
+    </div>
+  );
+}
+
+/** A page's white top bar with a centred title (and a back button when the page can go back). */
+export function TitleBar({ title, back = true }: { title: string; back?: boolean }) {
+  const context = useBuildContext();
+  return (
+    <header
+      style={{
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        minHeight: h(56),
+        padding: `0 ${w(52)}`,
+        background: "#fff",
+        flexShrink: 0,
+      }}
+    >
+      {back ? (
+        <button
+          type="button"
+          class="plain-button"
+          aria-label="رجوع"
+          style={{ position: "absolute", right: w(8), width: "44px", height: "44px" }}
+          onClick={() => void context.navigator.maybePop()}
+        >
+          <BackIcon color="#000" />
+        </button>
+      ) : null}
+      <h1
+        class="one-line"
+        style={{ margin: 0, ...textStyle(textTheme.titleLarge, { fontSize: 22, color: "#000" }) }}
+      >
+        {title}
+      </h1>
+    </header>
+  );
+}

@@ -1,0 +1,88 @@
+// The wallet's balance card with the top-up strip under it. Topping up is not offered: the strip
+// opens a sheet that says so.
+
+import { formatNormalised } from "../../core/num";
+import { useBuildContext } from "../../ui/context";
+import { showModalBottomSheet } from "../../ui/dialogs";
+import { h, r, sh, sp, w } from "../../ui/scale";
+import { textStyle, textTheme } from "../../ui/theme";
+import { useObservable } from "../../ui/use-observable";
+import { ZavroIcons } from "../../ui/ZavroIcons";
+import { isHeaderVisible } from "./wallet-header";
+
+export function ReportSymbol({ size = 48 }: { size?: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" class="report-symbol">
+      <path
+        d="M8.3 2h7.4L22 8.3v7.4L15.7 22H8.3L2 15.7V8.3z"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.8"
+        stroke-linejoin="round"
+      />
+      <path d="M12 7v6" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+      <circle cx="12" cy="16.5" r="1.2" fill="currentColor" />
+    </svg>
+  );
+}
+
+function NotAvailableSheet() {
+  return (
+    <div class="wallet-unavailable" style={{ height: h(400) }}>
+      <ReportSymbol size={64} />
+      <p style={textStyle(textTheme.titleMedium)}>الخدمة غير متوفرة حاليا</p>
+    </div>
+  );
+}
+
+export function ZavroCard({ balance }: { balance: number }) {
+  const context = useBuildContext();
+  const visible = useObservable(isHeaderVisible);
+  const topUp = () =>
+    showModalBottomSheet(context, {
+      builder: () => <NotAvailableSheet />,
+      showDragHandle: true,
+      isDismissible: true,
+      topRadius: r(20),
+    });
+  return (
+    <div class="zavro-card-wrap">
+      <section
+        class={`zavro-card${visible ? "" : " zavro-card--folded"}`}
+        style={{ height: sh(0.2), borderRadius: r(16), paddingInline: w(20) }}
+        aria-label="رصيد المحفظة"
+      >
+        <div class="zavro-card__texts">
+          <span style={textStyle(textTheme.bodyLarge, { color: "#5B5B5B" })}>رصيد المحفظة</span>
+          <span
+            class="zavro-card__balance"
+            style={{ ...textStyle(textTheme.headlineMedium, { fontWeight: 800 }), fontSize: sp(34) }}
+            data-testid="wallet-balance"
+          >
+            {` ${formatNormalised(balance)} د.ل `}
+          </span>
+        </div>
+        <div class="zavro-card__picture" aria-hidden="true">
+          <ZavroIcons.wallet />
+        </div>
+      </section>
+      <button
+        type="button"
+        class="zavro-card__top-up"
+        onClick={topUp}
+        style={{ height: h(44), borderRadius: r(12) }}
+      >
+        <span style={textStyle(textTheme.titleSmall, { color: "#FFFFFF" })}>{"إشحن المحفظة  "}</span>
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+          <path
+            d="M15 5l-7 7 7 7"
+            fill="none"
+            stroke="currentColor"
+            stroke-width="2.2"
+            stroke-linecap="round"
+          />
+        </svg>
+      </button>
+    </div>
+  );
+}
