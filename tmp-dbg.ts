@@ -1,0 +1,17 @@
+import { chromium } from "playwright-core";
+import { startAddressServer, openAddressHarness } from "./e2e/address-support";
+const server = await startAddressServer();
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+const h = await openAddressHarness(browser, server.url);
+const { page } = h;
+await page.evaluate(async () => { await window.addressHarness.signIn("912345678", "zavro1234"); await window.addressHarness.resetAddresses();
+  for (const n of ["البيت", "العمل", "بيت الجدة"]) await window.addressHarness.addAddress(n, 32.85, 13.2); });
+await page.waitForTimeout(300);
+await page.screenshot({ path: "/tmp/w13-home.png" });
+await page.locator(".address-button").click(); await page.waitForTimeout(600);
+await page.screenshot({ path: "/tmp/w13-sheet.png" });
+await page.keyboard.press("Escape"); await page.waitForTimeout(500);
+await page.getByRole("button", { name: "بلا موقع" }).click(); await page.waitForTimeout(500);
+await page.screenshot({ path: "/tmp/w13-noloc.png" });
+console.log(h.errors);
+await browser.close(); await server.close();
