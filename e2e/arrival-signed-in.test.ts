@@ -3,6 +3,7 @@
 // network.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { formatNumber } from "../src/core/num";
 import { devices, firstStartAndSignIn, routeOf, signIn, walkIntroduction } from "./arrival-support";
 import { seriousViolations } from "./axe";
 import { type RunningServer, startServer } from "./harness";
@@ -35,7 +36,10 @@ describe("a signed-in customer", () => {
     const drawer = page.getByRole("navigation", { name: "القائمة" });
     await drawer.waitFor();
     await expect(drawer.textContent()).resolves.toContain("سالم الورفلي");
-    await expect(drawer.textContent()).resolves.toContain(" 0 د.ل ");
+    const wallet = server.app.ctx.db.prepare("SELECT balance FROM wallets WHERE user_id = 1").get() as
+      | { balance: number }
+      | undefined;
+    await expect(drawer.textContent()).resolves.toContain(` ${formatNumber(wallet?.balance ?? 0)} د.ل `);
     const entries = await drawer.locator(".drawer__entry").allTextContents();
     expect(entries).toEqual(["الرئيسية", "المفضلة", "طلباتي", "محفظتي", "عناويني", "الحساب والإعدادات"]);
     expect(await seriousViolations(page)).toEqual([]);
