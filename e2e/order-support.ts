@@ -33,7 +33,11 @@ function buildHarness(): Promise<string> {
       logLevel: "warn",
       root: path.resolve("e2e/order-harness"),
       // The app's own build steps, so the page has the service worker and worker preloads it expects.
-      plugins: [preact(), workerPreload(["opfs-worker-"]), serviceWorker()],
+      plugins: [
+        preact(),
+        workerPreload({ entry: "../../src/app/early-storage.ts", workers: ["opfs-worker-"] }),
+        serviceWorker(),
+      ],
       resolve: { conditions: ["es2015", ...defaultClientConditions] },
       worker: { format: "es" },
       build: { outDir, emptyOutDir: true, target: "es2022", assetsInlineLimit: 0 },
