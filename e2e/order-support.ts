@@ -8,6 +8,7 @@ import preact from "@preact/preset-vite";
 import type { Browser, Page } from "playwright-core";
 import { build, defaultClientConditions } from "vite";
 import { serviceWorker } from "../scripts/service-worker-plugin";
+import { workerPreload } from "../scripts/worker-preload";
 import type { BuildOptions } from "../server/app";
 import { buildServer } from "../server/app";
 import { SEED_PASSWORD } from "../server/db/seeds/accounts";
@@ -31,8 +32,12 @@ function buildHarness(): Promise<string> {
       configFile: false,
       logLevel: "warn",
       root: path.resolve("e2e/order-harness"),
-      // The app's own service worker, which the page registers once it has loaded.
-      plugins: [preact(), serviceWorker()],
+      // The app's own build steps, so the page has the service worker and worker preloads it expects.
+      plugins: [
+        preact(),
+        workerPreload({ entry: "../../src/app/early-storage.ts", workers: ["opfs-worker-"] }),
+        serviceWorker(),
+      ],
       resolve: { conditions: ["es2015", ...defaultClientConditions] },
       worker: { format: "es" },
       build: { outDir, emptyOutDir: true, target: "es2022", assetsInlineLimit: 0 },
