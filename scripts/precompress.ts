@@ -26,6 +26,8 @@ function filesUnder(dir: string): string[] {
  */
 export function precompressDir(dir: string): string[] {
   const done: string[] = [];
+  // A build that failed wrote nothing; its own error is the one to see, not a missing folder.
+  if (!fs.existsSync(dir)) return done;
   for (const file of filesUnder(dir)) {
     if (!TEXT_ASSET.test(file)) continue;
     const bytes = fs.readFileSync(file);
