@@ -11,7 +11,7 @@ import path from "node:path";
 import type { Plugin } from "vite";
 
 export interface EarlyStart {
-  /** The module that starts the worker (a path from the project's root). */
+  /** The module that starts the worker (an absolute path, or one from the build's root). */
   entry: string;
   /** Built worker scripts to preload, by the start of their file names. */
   workers: string[];
@@ -29,7 +29,7 @@ export function workerPreload({ entry, workers }: EarlyStart): Plugin {
       return {
         build: {
           rollupOptions: {
-            input: { index: path.join(root, "index.html"), [ENTRY_NAME]: path.join(root, entry) },
+            input: { index: path.join(root, "index.html"), [ENTRY_NAME]: path.resolve(root, entry) },
           },
         },
       };
