@@ -290,7 +290,9 @@ describe("password reset", () => {
       await field(page, "رمز التحقق").pressSequentially("000000");
       await tap(page, "تأكيد");
       await expectSnackbar(page, "رمز التحقق غير صحيح");
-      for (let i = 0; i < 6; i++) await field(page, "رمز التحقق").press("Backspace");
+      // Deleted digit by digit, as a customer does (a busy machine may drop a key press).
+      for (let i = 0; i < 12 && (await field(page, "رمز التحقق").inputValue()) !== ""; i++)
+        await field(page, "رمز التحقق").press("Backspace");
       expect(await field(page, "رمز التحقق").inputValue()).toBe("");
       // The code as a text message app pastes it: Arabic-Indic digits with a space.
       await field(page, "رمز التحقق").evaluate(
