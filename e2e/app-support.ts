@@ -8,6 +8,7 @@ import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { buildServer } from "../server/app";
+import { LIMIT_SETTINGS, type Limits, limitOf } from "../server/config";
 import { PHONE_VIEWPORT, tempDir, watchErrors } from "./harness";
 
 export const TRIPOLI = { latitude: 32.8872, longitude: 13.1913 };

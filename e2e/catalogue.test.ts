@@ -63,6 +63,8 @@ beforeAll(async () => {
     if (dish) dishes.push({ ...dish, restaurant: restaurant.name });
   }
   expect(dishes.length).toBeGreaterThanOrEqual(2);
+  // Two are enough; the rest of the page is left for the odd-data case to change.
+  dishes = dishes.slice(0, 2);
 }, 120_000);
 
 afterAll(async () => {
@@ -70,11 +72,15 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function withApp(run: (app: AppPage) => Promise<void>, options: Parameters<typeof openHome>[2] = {}) {
+async function withApp(
+  run: (app: AppPage) => Promise<void>,
+  options: Parameters<typeof openHome>[2] = {},
+  expectedErrors?: RegExp,
+) {
   const app = await openHome(browser, server.url, options);
   try {
     await run(app);
-    expect(app.errors).toEqual([]);
+    expect(app.errors.filter((error) => !expectedErrors?.test(error))).toEqual([]);
   } finally {
     await app.close();
   }
@@ -352,6 +358,108 @@ describe("item details and the cart", () => {
       },
       { signedIn: true },
     );
+  });
+});
+
+describe("a guest", () => {
+  it("gets the sign-in dialog from the add button, and nothing is added", async () => {
+    const dish = dishes[0];
+    await withApp(async ({ page }) => {
+      await cards(page).first().waitFor();
+      await openMenuOf(page, dish.restaurant);
+      await page
+        .getByRole("button", { name: `إضافة ${dish.name}`, exact: true })
+        .first()
+        .click();
+      await page
+        .locator("[data-route='/details']")
+        .getByRole("button", { name: /^إضافة/ })
+        .click();
+      await page.getByRole("dialog", { name: "تسجيل الدخول" }).waitFor();
+      expect(await page.getByRole("button", { name: /عرض السلة/ }).count()).toBe(0);
+    });
+  });
+});
+
+/**
+ * Chromium checks a handler attribute against the page's policy even inside the inert document in
+ * which a description's HTML is turned into text, and reports the refusal: nothing runs.
+ */
+const INLINE_HANDLER_REFUSED =
+  /Executing inline event handler violates the following Content Security Policy/;
+
+describe("odd data", () => {
+  it("shows missing pictures, HTML, a zero price, a long name, an empty category and an empty menu sensibly", async () => {
+    const used = new Set(dishes.map((d) => d.restaurant_id));
+    const [withOdd, emptyMenu] = (await firstPage())
+      .filter((r) => !r.is_closed && r.state === "available" && !used.has(r.id))
+      .slice(-2);
+    const food = db()
+      .prepare("SELECT id, category_id FROM foods WHERE restaurant_id = ? ORDER BY id LIMIT 1")
+      .get(withOdd.id) as {
+      id: number;
+      category_id: number;
+    };
+    const longName = "طبق ".repeat(40).trim();
+    db()
+      .prepare("UPDATE foods SET name = ?, price = 0, description = ?, ingredients = NULL WHERE id = ?")
+      .run(longName, "<img src=x onerror=alert(1)><b>لذيذ</b> &lt;i&gt;جدا&lt;/i&gt;", food.id);
+    db().prepare("DELETE FROM media WHERE owner_type = 'food' AND owner_id = ?").run(food.id);
+    db().prepare("DELETE FROM media WHERE owner_type = 'restaurant' AND owner_id = ?").run(withOdd.id);
+    // A category whose dishes are all gone is no section at all.
+    const other = db()
+      .prepare("SELECT id, name FROM menu_categories WHERE restaurant_id = ? AND id <> ? ORDER BY id LIMIT 1")
+      .get(withOdd.id, food.category_id) as Row;
+    db().prepare("DELETE FROM foods WHERE category_id = ?").run(other.id);
+    db().prepare("DELETE FROM foods WHERE restaurant_id = ?").run(emptyMenu.id);
+    let dialogs = 0;
+    await withApp(
+      async ({ page }) => {
+        page.on("dialog", (dialog) => {
+          dialogs++;
+          void dialog.dismiss();
+        });
+        await cards(page).first().waitFor();
+        // Without pictures the card shows the app's own picture and no heart.
+        const card = cards(page).filter({
+          has: page.getByRole("heading", { name: withOdd.name, exact: true }),
+        });
+        expect(await card.locator("img").getAttribute("src")).toMatch(/brgr/);
+        expect(await card.getByRole("button", { name: /^المفضلة/ }).count()).toBe(0);
+        await openMenuOf(page, withOdd.name);
+        const row = page.locator(".food-item", {
+          has: page.getByRole("button", { name: longName, exact: true }),
+        });
+        expect(await row.textContent()).toContain("لذيذ جدا");
+        expect(await row.textContent()).toContain("0 د.ل");
+        expect(await row.locator("b, i").count()).toBe(0);
+        expect(await row.locator("img").getAttribute("src")).toMatch(/meal/);
+        // The long name stays on its line inside the row.
+        const box = await row.boundingBox();
+        expect(box?.width).toBeLessThanOrEqual(375);
+        expect(
+          await page.locator("[data-page='restaurant'] [role='tab']", { hasText: other.name }).count(),
+        ).toBe(0);
+        await row.getByRole("button", { name: longName, exact: true }).click();
+        const sheet = page.locator(".route__sheet [data-page='details']");
+        await sheet.getByText("0.0 د.ل").waitFor();
+        await expect.poll(() => sheet.getByRole("button", { name: /^إضافة/ }).innerText()).toContain("0 د.ل");
+        await page.keyboard.press("Escape");
+        await sheet.waitFor({ state: "detached" });
+        await page.getByRole("button", { name: "رجوع" }).first().click();
+        await page.waitForTimeout(500);
+
+        await openMenuOf(page, emptyMenu.name).catch(() => undefined);
+        const menu = page.locator("[data-page='restaurant']");
+        await menu.waitFor();
+        await expect.poll(() => menu.getByRole("progressbar", { name: "جارٍ تحميل القائمة" }).count()).toBe(0);
+        expect(await menu.locator(".food-item").count()).toBe(0);
+        expect(await menu.getByRole("tab").count()).toBe(0);
+      },
+      {},
+      INLINE_HANDLER_REFUSED,
+    );
+    expect(dialogs).toBe(0);
   });
 });
 

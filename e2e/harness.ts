@@ -8,6 +8,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, type ConsoleMessage, chromium, type Page } from "playwright-core";
 import { type BuildOptions, buildServer } from "../server/app";
+import { ROOMY_LIMITS } from "../server/testing";
 
 export const PHONE_VIEWPORT = { width: 375, height: 812 };
 
@@ -57,7 +58,9 @@ export async function startServer(options: BuildOptions = {}): Promise<RunningSe
     databaseFile: path.join(dir, "app.sqlite"),
     staticDir,
     logger: false,
+    refusalDelayMs: 0,
     ...options,
+    limits: { ...ROOMY_LIMITS, ...options.limits },
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();

@@ -81,3 +81,83 @@ export async function openSignedIn(browser: Browser, url: string): Promise<Order
   await page.evaluate((password) => window.orderHarness.signIn("912345678", password), SEED_PASSWORD);
   return { page, errors, close: () => context.close() };
 }
+
+export interface CartFixture {
+  /** The cart in its device form, ready for `orderHarness.putCart`. */
+  cart: Record<string, unknown>;
+  unitPrice: number;
+  deliveryPrice: number;
+}
+
+/**
+ * A cart of the seeded customer (user 1): `quantity` portions of an available dish priced from 10 to
+ * under 19 at an open restaurant that also hands orders over, sent to a saved address 500 m away.
+ */
+export async function cartFixture(
+  server: OrderServer,
+  options: { quantity: number; pickup?: boolean; price?: number; deliveryBase?: number },
+): Promise<CartFixture> {
+  const db = server.app.ctx.db;
+  const found = db
+    .prepare(
+      `SELECT r.id AS restaurantId, r.lat, r.lng, f.id AS foodId FROM restaurants r
+       JOIN foods f ON f.restaurant_id = r.id
+       WHERE r.state = 'available' AND r.is_closed = 0 AND r.is_closed_forcibly = 0 AND r.pickup = 1
+         AND f.status = 'Available' AND f.price >= 10 AND f.price < 19
+       ORDER BY r.id, f.id LIMIT 1`,
+    )
+    .get() as { restaurantId: number; lat: number; lng: number; foodId: number };
+  if (options.price !== undefined)
+    db.prepare("UPDATE foods SET price = ? WHERE id = ?").run(options.price, found.foodId);
+  if (options.deliveryBase !== undefined) {
+    db.prepare(
+      "UPDATE restaurants SET delivery_base = ?, free_delivery = 0, delivery_per_km = 0 WHERE id = ?",
+    ).run(options.deliveryBase, found.restaurantId);
+  }
+  const token = (await import("../server/lib/auth")).issueToken(db, 1);
+  const get = async (url: string) =>
+    JSON.parse((await server.app.inject({ method: "GET", url: `/api/${url}` })).body).data;
+  const latitude = found.lat + 0.0045;
+  const longitude = found.lng;
+  const restaurant = await get(
+    `restaurants/${found.restaurantId}?latitude=${latitude}&longitude=${longitude}`,
+  );
+  const food = await get(`foods/${found.foodId}`);
+  const saved = JSON.parse(
+    (
+      await server.app.inject({
+        method: "POST",
+        url: `/api/delivery_addresses?api_token=${token}`,
+        payload: { address: "شارع الجمهورية", latitude, longitude, name: "البيت", is_default: true },
+      })
+    ).body,
+  ).data;
+  const deliveryPrice = options.pickup ? 0 : (restaurant.delivery_price ?? 0);
+  return {
+    unitPrice: food.price,
+    deliveryPrice,
+    cart: {
+      user_id: 1,
+      restaurant_id: found.restaurantId,
+      food_orders: [
+        {
+          id: null,
+          price: food.price,
+          quantity: options.quantity,
+          food_id: food.id,
+          order_id: null,
+          food,
+          remarks: null,
+          extras: [],
+          excludes: [],
+        },
+      ],
+      delivery_address_id: saved.id,
+      restaurant: { ...restaurant, delivery_price: deliveryPrice },
+      delivery_price: deliveryPrice,
+      delivery_address: saved,
+      wallet_payment: false,
+      order_type_id: options.pickup ? 2 : 1,
+    },
+  };
+}

@@ -42,6 +42,11 @@ export interface ServerSettings {
   hashConcurrency: number;
   hashQueue: number;
   limits: Limits;
+  /**
+   * A request refused by a limit or by the busy hash queue is answered after this pause: a client
+   * flooding on many connections then sends a few requests a second instead of thousands.
+   */
+  refusalDelayMs: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy: boolean;
   /** A request's headers must arrive within this time, the whole request within the next one. */
@@ -135,6 +140,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     limits: Object.fromEntries(
       Object.entries(LIMIT_SETTINGS).map(([key, [name, fallback]]) => [key, limitOf(env[name], fallback)]),
     ) as unknown as Limits,
+    refusalDelayMs: int(env.REFUSAL_DELAY_MS, 1000),
     trustProxy: env.TRUST_PROXY === "true",
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_SECONDS, 10) * 1000,
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,

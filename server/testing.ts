@@ -28,7 +28,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Starts the backend; `options` are laid over the test defaults (fresh database, no logging, no app shell). */
+/**
+ * Starts the backend; `options` are laid over the test defaults (fresh database, no logging, no app
+ * shell, relaxed limits answered without a pause); `options.limits` is laid over the relaxed ones.
+ */
 export async function startTestServer(options: BuildOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-backend-"));
   const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
@@ -38,6 +41,7 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
       databaseFile: path.join(dir, "app.sqlite"),
       logger: false,
       staticDir: "none",
+      refusalDelayMs: 0,
       ...options,
       limits: { ...ROOMY_LIMITS, ...options.limits },
     });

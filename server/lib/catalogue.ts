@@ -143,6 +143,8 @@ export function statements(db: Db): Statements {
 interface Held {
   version: number;
   cards: Map<number, RestaurantJson>;
+  /** The same cards as bytes, per serializer (each route compiles its own). */
+  cardBytes: Map<Serialize, Map<number, CardBytes>>;
   areas: Areas | undefined;
 }
 const held = new WeakMap<Db, Held>();
@@ -151,7 +153,7 @@ function heldFor(db: Db): Held {
   const version = writeVersion(db);
   let entry = held.get(db);
   if (!entry || entry.version !== version)
-    held.set(db, (entry = { version, cards: new Map(), areas: undefined }));
+    held.set(db, (entry = { version, cards: new Map(), cardBytes: new Map(), areas: undefined }));
   return entry;
 }
 
@@ -403,6 +405,63 @@ export function restaurantsJson(db: Db, places: Placed[]): RestaurantJson[] {
     if (card) out.push({ ...card, distance: place.distance, delivery_price: place.delivery_price });
   }
   return out;
+}
+
+/** A reply schema's compiled serializer: what Fastify would write for a value. */
+export type Serialize = (value: unknown) => string;
+
+/** A card as UTF-8, cut where a position's distance and delivery price go. */
+interface CardBytes {
+  head: Buffer;
+  tail: Buffer;
+}
+
+/** Where a card written without a position holds the two values; keys are never escaped. */
+const UNPLACED = '"distance":null,"delivery_price":null,';
+const PRICE = Buffer.from(',"delivery_price":');
+const COMMA = Buffer.from(",");
+
+/**
+ * The JSON array items of the restaurant cards for the places, in their order (unknown ids are
+ * left out), as UTF-8 pieces to be joined: byte for byte what `serialize` writes for
+ * `restaurantsJson`. Each card is serialised and encoded once while the database is unchanged; a
+ * list then costs a few number-to-text conversions and no encoding of its 20 kB of Arabic text.
+ */
+export function restaurantsJsonBytes(
+  db: Db,
+  places: Placed[],
+  serialize: Serialize,
+): { pieces: Buffer[]; count: number } {
+  const entry = heldFor(db);
+  let known = entry.cardBytes.get(serialize);
+  if (!known) entry.cardBytes.set(serialize, (known = new Map()));
+  const cached = known;
+  const missing = [...new Set(places.map((p) => p.id).filter((id) => !cached.has(id)))];
+  const unplaced = missing.map((id) => ({ id, distance: null, delivery_price: null }));
+  for (const card of restaurantsJson(db, unplaced)) {
+    const text = serialize(card);
+    const at = text.indexOf(UNPLACED);
+    if (at < 0) throw new Error("a restaurant card is written without its distance and delivery price");
+    cached.set(card.id, {
+      head: Buffer.from(text.slice(0, at + '"distance":'.length)),
+      tail: Buffer.from(text.slice(at + UNPLACED.length - 1)),
+    });
+  }
+  const pieces: Buffer[] = [];
+  let count = 0;
+  for (const place of places) {
+    const card = cached.get(place.id);
+    if (!card) continue;
+    if (count++ > 0) pieces.push(COMMA);
+    pieces.push(
+      card.head,
+      Buffer.from(JSON.stringify(place.distance)),
+      PRICE,
+      Buffer.from(JSON.stringify(place.delivery_price)),
+      card.tail,
+    );
+  }
+  return { pieces, count };
 }
 
 /** Places for ids with a position, computed whether or not the restaurant delivers there. */

@@ -1,7 +1,8 @@
 // Abuse limits: how many requests one client address, one account or one phone may make in a
 // window. Counting is @fastify/rate-limit's (an in-memory store of bounded size); each limit is a
 // preHandler, so a route can stack several (per client, then per account) and a refused request
-// does no further work. A refusal is the usual envelope, 429 with `Retry-After` and an Arabic
+// does no further work. A refusal waits the refusal delay first (a flood over many connections is
+// slowed to a trickle instead of keeping the loop busy with refusals), then is the usual envelope, 429 with `Retry-After` and an Arabic
 // message that says how long to wait.
 
 import rateLimit from "@fastify/rate-limit";
@@ -42,6 +43,7 @@ export function limiter(
   name: string,
   limit: Limit,
   keyOf: (request: FastifyRequest) => string | undefined,
+  refusalDelayMs = 0,
 ): LimitHook {
   const check = app.createRateLimit({
     max: limit.max,
@@ -53,8 +55,13 @@ export function limiter(
     const result = await check(request);
     if (result.isAllowed || !result.isExceeded) return;
     reply.header("retry-after", String(result.ttlInSeconds));
+    await pause(refusalDelayMs);
     throw new ApiError(429, tooManyMessage(result.ttl));
   };
+}
+
+export function pause(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
 /** The client's address (behind a trusted proxy, the one it forwarded). */

@@ -1,8 +1,9 @@
 // A bound on concurrent expensive work (password hashing): at most `concurrency` tasks run, at most
-// `queueLimit` more wait, and past that a request is refused at once with "busy" instead of joining
-// a queue that would make every customer wait.
+// `queueLimit` more wait, and past that a request is refused with "busy" (after the refusal delay,
+// without any hashing) instead of joining a queue that would make every customer wait.
 
 import { ApiError, messages } from "./envelope";
+import { pause } from "./limits";
 
 export class WorkGate {
   private running = 0;
@@ -13,11 +14,16 @@ export class WorkGate {
   constructor(
     private readonly concurrency: number,
     private readonly queueLimit: number,
+    /** The busy answer waits this long, like a limit's refusal. */
+    private readonly refusalDelayMs = 0,
   ) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueLimit) throw new ApiError(503, messages.busy);
+      if (this.waiting.length >= this.queueLimit) {
+        await pause(this.refusalDelayMs);
+        throw new ApiError(503, messages.busy);
+      }
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;

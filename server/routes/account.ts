@@ -102,7 +102,7 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
       "OTP_FIXED_CODE is set: every one-time code is the same; never use this with real customers",
     );
   }
-  const hashing = new WorkGate(settings.hashConcurrency, settings.hashQueue);
+  const hashing = new WorkGate(settings.hashConcurrency, settings.hashQueue, settings.refusalDelayMs);
   const pendingMs = settings.pendingSignUpMinutes * 60_000;
   const signedIn = requireUser(db);
   const { limits } = settings;
@@ -113,14 +113,16 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
     perKey: keyof typeof limits,
     keyOf: (request: FastifyRequest) => string | undefined,
   ) => [
-    limiter(app, `${name}/client`, limits[perClient], clientKey),
-    limiter(app, `${name}/key`, limits[perKey], keyOf),
+    limiter(app, `${name}/client`, limits[perClient], clientKey, settings.refusalDelayMs),
+    limiter(app, `${name}/key`, limits[perKey], keyOf, settings.refusalDelayMs),
   ];
   const signInLimits = limitPair("sign-in", "signInPerClient", "signInPerAccount", accountKey);
   const codeLimits = limitPair("code", "codePerClient", "codePerPhone", phoneKey);
   const signUpLimits = limitPair("sign-up", "signUpPerClient", "signUpPerPhone", phoneKey);
   const checkPhoneLimits = limitPair("check-phone", "checkPhonePerClient", "checkPhonePerPhone", phoneKey);
-  const verifyLimits = [limiter(app, "verify/client", limits.verifyPerClient, clientKey)];
+  const verifyLimits = [
+    limiter(app, "verify/client", limits.verifyPerClient, clientKey, settings.refusalDelayMs),
+  ];
 
   /** The account holding a phone, once lapsed sign-ups are gone. */
   function holderOf(phone: string): UserRow | undefined {

@@ -13,7 +13,11 @@ import {
   distanceKm,
   nearby,
   PICKUP_RANGE_KM,
+  restaurantsJson,
+  searchKey,
 } from "../lib/catalogue";
+import { pageSlice } from "../lib/catalogue-query";
+import { ok, paged } from "../lib/envelope";
 
 let app: FastifyInstance;
 let dir: string;
@@ -509,10 +513,45 @@ describe("restaurants filed by map cell", () => {
     expect(await ids()).not.toContain(first);
     db.prepare("UPDATE restaurants SET delivery_radius_m = 18000 WHERE id = ?").run(first);
     expect(await ids()).toContain(first);
+    // A card kept as bytes is written again too.
+    const { name } = db.prepare("SELECT name FROM restaurants WHERE id = ?").get(first) as { name: string };
+    db.prepare("UPDATE restaurants SET name = ? WHERE id = ?").run(`${name} الجديد`, first);
+    const list = (await get(`/api/restaurants?limit=100&page=1&${centre}`)).body.data.data as Json[];
+    expect(list.find((r) => r.id === first).name).toBe(`${name} الجديد`);
+    db.prepare("UPDATE restaurants SET name = ? WHERE id = ?").run(name, first);
   });
 });
 
 describe("reply serialisation", () => {
+  it("answers the restaurant lists, envelope and page numbers included, byte for byte as their records read", async () => {
+    const db = app.ctx.db;
+    const around = (options: Parameters<typeof nearby>[2]) => nearby(db, CITY_CENTRE, options);
+    const page = (places: ReturnType<typeof nearby>, number: number, limit: number) =>
+      ok(paged(restaurantsJson(db, pageSlice(places, number, limit)), number, limit, places.length));
+    const cases: [string, () => unknown][] = [
+      [`/api/restaurants?limit=15&page=1&${centre}`, () => page(around({ mode: "delivery" }), 1, 15)],
+      [`/api/restaurants?limit=7&page=3&${centre}`, () => page(around({ mode: "delivery" }), 3, 7)],
+      [`/api/restaurants?limit=15&page=99&${centre}`, () => page(around({ mode: "delivery" }), 99, 15)],
+      [
+        `/api/restaurants/get-pickup-restaurants?limit=100&page=1&${centre}`,
+        () => ok(restaurantsJson(db, around({ mode: "pickup" }))),
+      ],
+      [
+        `/api/restaurants/get-by-category/1?limit=5&page=2&${centre}`,
+        () => ok(restaurantsJson(db, pageSlice(around({ mode: "delivery", cuisineId: 1 }), 2, 5))),
+      ],
+      [
+        `/api/restaurants/search?search=%D9%85&pickup=false&${centre}`,
+        () => page(around({ mode: "delivery", search: searchKey("م") }), 1, 15),
+      ],
+    ];
+    for (const [url, expected] of cases) {
+      const reply = await app.inject({ url });
+      expect(reply.headers["content-type"], url).toBe("application/json; charset=utf-8");
+      expect(reply.body, url).toBe(JSON.stringify(expected()));
+    }
+  });
+
   it("writes every catalogue reply byte for byte as JSON.stringify writes what the route built", async () => {
     // The same routes over the same database, with every reply schema's serializer replaced by
     // JSON.stringify: a key left out of a schema, out of order or of the wrong kind shows here.

@@ -177,7 +177,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   lifecycle.start();
   app.addHook("onClose", async () => lifecycle.stop());
 
-  const auth = { preHandler: requireUser(db) };
+  // The sign-in is checked before the body: a guest learns it must sign in, not that its body is bad.
+  const auth = { onRequest: requireUser(db) };
 
   app.post("/orders", { ...auth, schema: { body: orderBodySchema } }, async (request, reply) => {
     const user = request.user!;

@@ -2,7 +2,7 @@
 // search, one restaurant with its menu, the delivery price, the cuisines near a position, and the
 // reviews a customer has written.
 
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { optionalUser } from "../lib/auth";
 import {
   mediaFor,
@@ -12,7 +12,9 @@ import {
   placeRestaurant,
   placesFor,
   restaurantsJson,
+  restaurantsJsonBytes,
   reviewJson,
+  type Serialize,
   searchKey,
 } from "../lib/catalogue";
 import {
@@ -46,15 +48,50 @@ const WITH_RELATIONS = ["categories", "categories.foods"] as const;
 const restaurantPage = replies(envelopeSchema(pagedSchema(restaurantSchema)));
 const restaurantList = replies(envelopeSchema({ type: "array", items: restaurantSchema }));
 const reviewPage = pagedSchema(reviewSchema);
+/** What every success envelope starts with, up to its "data" value (see `ok`). */
+const OK_HEAD = '{"success":true,"message":"","data":';
 
 export const restaurantRoutes: FastifyPluginAsync = async (app) => {
   const db = app.ctx.db;
   const repository = restaurantsRepository(db);
 
-  function pageOfPlaces(places: Placed[], query: Query) {
-    const page = pageOf(query);
-    const limit = limitOf(query);
-    return { page, limit, items: restaurantsJson(db, pageSlice(places, page, limit)) };
+  /**
+   * Restaurant cards as the bytes the reply schema's serializer writes for them, from cards written
+   * once while the database is unchanged (see `restaurantsJsonBytes`); `head` and `tail` are the
+   * envelope around the list.
+   */
+  function sendCards(reply: FastifyReply, places: Placed[], envelope: (count: number) => [string, string]) {
+    const serialize = reply.compileSerializationSchema(restaurantSchema) as Serialize;
+    const { pieces, count } = restaurantsJsonBytes(db, places, serialize);
+    const [head, tail] = envelope(count);
+    return reply
+      .type("application/json; charset=utf-8")
+      .send(Buffer.concat([Buffer.from(head), ...pieces, Buffer.from(tail)]));
+  }
+
+  /** A plain list under "data", as `ok(list)` reads. */
+  function sendList(reply: FastifyReply, places: Placed[]) {
+    return sendCards(reply, places, () => [`${OK_HEAD}[`, "]}"]);
+  }
+
+  /** A page of the list with its numbers, as `ok(paged(...))` reads. */
+  function sendPage(reply: FastifyReply, places: Placed[], page: number, limit: number) {
+    const slice = pageSlice(places, page, limit);
+    return sendCards(reply, slice, (count) => {
+      const numbers = paged(new Array(count), page, limit, places.length);
+      const [current, perPage, total, last, from, to] = [
+        numbers.current_page,
+        numbers.per_page,
+        numbers.total,
+        numbers.last_page,
+        numbers.from,
+        numbers.to,
+      ].map((value) => JSON.stringify(value));
+      return [
+        `${OK_HEAD}{"current_page":${current},"data":[`,
+        `],"per_page":${perPage},"total":${total},"last_page":${last},"from":${from},"to":${to}}}`,
+      ];
+    });
   }
 
   // The home list: restaurants whose delivery area holds the position, nearest first, in pages.
@@ -66,11 +103,10 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
         response: restaurantPage,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query as Query;
       const places = nearby(db, requiredPosition(query), { mode: "delivery" });
-      const { page, limit, items } = pageOfPlaces(places, query);
-      return ok(paged(items, page, limit, places.length));
+      return sendPage(reply, places, pageOf(query), limitOf(query));
     },
   );
 
@@ -83,10 +119,10 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
         response: restaurantList,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query as Query;
       const places = nearby(db, optionalPosition(query), { mode: "pickup" });
-      return ok(pageOfPlaces(places, query).items);
+      return sendList(reply, pageSlice(places, pageOf(query), limitOf(query)));
     },
   );
 
@@ -99,13 +135,13 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
         response: restaurantList,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query as Query;
       const cuisineId = idOf(request.params);
       const position = requiredPosition(query);
       if (!repository.cuisineExists(cuisineId)) throw new ApiError(404, catalogueMessages.cuisineNotFound);
       const places = nearby(db, position, { mode: "delivery", cuisineId });
-      return ok(pageOfPlaces(places, query).items);
+      return sendList(reply, pageSlice(places, pageOf(query), limitOf(query)));
     },
   );
 
@@ -152,7 +188,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
         response: restaurantPage,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query as Query;
       const pickup = flagOf(query, "pickup");
       const position = pickup ? optionalPosition(query) : requiredPosition(query);
@@ -161,7 +197,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       const key = searchKey(typeof query.search === "string" ? query.search : "");
       if (key === "") return ok(paged([], page, limit, 0));
       const places = nearby(db, position, { mode: pickup ? "pickup" : "delivery", search: key });
-      return ok(paged(restaurantsJson(db, pageSlice(places, page, limit)), page, limit, places.length));
+      return sendPage(reply, places, page, limit);
     },
   );
 

@@ -7,7 +7,7 @@ import { walletBalance, walletLog } from "./orders-repository";
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
   const db = app.ctx.db;
-  const auth = { preHandler: requireUser(db) };
+  const auth = { onRequest: requireUser(db) };
 
   app.get("/transactions/get-user-balance", auth, async (request) => {
     const balance = walletBalance(db, request.user!.id);

@@ -154,7 +154,10 @@ export const routeTable: RouteTable = {
   "/mainView": {
     transition: "ios",
     argument: Arg.optionalBool,
-    page: () => import("../catalogue/ui/RestaurantsPage").then(({ RestaurantsPage }) => <RestaurantsPage />),
+    page: (openAddressSelector) =>
+      import("./MainView").then(({ MainView }) => (
+        <MainView openAddressSelector={openAddressSelector === true} />
+      )),
   },
   "/authPage": {
     transition: "dragDown",
@@ -208,20 +211,32 @@ export const routeTable: RouteTable = {
     argument: Arg.none,
     page: () => import("../cart/ui/CartPage").then(({ CartPage }) => <CartPage />),
   },
-  "privacy-page": { transition: "ios", argument: Arg.none },
+  "privacy-page": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./PrivacyPage").then(({ PrivacyPage }) => <PrivacyPage />),
+  },
   "/wallet": {
     transition: "ios",
     argument: Arg.none,
     page: () => import("../wallet/ui/WalletPage").then(({ WalletPage }) => <WalletPage />),
   },
-  "/checkout": { transition: "ios", argument: Arg.none },
+  "/checkout": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../cart/ui/CheckoutPage2").then(({ CheckoutPage2 }) => <CheckoutPage2 />),
+  },
   "/search": {
     transition: "ios",
     argument: Arg.bool,
     page: (pickup) =>
       import("../catalogue/ui/SearchPage").then(({ SearchPage }) => <SearchPage pickup={pickup} />),
   },
-  "/settings": { transition: "ios", argument: Arg.none },
+  "/settings": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("./SettingsPage").then(({ SettingsPage }) => <SettingsPage />),
+  },
   "/address": {
     transition: "ios",
     argument: Arg.none,
@@ -247,6 +262,10 @@ export const routeTable: RouteTable = {
   "/restaurant_reviews": {
     transition: "ios",
     argument: Arg.instance(RestaurantModel, "a RestaurantModel"),
+    page: (restaurant) =>
+      import("../reviews/ui/RestaurantReviewsPage").then(({ RestaurantReviewsPage }) => (
+        <RestaurantReviewsPage restaurant={restaurant} />
+      )),
   },
   "/introduction": {
     transition: "ios",

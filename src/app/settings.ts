@@ -42,4 +42,14 @@ export const appSettings = {
   mapsApiKey: env.VITE_MAPS_API_KEY || "zavro-dev-maps-key",
   /** The installed build number, compared with the remote configuration's numbers. */
   buildNumber: Number.parseInt(env.VITE_BUILD_NUMBER ?? "1", 10) || 1,
+  /** Customer service: the phone number, the address for data-deletion requests, the social page. */
+  customerService: {
+    phone: env.VITE_SUPPORT_PHONE || "0910000000",
+    email: env.VITE_SUPPORT_EMAIL || "privacy@zavro.example",
+    socialPage: env.VITE_SOCIAL_PAGE || "facebook.com/zavro.example",
+  },
+  /** Where the connectivity probe is sent (a no-cache request); default: this origin. */
+  get connectivityProbeUrl(): string {
+    return env.VITE_CONNECTIVITY_PROBE_URL || `${origin()}/`;
+  },
 };

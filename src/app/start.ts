@@ -42,6 +42,7 @@ export async function startApp(
     files: earlyFiles,
     pushStreamUrl: appSettings.pushStreamUrl,
     maps: { baseUrl: appSettings.mapsApiBaseUrl, apiKey: appSettings.mapsApiKey },
+    connectivityProbeUrl: appSettings.connectivityProbeUrl,
   }),
 ): Promise<void> {
   await bootServices(platform);

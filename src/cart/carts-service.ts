@@ -53,6 +53,8 @@ export class CartsService {
   private watching: Subscription | undefined;
   /** A cart being started: a second add meanwhile joins it instead of starting (and losing) another. */
   private initiating: Promise<void> | undefined;
+  /** The first write of a cart just started, awaited by the add that started it. */
+  private startedCartWrite: Promise<void> | undefined;
 
   constructor(
     private readonly auth: CartCustomer,
@@ -118,7 +120,12 @@ export class CartsService {
       throw new HasCartException();
     }
     this._addIfExists(cart, line);
-    await this.publishAndStore(cart);
+    // The new line is shown at once; the writes of a just-started cart and of the line follow.
+    this.cart$.next(cart);
+    const started = this.startedCartWrite;
+    this.startedCartWrite = undefined;
+    await started;
+    await this._setCartToDB(cart);
   }
 
   async incrementFoodOrderQuantity(index: number): Promise<void> {
@@ -195,9 +202,12 @@ export class CartsService {
       restaurant,
       orderTypeId: restaurant.isPickup ? ORDER_TYPE_PICKUP : ORDER_TYPE_DELIVERY,
     });
-    await this._setCartToDB(cart);
-    // The box watch has published it; without a box it is published here.
-    if (this.cart !== cart) this.cart$.next(cart);
+    // Published at once, so that the line added next shows without waiting for the device's
+    // storage; `addToCart` waits for this write before its own.
+    this.cart$.next(cart);
+    this.startedCartWrite = this._setCartToDB(cart);
+    // A failure reaches the caller through `addToCart`; it must not also go unhandled meanwhile.
+    this.startedCartWrite.catch(() => undefined);
   }
 
   /** Adds the quantity to the same line (same dish and option-id sums) or appends the line. */

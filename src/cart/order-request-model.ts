@@ -12,16 +12,21 @@
 import { DeliveryAddress } from "../addresses/delivery-address-model";
 import { RestaurantModel } from "../catalogue/restaurant-model";
 import {
-  FormatError,
-  type JsonMap,
-  mapElement,
-  readBool,
-  readInt,
-  readList,
-  readNum,
-  readObject,
-  readText,
-} from "../core/json";
+  bool,
+  custom,
+  type FieldInput,
+  type FieldValues,
+  int,
+  list,
+  num,
+  object,
+  readFields,
+  required,
+  text,
+  withFallbacks,
+  writeFields,
+} from "../core/fields";
+import type { JsonMap } from "../core/json";
 import { clean, formatAs, isWhole, normalise } from "../core/num";
 import { type Coupon, DiscountType, ValueType } from "./coupon-model";
 import { FoodOrderModel } from "./food-order-model";
@@ -33,20 +38,49 @@ export const ORDER_TYPE_PICKUP = 2;
 /** The smallest products total an order may have. */
 export const MINIMUM_PRODUCTS_PRICE = 20;
 
-export interface OrderRequestFields {
-  userId?: number;
-  tax?: number;
-  hint?: string;
-  restaurantId?: number;
-  foodOrders?: FoodOrderModel[];
-  deliveryAddressId?: number;
-  restaurant?: RestaurantModel;
-  coupon?: Coupon;
-  deliveryPrice?: number;
-  deliveryAddress: DeliveryAddress;
-  walletPayment?: boolean;
-  orderTypeId?: number;
-}
+/** The cart's fields, in the order of its device form. */
+const orderRequestFields = {
+  userId: int("user_id", 0),
+  /** Never set by the app; sent as 0. */
+  tax: int("tax"),
+  /** The customer's notes for the restaurant, written in place while typing. */
+  hint: text("hint"),
+  restaurantId: int("restaurant_id", 0),
+  /** The lines, in the order they were first added. */
+  foodOrders: required(
+    list("food_orders", FoodOrderModel.fromMap, (line) => line.toStore(), "food order", "orEmpty"),
+    "a stored cart must carry its lines",
+  ),
+  /** 0 while `deliveryAddress` exists only on the device. */
+  deliveryAddressId: int("delivery_address_id", 0),
+  /** A copy of the restaurant, whose delivery price takes part in the arithmetic. */
+  restaurant: object(
+    "restaurant",
+    (map) => RestaurantModel.fromMap(map),
+    (restaurant) => restaurant.toMap(),
+  ),
+  /** The delivery price quoted when the cart was started. */
+  deliveryPrice: num("delivery_price", 0),
+  /** Stored with the cart but never read back. */
+  coupon: custom<Coupon | undefined>(
+    "coupon",
+    undefined,
+    () => undefined,
+    (coupon) => coupon?.toMap() ?? null,
+  ),
+  deliveryAddress: required(
+    object("delivery_address", DeliveryAddress.fromMap, (address) => address.toMap()),
+    "a stored cart must carry its delivery address",
+  ),
+  walletPayment: bool("wallet_payment", false),
+  /** 1 delivery, 2 pickup. */
+  orderTypeId: int("order_type_id", ORDER_TYPE_DELIVERY),
+};
+
+type CartValues = FieldValues<typeof orderRequestFields>;
+type Mutable = "hint" | "foodOrders" | "deliveryAddressId" | "coupon" | "deliveryAddress" | "walletPayment";
+
+export type OrderRequestFields = FieldInput<typeof orderRequestFields> & { deliveryAddress: DeliveryAddress };
 
 function withoutNulls(map: JsonMap): JsonMap {
   for (const key of Object.keys(map)) {
@@ -55,64 +89,17 @@ function withoutNulls(map: JsonMap): JsonMap {
   return map;
 }
 
-export class OrderRequestModel {
-  readonly userId: number;
-  /** Never set by the app; sent as 0. */
-  readonly tax: number | undefined;
-  /** The customer's notes for the restaurant, written in place while typing. */
-  hint: string | undefined;
-  readonly restaurantId: number;
-  /** The lines, in the order they were first added. */
-  foodOrders: FoodOrderModel[];
-  /** 0 while `deliveryAddress` exists only on the device. */
-  deliveryAddressId: number;
-  /** A copy of the restaurant, whose delivery price takes part in the arithmetic. */
-  readonly restaurant: RestaurantModel | undefined;
-  /** Stored with the cart but never read back. */
-  coupon: Coupon | undefined;
-  /** The delivery price quoted when the cart was started. */
-  readonly deliveryPrice: number;
-  deliveryAddress: DeliveryAddress;
-  walletPayment: boolean;
-  /** 1 delivery, 2 pickup. */
-  readonly orderTypeId: number;
+export interface OrderRequestModel extends Readonly<Omit<CartValues, Mutable>>, Pick<CartValues, Mutable> {}
 
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared once, in the list above
+export class OrderRequestModel {
   constructor(fields: OrderRequestFields) {
-    this.userId = fields.userId ?? 0;
-    this.tax = fields.tax;
-    this.hint = fields.hint;
-    this.restaurantId = fields.restaurantId ?? 0;
-    this.foodOrders = fields.foodOrders ?? [];
-    this.deliveryAddressId = fields.deliveryAddressId ?? 0;
-    this.restaurant = fields.restaurant;
-    this.coupon = fields.coupon;
-    this.deliveryPrice = fields.deliveryPrice ?? 0;
-    this.deliveryAddress = fields.deliveryAddress;
-    this.walletPayment = fields.walletPayment ?? false;
-    this.orderTypeId = fields.orderTypeId ?? ORDER_TYPE_DELIVERY;
+    Object.assign(this, withFallbacks(orderRequestFields, fields));
   }
 
   /** Reads the device form; a coupon is never read back. */
   static fromMap(map: JsonMap): OrderRequestModel {
-    const foodOrders = readList(map, "food_orders", mapElement(FoodOrderModel.fromMap, "food order"));
-    if (foodOrders === undefined) throw new FormatError('"food_orders": a stored cart must carry its lines');
-    const deliveryAddress = readObject(map, "delivery_address", DeliveryAddress.fromMap);
-    if (deliveryAddress === undefined) {
-      throw new FormatError('"delivery_address": a stored cart must carry its delivery address');
-    }
-    return new OrderRequestModel({
-      userId: readInt(map, "user_id", 0),
-      tax: readInt(map, "tax"),
-      hint: readText(map, "hint"),
-      restaurantId: readInt(map, "restaurant_id", 0),
-      foodOrders,
-      deliveryAddressId: readInt(map, "delivery_address_id", 0),
-      restaurant: readObject(map, "restaurant", (m) => RestaurantModel.fromMap(m)),
-      deliveryPrice: readNum(map, "delivery_price", 0),
-      deliveryAddress,
-      walletPayment: readBool(map, "wallet_payment", false),
-      orderTypeId: readInt(map, "order_type_id", ORDER_TYPE_DELIVERY),
-    });
+    return new OrderRequestModel(readFields(orderRequestFields, map));
   }
 
   // ------------------------------------------------------------------------------------------------
@@ -219,20 +206,7 @@ export class OrderRequestModel {
 
   /** The device form: the coupon whole, "wallet_payment" before "order_type_id"; null entries left out. */
   toStore(): JsonMap {
-    return withoutNulls({
-      user_id: this.userId,
-      tax: this.tax ?? null,
-      hint: this.hint ?? null,
-      restaurant_id: this.restaurantId,
-      food_orders: this.foodOrders.map((line) => line.toStore()),
-      delivery_address_id: this.deliveryAddressId,
-      restaurant: this.restaurant ? this.restaurant.toMap() : null,
-      delivery_price: this.deliveryPrice,
-      coupon: this.coupon ? this.coupon.toMap() : null,
-      delivery_address: this.deliveryAddress.toMap(),
-      wallet_payment: this.walletPayment,
-      order_type_id: this.orderTypeId,
-    });
+    return withoutNulls(writeFields(orderRequestFields, this));
   }
 
   toJson(): string {

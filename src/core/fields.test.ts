@@ -133,6 +133,27 @@ describe("a record's field list", () => {
     expect(fieldValues(point, { x: 4, extra: 1 } as { x: number })).toEqual({ x: 4 });
   });
 
+  it("gives every record built without a list a list of its own", () => {
+    const first = withFallbacks(sample, {});
+    const second = withFallbacks(sample, {});
+    first.tags.push({ x: 1 });
+    expect(second.tags).toEqual([]);
+    const lines = {
+      lines: required(
+        list(
+          "lines",
+          (map) => map,
+          (map) => map,
+          "line",
+          "orEmpty",
+        ),
+      ),
+    };
+    const a = withFallbacks(lines, {});
+    a.lines.push({});
+    expect(withFallbacks(lines, {}).lines).toEqual([]);
+  });
+
   it("prints a decimal with its decimal part and a plain or whole number without", () => {
     expect([sample.price.print(12), sample.price.print(12.5)]).toEqual(["12.0", "12.5"]);
     expect([sample.fee.print(12), sample.fee.print(0.1 + 0.2)]).toEqual(["12", "0.3"]);

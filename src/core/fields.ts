@@ -25,7 +25,10 @@ import { formatDecimal, formatNumber } from "./num";
 export interface Field<T> {
   /** The JSON key. */
   readonly key: string;
-  /** What an absent or null key reads as, and what a record built without the field holds. */
+  /**
+   * What an absent or null key reads as, and what a record built without the field holds; a fresh
+   * value each time (two records never share one empty list).
+   */
   readonly fallback: T;
   /** Reads the key: absent and null take the fallback; a value of the wrong kind is a FormatError. */
   read(map: JsonMap): T;
@@ -49,6 +52,9 @@ export type FieldValues<F extends FieldList> = {
   -readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never;
 };
 
+/** A record holding the list's fields (perhaps as read-only views of them). */
+export type RecordOf<F extends FieldList> = { readonly [K in keyof F]: unknown };
+
 /** What a record's constructor takes: any of the fields; the others take their fallbacks. */
 export type FieldInput<F extends FieldList> = Partial<FieldValues<F>>;
 
@@ -56,6 +62,23 @@ const asIs = (value: unknown) => value ?? null;
 
 function field<T>(key: string, fallback: T, read: (map: JsonMap) => T, write: (value: T) => unknown = asIs) {
   return { key, fallback, read, write };
+}
+
+/** A field whose fallback is made anew at each use (a list a record may change in place). */
+function freshField<T>(
+  key: string,
+  fallback: () => T,
+  read: (map: JsonMap) => T,
+  write: (value: T) => unknown,
+): Field<T> {
+  return {
+    key,
+    get fallback() {
+      return fallback();
+    },
+    read,
+    write,
+  };
 }
 
 function numberField<T extends number | undefined>(
@@ -139,9 +162,9 @@ export function list<T>(
   orEmpty?: "orEmpty",
 ): Field<T[] | undefined> {
   const read = (map: JsonMap) => readList(map, key, mapElement(parse, what));
-  return field<T[] | undefined>(
+  return freshField<T[] | undefined>(
     key,
-    orEmpty ? [] : undefined,
+    () => (orEmpty ? [] : undefined),
     orEmpty ? (map) => read(map) ?? [] : read,
     (value) => (value === undefined ? null : value.map(write)),
   );
@@ -152,13 +175,26 @@ export function textAs<T>(
   key: string,
   parse: (text: string, what: string) => T,
   write: (value: T) => string,
-) {
-  return field<T | undefined>(
+): Field<T | undefined>;
+/** The same, where absent reads as a value made by `fallback` at that moment (the time now, say). */
+export function textAs<T>(
+  key: string,
+  parse: (text: string, what: string) => T,
+  write: (value: T) => string,
+  fallback: () => T,
+): Field<T>;
+export function textAs<T>(
+  key: string,
+  parse: (text: string, what: string) => T,
+  write: (value: T) => string,
+  fallback: () => T | undefined = () => undefined,
+): Field<T | undefined> {
+  return freshField<T | undefined>(
     key,
-    undefined,
+    fallback,
     (map) => {
       const value = readText(map, key);
-      return value === undefined ? undefined : parse(value, `"${key}"`);
+      return value === undefined ? fallback() : parse(value, `"${key}"`);
     },
     (value) => (value === undefined ? null : write(value)),
   );
@@ -178,7 +214,9 @@ export function custom<T>(
 export function required<T>(inner: Field<T | undefined>, message = "required"): Field<T> {
   return {
     key: inner.key,
-    fallback: inner.fallback as T,
+    get fallback() {
+      return inner.fallback as T;
+    },
     read(map) {
       if (isMissing(map, inner.key)) {
         throw new FormatError(`"${inner.key}": ${message}, got ${kindOf(map[inner.key])}`);
@@ -208,7 +246,7 @@ export function withFallbacks<F extends FieldList>(fields: F, given: FieldInput<
 }
 
 /** The record's values of the list's fields (for a copy with some of them changed). */
-export function fieldValues<F extends FieldList>(fields: F, record: FieldValues<F>): FieldValues<F> {
+export function fieldValues<F extends FieldList>(fields: F, record: RecordOf<F>): FieldValues<F> {
   const values: Record<string, unknown> = {};
   for (const name of Object.keys(fields)) values[name] = (record as Record<string, unknown>)[name];
   return values as FieldValues<F>;
@@ -220,7 +258,7 @@ export function fieldValues<F extends FieldList>(fields: F, record: FieldValues<
  */
 export function writeFields<F extends FieldList>(
   fields: F,
-  record: FieldValues<F>,
+  record: RecordOf<F>,
   names: ReadonlyArray<keyof F & string> = Object.keys(fields),
 ): JsonMap {
   const map: JsonMap = {};

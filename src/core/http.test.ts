@@ -116,8 +116,27 @@ describe("HttpClient with its AuthInterceptor", () => {
     expect(logged.join("\n")).not.toContain("secret-token-1");
   });
 
+  it("builds a signed-in request with a body once, its token already in the query", async () => {
+    // A request rebuilt from another carries its body as a stream, which browsers send only over
+    // HTTP/2: over HTTP/1.1 every signed-in request with a body failed before it left.
+    session.currentUser = { apiToken: "secret-token-3" };
+    const seen: Request[] = [];
+    const interceptor = new AuthInterceptor(() => session);
+    const onRequest = interceptor.onRequest.bind(interceptor);
+    interceptor.onRequest = async (request) => {
+      const next = await onRequest(request);
+      seen.push(request, next);
+      return next;
+    };
+    const address = server.server.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    await new HttpClient(`http://127.0.0.1:${port}/api/`, interceptor).post("echo", { body: { a: 1 } });
+    expect(new URL(seen[0].url).searchParams.get("api_token")).toBe("secret-token-3");
+    expect(seen[1]).toBe(seen[0]);
+  });
+
   it("sends JSON bodies given as text or as values, by every method", async () => {
-    // Signed in: adding the token rebuilds the request, which must keep its body.
+    // Signed in: the token travels in the query and the body arrives whole.
     session.currentUser = { apiToken: "secret-token-2" };
     const post = await client.post<{ data: { body: unknown; type: string } }>("echo", {
       body: '{"phone":"912345678"}',

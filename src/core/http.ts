@@ -72,9 +72,11 @@ export class AuthInterceptor {
 
   /** Before each request: the token travels only in the query string. */
   async onRequest(request: Request): Promise<Request> {
-    const token = this.session()?.currentUser?.apiToken;
+    const token = this.token;
     let next = request;
-    if (token) {
+    // The client puts the token into the query before the request is built, so this rebuild is
+    // only for a request made without it.
+    if (token && new URL(request.url).searchParams.get("api_token") !== token) {
       const url = new URL(request.url);
       url.searchParams.set("api_token", token);
       // A body passed on as the old request's stream is sent as a streamed upload, which a browser
@@ -91,6 +93,11 @@ export class AuthInterceptor {
     }
     next.headers.set("accept", "application/json");
     return next;
+  }
+
+  /** The signed-in user's token, read anew for every request. */
+  get token(): string | undefined {
+    return this.session()?.currentUser?.apiToken ?? undefined;
   }
 
   /** On each reply with status 200–299: envelope rules. Throws the failure it turns a reply into. */
@@ -194,6 +201,8 @@ export class HttpClient {
     for (const [key, value] of Object.entries(options.query ?? {})) {
       if (value !== undefined) searchParams.append(key, String(value));
     }
+    const token = this.interceptor.token;
+    if (token) searchParams.set("api_token", token);
     const body =
       options.body === undefined
         ? undefined

@@ -18,10 +18,21 @@ export interface CartOverlayProps {
 }
 
 export function CartOverlay(props: CartOverlayProps) {
+  return (
+    <div class="cart-overlay">
+      {props.children}
+      <CartBar restaurantId={props.restaurantId} onCheckoutClosed={props.onCheckoutClosed} />
+    </div>
+  );
+}
+
+/** The bar alone follows the cart, so a change of the cart redraws nothing of the page below. */
+function CartBar(props: Omit<CartOverlayProps, "children">) {
   const carts = useService(CartsService);
   const navigation = useService(NavigationService);
   const cart = useCart(carts);
   const shown = cart !== undefined && cart.foodOrders.length > 0 && cart.restaurantId === props.restaurantId;
+  if (!shown) return null;
   const open = async () => {
     const navigator = navigation.navigatorKey.currentState;
     if (!navigator) return;
@@ -29,16 +40,11 @@ export function CartOverlay(props: CartOverlayProps) {
     props.onCheckoutClosed?.();
   };
   return (
-    <div class="cart-overlay">
-      {props.children}
-      {shown ? (
-        <button type="button" class="cart-bar" onClick={() => void open()}>
-          <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}>عرض السلة</span>
-          <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}>
-            {price(cart.totalOrdersPrice)}
-          </span>
-        </button>
-      ) : null}
-    </div>
+    <button type="button" class="cart-bar" onClick={() => void open()}>
+      <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}>عرض السلة</span>
+      <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}>
+        {price(cart.totalOrdersPrice)}
+      </span>
+    </button>
   );
 }

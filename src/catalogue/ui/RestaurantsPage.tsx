@@ -6,6 +6,7 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { AuthService } from "../../account/auth-service";
 import { DeliveryAddressesService } from "../../addresses/delivery-addresses-service";
+import { AddressButton } from "../../addresses/ui";
 import { CartsService } from "../../cart/carts-service";
 import { useCart } from "../../cart/ui";
 import { log } from "../../core/log";
@@ -23,6 +24,7 @@ import noFoodUrl from "./assets/no-food.svg";
 import { HomePaging } from "./home-paging";
 import { BannerCarousel, FoodTypeSlider, OfferSections } from "./home-sections";
 import { PullIndicator, usePullToRefresh, useScrollEnd } from "./pull-to-refresh";
+import { showSignIn } from "./refusals";
 import { RestaurantCard, RestaurantListSkeleton, Spinner } from "./widgets";
 
 export interface RestaurantsPageProps {
@@ -30,8 +32,6 @@ export interface RestaurantsPageProps {
   onOpenDrawer?: () => void;
   /** Shows the compact sign-in page for a guest. */
   onSignIn?: () => void;
-  /** The address button of the top bar. */
-  addressButton?: preact.ComponentChildren;
 }
 
 export function RestaurantsPage(props: RestaurantsPageProps) {
@@ -107,7 +107,8 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
   const profile = () => {
     if (auth.isLogin)
       props.onOpenDrawer ? props.onOpenDrawer() : void context.navigator.pushNamed("/profilePage");
-    else props.onSignIn?.();
+    else if (props.onSignIn) props.onSignIn();
+    else void showSignIn(context);
   };
 
   const hasCart = (cart?.items.length ?? 0) > 0;
@@ -125,7 +126,7 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
           <ProfileIcon size={22} color="#555" />
         </button>
         <div style={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>
-          {props.addressButton}
+          <AddressButton />
         </div>
         <button
           type="button"

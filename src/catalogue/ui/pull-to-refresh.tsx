@@ -32,7 +32,6 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefr
         distance = 0;
         return;
       }
-      if (event.cancelable) event.preventDefault();
       distance = Math.min(dy * 0.5, MAX_PULL);
       setPull(distance);
     };
@@ -56,7 +55,9 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefr
         });
     };
     element.addEventListener("touchstart", onStart, { passive: true });
-    element.addEventListener("touchmove", onMove, { passive: false });
+    // Passive, so the compositor never waits for this page before it scrolls: at the top of the
+    // list a downward drag has nothing to scroll anyway (the list contains its overscroll).
+    element.addEventListener("touchmove", onMove, { passive: true });
     element.addEventListener("touchend", onEnd);
     element.addEventListener("touchcancel", onEnd);
     return () => {

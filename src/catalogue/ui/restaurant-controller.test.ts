@@ -102,6 +102,7 @@ describe("the scroll listener", () => {
     scroll.release?.();
     await jump;
     expect(c.jumping$.value).toBe(false);
+    expect(c.titleVisible$.value).toBe(true);
     scroll.position = o[1] + 10;
     c.onScrollDown();
     expect(c.tabController?.index).toBe(1);

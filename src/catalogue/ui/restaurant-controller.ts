@@ -88,8 +88,7 @@ export class RestaurantController {
     const tabs = this.tabController;
     if (this.jumping$.value || !scroll) return;
     const p = scroll.position;
-    const titleVisible = p > 100;
-    if (titleVisible !== this.titleVisible$.value) this.titleVisible$.next(titleVisible);
+    this.updateTitle(p);
     if (!tabs) return;
     if (p >= scroll.maxScrollExtent) {
       tabs.animateTo(this.categories.length - 1, 100);
@@ -118,7 +117,14 @@ export class RestaurantController {
       await scroll.animateTo(offset, 500);
     } finally {
       this.jumping$.next(false);
+      // The listener stood aside for the whole jump; the collapsed title follows where it ended.
+      this.updateTitle(scroll.position);
     }
+  }
+
+  private updateTitle(position: number): void {
+    const titleVisible = position > 100;
+    if (titleVisible !== this.titleVisible$.value) this.titleVisible$.next(titleVisible);
   }
 
   dispose(): void {

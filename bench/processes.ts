@@ -1,0 +1,60 @@
+// Helpers of the benchmarks: servers in their own processes, load from this one, medians.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import path from "node:path";
+import { createInterface } from "node:readline";
+import autocannon from "autocannon";
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+
+export interface ServerProcess {
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** Starts `bench/serve.ts` with the given arguments and waits until it listens. */
+export async function startServerProcess(...args: string[]): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(here, "serve.ts"), ...args],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`the server process ended (${code}) before it listened`)));
+    createInterface({ input: child.stdout! }).once("line", (line) => resolve(JSON.parse(line).port));
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+export interface Load {
+  rps: number;
+  p99: number;
+}
+
+/** Requests per second and the 99th-percentile latency (ms) at a number of connections. */
+export async function load(url: string, connections: number, duration: number): Promise<Load> {
+  const result = await autocannon({ url, connections, duration, pipelining: 1 });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${result.non2xx} failed replies, ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** One figure beside its floor or ceiling and their ratio, as `npm run bench` prints them. */
+export function printRatio(name: string, value: number, baseline: number, unit: string, digits = 1): void {
+  console.log(`${name}: ${value.toFixed(digits)} ${unit}`);
+  console.log(`${name}_baseline: ${baseline.toFixed(digits)} ${unit}`);
+  console.log(`${name}_ratio: ${(value / baseline).toFixed(2)} x`);
+}

@@ -1,0 +1,181 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { seriousViolations } from "./axe";
+import { launchBrowser } from "./harness";
+import { cartFixture, type OrderServer, openSignedIn, startOrderServer } from "./order-support";
+
+/** The summary as [label, amount, struck-through amount] rows. */
+async function summary(page: Page): Promise<string[][]> {
+  return page
+    .locator(".checkout-summary__row")
+    .evaluateAll((rows) =>
+      rows.map((row) => [
+        row.querySelector("dt")?.textContent ?? "",
+        row.querySelector("dd > span")?.textContent ?? "",
+        row.querySelector("s")?.textContent ?? "",
+      ]),
+    );
+}
+
+describe("checking out", () => {
+  let server: OrderServer;
+  let browser: Browser;
+  const orders = () =>
+    server.app.ctx.db.prepare("SELECT * FROM orders WHERE user_id = 1 ORDER BY id").all() as {
+      id: number;
+      order_type_id: number;
+      hint: string | null;
+      paid_with_wallet: number;
+      wallet_payment: number;
+    }[];
+  const balance = () =>
+    (server.app.ctx.db.prepare("SELECT balance FROM wallets WHERE user_id = 1").get() as { balance: number })
+      .balance;
+
+  beforeAll(async () => {
+    server = await startOrderServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  beforeEach(() => {
+    server.app.ctx.db.prepare("DELETE FROM orders").run();
+    server.app.ctx.db.prepare("DELETE FROM delivery_addresses").run();
+  });
+
+  async function openCheckout(options: Parameters<typeof cartFixture>[1]) {
+    const fixture = await cartFixture(server, options);
+    const opened = await openSignedIn(browser, server.url);
+    await opened.page.evaluate((cart) => window.orderHarness.putCart(cart), fixture.cart);
+    await opened.page.evaluate(() => window.orderHarness.open("/checkout"));
+    await opened.page.getByRole("heading", { name: "تنفيذ الطلب" }).waitFor();
+    await opened.page.getByRole("button", { name: "تأكيد الطلب" }).waitFor();
+    return { ...opened, fixture };
+  }
+
+  it("places a delivery cart paid in cash, with the notes, empties the cart and opens tracking", async () => {
+    const { page, errors, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });
+    expect(await summary(page)).toEqual([
+      ["المنتجات", "20 د.ل", ""],
+      ["التوصيل", "5 د.ل", ""],
+      ["المجموع", "25 د.ل", ""],
+    ]);
+    expect(await seriousViolations(page, [".map-view"])).toEqual([]);
+    await page.getByLabel("ملاحظات إضافية").fill("بدون بصل من فضلك");
+    await page.getByRole("button", { name: "تأكيد الطلب" }).click();
+    await page.locator("[data-route='/tracking']").waitFor();
+    expect(await page.evaluate(() => window.orderHarness.cartLines())).toBeNull();
+    expect(orders()).toMatchObject([{ order_type_id: 1, hint: "بدون بصل من فضلك", wallet_payment: 0 }]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it.each([
+    // balance, wallet row, total, struck total, paid, balance after
+    [30, "25 د.ل", "0 د.ل", "25 د.ل", 25, 5],
+    [10, "10 د.ل", "15 د.ل", "25 د.ل", 10, 0],
+  ])("pays from a wallet of %i against 25 due", async (start, walletRow, total, struck, paid, after) => {
+    server.app.ctx.db.prepare("UPDATE wallets SET balance = ? WHERE user_id = 1").run(start);
+    const { page, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });
+    await page.getByRole("radio", { name: "المحفظة" }).getByText(` الرصيد ${start} دل`).waitFor();
+    await page.getByRole("radio", { name: "المحفظة" }).click();
+    expect(await summary(page)).toEqual([
+      ["المنتجات", "20 د.ل", ""],
+      ["التوصيل", "5 د.ل", ""],
+      [" خصم المحفظة", walletRow, ""],
+      ["المجموع", total, struck],
+    ]);
+    await page.getByRole("button", { name: "تأكيد الطلب" }).click();
+    await page.locator("[data-route='/tracking']").waitFor();
+    expect(orders()).toMatchObject([{ wallet_payment: 1, paid_with_wallet: paid }]);
+    expect(balance()).toBe(after);
+    await close();
+  });
+
+  it("keeps cash chosen when the wallet is empty", async () => {
+    server.app.ctx.db.prepare("UPDATE wallets SET balance = 0 WHERE user_id = 1").run();
+    const { page, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });
+    await page.getByRole("radio", { name: "المحفظة" }).getByText(" الرصيد 0 دل").waitFor();
+    await page.getByRole("radio", { name: "المحفظة" }).click();
+    await page.getByRole("alertdialog", { name: "ليس لديك رصيد كافي" }).waitFor();
+    await page.getByRole("button", { name: "حسنا" }).click();
+    expect(await page.getByRole("radio", { name: "نقداً" }).getAttribute("aria-checked")).toBe("true");
+    await close();
+  });
+
+  it("places a pickup cart after the customer confirms collecting it, without delivery, coupon or wallet", async () => {
+    const { page, close } = await openCheckout({ quantity: 2, price: 10, pickup: true });
+    expect(await summary(page)).toEqual([
+      ["المنتجات", "20 د.ل", ""],
+      ["المجموع", "20 د.ل", ""],
+    ]);
+    expect(await page.getByLabel("رمز التخفيض").count()).toBe(0);
+    expect(await page.getByRole("radio", { name: "المحفظة" }).count()).toBe(0);
+    expect(await seriousViolations(page, [".map-view"])).toEqual([]);
+    await page.getByRole("button", { name: "تأكيد الطلب" }).click();
+    await page.getByRole("alertdialog", { name: "طلب بدون توصيل" }).waitFor();
+    await page.getByRole("button", { name: "أجل" }).click();
+    await page.locator("[data-route='/tracking']").waitFor();
+    expect(orders()).toMatchObject([{ order_type_id: 2 }]);
+    await close();
+  });
+
+  it.each([
+    ["a cart under the minimum", { quantity: 1, price: 19.5, deliveryBase: 5 }, " الحد الادنى للطلب 20 د.ل"],
+    [
+      "a pickup cart over the maximum",
+      { quantity: 6, price: 17, pickup: true },
+      " الحد الأقصى للطلب 100 دينار",
+    ],
+  ])("refuses %s with its message and keeps the cart", async (_, options, message) => {
+    const { page, close } = await openCheckout(options);
+    await page.getByRole("button", { name: "تأكيد الطلب" }).click();
+    await page.locator(".snackbar").getByText(message.trim()).waitFor();
+    expect(orders()).toEqual([]);
+    expect(await page.evaluate(() => window.orderHarness.cartLines())).toBe(1);
+    await close();
+  });
+
+  it("tells of a restaurant that closed meanwhile and keeps the cart", async () => {
+    const { page, fixture, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });
+    server.app.ctx.db
+      .prepare("UPDATE restaurants SET is_closed = 1 WHERE id = ?")
+      .run(fixture.cart.restaurant_id);
+    try {
+      await page.getByRole("button", { name: "تأكيد الطلب" }).click();
+      await page.getByRole("alertdialog", { name: "عذرًا" }).getByText("المطعم مغلق حالياً").waitFor();
+      expect(await page.evaluate(() => window.orderHarness.cartLines())).toBe(1);
+    } finally {
+      server.app.ctx.db
+        .prepare("UPDATE restaurants SET is_closed = 0 WHERE id = ?")
+        .run(fixture.cart.restaurant_id);
+      await close();
+    }
+  });
+
+  it("a reply lost after the order was stored, then a second tap, makes one order and one charge", async () => {
+    server.app.ctx.db.prepare("UPDATE wallets SET balance = 100 WHERE user_id = 1").run();
+    const { page, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });
+    let dropped = false;
+    await page.route("**/api/orders?**", async (route) => {
+      if (dropped || route.request().method() !== "POST") return route.continue();
+      dropped = true;
+      // The request reaches the backend, which stores the order; its reply never arrives.
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await page.getByRole("radio", { name: "المحفظة" }).getByText(" الرصيد 100 دل").waitFor();
+    await page.getByRole("radio", { name: "المحفظة" }).click();
+    await page.getByRole("button", { name: "تأكيد الطلب" }).click();
+    await page.getByRole("alertdialog", { name: "عذرًا" }).waitFor();
+    expect(orders()).toHaveLength(1);
+    await page.getByRole("button", { name: "حسنا" }).click();
+    await page.getByRole("button", { name: "تأكيد الطلب" }).click();
+    await page.locator("[data-route='/tracking']").waitFor();
+    expect(orders()).toHaveLength(1);
+    expect(balance()).toBe(75);
+    await close();
+  });
+});

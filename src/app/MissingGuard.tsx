@@ -1,0 +1,80 @@
+// The home screen's guard: its content only when the device is online and the app has somewhere
+// to look for restaurants (an address, or the location permission). Otherwise the view that says
+// what is missing takes its place; once the missing piece is back, the home screen reloads once.
+
+import type { ComponentChildren } from "preact";
+import { useEffect, useMemo, useRef } from "preact/hooks";
+import { combineLatest, map } from "rxjs";
+import { DeliveryAddressesService } from "../addresses/delivery-addresses-service";
+import { LocationService } from "../addresses/location-service";
+import { NoLocationView } from "../addresses/ui/index";
+import { RestaurantsService } from "../catalogue/restaurants-service";
+import { log } from "../core/log";
+import { useService } from "../ui/service-context";
+import { useObservable } from "../ui/use-observable";
+import { ConnectionChecker } from "./connection-checker";
+import { NoInternetView } from "./NoInternetView";
+import { PlatformPorts } from "./setup-locator";
+
+export enum ErrorType {
+  none = "none",
+  net = "net",
+  location = "location",
+}
+
+/** What the guard shows for one combination of its streams. */
+export function errorTypeFor(
+  connected: boolean,
+  addresses: unknown[] | undefined,
+  permission: boolean | undefined,
+) {
+  if (!connected) return ErrorType.net;
+  if ((!addresses || addresses.length === 0) && permission !== true) return ErrorType.location;
+  return ErrorType.none;
+}
+
+export function MissingGuard(props: { children: ComponentChildren; onRefresh: () => void }) {
+  const platform = useService(PlatformPorts);
+  const location = useService(LocationService);
+  const addresses = useService(DeliveryAddressesService);
+  const restaurants = useService(RestaurantsService);
+  const checker = ConnectionChecker.of(platform.connectivity);
+  const wasBlocked = useRef(false);
+  const onRefresh = useRef(props.onRefresh);
+  onRefresh.current = props.onRefresh;
+
+  const state$ = useMemo(
+    () =>
+      combineLatest([
+        location.hasPermissionStream,
+        addresses.addressesStream,
+        checker.connectionChange,
+        restaurants.restaurantsStream,
+      ]).pipe(map(([permission, list, connected]) => errorTypeFor(connected, list, permission))),
+    [location, addresses, checker, restaurants],
+  );
+  const error = useObservable(state$, undefined);
+
+  useEffect(() => {
+    if (error === ErrorType.location) wasBlocked.current = true;
+    if (error !== ErrorType.none) return;
+    if (wasBlocked.current) {
+      wasBlocked.current = false;
+      onRefresh.current();
+    }
+    if (addresses.isNotAddressAvailable)
+      addresses
+        .getAllAndSetCurrent()
+        .catch((failure: unknown) => log.debug("loading the addresses failed:", failure));
+  }, [error]);
+
+  if (error === undefined)
+    return (
+      <div class="guard-waiting">
+        <div class="cupertino-spinner" role="progressbar" aria-label="جارٍ التحميل" />
+      </div>
+    );
+  if (error === ErrorType.net) return <NoInternetView />;
+  if (error === ErrorType.location) return <NoLocationView />;
+  return <>{props.children}</>;
+}

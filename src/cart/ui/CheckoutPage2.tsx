@@ -1,0 +1,445 @@
+// "/checkout": the cart's lines, where the order goes (a map of the delivery point, or of the
+// restaurant for pickup), the coupon, the payment choice, notes and the summary, then placing the
+// order. The page rebuilds from the cart stream; every amount comes from the cart arithmetic.
+
+import type { ComponentChildren } from "preact";
+import { useEffect, useMemo, useState } from "preact/hooks";
+import type { BehaviorSubject } from "rxjs";
+import { isRequestFailure } from "../../core/http";
+import { log } from "../../core/log";
+import { formatNormalised } from "../../core/num";
+import { OrdersService } from "../../orders/orders-service";
+import { NO_MOVE_GESTURES } from "../../platform/map-view";
+import { type BuildContext, useBuildContext } from "../../ui/context";
+import { DialogEx } from "../../ui/DialogEx";
+import { CupertinoDialogAction } from "../../ui/dialogs";
+import { LoadingDialog } from "../../ui/LoadingDialog";
+import { MapView } from "../../ui/MapView";
+import { mapMarkers } from "../../ui/map-markers";
+import { RoutePredicates } from "../../ui/navigator/navigator";
+import { h, r, w } from "../../ui/scale";
+import { useService } from "../../ui/service-context";
+import { showSnackbar } from "../../ui/snackbar";
+import { TitleBar } from "../../ui/TitleBar";
+import { textStyle, textTheme } from "../../ui/theme";
+import { useObservable } from "../../ui/use-observable";
+import type { Wallet } from "../../wallet/wallet-model";
+import { CartsService } from "../carts-service";
+import { checkoutSummary, PAYMENT_CASH, PAYMENT_WALLET, type SummaryRow } from "../checkout-summary";
+import { applyCouponCode } from "./CartPage";
+import { OrderItem } from "./OrderItem";
+import { useCart } from "./use-cart";
+import "./checkout.css";
+
+export const PICKUP_MAXIMUM = 100;
+
+const texts = {
+  minimum: " الحد الادنى للطلب 20 د.ل",
+  pickupMaximum: " الحد الأقصى للطلب 100 دينار",
+  sorry: "عذرًا",
+  somethingWrong: "حدث خطأ ما",
+  ok: "حسنا",
+};
+
+function SummaryRows({ rows }: { rows: SummaryRow[] }) {
+  return (
+    <dl class="checkout-summary">
+      {rows.map((row) => (
+        <div
+          key={row.label}
+          class={`checkout-summary__row${row.label === "المجموع" ? " checkout-summary__row--total" : ""}${row.bold ? " checkout-summary__row--bold" : ""}${row.tone ? ` checkout-summary__row--${row.tone}` : ""}`}
+        >
+          <dt>{row.label}</dt>
+          <dd>
+            {row.old !== undefined ? <s class="checkout-summary__old">{`${row.old} د.ل`}</s> : null}
+            <span>{`${row.amount} د.ل`}</span>
+          </dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+function RadioTile(props: {
+  selected: boolean;
+  onSelect: () => void;
+  title: ComponentChildren;
+  subtitle?: ComponentChildren;
+  icon?: ComponentChildren;
+  name: string;
+}) {
+  return (
+    <div
+      role="radio"
+      tabIndex={0}
+      aria-checked={props.selected}
+      aria-label={props.name}
+      class={`radio-tile${props.selected ? " radio-tile--selected" : ""}`}
+      onClick={props.onSelect}
+      onKeyDown={(event) => {
+        if (event.key === " " || event.key === "Enter") {
+          event.preventDefault();
+          props.onSelect();
+        }
+      }}
+    >
+      <span class="radio-tile__mark" aria-hidden="true" />
+      {props.icon}
+      <span class="radio-tile__texts">
+        <span style={textStyle(textTheme.titleSmall)}>{props.title}</span>
+        {props.subtitle ? (
+          <span style={textStyle(textTheme.bodySmall, { color: "#5B5B5B" })}>{props.subtitle}</span>
+        ) : null}
+      </span>
+    </div>
+  );
+}
+
+function WalletSymbol() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <rect
+        x="3"
+        y="6"
+        width="18"
+        height="13"
+        rx="2.5"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.8"
+      />
+      <path d="M15 12.5h6" stroke="currentColor" stroke-width="1.8" />
+      <circle cx="16.5" cy="12.5" r="1.2" fill="currentColor" />
+    </svg>
+  );
+}
+
+function EmptyCart() {
+  const context = useBuildContext();
+  return (
+    <div class="checkout-empty">
+      <svg viewBox="0 0 64 64" width="96" height="96" aria-hidden="true">
+        <path
+          d="M8 12h8l6 30h28l6-22H20"
+          fill="none"
+          stroke="#C4C4C4"
+          stroke-width="3.5"
+          stroke-linejoin="round"
+        />
+        <circle cx="26" cy="50" r="4" fill="#C4C4C4" />
+        <circle cx="46" cy="50" r="4" fill="#C4C4C4" />
+      </svg>
+      <p style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}>السلة فارغة</p>
+      <p style={textStyle(textTheme.bodyMedium, { color: "#5B5B5B" })}>
+        قم بإضافة منتجات للسلة لتتمكن من تنفيذ الطلب
+      </p>
+      <button
+        type="button"
+        class="main-button"
+        onClick={() => context.navigator.popUntil(RoutePredicates.withName("/mainView"))}
+      >
+        اضف منتجات
+      </button>
+    </div>
+  );
+}
+
+function alert(context: BuildContext, title: string, content: string) {
+  return DialogEx.showDialog(context, title, content, [
+    <CupertinoDialogAction key="ok" onPressed={(dialog) => dialog.navigator.pop()}>
+      {texts.ok}
+    </CupertinoDialogAction>,
+  ]);
+}
+
+/** The message of a refusal the backend explained, if it did. */
+function backendMessage(error: unknown): string | undefined {
+  if (!isRequestFailure(error)) return undefined;
+  const body = error.reply?.data as { message?: unknown } | null | undefined;
+  return typeof body?.message === "string" && body.message !== "" ? body.message : undefined;
+}
+
+export function CheckoutPage2() {
+  const context = useBuildContext();
+  const carts = useService(CartsService);
+  const orders = useService(OrdersService);
+  const cart = useCart(carts);
+  const [payment, setPayment] = useState(PAYMENT_CASH);
+  const [wallet, setWallet] = useState<Wallet | undefined>(undefined);
+  const [walletStream, setWalletStream] = useState<BehaviorSubject<Wallet> | undefined>(undefined);
+  const [couponText, setCouponText] = useState("");
+  const [couponError, setCouponError] = useState<string | undefined>(undefined);
+  const hasBalance = (wallet?.balance ?? 0) > 0;
+
+  useEffect(() => {
+    orders.getBalance().then(
+      (found) => {
+        setWallet(found);
+        setWalletStream(orders.walletStream);
+      },
+      (error: unknown) => {
+        log.debug("checkout: the wallet could not be fetched", error);
+        setWalletStream(orders.walletStream);
+      },
+    );
+  }, [orders]);
+
+  useEffect(() => {
+    if (cart && cart.items.length === 0) void carts.clear();
+  }, [cart, carts]);
+
+  const streamed = useObservable(walletStream ?? orders.walletStream);
+
+  const pickup = cart?.isPickup ?? false;
+  const position = useMemo(() => {
+    if (!cart) return undefined;
+    return pickup && cart.restaurant ? cart.restaurant.getLocation() : cart.deliveryAddress.getLocation();
+  }, [cart, pickup]);
+
+  if (!cart || cart.items.length === 0) {
+    return (
+      <div class="page checkout-page">
+        <TitleBar title="تنفيذ الطلب" />
+        <EmptyCart />
+      </div>
+    );
+  }
+
+  const applyCoupon = () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    return applyCouponCode(context, carts, couponText.trim(), setCouponError);
+  };
+
+  const chooseWallet = () => {
+    if (payment === PAYMENT_WALLET) return;
+    if (hasBalance) setPayment(PAYMENT_WALLET);
+    else void alert(context, "ليس لديك رصيد كافي", "");
+  };
+
+  const place = async () => {
+    const current = carts.cart;
+    if (!current?.isProductsPriceOverMinmum) {
+      showSnackbar(context, texts.minimum, null, 4000);
+      return;
+    }
+    if (current.isPickup && current.totalOrdersPrice > PICKUP_MAXIMUM) {
+      showSnackbar(context, texts.pickupMaximum, null, 4000);
+      return;
+    }
+    if (current.isPickup && !(await confirmPickup(context))) return;
+    LoadingDialog.show(context);
+    const restaurant = current.restaurant;
+    try {
+      const order = await orders.create(payment === PAYMENT_WALLET);
+      if (order) {
+        order.restaurant = restaurant;
+        void context.navigator.pushNamedAndRemoveUntil(
+          "/tracking",
+          RoutePredicates.withName("/mainView"),
+          order,
+        );
+        return;
+      }
+      context.navigator.pop();
+      void alert(context, texts.sorry, texts.somethingWrong);
+    } catch (error) {
+      context.navigator.pop();
+      const message = backendMessage(error);
+      if (message !== undefined) void alert(context, texts.sorry, message);
+      else if (isRequestFailure(error))
+        void alert(context, texts.sorry, "تعذر الاتصال، تحقق من الإنترنت وحاول مرة أخرى");
+      else log.debug("placing the order failed:", error);
+    }
+  };
+
+  const restaurant = cart.restaurant;
+  const rows = checkoutSummary(cart, payment, wallet?.balance, hasBalance);
+  return (
+    <div class="page checkout-page">
+      <TitleBar title="تنفيذ الطلب" />
+      <div class="scroll checkout-page__scroll">
+        <ul class="checkout-lines" style={{ paddingInline: w(16) }}>
+          {cart.foodOrders.map((line, index) => (
+            <OrderItem key={`${line.foodId}-${index}`} line={line} index={index} carts={carts} />
+          ))}
+        </ul>
+        <div class="checkout-info" style={{ paddingInline: w(16), gap: w(16) }}>
+          <span class="checkout-info__item" style={textStyle(textTheme.bodySmall)}>
+            <ClockSymbol />
+            {restaurant ? `${restaurant.orderEtText} ${restaurant.timeType}` : ""}
+          </span>
+          <span class="checkout-info__item" style={textStyle(textTheme.bodySmall)}>
+            <PinSymbol />
+            {cart.deliveryAddress.name || "العنوان"}
+            <ForwardArrow />
+          </span>
+        </div>
+        {position ? (
+          <MapView
+            class="checkout-map"
+            style={{ height: h(150) }}
+            options={{
+              initialCamera: { target: position, zoom: 14 },
+              gestures: NO_MOVE_GESTURES,
+              zoomControls: false,
+              label: pickup ? "خريطة موقع المطعم" : "خريطة موقع التوصيل",
+            }}
+            onMapCreated={(map) =>
+              map.setMarker({
+                id: String(cart.deliveryAddressId),
+                position,
+                icon: mapMarkers.pin,
+                anchor: [0.5, 1],
+                title: pickup ? "المطعم" : "موقع التوصيل",
+              })
+            }
+          />
+        ) : null}
+        <div class="checkout-sections" style={{ paddingInline: w(16) }}>
+          <button
+            type="button"
+            class="checkout-tile"
+            onClick={() => void DialogEx.showDialog(context, "سيتم توفير هذه الخدمة قريباً")}
+          >
+            توصيل نسائي
+          </button>
+          {pickup ? null : (
+            <div class="coupon-field">
+              <label class="visually-hidden" for="coupon-code">
+                رمز التخفيض
+              </label>
+              <input
+                id="coupon-code"
+                class={`coupon-field__input${couponError ? " coupon-field__input--error" : ""}`}
+                placeholder="رمز التخفيض"
+                value={cart.coupon ? cart.coupon.code : couponText}
+                disabled={cart.coupon !== undefined}
+                aria-invalid={couponError !== undefined}
+                aria-describedby={couponError ? "coupon-error" : undefined}
+                onInput={(event) => setCouponText((event.currentTarget as HTMLInputElement).value)}
+                onKeyDown={(event) => {
+                  if (event.key === "Enter" && !cart.coupon) void applyCoupon();
+                }}
+              />
+              {cart.coupon ? (
+                <span class="coupon-field__applied" role="img" aria-label="تم تطبيق الكوبون">
+                  ✓
+                </span>
+              ) : (
+                <button type="button" class="coupon-field__apply" onClick={() => void applyCoupon()}>
+                  تطبيق
+                </button>
+              )}
+              {couponError ? (
+                <span id="coupon-error" class="coupon-field__error" role="alert">
+                  {couponError}
+                </span>
+              ) : null}
+            </div>
+          )}
+          <h2 class="checkout-heading" style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}>
+            طريقه الدفع
+          </h2>
+          <div role="radiogroup" aria-label="طريقه الدفع" class="checkout-payment">
+            <RadioTile
+              name="نقداً"
+              selected={payment === PAYMENT_CASH}
+              onSelect={() => setPayment(PAYMENT_CASH)}
+              title="نقداً"
+              subtitle="الدفع نقداً عند الإستلام"
+            />
+            {cart.orderTypeId === 1 ? (
+              <RadioTile
+                name="المحفظة"
+                selected={payment === PAYMENT_WALLET}
+                onSelect={chooseWallet}
+                icon={<WalletSymbol />}
+                title={walletStream ? "رصيد المحفظة" : "المحفظة"}
+                subtitle={walletStream ? ` الرصيد ${formatNormalised(streamed.balance)} دل` : undefined}
+              />
+            ) : null}
+          </div>
+          <h2 class="checkout-heading" style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}>
+            ملاحظات إضافية
+          </h2>
+          <label class="visually-hidden" for="checkout-notes">
+            ملاحظات إضافية
+          </label>
+          <textarea
+            id="checkout-notes"
+            class="checkout-notes"
+            rows={3}
+            maxLength={1000}
+            placeholder="هل تود أن تخبرنا أي شئ اخر؟"
+            value={cart.hint ?? ""}
+            onInput={(event) => {
+              cart.hint = (event.currentTarget as HTMLTextAreaElement).value;
+            }}
+          />
+          <h2 class="checkout-heading" style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}>
+            الملخص
+          </h2>
+          <SummaryRows rows={rows} />
+          <button
+            type="button"
+            class="main-button checkout-confirm"
+            style={{ borderRadius: r(12) }}
+            onClick={() => void place()}
+          >
+            تأكيد الطلب
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function confirmPickup(context: BuildContext): Promise<boolean> {
+  let answer = false;
+  return DialogEx.showDialog(context, "طلب بدون توصيل", "هل أنت متأكد من أستلام الطلب من المطعم بنفسك", [
+    <CupertinoDialogAction
+      key="yes"
+      isDefaultAction
+      onPressed={(dialog) => {
+        answer = true;
+        dialog.navigator.pop();
+      }}
+    >
+      أجل
+    </CupertinoDialogAction>,
+    <CupertinoDialogAction key="no" onPressed={(dialog) => dialog.navigator.pop()}>
+      إلغاء
+    </CupertinoDialogAction>,
+  ]).then(() => answer);
+}
+
+function ClockSymbol() {
+  return (
+    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="1.8" />
+      <path d="M12 7v5l3 2" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+function PinSymbol() {
+  return (
+    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+      <path
+        d="M12 22s7-7.5 7-13a7 7 0 0 0-14 0c0 5.5 7 13 7 13z"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.8"
+      />
+      <circle cx="12" cy="9" r="2.5" fill="currentColor" />
+    </svg>
+  );
+}
+
+function ForwardArrow() {
+  return (
+    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+      <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+    </svg>
+  );
+}

@@ -1,0 +1,60 @@
+// What other subsystems use of the review screens: the three sheets, opened over a page. Their
+// code is fetched on the first call, so no first screen carries it.
+
+import { type ComponentChildren, createElement } from "preact";
+import type { RestaurantModel } from "../../catalogue/restaurant-model";
+import { log } from "../../core/log";
+import { OnDemand } from "../../core/on-demand";
+import type { BuildContext } from "../../ui/context";
+import { showModalBottomSheet } from "../../ui/dialogs";
+import { r } from "../../ui/scale";
+import type { DriverReviewOrder } from "./ReviewSheets";
+
+export type { DriverReviewOrder } from "./ReviewSheets";
+
+const sheets = new OnDemand("the review sheets", () => import("./ReviewSheets"));
+
+async function show(
+  context: BuildContext,
+  build: (module: typeof import("./ReviewSheets")) => ComponentChildren,
+  duration?: number,
+) {
+  let module: typeof import("./ReviewSheets");
+  try {
+    module = await sheets.load();
+  } catch (error) {
+    log.debug("a review sheet could not be shown:", error);
+    return;
+  }
+  if (!context.mounted) return;
+  await showModalBottomSheet(context, {
+    builder: () => build(module),
+    isDismissible: true,
+    showDragHandle: true,
+    isScrollControlled: true,
+    backgroundColor: "#FFFFFF",
+    topRadius: r(20),
+    duration,
+  });
+}
+
+/** The restaurant review of a pending review; opens over 1500 ms. */
+export function showRestaurantReviewSheet(
+  context: BuildContext,
+  restaurant: RestaurantModel,
+  orderId: number,
+) {
+  return show(context, (m) => createElement(m.RestaurantReviewSheet, { context, restaurant, orderId }), 1500);
+}
+
+export function showServiceReviewSheet(context: BuildContext, orderId: number) {
+  return show(context, (m) => createElement(m.ServiceReviewSheet, { context, orderId }));
+}
+
+export function showDriverReviewSheet(
+  context: BuildContext,
+  order: DriverReviewOrder,
+  fallbackPhoto: string,
+) {
+  return show(context, (m) => createElement(m.DriverReviewSheet, { context, order, fallbackPhoto }));
+}
