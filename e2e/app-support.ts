@@ -31,10 +31,17 @@ export async function startAppServer(): Promise<AppServer> {
     publicDir: path.resolve("public"),
     build: { outDir, emptyOutDir: true },
   });
+  // Every flow signs the seed's customer in afresh; the abuse limit on sign-ins is not theirs to meet.
+  const limits = Object.fromEntries(
+    Object.entries(LIMIT_SETTINGS).map(([key, [, fallback]]) => [key, limitOf(undefined, fallback)]),
+  ) as unknown as Limits;
+  limits.signInPerAccount = { max: 1000, windowMs: 60_000 };
+  limits.signInPerClient = { max: 1000, windowMs: 60_000 };
   const app = await buildServer({
     databaseFile: path.join(dir, "app.sqlite"),
     staticDir: outDir,
     logger: false,
+    limits,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
@@ -109,5 +116,13 @@ export async function openHome(browser: Browser, url: string, options: OpenOptio
   if (options.open) query.set("open", options.open);
   await page.goto(`${url}?${query}`);
   await page.waitForSelector("html[data-harness='ready']", { timeout: 30_000 });
+  if (options.open) return { page, context, errors, close: () => context.close() };
+  // A guest without a saved address is asked for the location first, as on a phone.
+  const allow = page.getByRole("button", { name: "السماح بالوصول إلى الموقع" });
+  const home = page.locator("[data-page='restaurants'] .home__scroll");
+  await Promise.race([allow.waitFor({ timeout: 30_000 }), home.waitFor({ timeout: 30_000 })]);
+  // The guard may settle on its own while the button is being tapped.
+  if (await allow.isVisible()) await allow.click({ timeout: 3000 }).catch(() => undefined);
+  await home.waitFor({ timeout: 30_000 });
   return { page, context, errors, close: () => context.close() };
 }

@@ -22,14 +22,14 @@ describe("a signed-in customer", () => {
     await firstStartAndSignIn(page, server.url);
     // Signed in from the sign-in page: no address selector.
     await page.waitForTimeout(2500);
-    expect(await page.getByText("التوصيل إلى").count()).toBe(0);
+    expect(await page.getByRole("dialog", { name: "التوصيل إلى" }).count()).toBe(0);
 
     await page.reload();
     await page.locator("[data-page='main-view']").waitFor({ timeout: 15_000 });
-    await page.getByText("التوصيل إلى").waitFor({ timeout: 5000 });
+    await page.getByRole("dialog", { name: "التوصيل إلى" }).waitFor({ timeout: 5000 });
     // A tap above the sheet closes it.
     await page.mouse.click(187, 300);
-    await page.getByText("التوصيل إلى").waitFor({ state: "detached", timeout: 5000 });
+    await page.getByRole("dialog", { name: "التوصيل إلى" }).waitFor({ state: "detached", timeout: 5000 });
 
     await page.getByRole("button", { name: "القائمة" }).click();
     const drawer = page.getByRole("navigation", { name: "القائمة" });

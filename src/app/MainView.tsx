@@ -4,15 +4,13 @@
 
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { AuthService } from "../account/auth-service";
-import { showAuthDialog } from "../account/ui/index";
 import { AddressSelectorSheet } from "../addresses/ui/index";
+import { RestaurantsPage } from "../catalogue/ui/index";
 import { log } from "../core/log";
 import { RestaurantReviewService } from "../reviews/restaurant-review-service";
 import { showRestaurantReviewSheet } from "../reviews/ui/index";
 import { useBuildContext, usePopVeto } from "../ui/context";
-import { h, w } from "../ui/scale";
 import { useService } from "../ui/service-context";
-import { textStyle, textTheme } from "../ui/theme";
 import { useObservable } from "../ui/use-observable";
 import { AppNavigationDrawer } from "./AppNavigationDrawer";
 import { DrawerContext, type DrawerControl, useDrawer } from "./drawer-context";
@@ -26,37 +24,16 @@ export const START_SHEET_DELAY_MS = 2000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/**
- * The home screen's place. The restaurant list arrives with the catalogue's home screen; until
- * then the main view shows its header (the drawer's menu button) over the guarded content.
- */
+/** The home screen, its body in the data guard; the guard's refresh reloads its list. */
 function HomeScreen() {
-  const context = useBuildContext();
-  const auth = useService(AuthService);
   const drawer = useDrawer();
   const [refreshes, setRefreshes] = useState(0);
-  const openMenu = () => {
-    // The drawer is the signed-in customer's menu; a guest is asked to sign in instead.
-    if (auth.isLogin) drawer.openDrawer();
-    else void showAuthDialog(context);
-  };
   return (
-    <div class="home-interim">
-      <header class="home-interim__bar" style={{ padding: `${h(10)} ${w(16)}` }}>
-        <button type="button" class="home-interim__menu" aria-label="القائمة" onClick={openMenu}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-            <path d="M4 7h16M4 12h16M4 17h10" stroke="#000" stroke-width="2" stroke-linecap="round" />
-          </svg>
-        </button>
-        <span style={textStyle(textTheme.displayMedium)}>زافرو</span>
-        <span class="home-interim__spacer" />
-      </header>
-      <MissingGuard onRefresh={() => setRefreshes((n) => n + 1)}>
-        <div class="home-interim__body" data-refreshes={refreshes}>
-          <p style={textStyle(textTheme.displaySmall)}>المطاعم القريبة منك</p>
-        </div>
-      </MissingGuard>
-    </div>
+    <RestaurantsPage
+      onOpenDrawer={drawer.openDrawer}
+      reloads={refreshes}
+      guard={(body) => <MissingGuard onRefresh={() => setRefreshes((n) => n + 1)}>{body}</MissingGuard>}
+    />
   );
 }
 
