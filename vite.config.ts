@@ -7,7 +7,12 @@ import { workerPreload } from "./scripts/worker-preload";
 // One build serves every deployment: the backend base URL and the other operator settings are
 // read at build time from VITE_* variables (see README), never edited in code.
 export default defineConfig({
-  plugins: [preact(), workerPreload(["opfs-worker-"]), serviceWorker(), precompress()],
+  plugins: [
+    preact(),
+    workerPreload({ entry: "src/app/early-storage.ts", workers: ["opfs-worker-"] }),
+    serviceWorker(),
+    precompress(),
+  ],
   // RxJS ships an ES2015 build beside its ES5 one; the ES5 build drags in down-levelled classes
   // and tslib's helpers for nothing on the browsers we target.
   resolve: { conditions: ["es2015", ...defaultClientConditions] },

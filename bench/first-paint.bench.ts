@@ -2,7 +2,7 @@
 // bare page with the same fonts measured in the same run, in turns, medians kept:
 //   first_paint_throttled — the app's first contentful paint with the CPU slowed 4× on slow 4G
 //     (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), in a persistent profile whose HTTP
-//     cache is emptied before each load (goal: ratio <= 1.5)
+//     cache, service worker and its caches are emptied before each load (goal: ratio <= 1.5)
 //   first_screen_throttled — when the start sequence has shown the first route
 //   first_paint_unthrottled / first_screen_unthrottled — the same on the bare machine
 //   first_screen_bytes_wire / first_screen_js_wire — everything, and the JavaScript alone, that
@@ -70,7 +70,13 @@ interface Sample {
 async function sample(context: BrowserContext, page: Page, url: string, throttled: boolean, app: boolean) {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
+  // A first visit: no HTTP cache, no service worker and none of its caches (the device files the
+  // profile's first start wrote are kept, as for a customer who cleared the site's cache).
   await cdp.send("Network.clearBrowserCache");
+  await cdp.send("Storage.clearDataForOrigin", {
+    origin: new URL(url).origin,
+    storageTypes: "service_workers,cache_storage",
+  });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttled ? 4 : 1 });
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,

@@ -3,7 +3,6 @@
 
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Limits } from "../server/config";
 import { type AccountServer, openAccount, startAccountServer } from "./account-support";
 import { launchBrowser } from "./harness";
 
@@ -11,7 +10,7 @@ let server: AccountServer;
 let browser: Browser;
 beforeAll(async () => {
   server = await startAccountServer({
-    limits: { signInPerClient: { max: 2, windowMs: 60_000 } } as unknown as Limits,
+    limits: { signInPerClient: { max: 2, windowMs: 60_000 } },
   });
   browser = await launchBrowser();
 });

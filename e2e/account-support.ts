@@ -22,10 +22,11 @@ export interface AccountServer {
 
 let built: Promise<string> | undefined;
 
-/** Builds the harness once per test file into a temporary folder. */
-function buildHarness(dir: string): Promise<string> {
+/** Builds the harness once per test file into a temporary folder, removed when the file is done. */
+function buildHarness(): Promise<string> {
   built ??= (async () => {
-    const outDir = path.join(dir, "site");
+    const outDir = tempDir("zavro-account-site-");
+    process.once("exit", () => fs.rmSync(outDir, { recursive: true, force: true }));
     await build({
       configFile: false,
       logLevel: "warn",
@@ -39,14 +40,18 @@ function buildHarness(dir: string): Promise<string> {
   return built;
 }
 
+export const OPERATOR_KEY = "operator-key-of-the-browser-tests";
+
+/** The stand-in backend over a fresh database, with a fixed code and the push operator key. */
 export async function startAccountServer(options: BuildOptions = {}): Promise<AccountServer> {
   const dir = tempDir("zavro-account-");
-  const staticDir = await buildHarness(dir);
+  const staticDir = await buildHarness();
   const app = await buildServer({
     databaseFile: path.join(dir, "app.sqlite"),
     staticDir,
     logger: false,
     otpFixedCode: FIXED_CODE,
+    pushOperatorKey: OPERATOR_KEY,
     refusalDelayMs: 0,
     ...options,
     limits: { ...ROOMY_LIMITS, ...options.limits },
@@ -85,7 +90,7 @@ export async function openAccount(browser: Browser, url: string, route = "/"): P
   return { page, context, errors, close: () => context.close() };
 }
 
-/** The route-name stack of the harness's navigator. */
+/** The names of the named routes in the harness's navigator, bottom first. */
 export function routeStack(page: Page): Promise<string[]> {
   return page.evaluate(() => window.harness.routeStack());
 }

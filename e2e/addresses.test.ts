@@ -239,6 +239,37 @@ describe("a signed-in customer", () => {
   });
 });
 
+describe("a customer with a cart", () => {
+  it("choosing an address far from the cart's restaurant asks first, and a refusal leaves everything as it was", async () => {
+    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    try {
+      await signIn(page);
+      // A first address at the restaurant's block, then the cart, then an address 20 km south.
+      await page.evaluate(() => window.addressHarness.addAddress("قريب", 32.8946, 13.2257));
+      const at = await page.evaluate(() => window.addressHarness.fillCart(1));
+      await page.evaluate(
+        ({ latitude, longitude }) => window.addressHarness.addAddress("بعيد", latitude - 0.18, longitude),
+        at,
+      );
+      await expect(page.locator(".address-button__text").textContent()).resolves.toBe("قريب");
+      await page.locator(".address-button").click();
+      await page.getByRole("dialog", { name: "التوصيل إلى" }).waitFor();
+      await page.getByRole("radio", { name: "بعيد" }).click();
+      await page.getByText("yourCartWillBeClearedToChangeAddress").waitFor();
+      await button(page, "cancel").click();
+      await page.getByText("yourCartWillBeClearedToChangeAddress").waitFor({ state: "detached" });
+      // The sheet is still open, the current address and the cart are unchanged.
+      await expect(page.getByRole("dialog", { name: "التوصيل إلى" }).count()).resolves.toBe(1);
+      await expect(page.locator(".address-button__text").textContent()).resolves.toBe("قريب");
+      expect(await page.getByRole("radio", { name: "بعيد" }).getAttribute("aria-checked")).toBe("false");
+      await expect(page.evaluate(() => window.addressHarness.cartLines())).resolves.toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe("the picker page", () => {
   it("has no serious accessibility fault outside the map", async () => {
     const { page, close } = await openAddressHarness(browser, server.url);

@@ -459,6 +459,11 @@ describe("the built app", () => {
     try {
       const { page, errors } = await openApp(browser, app.url);
       await page.waitForSelector(".app-column [data-route='/'] .splash-page");
+      // The splash draws no text; the introduction that follows it is the first to draw in the
+      // display face.
+      await page.waitForSelector(".app-column [data-route='/introduction'] .intro__button", {
+        timeout: 15_000,
+      });
       await page.evaluate(() => document.fonts.ready);
       const fonts = await page.evaluate(() => {
         const faceUrls = new Set<string>();

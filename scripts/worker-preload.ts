@@ -1,27 +1,65 @@
-// The page starts its file worker first thing, but the worker's script is a file of its own: left
-// alone, the browser would only ask for it once the main bundle has arrived and run. This build
-// step names the script in the HTML, so it is fetched alongside the bundle. Browsers do not take
-// `as="worker"` on a module preload; a plain one puts the script in the HTTP cache (hashed assets
-// are cached for a year), where the worker's own request finds it.
+// The page's file worker should start before anything else, but left alone it would wait twice:
+// its script is a file of its own, asked for only once the code that starts it runs, and that code
+// runs only once the whole app bundle has arrived and been compiled. This build step removes both
+// waits: the module that starts the worker is built as an entry of its own and named in the HTML
+// before the app's bundle, so it runs as soon as its few lines arrive; and the worker's script is
+// preloaded beside it. Browsers do not take `as="worker"` on a module preload; a plain one puts
+// the script in the HTTP cache (hashed assets are cached for a year), where the worker's own
+// request finds it. The app's bundle imports the same module, so both share its one instance.
 
+import path from "node:path";
 import type { Plugin } from "vite";
 
-/** Adds a preload of every built worker script whose file name starts with one of `prefixes`. */
-export function workerPreload(prefixes: string[]): Plugin {
+export interface EarlyStart {
+  /** The module that starts the worker (a path from the project's root). */
+  entry: string;
+  /** Built worker scripts to preload, by the start of their file names. */
+  workers: string[];
+}
+
+const ENTRY_NAME = "early-start";
+
+export function workerPreload({ entry, workers }: EarlyStart): Plugin {
+  let root = process.cwd();
   return {
     name: "worker-preload",
     apply: "build",
+    config(config) {
+      root = path.resolve(config.root ?? process.cwd());
+      return {
+        build: {
+          rollupOptions: {
+            input: { index: path.join(root, "index.html"), [ENTRY_NAME]: path.join(root, entry) },
+          },
+        },
+      };
+    },
     transformIndexHtml: {
       order: "post",
       handler(_html, context) {
-        const files = Object.keys(context.bundle ?? {}).filter((file) =>
-          prefixes.some((prefix) => file.startsWith(`assets/${prefix}`) && file.endsWith(".js")),
+        const bundle = context.bundle ?? {};
+        const early = Object.values(bundle).find(
+          (chunk) => chunk.type === "chunk" && chunk.isEntry && chunk.name === ENTRY_NAME,
         );
-        return files.map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", href: `/${file}` },
-          injectTo: "head" as const,
-        }));
+        const scripts = Object.keys(bundle).filter((file) =>
+          workers.some((prefix) => file.startsWith(`assets/${prefix}`) && file.endsWith(".js")),
+        );
+        return [
+          ...(early
+            ? [
+                {
+                  tag: "script",
+                  attrs: { type: "module", crossorigin: true, src: `/${early.fileName}` },
+                  injectTo: "head-prepend" as const,
+                },
+              ]
+            : []),
+          ...scripts.map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+        ];
       },
     },
   };

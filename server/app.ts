@@ -6,7 +6,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import underPressure from "@fastify/under-pressure";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
-import { type ServerSettings, settingsFromEnv } from "./config";
+import { type Limits, type ServerSettings, settingsFromEnv } from "./config";
 import { type Db, openDatabase } from "./db/index";
 import { trackWrites } from "./db/write-counter";
 import { ApiError, fail, messages } from "./lib/envelope";
@@ -20,7 +20,9 @@ import { mediaRoutes } from "./routes/media";
 import { remoteConfigRoutes } from "./routes/remote-config";
 import { tileRoutes } from "./routes/tiles";
 
-export interface BuildOptions extends Partial<ServerSettings> {
+export interface BuildOptions extends Partial<Omit<ServerSettings, "limits">> {
+  /** Limits laid over the settings' ones (a test names only those it looks at). */
+  limits?: Partial<Limits>;
   /** An already opened database (tests may share one); otherwise `databaseFile` is opened. */
   db?: Db;
   /** Extra Fastify options (tests pass a log stream). */

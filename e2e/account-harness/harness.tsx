@@ -47,11 +47,7 @@ function Home() {
 
 const onGenerateRoute = routeFactory({
   ...routeTable,
-  "harness/home": {
-    transition: "ios",
-    argument: { describe: "nothing", read: () => ({ ok: true, value: undefined }) },
-    page: () => <Home />,
-  },
+  "/": { ...routeTable["/"], page: () => <Home /> },
 });
 
 async function start() {
@@ -62,7 +58,11 @@ async function start() {
   await bootServices(platform);
   const navigation = locator.get(NavigationService);
   window.harness = {
-    routeStack: () => [...navigation.routeStack],
+    // The named routes of the navigator, bottom first (dialogs and overlays have no name).
+    routeStack: () =>
+      (navigation.navigatorKey.currentState?.routes ?? [])
+        .map((route) => route.name)
+        .filter((name): name is string => name !== null),
     currentUser: () => {
       const user = locator.get(AuthService).currentUser;
       return user ? { phone: user.phone, apiToken: user.apiToken ?? null } : null;

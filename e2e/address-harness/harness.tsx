@@ -11,8 +11,13 @@ import { DeliveryAddressRequest } from "../../src/addresses/delivery-address-mod
 import { DeliveryAddressesApiService } from "../../src/addresses/delivery-addresses-api";
 import { DeliveryAddressesService } from "../../src/addresses/delivery-addresses-service";
 import { AddressButton, NoLocationView } from "../../src/addresses/ui/index";
+import { earlyFiles } from "../../src/app/early-storage";
 import { type RouteSpec, routeFactory, routeTable } from "../../src/app/routes";
 import { bootServices } from "../../src/app/start";
+import { CartsService } from "../../src/cart/carts-service";
+import { FoodOrderModel } from "../../src/cart/food-order-model";
+import { FoodsApiService } from "../../src/catalogue/foods-api";
+import { RestaurantsApiService } from "../../src/catalogue/restaurants-api";
 import { locator } from "../../src/core/locator";
 import { log } from "../../src/core/log";
 import { createBrowserPlatform } from "../../src/platform/browser";
@@ -77,6 +82,12 @@ declare global {
       addAddress(name: string, latitude: number, longitude: number): Promise<void>;
       /** Pushes a route (without waiting for it to close). */
       navigate(name: RouteName): void;
+      /**
+       * Puts one dish of a restaurant in the cart, delivered to the current address; answers the
+       * restaurant's position.
+       */
+      fillCart(restaurantId: number): Promise<{ latitude: number; longitude: number }>;
+      cartLines(): number;
       /** Deletes every address of the signed-in user on the backend and empties the list. */
       resetAddresses(): Promise<void>;
     };
@@ -86,6 +97,8 @@ declare global {
 async function start() {
   const platform = createBrowserPlatform({
     remoteConfigUrl: `${location.origin}/remote-config/values`,
+    // The files the start sequence has already begun to read (one worker holds them).
+    files: earlyFiles,
     mapTiles: {
       tileUrl: `${location.origin}/tiles/{z}/{x}/{y}.svg`,
       attribution: "خريطة زافرو",
@@ -104,7 +117,20 @@ async function start() {
       await locator
         .get(DeliveryAddressesApiService)
         .save(new DeliveryAddressRequest(userId, "", `${name} شارع`, latitude, longitude, name));
-      await locator.get(DeliveryAddressesService).getAllAndSetCurrent();
+      // With a cart, choosing the current address again could ask to empty it: only the list reloads.
+      const service = locator.get(DeliveryAddressesService);
+      if (locator.get(CartsService).cart) await service.getAll();
+      else await service.getAllAndSetCurrent();
+    },
+    async fillCart(restaurantId) {
+      const restaurant = await locator.get(RestaurantsApiService).getById(restaurantId, {});
+      const [food] = await locator.get(FoodsApiService).getByRestaurant(restaurantId, {});
+      const line = new FoodOrderModel({ food, foodId: food.id, price: food.price, quantity: 1 });
+      await locator.get(CartsService).addToCart(line, restaurant);
+      return { latitude: Number(restaurant.latitude), longitude: Number(restaurant.longitude) };
+    },
+    cartLines() {
+      return locator.get(CartsService).cart?.foodOrders.length ?? 0;
     },
     async resetAddresses() {
       const api = locator.get(DeliveryAddressesApiService);

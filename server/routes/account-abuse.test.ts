@@ -176,7 +176,7 @@ describe("limits", () => {
     },
     { limit: "verifyPerClient", url: "auth/otp/verify", body: (i) => ({ otp: "000000", phone: phones[i] }) },
   ])("$limit: the request past the limit is a 429 envelope with Retry-After", async (c) => {
-    const { app } = await server({ limits: { [c.limit]: tight } as unknown as Limits });
+    const { app } = await server({ limits: { [c.limit]: tight } });
     // Requests from changing addresses, so only a per-phone or per-account limit could count them
     // together, except where the limit under test is the one per client.
     const client = (i: number) => (c.limit.endsWith("PerClient") ? "127.0.0.1" : `10.0.1.${i}`);
@@ -199,7 +199,7 @@ describe("limits", () => {
   it("answers a refused request only after the refusal delay", async () => {
     const { app } = await server({
       refusalDelayMs: 300,
-      limits: { checkPhonePerClient: { max: 1, windowMs: 60_000 } } as unknown as Limits,
+      limits: { checkPhonePerClient: { max: 1, windowMs: 60_000 } },
     });
     const timed = async () => {
       const started = Date.now();
@@ -213,7 +213,7 @@ describe("limits", () => {
   });
 
   it("does not limit the catalogue per address", async () => {
-    const { app } = await server({ limits: { signInPerClient: tight } as unknown as Limits });
+    const { app } = await server({ limits: { signInPerClient: tight } });
     for (let i = 0; i < 5; i++) {
       const reply = await app.inject({ url: "/api/galleries" });
       expect(reply.statusCode).toBe(200);
@@ -265,7 +265,7 @@ describe("password hashing", () => {
     const { app } = await server({
       hashConcurrency: 1,
       hashQueue: 1,
-      limits: { signInPerClient: { max: 100, windowMs: 60_000 } } as unknown as Limits,
+      limits: { signInPerClient: { max: 100, windowMs: 60_000 } },
     });
     const replies = await Promise.all(
       Array.from({ length: 6 }, () =>

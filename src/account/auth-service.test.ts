@@ -422,7 +422,15 @@ describe("password reset", () => {
 describe("start-up and stored values", () => {
   it("publishes a stored user at init", async () => {
     const keyValue = KeyValueFile.inMemory();
-    const stored = new UserModel(7, "ن", "n@example.com", "912000000", "tok", UserStatus.active, []);
+    const stored = new UserModel({
+      id: 7,
+      name: "ن",
+      email: "n@example.com",
+      phone: "912000000",
+      apiToken: "tok",
+      status: UserStatus.active,
+      media: [],
+    });
     await keyValue.set(CURRENT_USER_KEY, stored.toJson());
     const auth = await AuthService.create(
       new AuthApiService(new HttpClient(baseUrl, new AuthInterceptor(() => undefined))),

@@ -96,4 +96,12 @@ describe("UserModel", () => {
     expect(user.name).toBe("سالم");
     expect(copy.equals(user)).toBe(false);
   });
+
+  it("copies with the given changes only: a change left undefined keeps the field, a null token clears it", () => {
+    const user = UserModel.fromMap(full);
+    const copy = user.copyWith({ name: undefined, phone: "0911111111", apiToken: undefined });
+    expect(copy.toMap()).toEqual({ ...user.toMap(), phone: "0911111111" });
+    expect(user.copyWith({ apiToken: null }).toMap()).toEqual({ ...user.toMap(), api_token: null });
+    expect(copy.media).not.toBe(user.media);
+  });
 });

@@ -2,16 +2,19 @@
 
 import { MediaModel } from "../catalogue/media-model";
 import {
-  asMap,
-  decodeMap,
-  FormatError,
-  isMissing,
-  type JsonMap,
-  mapElement,
-  readInt,
-  readList,
-  readText,
-} from "../core/json";
+  custom,
+  type FieldInput,
+  type FieldValues,
+  fieldValues,
+  int,
+  list,
+  readFields,
+  required,
+  text,
+  withFallbacks,
+  writeFields,
+} from "../core/fields";
+import { asMap, decodeMap, FormatError, type JsonMap, readText } from "../core/json";
 
 export enum UserStatus {
   pending = "pending",
@@ -28,8 +31,7 @@ const STATUSES: readonly UserStatus[] = [
 ];
 
 /** "status" is required: a text, matched case-insensitively against the member names. */
-function readStatus(map: JsonMap): UserStatus {
-  const value = map.status;
+function readStatus(value: unknown): UserStatus {
   if (typeof value !== "string") {
     throw new FormatError(
       `"status": expected a text, got ${value === undefined ? "nothing" : JSON.stringify(value)}`,
@@ -40,31 +42,35 @@ function readStatus(map: JsonMap): UserStatus {
   return status;
 }
 
+/** The user's fields, in the order of the stored form. */
+const userFields = {
+  id: int("id", 0),
+  // The profile editor works on a copy whose name, e-mail and phone follow its fields.
+  name: text("name", ""),
+  email: text("email", ""),
+  phone: text("phone", ""),
+  /** Sent with every request; it lives only here, never stored apart from the user. */
+  apiToken: custom<string | null>("api_token", null, (value) => readText({ value }, "value") ?? null),
+  status: custom("status", UserStatus.pending, readStatus),
+  media: required(list("media", MediaModel.fromMap, (media) => media.toMap(), "media")),
+};
+
+type UserValues = FieldValues<typeof userFields>;
+type Editable = "name" | "email" | "phone";
+
+export interface UserModel
+  extends Readonly<Omit<UserValues, Editable | "media">>,
+    Pick<UserValues, Editable> {
+  readonly media: readonly MediaModel[];
+}
+
 export class UserModel {
-  constructor(
-    readonly id: number,
-    // The profile editor works on a copy whose name, e-mail and phone follow its fields.
-    public name: string,
-    public email: string,
-    public phone: string,
-    /** Sent with every request; it lives only here, never stored apart from the user. */
-    readonly apiToken: string | null,
-    readonly status: UserStatus,
-    readonly media: readonly MediaModel[],
-  ) {}
+  constructor(fields: FieldInput<typeof userFields> = {}) {
+    Object.assign(this, withFallbacks(userFields, fields));
+  }
 
   static fromMap(value: unknown): UserModel {
-    const map = asMap(value, "user");
-    if (isMissing(map, "media")) throw new FormatError('"media": required, got nothing');
-    return new UserModel(
-      readInt(map, "id", 0),
-      readText(map, "name", ""),
-      readText(map, "email", ""),
-      readText(map, "phone", ""),
-      readText(map, "api_token") ?? null,
-      readStatus(map),
-      readList(map, "media", mapElement(MediaModel.fromMap, "media")) ?? [],
-    );
+    return new UserModel(readFields(userFields, asMap(value, "user")));
   }
 
   static fromJson(text: string): UserModel {
@@ -72,15 +78,7 @@ export class UserModel {
   }
 
   toMap(): JsonMap {
-    return {
-      id: this.id,
-      name: this.name,
-      email: this.email,
-      phone: this.phone,
-      api_token: this.apiToken,
-      status: this.status,
-      media: this.media.map((m) => m.toMap()),
-    };
+    return writeFields(userFields, this);
   }
 
   toJson(): string {
@@ -91,15 +89,14 @@ export class UserModel {
   copyWith(
     changes: { name?: string; email?: string; phone?: string; apiToken?: string | null } = {},
   ): UserModel {
-    return new UserModel(
-      this.id,
-      changes.name ?? this.name,
-      changes.email ?? this.email,
-      changes.phone ?? this.phone,
-      changes.apiToken === undefined ? this.apiToken : changes.apiToken,
-      this.status,
-      [...this.media],
-    );
+    return new UserModel({
+      ...fieldValues(userFields, this),
+      name: changes.name ?? this.name,
+      email: changes.email ?? this.email,
+      phone: changes.phone ?? this.phone,
+      apiToken: changes.apiToken === undefined ? this.apiToken : changes.apiToken,
+      media: [...this.media],
+    });
   }
 
   /** The same person: name, e-mail and phone alike (id, token, status and pictures do not count). */

@@ -14,6 +14,7 @@ import { useBuildContext } from "../ui/context";
 import { h, r, sw, w } from "../ui/scale";
 import { useService } from "../ui/service-context";
 import { colors, fontFamilies, textStyle } from "../ui/theme";
+import { markFirstPaint } from "./paint-marks";
 
 export class IntroModel {
   constructor(
@@ -60,6 +61,8 @@ export function IntroductionPage() {
   const pager = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
   const moving = useRef(false);
+
+  useEffect(() => markFirstPaint("introduction-drawn"), []);
 
   useEffect(() => {
     const element = pager.current;

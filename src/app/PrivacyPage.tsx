@@ -17,7 +17,7 @@ export function PrivacyPage() {
         class="scroll privacy-page__body"
         role="region"
         aria-label="نص السياسات والخصوصية"
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region must take focus, so a keyboard can scroll it
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll from the keyboard
         tabIndex={0}
         style={{ padding: `${h(20)} ${w(25)}` }}
       >

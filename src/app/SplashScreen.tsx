@@ -12,6 +12,7 @@ import { CupertinoDialogAction } from "../ui/dialogs";
 import { useService } from "../ui/service-context";
 import { fontFamilies, textStyle } from "../ui/theme";
 import { LogoAnimation } from "./LogoAnimation";
+import { markFirstPaint } from "./paint-marks";
 import { appSettings } from "./settings";
 import { PlatformPorts } from "./setup-locator";
 import { openStore, showUpdateDialog } from "./UpdateDialog";
@@ -29,7 +30,10 @@ export function SplashScreen() {
   const platform = useService(PlatformPorts);
 
   // The page's own logo takes the place of the still picture the HTML showed before any code ran.
-  useLayoutEffect(() => document.getElementById("boot-splash")?.remove(), []);
+  useLayoutEffect(() => {
+    document.getElementById("boot-splash")?.remove();
+    markFirstPaint("splash-drawn");
+  }, []);
 
   useEffect(() => {
     let shown = true;

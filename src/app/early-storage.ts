@@ -1,8 +1,9 @@
-// The first module the page runs (main.tsx imports it before anything else). It starts the file
-// worker and asks it, in one message, for every file the start sequence is about to open: the
-// key-value file and the five boxes. By the time the registry opens them the answer is there (or
-// on its way), so the start does not wait on a dozen round trips in a row. The HTML preloads the
-// worker's script, so even the worker's start does not wait for this bundle.
+// The first module the page runs: the build makes it an entry of its own, named in the HTML before
+// the app's bundle (scripts/worker-preload.ts), and main.tsx imports it first, so both share its one
+// instance. It starts the file worker and asks it, in one message, for every file the start
+// sequence is about to open: the key-value file and the five boxes. By the time the registry
+// opens them the answer is there (or on its way), so the start does not wait on a dozen round
+// trips in a row, nor the worker on the app's bundle to arrive and compile.
 
 import { startFiles } from "../core/storage/file-names";
 import { OpfsFileSystem } from "../platform/fs/opfs";

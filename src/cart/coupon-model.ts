@@ -1,6 +1,19 @@
 // A coupon as the backend validates it, with what it discounts and how its value is read.
 
-import { FormatError, type JsonMap, readBool, readNum, readText, readWholeInt } from "../core/json";
+import {
+  bool,
+  custom,
+  type FieldInput,
+  type FieldValues,
+  num,
+  readFields,
+  text,
+  textAs,
+  wholeInt,
+  withFallbacks,
+  writeFields,
+} from "../core/fields";
+import { FormatError, type JsonMap } from "../core/json";
 
 /** What a coupon discounts, in this order. */
 export enum DiscountType {
@@ -53,12 +66,6 @@ export function parseIsoDateTime(text: string, what = "date"): Date {
   return date;
 }
 
-/** A date-time key: an ISO 8601 text; absent or null → now. */
-function readDateTime(map: JsonMap, key: string): Date {
-  const text = readText(map, key);
-  return text === undefined ? new Date() : parseIsoDateTime(text, `"${key}"`);
-}
-
 function discountTypeOf(value: unknown): DiscountType {
   return Object.values(DiscountType).find((member) => member === value) ?? DiscountType.order;
 }
@@ -67,82 +74,50 @@ function valueTypeOf(value: unknown): ValueType {
   return Object.values(ValueType).find((member) => member === value) ?? ValueType.percentage;
 }
 
-export interface CouponFields {
-  id?: number;
-  code?: string;
-  value?: number;
-  uses?: number;
-  isActive?: boolean;
-  validFrom?: Date;
-  validTo?: Date;
-  createdAt?: Date;
-  updatedAt?: Date;
-  discountType?: DiscountType;
-  valueType?: ValueType;
-}
+/** A date-time: an ISO 8601 text; absent or null → now. */
+const dateTime = (key: string) =>
+  textAs(
+    key,
+    parseIsoDateTime,
+    (date) => date.toISOString(),
+    () => new Date(),
+  );
 
-export class Coupon {
+/** A coupon's fields, in the order of its map. */
+const couponFields = {
   /** Sent with the order. */
-  readonly id: number;
-  readonly code: string;
+  id: wholeInt("id", 0),
+  code: text("code", ""),
   /** Dinars or a percentage, by `valueType`. */
-  readonly value: number;
+  value: num("value", 0),
   /** Reported by the backend; not used by the app. */
-  readonly uses: number;
+  uses: num("uses", 0),
   /** Reported by the backend; not used by the app. */
-  readonly isActive: boolean;
-  readonly validFrom: Date;
-  readonly validTo: Date;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly discountType: DiscountType;
-  readonly valueType: ValueType;
+  isActive: bool("is_active", false),
+  validFrom: dateTime("valid_from"),
+  validTo: dateTime("valid_to"),
+  createdAt: dateTime("created_at"),
+  updatedAt: dateTime("updated_at"),
+  discountType: custom("discount_type", DiscountType.order, discountTypeOf),
+  valueType: custom("value_type", ValueType.percentage, valueTypeOf),
+};
 
+export type CouponFields = FieldInput<typeof couponFields>;
+
+export interface Coupon extends Readonly<FieldValues<typeof couponFields>> {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared once, in the list above
+export class Coupon {
   constructor(fields: CouponFields = {}) {
-    const now = new Date();
-    this.id = fields.id ?? 0;
-    this.code = fields.code ?? "";
-    this.value = fields.value ?? 0;
-    this.uses = fields.uses ?? 0;
-    this.isActive = fields.isActive ?? false;
-    this.validFrom = fields.validFrom ?? now;
-    this.validTo = fields.validTo ?? now;
-    this.createdAt = fields.createdAt ?? now;
-    this.updatedAt = fields.updatedAt ?? now;
-    this.discountType = fields.discountType ?? DiscountType.order;
-    this.valueType = fields.valueType ?? ValueType.percentage;
+    Object.assign(this, withFallbacks(couponFields, fields));
   }
 
   static fromMap(map: JsonMap): Coupon {
-    return new Coupon({
-      id: readWholeInt(map, "id", 0),
-      code: readText(map, "code", ""),
-      value: readNum(map, "value", 0),
-      uses: readNum(map, "uses", 0),
-      isActive: readBool(map, "is_active", false),
-      validFrom: readDateTime(map, "valid_from"),
-      validTo: readDateTime(map, "valid_to"),
-      createdAt: readDateTime(map, "created_at"),
-      updatedAt: readDateTime(map, "updated_at"),
-      discountType: discountTypeOf(map.discount_type),
-      valueType: valueTypeOf(map.value_type),
-    });
+    return new Coupon(readFields(couponFields, map));
   }
 
   toMap(): JsonMap {
-    return {
-      id: this.id,
-      code: this.code,
-      value: this.value,
-      uses: this.uses,
-      is_active: this.isActive,
-      valid_from: this.validFrom.toISOString(),
-      valid_to: this.validTo.toISOString(),
-      created_at: this.createdAt.toISOString(),
-      updated_at: this.updatedAt.toISOString(),
-      discount_type: this.discountType,
-      value_type: this.valueType,
-    };
+    return writeFields(couponFields, this);
   }
 
   toJson(): string {

@@ -1,38 +1,47 @@
 // A promotional group of restaurants. Every key is required.
 
-import { type JsonMap, mapElement, readList, readText, readWholeInt, required } from "../core/json";
+import {
+  type FieldInput,
+  type FieldValues,
+  list,
+  readFields,
+  required,
+  text,
+  wholeInt,
+  withFallbacks,
+  writeFields,
+} from "../core/fields";
+import type { JsonMap } from "../core/json";
 import { RestaurantModel } from "./restaurant-model";
 
+const offerFields = {
+  id: required(wholeInt("id")),
+  title: required(text("title")),
+  description: required(text("description")),
+  restaurants: required(
+    list(
+      "restaurants",
+      (map) => RestaurantModel.fromMap(map, true),
+      (restaurant) => restaurant.toMap(),
+      "restaurant",
+    ),
+  ),
+};
+
+export interface OfferModel extends Readonly<FieldValues<typeof offerFields>> {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared once, in the list above
 export class OfferModel {
-  constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly description: string,
-    readonly restaurants: RestaurantModel[],
-  ) {}
+  constructor(fields: Required<FieldInput<typeof offerFields>>) {
+    Object.assign(this, withFallbacks(offerFields, fields));
+  }
 
   static fromMap(map: JsonMap): OfferModel {
-    return new OfferModel(
-      required(map, "id", readWholeInt),
-      required(map, "title", readText),
-      required(map, "description", readText),
-      required(map, "restaurants", (m, key) =>
-        readList(
-          m,
-          key,
-          mapElement((r) => RestaurantModel.fromMap(r, true), "restaurant"),
-        ),
-      ),
-    );
+    return new OfferModel(readFields(offerFields, map));
   }
 
   toMap(): JsonMap {
-    return {
-      id: this.id,
-      title: this.title,
-      description: this.description,
-      restaurants: this.restaurants.map((r) => r.toMap()),
-    };
+    return writeFields(offerFields, this);
   }
 
   toJson(): string {

@@ -52,6 +52,9 @@ export type FieldValues<F extends FieldList> = {
   -readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never;
 };
 
+/** A record holding the list's fields (perhaps as read-only views of them). */
+export type RecordOf<F extends FieldList> = { readonly [K in keyof F]: unknown };
+
 /** What a record's constructor takes: any of the fields; the others take their fallbacks. */
 export type FieldInput<F extends FieldList> = Partial<FieldValues<F>>;
 
@@ -172,13 +175,26 @@ export function textAs<T>(
   key: string,
   parse: (text: string, what: string) => T,
   write: (value: T) => string,
-) {
-  return field<T | undefined>(
+): Field<T | undefined>;
+/** The same, where absent reads as a value made by `fallback` at that moment (the time now, say). */
+export function textAs<T>(
+  key: string,
+  parse: (text: string, what: string) => T,
+  write: (value: T) => string,
+  fallback: () => T,
+): Field<T>;
+export function textAs<T>(
+  key: string,
+  parse: (text: string, what: string) => T,
+  write: (value: T) => string,
+  fallback: () => T | undefined = () => undefined,
+): Field<T | undefined> {
+  return freshField<T | undefined>(
     key,
-    undefined,
+    fallback,
     (map) => {
       const value = readText(map, key);
-      return value === undefined ? undefined : parse(value, `"${key}"`);
+      return value === undefined ? fallback() : parse(value, `"${key}"`);
     },
     (value) => (value === undefined ? null : write(value)),
   );
@@ -230,7 +246,7 @@ export function withFallbacks<F extends FieldList>(fields: F, given: FieldInput<
 }
 
 /** The record's values of the list's fields (for a copy with some of them changed). */
-export function fieldValues<F extends FieldList>(fields: F, record: FieldValues<F>): FieldValues<F> {
+export function fieldValues<F extends FieldList>(fields: F, record: RecordOf<F>): FieldValues<F> {
   const values: Record<string, unknown> = {};
   for (const name of Object.keys(fields)) values[name] = (record as Record<string, unknown>)[name];
   return values as FieldValues<F>;
@@ -242,7 +258,7 @@ export function fieldValues<F extends FieldList>(fields: F, record: FieldValues<
  */
 export function writeFields<F extends FieldList>(
   fields: F,
-  record: FieldValues<F>,
+  record: RecordOf<F>,
   names: ReadonlyArray<keyof F & string> = Object.keys(fields),
 ): JsonMap {
   const map: JsonMap = {};

@@ -31,6 +31,7 @@ import {
   PageBody,
   withLoadingDialog,
 } from "./common";
+import "./input-otp.css";
 import "./otp-page.css";
 
 export const CODE_LENGTH = 6;
@@ -39,6 +40,15 @@ export const RESEND_PAUSE_SECONDS = 60;
 const EMPTY_CODE = "الرجاء ادخال رمز التأكيد";
 /** A refused request that carries no message of the backend's: most often no connection at all. */
 const NO_ANSWER = "تعذر الاتصال بالخادم، الرجاء المحاولة مرة أخرى";
+
+// The code field library adds its few rules as an inline style element unless an element with
+// its id is there; the app's Content-Security-Policy refuses inline styles, so the rules live in
+// input-otp.css and this marker stands in for the element.
+if (typeof document !== "undefined" && !document.getElementById("input-otp-style")) {
+  const marker = document.createElement("template");
+  marker.id = "input-otp-style";
+  document.head.appendChild(marker);
+}
 
 /** The code as typed or pasted: Latin digits only, at most six. */
 export function normaliseCode(text: string): string {

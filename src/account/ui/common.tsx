@@ -90,12 +90,37 @@ export function PageBody(props: { class?: string; children?: ComponentChildren }
   );
 }
 
+/** Whether a finger or mouse button is down on the page now. */
+let pointerIsDown = false;
+if (typeof window !== "undefined") {
+  window.addEventListener("pointerdown", () => (pointerIsDown = true), true);
+  const up = () => (pointerIsDown = false);
+  window.addEventListener("pointerup", up, true);
+  window.addEventListener("pointercancel", up, true);
+}
+
 /**
  * Whether one of a page's fields has the focus (on a phone: the keyboard is up). Hand the answer's
- * second part to each field's `onFocusChange`.
+ * second part to each field's `onFocusChange`. A field that loses the focus because a button is
+ * being pressed changes the layout only once the finger is lifted: otherwise the button would
+ * move away under the finger and the press would miss it.
  */
 export function useFieldFocus(): [boolean, (focused: boolean) => void] {
   const [focusedFields, setFocusedFields] = useState(0);
-  const onFocusChange = (focused: boolean) => setFocusedFields((n) => Math.max(0, n + (focused ? 1 : -1)));
+  const onFocusChange = (focused: boolean) => {
+    const apply = () => setFocusedFields((n) => Math.max(0, n + (focused ? 1 : -1)));
+    if (focused || !pointerIsDown) {
+      apply();
+      return;
+    }
+    const release = () => {
+      window.removeEventListener("pointerup", release, true);
+      window.removeEventListener("pointercancel", release, true);
+      // After the click that the release makes.
+      setTimeout(apply, 0);
+    };
+    window.addEventListener("pointerup", release, true);
+    window.addEventListener("pointercancel", release, true);
+  };
   return [focusedFields > 0, onFocusChange];
 }

@@ -64,13 +64,14 @@ export class OpfsFileSystem implements FileSystemPort {
 
   async exists(name: string): Promise<boolean> {
     const ahead = await this.preloaded;
-    const early = ahead?.probes.get(name);
-    if (early !== undefined) {
+    const probed = ahead?.probes.get(name);
+    if (probed !== undefined) {
       ahead?.probes.delete(name);
-      return early;
+      return probed;
     }
-    // A file read ahead exists: it was created then.
-    if (ahead?.files.has(name)) return true;
+    // A file opened ahead exists: it was created then.
+    const early = ahead?.files.get(name);
+    if (early && "handle" in early) return true;
     return (await this.call({ op: "exists", name })).value as boolean;
   }
 

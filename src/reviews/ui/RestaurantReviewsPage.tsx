@@ -85,7 +85,7 @@ export function RestaurantReviewsPage(props: { restaurant: RestaurantModel }) {
           class="scroll reviews-page__body"
           role="region"
           aria-label="التقييمات"
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region must take focus, so a keyboard can scroll it
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll from the keyboard
           tabIndex={0}
           onScroll={() => void more()}
           style={{ padding: w(14) }}
