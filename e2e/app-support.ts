@@ -4,9 +4,12 @@
 
 import fs from "node:fs";
 import path from "node:path";
+import preact from "@preact/preset-vite";
 import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
+import { build, defaultClientConditions } from "vite";
+import { serviceWorker } from "../scripts/service-worker-plugin";
+import { workerPreload } from "../scripts/worker-preload";
 import { buildServer } from "../server/app";
 import { LIMIT_SETTINGS, type Limits, limitOf } from "../server/config";
 import { PHONE_VIEWPORT, tempDir, watchErrors } from "./harness";
@@ -25,11 +28,19 @@ export async function startAppServer(): Promise<AppServer> {
   const dir = tempDir("zavro-app-");
   const outDir = path.join(dir, "site");
   await build({
-    configFile: path.resolve("vite.config.ts"),
+    configFile: false,
     logLevel: "warn",
     root: path.resolve("e2e/app-harness"),
     publicDir: path.resolve("public"),
-    build: { outDir, emptyOutDir: true },
+    // The app's own build steps, so the page has the service worker and worker preloads it expects.
+    plugins: [
+      preact(),
+      workerPreload({ entry: "../../src/app/early-storage.ts", workers: ["opfs-worker-"] }),
+      serviceWorker(),
+    ],
+    resolve: { conditions: ["es2015", ...defaultClientConditions] },
+    worker: { format: "es" },
+    build: { outDir, emptyOutDir: true, target: "es2022", assetsInlineLimit: 0 },
   });
   // Every flow signs the seed's customer in afresh; the abuse limit on sign-ins is not theirs to meet.
   const limits = Object.fromEntries(
