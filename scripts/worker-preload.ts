@@ -29,7 +29,7 @@ export function workerPreload({ entry, workers }: EarlyStart): Plugin {
       return {
         build: {
           rollupOptions: {
-            input: { index: path.join(root, "index.html"), [ENTRY_NAME]: path.join(root, entry) },
+            input: { index: path.join(root, "index.html"), [ENTRY_NAME]: path.resolve(root, entry) },
           },
         },
       };
