@@ -26,8 +26,6 @@ function filesUnder(dir: string): string[] {
  */
 export function precompressDir(dir: string): string[] {
   const done: string[] = [];
-  // A build that failed wrote nothing; its own error is the one to see, not a missing folder.
-  if (!fs.existsSync(dir)) return done;
   for (const file of filesUnder(dir)) {
     if (!TEXT_ASSET.test(file)) continue;
     const bytes = fs.readFileSync(file);
@@ -60,7 +58,8 @@ export function precompress(): Plugin {
       order: "post",
       sequential: true,
       handler() {
-        precompressDir(outDir);
+        // A build that failed, or wrote nothing, leaves no folder to compress.
+        if (fs.existsSync(outDir)) precompressDir(outDir);
       },
     },
   };

@@ -16,7 +16,7 @@ const PROJECT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..")
 
 export interface EarlyStart {
   /**
-   * The module that starts the worker, a path from the project's folder (not from the build's
+   * The module that starts the worker, an absolute path or one from the project's folder (not from the build's
    * root, so a test page built from its own folder names the same module).
    */
   entry: string;
@@ -35,7 +35,7 @@ export function workerPreload({ entry, workers }: EarlyStart): Plugin {
       return {
         build: {
           rollupOptions: {
-            input: { index: path.join(root, "index.html"), [ENTRY_NAME]: path.join(PROJECT, entry) },
+            input: { index: path.join(root, "index.html"), [ENTRY_NAME]: path.resolve(PROJECT, entry) },
           },
         },
       };
