@@ -10,8 +10,8 @@ import { workerPreload } from "./scripts/worker-preload";
 export default defineConfig({
   plugins: [
     preact(),
-    // Absolute, so a build with another root (the browser tests' harness pages) finds it too.
     workerPreload({
+      // From this file's folder: builds of the test pages set their own root.
       entry: fileURLToPath(new URL("./src/app/early-storage.ts", import.meta.url)),
       workers: ["opfs-worker-"],
     }),

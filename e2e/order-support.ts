@@ -35,7 +35,7 @@ function buildHarness(): Promise<string> {
       // The app's own build steps, so the page has the service worker and worker preloads it expects.
       plugins: [
         preact(),
-        workerPreload({ entry: "../../src/app/early-storage.ts", workers: ["opfs-worker-"] }),
+        workerPreload({ entry: "src/app/early-storage.ts", workers: ["opfs-worker-"] }),
         serviceWorker(),
       ],
       resolve: { conditions: ["es2015", ...defaultClientConditions] },
