@@ -35,7 +35,7 @@ function buildHarness(): Promise<string> {
       // The app's own build steps, so the page has the service worker and worker preloads it expects.
       plugins: [
         preact(),
-        workerPreload({ entry: "../../src/app/early-storage.ts", workers: ["opfs-worker-"] }),
+        workerPreload({ entry: "src/app/early-storage.ts", workers: ["opfs-worker-"] }),
         serviceWorker(),
       ],
       resolve: { conditions: ["es2015", ...defaultClientConditions] },
@@ -169,4 +169,30 @@ export async function cartFixture(
       order_type_id: options.pickup ? 2 : 1,
     },
   };
+}
+
+/** Places an order of the fixture cart for the seeded customer (user 1); answers its id. */
+export async function placeOrder(server: OrderServer, pickup = false): Promise<number> {
+  const fixture = await cartFixture(server, { quantity: 2, price: 10, deliveryBase: 5, pickup });
+  const { issueToken } = await import("../server/lib/auth");
+  const { OrderRequestModel } = await import("../src/cart/order-request-model");
+  const body = OrderRequestModel.fromMap(fixture.cart).toJson();
+  const answer = await server.app.inject({
+    method: "POST",
+    url: `/api/orders?api_token=${issueToken(server.app.ctx.db, 1)}`,
+    headers: { "content-type": "application/json" },
+    payload: body,
+  });
+  return JSON.parse(answer.body).data.id;
+}
+
+/** Moves an order one step on through the operator endpoint. */
+export async function advanceOrder(server: OrderServer, id: number, body?: object) {
+  const answer = await server.app.inject({
+    method: "POST",
+    url: `/api/operator/orders/${id}/advance`,
+    headers: { "x-operator-key": OPERATOR_KEY },
+    ...(body ? { payload: body } : {}),
+  });
+  if (answer.statusCode !== 200) throw new Error(`advancing order ${id} answered ${answer.statusCode}`);
 }

@@ -2,33 +2,15 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./axe";
 import { launchBrowser } from "./harness";
-import { cartFixture, OPERATOR_KEY, type OrderServer, openSignedIn, startOrderServer } from "./order-support";
+import {
+  type OrderServer,
+  openSignedIn,
+  advanceOrder as operator,
+  placeOrder,
+  startOrderServer,
+} from "./order-support";
 
 /** Places the seeded customer's cart through the backend, as the checkout would. */
-async function placeOrder(server: OrderServer, pickup = false): Promise<number> {
-  const fixture = await cartFixture(server, { quantity: 2, price: 10, deliveryBase: 5, pickup });
-  const { issueToken } = await import("../server/lib/auth");
-  const { OrderRequestModel } = await import("../src/cart/order-request-model");
-  const body = OrderRequestModel.fromMap(fixture.cart).toJson();
-  const answer = await server.app.inject({
-    method: "POST",
-    url: `/api/orders?api_token=${issueToken(server.app.ctx.db, 1)}`,
-    headers: { "content-type": "application/json" },
-    payload: body,
-  });
-  return JSON.parse(answer.body).data.id;
-}
-
-async function operator(server: OrderServer, id: number, body?: object) {
-  const answer = await server.app.inject({
-    method: "POST",
-    url: `/api/operator/orders/${id}/advance`,
-    headers: { "x-operator-key": OPERATOR_KEY },
-    ...(body ? { payload: body } : {}),
-  });
-  expect(answer.statusCode).toBe(200);
-}
-
 const title = (page: Page) => page.locator(".tracking-header h1").textContent();
 const completedSteps = (page: Page) => page.locator(".step-indicator__node--done").count();
 

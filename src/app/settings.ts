@@ -45,10 +45,12 @@ export const appSettings = {
   /** The installed build number, compared with the remote configuration's numbers. */
   buildNumber: Number.parseInt(env.VITE_BUILD_NUMBER ?? "1", 10) || 1,
   /** Customer service: the phone number, the address for data-deletion requests, the social page. */
-  customerService: {
-    phone: env.VITE_SUPPORT_PHONE || "0910000000",
-    email: env.VITE_SUPPORT_EMAIL || "privacy@zavro.example",
-    socialPage: env.VITE_SOCIAL_PAGE || "facebook.com/zavro.example",
+  get customerService() {
+    return {
+      phone: this.supportPhone,
+      email: env.VITE_SUPPORT_EMAIL || "privacy@zavro.example",
+      socialPage: env.VITE_SOCIAL_PAGE || "facebook.com/zavro.example",
+    };
   },
   /** Where the connectivity probe is sent (a no-cache request); default: this origin. */
   get connectivityProbeUrl(): string {

@@ -1,49 +1,61 @@
 // The looping pictures of the tracking header, drawn as SVG of our own and moved by CSS: a timer
 // while the restaurant decides, a steaming pot while it cooks, a scooter on the way, a check mark
-// once the order is there. A customer who asked for less motion sees them still.
+// once the order is there. The moving part is a picture of its own, moved by transform and
+// opacity only, so the compositor animates it without repainting the page. A customer who asked
+// for less motion sees them still.
 
+import type { ComponentChildren } from "preact";
 import type { StatusHeader } from "../tracking-status";
 
-export function StatusAnimation({ name }: { name: NonNullable<StatusHeader["animation"]> }) {
+function Layer({ children, moving }: { children: ComponentChildren; moving?: string }) {
   return (
     <svg
-      class={`status-animation status-animation--${name}`}
+      class={`status-animation__layer${moving ? ` status-animation__layer--${moving}` : ""}`}
       viewBox="0 0 120 120"
       width="120"
       height="120"
       aria-hidden="true"
     >
-      <circle cx="60" cy="60" r="52" fill="#FFF6D6" />
+      {children}
+    </svg>
+  );
+}
+
+export function StatusAnimation({ name }: { name: NonNullable<StatusHeader["animation"]> }) {
+  return (
+    <span class={`status-animation status-animation--${name}`} aria-hidden="true">
+      <Layer>
+        <circle cx="60" cy="60" r="52" fill="#FFF6D6" />
+        {name === "timer" ? (
+          <>
+            <circle cx="60" cy="62" r="30" fill="#fff" stroke="#23201E" stroke-width="5" />
+            <rect x="53" y="22" width="14" height="8" rx="3" fill="#23201E" />
+          </>
+        ) : name === "cooking_opt" ? (
+          <>
+            <path d="M30 62h60v10a22 22 0 0 1-22 22H52a22 22 0 0 1-22-22z" fill="#23201E" />
+            <rect x="24" y="58" width="72" height="7" rx="3.5" fill="#FDD02D" />
+          </>
+        ) : name === "delivered" ? (
+          <circle cx="60" cy="60" r="32" fill="#2BB673" />
+        ) : null}
+      </Layer>
       {name === "timer" ? (
-        <g>
-          <circle cx="60" cy="62" r="30" fill="#fff" stroke="#23201E" stroke-width="5" />
-          <rect x="53" y="22" width="14" height="8" rx="3" fill="#23201E" />
-          <line
-            class="status-animation__hand"
-            x1="60"
-            y1="62"
-            x2="60"
-            y2="42"
-            stroke="#F25749"
-            stroke-width="5"
-            stroke-linecap="round"
-          />
-        </g>
+        <Layer moving="spin">
+          <line x1="60" y1="62" x2="60" y2="42" stroke="#F25749" stroke-width="5" stroke-linecap="round" />
+        </Layer>
       ) : name === "cooking_opt" ? (
-        <g>
-          <path d="M30 62h60v10a22 22 0 0 1-22 22H52a22 22 0 0 1-22-22z" fill="#23201E" />
-          <rect x="24" y="58" width="72" height="7" rx="3.5" fill="#FDD02D" />
+        <Layer moving="rise">
           <path
-            class="status-animation__steam"
             d="M48 50c-6-8 6-12 0-20M60 50c-6-8 6-12 0-20M72 50c-6-8 6-12 0-20"
             fill="none"
             stroke="#B8B8B8"
             stroke-width="4"
             stroke-linecap="round"
           />
-        </g>
+        </Layer>
       ) : name === "delivery_v2_opt" ? (
-        <g class="status-animation__ride">
+        <Layer moving="bob">
           <circle cx="38" cy="80" r="10" fill="none" stroke="#23201E" stroke-width="5" />
           <circle cx="84" cy="80" r="10" fill="none" stroke="#23201E" stroke-width="5" />
           <path
@@ -53,19 +65,11 @@ export function StatusAnimation({ name }: { name: NonNullable<StatusHeader["anim
             stroke-width="5"
             stroke-linejoin="round"
           />
-          <path
-            class="status-animation__wind"
-            d="M14 58h16M10 68h14"
-            stroke="#B8B8B8"
-            stroke-width="4"
-            stroke-linecap="round"
-          />
-        </g>
+          <path d="M14 58h16M10 68h14" stroke="#B8B8B8" stroke-width="4" stroke-linecap="round" />
+        </Layer>
       ) : (
-        <g>
-          <circle cx="60" cy="60" r="32" fill="#2BB673" />
+        <Layer moving="pulse">
           <path
-            class="status-animation__check"
             d="M44 61l11 11 22-24"
             fill="none"
             stroke="#fff"
@@ -73,8 +77,8 @@ export function StatusAnimation({ name }: { name: NonNullable<StatusHeader["anim
             stroke-linecap="round"
             stroke-linejoin="round"
           />
-        </g>
+        </Layer>
       )}
-    </svg>
+    </span>
   );
 }

@@ -24,15 +24,18 @@ export function TrackingSheet(props: {
   const element = useRef<HTMLElement>(null);
   const visible = useRef(0);
 
-  const screenHeight = () => element.current?.parentElement?.clientHeight ?? window.innerHeight;
-  const snaps = () => {
-    const scale = designScale();
-    return [280 * scale, screenHeight() / 2.55, screenHeight()].sort((a, b) => a - b);
+  // The page's height and the snap points, measured when a drag starts (or the sheet is placed by
+  // code), never during a move: reading layout between two style writes would cost a layout a frame.
+  const metrics = useRef({ full: 812, snaps: [280, 318, 812] });
+  const measure = () => {
+    const full = element.current?.parentElement?.clientHeight || window.innerHeight;
+    metrics.current = { full, snaps: [280 * designScale(), full / 2.55, full].sort((a, b) => a - b) };
   };
+  const snaps = () => metrics.current.snaps;
   const place = (px: number, animate: boolean) => {
     const el = element.current;
     if (!el) return;
-    const full = screenHeight();
+    const { full } = metrics.current;
     const clamped = Math.max(snaps()[0] * 0.6, Math.min(full, px));
     visible.current = clamped;
     el.style.transition = animate ? "transform 260ms cubic-bezier(0.2, 0.8, 0.2, 1)" : "none";
@@ -40,6 +43,7 @@ export function TrackingSheet(props: {
   };
 
   useLayoutEffect(() => {
+    measure();
     place(300 * designScale(), false);
   }, []);
 
@@ -48,6 +52,7 @@ export function TrackingSheet(props: {
     props.sheetRef.current = {
       raiseTo(units) {
         const px = units * designScale();
+        measure();
         if (visible.current < px) place(px, true);
       },
     };
@@ -66,7 +71,10 @@ export function TrackingSheet(props: {
         const content = el.querySelector<HTMLElement>(".tracking-sheet__content");
         return onHandle || !content || content.scrollTop <= 0;
       },
-      start: () => place(visible.current, false),
+      start: () => {
+        measure();
+        place(visible.current, false);
+      },
       update: (dy) => place(visible.current - dy, false),
       end: (velocity) => {
         // A fling carries the sheet on by its speed for a quarter second before it snaps.
