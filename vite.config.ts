@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defaultClientConditions, defineConfig } from "vite";
 import { precompress } from "./scripts/precompress";
@@ -9,7 +10,11 @@ import { workerPreload } from "./scripts/worker-preload";
 export default defineConfig({
   plugins: [
     preact(),
-    workerPreload({ entry: "src/app/early-storage.ts", workers: ["opfs-worker-"] }),
+    workerPreload({
+      // From this file's folder: builds of the test pages set their own root.
+      entry: fileURLToPath(new URL("./src/app/early-storage.ts", import.meta.url)),
+      workers: ["opfs-worker-"],
+    }),
     serviceWorker(),
     precompress(),
   ],

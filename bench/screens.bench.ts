@@ -90,6 +90,30 @@ async function fling(cdp: CDPSession, up = true): Promise<void> {
   });
 }
 
+/** The same fling over a bare page of 50 plain boxes: what the machine drops on its own. */
+async function bareFling(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const boxes = Array.from(
+      { length: 50 },
+      (_, i) => `<div style="height:330px;margin:8px;background:#eee">${i}</div>`,
+    ).join("");
+    await page.setContent(
+      `<body style="margin:0"><div id="s" style="height:100vh;overflow-y:auto">${boxes}</div></body>`,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    const bare = await framesDuring(page, async () => {
+      await fling(cdp);
+      await fling(cdp);
+      await fling(cdp, false);
+    });
+    return (100 * bare.dropped) / (bare.drawn + bare.dropped);
+  } finally {
+    await page.close();
+  }
+}
+
 async function loadWholeHomeList(page: Page): Promise<number> {
   const scroll = page.locator(".home__scroll");
   let count = 0;
@@ -137,6 +161,7 @@ async function benchFrames(server: AppServer): Promise<void> {
   const menu = biggestMenu(server);
   const homeDropped: number[] = [];
   const menuDropped: number[] = [];
+  const bareDropped: number[] = [];
   let listed = 0;
   for (let run = 0; run < RUNS; run++) {
     const profile = await persistent();
@@ -172,6 +197,8 @@ async function benchFrames(server: AppServer): Promise<void> {
         });
       });
       menuDropped.push((100 * flung.dropped) / (flung.drawn + flung.dropped));
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      bareDropped.push(await bareFling(profile.context));
     } finally {
       await profile.close();
     }
@@ -224,6 +251,7 @@ async function benchAddToCart(server: AppServer): Promise<void> {
     }
   }
   console.log(`add_to_cart_bar_shown (median of ${RUNS}, CPU ${THROTTLE}x): ${median(times).toFixed(0)} ms`);
+  console.log("add_to_cart_bar_shown_goal: < 100 ms");
 }
 
 async function benchMenuHeap(server: AppServer): Promise<void> {
@@ -250,6 +278,7 @@ async function benchMenuHeap(server: AppServer): Promise<void> {
     for (let i = 0; i < 50; i++) await cycle();
     const after = await heap();
     console.log(`menu_open_close_50_heap_growth: ${((after - before) / 1024 / 1024).toFixed(2)} MB`);
+    console.log("menu_open_close_50_heap_growth_goal: < 1 MB");
   } finally {
     await profile.close();
   }

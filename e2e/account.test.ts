@@ -290,7 +290,9 @@ describe("password reset", () => {
       await field(page, "رمز التحقق").pressSequentially("000000");
       await tap(page, "تأكيد");
       await expectSnackbar(page, "رمز التحقق غير صحيح");
-      for (let i = 0; i < 6; i++) await field(page, "رمز التحقق").press("Backspace");
+      // Deleted digit by digit, as a customer does (a busy machine may drop a key press).
+      for (let i = 0; i < 12 && (await field(page, "رمز التحقق").inputValue()) !== ""; i++)
+        await field(page, "رمز التحقق").press("Backspace");
       expect(await field(page, "رمز التحقق").inputValue()).toBe("");
       // The code as a text message app pastes it: Arabic-Indic digits with a space.
       await field(page, "رمز التحقق").evaluate(
@@ -334,7 +336,7 @@ describe("password reset", () => {
 });
 
 describe("push messages", () => {
-  it("sent through the backend's endpoint show as a snack bar while the app is open, as text", async () => {
+  it("sent through the backend's endpoint show as a snack bar while the app is open, as text, and wait while it is hidden", async () => {
     const { page, close } = await openAccount(browser, server.url, "/authPage");
     try {
       await openLogin(page);
@@ -364,6 +366,22 @@ describe("push messages", () => {
       await expect
         .poll(() => page.locator(".snackbar--showing span").allTextContents())
         .toEqual(["بلا عنوان"]);
+      await page.locator(".snackbar--showing").waitFor({ state: "detached", timeout: 10_000 });
+
+      // While the app is hidden the message waits; it shows when the app is visible again.
+      const setVisibility = (state: "hidden" | "visible") =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, "visibilityState", { value, configurable: true });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }, state);
+      await setVisibility("hidden");
+      expect((await send({ title: "تم تجهيز طلبك" })).data.delivered).toBe(1);
+      await page.waitForTimeout(500);
+      expect(await page.locator(".snackbar--showing").count()).toBe(0);
+      await setVisibility("visible");
+      await expect
+        .poll(() => page.locator(".snackbar--showing span").allTextContents())
+        .toEqual(["تم تجهيز طلبك"]);
     } finally {
       await close();
     }

@@ -270,6 +270,29 @@ describe("a customer with a cart", () => {
   });
 });
 
+describe("the map port on Leaflet", () => {
+  it("fits two points, draws markers, a line and a circle, and tells the app's moves from a finger's", async () => {
+    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    try {
+      const probe = await page.evaluate(() => window.addressHarness.mapProbe());
+      // The middle of the two points, close enough for a fitted view.
+      expect(probe.fitted.lat).toBeCloseTo(32.875, 2);
+      expect(probe.fitted.lng).toBeCloseTo(13.2, 2);
+      expect(probe.fitted.zoom).toBeGreaterThan(10);
+      expect(probe.events).toEqual(["start:api", "idle:api"]);
+      expect(probe.markers).toBe(2);
+      // The line and the circle.
+      expect(probe.lines).toBe(2);
+      expect(probe.markerMoved).toBe(true);
+      // Moving by a finger is off: the map offers no grab.
+      expect(probe.draggable).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe("the picker page", () => {
   it("has no serious accessibility fault outside the map", async () => {
     const { page, close } = await openAddressHarness(browser, server.url);

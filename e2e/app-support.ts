@@ -4,9 +4,12 @@
 
 import fs from "node:fs";
 import path from "node:path";
+import preact from "@preact/preset-vite";
 import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
+import { build, defaultClientConditions } from "vite";
+import { serviceWorker } from "../scripts/service-worker-plugin";
+import { workerPreload } from "../scripts/worker-preload";
 import { buildServer } from "../server/app";
 import { LIMIT_SETTINGS, type Limits, limitOf } from "../server/config";
 import { PHONE_VIEWPORT, tempDir, watchErrors } from "./harness";
@@ -25,16 +28,31 @@ export async function startAppServer(): Promise<AppServer> {
   const dir = tempDir("zavro-app-");
   const outDir = path.join(dir, "site");
   await build({
-    configFile: path.resolve("vite.config.ts"),
+    configFile: false,
     logLevel: "warn",
     root: path.resolve("e2e/app-harness"),
     publicDir: path.resolve("public"),
-    build: { outDir, emptyOutDir: true },
+    // The app's own build steps, so the page has the service worker and worker preloads it expects.
+    plugins: [
+      preact(),
+      workerPreload({ entry: "../../src/app/early-storage.ts", workers: ["opfs-worker-"] }),
+      serviceWorker(),
+    ],
+    resolve: { conditions: ["es2015", ...defaultClientConditions] },
+    worker: { format: "es" },
+    build: { outDir, emptyOutDir: true, target: "es2022", assetsInlineLimit: 0 },
   });
+  // Every flow signs the seed's customer in afresh; the abuse limit on sign-ins is not theirs to meet.
+  const limits = Object.fromEntries(
+    Object.entries(LIMIT_SETTINGS).map(([key, [, fallback]]) => [key, limitOf(undefined, fallback)]),
+  ) as unknown as Limits;
+  limits.signInPerAccount = { max: 1000, windowMs: 60_000 };
+  limits.signInPerClient = { max: 1000, windowMs: 60_000 };
   const app = await buildServer({
     databaseFile: path.join(dir, "app.sqlite"),
     staticDir: outDir,
     logger: false,
+    limits,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
@@ -109,5 +127,13 @@ export async function openHome(browser: Browser, url: string, options: OpenOptio
   if (options.open) query.set("open", options.open);
   await page.goto(`${url}?${query}`);
   await page.waitForSelector("html[data-harness='ready']", { timeout: 30_000 });
+  if (options.open) return { page, context, errors, close: () => context.close() };
+  // A guest without a saved address is asked for the location first, as on a phone.
+  const allow = page.getByRole("button", { name: "السماح بالوصول إلى الموقع" });
+  const home = page.locator("[data-page='restaurants'] .home__scroll");
+  await Promise.race([allow.waitFor({ timeout: 30_000 }), home.waitFor({ timeout: 30_000 })]);
+  // The guard may settle on its own while the button is being tapped.
+  if (await allow.isVisible()) await allow.click({ timeout: 3000 }).catch(() => undefined);
+  await home.waitFor({ timeout: 30_000 });
   return { page, context, errors, close: () => context.close() };
 }

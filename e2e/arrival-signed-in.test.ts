@@ -3,6 +3,7 @@
 // network.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { formatNumber } from "../src/core/num";
 import { devices, firstStartAndSignIn, routeOf, signIn, walkIntroduction } from "./arrival-support";
 import { seriousViolations } from "./axe";
 import { type RunningServer, startServer } from "./harness";
@@ -22,20 +23,23 @@ describe("a signed-in customer", () => {
     await firstStartAndSignIn(page, server.url);
     // Signed in from the sign-in page: no address selector.
     await page.waitForTimeout(2500);
-    expect(await page.getByText("التوصيل إلى").count()).toBe(0);
+    expect(await page.getByText("اضف عنوان جديد").count()).toBe(0);
 
     await page.reload();
     await page.locator("[data-page='main-view']").waitFor({ timeout: 15_000 });
-    await page.getByText("التوصيل إلى").waitFor({ timeout: 5000 });
+    await page.getByText("اضف عنوان جديد").waitFor({ timeout: 5000 });
     // A tap above the sheet closes it.
     await page.mouse.click(187, 300);
-    await page.getByText("التوصيل إلى").waitFor({ state: "detached", timeout: 5000 });
+    await page.getByText("اضف عنوان جديد").waitFor({ state: "detached", timeout: 5000 });
 
     await page.getByRole("button", { name: "القائمة" }).click();
     const drawer = page.getByRole("navigation", { name: "القائمة" });
     await drawer.waitFor();
     await expect(drawer.textContent()).resolves.toContain("سالم الورفلي");
-    await expect(drawer.textContent()).resolves.toContain(" 0 د.ل ");
+    const wallet = server.app.ctx.db.prepare("SELECT balance FROM wallets WHERE user_id = 1").get() as
+      | { balance: number }
+      | undefined;
+    await expect(drawer.textContent()).resolves.toContain(` ${formatNumber(wallet?.balance ?? 0)} د.ل `);
     const entries = await drawer.locator(".drawer__entry").allTextContents();
     expect(entries).toEqual(["الرئيسية", "المفضلة", "طلباتي", "محفظتي", "عناويني", "الحساب والإعدادات"]);
     expect(await seriousViolations(page)).toEqual([]);

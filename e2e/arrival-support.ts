@@ -8,8 +8,11 @@ import { launchPersistent } from "./harness";
 export function devices() {
   let open: BrowserContext[] = [];
   return {
+    /** A phone in Tripoli's centre that lets the app read its position. */
     async device(): Promise<Page> {
       const context = await launchPersistent();
+      await context.grantPermissions(["geolocation"]);
+      await context.setGeolocation({ latitude: 32.8872, longitude: 13.1913 });
       open.push(context);
       return context.pages()[0] ?? context.newPage();
     },

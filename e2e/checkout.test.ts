@@ -94,6 +94,31 @@ describe("checking out", () => {
     await close();
   });
 
+  it("applies a coupon code, and says so under the field when a code is refused", async () => {
+    const { page, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });
+    const field = page.getByLabel("رمز التخفيض");
+    await field.fill("NO-SUCH-CODE");
+    await page.getByRole("button", { name: "تطبيق" }).click();
+    await page.getByRole("alert").getByText("الكود غير صحيح").waitFor();
+    await field.fill("ZAVRO5");
+    await page.getByRole("button", { name: "تطبيق" }).click();
+    await page.getByRole("img", { name: "تم تطبيق الكوبون" }).waitFor();
+    expect(await field.isDisabled()).toBe(true);
+    expect(await summary(page)).toEqual([
+      ["المنتجات", "20 د.ل", ""],
+      ["التوصيل", "5 د.ل", ""],
+      ["خصم الكوبون", "5 د.ل", ""],
+      ["المجموع", "20 د.ل", "25 د.ل"],
+    ]);
+    await page.getByRole("button", { name: "تأكيد الطلب" }).click();
+    await page.locator("[data-route='/tracking']").waitFor();
+    const stored = server.app.ctx.db.prepare("SELECT discount FROM orders WHERE user_id = 1").get() as {
+      discount: number;
+    };
+    expect(stored.discount).toBe(5);
+    await close();
+  });
+
   it("keeps cash chosen when the wallet is empty", async () => {
     server.app.ctx.db.prepare("UPDATE wallets SET balance = 0 WHERE user_id = 1").run();
     const { page, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });

@@ -7,6 +7,8 @@ import path from "node:path";
 import preact from "@preact/preset-vite";
 import type { Browser, Page } from "playwright-core";
 import { build, defaultClientConditions } from "vite";
+import { serviceWorker } from "../scripts/service-worker-plugin";
+import { workerPreload } from "../scripts/worker-preload";
 import type { BuildOptions } from "../server/app";
 import { buildServer } from "../server/app";
 import { SEED_PASSWORD } from "../server/db/seeds/accounts";
@@ -30,7 +32,12 @@ function buildHarness(): Promise<string> {
       configFile: false,
       logLevel: "warn",
       root: path.resolve("e2e/order-harness"),
-      plugins: [preact()],
+      // The app's own build steps, so the page has the service worker and worker preloads it expects.
+      plugins: [
+        preact(),
+        workerPreload({ entry: "src/app/early-storage.ts", workers: ["opfs-worker-"] }),
+        serviceWorker(),
+      ],
       resolve: { conditions: ["es2015", ...defaultClientConditions] },
       worker: { format: "es" },
       build: { outDir, emptyOutDir: true, target: "es2022", assetsInlineLimit: 0 },
@@ -78,6 +85,8 @@ export async function openSignedIn(browser: Browser, url: string): Promise<Order
   const errors = watchErrors(page);
   await page.goto(`${url}/`);
   await page.waitForSelector("html[data-started='true']", { timeout: 30_000 });
+  // The splash screen replaces the top route once it is done: wait for it before opening pages.
+  await page.waitForSelector("[data-route]:not([data-route='/'])", { timeout: 30_000 });
   await page.evaluate((password) => window.orderHarness.signIn("912345678", password), SEED_PASSWORD);
   return { page, errors, close: () => context.close() };
 }
@@ -160,4 +169,30 @@ export async function cartFixture(
       order_type_id: options.pickup ? 2 : 1,
     },
   };
+}
+
+/** Places an order of the fixture cart for the seeded customer (user 1); answers its id. */
+export async function placeOrder(server: OrderServer, pickup = false): Promise<number> {
+  const fixture = await cartFixture(server, { quantity: 2, price: 10, deliveryBase: 5, pickup });
+  const { issueToken } = await import("../server/lib/auth");
+  const { OrderRequestModel } = await import("../src/cart/order-request-model");
+  const body = OrderRequestModel.fromMap(fixture.cart).toJson();
+  const answer = await server.app.inject({
+    method: "POST",
+    url: `/api/orders?api_token=${issueToken(server.app.ctx.db, 1)}`,
+    headers: { "content-type": "application/json" },
+    payload: body,
+  });
+  return JSON.parse(answer.body).data.id;
+}
+
+/** Moves an order one step on through the operator endpoint. */
+export async function advanceOrder(server: OrderServer, id: number, body?: object) {
+  const answer = await server.app.inject({
+    method: "POST",
+    url: `/api/operator/orders/${id}/advance`,
+    headers: { "x-operator-key": OPERATOR_KEY },
+    ...(body ? { payload: body } : {}),
+  });
+  if (answer.statusCode !== 200) throw new Error(`advancing order ${id} answered ${answer.statusCode}`);
 }

@@ -58,7 +58,8 @@ export function precompress(): Plugin {
       order: "post",
       sequential: true,
       handler() {
-        precompressDir(outDir);
+        // A build that failed, or wrote nothing, leaves no folder to compress.
+        if (fs.existsSync(outDir)) precompressDir(outDir);
       },
     },
   };

@@ -8,10 +8,17 @@
 // request finds it. The app's bundle imports the same module, so both share its one instance.
 
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 
+/** The project's folder: this file sits in its scripts/ folder. */
+const PROJECT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
 export interface EarlyStart {
-  /** The module that starts the worker (a path from the project's root). */
+  /**
+   * The module that starts the worker, an absolute path or one from the project's folder (not from the build's
+   * root, so a test page built from its own folder names the same module).
+   */
   entry: string;
   /** Built worker scripts to preload, by the start of their file names. */
   workers: string[];
@@ -20,16 +27,15 @@ export interface EarlyStart {
 const ENTRY_NAME = "early-start";
 
 export function workerPreload({ entry, workers }: EarlyStart): Plugin {
-  let root = process.cwd();
   return {
     name: "worker-preload",
     apply: "build",
     config(config) {
-      root = path.resolve(config.root ?? process.cwd());
+      const root = path.resolve(config.root ?? process.cwd());
       return {
         build: {
           rollupOptions: {
-            input: { index: path.join(root, "index.html"), [ENTRY_NAME]: path.join(root, entry) },
+            input: { index: path.join(root, "index.html"), [ENTRY_NAME]: path.resolve(PROJECT, entry) },
           },
         },
       };

@@ -18,9 +18,11 @@ import { CartsService } from "../../src/cart/carts-service";
 import { FoodOrderModel } from "../../src/cart/food-order-model";
 import { FoodsApiService } from "../../src/catalogue/foods-api";
 import { RestaurantsApiService } from "../../src/catalogue/restaurants-api";
+import { LatLng, MathUtil } from "../../src/core/geo";
 import { locator } from "../../src/core/locator";
 import { log } from "../../src/core/log";
 import { createBrowserPlatform } from "../../src/platform/browser";
+import { MapViewPort } from "../../src/platform/map-view";
 import { NavigationService } from "../../src/ui/navigator/navigation-service";
 import type { RouteName } from "../../src/ui/navigator/route-names";
 import "../../src/ui/global.css";
@@ -73,6 +75,16 @@ const table = {
   "/mainView": { ...routeTable["/mainView"], page: () => <MainViewStandIn /> },
 } as unknown as Readonly<Record<string, RouteSpec<unknown>>>;
 
+interface MapProbe {
+  fitted: { lat: number; lng: number; zoom: number };
+  events: string[];
+  markers: number;
+  lines: number;
+  /** The sliding marker left its place. */
+  markerMoved: boolean;
+  draggable: boolean;
+}
+
 declare global {
   interface Window {
     addressHarness: {
@@ -88,6 +100,8 @@ declare global {
        */
       fillCart(restaurantId: number): Promise<{ latitude: number; longitude: number }>;
       cartLines(): number;
+      /** Exercises the map port's drawing and camera calls on a map of its own; answers what it saw. */
+      mapProbe(): Promise<MapProbe>;
       /** Deletes every address of the signed-in user on the backend and empties the list. */
       resetAddresses(): Promise<void>;
     };
@@ -131,6 +145,54 @@ async function start() {
     },
     cartLines() {
       return locator.get(CartsService).cart?.foodOrders.length ?? 0;
+    },
+    async mapProbe() {
+      const element = document.createElement("div");
+      Object.assign(element.style, { position: "fixed", inset: "0", width: "375px", height: "300px" });
+      document.body.appendChild(element);
+      const map = await locator.get(MapViewPort).create(element, {
+        initialCamera: { target: new LatLng(32.88, 13.19), zoom: 13.5 },
+        gestures: { scroll: false, zoom: false },
+      });
+      const events: string[] = [];
+      map.on("cameraMoveStarted", (reason) => events.push(`start:${reason}`));
+      map.on("cameraIdle", (_camera, reason) => events.push(`idle:${reason}`));
+      const icon = {
+        url: "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='20' height='20'/%3E",
+        width: 20,
+        height: 20,
+      };
+      map.setMarker({ id: "home", position: new LatLng(32.85, 13.15), icon });
+      map.setMarker({ id: "restaurant", position: new LatLng(32.9, 13.25), icon });
+      map.setPolyline({ id: "route", points: [new LatLng(32.85, 13.15), new LatLng(32.9, 13.25)] });
+      map.setCircle({
+        id: "area",
+        center: new LatLng(32.88, 13.19),
+        radius: 500,
+        strokeWidth: 2,
+        strokeColor: "#000",
+      });
+      await map.fitBounds(MathUtil.fromLatLng([new LatLng(32.85, 13.15), new LatLng(32.9, 13.25)]), 30);
+      const fitted = {
+        lat: map.camera.target.latitude,
+        lng: map.camera.target.longitude,
+        zoom: map.getZoom(),
+      };
+      const home = element.querySelector<HTMLElement>(".leaflet-marker-icon");
+      const before = home?.style.transform;
+      map.moveMarker("home", new LatLng(32.86, 13.16), 100);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const probe: MapProbe = {
+        fitted,
+        events,
+        markers: element.querySelectorAll(".leaflet-marker-icon").length,
+        lines: element.querySelectorAll(".leaflet-overlay-pane path").length,
+        markerMoved: home !== null && home.style.transform !== before,
+        draggable: element.classList.contains("leaflet-grab"),
+      };
+      map.destroy();
+      element.remove();
+      return probe;
     },
     async resetAddresses() {
       const api = locator.get(DeliveryAddressesApiService);

@@ -9,13 +9,16 @@ import { CartsService } from "../../src/cart/carts-service";
 import { OrderRequestModel } from "../../src/cart/order-request-model";
 import type { JsonMap } from "../../src/core/json";
 import { locator } from "../../src/core/locator";
+import { FcmService } from "../../src/notifications/fcm-service";
 import { OrdersService } from "../../src/orders/orders-service";
 import { NavigationService } from "../../src/ui/navigator/navigation-service";
 import type { RouteName } from "../../src/ui/navigator/route-names";
 
 const harness = {
   async signIn(phone: string, password: string): Promise<void> {
-    await locator.get(AuthService).login(new LoginRequest(phone, password, "order-harness"));
+    // The device's own push token, as the sign-in page sends it, so push messages reach this page.
+    const token = (await locator.get(FcmService).getToken()) ?? "";
+    await locator.get(AuthService).login(new LoginRequest(phone, password, token));
   },
   /** Puts a cart given in its device form, as the item details page would have built it. */
   async putCart(map: JsonMap): Promise<void> {

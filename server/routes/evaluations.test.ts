@@ -37,11 +37,6 @@ async function post(path: string, token: string | undefined, body: unknown) {
 beforeAll(async () => {
   server = await startTestServer();
   app = server.app;
-  const hasOrders = app.ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'orders'").get();
-  if (!hasOrders)
-    app.ctx.db.exec(
-      "CREATE TABLE orders (id INTEGER PRIMARY KEY, user_id INTEGER, restaurant_id INTEGER, driver_id INTEGER, order_status_id INTEGER)",
-    );
   alice = addUser("0910000101");
   bob = addUser("0920000202");
 });

@@ -101,46 +101,28 @@ const restaurantBody = body({ rating, user_id: id, restaurant_id: id, descriptio
 const serviceBody = body({ rating, user_id: id, order_id: id, desc: comment });
 const driverBody = body({ rating, user_id: id, driver_id: id, description: comment });
 
-/**
- * The orders as this resource reads them (id, user_id, restaurant_id, driver_id, order_status_id).
- * The orders table comes with the orders resource; until it exists there is no order to rate.
- */
+/** The statements over the orders (id, user_id, restaurant_id, driver_id, order_status_id). */
 function ordersOf(db: Db) {
-  let statements:
-    | {
-        byId: Statement;
-        ofRestaurant: Statement;
-        withDriver: Statement;
-        anyOfRestaurant: Statement;
-        anyWithDriver: Statement;
-      }
-    | undefined;
-  return () => {
-    if (statements) return statements;
-    const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get();
-    if (!exists) return undefined;
-    const columns = "o.id, o.user_id, o.restaurant_id, o.driver_id, o.order_status_id";
-    const ended = `o.order_status_id IN (${RATEABLE_STATUSES.join(", ")})`;
-    statements = {
-      byId: db.prepare(`SELECT ${columns} FROM orders o WHERE o.id = ?`),
-      ofRestaurant: db.prepare(
-        `SELECT ${columns} FROM orders o WHERE o.user_id = ? AND o.restaurant_id = ? AND ${ended}
-           AND NOT EXISTS (SELECT 1 FROM restaurant_evaluations e WHERE e.order_id = o.id)
-         ORDER BY o.id DESC LIMIT 1`,
-      ),
-      withDriver: db.prepare(
-        `SELECT ${columns} FROM orders o WHERE o.user_id = ? AND o.driver_id = ? AND ${ended}
-           AND NOT EXISTS (SELECT 1 FROM driver_evaluations e WHERE e.order_id = o.id)
-         ORDER BY o.id DESC LIMIT 1`,
-      ),
-      anyOfRestaurant: db.prepare(
-        `SELECT ${columns} FROM orders o WHERE o.user_id = ? AND o.restaurant_id = ? AND ${ended} LIMIT 1`,
-      ),
-      anyWithDriver: db.prepare(
-        `SELECT ${columns} FROM orders o WHERE o.user_id = ? AND o.driver_id = ? AND ${ended} LIMIT 1`,
-      ),
-    };
-    return statements;
+  const columns = "o.id, o.user_id, o.restaurant_id, o.driver_id, o.order_status_id";
+  const ended = `o.order_status_id IN (${RATEABLE_STATUSES.join(", ")})`;
+  return {
+    byId: db.prepare(`SELECT ${columns} FROM orders o WHERE o.id = ?`),
+    ofRestaurant: db.prepare(
+      `SELECT ${columns} FROM orders o WHERE o.user_id = ? AND o.restaurant_id = ? AND ${ended}
+         AND NOT EXISTS (SELECT 1 FROM restaurant_evaluations e WHERE e.order_id = o.id)
+       ORDER BY o.id DESC LIMIT 1`,
+    ),
+    withDriver: db.prepare(
+      `SELECT ${columns} FROM orders o WHERE o.user_id = ? AND o.driver_id = ? AND ${ended}
+         AND NOT EXISTS (SELECT 1 FROM driver_evaluations e WHERE e.order_id = o.id)
+       ORDER BY o.id DESC LIMIT 1`,
+    ),
+    anyOfRestaurant: db.prepare(
+      `SELECT ${columns} FROM orders o WHERE o.user_id = ? AND o.restaurant_id = ? AND ${ended} LIMIT 1`,
+    ),
+    anyWithDriver: db.prepare(
+      `SELECT ${columns} FROM orders o WHERE o.user_id = ? AND o.driver_id = ? AND ${ended} LIMIT 1`,
+    ),
   };
 }
 
@@ -196,9 +178,7 @@ export const ratingRoutes: FastifyPluginAsync = async (app) => {
       checkAuthor(user, user_id);
       if (!restaurantExists.get(restaurant_id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
       db.transaction(() => {
-        const statements = orders();
-        if (!statements) throw new ApiError(422, evaluationMessages.nothingToRate);
-        const order = pick(statements.ofRestaurant, statements.anyOfRestaurant, user.id, restaurant_id);
+        const order = pick(orders.ofRestaurant, orders.anyOfRestaurant, user.id, restaurant_id);
         insertOnce(() =>
           addRestaurantEvaluation.run(restaurant_id, user.id, user.name ?? "", rating, description, order.id),
         );
@@ -215,9 +195,7 @@ export const ratingRoutes: FastifyPluginAsync = async (app) => {
       const { rating, user_id, driver_id, description } = request.body;
       checkAuthor(user, user_id);
       db.transaction(() => {
-        const statements = orders();
-        if (!statements) throw new ApiError(422, evaluationMessages.nothingToRate);
-        const order = pick(statements.withDriver, statements.anyWithDriver, user.id, driver_id);
+        const order = pick(orders.withDriver, orders.anyWithDriver, user.id, driver_id);
         insertOnce(() => addDriverEvaluation.run(order.id, driver_id, user.id, rating, description));
       })();
       return ok(true, evaluationMessages.saved);
@@ -232,7 +210,7 @@ export const ratingRoutes: FastifyPluginAsync = async (app) => {
       const { rating, user_id, order_id, desc } = request.body;
       checkAuthor(user, user_id);
       db.transaction(() => {
-        const order = orders()?.byId.get(order_id) as OrderRow | undefined;
+        const order = orders.byId.get(order_id) as OrderRow | undefined;
         if (!order) throw new ApiError(404, evaluationMessages.orderNotFound);
         if (order.user_id !== user.id) throw new ApiError(403, evaluationMessages.notYourOrder);
         if (!(RATEABLE_STATUSES as readonly number[]).includes(order.order_status_id))

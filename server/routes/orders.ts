@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { requireUser } from "../lib/auth";
 import { idOf, idParams, limitOf, pageOf, type Query } from "../lib/catalogue-query";
 import { ApiError, ok } from "../lib/envelope";
+import { sendToUser } from "../lib/push";
 import { operatorRoutes } from "./operator";
 import { OrderLifecycle } from "./order-lifecycle";
 import {
@@ -174,6 +175,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     cancelShare: settings.orderCancelShare ?? 0.1,
   });
   app.ctx.orderLifecycle = lifecycle;
+  // Every change reaches the customer's device as a push message.
+  lifecycle.onChange((userId, message) => sendToUser(db, userId, message));
   lifecycle.start();
   app.addHook("onClose", async () => lifecycle.stop());
 

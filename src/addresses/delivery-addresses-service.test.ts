@@ -542,6 +542,19 @@ describe("the cart guard", () => {
     expect(silent.currentAddress).toBe(current);
   });
 
+  it("a new address refused for the cart is taken off the backend again, and the list keeps its default", async () => {
+    const { addresses, current, cart } = await withCart();
+    answers = [false];
+    await expect(addresses.create(request("بعيد جدا", NORTH.km10_01))).rejects.toBeInstanceOf(
+      NewAddressIsNotApplicable,
+    );
+    expect(carts.cart).toBe(cart);
+    expect(addresses.currentAddress).toBe(current);
+    expect(addresses.addresses?.map((a) => a.isDefault)).toEqual([true]);
+    const left = app.ctx.db.prepare("SELECT address FROM delivery_addresses WHERE user_id = 1").all();
+    expect(left).toEqual([{ address: "البيت" }]);
+  });
+
   it("a cart without a restaurant is emptied without asking", async () => {
     const { addresses, current } = await withCart();
     await carts.reOrderTocart(cartWith(current, null));

@@ -263,8 +263,20 @@ export class DeliveryAddressesService {
     if (userId !== undefined) {
       request.userId = userId;
       const saved = await this.api.save(request);
+      const flags = (this.addresses$.value ?? []).map((address) => [address, address.isDefault] as const);
       this.resetAddressesDefualt();
-      await this.setCurrent(saved);
+      try {
+        await this.setCurrent(saved);
+      } catch (error) {
+        // Refused (the cart could not be emptied for it): the new address does not stay behind on
+        // the backend, and the list keeps its default, so nothing is left half-saved.
+        for (const [address, isDefault] of flags) address.isDefault = isDefault;
+        if (this.addresses$.value) this.addresses$.next([...this.addresses$.value]);
+        await this.api.delete(saved.id).catch((failure: unknown) => {
+          log.debug("the refused new address could not be removed again:", failure);
+        });
+        throw error;
+      }
       return saved;
     }
     const local = LocalDeliveryAddress.fromRequest(request);

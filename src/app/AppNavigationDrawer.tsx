@@ -1,8 +1,7 @@
 // The main view's navigation drawer: the signed-in customer's name and wallet balance, and the
 // account menu. Entries that need a signed-in customer send a guest to the sign-in page instead.
 
-import { useEffect, useMemo } from "preact/hooks";
-import { BehaviorSubject, map, type Observable } from "rxjs";
+import { useEffect, useState } from "preact/hooks";
 import { AuthService } from "../account/auth-service";
 import { log } from "../core/log";
 import { formatNumber } from "../core/num";
@@ -14,21 +13,6 @@ import { useService } from "../ui/service-context";
 import { fontFamilies, textStyle, textTheme } from "../ui/theme";
 import { useObservable } from "../ui/use-observable";
 import { DrawerIcon, type DrawerIconName } from "./drawer-icons";
-
-/** What the drawer needs of the wallet: its stream and a refresh. */
-interface WalletSource {
-  readonly walletStream: Observable<{ readonly balance?: number | null } | null | undefined>;
-  getBalance(): Promise<unknown>;
-}
-
-function walletOf(orders: OrdersService): WalletSource | undefined {
-  const source = orders as unknown as Partial<WalletSource>;
-  return source.walletStream && typeof source.getBalance === "function"
-    ? (source as WalletSource)
-    : undefined;
-}
-
-const NO_WALLET = new BehaviorSubject<{ balance?: number | null } | null | undefined>(undefined);
 
 /** The pill's text: " " + balance + " د.ل "; a wallet without a balance shows 0. */
 export function balanceText(balance: number | null | undefined): string {
@@ -58,17 +42,21 @@ const SELECTED = 0;
 export function AppNavigationDrawer(props: { context: BuildContext; onClose: () => void }) {
   const auth = useService(AuthService);
   const orders = useService(OrdersService);
-  const wallet = walletOf(orders);
   const user = useObservable(auth.currentUserStream, auth.currentUser);
-  const balance$ = useMemo(
-    () => (wallet?.walletStream ?? NO_WALLET).pipe(map((value) => value?.balance)),
-    [wallet],
-  );
-  const balance = useObservable(balance$, undefined);
+  // The orders service replaces its wallet stream at every refresh: follow the one it has after it.
+  const [wallet$, setWallet$] = useState(() => orders.walletStream);
+  const balance = useObservable(wallet$).balance;
 
   useEffect(() => {
-    wallet?.getBalance().catch((error: unknown) => log.debug("refreshing the wallet balance failed:", error));
-  }, []);
+    let live = true;
+    orders
+      .getBalance()
+      .catch((error: unknown) => log.debug("refreshing the wallet balance failed:", error))
+      .finally(() => live && setWallet$(orders.walletStream));
+    return () => {
+      live = false;
+    };
+  }, [orders]);
 
   const choose = (entry: Entry) => {
     const navigator = props.context.navigator;

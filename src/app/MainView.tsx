@@ -4,7 +4,6 @@
 
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { AuthService } from "../account/auth-service";
-import { showAuthDialog } from "../account/ui/index";
 import { AddressSelectorSheet } from "../addresses/ui/index";
 import { RestaurantsPage } from "../catalogue/ui/index";
 import { log } from "../core/log";
@@ -25,19 +24,16 @@ export const START_SHEET_DELAY_MS = 2000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The home screen under the connectivity guard; the guard's refresh builds it (and its list) anew. */
+/** The home screen, its body in the data guard; the guard's refresh reloads its list. */
 function HomeScreen() {
-  const context = useBuildContext();
   const drawer = useDrawer();
-  const [generation, setGeneration] = useState(0);
+  const [refreshes, setRefreshes] = useState(0);
   return (
-    <MissingGuard onRefresh={() => setGeneration((n) => n + 1)}>
-      <RestaurantsPage
-        key={generation}
-        onOpenDrawer={() => drawer.openDrawer()}
-        onSignIn={() => void showAuthDialog(context)}
-      />
-    </MissingGuard>
+    <RestaurantsPage
+      onOpenDrawer={drawer.openDrawer}
+      reloads={refreshes}
+      guard={(body) => <MissingGuard onRefresh={() => setRefreshes((n) => n + 1)}>{body}</MissingGuard>}
+    />
   );
 }
 

@@ -55,6 +55,15 @@ export function MissingGuard(props: { children: ComponentChildren; onRefresh: ()
   );
   const error = useObservable(state$, undefined);
 
+  // The splash asks for the permission on its way here; a guard reached without it (a link that
+  // opened the home screen directly) asks itself, or it would wait for an answer nobody asks for.
+  useEffect(() => {
+    if (location.hasPermission === undefined)
+      location
+        .getPermission()
+        .catch((failure: unknown) => log.debug("asking for the location permission failed:", failure));
+  }, [location]);
+
   useEffect(() => {
     if (error === ErrorType.location) wasBlocked.current = true;
     if (error !== ErrorType.none) return;

@@ -35,6 +35,24 @@ export function SplashScreen() {
     markFirstPaint("splash-drawn");
   }, []);
 
+  // The page the splash will hand over to, fetched while the logo plays.
+  useEffect(() => {
+    const fetchNext = () => {
+      const next = auth.isFirstLaunch()
+        ? import("./IntroductionPage")
+        : auth.isLogin
+          ? import("./MainView")
+          : import("../account/ui/AuthPage");
+      next.catch((error: unknown) => log.debug("prefetching the next page failed:", error));
+    };
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(fetchNext, { timeout: 2000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(fetchNext, 300);
+    return () => clearTimeout(timer);
+  }, []);
+
   useEffect(() => {
     let shown = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();

@@ -15,6 +15,7 @@ import { OfferModel } from "../catalogue/offer-model";
 import { RestaurantModel } from "../catalogue/restaurant-model";
 import { LatLng } from "../core/geo";
 import { log } from "../core/log";
+import { OrderModel } from "../orders/order-model";
 import { CupertinoPageRoute, DragDownPageRoute, type PageContent } from "../ui/navigator/page-routes";
 import type { Route, RouteSettings } from "../ui/navigator/route";
 import type { RouteArgument, RouteName } from "../ui/navigator/route-names";
@@ -47,8 +48,7 @@ declare module "../ui/navigator/route-names" {
     "/address": undefined;
     "/editProfile": UserModel;
     "/edit-address": DeliveryAddress;
-    /** OrderModel (not built yet). */
-    "/tracking": unknown;
+    "/tracking": OrderModel;
     /** OrderModel (not built yet). */
     "/summary": unknown;
     /** OrderModel (not built yet), and whether the page is opened from the order history. */
@@ -251,7 +251,14 @@ export const routeTable: RouteTable = {
         <EditAddressPage address={address} />
       )),
   },
-  "/tracking": { transition: "ios", argument: Arg.record("OrderModel") },
+  "/tracking": {
+    transition: "ios",
+    argument: Arg.instance(OrderModel, "an OrderModel"),
+    page: (order) =>
+      import("../tracking/ui/OrderTrackingPage").then(({ OrderTrackingPage }) => (
+        <OrderTrackingPage order={order} />
+      )),
+  },
   "/summary": { transition: "ios", argument: Arg.record("OrderModel") },
   "/order-delivered": { transition: "ios", argument: Arg.pair(Arg.record("OrderModel"), Arg.bool) },
   "/favoritesPage": {

@@ -40,13 +40,17 @@ export const appSettings = {
   },
   /** The maps web services' key. */
   mapsApiKey: env.VITE_MAPS_API_KEY || "zavro-dev-maps-key",
+  /** The support line customers reach from the tracking page: a Libyan mobile, "+" and the country code. */
+  supportPhone: env.VITE_SUPPORT_PHONE || "+218910000000",
   /** The installed build number, compared with the remote configuration's numbers. */
   buildNumber: Number.parseInt(env.VITE_BUILD_NUMBER ?? "1", 10) || 1,
   /** Customer service: the phone number, the address for data-deletion requests, the social page. */
-  customerService: {
-    phone: env.VITE_SUPPORT_PHONE || "0910000000",
-    email: env.VITE_SUPPORT_EMAIL || "privacy@zavro.example",
-    socialPage: env.VITE_SOCIAL_PAGE || "facebook.com/zavro.example",
+  get customerService() {
+    return {
+      phone: this.supportPhone,
+      email: env.VITE_SUPPORT_EMAIL || "privacy@zavro.example",
+      socialPage: env.VITE_SOCIAL_PAGE || "facebook.com/zavro.example",
+    };
   },
   /** Where the connectivity probe is sent (a no-cache request); default: this origin. */
   get connectivityProbeUrl(): string {

@@ -39,6 +39,7 @@ const EXPECTED: [slot: string, type: string, kind: string][] = [
   ["infrastructure", "MapViewPort", "eager"],
   ["infrastructure", "MapsWebServicePort", "eager"],
   ["infrastructure", "AppLifecyclePort", "eager"],
+  ["infrastructure", "TrackingLinks", "eager"],
   ["1", "BoxStore", "awaited"],
   ["2", "BaseUrl (BaseUrl)", "factory"],
   ["3", "HttpClient", "eager"],

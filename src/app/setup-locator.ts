@@ -39,6 +39,7 @@ import type { Platform } from "../platform/platform";
 import { RestaurantReviewRequestModelAdapter } from "../reviews/restaurant-review-model";
 import { RestaurantReviewService } from "../reviews/restaurant-review-service";
 import { ReviewsApiService } from "../reviews/reviews-api";
+import { TrackingLinks } from "../tracking/tracking-links";
 import { NavigationService } from "../ui/navigator/navigation-service";
 import { WalletService } from "../wallet/wallet-service";
 import { appSettings } from "./settings";
@@ -113,6 +114,10 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
   locator.registerSingleton(MapViewPort, deps.platform.mapView);
   locator.registerSingleton(MapsWebServicePort, deps.platform.mapsWebService);
   locator.registerSingleton(AppLifecyclePort, deps.platform.lifecycle);
+  locator.registerSingleton(
+    TrackingLinks,
+    new TrackingLinks(deps.platform.launcher, deps.platform.push, appSettings.supportPhone),
+  );
 
   // 1 the box store — awaited. A store that cannot be opened leaves the app with in-memory boxes
   // (nothing survives a restart) rather than no app at all.

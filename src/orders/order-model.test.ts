@@ -82,6 +82,11 @@ describe("reading an order", () => {
       coupon: undefined,
     });
     expect(read.driver).toEqual(new Driver("علي", "911111111", []));
+    const placed = OrderModel.fromMap({
+      order_status_id: 4,
+      driver: { latitude: 95, longitude: 190 },
+    }).driver;
+    expect([placed?.position?.latitude, placed?.position?.longitude]).toEqual([90, -170]);
     expect(read.deliveryAddress?.id).toBe(9);
     expect(read.restaurant?.id).toBe(5);
   });

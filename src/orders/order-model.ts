@@ -11,6 +11,7 @@ import { FoodOrderModel } from "../cart/food-order-model";
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_PICKUP, OrderRequestModel } from "../cart/order-request-model";
 import { MediaModel } from "../catalogue/media-model";
 import { RestaurantModel } from "../catalogue/restaurant-model";
+import { LatLng } from "../core/geo";
 import {
   asMap,
   decodeMap,
@@ -79,6 +80,8 @@ export class Driver {
     readonly phone: string = "",
     /** The first picture is the driver's photo. */
     readonly media: MediaModel[] = [],
+    /** Where the driver is, when the backend says ("latitude", "longitude"). */
+    readonly position?: LatLng,
   ) {}
 
   static fromMap(map: JsonMap): Driver {
@@ -86,10 +89,14 @@ export class Driver {
     readNum(map, "id");
     readText(map, "email");
     readBool(map, "has_media");
+    const latitude = readNum(map, "latitude");
+    const longitude = readNum(map, "longitude");
     return new Driver(
       readText(map, "name", ""),
       readText(map, "phone", ""),
       readList(map, "media", mapElement(MediaModel.fromMap, "media")) ?? [],
+      // Built as every position is: a latitude out of range is clamped, a longitude wrapped.
+      latitude !== undefined && longitude !== undefined ? new LatLng(latitude, longitude) : undefined,
     );
   }
 }

@@ -14,10 +14,6 @@ let api: ReviewsApiService;
 beforeAll(async () => {
   backend = await startTestServer();
   app = backend.app;
-  if (!app.ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'orders'").get())
-    app.ctx.db.exec(
-      "CREATE TABLE orders (id INTEGER PRIMARY KEY, user_id INTEGER, restaurant_id INTEGER, driver_id INTEGER, order_status_id INTEGER)",
-    );
   app.ctx.db
     .prepare(
       "INSERT INTO orders (id, user_id, restaurant_id, driver_id, order_status_id) VALUES (900, 1, 2, 4, 5)",

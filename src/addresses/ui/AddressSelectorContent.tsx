@@ -21,6 +21,16 @@ import "./addresses.css";
 /** From this many addresses on, the sheet is fixed at half the screen and its rows scroll. */
 export const SCROLLING_ROWS = 6;
 
+/**
+ * Whether a row is the current address: that very record, or (a saved address, id above 0) the
+ * same backend address after the list was reloaded, which replaces every record but the current
+ * one. Guest addresses all have id 0, so for them only the record itself counts.
+ */
+export function isCurrentRow(address: DeliveryAddress, current: DeliveryAddress | undefined): boolean {
+  if (!current) return false;
+  return address === current || (address.id !== 0 && address.id === current.id);
+}
+
 export const SELECTOR_TEXTS = { heading: "التوصيل إلى", add: "اضف عنوان جديد" } as const;
 
 export function AddressSelectorSheet() {
@@ -85,13 +95,13 @@ export function AddressSelectorSheet() {
             key={index}
             type="button"
             role="radio"
-            aria-checked={address === current}
+            aria-checked={isCurrentRow(address, current)}
             aria-label={address.name ? undefined : `عنوان ${index + 1}`}
             class="address-sheet__row"
             style={{ minHeight: h(48), fontSize: sp(14) }}
             onClick={() => void choose(address)}
           >
-            <RadioMark selected={address === current} />
+            <RadioMark selected={isCurrentRow(address, current)} />
             <bdi>{address.name ?? ""}</bdi>
           </button>
         ))}

@@ -25,9 +25,10 @@ import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
 import type { Wallet } from "../../wallet/wallet-model";
 import { CartsService } from "../carts-service";
-import { checkoutSummary, PAYMENT_CASH, PAYMENT_WALLET, type SummaryRow } from "../checkout-summary";
+import { checkoutSummary, PAYMENT_CASH, PAYMENT_WALLET } from "../checkout-summary";
 import { applyCouponCode } from "./CartPage";
 import { OrderItem } from "./OrderItem";
+import { SummaryRows } from "./SummaryRows";
 import { useCart } from "./use-cart";
 import "./checkout.css";
 
@@ -40,25 +41,6 @@ const texts = {
   somethingWrong: "حدث خطأ ما",
   ok: "حسنا",
 };
-
-function SummaryRows({ rows }: { rows: SummaryRow[] }) {
-  return (
-    <dl class="checkout-summary">
-      {rows.map((row) => (
-        <div
-          key={row.label}
-          class={`checkout-summary__row${row.label === "المجموع" ? " checkout-summary__row--total" : ""}${row.bold ? " checkout-summary__row--bold" : ""}${row.tone ? ` checkout-summary__row--${row.tone}` : ""}`}
-        >
-          <dt>{row.label}</dt>
-          <dd>
-            {row.old !== undefined ? <s class="checkout-summary__old">{`${row.old} د.ل`}</s> : null}
-            <span>{`${row.amount} د.ل`}</span>
-          </dd>
-        </div>
-      ))}
-    </dl>
-  );
-}
 
 function RadioTile(props: {
   selected: boolean;

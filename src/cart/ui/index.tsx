@@ -4,4 +4,5 @@
 export { CartOverlay, type CartOverlayProps } from "./CartOverlay";
 export { applyCouponCode } from "./CartPage";
 export { joinOptionNames, OrderItem, type OrderItemProps } from "./OrderItem";
+export { SummaryRows } from "./SummaryRows";
 export { useCart } from "./use-cart";

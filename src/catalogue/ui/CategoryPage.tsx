@@ -1,7 +1,7 @@
 // `CategoryPage`: the restaurants of one cuisine, paged as the customer scrolls. Its list is its
 // own; the home list is never touched.
 
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { log } from "../../core/log";
 import { Spinner } from "../../ui/NetImage";
 import { h, w } from "../../ui/scale";
@@ -66,7 +66,7 @@ export function CategoryPage({ category, pickup }: { category: Category; pickup:
     () => new CategoryPaging(service, category.id, (list, loadingMore) => setState({ list, loadingMore })),
     [service, category.id],
   );
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
     void paging.load(1);
   }, [paging]);
@@ -76,7 +76,7 @@ export function CategoryPage({ category, pickup }: { category: Category; pickup:
   return (
     <div class="page" data-page="category">
       <TitleBar title={category.name} />
-      <div class="scroll" ref={scroller} style={{ flex: 1, minHeight: 0, paddingTop: h(10) }}>
+      <div class="scroll" ref={setScroller} style={{ flex: 1, minHeight: 0, paddingTop: h(10) }}>
         <PullIndicator pull={pull} refreshing={refreshing} />
         {list === undefined ? (
           <div class="centred" style={{ padding: `${h(40)} 0` }}>

@@ -3,6 +3,7 @@
 // list reloads whenever the current address changes and when the customer comes back from
 // following an order (the root-refresh flag).
 
+import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { AuthService } from "../../account/auth-service";
 import { DeliveryAddressesService } from "../../addresses/delivery-addresses-service";
@@ -32,6 +33,10 @@ export interface RestaurantsPageProps {
   onOpenDrawer?: () => void;
   /** Shows the compact sign-in page for a guest. */
   onSignIn?: () => void;
+  /** Each change reloads the list (the main view's data guard, once what was missing is back). */
+  reloads?: number;
+  /** Wraps the body under the top bar (the main view's data guard). */
+  guard?: (body: ComponentChildren) => ComponentChildren;
 }
 
 export function RestaurantsPage(props: RestaurantsPageProps) {
@@ -59,7 +64,7 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
   const [offersLoading, setOffersLoading] = useState(true);
   // Each reload draws the cuisine strip anew, which asks for the cuisines of the new place.
   const [generation, setGeneration] = useState(0);
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const reload = useMemo(() => {
     let offerRun = 0;
@@ -91,6 +96,13 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
     };
   }, [addresses, galleries, navigation, reload]);
 
+  const firstReloads = useRef(props.reloads);
+  useEffect(() => {
+    if (props.reloads === firstReloads.current) return;
+    firstReloads.current = props.reloads;
+    void reload();
+  }, [props.reloads, reload]);
+
   const { pull, refreshing } = usePullToRefresh(scroller, async () => {
     paging.page = 1;
     await addresses.getAllAndSetCurrent();
@@ -100,7 +112,7 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
 
   const selectTab = (toPickup: boolean) => {
     if (toPickup === pickup) return;
-    scroller.current?.scrollTo({ top: 0 });
+    scroller?.scrollTo({ top: 0 });
     void paging.switchTab(toPickup);
   };
 
@@ -138,58 +150,67 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
           <SearchIcon size={25} />
         </button>
       </header>
-      <div class="tab-bar" role="tablist" aria-label="طريقة الاستلام">
-        {(["توصيل", "استلام"] as const).map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            class="tab"
-            aria-selected={pickup === (i === 1)}
-            style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}
-            onClick={() => selectTab(i === 1)}
+      {(props.guard ?? ((content: ComponentChildren) => content))(
+        <div class="home__body">
+          <div class="tab-bar" role="tablist" aria-label="طريقة الاستلام">
+            {(["توصيل", "استلام"] as const).map((label, i) => (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                class="tab"
+                aria-selected={pickup === (i === 1)}
+                style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}
+                onClick={() => selectTab(i === 1)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+          <div
+            class="scroll home__scroll"
+            ref={setScroller}
+            role="tabpanel"
+            aria-label={pickup ? "استلام" : "توصيل"}
           >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div
-        class="scroll home__scroll"
-        ref={scroller}
-        role="tabpanel"
-        aria-label={pickup ? "استلام" : "توصيل"}
-      >
-        <PullIndicator pull={pull} refreshing={refreshing} />
-        <FoodTypeSlider
-          key={generation}
-          onTap={(category) => void context.navigator.pushNamed("/category", [category, pickup])}
-        />
-        <BannerCarousel banners={banners} />
-        {pickup ? null : <OfferSections loading={offersLoading} />}
-        <section aria-label="المطاعم" style={{ paddingTop: h(10) }}>
-          {list === undefined ? (
-            <RestaurantListSkeleton count={15} />
-          ) : list.length === 0 ? (
+            <PullIndicator pull={pull} refreshing={refreshing} />
+            <FoodTypeSlider
+              key={generation}
+              onTap={(category) => void context.navigator.pushNamed("/category", [category, pickup])}
+            />
+            <BannerCarousel banners={banners} />
+            {pickup ? null : <OfferSections loading={offersLoading} />}
+            <section aria-label="المطاعم" style={{ paddingTop: h(10) }}>
+              {list === undefined ? (
+                <RestaurantListSkeleton count={15} />
+              ) : list.length === 0 ? (
+                <div
+                  class="centred"
+                  style={{ flexDirection: "column", gap: h(12), padding: `${h(40)} ${w(20)}` }}
+                >
+                  <img src={noFoodUrl} alt="" width={100} height={100} />
+                  <p style={{ margin: 0, ...textStyle(textTheme.titleMedium) }}>
+                    لا توجد مطاعم قريبة منك حاليًا
+                  </p>
+                </div>
+              ) : (
+                list.map((restaurant) => (
+                  <RestaurantCard key={restaurant.id} restaurant={restaurant} pickup={pickup} />
+                ))
+              )}
+            </section>
+            {/* The spinner's room stays when it goes: a list that grew shorter would move the scroll
+                to its new end, and that scroll ending at the bottom would ask for the page again. */}
             <div
               class="centred"
-              style={{ flexDirection: "column", gap: h(12), padding: `${h(40)} ${w(20)}` }}
+              style={{ padding: `${h(25)} 0`, minHeight: "20px", boxSizing: "content-box" }}
             >
-              <img src={noFoodUrl} alt="" width={100} height={100} />
-              <p style={{ margin: 0, ...textStyle(textTheme.titleMedium) }}>لا توجد مطاعم قريبة منك حاليًا</p>
+              {moreMayCome && list && list.length > 0 ? <Spinner size={20} label="جارٍ تحميل المزيد" /> : null}
             </div>
-          ) : (
-            list.map((restaurant) => (
-              <RestaurantCard key={restaurant.id} restaurant={restaurant} pickup={pickup} />
-            ))
-          )}
-        </section>
-        {/* The spinner's room stays when it goes: a list that grew shorter would move the scroll
-            to its new end, and that scroll ending at the bottom would ask for the page again. */}
-        <div class="centred" style={{ padding: `${h(25)} 0`, minHeight: "20px", boxSizing: "content-box" }}>
-          {moreMayCome && list && list.length > 0 ? <Spinner size={20} label="جارٍ تحميل المزيد" /> : null}
-        </div>
-        <div style={{ height: h(80) }} />
-      </div>
+            <div style={{ height: h(80) }} />
+          </div>
+        </div>,
+      )}
       {hasCart ? (
         <button
           type="button"

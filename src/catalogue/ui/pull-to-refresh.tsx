@@ -1,7 +1,6 @@
 // Pull-to-refresh over a scrolling element: a downward drag from the top reveals a spinner;
 // released far enough, it runs the refresh and keeps the spinner until the refresh is done.
 
-import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { log } from "../../core/log";
 import { Spinner } from "./widgets";
@@ -9,14 +8,14 @@ import { Spinner } from "./widgets";
 const TRIGGER = 64;
 const MAX_PULL = 96;
 
-export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefresh: () => Promise<unknown>) {
+/** `element` is the scrolling element once it is drawn (it may come later than the page). */
+export function usePullToRefresh(element: HTMLElement | null, onRefresh: () => Promise<unknown>) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(onRefresh);
   latest.current = onRefresh;
   const busy = useRef(false);
   useEffect(() => {
-    const element = scroller.current;
     if (!element) return;
     let startY: number | null = null;
     let distance = 0;
@@ -66,7 +65,7 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefr
       element.removeEventListener("touchend", onEnd);
       element.removeEventListener("touchcancel", onEnd);
     };
-  }, [scroller]);
+  }, [element]);
   return { pull, refreshing };
 }
 
@@ -86,11 +85,10 @@ export function PullIndicator({ pull, refreshing }: { pull: number; refreshing: 
 }
 
 /** Calls `onEnd` when a scroll of the element ends at (or beyond) its end. */
-export function useScrollEnd(scroller: RefObject<HTMLElement | null>, onEnd: () => void) {
+export function useScrollEnd(element: HTMLElement | null, onEnd: () => void) {
   const latest = useRef(onEnd);
   latest.current = onEnd;
   useEffect(() => {
-    const element = scroller.current;
     if (!element) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const check = () => {
@@ -108,5 +106,5 @@ export function useScrollEnd(scroller: RefObject<HTMLElement | null>, onEnd: () 
       element.removeEventListener("scrollend", check);
       element.removeEventListener("scroll", onScroll);
     };
-  }, [scroller]);
+  }, [element]);
 }

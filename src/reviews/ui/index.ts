@@ -16,6 +16,7 @@ const sheets = new OnDemand("the review sheets", () => import("./ReviewSheets"))
 
 async function show(
   context: BuildContext,
+  label: string,
   build: (module: typeof import("./ReviewSheets")) => ComponentChildren,
   duration?: number,
 ) {
@@ -28,6 +29,7 @@ async function show(
   }
   if (!context.mounted) return;
   await showModalBottomSheet(context, {
+    label,
     builder: () => build(module),
     isDismissible: true,
     showDragHandle: true,
@@ -44,11 +46,16 @@ export function showRestaurantReviewSheet(
   restaurant: RestaurantModel,
   orderId: number,
 ) {
-  return show(context, (m) => createElement(m.RestaurantReviewSheet, { context, restaurant, orderId }), 1500);
+  return show(
+    context,
+    "تقييم المطعم",
+    (m) => createElement(m.RestaurantReviewSheet, { context, restaurant, orderId }),
+    1500,
+  );
 }
 
 export function showServiceReviewSheet(context: BuildContext, orderId: number) {
-  return show(context, (m) => createElement(m.ServiceReviewSheet, { context, orderId }));
+  return show(context, "تقييم الخدمة", (m) => createElement(m.ServiceReviewSheet, { context, orderId }));
 }
 
 export function showDriverReviewSheet(
@@ -56,5 +63,7 @@ export function showDriverReviewSheet(
   order: DriverReviewOrder,
   fallbackPhoto: string,
 ) {
-  return show(context, (m) => createElement(m.DriverReviewSheet, { context, order, fallbackPhoto }));
+  return show(context, "تقييم السائق", (m) =>
+    createElement(m.DriverReviewSheet, { context, order, fallbackPhoto }),
+  );
 }

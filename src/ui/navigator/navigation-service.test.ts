@@ -4,6 +4,7 @@ import { NavigatorState } from "./navigator";
 import { CupertinoPageRoute } from "./page-routes";
 import { DialogRoute } from "./popup-routes";
 import type { Route, RouteSettings } from "./route";
+import type { RouteArgument } from "./route-names";
 
 const newService = () => new NavigationService({ refreshRootAfter: "/tracking" });
 
@@ -191,7 +192,7 @@ describe("NavigationService as the navigator's observer", () => {
     expect(service.routeStack).toEqual(["/"]);
     navigator.pushReplacementNamed("/mainView");
     expect(service.routeStack).toEqual(["/mainView"]);
-    const tracking = navigator.pushNamed("/tracking");
+    const tracking = navigator.pushNamed("/tracking", {} as RouteArgument<"/tracking">);
     navigator.push(new DialogRoute({ builder: () => null }));
     expect(service.routeStack).toEqual(["/mainView", "/tracking"]);
     navigator.pop();
@@ -202,7 +203,11 @@ describe("NavigationService as the navigator's observer", () => {
 
     navigator.pushNamed("/cart");
     navigator.pushNamed("/checkout");
-    navigator.pushNamedAndRemoveUntil("/tracking", (route) => route.name === "/mainView");
+    navigator.pushNamedAndRemoveUntil(
+      "/tracking",
+      (route) => route.name === "/mainView",
+      {} as RouteArgument<"/tracking">,
+    );
     expect(service.routeStack).toEqual(["/mainView", "/tracking"]);
     expect(navigator.routes.map((route) => route.name)).toEqual(["/mainView", "/tracking"]);
 

@@ -1,0 +1,327 @@
+// "/tracking": one running order until it ends. A map with the delivery point, the restaurant and
+// the driver, under a sheet with the status header, the step indicator, the driver, the lines and
+// the payment summary. The order is fetched again every 15 seconds (and at once when a push
+// message about it arrives) until it is picked up, delivered or cancelled.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { BehaviorSubject } from "rxjs";
+import { DeliveryAddressesService } from "../../addresses/delivery-addresses-service";
+import { SummaryRows } from "../../cart/ui/index";
+import { type LatLng, MathUtil, SphericalUtil } from "../../core/geo";
+import { log } from "../../core/log";
+import { formatNormalised } from "../../core/num";
+import { type OrderModel, OrderStatus } from "../../orders/order-model";
+import { OrdersService } from "../../orders/orders-service";
+import { showCancellationView } from "../../orders/ui/index";
+import type { MapController } from "../../platform/map-view";
+import { RestaurantReviewModel } from "../../reviews/restaurant-review-model";
+import { RestaurantReviewService } from "../../reviews/restaurant-review-service";
+import { useBuildContext } from "../../ui/context";
+import { MapView } from "../../ui/MapView";
+import { CENTRE_ANCHOR, mapMarkers } from "../../ui/map-markers";
+import { NetImage } from "../../ui/NetImage";
+import { RoutePredicates } from "../../ui/navigator/navigator";
+import { h, r, w } from "../../ui/scale";
+import { useService } from "../../ui/service-context";
+import { TitleBar } from "../../ui/TitleBar";
+import { textStyle, textTheme } from "../../ui/theme";
+import { WaveDivider } from "../../ui/WaveDivider";
+import { TrackingLinks } from "../tracking-links";
+import { statusHeader, stepCount, stepOf, trackingSummary } from "../tracking-status";
+import { LinearStepIndicator } from "./LinearStepIndicator";
+import { StatusAnimation } from "./StatusAnimation";
+import { TrackingSheet, type TrackingSheetHandle } from "./TrackingSheet";
+import "./tracking.css";
+
+export const POLL_MS = 15_000;
+const DRIVER_MARKER = "driver";
+
+function positionOf(read: () => LatLng | undefined): LatLng | undefined {
+  try {
+    return read();
+  } catch (error) {
+    log.debug("tracking: a position could not be read", error);
+    return undefined;
+  }
+}
+
+export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
+  const context = useBuildContext();
+  const orders = useService(OrdersService);
+  const addresses = useService(DeliveryAddressesService);
+  const reviews = useService(RestaurantReviewService);
+  const links = useService(TrackingLinks);
+  const [order, setOrder] = useState(opened);
+  const step$ = useMemo(() => new BehaviorSubject(stepOf(opened, false)), [opened]);
+  const map = useRef<MapController | null>(null);
+  const sheet = useRef<TrackingSheetHandle | null>(null);
+  const polling = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const ended = useRef(false);
+
+  const destination = useMemo(
+    () =>
+      positionOf(() => addresses.getAddressById(opened.deliveryAddressId ?? 0)) ??
+      // An address no longer in the list (deleted since) is still where the order goes.
+      positionOf(() => opened.deliveryAddress?.getLocation()),
+    [addresses, opened],
+  );
+  const restaurantAt = useMemo(() => positionOf(() => opened.restaurant?.getLocation()), [opened]);
+
+  const stop = useCallback(() => {
+    if (polling.current !== undefined) clearInterval(polling.current);
+    polling.current = undefined;
+  }, []);
+
+  const fetchOrder = useCallback(async () => {
+    if (ended.current) return;
+    let next: OrderModel | undefined;
+    try {
+      next = await orders.getOrder(opened.id);
+    } catch (error) {
+      // A refresh that fails leaves the page as it was; the next tick tries again.
+      log.debug("tracking: refresh failed", error);
+      return;
+    }
+    if (!next || ended.current) return;
+    // The list copy of the restaurant may carry no position; keep the one the page opened with.
+    if (!next.restaurant) next.restaurant = opened.restaurant;
+    setOrder(next);
+    step$.next(stepOf(next));
+    if (next.status === OrderStatus.pickedUp || next.status === OrderStatus.delivered) {
+      ended.current = true;
+      stop();
+      addRestaurantsToRating(reviews, next);
+      const delivered = next;
+      setTimeout(() => {
+        if (context.mounted) {
+          void context.navigator.pushNamedAndRemoveUntil(
+            "/order-delivered",
+            RoutePredicates.withName("/mainView"),
+            [delivered, false],
+          );
+        }
+      }, 0);
+    } else if (next.status === OrderStatus.cancelled) {
+      ended.current = true;
+      stop();
+      await showCancellationView(context, next.rejectReason, next);
+      if (context.mounted && context.navigator.canPop()) void context.navigator.maybePop();
+    }
+  }, [orders, opened, step$, stop, reviews, context]);
+
+  useEffect(() => {
+    void fetchOrder();
+    polling.current = setInterval(() => void fetchOrder(), POLL_MS);
+    const unsubscribe = links.onOrderMessage(opened.id, () => void fetchOrder());
+    return () => {
+      ended.current = true;
+      stop();
+      unsubscribe();
+    };
+  }, [fetchOrder, stop, links, opened]);
+
+  // The driver moves on the map with every refresh.
+  const driverAt = order.driver?.position;
+  useEffect(() => {
+    const controller = map.current;
+    if (!controller) return;
+    if (!driverAt) {
+      if (controller.markerIds().includes(DRIVER_MARKER)) controller.removeMarker(DRIVER_MARKER);
+      return;
+    }
+    if (controller.markerIds().includes(DRIVER_MARKER)) controller.moveMarker(DRIVER_MARKER, driverAt, 1200);
+    else
+      controller.setMarker({
+        id: DRIVER_MARKER,
+        position: driverAt,
+        icon: mapMarkers.driver,
+        anchor: CENTRE_ANCHOR,
+        title: "السائق",
+        zIndex: 3,
+      });
+  }, [driverAt?.latitude, driverAt?.longitude]);
+
+  const header = statusHeader(order);
+  useEffect(() => {
+    if (header.raisesSheet) sheet.current?.raiseTo(400);
+  }, [header.raisesSheet, header.title]);
+
+  const onMapCreated = (controller: MapController) => {
+    map.current = controller;
+    if (destination && restaurantAt) {
+      controller.setMarker({
+        id: "destination",
+        position: destination,
+        icon: mapMarkers.home,
+        anchor: [0.5, 1],
+        title: "موقع التوصيل",
+      });
+      controller.setMarker({
+        id: "restaurant",
+        position: restaurantAt,
+        icon: mapMarkers.restaurant,
+        anchor: [0.5, 1],
+        title: "المطعم",
+      });
+    }
+    if (driverAt) {
+      controller.setMarker({
+        id: DRIVER_MARKER,
+        position: driverAt,
+        icon: mapMarkers.driver,
+        anchor: CENTRE_ANCHOR,
+        title: "السائق",
+        zIndex: 3,
+      });
+    }
+    setTimeout(() => {
+      if (destination && restaurantAt)
+        void controller.fitBounds(MathUtil.fromLatLng([restaurantAt, destination]), 30);
+    }, 200);
+  };
+
+  const complete = useCallback(async () => true, []);
+  const target =
+    destination && restaurantAt ? SphericalUtil.interpolate(destination, restaurantAt) : destination;
+  const rows = trackingSummary(order);
+  const pickup = order.orderTypeId === 2;
+  return (
+    <div class="page tracking-page">
+      <div class="tracking-page__map">
+        {target ? (
+          <MapView
+            class="tracking-map"
+            options={{
+              initialCamera: { target, zoom: 13.5, bearing: 0, tilt: 0 },
+              gestures: { scroll: false, zoom: false, rotate: true, tilt: true },
+              zoomControls: false,
+              mapType: "normal",
+              label: "خريطة الطلب",
+            }}
+            onMapCreated={onMapCreated}
+          />
+        ) : null}
+      </div>
+      <div class="tracking-page__bar">
+        <TitleBar
+          transparent
+          actions={
+            <button
+              type="button"
+              class="tracking-support"
+              onClick={() => void links.contactSupport(order.id)}
+            >
+              تواصل مع الدعم
+            </button>
+          }
+        />
+      </div>
+      <TrackingSheet sheetRef={sheet} label="تفاصيل تتبع الطلب">
+        <section class="tracking-header" aria-live="polite" style={{ paddingInline: w(16) }}>
+          <div class="tracking-header__texts">
+            <h1 style={textStyle(textTheme.titleMedium, { fontWeight: 700, fontSize: 18 })}>
+              {header.title}
+            </h1>
+            <p style={textStyle(textTheme.bodyMedium, { color: "#6B6B6B" })}>{header.subtitle}</p>
+          </div>
+          {header.animation ? <StatusAnimation name={header.animation} /> : null}
+        </section>
+        <hr class="tracking-divider" />
+        <LinearStepIndicator
+          steps={stepCount(order)}
+          stream={step$}
+          complete={complete}
+          label="مراحل الطلب"
+        />
+        <DriverBlock order={order} links={links} />
+        <p class="tracking-number" style={textStyle(textTheme.titleSmall, { fontWeight: 700 })}>
+          {` تفاصيل الطلب  : #${order.id}`}
+        </p>
+        <WaveDivider />
+        <div class="tracking-details" style={{ paddingInline: w(16) }}>
+          {pickup ? null : (
+            <p class="tracking-address" style={textStyle(textTheme.bodyMedium)}>
+              <span>العنوان :</span>{" "}
+              <span class="tracking-address__name">{order.deliveryAddress?.name ?? ""}</span>
+            </p>
+          )}
+          <h2 style={textStyle(textTheme.titleSmall, { fontWeight: 700 })}>الطلب</h2>
+          <ul class="tracking-lines">
+            {(order.foodOrders ?? []).map((line, i) => (
+              <li key={line.id ?? i} style={textStyle(textTheme.bodyMedium)}>
+                <span>{`${line.food?.name ?? ""} ${line.quantity}x`}</span>
+                <span>{`${formatNormalised(line.totalPrice)} د.ل `}</span>
+              </li>
+            ))}
+          </ul>
+          <h2 style={textStyle(textTheme.titleSmall, { fontWeight: 700 })}>ملخص الدفع</h2>
+          <SummaryRows rows={rows} />
+          <div style={{ height: h(35) }} />
+        </div>
+      </TrackingSheet>
+    </div>
+  );
+}
+
+function ManPicture() {
+  return (
+    <svg viewBox="0 0 50 50" width="100%" height="100%" aria-hidden="true">
+      <rect width="50" height="50" fill="#EFEFEF" />
+      <circle cx="25" cy="19" r="9" fill="#BDBDBD" />
+      <path d="M8 46c2-10 9-15 17-15s15 5 17 15z" fill="#BDBDBD" />
+    </svg>
+  );
+}
+
+/** Shown once the driver is at the restaurant: photo, name (or the stand-in name), phone, call. */
+function DriverBlock({ order, links }: { order: OrderModel; links: TrackingLinks }) {
+  const driver = order.driver;
+  if (!driver || !order.atRestaurant) return null;
+  const photo = driver.media[0]?.url;
+  const name = driver.name || "سائق زافرو";
+  return (
+    <section class="driver-block" aria-label="السائق" style={{ paddingInline: w(16), gap: w(10) }}>
+      <span class="driver-block__photo" style={{ width: w(50), height: w(50), borderRadius: r(12) }}>
+        {photo ? <NetImage src={photo} alt="" /> : <ManPicture />}
+      </span>
+      <span class="driver-block__texts">
+        <span style={textStyle(textTheme.bodySmall, { color: "#6B6B6B" })}>السائق :</span>
+        <span
+          class="driver-block__name"
+          style={{ ...textStyle(textTheme.titleSmall, { fontWeight: 700 }), maxWidth: w(200) }}
+        >
+          {name}
+        </span>
+        <bdi dir="ltr" style={textStyle(textTheme.bodySmall)}>{`0${driver.phone}`}</bdi>
+      </span>
+      <button
+        type="button"
+        class="driver-block__call"
+        aria-label={`اتصل بالسائق ${name}`}
+        onClick={() => void links.callDriver(driver.phone)}
+      >
+        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+          <path
+            d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"
+            fill="currentColor"
+          />
+        </svg>
+      </button>
+    </section>
+  );
+}
+
+function addRestaurantsToRating(reviews: RestaurantReviewService, order: OrderModel): void {
+  const restaurant = order.restaurant;
+  if (!restaurant) return;
+  const review = new RestaurantReviewModel(
+    restaurant,
+    order.id,
+    order.userId,
+    new Date(Date.now() + 3_600_000),
+    false,
+  );
+  reviews
+    .addRestaurantReview(review)
+    .catch((error: unknown) => log.debug("pending review not stored:", error));
+}
