@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { PushHub, type PushStream, sendToUser } from "../lib/push";
+import { PushHub, type PushStream, pushHub, sendToUser } from "../lib/push";
 import { startTestServer, type TestServer } from "../testing";
 
 const KEY = "operator-key-for-tests";
@@ -126,6 +126,18 @@ describe("push messages over server-sent events", () => {
     const { apiBase } = await server();
     const reply = await fetch(`${apiBase}push/stream?token=${encodeURIComponent("a b<script>")}`);
     expect(reply.status).toBe(422);
+  });
+
+  it("forgets a stream whose device went away, so later messages wait for its return", async () => {
+    const { app, apiBase } = await server();
+    await signInWithToken(apiBase, TOKEN);
+    const stream = await listen(apiBase, TOKEN);
+    await expect.poll(() => pushHub(app).listeners(TOKEN)).toBe(1);
+    stream.stop();
+    await expect.poll(() => pushHub(app).listeners(TOKEN)).toBe(0);
+    expect(await (await send(apiBase, { user_id: 1, title: "x" })).json()).toMatchObject({
+      data: { delivered: 0, queued: true },
+    });
   });
 
   it("ends open streams when the server closes", async () => {

@@ -84,7 +84,8 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
         },
         close,
       });
-      request.raw.on("close", close);
+      // The response closes when the device goes away (or the stream is ended here).
+      raw.on("close", close);
     },
   );
 

@@ -7,21 +7,15 @@ import { AuthService } from "../account/auth-service";
 import { LocationService } from "../addresses/location-service";
 import { log } from "../core/log";
 import { useBuildContext } from "../ui/context";
-import { DialogEx } from "../ui/DialogEx";
-import { CupertinoDialogAction } from "../ui/dialogs";
 import { useService } from "../ui/service-context";
-import { fontFamilies, textStyle } from "../ui/theme";
 import { LogoAnimation } from "./LogoAnimation";
 import { markFirstPaint } from "./paint-marks";
 import { appSettings } from "./settings";
 import { PlatformPorts } from "./setup-locator";
-import { openStore, showUpdateDialog } from "./UpdateDialog";
-import { runConfigurationStep, SPLASH_START_DELAY_MS } from "./version-gate";
 
-export const ERROR_TITLE = "حدث خطأ";
-export const ERROR_MESSAGE = "حدث خطأ اثناء تحميل التطبيق, يرجى المحاولة مرة اخرى";
-
-const lama = { fontFamily: fontFamilies.lama, fontSize: 14, fontWeight: 400, color: "#000000" };
+/** The configuration step starts 1 s after the splash; its code and dialogs arrive meanwhile. */
+const SPLASH_START_DELAY_MS = 1000;
+const dialogs = () => import("./splash-dialogs");
 
 export function SplashScreen() {
   const context = useBuildContext();
@@ -35,16 +29,14 @@ export function SplashScreen() {
     markFirstPaint("splash-drawn");
   }, []);
 
-  // The page the splash will hand over to, fetched while the logo plays.
+  // On a first launch the introduction follows: its code is fetched while the logo plays. (The
+  // other pages come from the offline shell once it is installed.)
   useEffect(() => {
-    const fetchNext = () => {
-      const next = auth.isFirstLaunch()
-        ? import("./IntroductionPage")
-        : auth.isLogin
-          ? import("./MainView")
-          : import("../account/ui/AuthPage");
-      next.catch((error: unknown) => log.debug("prefetching the next page failed:", error));
-    };
+    if (!auth.isFirstLaunch()) return;
+    const fetchNext = () =>
+      void import("./IntroductionPage").catch((error: unknown) =>
+        log.debug("prefetching the introduction failed:", error),
+      );
     if (typeof requestIdleCallback === "function") {
       const handle = requestIdleCallback(fetchNext, { timeout: 2000 });
       return () => cancelIdleCallback(handle);
@@ -65,42 +57,33 @@ export function SplashScreen() {
         timers.add(timer);
       });
     const isShown = () => shown && context.mounted;
+    const gate = import("./version-gate");
     const start = setTimeout(() => {
-      void runConfigurationStep({
-        remoteConfig: platform.remoteConfig,
-        buildNumber: () => String(appSettings.buildNumber),
-        auth,
-        requestLocationPermission: () => {
-          locationService.getPermission().catch((error: unknown) => log.debug("location permission:", error));
-        },
-        isShown,
-        delay,
-        showUpdateDialog: () =>
-          showUpdateDialog(context, {
-            dismissible: true,
-            onUpdate: () => void openStore(platform.launcher, platform.remoteConfig.getString("StoreUrl")),
+      gate
+        .then(({ runConfigurationStep }) =>
+          runConfigurationStep({
+            remoteConfig: platform.remoteConfig,
+            buildNumber: () => String(appSettings.buildNumber),
+            auth,
+            requestLocationPermission: () => {
+              locationService
+                .getPermission()
+                .catch((error: unknown) => log.debug("location permission:", error));
+            },
+            isShown,
+            delay,
+            showUpdateDialog: () =>
+              dialogs().then((m) =>
+                m.showSplashUpdate(context, platform.launcher, () =>
+                  platform.remoteConfig.getString("StoreUrl"),
+                ),
+              ),
+            showError: () => dialogs().then((m) => m.showSplashError(context)),
+            replace: (name, argument) =>
+              context.navigator.pushReplacementNamed(name, { arguments: argument }),
           }),
-        showError: () =>
-          new Promise<void>((resolve) => {
-            void DialogEx.showDialog(
-              context,
-              ERROR_TITLE,
-              <span style={textStyle(lama)}>{ERROR_MESSAGE}</span>,
-              [
-                <CupertinoDialogAction
-                  key="ok"
-                  onPressed={(dialog) => {
-                    dialog.navigator.pop();
-                    resolve();
-                  }}
-                >
-                  حسنا
-                </CupertinoDialogAction>,
-              ],
-            );
-          }),
-        replace: (name, argument) => context.navigator.pushReplacementNamed(name, { arguments: argument }),
-      });
+        )
+        .catch((error: unknown) => log.debug("the splash's configuration step could not start:", error));
     }, SPLASH_START_DELAY_MS);
     return () => {
       shown = false;

@@ -6,7 +6,6 @@ import { log } from "../core/log";
 import type { RemoteConfigPort } from "../platform/remote-config";
 
 export const REMOTE_CONFIG_SETTINGS = { fetchTimeout: 60_000, minimumFetchInterval: 3600_000 } as const;
-export const SPLASH_START_DELAY_MS = 1000;
 export const SPLASH_LEAVE_DELAY_MS = 3000;
 
 /** The installed build number: a text of decimal digits; anything else fails the step. */
