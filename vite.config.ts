@@ -1,4 +1,3 @@
-import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defaultClientConditions, defineConfig } from "vite";
 import { precompress } from "./scripts/precompress";
@@ -10,11 +9,7 @@ import { workerPreload } from "./scripts/worker-preload";
 export default defineConfig({
   plugins: [
     preact(),
-    workerPreload({
-      // From this file's folder: builds of the test pages set their own root.
-      entry: fileURLToPath(new URL("./src/app/early-storage.ts", import.meta.url)),
-      workers: ["opfs-worker-"],
-    }),
+    workerPreload({ entry: "src/app/early-storage.ts", workers: ["opfs-worker-"] }),
     serviceWorker(),
     precompress(),
   ],

@@ -23,8 +23,10 @@ export async function startServerProcess(...args: string[]): Promise<ServerProce
     child.once("exit", (code) => reject(new Error(`the server process ended (${code}) before it listened`)));
     createInterface({ input: child.stdout! }).once("line", (line) => resolve(JSON.parse(line).port));
   });
+  const base = `http://127.0.0.1:${port}`;
+  await whileBusy(base);
   return {
-    base: `http://127.0.0.1:${port}`,
+    base,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
@@ -32,6 +34,18 @@ export async function startServerProcess(...args: string[]): Promise<ServerProce
         child.kill("SIGTERM");
       }),
   };
+}
+
+/**
+ * Waits while the server sheds load (503): a fresh database is seeded as the server starts, and
+ * its load guard refuses requests until the event loop has caught up.
+ */
+async function whileBusy(base: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while ((await fetch(`${base}/`)).status === 503) {
+    if (Date.now() > deadline) throw new Error("the server stayed busy");
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 export interface Load {

@@ -35,7 +35,7 @@ export async function startAppServer(): Promise<AppServer> {
     // The app's own build steps, so the page has the service worker and worker preloads it expects.
     plugins: [
       preact(),
-      workerPreload({ entry: path.resolve("src/app/early-storage.ts"), workers: ["opfs-worker-"] }),
+      workerPreload({ entry: "src/app/early-storage.ts", workers: ["opfs-worker-"] }),
       serviceWorker(),
     ],
     resolve: { conditions: ["es2015", ...defaultClientConditions] },

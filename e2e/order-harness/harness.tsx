@@ -11,6 +11,7 @@ import type { JsonMap } from "../../src/core/json";
 import { locator } from "../../src/core/locator";
 import { FcmService } from "../../src/notifications/fcm-service";
 import { OrdersService } from "../../src/orders/orders-service";
+import { RestaurantReviewService } from "../../src/reviews/restaurant-review-service";
 import { NavigationService } from "../../src/ui/navigator/navigation-service";
 import type { RouteName } from "../../src/ui/navigator/route-names";
 
@@ -31,11 +32,28 @@ const harness = {
     const navigator = locator.get(NavigationService).navigatorKey.currentState;
     void navigator?.pushNamed(name as "/wallet");
   },
+  /** Makes the main view the only page, as it is after arrival. */
+  toMainView(): void {
+    const navigator = locator.get(NavigationService).navigatorKey.currentState;
+    void navigator?.pushNamedAndRemoveUntil("/mainView", () => false);
+  },
   /** Opens the tracking page for one of the signed-in customer's orders. */
   async track(orderId: number): Promise<void> {
     const order = await locator.get(OrdersService).getOrder(orderId);
     const navigator = locator.get(NavigationService).navigatorKey.currentState;
     void navigator?.pushNamed("/tracking" as RouteName as "/tracking", order);
+  },
+  /** Opens a page that takes one of the customer's orders (as fetched now), with more arguments after it. */
+  async openOrder(name: string, orderId: number, ...more: unknown[]): Promise<void> {
+    const order = await locator.get(OrdersService).getOrder(orderId);
+    const navigator = locator.get(NavigationService).navigatorKey.currentState;
+    void navigator?.pushNamed(name as "/tracking", (more.length ? [order, ...more] : order) as never);
+  },
+  /** Rates the order's restaurant, as the home screen's review prompt does once it is sent. */
+  async rateRestaurant(orderId: number): Promise<void> {
+    const order = await locator.get(OrdersService).getOrder(orderId);
+    if (order.restaurant)
+      await locator.get(RestaurantReviewService).updateRestaurantReview(orderId, order.restaurant);
   },
   routeNames(): string[] {
     return [...document.querySelectorAll<HTMLElement>("[data-route]")].map((e) => e.dataset.route ?? "");

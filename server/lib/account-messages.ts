@@ -27,4 +27,6 @@ export const accountMessages = {
   updated: "تم تعديل البيانات بنجاح",
   deleted: "تم حذف الحساب",
   loggedOut: "تم تسجيل الخروج",
+  phoneCodeSent: "أرسلنا رمز التحقق إلى رقم الهاتف الجديد، أدخله لتأكيد الرقم",
+  phoneChanged: "تم تغيير رقم الهاتف بنجاح",
 } as const;

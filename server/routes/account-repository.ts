@@ -61,6 +61,12 @@ export const users = repository((db) => {
   );
   const dropAddresses = db.prepare("DELETE FROM delivery_addresses WHERE user_id = ?");
   const dropFavourites = db.prepare("DELETE FROM favourites WHERE user_id = ?");
+  const hasOrders = db.prepare("SELECT 1 FROM orders WHERE user_id = ? LIMIT 1");
+  // The order keeps what it was and what it cost; where it went and the customer's note go.
+  const anonymiseOrders = db.prepare(
+    `UPDATE orders SET delivery_address = NULL, delivery_lat = NULL, delivery_lng = NULL, hint = NULL,
+       updated_at = ${NOW_SQL} WHERE user_id = ?`,
+  );
   const updates = new Map<string, ReturnType<typeof db.prepare>>();
 
   return {
@@ -96,11 +102,14 @@ export const users = repository((db) => {
       statement.run({ ...changes, id });
     },
     remove: (id: number) => remove.run(id),
+    /** Orders go with the row by the schema's cascade, so an account with orders is stripped instead. */
+    hasOrders: (id: number) => hasOrders.get(id) !== undefined,
     /** What stays of an account that other records still point at: nothing personal. */
     strip: (id: number) => {
       strip.run(id);
       dropAddresses.run(id);
       dropFavourites.run(id);
+      anonymiseOrders.run(id);
     },
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };

@@ -64,3 +64,10 @@ export const userUpdateBody = {
   type: "object",
   properties: { name, email, phone },
 } as const;
+
+/** The phone change's second step: the new phone and the code it received. */
+export const phoneChangeBody = {
+  type: "object",
+  required: ["phone", "otp"],
+  properties: { phone, otp },
+} as const;

@@ -374,8 +374,9 @@ describe("the signed-in user's own account", () => {
       status: "active",
       media: [],
     });
+    // A new phone waits for its code (see the phone change below); the reply says which it is.
     const phone = await s.call("PATCH", `users/${ACTIVE.id}`, { phone: "0951234567" }, token);
-    expect(phone.body.data.phone).toBe("951234567");
+    expect(phone.body.data).toMatchObject({ phone: ACTIVE.phone, pending_phone: "951234567" });
     expectRefusal(
       await s.call("PATCH", `users/${ACTIVE.id}`, { phone: PENDING.phone }, token),
       409,
@@ -386,6 +387,83 @@ describe("the signed-in user's own account", () => {
       409,
       accountMessages.emailTaken,
     );
+  });
+
+  it("changes the phone only once the code sent to the new phone comes back", async () => {
+    const s = await server();
+    const token = await s.tokenOf(ACTIVE.phone);
+    const asked = await s.call("PATCH", `users/${ACTIVE.id}`, { name: " سالم ", phone: NEW_PHONE }, token);
+    expect(asked.status).toBe(200);
+    expect(asked.body.message).toBe(accountMessages.phoneCodeSent);
+    expect(asked.body.data).toMatchObject({ name: "سالم", phone: ACTIVE.phone, pending_phone: "941112233" });
+    const code = s.codeFor("941112233");
+    // Until then the old phone signs in and the new one does not.
+    expect((await s.login(ACTIVE.phone)).body.success).toBe(true);
+    expectRefusal(await s.login(NEW_PHONE), 422, accountMessages.wrongCredentials);
+    // The code answers only this step: not a sign-up confirmation, not another account, not a wrong code.
+    expectRefusal(await s.call("POST", "auth/otp/verify", { phone: NEW_PHONE, otp: code }), 404);
+    const confirm = (otp: string, phone = NEW_PHONE) =>
+      s.call("POST", `users/${ACTIVE.id}/phone`, { phone, otp }, token);
+    expectRefusal(await confirm(code, "0951234567"), 422, accountMessages.noCode);
+    expectRefusal(await confirm(code === "000000" ? "111111" : "000000"), 422, accountMessages.wrongCode);
+    const done = await confirm(code);
+    expect(done.body).toMatchObject({ success: true, data: { phone: "941112233" } });
+    expect((await s.login(NEW_PHONE)).body.success).toBe(true);
+    expectRefusal(await s.login(ACTIVE.phone), 422, accountMessages.wrongCredentials);
+    // Used up.
+    expectRefusal(await confirm(code), 422, accountMessages.noCode);
+  });
+
+  it("refuses the phone change when the new phone was taken while its code was on the way", async () => {
+    const s = await server();
+    const token = await s.tokenOf(ACTIVE.phone);
+    await s.call("PATCH", `users/${ACTIVE.id}`, { phone: NEW_PHONE }, token);
+    const code = s.codeFor("941112233");
+    await s.call("POST", "register", { name: "x", phone: NEW_PHONE, password: "long-enough" });
+    await s.call("POST", "auth/otp/verify", { phone: NEW_PHONE, otp: s.codeFor("941112233") });
+    expectRefusal(
+      await s.call("POST", `users/${ACTIVE.id}/phone`, { phone: NEW_PHONE, otp: code }, token),
+      409,
+      accountMessages.phoneTaken,
+    );
+    expect((await s.login(ACTIVE.phone)).body.success).toBe(true);
+  });
+
+  it("keeps a deleted account's orders, naming nobody, and frees its phone", async () => {
+    const s = await server();
+    const db = s.app.ctx.db;
+    const restaurant = db.prepare("SELECT id FROM restaurants LIMIT 1").get() as { id: number };
+    db.prepare(
+      `INSERT INTO orders (user_id, restaurant_id, order_status_id, delivery_address, delivery_lat, delivery_lng, hint, products_total)
+       VALUES (?, ?, 5, '{"name":"البيت","address":"شارع الجمهورية"}', 32.88, 13.19, 'الباب الأزرق', 40)`,
+    ).run(ACTIVE.id, restaurant.id);
+    const token = await s.tokenOf(ACTIVE.phone);
+    expect((await s.call("POST", "delete_account", undefined, token)).body.success).toBe(true);
+    expect(
+      db
+        .prepare(
+          `SELECT o.products_total, o.delivery_address, o.delivery_lat, o.hint, u.name, u.phone, u.email
+           FROM orders o JOIN users u ON u.id = o.user_id WHERE o.user_id = ?`,
+        )
+        .all(ACTIVE.id),
+    ).toEqual([
+      {
+        products_total: 40,
+        delivery_address: null,
+        delivery_lat: null,
+        hint: null,
+        name: "",
+        phone: `deleted:${ACTIVE.id}`,
+        email: null,
+      },
+    ]);
+    expectRefusal(await s.call("GET", "auth/logout", undefined, token), 401);
+    const again = await s.call("POST", "register", {
+      name: "x",
+      phone: ACTIVE.phone,
+      password: "long-enough",
+    });
+    expect(again.body.success).toBe(true);
   });
 
   it("refuses to change someone else's account", async () => {

@@ -30,6 +30,7 @@ import {
   codeBody,
   loginBody,
   phoneBody,
+  phoneChangeBody,
   registerBody,
   resetBody,
   resetCodeRequestBody,
@@ -130,19 +131,27 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
     return repo.byPhone(phone);
   }
 
-  /** Makes and sends a new code for an existing account's phone, at most one a minute. */
-  async function sendCode(phone: string): Promise<void> {
-    if (!holderOf(phone)) throw new ApiError(404, accountMessages.unknownPhone);
-    const code = codes.create(phone);
+  /** Makes a code stored under `key` and texts it to `phone`, at most one a minute per key. */
+  async function deliverCode(key: string, phone: string): Promise<void> {
+    const code = codes.create(key);
     try {
       await sms.sendCode(phone, code);
     } catch (error) {
       // The code never left: forget it so that the customer may ask again at once.
-      codes.forget(phone);
+      codes.forget(key);
       app.log.error({ err: { message: (error as Error).message } }, "sending a code failed");
       throw new ApiError(503, accountMessages.smsFailed);
     }
   }
+
+  /** Makes and sends a new code for an existing account's phone. */
+  async function sendCode(phone: string): Promise<void> {
+    if (!holderOf(phone)) throw new ApiError(404, accountMessages.unknownPhone);
+    await deliverCode(phone, phone);
+  }
+
+  /** A phone change's code is its own: it never answers for a sign-up or reset of that phone. */
+  const changeKey = (userId: number, phone: string) => `phone-change:${userId}:${phone}`;
 
   /** Refuses a phone or e-mail that a confirmed account holds; pending sign-ups hold nothing. */
   function refuseTaken(phone: string, email: string | null): UserRow | undefined {
@@ -305,28 +314,68 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
         const holder = repo.byEmail(changes.email);
         if (holder && holder.id !== me.id) throw new ApiError(409, accountMessages.emailTaken);
       }
+      // A new phone takes effect only once a code sent to it comes back (its own step below): a
+      // mistyped number must not become the account's sign-in. The other fields change at once.
+      const newPhone = changes.phone !== undefined && changes.phone !== me.phone ? changes.phone : undefined;
+      delete changes.phone;
       repo.update(me.id, changes);
+      if (newPhone !== undefined) await deliverCode(changeKey(me.id, newPhone), newPhone);
       const user = repo.byId(me.id);
       if (!user) throw new ApiError(401, messages.unauthenticated);
-      return ok(userJson(user), accountMessages.updated);
+      if (newPhone === undefined) return ok(userJson(user), accountMessages.updated);
+      return ok({ ...userJson(user), pending_phone: newPhone }, accountMessages.phoneCodeSent);
+    },
+  );
+
+  app.post(
+    "/users/:id/phone",
+    {
+      preValidation: signedIn,
+      preHandler: verifyLimits,
+      schema: { params: userParams, body: phoneChangeBody },
+    },
+    async (request) => {
+      const me = userOf(request);
+      if (request.params.id !== me.id) throw new ApiError(403, accountMessages.notYourAccount);
+      const phone = phoneOf(request.body.phone);
+      repo.transaction(() => {
+        if (repo.byId(me.id)?.status !== "active") throw new ApiError(401, messages.unauthenticated);
+        codes.check(changeKey(me.id, phone), request.body.otp, { consume: true });
+        // The phone may have been taken while the code was on its way.
+        const holder = holderOf(phone);
+        if (holder && holder.id !== me.id) throw new ApiError(409, accountMessages.phoneTaken);
+        repo.update(me.id, { phone });
+      });
+      codes.forget(changeKey(me.id, phone));
+      const user = repo.byId(me.id);
+      if (!user) throw new ApiError(401, messages.unauthenticated);
+      return ok(userJson(user), accountMessages.phoneChanged);
     },
   );
 
   app.post("/delete_account", { preValidation: signedIn }, async (request) => {
     const me = userOf(request);
     codes.forget(me.phone);
+    const stripRow = () =>
+      repo.transaction(() => {
+        repo.strip(me.id);
+        tokens(db).revokeAll(me.id);
+      });
+    // The operator keeps the orders (they cascade with the row, so their account is never removed).
+    if (repo.hasOrders(me.id)) {
+      stripRow();
+      return ok(null, accountMessages.deleted);
+    }
     try {
       // Tokens, addresses and favourites go with the row; published reviews lose their author.
       repo.remove(me.id);
     } catch (error) {
       if ((error as { code?: string }).code !== "SQLITE_CONSTRAINT_FOREIGNKEY") throw error;
-      // Records that must outlive the account (orders) still point at the row: it stays, stripped of
-      // everything personal (where the customer lives and what they liked go too); the phone and
-      // e-mail are free again, no password matches, and every token is revoked.
-      repo.transaction(() => {
-        repo.strip(me.id);
-        tokens(db).revokeAll(me.id);
-      });
+      // Records that must outlive the account still point at the row: it stays, stripped of
+      // everything personal (where the customer lives and what they liked go too, and its orders no
+      // longer say where they went); the phone and e-mail are free again, no password matches, and
+      // every token is revoked.
+      stripRow();
     }
     return ok(null, accountMessages.deleted);
   });

@@ -51,8 +51,8 @@ declare module "../ui/navigator/route-names" {
     "/tracking": OrderModel;
     /** OrderModel (not built yet). */
     "/summary": unknown;
-    /** OrderModel (not built yet), and whether the page is opened from the order history. */
-    "/order-delivered": [unknown, boolean];
+    /** The order, and whether the page is opened from the order history. */
+    "/order-delivered": [OrderModel, boolean];
     "/favoritesPage": undefined;
     "/restaurant_reviews": RestaurantModel;
     "/introduction": undefined;
@@ -260,7 +260,14 @@ export const routeTable: RouteTable = {
       )),
   },
   "/summary": { transition: "ios", argument: Arg.record("OrderModel") },
-  "/order-delivered": { transition: "ios", argument: Arg.pair(Arg.record("OrderModel"), Arg.bool) },
+  "/order-delivered": {
+    transition: "ios",
+    argument: Arg.pair(Arg.instance(OrderModel, "an OrderModel"), Arg.bool),
+    page: ([order, fromHistory]) =>
+      import("../orders/ui/OrderDeliveredPage").then(({ OrderDeliveredPage }) => (
+        <OrderDeliveredPage order={order} fromHistory={fromHistory} />
+      )),
+  },
   "/favoritesPage": {
     transition: "ios",
     argument: Arg.none,

@@ -17,5 +17,6 @@ export async function showCancellationView(
     builder: () => <CancellationView rejectReason={rejectReason} order={order} />,
     barrierColor: "#FFFFFF",
     barrierDismissible: false,
+    fullScreen: true,
   });
 }

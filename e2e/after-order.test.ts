@@ -1,0 +1,127 @@
+// After the order: the cancellation view for each reason with its way back to the restaurant, and
+// the delivered page with its review prompts, against the real backend.
+
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousViolations } from "./axe";
+import { launchBrowser } from "./harness";
+import { advanceOrder, type OrderServer, openSignedIn, placeOrder, startOrderServer } from "./order-support";
+
+/** Saves a screenshot when E2E_SHOTS names a folder (to look at a screen by eye). */
+async function shot(page: Page, name: string) {
+  const dir = process.env.E2E_SHOTS;
+  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+describe("after the order", () => {
+  let server: OrderServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startOrderServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const foodOf = (id: number) =>
+    (
+      server.app.ctx.db.prepare("SELECT food_id FROM order_lines WHERE order_id = ? LIMIT 1").get(id) as {
+        food_id: number;
+      }
+    ).food_id;
+
+  it.each([
+    ["busy", "المطعم مشغول حالياً", "يمكنك الطلب من مطعم اخر", "حسناً"],
+    ["closed", "المطعم مغلق حالياً", "يمكنك الطلب من مطعم أخر والمحاولة مرة اخري", "حسناً"],
+    ["no_drivers", "كل السائقين مشغولين", "حاول البحث من جديد بعد 5 دقائق", "العودة إلى المطعم"],
+    [
+      "unavailable",
+      "عذراً أحد الأصناف غير متوفرة",
+      "لقد تم الغاء الطلب يرجى إعادة المحاولة",
+      "العودة إلى المطعم",
+    ],
+  ])("a cancellation for %s explains it and leads on", async (reason, headline, text, main) => {
+    const { page, errors, close } = await openSignedIn(browser, server.url);
+    await page.evaluate(() => window.orderHarness.toMainView());
+    await page.locator("[data-route='/mainView']").waitFor();
+    const id = await placeOrder(server);
+    await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
+    await page.locator("[data-route='/tracking']").waitFor();
+    // The dish runs out after the order: the refill must leave it out (and with it, here, the cart).
+    if (reason === "unavailable")
+      server.app.ctx.db.prepare("UPDATE foods SET status = 'Unavailable' WHERE id = ?").run(foodOf(id));
+    await advanceOrder(server, id, { cancel_reason: reason });
+    const view = page.getByRole("dialog", { name: "إلغاء الطلبيه" });
+    await view.getByText(headline).waitFor({ timeout: 20_000 });
+    expect(await view.getByText(text).count()).toBe(1);
+    expect(await view.getByText("نتأسف!").count()).toBe(1);
+    expect(await view.getByRole("button", { name: "إغلاق" }).count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `cancellation-${reason}`);
+    await view.getByRole("button", { name: main }).click();
+    if (main === "حسناً") {
+      await expect.poll(() => page.evaluate(() => window.orderHarness.routeNames())).toEqual(["/mainView"]);
+    } else {
+      await page.locator("[data-route='/restaurant']").waitFor({ timeout: 20_000 });
+      await expect
+        .poll(() => page.evaluate(() => window.orderHarness.routeNames()))
+        .toEqual(["/mainView", "/restaurant"]);
+      // All available: the order's line again. Run out: nothing is left, so no cart.
+      expect(await page.evaluate(() => window.orderHarness.cartLines())).toBe(
+        reason === "no_drivers" ? 1 : null,
+      );
+    }
+    if (reason === "unavailable")
+      server.app.ctx.db.prepare("UPDATE foods SET status = 'Available' WHERE id = ?").run(foodOf(id));
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it("confirms a delivery: receipt, the driver review rising by itself, and the service review until rated", async () => {
+    const { page, errors, close } = await openSignedIn(browser, server.url);
+    await page.evaluate(() => window.orderHarness.toMainView());
+    const id = await placeOrder(server);
+    for (let step = 0; step < 5; step++) await advanceOrder(server, id);
+    await page.evaluate((orderId) => window.orderHarness.openOrder("/order-delivered", orderId, false), id);
+    await page.getByText("تم توصيل الطلب بنجاح").waitFor();
+    expect(await page.getByRole("heading", { name: ` طلبية #${id}` }).count()).toBe(1);
+    await page.getByRole("button", { name: new RegExp(`#${id}`) }).click();
+    // Two portions of a dish at 10, delivered for 5.
+    expect(await page.locator(".delivered-receipt__lines li").allInnerTexts()).toEqual([
+      expect.stringMatching(/ 2x\s+20 د\.ل$/),
+    ]);
+    expect(await page.locator(".checkout-summary dt").allTextContents()).toEqual([
+      "المنتجات",
+      "التوصيل",
+      "المجموع",
+    ]);
+    expect(await page.locator(".checkout-summary dd").first().textContent()).toBe("20.0 د.ل");
+    expect(await page.getByRole("button", { name: "تقييم الخدمة" }).count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, "delivered");
+    await page.getByRole("dialog", { name: "تقييم السائق" }).waitFor({ timeout: 8000 });
+    await shot(page, "delivered-driver-sheet");
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it("from the history: no driver prompt, and no service review once the order's review is rated", async () => {
+    const { page, close } = await openSignedIn(browser, server.url);
+    await page.evaluate(() => window.orderHarness.toMainView());
+    const id = await placeOrder(server);
+    for (let step = 0; step < 5; step++) await advanceOrder(server, id);
+    await page.evaluate((orderId) => window.orderHarness.rateRestaurant(orderId), id);
+    await page.evaluate((orderId) => window.orderHarness.openOrder("/order-delivered", orderId, true), id);
+    await page.getByText("تم توصيل الطلب بنجاح").waitFor();
+    await expect.poll(() => page.getByRole("button", { name: "تقييم الخدمة" }).count()).toBe(0);
+    await page.waitForTimeout(4500);
+    expect(await page.getByRole("dialog", { name: "تقييم السائق" }).count()).toBe(0);
+    await page.getByRole("button", { name: "الصفحة الرئيسية" }).click();
+    await expect.poll(() => page.evaluate(() => window.orderHarness.routeNames())).toEqual(["/mainView"]);
+    await close();
+  });
+});

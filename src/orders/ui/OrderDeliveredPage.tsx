@@ -1,0 +1,194 @@
+// The end of a delivered or collected order: its receipt, and the reviews of the driver (offered
+// by itself after a delivery seen live) and of the service (until the order's review is rated).
+
+import { useEffect, useState } from "preact/hooks";
+import driverPhoto from "../../assets/images/driver.svg";
+import type { SummaryRow } from "../../cart/checkout-summary";
+import { SummaryRows } from "../../cart/ui/index";
+import { log } from "../../core/log";
+import { formatDecimal, formatNormalised, formatTwoDecimals } from "../../core/num";
+import { RestaurantReviewService } from "../../reviews/restaurant-review-service";
+import { showDriverReviewSheet, showServiceReviewSheet } from "../../reviews/ui/index";
+import { useBuildContext } from "../../ui/context";
+import { NetImage } from "../../ui/NetImage";
+import { RoutePredicates } from "../../ui/navigator/navigator";
+import { h, w } from "../../ui/scale";
+import { useService } from "../../ui/service-context";
+import { TitleBar } from "../../ui/TitleBar";
+import { textStyle, textTheme } from "../../ui/theme";
+import type { OrderModel } from "../order-model";
+import "./orders.css";
+
+export const DRIVER_SHEET_DELAY_MS = 4000;
+
+/** The receipt's payment rows, in the form of the checkout's. */
+export function deliveredSummary(order: OrderModel): SummaryRow[] {
+  const rows: SummaryRow[] = [{ label: "المنتجات", amount: formatDecimal(order.totalOrderPrice) }];
+  if (order.isDeliveryOrder)
+    rows.push({ label: "التوصيل", amount: formatTwoDecimals(order.customDeliveryPrice) });
+  if (order.coupon) rows.push({ label: "الخصم", amount: formatNormalised(order.discount), tone: "coupon" });
+  const total = formatNormalised(order.totalOrderPriceWithDiscount);
+  const old = formatNormalised(order.totalPriceWithoutDiscount);
+  rows.push({ label: "المجموع", amount: total, bold: true, ...(old === total ? {} : { old }) });
+  return rows;
+}
+
+function SuccessMark() {
+  return (
+    <svg
+      class="delivered-mark"
+      viewBox="0 0 120 120"
+      width="120"
+      height="120"
+      role="img"
+      aria-label="تم بنجاح"
+    >
+      <circle
+        class="delivered-mark__ring"
+        cx="60"
+        cy="60"
+        r="52"
+        fill="#E6F6EF"
+        stroke="#05A360"
+        stroke-width="6"
+        pathLength={1}
+      />
+      <path
+        class="delivered-mark__tick"
+        d="M36 62l16 16 32-34"
+        fill="none"
+        stroke="#05A360"
+        stroke-width="9"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+        pathLength={1}
+      />
+    </svg>
+  );
+}
+
+export function OrderDeliveredPage(props: { order: OrderModel; fromHistory: boolean }) {
+  const { order, fromHistory } = props;
+  const context = useBuildContext();
+  const reviews = useService(RestaurantReviewService);
+  const [isRated, setRated] = useState(false);
+  const [, redraw] = useState(0);
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const timers = [
+      setTimeout(() => {
+        reviews
+          .getRestaurantReviewByOrderID(order.id)
+          .then((review) => live && setRated(review.isRated))
+          // No pending review: the service review stays on offer.
+          .catch((error: unknown) => log.debug("delivered page: no pending review", error));
+      }, 100),
+    ];
+    if (!fromHistory && !order.isPickUpOrder) {
+      timers.push(
+        setTimeout(() => {
+          if (!context.mounted) return;
+          void showDriverReviewSheet(context, order, driverPhoto).then(() => live && redraw((n) => n + 1));
+        }, DRIVER_SHEET_DELAY_MS),
+      );
+    }
+    return () => {
+      live = false;
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, [order, fromHistory, reviews, context]);
+
+  const rateService = () => {
+    setTimeout(() => {
+      if (context.mounted && order.restaurant)
+        void showServiceReviewSheet(context, order.id).then(async () => {
+          // The sheet marks the review rated when it is sent; read it back to hide the button.
+          const review = await reviews.getRestaurantReviewByOrderID(order.id).catch(() => undefined);
+          if (review) setRated(review.isRated);
+        });
+    }, 1000);
+  };
+  const delivery = order.orderTypeId === 1;
+  const restaurant = order.restaurant;
+  return (
+    <div class="page delivered-page" onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
+      <TitleBar
+        title={` طلبية #${order.id}`}
+        onBack={() => context.navigator.popUntil(RoutePredicates.withName("/mainView"))}
+      />
+      <main class="delivered-page__body" style={{ paddingInline: w(20) }}>
+        <div class="delivered-page__hero" style={{ marginBlock: h(16) }}>
+          <SuccessMark />
+          <h2 style={textStyle(textTheme.titleLarge, { fontWeight: 700 })}>
+            {delivery ? "تم توصيل الطلب بنجاح" : "تم استلام الطلب بنجاح"}
+          </h2>
+          <p style={textStyle(textTheme.bodyMedium, { color: "#5B5B5B" })}>
+            {delivery
+              ? "ما رأيك في جودة الخدمة التي تلقيتها قم بتقييم المطعم والتوصيل"
+              : "ما رأيك في جودة الخدمة قم بتقييم الخدمة التي تلقيتها"}
+          </p>
+        </div>
+        <section class="delivered-receipt">
+          <button
+            type="button"
+            class="delivered-receipt__header"
+            aria-expanded={open}
+            aria-controls="delivered-receipt-body"
+            onClick={() => setOpen(!open)}
+          >
+            <NetImage src={restaurant?.restaurantLogo ?? ""} class="delivered-receipt__logo" />
+            <span class="delivered-receipt__name">{restaurant?.name ?? ""}</span>
+            <span class="delivered-receipt__number">{`#${order.id}`}</span>
+            <span class={`delivered-receipt__chevron${open ? " is-open" : ""}`} aria-hidden="true">
+              ⌄
+            </span>
+          </button>
+          {open ? (
+            <div id="delivered-receipt-body" class="delivered-receipt__body">
+              <ul class="delivered-receipt__lines">
+                {(order.foodOrders ?? []).map((line, index) => (
+                  <li key={index}>
+                    <span>{`${line.food?.name ?? ""} ${line.quantity}x`}</span>
+                    <span>{`${formatNormalised(line.totalPrice)} د.ل `}</span>
+                  </li>
+                ))}
+              </ul>
+              <h3 style={textStyle(textTheme.titleSmall, { fontWeight: 700 })}>ملخص الدفع</h3>
+              <SummaryRows rows={deliveredSummary(order)} />
+            </div>
+          ) : null}
+        </section>
+        <dl class="delivered-facts">
+          <div>
+            <dt>التوصيل الى</dt>
+            <dd>{order.deliveryAddress?.name ?? ""}</dd>
+          </div>
+          <div>
+            <dt>الفاتورة</dt>
+            <dd>{`${formatNormalised(order.totalOrderPriceWithDiscount)} د.ل`}</dd>
+          </div>
+          <div>
+            <dt>{" تم الدفع: "}</dt>
+            <dd>الدفع نقداً عند الإستلام</dd>
+          </div>
+        </dl>
+        <div class="delivered-page__actions">
+          {isRated ? null : (
+            <button type="button" class="delivered-page__rate" onClick={rateService}>
+              تقييم الخدمة
+            </button>
+          )}
+          <button
+            type="button"
+            class="delivered-page__home"
+            onClick={() => context.navigator.popUntil(RoutePredicates.withName("/mainView"))}
+          >
+            الصفحة الرئيسية
+          </button>
+        </div>
+      </main>
+    </div>
+  );
+}
