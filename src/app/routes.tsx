@@ -49,8 +49,7 @@ declare module "../ui/navigator/route-names" {
     "/editProfile": UserModel;
     "/edit-address": DeliveryAddress;
     "/tracking": OrderModel;
-    /** OrderModel (not built yet). */
-    "/summary": unknown;
+    "/summary": OrderModel;
     /** The order, and whether the page is opened from the order history. */
     "/order-delivered": [OrderModel, boolean];
     "/favoritesPage": undefined;
@@ -259,7 +258,14 @@ export const routeTable: RouteTable = {
         <OrderTrackingPage order={order} />
       )),
   },
-  "/summary": { transition: "ios", argument: Arg.record("OrderModel") },
+  "/summary": {
+    transition: "ios",
+    argument: Arg.instance(OrderModel, "an OrderModel"),
+    page: (order) =>
+      import("../orders/ui/OrderSummaryPage").then(({ OrderSummaryPage }) => (
+        <OrderSummaryPage order={order} />
+      )),
+  },
   "/order-delivered": {
     transition: "ios",
     argument: Arg.pair(Arg.instance(OrderModel, "an OrderModel"), Arg.bool),
@@ -287,7 +293,11 @@ export const routeTable: RouteTable = {
     page: () => import("./IntroductionPage").then(({ IntroductionPage }) => <IntroductionPage />),
   },
   "/profilePage": { transition: "ios", argument: Arg.none },
-  "/ordersPage": { transition: "ios", argument: Arg.none },
+  "/ordersPage": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../orders/ui/OrdersPage").then(({ OrdersPage }) => <OrdersPage />),
+  },
   "/add_new_address_page": {
     transition: "ios",
     argument: Arg.instance(PlacePickResult, "a place-picker result"),
