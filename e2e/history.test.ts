@@ -1,17 +1,18 @@
 // The order history: ten at a time with the endless list, re-ordering to another address at that
 // address's delivery price, and the read-only summary with its map marker.
 
-import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./axe";
 import { launchBrowser } from "./harness";
-import { advanceOrder, type OrderServer, openSignedIn, placeOrder, startOrderServer } from "./order-support";
-
-async function shot(page: Page, name: string) {
-  const dir = process.env.E2E_SHOTS;
-  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
-}
+import {
+  advanceOrder,
+  type OrderServer,
+  openSignedIn,
+  placeOrder,
+  shot,
+  startOrderServer,
+} from "./order-support";
 
 describe("the order history", () => {
   let server: OrderServer;

@@ -241,7 +241,12 @@ export const routeTable: RouteTable = {
     argument: Arg.none,
     page: () => import("../addresses/ui/AddressPage").then(({ AddressPage }) => <AddressPage />),
   },
-  "/editProfile": { transition: "ios", argument: Arg.instance(UserModel, "a UserModel") },
+  "/editProfile": {
+    transition: "ios",
+    // Checked, not used: the page reads the signed-in user itself.
+    argument: Arg.instance(UserModel, "a UserModel"),
+    page: () => import("../account/ui/EditProfilePage").then(({ EditProfilePage }) => <EditProfilePage />),
+  },
   "/edit-address": {
     transition: "ios",
     argument: Arg.instance(DeliveryAddress, "a DeliveryAddress"),
@@ -292,7 +297,11 @@ export const routeTable: RouteTable = {
     argument: Arg.none,
     page: () => import("./IntroductionPage").then(({ IntroductionPage }) => <IntroductionPage />),
   },
-  "/profilePage": { transition: "ios", argument: Arg.none },
+  "/profilePage": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../account/ui/ProfilePage").then(({ ProfilePage }) => <ProfilePage />),
+  },
   "/ordersPage": {
     transition: "ios",
     argument: Arg.none,
