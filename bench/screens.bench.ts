@@ -2,8 +2,10 @@
 // storage on disk, as on a phone), against the seeded stand-in backend. Prints `name: value unit`:
 // - frames dropped while flinging the home list of every restaurant and a 40-dish menu (goal < 2 %);
 // - the time from a tap on a dish's add button to the cart bar drawn (goal < 100 ms);
-// - each route chunk's gzipped JavaScript (the chunk and what it alone brings);
+// - each route chunk's gzipped JavaScript (the chunk and what it alone brings; the home screen
+//   comes with the main view's chunk);
 // - the JS heap's growth after opening and closing 50 menus (goal < 1 MB).
+// Every browser figure is the median of the runs; the bare page's fling is the machine's own floor.
 // Run after `vite build` (npm run bench builds first).
 
 import fs from "node:fs";
@@ -204,13 +206,13 @@ async function benchFrames(server: AppServer): Promise<void> {
     }
   }
   console.log(`home_fling_restaurants: ${listed} restaurants`);
-  console.log(
-    `home_fling_frames_dropped (median of ${RUNS}, CPU ${THROTTLE}x): ${median(homeDropped).toFixed(2)} %`,
-  );
+  console.log(`home_fling_frames_dropped: ${median(homeDropped).toFixed(2)} %`);
+  console.log(`home_fling_frames_dropped_baseline: ${median(bareDropped).toFixed(2)} %`);
+  console.log("home_fling_frames_dropped_goal: < 2 %");
   console.log(`menu_fling_dishes: ${menu.dishes} dishes`);
-  console.log(
-    `menu_fling_frames_dropped (median of ${RUNS}, CPU ${THROTTLE}x): ${median(menuDropped).toFixed(2)} %`,
-  );
+  console.log(`menu_fling_frames_dropped: ${median(menuDropped).toFixed(2)} %`);
+  console.log(`menu_fling_frames_dropped_baseline: ${median(bareDropped).toFixed(2)} %`);
+  console.log("menu_fling_frames_dropped_goal: < 2 %");
 }
 
 async function benchAddToCart(server: AppServer): Promise<void> {
@@ -250,7 +252,7 @@ async function benchAddToCart(server: AppServer): Promise<void> {
       await profile.close();
     }
   }
-  console.log(`add_to_cart_bar_shown (median of ${RUNS}, CPU ${THROTTLE}x): ${median(times).toFixed(0)} ms`);
+  console.log(`add_to_cart_bar_shown: ${median(times).toFixed(0)} ms`);
   console.log("add_to_cart_bar_shown_goal: < 100 ms");
 }
 

@@ -89,7 +89,8 @@ export function OrderDeliveredPage(props: { order: OrderModel; fromHistory: bool
     if (!fromHistory && !order.isPickUpOrder) {
       timers.push(
         setTimeout(() => {
-          if (!context.mounted) return;
+          // A customer who has gone on to another page meanwhile is not interrupted there.
+          if (!context.mounted || context.route?.isCurrent === false) return;
           void showDriverReviewSheet(context, order, driverPhoto).then(() => live && redraw((n) => n + 1));
         }, DRIVER_SHEET_DELAY_MS),
       );
