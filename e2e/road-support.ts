@@ -139,10 +139,18 @@ export async function walkWholeRoad(
   const sheet = page.getByRole("dialog", { name: "اختر عنوان التوصيل" });
   await sheet.getByRole("button").first().click();
   await page.locator("[data-route='/checkout']").waitFor({ timeout: 15_000 });
+  expect(db.prepare("SELECT COUNT(*) AS n FROM orders").get()).toEqual({ n: 1 });
   await page.getByRole("button", { name: "رجوع" }).last().click();
   await page.getByRole("button", { name: "رجوع" }).last().click();
+  await expect.poll(() => routes(page)).toEqual(["/mainView"]);
 
-  // The profile shows the review; then sign out.
-  await page.evaluate(() => undefined);
+  // The profile, from the drawer, shows the review written; then sign out.
+  await page.getByRole("button", { name: "القائمة" }).first().click();
+  await page.getByRole("button", { name: "حسابي" }).click();
+  await page.getByRole("tab", { name: "التقييمات" }).click();
+  await page.getByText("وصل ساخنًا ولذيذًا").waitFor({ timeout: 10_000 });
+  await page.getByRole("button", { name: "تسجيل الخروج" }).click();
+  await expect.poll(() => routes(page)).toEqual(["/mainView"]);
+  await page.getByRole("button", { name: "تسجيل الدخول" }).first().waitFor();
   return { waitedMs };
 }
