@@ -292,7 +292,8 @@ function benchRouteChunks(distDir = "dist"): void {
   const files = fs.readdirSync(assets);
   const initial = new Set(initialScripts(distDir));
   const pages = [
-    "RestaurantsPage",
+    // The home screen comes with the main view.
+    "MainView",
     "RestaurantPage",
     "ItemDetailsPage",
     "CartPage",
