@@ -118,7 +118,8 @@ describe("the profile screens", () => {
       .locator("[data-route='/authPage'], [data-route='/introduction']")
       .first()
       .waitFor({ timeout: 20_000 });
-    expect(await page.evaluate(() => window.orderHarness.routeNames())).toHaveLength(1);
+    // Nothing to go back to.
+    await expect.poll(() => page.evaluate(() => window.orderHarness.routeNames())).toHaveLength(1);
     const order = server.app.ctx.db
       .prepare("SELECT user_id, delivery_address FROM orders WHERE id = ?")
       .get(id);
