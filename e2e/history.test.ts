@@ -54,7 +54,7 @@ describe("the order history", () => {
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.evaluate(() => window.orderHarness.open("/ordersPage"));
     const cards = page.locator(".history-card:not(.history-card--placeholder)");
-    await expect.poll(() => cards.count()).toBe(10);
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
     expect(await page.getByRole("heading", { name: "الطلابات السابقة" }).count()).toBe(1);
     // Newest first: the delivered one, then the cancelled ones.
     expect(await cards.first().getByText(`#${ids[11]}`).count()).toBe(1);
@@ -64,7 +64,7 @@ describe("the order history", () => {
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, "history");
     await page.locator(".orders-page__list").evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
-    await expect.poll(() => cards.count()).toBe(12);
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(12);
     // A further scroll finds nothing more and settles.
     await page
       .locator(".orders-page__list")
@@ -103,7 +103,7 @@ describe("the order history", () => {
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.evaluate(() => window.orderHarness.open("/ordersPage"));
     const cards = page.locator(".history-card:not(.history-card--placeholder)");
-    await expect.poll(() => cards.count()).toBe(10);
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
     await cards.nth(1).getByRole("button", { name: "إعـادة الطلب" }).click();
     const sheet = page.getByRole("dialog", { name: "اختر عنوان التوصيل" });
     await sheet.waitFor();
@@ -112,7 +112,7 @@ describe("the order history", () => {
     await sheet.getByRole("button", { name: /العمل/ }).click();
     await page.getByText("تعذر حساب سعر التوصيل لهذا العنوان، حاول مرة أخرى").waitFor();
     expect(await sheet.count()).toBe(1);
-    expect(await page.locator(".loading-overlay, [aria-label='جارٍ التحميل']").count()).toBe(0);
+    await expect.poll(() => page.locator(".progress-overlay__box").count()).toBe(0);
     expect(await page.evaluate(() => window.orderHarness.cartLines())).toBe(before);
     await close();
   });

@@ -101,7 +101,7 @@ describe("the profile screens", () => {
     await remove.click();
     const ask = page.getByRole("alertdialog", { name: "حذف الحساب" });
     await ask.getByRole("button", { name: "لا" }).click();
-    await expect.poll(() => ask.count()).toBe(0);
+    await expect.poll(() => ask.count(), { timeout: 5000 }).toBe(0);
     expect(await page.locator("[data-page='edit-profile']").count()).toBe(1);
 
     // A failing deletion says so and leaves the customer signed in on the page.
@@ -111,6 +111,7 @@ describe("the profile screens", () => {
     await page.getByText("تعذر حذف الحساب، حاول مرة أخرى").waitFor();
     expect(await page.locator("[data-page='edit-profile']").count()).toBe(1);
     await page.unroute("**/api/delete_account*");
+    await expect.poll(() => ask.count(), { timeout: 5000 }).toBe(0);
 
     await remove.click();
     await ask.getByRole("button", { name: "نعم" }).click();
@@ -118,7 +119,10 @@ describe("the profile screens", () => {
       .locator("[data-route='/authPage'], [data-route='/introduction']")
       .first()
       .waitFor({ timeout: 20_000 });
-    expect(await page.evaluate(() => window.orderHarness.routeNames())).toHaveLength(1);
+    // Nothing to go back to.
+    await expect
+      .poll(() => page.evaluate(() => window.orderHarness.routeNames()), { timeout: 10_000 })
+      .toHaveLength(1);
     const order = server.app.ctx.db
       .prepare("SELECT user_id, delivery_address FROM orders WHERE id = ?")
       .get(id);

@@ -5,7 +5,6 @@
 // profile, and signing out.
 
 import type { Page } from "playwright-core";
-import { expect } from "vitest";
 import { FIXED_CODE } from "./account-support";
 import { walkIntroduction } from "./arrival-support";
 import type { RunningServer } from "./harness";
@@ -22,6 +21,18 @@ export const routes = (page: Page) =>
     [...document.querySelectorAll("[data-route]")].map((e) => e.getAttribute("data-route")),
   );
 
+/** Waits until `read` answers `want` (compared as JSON); the walk runs outside a test runner too. */
+async function until<T>(read: () => Promise<T>, want: T, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  let last: T | undefined;
+  while (Date.now() < end) {
+    last = await read();
+    if (JSON.stringify(last) === JSON.stringify(want)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`waited for ${JSON.stringify(want)}, last saw ${JSON.stringify(last)}`);
+}
+
 export interface RoadTimes {
   /** Milliseconds spent waiting for the order to move on by itself (the simulator's pace). */
   waitedMs: number;
@@ -31,10 +42,13 @@ export interface RoadTimes {
 export async function walkWholeRoad(
   page: Page,
   server: RunningServer,
-  phone = "0941112233",
+  options: { phone?: string; onFirstScreen?: () => Promise<void> } = {},
 ): Promise<RoadTimes> {
+  const phone = options.phone ?? "0941112233";
   const db = server.app.ctx.db;
   await page.goto(server.url);
+  await page.locator(".intro__page--current").getByRole("heading").first().waitFor({ timeout: 30_000 });
+  await options.onFirstScreen?.();
   await walkIntroduction(page);
 
   // Sign-up, confirmed with the code; the app then asks where the food should go.
@@ -122,7 +136,7 @@ export async function walkWholeRoad(
   // The next start of the app asks for the restaurant's review.
   await page.reload();
   // Sending the service review returns to the main view by itself.
-  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(["/mainView"]);
+  await until(() => routes(page), ["/mainView"]);
   const restaurantSheet = page.locator(".review-sheet");
   await restaurantSheet.getByRole("heading", { name: "يرجى تقييم المطعم" }).waitFor({ timeout: 10_000 });
   await restaurantSheet.getByRole("radio", { name: /^ممتاز،/ }).click();
@@ -139,10 +153,10 @@ export async function walkWholeRoad(
   const sheet = page.getByRole("dialog", { name: "اختر عنوان التوصيل" });
   await sheet.getByRole("button").first().click();
   await page.locator("[data-route='/checkout']").waitFor({ timeout: 15_000 });
-  expect(db.prepare("SELECT COUNT(*) AS n FROM orders").get()).toEqual({ n: 1 });
+  await until(async () => db.prepare("SELECT COUNT(*) AS n FROM orders").get(), { n: 1 });
   await page.getByRole("button", { name: "رجوع" }).last().click();
   await page.getByRole("button", { name: "رجوع" }).last().click();
-  await expect.poll(() => routes(page)).toEqual(["/mainView"]);
+  await until(() => routes(page), ["/mainView"]);
 
   // The profile, from the drawer, shows the review written; then sign out.
   await page.getByRole("button", { name: "القائمة" }).first().click();
@@ -150,7 +164,7 @@ export async function walkWholeRoad(
   await page.getByRole("tab", { name: "التقييمات" }).click();
   await page.getByText("وصل ساخنًا ولذيذًا").waitFor({ timeout: 10_000 });
   await page.getByRole("button", { name: "تسجيل الخروج" }).click();
-  await expect.poll(() => routes(page)).toEqual(["/mainView"]);
+  await until(() => routes(page), ["/mainView"]);
   await page.getByRole("button", { name: "تسجيل الدخول" }).first().waitFor();
   return { waitedMs };
 }

@@ -6,12 +6,11 @@ import { LatLng } from "../../core/geo";
 import { log } from "../../core/log";
 import { type MapController, NO_MOVE_GESTURES } from "../../platform/map-view";
 import { AppBar } from "../../ui/AppBar";
+import { placeAddressMarker } from "../../ui/address-marker";
 import { useBuildContext } from "../../ui/context";
 import { TextEditingController } from "../../ui/form";
 import { LoadingDialog } from "../../ui/LoadingDialog";
-import { MapIcons } from "../../ui/MapIcons";
 import { MapView } from "../../ui/MapView";
-import { MarkerGenerator, markerIconFromPng } from "../../ui/MarkerGenerator";
 import { h, sp, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
@@ -41,18 +40,7 @@ export function EditAddressPage({ address }: { address: DeliveryAddress }) {
 
   const onMapCreated = (map: MapController) => {
     // The marker picture is drawn by the app, captured off-screen, then placed at the address.
-    void new MarkerGenerator(
-      [<MapIcons.locationPerson key="marker" size="40px" color={colors.error} />],
-      ([png]) => {
-        map.setMarker({
-          id: String(address.id),
-          position,
-          icon: markerIconFromPng(png),
-          anchor: [0.5, 1],
-          title: address.name ?? "",
-        });
-      },
-    ).generate();
+    placeAddressMarker(map, address.id, position, address.name ?? "");
   };
 
   const submit = async () => {

@@ -8,12 +8,11 @@ import { LatLng } from "../../core/geo";
 import { formatNormalised, formatTwoDecimals } from "../../core/num";
 import { type MapController, NO_MOVE_GESTURES } from "../../platform/map-view";
 import { AppBar } from "../../ui/AppBar";
-import { MapIcons } from "../../ui/MapIcons";
+import { placeAddressMarker } from "../../ui/address-marker";
 import { MapView } from "../../ui/MapView";
-import { MarkerGenerator, markerIconFromPng } from "../../ui/MarkerGenerator";
 import { h, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
-import { colors, textStyle, textTheme } from "../../ui/theme";
+import { textStyle, textTheme } from "../../ui/theme";
 import type { OrderModel } from "../order-model";
 import "./orders.css";
 
@@ -33,19 +32,7 @@ export function OrderSummaryPage({ order }: { order: OrderModel }) {
   const position = address ? new LatLng(address.latitude, address.longitude) : undefined;
 
   const onMapCreated = (map: MapController) => {
-    if (!address || !position) return;
-    void new MarkerGenerator(
-      [<MapIcons.locationPerson key="marker" size="40px" color={colors.error} />],
-      ([png]) => {
-        map.setMarker({
-          id: String(address.id),
-          position,
-          icon: markerIconFromPng(png),
-          anchor: [0.5, 1],
-          title: address.name ?? "",
-        });
-      },
-    ).generate();
+    if (address && position) placeAddressMarker(map, address.id, position, address.name ?? "");
   };
 
   return (
