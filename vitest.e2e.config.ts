@@ -6,6 +6,9 @@ export default defineConfig({
     include: ["e2e/**/*.test.ts"],
     environment: "node",
     testTimeout: 60_000,
+    // A page asked for under a full parallel run can take seconds to draw: a poll waits for it as
+    // long as an action would, not the one second the default allows.
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 90_000,
     pool: "forks",
     // Many servers share one test process and each one's seeding blocks the loop for the others:

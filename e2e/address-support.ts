@@ -2,46 +2,16 @@
 // services, routes and address pages; see address-harness/harness.tsx) built on its own and
 // served by the real stand-in backend, under the app's Content-Security-Policy.
 
-import fs from "node:fs";
-import path from "node:path";
-import preact from "@preact/preset-vite";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
-import { buildServer } from "../server/app";
-import { PHONE_VIEWPORT, tempDir, watchErrors } from "./harness";
+import { type HarnessServer, PHONE_VIEWPORT, startHarnessServer, watchErrors } from "./harness";
 
-export interface AddressServer {
-  url: string;
-  close(): Promise<void>;
-}
+export type AddressServer = HarnessServer;
 
-export async function startAddressServer(): Promise<AddressServer> {
-  const dir = tempDir("zavro-address-");
-  const outDir = path.join(dir, "site");
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: path.resolve("e2e/address-harness"),
-    plugins: [preact()],
-    resolve: { conditions: ["es2015", "module", "browser", "development|production"] },
-    build: { outDir, emptyOutDir: true, target: "es2022", assetsInlineLimit: 0 },
+export function startAddressServer(): Promise<AddressServer> {
+  return startHarnessServer("e2e/address-harness", {
+    resolveConditions: ["es2015", "module", "browser", "development|production"],
+    server: { otpFixedCode: "123456" },
   });
-  const app = await buildServer({
-    databaseFile: path.join(dir, "app.sqlite"),
-    staticDir: outDir,
-    logger: false,
-    otpFixedCode: "123456",
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    async close() {
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 export interface AddressPage {

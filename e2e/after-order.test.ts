@@ -1,18 +1,18 @@
 // After the order: the cancellation view for each reason with its way back to the restaurant, and
 // the delivered page with its review prompts, against the real backend.
 
-import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./axe";
 import { launchBrowser } from "./harness";
-import { advanceOrder, type OrderServer, openSignedIn, placeOrder, startOrderServer } from "./order-support";
-
-/** Saves a screenshot when E2E_SHOTS names a folder (to look at a screen by eye). */
-async function shot(page: Page, name: string) {
-  const dir = process.env.E2E_SHOTS;
-  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
-}
+import {
+  advanceOrder,
+  type OrderServer,
+  openSignedIn,
+  placeOrder,
+  shot,
+  startOrderServer,
+} from "./order-support";
 
 describe("after the order", () => {
   let server: OrderServer;

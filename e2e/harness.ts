@@ -119,3 +119,46 @@ export async function openApp(browser: Browser, url: string, pathName = "/"): Pr
   await page.waitForSelector("html[data-started='true']", { timeout: 30_000 });
   return { page, errors };
 }
+
+export interface HarnessServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds a test-only page (a folder under e2e/ with its own index.html, never part of the app's
+ * build) into a temporary folder and serves it with the stand-in backend over a fresh database, so
+ * it runs under the app's Content-Security-Policy. `url` ends in "/".
+ */
+export async function startHarnessServer(
+  harnessRoot: string,
+  options: { resolveConditions?: string[]; server?: BuildOptions } = {},
+): Promise<HarnessServer> {
+  const [{ build }, { default: preact }] = await Promise.all([import("vite"), import("@preact/preset-vite")]);
+  const dir = tempDir("zavro-harness-");
+  const outDir = path.join(dir, "site");
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: path.resolve(harnessRoot),
+    plugins: [preact()],
+    ...(options.resolveConditions ? { resolve: { conditions: options.resolveConditions } } : {}),
+    build: { outDir, emptyOutDir: true, target: "es2022", assetsInlineLimit: 0 },
+  });
+  const app = await buildServer({
+    databaseFile: path.join(dir, "app.sqlite"),
+    staticDir: outDir,
+    logger: false,
+    ...options.server,
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -196,3 +196,9 @@ export async function advanceOrder(server: OrderServer, id: number, body?: objec
   });
   if (answer.statusCode !== 200) throw new Error(`advancing order ${id} answered ${answer.statusCode}`);
 }
+
+/** Saves a screenshot when E2E_SHOTS names a folder, to look at a screen by eye. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

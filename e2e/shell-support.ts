@@ -2,45 +2,14 @@
 // of the app's build) and served by the real stand-in backend, so it runs under the app's
 // Content-Security-Policy; Chromium in a phone-sized context.
 
-import fs from "node:fs";
-import path from "node:path";
-import preact from "@preact/preset-vite";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { build } from "vite";
-import { buildServer } from "../server/app";
-import { PHONE_VIEWPORT, tempDir, watchErrors } from "./harness";
+import { type HarnessServer, PHONE_VIEWPORT, startHarnessServer, watchErrors } from "./harness";
 
-export interface ShellServer {
-  url: string;
-  close(): Promise<void>;
-}
+export type ShellServer = HarnessServer;
 
 /** Builds the shell page into a temporary folder and serves it with the stand-in backend. */
-export async function startShellServer(): Promise<ShellServer> {
-  const dir = tempDir("zavro-shell-");
-  const outDir = path.join(dir, "site");
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: path.resolve("e2e/shell-harness"),
-    plugins: [preact()],
-    build: { outDir, emptyOutDir: true, target: "es2022", assetsInlineLimit: 0 },
-  });
-  const app = await buildServer({
-    databaseFile: path.join(dir, "app.sqlite"),
-    staticDir: outDir,
-    logger: false,
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    async close() {
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+export function startShellServer(): Promise<ShellServer> {
+  return startHarnessServer("e2e/shell-harness");
 }
 
 export interface ShellPage {

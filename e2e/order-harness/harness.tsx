@@ -28,6 +28,9 @@ const harness = {
   cartLines(): number | null {
     return locator.get(CartsService).cart?.foodOrders.length ?? null;
   },
+  cartDeliveryPrice(): number | null {
+    return locator.get(CartsService).cart?.deliveryPrice ?? null;
+  },
   open(name: string): void {
     const navigator = locator.get(NavigationService).navigatorKey.currentState;
     void navigator?.pushNamed(name as "/wallet");

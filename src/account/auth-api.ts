@@ -76,6 +76,11 @@ export class AuthApiService {
     return UserModel.fromMap(dataOf(await this.http.patch(`users/${userId}`, { body: request.toJson() })));
   }
 
+  /** The phone change's second step: the new phone with the code it received. */
+  async confirmPhone(userId: number, phone: string, otp: string): Promise<UserModel> {
+    return UserModel.fromMap(dataOf(await this.http.post(`users/${userId}/phone`, { body: { phone, otp } })));
+  }
+
   deleteAccount(): Promise<Reply> {
     return this.http.post("delete_account");
   }

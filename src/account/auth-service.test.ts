@@ -344,7 +344,7 @@ describe("account deletion", () => {
   it("signs out after the backend has deleted the account", async () => {
     const w = wire();
     await signIn(w);
-    await w.auth.deleteAccount();
+    expect(await w.auth.deleteAccount()).toBe(true);
     expect(w.steps).toEqual([
       "addresses.clear",
       "carts.clear",
@@ -361,7 +361,7 @@ describe("account deletion", () => {
     const w = wire();
     const user = await signIn(w);
     await server.close();
-    await expect(w.auth.deleteAccount()).resolves.toBeUndefined();
+    await expect(w.auth.deleteAccount()).resolves.toBe(false);
     expect(w.auth.currentUser).toBe(user);
     expect(storedUser(w.keyValue)?.id).toBe(user.id);
     expect(w.steps).toEqual([]);

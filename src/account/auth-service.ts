@@ -171,16 +171,25 @@ export class AuthService implements AuthSession {
     this.user$.next(null);
   }
 
-  /** Deletes the account. A failure is logged and swallowed: the sign-in then stays as it was. */
-  async deleteAccount(): Promise<void> {
+  /**
+   * Deletes the account; true once it is gone and the user signed out. A failure is logged and
+   * answered false (nothing is raised): the sign-in then stays as it was, and the caller says so.
+   */
+  async deleteAccount(): Promise<boolean> {
     try {
       await this.api.deleteAccount();
-      await this.collaborators.addresses()?.clear();
-      await this.localSignOut();
-      this.user$.next(null);
     } catch (error) {
       log.debug("deleteAccount failed:", error);
+      return false;
     }
+    try {
+      await this.collaborators.addresses()?.clear();
+    } catch (error) {
+      log.debug("deleteAccount: clearing the addresses failed:", error);
+    }
+    await this.localSignOut();
+    this.user$.next(null);
+    return true;
   }
 
   /** Saves the changed fields of the signed-in user, then publishes and stores the answer. */
@@ -188,6 +197,10 @@ export class AuthService implements AuthSession {
     const current = this.currentUser;
     if (!current) throw new UnauthenticatedException();
     const returned = await this.api.update(current.id, request);
+    return this.publishUpdated(current, returned);
+  }
+
+  private publishUpdated(current: UserModel, returned: UserModel): UserModel {
     // The profile reply carries no token (only sign-in replies do); the session's token stays.
     const user = returned.apiToken ? returned : returned.copyWith({ apiToken: current.apiToken });
     // A sign-out that happened while the request was under way wins.
@@ -197,6 +210,14 @@ export class AuthService implements AuthSession {
       .set(CURRENT_USER_KEY, user.toJson())
       .catch((error) => log.debug("storing the updated user failed:", error));
     return user;
+  }
+
+  /** Confirms a new phone with the code sent to it; publishes and stores the changed user. */
+  async confirmPhone(phone: string, otp: string): Promise<UserModel> {
+    const current = this.currentUser;
+    if (!current) throw new UnauthenticatedException();
+    const returned = await this.api.confirmPhone(current.id, phone, otp);
+    return this.publishUpdated(current, returned);
   }
 
   requestOtp(request: RequestOtpModel): Promise<Reply> {

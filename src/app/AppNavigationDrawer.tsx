@@ -71,9 +71,25 @@ export function AppNavigationDrawer(props: { context: BuildContext; onClose: () 
   return (
     <nav class="drawer scroll" aria-label="القائمة" style={{ width: "80%" }}>
       <div class="drawer__header" style={{ margin: `${r(40)} ${w(20)}` }}>
-        <span class="drawer__avatar" style={{ width: r(60), height: r(60) }}>
-          <DrawerIcon name="profile" filled size={r(30)} color="#73412F" />
-        </span>
+        {user ? (
+          // The customer's own page opens from their picture.
+          <button
+            type="button"
+            class="drawer__avatar drawer__avatar--button"
+            aria-label="حسابي"
+            style={{ width: r(60), height: r(60) }}
+            onClick={() => {
+              props.onClose();
+              void props.context.navigator.pushNamed("/profilePage");
+            }}
+          >
+            <DrawerIcon name="profile" filled size={r(30)} color="#73412F" />
+          </button>
+        ) : (
+          <span class="drawer__avatar" style={{ width: r(60), height: r(60) }}>
+            <DrawerIcon name="profile" filled size={r(30)} color="#73412F" />
+          </span>
+        )}
         {user ? (
           <div class="drawer__who">
             <span

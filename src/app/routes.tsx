@@ -49,8 +49,7 @@ declare module "../ui/navigator/route-names" {
     "/editProfile": UserModel;
     "/edit-address": DeliveryAddress;
     "/tracking": OrderModel;
-    /** OrderModel (not built yet). */
-    "/summary": unknown;
+    "/summary": OrderModel;
     /** The order, and whether the page is opened from the order history. */
     "/order-delivered": [OrderModel, boolean];
     "/favoritesPage": undefined;
@@ -242,7 +241,12 @@ export const routeTable: RouteTable = {
     argument: Arg.none,
     page: () => import("../addresses/ui/AddressPage").then(({ AddressPage }) => <AddressPage />),
   },
-  "/editProfile": { transition: "ios", argument: Arg.instance(UserModel, "a UserModel") },
+  "/editProfile": {
+    transition: "ios",
+    // Checked, not used: the page reads the signed-in user itself.
+    argument: Arg.instance(UserModel, "a UserModel"),
+    page: () => import("../account/ui/EditProfilePage").then(({ EditProfilePage }) => <EditProfilePage />),
+  },
   "/edit-address": {
     transition: "ios",
     argument: Arg.instance(DeliveryAddress, "a DeliveryAddress"),
@@ -259,7 +263,14 @@ export const routeTable: RouteTable = {
         <OrderTrackingPage order={order} />
       )),
   },
-  "/summary": { transition: "ios", argument: Arg.record("OrderModel") },
+  "/summary": {
+    transition: "ios",
+    argument: Arg.instance(OrderModel, "an OrderModel"),
+    page: (order) =>
+      import("../orders/ui/OrderSummaryPage").then(({ OrderSummaryPage }) => (
+        <OrderSummaryPage order={order} />
+      )),
+  },
   "/order-delivered": {
     transition: "ios",
     argument: Arg.pair(Arg.instance(OrderModel, "an OrderModel"), Arg.bool),
@@ -286,8 +297,16 @@ export const routeTable: RouteTable = {
     argument: Arg.none,
     page: () => import("./IntroductionPage").then(({ IntroductionPage }) => <IntroductionPage />),
   },
-  "/profilePage": { transition: "ios", argument: Arg.none },
-  "/ordersPage": { transition: "ios", argument: Arg.none },
+  "/profilePage": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../account/ui/ProfilePage").then(({ ProfilePage }) => <ProfilePage />),
+  },
+  "/ordersPage": {
+    transition: "ios",
+    argument: Arg.none,
+    page: () => import("../orders/ui/OrdersPage").then(({ OrdersPage }) => <OrdersPage />),
+  },
   "/add_new_address_page": {
     transition: "ios",
     argument: Arg.instance(PlacePickResult, "a place-picker result"),

@@ -14,6 +14,7 @@ import {
   writeFields,
 } from "../core/fields";
 import { FormatError, type JsonMap } from "../core/json";
+import { clean } from "../core/num";
 
 /** What a coupon discounts, in this order. */
 export enum DiscountType {
@@ -123,4 +124,32 @@ export class Coupon {
   toJson(): string {
     return JSON.stringify(this.toMap());
   }
+}
+
+/** The delivery price that counts: 0 for pickup, else the restaurant's, else the quoted one. */
+export function countedDeliveryPrice(
+  pickup: boolean,
+  restaurantPrice: number | undefined,
+  quotedPrice: number,
+): number {
+  if (pickup) return 0;
+  if (restaurantPrice !== undefined && restaurantPrice > 0) return restaurantPrice;
+  if (quotedPrice > 0) return quotedPrice;
+  return 0;
+}
+
+/**
+ * A coupon's discount, neither capped at its base nor rounded: a value coupon takes its value, a
+ * percentage one its share of the delivery or of the products. The cart and a placed order read it
+ * the same way.
+ */
+export function couponDiscount(
+  coupon: Coupon | undefined,
+  deliveryPrice: number,
+  productsPrice: number,
+): number {
+  if (!coupon) return 0;
+  if (coupon.valueType === ValueType.value) return coupon.value;
+  const base = coupon.discountType === DiscountType.delivery ? deliveryPrice : productsPrice;
+  return clean((base * coupon.value) / 100);
 }

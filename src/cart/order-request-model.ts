@@ -28,7 +28,7 @@ import {
 } from "../core/fields";
 import type { JsonMap } from "../core/json";
 import { clean, formatAs, isWhole, normalise } from "../core/num";
-import { type Coupon, DiscountType, ValueType } from "./coupon-model";
+import { type Coupon, countedDeliveryPrice, couponDiscount, ValueType } from "./coupon-model";
 import { FoodOrderModel } from "./food-order-model";
 
 /** Order types. */
@@ -116,21 +116,12 @@ export class OrderRequestModel {
 
   /** The delivery price that counts: 0 for pickup, else the restaurant's, else the quoted one. */
   get customeDeliveryPrice(): number {
-    if (this.isPickup) return 0;
-    const restaurantPrice = this.restaurant?.deliveryPrice;
-    if (restaurantPrice !== undefined && restaurantPrice > 0) return restaurantPrice;
-    if (this.deliveryPrice > 0) return this.deliveryPrice;
-    return 0;
+    return countedDeliveryPrice(this.isPickup, this.restaurant?.deliveryPrice, this.deliveryPrice);
   }
 
   /** The coupon's discount, neither capped at its base nor rounded. */
   get discount(): number {
-    const coupon = this.coupon;
-    if (!coupon) return 0;
-    if (coupon.valueType === ValueType.value) return coupon.value;
-    const base =
-      coupon.discountType === DiscountType.delivery ? this.customeDeliveryPrice : this.totalOrdersPrice;
-    return clean((base * coupon.value) / 100);
+    return couponDiscount(this.coupon ?? undefined, this.customeDeliveryPrice, this.totalOrdersPrice);
   }
 
   /** A percentage discount is a decimal (4.0); a value coupon's discount is its own number. */

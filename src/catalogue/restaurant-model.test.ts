@@ -125,7 +125,9 @@ describe("RestaurantModel derived values", () => {
     [25, "25 - 35", "دقائق"],
     ["25", "25 - 35", "دقائق"],
     [50, "50 - 60", "دقائق"],
-    [55, "55", "ساعة"],
+    // Past an hour the range collapses to the number, still in minutes (never "55 ساعة").
+    [55, "55", "دقيقة"],
+    [90, "90", "دقيقة"],
     ["x", "x - 10", "دقائق"],
   ])("order_et %j gives %s %s", (orderEt, text, unit) => {
     const r = RestaurantModel.fromMap({ order_et: orderEt });

@@ -66,7 +66,10 @@ export type RestaurantCopy = Omit<RestaurantFields, "restaurantCategories" | "lo
 
 const DEFAULT_ORDER_ET_TEXT = "20 - 30";
 const MINUTES = "دقائق";
-const HOURS = "ساعة";
+// A preparation time whose range would pass an hour is shown as its own number of minutes: the
+// unit stays minutes (the singular, as Arabic counts above ten take it), since labelling 55 minutes
+// "ساعة" would tell the customer 55 hours.
+const LONG_MINUTES = "دقيقة";
 
 /** "rate" arrives as a number or as a text holding one. */
 function readRate(map: JsonMap): number {
@@ -287,7 +290,7 @@ export class RestaurantModel {
   /** The unit of `orderEtText`. */
   get timeType(): string {
     if (this.orderEt === undefined) return MINUTES;
-    return (tryParseNumber(this.orderEt) ?? 0) + 10 > 60 ? HOURS : MINUTES;
+    return (tryParseNumber(this.orderEt) ?? 0) + 10 > 60 ? LONG_MINUTES : MINUTES;
   }
 
   /** The restaurant's position; coordinates that are not numbers are a FormatError. */

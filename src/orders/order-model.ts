@@ -6,7 +6,7 @@
 // are decimals; `totalOrderPriceWithDiscount` is normalised; `customDeliveryPrice` is a plain number.
 
 import { DeliveryAddress } from "../addresses/delivery-address-model";
-import { Coupon, DiscountType, ValueType } from "../cart/coupon-model";
+import { Coupon, countedDeliveryPrice, couponDiscount, DiscountType, ValueType } from "../cart/coupon-model";
 import { FoodOrderModel } from "../cart/food-order-model";
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_PICKUP, OrderRequestModel } from "../cart/order-request-model";
 import { MediaModel } from "../catalogue/media-model";
@@ -248,20 +248,11 @@ export class OrderModel {
   }
 
   get customDeliveryPrice(): number {
-    if (this.isPickUpOrder) return 0;
-    const restaurantPrice = this.restaurant?.deliveryPrice;
-    if (restaurantPrice !== undefined && restaurantPrice > 0) return restaurantPrice;
-    if (this.deliveryPrice > 0) return this.deliveryPrice;
-    return 0;
+    return countedDeliveryPrice(this.isPickUpOrder, this.restaurant?.deliveryPrice, this.deliveryPrice);
   }
 
   get discount(): number {
-    const coupon = this.coupon;
-    if (!coupon) return 0;
-    if (coupon.valueType === ValueType.value) return coupon.value;
-    const base =
-      coupon.discountType === DiscountType.delivery ? this.customDeliveryPrice : this.totalOrderPrice;
-    return clean((base * coupon.value) / 100);
+    return couponDiscount(this.coupon ?? undefined, this.customDeliveryPrice, this.totalOrderPrice);
   }
 
   /** Products plus the delivery that counts (decimal). */

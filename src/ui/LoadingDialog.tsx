@@ -111,3 +111,21 @@ export const LoadingDialog = {
     }
   },
 };
+
+/**
+ * Runs a network step under the loading overlay and closes the overlay on every outcome, before
+ * the caller shows what came of it.
+ */
+export async function withLoadingDialog<T>(context: BuildContext, step: () => Promise<T>): Promise<T> {
+  const overlay = new ProgressOverlayDialog(context);
+  try {
+    overlay.show();
+  } catch (error) {
+    log.debug("loading Dialog", error);
+  }
+  try {
+    return await step();
+  } finally {
+    overlay.close();
+  }
+}

@@ -4,9 +4,6 @@
 import type { ComponentChildren, CSSProperties } from "preact";
 import { useState } from "preact/hooks";
 import { isRequestFailure } from "../../core/http";
-import { log } from "../../core/log";
-import type { BuildContext } from "../../ui/context";
-import { ProgressOverlayDialog } from "../../ui/LoadingDialog";
 import { unfocusOnOutsideTap } from "../../ui/ZavroTextField";
 import { AccountNotVerified } from "../exceptions";
 import "./account.css";
@@ -51,23 +48,7 @@ export function FilledButton(props: FilledButtonProps) {
   );
 }
 
-/**
- * Runs a network step under the loading overlay and closes the overlay on every outcome, before
- * the caller shows what came of it.
- */
-export async function withLoadingDialog<T>(context: BuildContext, step: () => Promise<T>): Promise<T> {
-  const overlay = new ProgressOverlayDialog(context);
-  try {
-    overlay.show();
-  } catch (error) {
-    log.debug("loading Dialog", error);
-  }
-  try {
-    return await step();
-  } finally {
-    overlay.close();
-  }
-}
+export { withLoadingDialog } from "../../ui/LoadingDialog";
 
 /** The backend's message of a refused request, as text; none for other failures. */
 export function backendMessage(error: unknown): string | null {

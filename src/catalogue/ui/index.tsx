@@ -3,5 +3,6 @@
 // routes.
 
 export { FavoritesView } from "./FavoritesPage";
+export { PullIndicator, usePullToRefresh, useScrollEnd } from "./pull-to-refresh";
 export { RestaurantsPage, type RestaurantsPageProps } from "./RestaurantsPage";
 export { ChipText, OfferCard, RestaurantCard } from "./widgets";

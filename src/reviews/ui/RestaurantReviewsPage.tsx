@@ -6,10 +6,11 @@ import type { RestaurantModel } from "../../catalogue/restaurant-model";
 import { RestaurantsService } from "../../catalogue/restaurants-service";
 import { log } from "../../core/log";
 import { AppBar } from "../../ui/AppBar";
-import { h, r, sp, w } from "../../ui/scale";
+import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { fontFamilies, textStyle } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
+import { ReviewsView } from "./ReviewsView";
 import { FFStars, ratingColor } from "./StarRow";
 
 /** The average with one decimal, as the summary card writes it. */
@@ -121,25 +122,7 @@ export function RestaurantReviewsPage(props: { restaurant: RestaurantModel }) {
               </div>
             ))}
           </section>
-          {reviews ? (
-            <ul class="reviews-list">
-              {reviews.map((review, index) => (
-                <li
-                  key={`${review.id}-${index}`}
-                  class="review-card"
-                  style={{ padding: w(14), borderRadius: r(12) }}
-                >
-                  <div class="review-card__head" style={{ gap: w(8) }}>
-                    <strong style={{ fontSize: sp(14) }}>{review.userName}</strong>
-                    <span dir="ltr">
-                      <FFStars rating={review.rating} color={ratingColor(review.rating)} />
-                    </span>
-                  </div>
-                  <p style={textStyle({ ...grey, fontSize: 12 })}>{review.description}</p>
-                </li>
-              ))}
-            </ul>
-          ) : null}
+          {reviews ? <ReviewsView reviews={reviews} /> : null}
           {loadingMore ? (
             <div class="reviews-page__more">
               <div class="cupertino-spinner" role="progressbar" aria-label="جارٍ تحميل المزيد" />

@@ -11,6 +11,7 @@ import { r } from "../../ui/scale";
 import type { DriverReviewOrder } from "./ReviewSheets";
 
 export type { DriverReviewOrder } from "./ReviewSheets";
+export { ReviewsView } from "./ReviewsView";
 
 const sheets = new OnDemand("the review sheets", () => import("./ReviewSheets"));
 

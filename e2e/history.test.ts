@@ -1,0 +1,135 @@
+// The order history: ten at a time with the endless list, re-ordering to another address at that
+// address's delivery price, and the read-only summary with its map marker.
+
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousViolations } from "./axe";
+import { launchBrowser } from "./harness";
+import {
+  advanceOrder,
+  type OrderServer,
+  openSignedIn,
+  placeOrder,
+  shot,
+  startOrderServer,
+} from "./order-support";
+
+describe("the order history", () => {
+  let server: OrderServer;
+  let browser: Browser;
+  const ids: number[] = [];
+  let restaurant: { id: number; lat: number; lng: number };
+
+  beforeAll(async () => {
+    server = await startOrderServer();
+    browser = await launchBrowser();
+    // Twelve orders: eleven cancelled, the newest delivered.
+    for (let i = 0; i < 12; i++) ids.push(await placeOrder(server));
+    for (const id of ids.slice(0, 11)) await advanceOrder(server, id, { cancel_reason: "busy" });
+    for (let step = 0; step < 5; step++) await advanceOrder(server, ids[11]);
+    const db = server.app.ctx.db;
+    restaurant = db
+      .prepare(
+        "SELECT r.id, r.lat, r.lng FROM restaurants r JOIN orders o ON o.restaurant_id = r.id WHERE o.id = ?",
+      )
+      .get(ids[0]) as typeof restaurant;
+    // Priced by distance from now on, so another address has another price.
+    db.prepare("UPDATE restaurants SET delivery_per_km = 2, delivery_radius_m = 20000 WHERE id = ?").run(
+      restaurant.id,
+    );
+    db.prepare("DELETE FROM delivery_addresses").run();
+    const add = db.prepare(
+      "INSERT INTO delivery_addresses (user_id, name, address, latitude, longitude, is_default) VALUES (1, ?, ?, ?, ?, ?)",
+    );
+    add.run("العمل", "شارع عمر المختار", restaurant.lat + 0.03, restaurant.lng, 1);
+    add.run("المزرعة", "طريق المطار", restaurant.lat + 0.09, restaurant.lng, 0);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("lists ten, brings the rest on scrolling, and re-orders to another address at its price", async () => {
+    const { page, errors, close } = await openSignedIn(browser, server.url);
+    await page.evaluate(() => window.orderHarness.toMainView());
+    await page.evaluate(() => window.orderHarness.open("/ordersPage"));
+    const cards = page.locator(".history-card:not(.history-card--placeholder)");
+    await expect.poll(() => cards.count()).toBe(10);
+    expect(await page.getByRole("heading", { name: "الطلابات السابقة" }).count()).toBe(1);
+    // Newest first: the delivered one, then the cancelled ones.
+    expect(await cards.first().getByText(`#${ids[11]}`).count()).toBe(1);
+    expect(await cards.first().getByText("تم التوصيل").count()).toBe(1);
+    expect(await cards.nth(1).getByText("تم الإلغاء").count()).toBe(1);
+    expect(await cards.first().innerText()).toContain("2  عناصر .  ");
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, "history");
+    await page.locator(".orders-page__list").evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await expect.poll(() => cards.count()).toBe(12);
+    // A further scroll finds nothing more and settles.
+    await page
+      .locator(".orders-page__list")
+      .evaluate((list) => list.scrollTo({ top: list.scrollHeight + 500 }));
+    await expect.poll(() => page.locator(".orders-page__more").count()).toBe(0);
+    expect(await cards.count()).toBe(12);
+
+    await cards.first().getByRole("button", { name: "إعـادة الطلب" }).click();
+    const sheet = page.getByRole("dialog", { name: "اختر عنوان التوصيل" });
+    await sheet.waitFor();
+    // Ten kilometres out is beyond the restaurant's range: labelled, and it does nothing.
+    const far = sheet.getByRole("button", { name: /المزرعة/ });
+    expect(await far.getByText("هذا العنوان خارج نطاق المطعم").count()).toBe(1);
+    await far.click({ force: true });
+    expect(await sheet.count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, "reorder-sheet");
+    await sheet.getByRole("button", { name: /العمل/ }).click();
+    await page.locator("[data-route='/checkout']").waitFor({ timeout: 20_000 });
+    const quoted = JSON.parse(
+      (
+        await server.app.inject({
+          method: "GET",
+          url: `/api/restaurants/${restaurant.id}/delivery-price?latitude=${restaurant.lat + 0.03}&longitude=${restaurant.lng}`,
+        })
+      ).body,
+    ).data;
+    expect(quoted).toBeGreaterThan(5);
+    expect(await page.evaluate(() => window.orderHarness.cartDeliveryPrice())).toBe(quoted);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it("keeps the sheet and the cart when the price for the chosen address cannot be had", async () => {
+    const { page, close } = await openSignedIn(browser, server.url);
+    await page.evaluate(() => window.orderHarness.toMainView());
+    await page.evaluate(() => window.orderHarness.open("/ordersPage"));
+    const cards = page.locator(".history-card:not(.history-card--placeholder)");
+    await expect.poll(() => cards.count()).toBe(10);
+    await cards.nth(1).getByRole("button", { name: "إعـادة الطلب" }).click();
+    const sheet = page.getByRole("dialog", { name: "اختر عنوان التوصيل" });
+    await sheet.waitFor();
+    await page.route("**/api/restaurants/*/delivery-price*", (route) => route.abort());
+    const before = await page.evaluate(() => window.orderHarness.cartLines());
+    await sheet.getByRole("button", { name: /العمل/ }).click();
+    await page.getByText("تعذر حساب سعر التوصيل لهذا العنوان، حاول مرة أخرى").waitFor();
+    expect(await sheet.count()).toBe(1);
+    expect(await page.locator(".loading-overlay, [aria-label='جارٍ التحميل']").count()).toBe(0);
+    expect(await page.evaluate(() => window.orderHarness.cartLines())).toBe(before);
+    await close();
+  });
+
+  it("shows an order's summary with its address marker", async () => {
+    const { page, close } = await openSignedIn(browser, server.url);
+    await page.evaluate((id) => window.orderHarness.openOrder("/summary", id), ids[11]);
+    await page.getByText("تفصيل الطلب").waitFor();
+    await page.locator(".summary-page__map .leaflet-marker-icon").waitFor({ timeout: 15_000 });
+    expect(await page.locator(".summary-page__rows dt").allTextContents()).toEqual([
+      "المجموع",
+      "رسوم التوصيل",
+      "المبلغ الاجمالي",
+    ]);
+    expect(await page.locator(".summary-page__total dd").textContent()).toBe("25 د.ل");
+    expect(await seriousViolations(page, [".summary-page__map"])).toEqual([]);
+    await shot(page, "summary");
+    await close();
+  });
+});
