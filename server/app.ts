@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifySer
 import { type Limits, type ServerSettings, settingsFromEnv } from "./config";
 import { type Db, openDatabase } from "./db/index";
 import { trackWrites } from "./db/write-counter";
+import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connection-guard";
 import { fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
 import { strictValidation } from "./lib/validation";
@@ -34,6 +35,8 @@ export interface BuildOptions extends Partial<Omit<ServerSettings, "limits">> {
   connectionsCheckingIntervalMs?: number;
   /** How often the load guard measures the event loop (tests shorten it). */
   loadSampleIntervalMs?: number;
+  /** The descriptor limit the connection caps derive from (tests lower it); read from the process otherwise. */
+  descriptorLimit?: number;
 }
 
 const BUILD_ONLY_KEYS = [
@@ -42,11 +45,13 @@ const BUILD_ONLY_KEYS = [
   "extraApiRoutes",
   "connectionsCheckingIntervalMs",
   "loadSampleIntervalMs",
+  "descriptorLimit",
 ];
 
 export interface AppContext {
   db: Db;
   settings: ServerSettings;
+  connections: ConnectionGuard;
 }
 
 declare module "fastify" {
@@ -73,6 +78,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         synchronous: settings.databaseSynchronous,
       });
 
+  const limit = options.descriptorLimit ?? descriptorLimit();
+  const connections = new ConnectionGuard(connectionCaps(limit, settings, settings.trustProxy > 0));
+
   const { logger: loggerOverride, ...fastifyOptions } = options.fastify ?? {};
   const app = Fastify({
     logger:
@@ -88,13 +96,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
             },
           },
     bodyLimit: 256 * 1024,
-    trustProxy: settings.trustProxy,
+    // A number of hops, never `true`: with `true` the leftmost X-Forwarded-For entry, which the
+    // client writes itself, would be taken as its address.
+    // Hop 0 is the connection's own address; the first address past the trusted hops is the client.
+    trustProxy:
+      settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     // A client that trickles its request is dropped: its headers must arrive within the headers
     // time and the whole request within the request time, whatever it sends meanwhile; an idle
     // kept-alive connection is closed after the keep-alive time. Node looks for overdue
     // connections every `connectionsCheckingInterval`, so a trickle ends within the sum.
-    serverFactory: (handler) =>
-      http.createServer(
+    serverFactory: (handler) => {
+      const server = http.createServer(
         {
           headersTimeout: settings.headersTimeoutMs,
           requestTimeout: settings.requestTimeoutMs,
@@ -102,12 +114,26 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           connectionsCheckingInterval: options.connectionsCheckingIntervalMs ?? 5000,
         },
         handler,
-      ),
+      );
+      connections.attach(server);
+      // An error of the listening socket after start (a failed accept) is logged, never thrown:
+      // the server goes on answering the connections it has and those that come next.
+      server.on("listening", () =>
+        server.on("error", (error) =>
+          app.log.error({ err: { message: error.message } }, "listening socket error"),
+        ),
+      );
+      return server;
+    },
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     ...fastifyOptions,
   });
-  app.decorate("ctx", { db, settings });
+  app.decorate("ctx", { db, settings, connections });
+  app.log.info(
+    { descriptorLimit: limit, maxConnections: connections.caps.total, perClient: connections.caps.perClient },
+    "connection caps",
+  );
   // Some clients send "content-type: application/json" with no body at all (a DELETE, a POST that
   // carries nothing); that is an empty request, not a malformed one.
   // The default parser (which refuses prototype-poisoning keys) handles every non-empty body.
@@ -123,7 +149,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(securityHeaders);
   await app.register(loadGuard, {
     maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
-    sampleIntervalMs: options.loadSampleIntervalMs,
+    sampleIntervalMs: options.loadSampleIntervalMs ?? 250,
+    retryAfterSeconds: 5,
   });
   await app.register(limits);
   strictValidation(app);
@@ -145,7 +172,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const staticDir = path.resolve(settings.staticDir);
   const indexFile = path.join(staticDir, "index.html");
-  if (fs.existsSync(indexFile)) {
+  // Looked up once: a process short of descriptors at some moment must still answer the page.
+  const hasIndex = fs.existsSync(indexFile);
+  if (hasIndex) {
     await app.register(fastifyStatic, {
       root: staticDir,
       wildcard: false,
@@ -167,7 +196,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (url === "/api" || url.startsWith("/api/")) return fail(reply, 404, messages.notFound);
     // The app shell answers its own paths (no file extension) so a reload on any route works.
     const wantsPage = (request.method === "GET" || request.method === "HEAD") && !path.extname(url);
-    if (wantsPage && fs.existsSync(indexFile)) {
+    if (wantsPage && hasIndex) {
       return reply
         .type("text/html; charset=utf-8")
         .header("cache-control", "no-cache")

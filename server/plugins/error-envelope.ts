@@ -11,8 +11,6 @@ const plugin: FastifyPluginAsync = async (app) => {
     if (error instanceof ApiError) return fail(reply, error.status, error.message);
     const err = error as { validation?: unknown; statusCode?: number; code?: string };
     if (err.validation) return fail(reply, 422, validationMessage(err.validation as never));
-    // The load guard's refusal (it has set Retry-After already).
-    if (err.code === "FST_UNDER_PRESSURE") return fail(reply, 503, messages.busy);
     if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return fail(reply, 413, messages.tooLarge);
     // One rule for input that cannot be read: a malformed body, an empty JSON body and any other
     // 400 are invalid input, 422, like a body that breaks its schema.
