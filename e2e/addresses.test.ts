@@ -1,23 +1,11 @@
 // The address screens and the map picker in a phone-sized Chromium, against the real stand-in
 // backend (its drawn tiles and its maps services), driven as a customer would.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AddressServer, openAddressHarness, startAddressServer } from "./address-support";
-import { launchBrowser, launchPersistent } from "./harness";
-import { seriousViolations } from "./kit";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserSuite, launchPersistent, seriousViolations } from "./kit";
 
-let server: AddressServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAddressServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite("address");
 
 const CENTRE = { latitude: 32.76475, longitude: 13.217894 };
 /** The point `metres` due south of the service area's centre (on land). */
@@ -56,7 +44,7 @@ async function confirmAtZoom21(page: Page) {
 describe("a guest", () => {
   it("finds a street by its Arabic name, confirms it at zoom 21, lands on the main view with it current and finds it again after a reload", async () => {
     const context = await launchPersistent();
-    const harness = await openAddressHarness(null, server.url, { context });
+    const harness = await suite.open({ context });
     const { page } = harness;
     try {
       await expect(page.locator(".address-button__text").textContent()).resolves.toBe("- - - -");
@@ -78,7 +66,7 @@ describe("a guest", () => {
   });
 
   it("picks a place by dragging the map: the pin lifts while it moves and the centre is named after it rests", async () => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       await openPicker(page);
       const box = (await page.locator(MAP).boundingBox())!;
@@ -104,7 +92,7 @@ describe("a guest", () => {
     [21_999, "إختار العنوان", true],
     [22_001, "الخدمة حتتوفر في منطقتك قريباً 😍", false],
   ])("at %i m from the centre the confirm button reads %s", async (metres, text, enabled) => {
-    const { page, close } = await openAddressHarness(browser, server.url, { geolocation: south(metres) });
+    const { page, close } = await suite.open({ geolocation: south(metres) });
     try {
       await openPicker(page);
       await button(page, "موقعي").click();
@@ -118,7 +106,7 @@ describe("a guest", () => {
   });
 
   it("sees the no-location view and reaches the picker from it by hand", async () => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       await button(page, "بلا موقع").click();
       await page.getByText("نحتاج معلومات موقعك لإظهار المطاعم القريبة منك ومنحك أفضل تجربة توصيل").waitFor();
@@ -151,7 +139,7 @@ async function addOnBackend(page: Page, names: string[]) {
 
 describe("a signed-in customer", () => {
   it("adds an address on the form, edits it keeping its default flag, and deletes another", async () => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       await signIn(page);
       await button(page, "صفحة العناوين").click();
@@ -211,7 +199,7 @@ describe("a signed-in customer", () => {
     [5, "false"],
     [6, "true"],
   ])("with %i addresses the selector sheet scrolls: %s", async (count, scrolls) => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       await signIn(page);
       await addOnBackend(
@@ -241,7 +229,7 @@ describe("a signed-in customer", () => {
 
 describe("a customer with a cart", () => {
   it("choosing an address far from the cart's restaurant asks first, and a refusal leaves everything as it was", async () => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       await signIn(page);
       // A first address at the restaurant's block, then the cart, then an address 20 km south.
@@ -272,7 +260,7 @@ describe("a customer with a cart", () => {
 
 describe("the map port on Leaflet", () => {
   it("fits two points, draws markers, a line and a circle, and tells the app's moves from a finger's", async () => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       const probe = await page.evaluate(() => window.addressHarness.mapProbe());
       // The middle of the two points, close enough for a fitted view.
@@ -295,7 +283,7 @@ describe("the map port on Leaflet", () => {
 
 describe("the picker page", () => {
   it("has no serious accessibility fault outside the map", async () => {
-    const { page, close } = await openAddressHarness(browser, server.url);
+    const { page, close } = await suite.open();
     try {
       await openPicker(page);
       await pickBySearch(page, "حديقة");

@@ -1,35 +1,15 @@
 // After the order: the cancellation view for each reason with its way back to the restaurant, and
 // the delivered page with its review prompts, against the real backend.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./harness";
-import { seriousViolations } from "./kit";
-import {
-  advanceOrder,
-  type OrderServer,
-  openSignedIn,
-  placeOrder,
-  shot,
-  startOrderServer,
-} from "./order-support";
+import { describe, expect, it } from "vitest";
+import { advanceOrder, browserSuite, placeOrder, seriousViolations, shot } from "./kit";
 
 describe("after the order", () => {
-  let server: OrderServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startOrderServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite("order");
 
   const foodOf = (id: number) =>
     (
-      server.app.ctx.db.prepare("SELECT food_id FROM order_lines WHERE order_id = ? LIMIT 1").get(id) as {
+      suite.db.prepare("SELECT food_id FROM order_lines WHERE order_id = ? LIMIT 1").get(id) as {
         food_id: number;
       }
     ).food_id;
@@ -45,16 +25,16 @@ describe("after the order", () => {
       "العودة إلى المطعم",
     ],
   ])("a cancellation for %s explains it and leads on", async (reason, headline, text, main) => {
-    const { page, errors, close } = await openSignedIn(browser, server.url);
+    const { page, errors, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.locator("[data-route='/mainView']").waitFor();
-    const id = await placeOrder(server);
+    const id = await placeOrder(suite.server);
     await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
     await page.locator("[data-route='/tracking']").waitFor();
     // The dish runs out after the order: the refill must leave it out (and with it, here, the cart).
     if (reason === "unavailable")
-      server.app.ctx.db.prepare("UPDATE foods SET status = 'Unavailable' WHERE id = ?").run(foodOf(id));
-    await advanceOrder(server, id, { cancel_reason: reason });
+      suite.db.prepare("UPDATE foods SET status = 'Unavailable' WHERE id = ?").run(foodOf(id));
+    await advanceOrder(suite.server, id, { cancel_reason: reason });
     const view = page.getByRole("dialog", { name: "إلغاء الطلبيه" });
     await view.getByText(headline).waitFor({ timeout: 20_000 });
     expect(await view.getByText(text).count()).toBe(1);
@@ -76,16 +56,16 @@ describe("after the order", () => {
       );
     }
     if (reason === "unavailable")
-      server.app.ctx.db.prepare("UPDATE foods SET status = 'Available' WHERE id = ?").run(foodOf(id));
+      suite.db.prepare("UPDATE foods SET status = 'Available' WHERE id = ?").run(foodOf(id));
     expect(errors).toEqual([]);
     await close();
   });
 
   it("confirms a delivery: receipt, the driver review rising by itself, and the service review until rated", async () => {
-    const { page, errors, close } = await openSignedIn(browser, server.url);
+    const { page, errors, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
-    const id = await placeOrder(server);
-    for (let step = 0; step < 5; step++) await advanceOrder(server, id);
+    const id = await placeOrder(suite.server);
+    for (let step = 0; step < 5; step++) await advanceOrder(suite.server, id);
     await page.evaluate((orderId) => window.orderHarness.openOrder("/order-delivered", orderId, false), id);
     await page.getByText("تم توصيل الطلب بنجاح").waitFor();
     expect(await page.getByRole("heading", { name: ` طلبية #${id}` }).count()).toBe(1);
@@ -110,10 +90,10 @@ describe("after the order", () => {
   });
 
   it("from the history: no driver prompt, and no service review once the order's review is rated", async () => {
-    const { page, close } = await openSignedIn(browser, server.url);
+    const { page, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
-    const id = await placeOrder(server);
-    for (let step = 0; step < 5; step++) await advanceOrder(server, id);
+    const id = await placeOrder(suite.server);
+    for (let step = 0; step < 5; step++) await advanceOrder(suite.server, id);
     await page.evaluate((orderId) => window.orderHarness.rateRestaurant(orderId), id);
     await page.evaluate((orderId) => window.orderHarness.openOrder("/order-delivered", orderId, true), id);
     await page.getByText("تم توصيل الطلب بنجاح").waitFor();

@@ -2,25 +2,27 @@
 // profile: the main view with its drawer and settings, the version gate, and a start without a
 // network.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { formatNumber } from "../src/core/num";
-import { devices, firstStartAndSignIn, routeOf, signIn, walkIntroduction } from "./arrival-support";
-import { type RunningServer, startServer } from "./harness";
-import { seriousViolations } from "./kit";
+import {
+  devices,
+  firstStartAndSignIn,
+  routesOnScreen,
+  seriousViolations,
+  serverSuite,
+  signIn,
+  startPageServer,
+  walkIntroduction,
+} from "./kit";
 
-let server: RunningServer;
+const suite = serverSuite("app");
 const { device, closeAll } = devices();
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server?.close());
 afterEach(() => closeAll());
 
 describe("a signed-in customer", () => {
   it("returns to the main view with the address selector, opens the drawer with the balance, and signs out from settings", async () => {
     const page = await device();
-    await firstStartAndSignIn(page, server.url);
+    await firstStartAndSignIn(page, suite.server.url);
     // Signed in from the sign-in page: no address selector.
     await page.waitForTimeout(2500);
     expect(await page.getByText("اضف عنوان جديد").count()).toBe(0);
@@ -36,7 +38,7 @@ describe("a signed-in customer", () => {
     const drawer = page.getByRole("navigation", { name: "القائمة" });
     await drawer.waitFor();
     await expect(drawer.textContent()).resolves.toContain("سالم الورفلي");
-    const wallet = server.app.ctx.db.prepare("SELECT balance FROM wallets WHERE user_id = 1").get() as
+    const wallet = suite.db.prepare("SELECT balance FROM wallets WHERE user_id = 1").get() as
       | { balance: number }
       | undefined;
     await expect(drawer.textContent()).resolves.toContain(` ${formatNumber(wallet?.balance ?? 0)} د.ل `);
@@ -53,13 +55,13 @@ describe("a signed-in customer", () => {
     await page.getByRole("button", { name: "رجوع" }).last().click();
     await page.getByRole("button", { name: "تسجيل الخروج" }).click();
     await page.getByRole("button", { name: "المتابعة باستخدام رقم الهاتف" }).waitFor({ timeout: 10_000 });
-    await expect.poll(() => routeOf(page)).toEqual(["/authPage"]);
+    await expect.poll(() => routesOnScreen(page)).toEqual(["/authPage"]);
   });
 });
 
 describe("the version gate", () => {
   it("installed below androidBuildNumber: the splash offers the update, then the main view again", async () => {
-    const gated = await startServer({
+    const gated = await startPageServer("app", {
       remoteConfig: { androidBuildNumber: 12, minimumBuildNumber: 1, StoreUrl: "javascript:alert(1)" },
     });
     try {
@@ -80,7 +82,7 @@ describe("the version gate", () => {
 
       await page.reload();
       await page.getByRole("alertdialog", { name: "تحديث" }).waitFor({ timeout: 10_000 });
-      expect(await routeOf(page)).toContain("/");
+      expect(await routesOnScreen(page)).toContain("/");
       await page.mouse.click(10, 10);
       await page.locator("[data-page='main-view']").waitFor({ timeout: 10_000 });
       await page.getByRole("alertdialog", { name: "تحديث" }).waitFor({ timeout: 5000 });
@@ -93,7 +95,7 @@ describe("the version gate", () => {
 describe("starting without a network", () => {
   it("after one online visit opens offline: the splash, then NoInternetView, then the home screen once the network is back", async () => {
     const page = await device();
-    await firstStartAndSignIn(page, server.url);
+    await firstStartAndSignIn(page, suite.server.url);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.waitForTimeout(500);
 

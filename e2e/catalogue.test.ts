@@ -2,21 +2,18 @@
 // its paging and modes, a restaurant's menu with its category bar, item details into the cart,
 // the cart page, search and favourites; each screen also checked by axe-core.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
-  type AppPage,
-  type AppServer,
+  browserSuite,
   giveCustomerAnAddress,
-  openHome,
-  startAppServer,
+  type OpenedPage,
+  type OpenOptions,
+  seriousViolations,
   TRIPOLI,
-} from "./app-support";
-import { launchBrowser } from "./harness";
-import { seriousViolations } from "./kit";
+} from "./kit";
 
-let server: AppServer;
-let browser: Browser;
+const suite = browserSuite("home");
 
 interface Row {
   id: number;
@@ -28,13 +25,13 @@ interface Dish extends Row {
   restaurant: string;
 }
 
-const db = () => server.app.ctx.db;
+const db = () => suite.db;
 
 /** The first page of the home list, as the backend answers it for Tripoli. */
 async function firstPage(): Promise<
   Array<Row & { is_closed: boolean; state: string | null; is_closed_forcibly: boolean }>
 > {
-  const reply = await server.app.inject({
+  const reply = await suite.server.app.inject({
     url: `/api/restaurants?limit=15&page=1&latitude=${TRIPOLI.latitude}&longitude=${TRIPOLI.longitude}`,
   });
   return reply.json().data.data;
@@ -44,9 +41,7 @@ async function firstPage(): Promise<
 let dishes: Dish[];
 
 beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-  await giveCustomerAnAddress(server);
+  await giveCustomerAnAddress(suite.server);
   const open = (await firstPage()).filter(
     (r) => !r.is_closed && !r.is_closed_forcibly && r.state === "available",
   );
@@ -67,17 +62,12 @@ beforeAll(async () => {
   dishes = dishes.slice(0, 2);
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 async function withApp(
-  run: (app: AppPage) => Promise<void>,
-  options: Parameters<typeof openHome>[2] = {},
+  run: (app: OpenedPage) => Promise<void>,
+  options: OpenOptions = {},
   expectedErrors?: RegExp,
 ) {
-  const app = await openHome(browser, server.url, options);
+  const app = await suite.open(options);
   try {
     await run(app);
     expect(app.errors.filter((error) => !expectedErrors?.test(error))).toEqual([]);
@@ -155,14 +145,14 @@ describe("the home screen", () => {
   });
 
   it("keeps its skeleton, and throws nothing, while the restaurant list fails", async () => {
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       viewport: { width: 375, height: 812 },
       locale: "ar",
       geolocation: TRIPOLI,
       permissions: ["geolocation"],
     });
     await context.route("**/api/restaurants?*", (route) => route.abort());
-    const app = await openHome(browser, server.url, { context });
+    const app = await suite.open({ context });
     try {
       await app.page.getByRole("progressbar", { name: "جارٍ تحميل المطاعم" }).waitFor();
       await app.page.waitForTimeout(1000);
@@ -305,7 +295,7 @@ describe("item details and the cart", () => {
         // One page at a time holds the device's storage.
         await page.close();
         // The cart page lists one line of quantity 1.
-        const cartPage = await openHome(browser, server.url, { context, signedIn: true, open: "/cart" });
+        const cartPage = await suite.open({ context, signedIn: true, route: "/cart" });
         try {
           const lines = cartPage.page.locator("[data-page='cart'] li.order-item");
           await lines.first().waitFor();
@@ -334,7 +324,7 @@ describe("item details and the cart", () => {
         await page.getByRole("button", { name: /عرض السلة/ }).waitFor();
         await page.close();
 
-        const opened = await openHome(browser, server.url, { context, signedIn: true, open: "/cart" });
+        const opened = await suite.open({ context, signedIn: true, route: "/cart" });
         const cart = opened.page.locator("[data-page='cart']");
         try {
           await cart.getByText("السلة", { exact: true }).waitFor();
@@ -496,10 +486,10 @@ describe("search and favourites", () => {
         await heart.click();
         await expect.poll(() => heart.getAttribute("aria-pressed")).toBe("true");
         await page.close();
-        const favourites = await openHome(browser, server.url, {
+        const favourites = await suite.open({
           context,
           signedIn: true,
-          open: "/favoritesPage",
+          route: "/favoritesPage",
         });
         try {
           const list = favourites.page.locator("[data-page='favourites']");

@@ -1,37 +1,31 @@
 // The app shell in Chromium: the navigator's transitions and gestures, the back button, and the
 // shared dialogs, driven on the test-only shell page the way a customer would.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, startServer } from "./harness";
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
+  browserSuite,
   mouseDrag,
-  openShell,
+  type OpenedPage,
+  openPage,
   routeState,
-  type ShellPage,
-  type ShellServer,
   settled,
-  startShellServer,
+  startPageServer,
   touchDrag,
-} from "./shell-support";
+} from "./kit";
 
-let server: ShellServer;
-let browser: Browser;
+const suite = browserSuite("shell");
 
-beforeAll(async () => {
-  server = await startShellServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+interface ShellPage extends OpenedPage {
+  cdp: CDPSession;
+}
 
 async function withShell(
   run: (shell: ShellPage) => Promise<void>,
   options: { reducedMotion?: boolean; expectedErrors?: RegExp } = {},
 ) {
-  const shell = await openShell(browser, server.url, options);
+  const opened = await suite.open(options);
+  const shell = { ...opened, cdp: await opened.context.newCDPSession(opened.page) };
   try {
     await run(shell);
     const expected = options.expectedErrors;
@@ -455,9 +449,9 @@ describe("text, fonts and scaling", () => {
 
 describe("the built app", () => {
   it("draws its first route inside the phone column, preloading exactly the files its font faces use", async () => {
-    const app = await startServer();
+    const app = await startPageServer("app");
     try {
-      const { page, errors } = await openApp(browser, app.url);
+      const { page, errors } = await openPage(suite.browser, app);
       await page.waitForSelector(".app-column [data-route='/'] .splash-page");
       // The splash draws no text; the introduction that follows it is the first to draw in the
       // display face.

@@ -25,4 +25,4 @@ export { type PageRoot, pageRootDir } from "./pages";
 export { ROAD_STEP_SECONDS, type RoadTimes, walkWholeRoad } from "./road";
 export { routeStack, routeState, routesOnScreen } from "./routes";
 export { FIXED_CODE, OPERATOR_KEY, type PageServer, startPageServer } from "./server";
-export { type BrowserSuite, browserSuite } from "./suite";
+export { type BrowserSuite, browserSuite, type ServerSuite, serverSuite } from "./suite";

@@ -70,7 +70,7 @@ export async function openPage(
       await page.waitForSelector("html[data-started='true']", { timeout: 30_000 });
       // The splash screen replaces the top route once it is done: wait for it before opening pages.
       await page.waitForSelector("[data-route]:not([data-route='/'])", { timeout: 30_000 });
-      if (options.signedIn ?? true)
+      if (options.signedIn)
         await page.evaluate((customer) => window.orderHarness.signIn(customer.phone, customer.password), {
           phone: CUSTOMER_PHONE,
           password: SEED_PASSWORD,
