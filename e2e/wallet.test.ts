@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { SEED_PASSWORD } from "../server/db/seeds/accounts";
+import { hashPasswordSync } from "../server/lib/password";
 import { browserSuite, seriousViolations } from "./kit";
 
 describe("the wallet page", () => {
@@ -32,8 +34,13 @@ describe("the wallet page", () => {
   });
 
   it("shows the empty log for a customer without entries", async () => {
-    suite.db.prepare("DELETE FROM wallet_transactions WHERE user_id = 1").run();
-    const { page, close } = await suite.open({ signedIn: true });
+    // A customer of this test's own: the seed's log stays as the other tests know it.
+    const phone = "915550199";
+    const { lastInsertRowid } = suite.db
+      .prepare("INSERT INTO users (name, phone, password_hash, status) VALUES ('زبون جديد', ?, ?, 'active')")
+      .run(phone, hashPasswordSync(SEED_PASSWORD));
+    suite.db.prepare("INSERT INTO wallets (user_id, balance) VALUES (?, 0)").run(lastInsertRowid);
+    const { page, close } = await suite.open({ signedIn: phone });
     await page.evaluate(() => window.orderHarness.open("/wallet"));
     await page.getByText("لا يوجد معاملات سابقة").waitFor();
     await close();
