@@ -70,6 +70,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     : openDatabase(settings.databaseFile, {
         accountPassword: settings.seedAccountPassword,
         synchronous: settings.databaseSynchronous,
+        scale: settings.seedScale,
       });
 
   const { logger: loggerOverride, ...fastifyOptions } = options.fastify ?? {};

@@ -95,7 +95,9 @@ function urls(): string[] {
         list.push(`/api/restaurants/search?search=${q}&pickup=false&${at}`);
         list.push(`/api/restaurants/search?search=${q}&pickup=true&limit=100&${at}`);
       }
-      list.push(`/api/restaurants/search?search=${encodeURIComponent("م")}&pickup=false&page=2&limit=5&${at}`);
+      list.push(
+        `/api/restaurants/search?search=${encodeURIComponent("م")}&pickup=false&page=2&limit=5&${at}`,
+      );
       list.push(`/api/galleries?${at}`, `/api/offers?${at}`);
       list.push(`/api/favorites/restaurants/getFavouriteRestaurants?${at}&api_token=${token}`);
     }
