@@ -7,8 +7,8 @@ import fastifyStatic from "@fastify/static";
 import underPressure from "@fastify/under-pressure";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { type Limits, type ServerSettings, settingsFromEnv } from "./config";
+import { trackCatalogueWrites } from "./db/changes";
 import { type Db, openDatabase } from "./db/index";
-import { trackWrites } from "./db/write-counter";
 import { ApiError, fail, messages } from "./lib/envelope";
 import { registerLimits } from "./lib/limits";
 import { redactUrl } from "./lib/redact";
@@ -66,7 +66,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   } as ServerSettings;
   // A database handed in is tracked too: answers kept in memory must see every write made to it.
   const db = options.db
-    ? trackWrites(options.db)
+    ? trackCatalogueWrites(options.db)
     : openDatabase(settings.databaseFile, {
         accountPassword: settings.seedAccountPassword,
         synchronous: settings.databaseSynchronous,

@@ -4,6 +4,7 @@
 
 import type { Statement } from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
+import { prepareUnannounced, publishCatalogueChange } from "../db/changes";
 import type { Db } from "../db/types";
 import { type AuthUser, requireUser } from "../lib/auth";
 import { type ReviewRow, reviewJson } from "../lib/catalogue";
@@ -149,7 +150,9 @@ export const ratingRoutes: FastifyPluginAsync = async (app) => {
   const orders = ordersOf(db);
   const auth = { preHandler: requireUser(db) };
   const restaurantExists = db.prepare("SELECT id FROM restaurants WHERE id = ?");
-  const addRestaurantEvaluation = db.prepare(
+  // A new rating changes its restaurant's card (rating and count) and nothing else it publishes.
+  const addRestaurantEvaluation = prepareUnannounced(
+    db,
     `INSERT INTO restaurant_evaluations (restaurant_id, user_id, user_name, rating, description, is_published, order_id)
      VALUES (?, ?, ?, ?, ?, 1, ?)`,
   );
@@ -182,6 +185,7 @@ export const ratingRoutes: FastifyPluginAsync = async (app) => {
         insertOnce(() =>
           addRestaurantEvaluation.run(restaurant_id, user.id, user.name ?? "", rating, description, order.id),
         );
+        publishCatalogueChange(db, { scope: "cards", id: restaurant_id });
       })();
       return ok(true, evaluationMessages.saved);
     },
