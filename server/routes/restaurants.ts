@@ -2,6 +2,7 @@
 // search, one restaurant with its menu, the delivery price, the cuisines near a position, and the
 // reviews a customer has written.
 
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { optionalUser } from "../lib/auth";
 import {
@@ -26,7 +27,6 @@ import {
   optionalPosition,
   pageOf,
   pageSlice,
-  type Query,
   querySchema,
   relationsOf,
   requiredPosition,
@@ -55,7 +55,8 @@ const OK_HEAD_BYTES = Buffer.from(OK_HEAD);
 const CATEGORIES = Buffer.from(',"categories":');
 const CLOSE = Buffer.from("}");
 
-export const restaurantRoutes: FastifyPluginAsync = async (app) => {
+export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.ctx.db;
   const repository = restaurantsRepository(db);
 
@@ -108,7 +109,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const query = request.query as Query;
+      const query = request.query;
       const places = nearby(db, requiredPosition(query), { mode: "delivery" });
       return sendPage(reply, places, pageOf(query), limitOf(query));
     },
@@ -124,7 +125,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const query = request.query as Query;
+      const query = request.query;
       const places = nearby(db, optionalPosition(query), { mode: "pickup" });
       return sendList(reply, pageSlice(places, pageOf(query), limitOf(query)));
     },
@@ -140,7 +141,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const query = request.query as Query;
+      const query = request.query;
       const cuisineId = idOf(request.params);
       const position = requiredPosition(query);
       if (!repository.cuisineExists(cuisineId)) throw new ApiError(404, catalogueMessages.cuisineNotFound);
@@ -159,7 +160,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const ids = nearby(db, requiredPosition(request.query as Query), { mode: "delivery" }).map((p) => p.id);
+      const ids = nearby(db, requiredPosition(request.query), { mode: "delivery" }).map((p) => p.id);
       if (ids.length === 0) return ok([]);
       const rows = repository.cuisinesOf(ids);
       const media = mediaFor(
@@ -193,7 +194,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const query = request.query as Query;
+      const query = request.query;
       const pickup = flagOf(query, "pickup");
       const position = pickup ? optionalPosition(query) : requiredPosition(query);
       const page = pageOf(query);
@@ -216,7 +217,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       preHandler: optionalUser(db),
     },
     async (request) => {
-      const query = request.query as Query;
+      const query = request.query;
       const userId = idOf(request.params);
       const page = pageOf(query);
       const limit = limitOf(query, 100);
@@ -239,7 +240,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const query = request.query as Query;
+      const query = request.query;
       const id = idOf(request.params);
       const relations = relationsOf(query, WITH_RELATIONS);
       const position = optionalPosition(query);
@@ -271,7 +272,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const id = idOf(request.params);
-      const position = requiredPosition(request.query as Query);
+      const position = requiredPosition(request.query);
       if (!repository.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
       const placed = placeRestaurant(db, id, position)!;
       return ok(placed.delivers ? placed.delivery_price : null);
