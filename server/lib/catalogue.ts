@@ -1,6 +1,6 @@
 // The catalogue's reading side, gathered for the routes: which restaurants serve a position
 // (restaurant-areas), what delivery costs there (delivery-terms), and the JSON objects the app reads
-// (catalogue-json, card-bytes), over the SQL of catalogue-repository.
+// (catalogue-json, card-bytes, menu-bytes), over the SQL of catalogue-repository.
 
 export { restaurantsJsonBytes, type Serialize } from "./card-bytes";
 export {
@@ -21,5 +21,6 @@ export {
 export { statements } from "./catalogue-repository";
 export { type DeliveryTerms, delivers, deliveryPriceFor, PICKUP_RANGE_KM } from "./delivery-terms";
 export { distanceKm, type Position } from "./geo";
+export { dishBytes, menuBytes } from "./menu-bytes";
 export { type NearbyOptions, nearby, type Placed, placeRestaurant, placesFor } from "./restaurant-areas";
 export { searchKey } from "./search-key";

@@ -1,7 +1,7 @@
 // Which restaurants serve a position. The restaurants' positions and delivery terms are held in
 // memory, filed by map cell under every cell their delivery (or pickup) area reaches, so a list
 // request reads no table: it measures only the restaurants filed under the position's cell. What
-// is held is rebuilt after any write.
+// is held is dropped by the catalogue changes that touch it (see db/changes.ts), and by nothing else.
 
 import type { Db } from "../db/index";
 import { heldFor } from "./catalogue-memory";
