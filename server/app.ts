@@ -4,13 +4,14 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import underPressure from "@fastify/under-pressure";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { type Limits, type ServerSettings, settingsFromEnv } from "./config";
 import { type Db, openDatabase } from "./db/index";
 import { trackWrites } from "./db/write-counter";
+import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connection-guard";
 import { ApiError, fail, messages } from "./lib/envelope";
 import { registerLimits } from "./lib/limits";
+import { registerLoadGuard } from "./lib/load-guard";
 import { redactUrl } from "./lib/redact";
 import { securityHeaders } from "./lib/security";
 import { strictValidation, validationMessage } from "./lib/validation";
@@ -33,6 +34,8 @@ export interface BuildOptions extends Partial<Omit<ServerSettings, "limits">> {
   connectionsCheckingIntervalMs?: number;
   /** How often the load guard measures the event loop (tests shorten it). */
   loadSampleIntervalMs?: number;
+  /** The descriptor limit the connection caps derive from (tests lower it); read from the process otherwise. */
+  descriptorLimit?: number;
 }
 
 const BUILD_ONLY_KEYS = [
@@ -41,11 +44,13 @@ const BUILD_ONLY_KEYS = [
   "extraApiRoutes",
   "connectionsCheckingIntervalMs",
   "loadSampleIntervalMs",
+  "descriptorLimit",
 ];
 
 export interface AppContext {
   db: Db;
   settings: ServerSettings;
+  connections: ConnectionGuard;
 }
 
 declare module "fastify" {
@@ -72,6 +77,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         synchronous: settings.databaseSynchronous,
       });
 
+  const limit = options.descriptorLimit ?? descriptorLimit();
+  const connections = new ConnectionGuard(connectionCaps(limit, settings, settings.trustProxy > 0));
+
   const { logger: loggerOverride, ...fastifyOptions } = options.fastify ?? {};
   const app = Fastify({
     logger:
@@ -87,13 +95,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
             },
           },
     bodyLimit: 256 * 1024,
-    trustProxy: settings.trustProxy,
+    // A number of hops, never `true`: with `true` the leftmost X-Forwarded-For entry, which the
+    // client writes itself, would be taken as its address.
+    // Hop 0 is the connection's own address; the first address past the trusted hops is the client.
+    trustProxy:
+      settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     // A client that trickles its request is dropped: its headers must arrive within the headers
     // time and the whole request within the request time, whatever it sends meanwhile; an idle
     // kept-alive connection is closed after the keep-alive time. Node looks for overdue
     // connections every `connectionsCheckingInterval`, so a trickle ends within the sum.
-    serverFactory: (handler) =>
-      http.createServer(
+    serverFactory: (handler) => {
+      const server = http.createServer(
         {
           headersTimeout: settings.headersTimeoutMs,
           requestTimeout: settings.requestTimeoutMs,
@@ -101,12 +113,26 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           connectionsCheckingInterval: options.connectionsCheckingIntervalMs ?? 5000,
         },
         handler,
-      ),
+      );
+      connections.attach(server);
+      // An error of the listening socket after start (a failed accept) is logged, never thrown:
+      // the server goes on answering the connections it has and those that come next.
+      server.on("listening", () =>
+        server.on("error", (error) =>
+          app.log.error({ err: { message: error.message } }, "listening socket error"),
+        ),
+      );
+      return server;
+    },
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     ...fastifyOptions,
   });
-  app.decorate("ctx", { db, settings });
+  app.decorate("ctx", { db, settings, connections });
+  app.log.info(
+    { descriptorLimit: limit, maxConnections: connections.caps.total, perClient: connections.caps.perClient },
+    "connection caps",
+  );
   // Some clients send "content-type: application/json" with no body at all (a DELETE, a POST that
   // carries nothing); that is an empty request, not a malformed one.
   // The default parser (which refuses prototype-poisoning keys) handles every non-empty body.
@@ -120,13 +146,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (!options.db) app.addHook("onClose", async () => db.close());
 
   securityHeaders(app);
-  // The load guard: when the event loop lags past its limit every request is answered 503 at once,
-  // which keeps the server able to answer at all instead of serving everyone slowly.
   if (settings.maxEventLoopDelayMs > 0)
-    await app.register(underPressure, {
-      maxEventLoopDelay: settings.maxEventLoopDelayMs,
-      sampleInterval: options.loadSampleIntervalMs ?? 250,
-      retryAfter: 5,
+    registerLoadGuard(app, {
+      maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
+      sampleIntervalMs: options.loadSampleIntervalMs ?? 250,
+      retryAfterSeconds: 5,
     });
   await registerLimits(app);
   strictValidation(app);
@@ -135,8 +159,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (error instanceof ApiError) return fail(reply, error.status, error.message);
     const err = error as { validation?: unknown; statusCode?: number; code?: string };
     if (err.validation) return fail(reply, 422, validationMessage(err.validation as never));
-    // The load guard's refusal (it has set Retry-After already).
-    if (err.code === "FST_UNDER_PRESSURE") return fail(reply, 503, messages.busy);
     if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return fail(reply, 413, messages.tooLarge);
     // One rule for input that cannot be read: a malformed body, an empty JSON body and any other
     // 400 are invalid input, 422, like a body that breaks its schema.
@@ -166,7 +188,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const staticDir = path.resolve(settings.staticDir);
   const indexFile = path.join(staticDir, "index.html");
-  if (fs.existsSync(indexFile)) {
+  // Looked up once: a process short of descriptors at some moment must still answer the page.
+  const hasIndex = fs.existsSync(indexFile);
+  if (hasIndex) {
     await app.register(fastifyStatic, {
       root: staticDir,
       wildcard: false,
@@ -188,7 +212,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (url === "/api" || url.startsWith("/api/")) return fail(reply, 404, messages.notFound);
     // The app shell answers its own paths (no file extension) so a reload on any route works.
     const wantsPage = (request.method === "GET" || request.method === "HEAD") && !path.extname(url);
-    if (wantsPage && fs.existsSync(indexFile)) {
+    if (wantsPage && hasIndex) {
       return reply
         .type("text/html; charset=utf-8")
         .header("cache-control", "no-cache")

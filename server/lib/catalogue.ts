@@ -5,6 +5,7 @@
 // the restaurants filed under the position's cell. What is held is rebuilt after any write.
 
 import type { Db } from "../db/index";
+import { repository } from "../db/statements";
 import { writeVersion } from "../db/write-counter";
 import { normaliseArabic } from "./arabic";
 import { distanceKm, type Position } from "./geo";
@@ -72,8 +73,6 @@ export interface NearbyOptions {
   search?: string;
 }
 
-type Statements = ReturnType<typeof prepare>;
-
 function candidateOf(row: unknown): Candidate {
   const [id, lat, lng, pickup, delivery_radius_m, delivery_base, delivery_per_km, free_delivery, search_key] =
     row as [number, number, number, number, number, number, number, number, string];
@@ -89,9 +88,8 @@ function candidateOf(row: unknown): Candidate {
     search_key,
   };
 }
-const cache = new WeakMap<Db, Statements>();
-
-function prepare(db: Db) {
+/** The catalogue's SQL, prepared once per database. */
+export const statements = repository((db) => {
   return {
     // Rows as arrays (`candidateOf` names them): building objects costs more than the query itself.
     candidates: db
@@ -127,13 +125,7 @@ function prepare(db: Db) {
       "SELECT * FROM food_excludes WHERE food_id IN (SELECT value FROM json_each(?)) ORDER BY food_id, sort, id",
     ),
   };
-}
-
-export function statements(db: Db): Statements {
-  let found = cache.get(db);
-  if (!found) cache.set(db, (found = prepare(db)));
-  return found;
-}
+});
 
 /**
  * What is kept in memory while the database is unchanged: restaurant objects without what a

@@ -2,6 +2,7 @@
 // search, one restaurant with its menu, the delivery price, the cuisines near a position, and the
 // reviews a customer has written.
 
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { optionalUser } from "../lib/auth";
 import {
@@ -26,7 +27,6 @@ import {
   optionalPosition,
   pageOf,
   pageSlice,
-  type Query,
   querySchema,
   relationsOf,
   requiredPosition,
@@ -51,7 +51,8 @@ const reviewPage = pagedSchema(reviewSchema);
 /** What every success envelope starts with, up to its "data" value (see `ok`). */
 const OK_HEAD = '{"success":true,"message":"","data":';
 
-export const restaurantRoutes: FastifyPluginAsync = async (app) => {
+export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.ctx.db;
   const repository = restaurantsRepository(db);
 
@@ -104,7 +105,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const query = request.query as Query;
+      const query = request.query;
       const places = nearby(db, requiredPosition(query), { mode: "delivery" });
       return sendPage(reply, places, pageOf(query), limitOf(query));
     },
@@ -120,7 +121,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const query = request.query as Query;
+      const query = request.query;
       const places = nearby(db, optionalPosition(query), { mode: "pickup" });
       return sendList(reply, pageSlice(places, pageOf(query), limitOf(query)));
     },
@@ -136,7 +137,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const query = request.query as Query;
+      const query = request.query;
       const cuisineId = idOf(request.params);
       const position = requiredPosition(query);
       if (!repository.cuisineExists(cuisineId)) throw new ApiError(404, catalogueMessages.cuisineNotFound);
@@ -155,7 +156,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const ids = nearby(db, requiredPosition(request.query as Query), { mode: "delivery" }).map((p) => p.id);
+      const ids = nearby(db, requiredPosition(request.query), { mode: "delivery" }).map((p) => p.id);
       if (ids.length === 0) return ok([]);
       const rows = repository.cuisinesOf(ids);
       const media = mediaFor(
@@ -189,7 +190,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const query = request.query as Query;
+      const query = request.query;
       const pickup = flagOf(query, "pickup");
       const position = pickup ? optionalPosition(query) : requiredPosition(query);
       const page = pageOf(query);
@@ -212,7 +213,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       preHandler: optionalUser(db),
     },
     async (request) => {
-      const query = request.query as Query;
+      const query = request.query;
       const userId = idOf(request.params);
       const page = pageOf(query);
       const limit = limitOf(query, 100);
@@ -235,7 +236,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const query = request.query as Query;
+      const query = request.query;
       const id = idOf(request.params);
       const relations = relationsOf(query, WITH_RELATIONS);
       const position = optionalPosition(query);
@@ -258,7 +259,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const id = idOf(request.params);
-      const position = requiredPosition(request.query as Query);
+      const position = requiredPosition(request.query);
       if (!repository.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
       const placed = placeRestaurant(db, id, position)!;
       return ok(placed.delivers ? placed.delivery_price : null);
