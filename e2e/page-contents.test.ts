@@ -1,25 +1,13 @@
 // Each catalogue page reached from the home screen shows what it holds: its list's first row and its
 // figures as the backend answers them, not only its title. Read against the seeded backend.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppServer, giveCustomerAnAddress, openHome, startAppServer, TRIPOLI } from "./app-support";
-import { seriousViolations } from "./axe";
-import { launchBrowser } from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { browserSuite, giveCustomerAnAddress, seriousViolations, TRIPOLI } from "./kit";
 
-let server: AppServer;
-let browser: Browser;
+const suite = browserSuite("home");
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-  await giveCustomerAnAddress(server);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+beforeAll(() => giveCustomerAnAddress(suite.server));
 
 interface Listed {
   id: number;
@@ -27,7 +15,7 @@ interface Listed {
 }
 
 async function api<T>(url: string): Promise<T> {
-  return (await server.app.inject({ url: `/api/${url}` })).json() as T;
+  return (await suite.server.app.inject({ url: `/api/${url}` })).json() as T;
 }
 
 const near = `latitude=${TRIPOLI.latitude}&longitude=${TRIPOLI.longitude}`;
@@ -56,7 +44,7 @@ describe("pages show what they hold", () => {
       `showRestaurantEvaluations/${chosen.restaurant.id}?page=2`,
     );
 
-    const app = await openHome(browser, server.url);
+    const app = await suite.open();
     try {
       const { page } = app;
       await openMenu(page, chosen.restaurant.name);
@@ -92,7 +80,7 @@ describe("pages show what they hold", () => {
         `restaurants/get-restaurants-categories?${near}`,
       )
     ).data;
-    const app = await openHome(browser, server.url);
+    const app = await suite.open();
     try {
       const { page } = app;
       const strip = page.getByRole("navigation", { name: "أنواع المطابخ" });
