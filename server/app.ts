@@ -6,15 +6,16 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { type Limits, type ServerSettings, settingsFromEnv } from "./config";
+import { trackCatalogueWrites } from "./db/changes";
 import { type Db, openDatabase } from "./db/index";
-import { trackWrites } from "./db/write-counter";
 import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connection-guard";
-import { ApiError, fail, messages } from "./lib/envelope";
-import { registerLimits } from "./lib/limits";
-import { registerLoadGuard } from "./lib/load-guard";
+import { fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
-import { securityHeaders } from "./lib/security";
-import { strictValidation, validationMessage } from "./lib/validation";
+import { strictValidation } from "./lib/validation";
+import { errorEnvelope } from "./plugins/error-envelope";
+import { limits } from "./plugins/limits";
+import { loadGuard } from "./plugins/load-guard";
+import { securityHeaders } from "./plugins/security-headers";
 import { apiRoutes } from "./routes/index";
 import { mapsRoutes } from "./routes/maps";
 import { mediaRoutes } from "./routes/media";
@@ -71,10 +72,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   } as ServerSettings;
   // A database handed in is tracked too: answers kept in memory must see every write made to it.
   const db = options.db
-    ? trackWrites(options.db)
+    ? trackCatalogueWrites(options.db)
     : openDatabase(settings.databaseFile, {
         accountPassword: settings.seedAccountPassword,
         synchronous: settings.databaseSynchronous,
+        scale: settings.seedScale,
       });
 
   const limit = options.descriptorLimit ?? descriptorLimit();
@@ -145,32 +147,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   if (!options.db) app.addHook("onClose", async () => db.close());
 
-  securityHeaders(app);
-  if (settings.maxEventLoopDelayMs > 0)
-    registerLoadGuard(app, {
-      maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
-      sampleIntervalMs: options.loadSampleIntervalMs ?? 250,
-      retryAfterSeconds: 5,
-    });
-  await registerLimits(app);
-  strictValidation(app);
-
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ApiError) return fail(reply, error.status, error.message);
-    const err = error as { validation?: unknown; statusCode?: number; code?: string };
-    if (err.validation) return fail(reply, 422, validationMessage(err.validation as never));
-    if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return fail(reply, 413, messages.tooLarge);
-    // One rule for input that cannot be read: a malformed body, an empty JSON body and any other
-    // 400 are invalid input, 422, like a body that breaks its schema.
-    if (err.statusCode === 400) return fail(reply, 422, messages.invalid);
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
-      return fail(reply, err.statusCode, messages.invalid);
-    request.log.error(
-      { err: { message: (error as Error).message, stack: (error as Error).stack } },
-      "request failed",
-    );
-    return fail(reply, 500, messages.server);
+  await app.register(securityHeaders);
+  await app.register(loadGuard, {
+    maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
+    sampleIntervalMs: options.loadSampleIntervalMs ?? 250,
+    retryAfterSeconds: 5,
   });
+  await app.register(limits);
+  strictValidation(app);
+  await app.register(errorEnvelope);
 
   await app.register(
     async (api) => {
