@@ -78,9 +78,7 @@ export class AuthService implements AuthSession {
   }
 
   /** A new listener first receives the current value. */
-  get currentUserStream(): Observable<UserModel | null> {
-    return this.user$.asObservable();
-  }
+  readonly currentUserStream: Observable<UserModel | null> = this.user$.asObservable();
 
   get isLogin(): boolean {
     return this.user$.value !== null;
