@@ -175,7 +175,7 @@ export async function cartFixture(
 export async function placeOrder(server: OrderServer, pickup = false): Promise<number> {
   const fixture = await cartFixture(server, { quantity: 2, price: 10, deliveryBase: 5, pickup });
   const { issueToken } = await import("../server/lib/auth");
-  const { OrderRequestModel } = await import("../src/cart/order-request-model");
+  const { OrderRequestModel } = await import("../src/shared/order-request-model");
   const body = OrderRequestModel.fromMap(fixture.cart).toJson();
   const answer = await server.app.inject({
     method: "POST",
