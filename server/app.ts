@@ -6,8 +6,8 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { type Limits, type ServerSettings, settingsFromEnv } from "./config";
+import { trackCatalogueWrites } from "./db/changes";
 import { type Db, openDatabase } from "./db/index";
-import { trackWrites } from "./db/write-counter";
 import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connection-guard";
 import { fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
@@ -72,10 +72,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   } as ServerSettings;
   // A database handed in is tracked too: answers kept in memory must see every write made to it.
   const db = options.db
-    ? trackWrites(options.db)
+    ? trackCatalogueWrites(options.db)
     : openDatabase(settings.databaseFile, {
         accountPassword: settings.seedAccountPassword,
         synchronous: settings.databaseSynchronous,
+        scale: settings.seedScale,
       });
 
   const limit = options.descriptorLimit ?? descriptorLimit();

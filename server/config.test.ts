@@ -41,6 +41,9 @@ describe("server settings from the environment", () => {
     ["DATABASE_SYNCHRONOUS", "OFF"],
     ["PENDING_SIGNUP_MINUTES", "0"],
     ["HASH_CONCURRENCY", "-2"],
+    ["SEED_SCALE", "0"],
+    ["SEED_SCALE", "1001"],
+    ["SEED_SCALE", "2.5"],
   ])("refuse %s=%s", (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow();
   });

@@ -32,6 +32,8 @@ export interface ServerSettings {
   staticDir: string;
   /** The password the seed gives its demonstration accounts (first run only). */
   seedAccountPassword: string;
+  /** How many times the seeded restaurants are there when the database is first seeded. */
+  seedScale: number;
   /** How long a sign-in token stays valid. */
   tokenLifetimeDays: number;
   /** When set, every one-time code is this value (tests only). */
@@ -63,6 +65,10 @@ export interface ServerSettings {
   maxConnections: number;
   maxConnectionsPerClient: number;
   maxAddressesPerUser: number;
+  /** Push streams one client address may hold open at once. */
+  pushStreamsPerClient: number;
+  /** A push stream that carried no message for this long is closed (the device opens a new one). */
+  pushStreamIdleMs: number;
   /** The key an operator sends to POST /api/push/send; unset switches that endpoint off. */
   pushOperatorKey?: string;
   /** Remote configuration values the app reads at start-up. */
@@ -90,6 +96,15 @@ function positive(value: string | undefined, fallback: number): number {
   const parsed = int(value, fallback);
   if (parsed < 1) throw new Error(`not a positive number: ${value}`);
   return parsed;
+}
+
+/** The biggest seed scale: ×1000 is about 1.4 million dishes. */
+export const MAX_SEED_SCALE = 1000;
+
+function seedScale(value: string | undefined): number {
+  const scale = positive(value, 1);
+  if (scale > MAX_SEED_SCALE) throw new Error(`SEED_SCALE is at most ${MAX_SEED_SCALE}: ${value}`);
+  return scale;
 }
 
 const UNIT_MS = { s: 1000, m: 60_000, h: 3_600_000 } as const;
@@ -147,8 +162,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     staticDir: env.STATIC_DIR ?? "dist",
     otpFixedCode: env.OTP_FIXED_CODE || undefined,
     pushOperatorKey: env.PUSH_OPERATOR_KEY || undefined,
+    pushStreamsPerClient: positive(env.PUSH_STREAMS_PER_CLIENT, 8),
+    pushStreamIdleMs: positive(env.PUSH_STREAM_IDLE_SECONDS, 300) * 1000,
     tokenLifetimeDays: int(env.TOKEN_LIFETIME_DAYS, 90),
     seedAccountPassword: env.SEED_ACCOUNT_PASSWORD || "zavro1234",
+    seedScale: seedScale(env.SEED_SCALE),
     pendingSignUpMinutes: positive(env.PENDING_SIGNUP_MINUTES, 30),
     hashConcurrency: positive(env.HASH_CONCURRENCY, 2),
     hashQueue: int(env.HASH_QUEUE, 32),

@@ -1,6 +1,7 @@
 // The reviews' and ratings' SQL, prepared once per database (see db/statements): a restaurant's
 // published reviews with their summary, the orders a rating may go to, and the three kinds of rating.
 
+import { prepareUnannounced, publishCatalogueChange } from "../db/changes";
 import { repository } from "../db/statements";
 import type { ReviewRow } from "../lib/catalogue";
 
@@ -46,7 +47,10 @@ export const evaluationsRepository = repository((db) => {
   const anyWithDriver = db.prepare(
     `SELECT ${columns} FROM orders o WHERE o.user_id = ? AND o.driver_id = ? AND ${ended} LIMIT 1`,
   );
-  const addRestaurantEvaluation = db.prepare(
+  // A new rating changes its restaurant's card (its rating and count) and nothing else kept: it
+  // says so itself rather than announcing a change of every card.
+  const addRestaurantEvaluation = prepareUnannounced(
+    db,
     `INSERT INTO restaurant_evaluations (restaurant_id, user_id, user_name, rating, description, is_published, order_id)
      VALUES (?, ?, ?, ?, ?, 1, ?)`,
   );
@@ -81,7 +85,18 @@ export const evaluationsRepository = repository((db) => {
       rating: number,
       description: string | null,
       orderId: number,
-    ) => addRestaurantEvaluation.run(restaurantId, userId, userName, rating, description, orderId),
+    ) => {
+      const result = addRestaurantEvaluation.run(
+        restaurantId,
+        userId,
+        userName,
+        rating,
+        description,
+        orderId,
+      );
+      publishCatalogueChange(db, { scope: "cards", id: restaurantId });
+      return result;
+    },
     addDriverEvaluation: (
       orderId: number,
       driverId: number,

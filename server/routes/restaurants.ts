@@ -7,7 +7,7 @@ import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { optionalUser } from "../lib/auth";
 import {
   mediaFor,
-  menuJson,
+  menuBytes,
   nearby,
   type Placed,
   placeRestaurant,
@@ -34,6 +34,7 @@ import {
 import {
   cuisineSchema,
   envelopeSchema,
+  menuSectionsSchema,
   pagedSchema,
   replies,
   restaurantSchema,
@@ -50,6 +51,9 @@ const restaurantList = replies(envelopeSchema({ type: "array", items: restaurant
 const reviewPage = pagedSchema(reviewSchema);
 /** What every success envelope starts with, up to its "data" value (see `ok`). */
 const OK_HEAD = '{"success":true,"message":"","data":';
+const OK_HEAD_BYTES = Buffer.from(OK_HEAD);
+const CATEGORIES = Buffer.from(',"categories":');
+const CLOSE = Buffer.from("}");
 
 export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
@@ -235,15 +239,24 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
         response: replies(envelopeSchema(restaurantWithMenuSchema)),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query;
       const id = idOf(request.params);
       const relations = relationsOf(query, WITH_RELATIONS);
       const position = optionalPosition(query);
-      const [restaurant] = restaurantsJson(db, placesFor(db, [id], position));
-      if (!restaurant) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-      if (relations.size === 0) return ok(restaurant);
-      return ok({ ...restaurant, categories: menuJson(db, id, relations.has("categories.foods")) });
+      const serialize = reply.compileSerializationSchema(restaurantSchema) as Serialize;
+      const { pieces, count } = restaurantsJsonBytes(db, placesFor(db, [id], position), serialize);
+      if (count === 0) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      if (relations.size > 0) {
+        // The card's closing brace gives way to its menu, written once while the menu is unchanged.
+        const last = pieces.length - 1;
+        pieces[last] = pieces[last].subarray(0, pieces[last].length - 1);
+        const sections = reply.compileSerializationSchema(menuSectionsSchema) as Serialize;
+        pieces.push(CATEGORIES, menuBytes(db, id, relations.has("categories.foods"), sections), CLOSE);
+      }
+      return reply
+        .type("application/json; charset=utf-8")
+        .send(Buffer.concat([OK_HEAD_BYTES, ...pieces, CLOSE]));
     },
   );
 
