@@ -1,6 +1,13 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AuthInterceptor, type AuthSession, FailureKind, HttpClient, RequestFailure } from "./http";
+import {
+  AuthInterceptor,
+  type AuthSession,
+  backendMessage,
+  FailureKind,
+  HttpClient,
+  RequestFailure,
+} from "./http";
 import { log } from "./log";
 
 // A real server with one route per kind of reply the backend (or a broken proxy) can give.
@@ -31,6 +38,8 @@ async function replyServer(): Promise<FastifyInstance> {
   app.get("/api/malformed", async (_q, reply) => reply.type("application/json").send('{"success": tr'));
   app.get("/api/refused", async () => ({ success: false, message: "الكود غير صحيح" }));
   app.get("/api/refused-silent", async () => ({ success: false }));
+  app.get("/api/refused-blank", async () => ({ success: false, message: "  " }));
+  app.get("/api/refused-number", async () => ({ success: false, message: 5 }));
   app.get("/api/no-success", async () => ({ data: { id: 1 } }));
   app.get("/api/server-error", async (_q, reply) =>
     reply.code(503).send({ success: false, message: "maintenance" }),
@@ -177,6 +186,30 @@ describe("HttpClient with its AuthInterceptor", () => {
     expect(failure.reply?.status).toBe(status);
     expect(failure.error).toEqual(error);
     expect(session.logouts).toEqual([]);
+  });
+
+  // Every screen shows this text in its alert, so a page of markup or a blank must never reach one.
+  it.each([
+    ["success false with a message", "refused", "الكود غير صحيح"],
+    ["a 5xx reply with a message", "server-error", "maintenance"],
+    ["a 401 with a message", "unauthorised", "Unauthenticated."],
+    ["success false without a message", "refused-silent", undefined],
+    ["a blank message", "refused-blank", undefined],
+    ["a message that is not text", "refused-number", undefined],
+    ["a text body with status 200", "text", undefined],
+    ["a malformed JSON body", "malformed", undefined],
+    ["a redirect", "moved", undefined],
+    ["a dropped connection", "drop", undefined],
+  ])("reads the backend's message of %s as %s", async (_name, path, message) => {
+    const failure = await failureOf(client.get(path));
+    expect(failure.backendMessage).toBe(message);
+    expect(backendMessage(failure)).toBe(message);
+  });
+
+  it("reads no backend message from an error that is not a request failure", () => {
+    expect(backendMessage(new Error("الكود غير صحيح"))).toBeUndefined();
+    expect(backendMessage({ reply: { data: { message: "x" } } })).toBeUndefined();
+    expect(backendMessage(undefined)).toBeUndefined();
   });
 
   it.each([

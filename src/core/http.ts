@@ -48,6 +48,18 @@ export class RequestFailure extends Error {
     super(RequestFailure.describe(kind, reply, error), cause === undefined ? undefined : { cause });
   }
 
+  /**
+   * The backend's own text for a refusal: the non-empty "message" of the reply's envelope, whatever
+   * the status. None when no reply came, or the reply carries no such text (a page of markup, a
+   * number): screens then show their own fixed text.
+   */
+  get backendMessage(): string | undefined {
+    const body = this.reply?.data;
+    if (body === null || typeof body !== "object" || Array.isArray(body)) return undefined;
+    const message = (body as { message?: unknown }).message;
+    return typeof message === "string" && message.trim() !== "" ? message : undefined;
+  }
+
   private static describe(kind: FailureKind, reply?: Reply, error?: unknown): string {
     const parts = [`RequestFailure [${kind}]`];
     if (reply) parts.push(`status ${reply.status}`);
@@ -58,6 +70,11 @@ export class RequestFailure extends Error {
 
 export function isRequestFailure(value: unknown): value is RequestFailure {
   return value instanceof RequestFailure;
+}
+
+/** The backend's message of a failed call (see `RequestFailure.backendMessage`); none for other errors. */
+export function backendMessage(error: unknown): string | undefined {
+  return isRequestFailure(error) ? error.backendMessage : undefined;
 }
 
 /** What the interceptor needs of the sign-in service; looked up anew on every request. */

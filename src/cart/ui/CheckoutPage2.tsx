@@ -5,7 +5,7 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import type { BehaviorSubject } from "rxjs";
-import { isRequestFailure } from "../../core/http";
+import { backendMessage, isRequestFailure } from "../../core/http";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
 import { OrdersService } from "../../orders/orders-service";
@@ -26,7 +26,7 @@ import { useObservable } from "../../ui/use-observable";
 import type { Wallet } from "../../wallet/wallet-model";
 import { CartsService } from "../carts-service";
 import { checkoutSummary, PAYMENT_CASH, PAYMENT_WALLET } from "../checkout-summary";
-import { applyCouponCode } from "./CartPage";
+import { applyCouponCode } from "./apply-coupon";
 import { OrderItem } from "./OrderItem";
 import { SummaryRows } from "./SummaryRows";
 import { useCart } from "./use-cart";
@@ -132,13 +132,6 @@ function alert(context: BuildContext, title: string, content: string) {
       {texts.ok}
     </CupertinoDialogAction>,
   ]);
-}
-
-/** The message of a refusal the backend explained, if it did. */
-function backendMessage(error: unknown): string | undefined {
-  if (!isRequestFailure(error)) return undefined;
-  const body = error.reply?.data as { message?: unknown } | null | undefined;
-  return typeof body?.message === "string" && body.message !== "" ? body.message : undefined;
 }
 
 export function CheckoutPage2() {
