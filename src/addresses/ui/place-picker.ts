@@ -328,7 +328,9 @@ export class PlacePicker {
     this.set({ confirming: true });
     if (map.getZoom() < PICKER_ZOOMS.confirm) {
       try {
-        await map.animateCamera({ zoom: PICKER_ZOOMS.confirm });
+        // A flight, never a jump (a map jumps when asked for many levels at once): the customer
+        // sees the spot close up, and a second tap of a double tap lands while it flies.
+        await map.animateCamera({ target: map.camera.target, zoom: PICKER_ZOOMS.confirm });
       } finally {
         this.set({ confirming: false });
       }
