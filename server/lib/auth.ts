@@ -56,7 +56,8 @@ export function issueToken(db: Db, userId: number, lifetimeDays = DEFAULT_TOKEN_
 }
 
 export function tokenOf(request: FastifyRequest): string | undefined {
-  const value = (request.query as Record<string, unknown> | undefined)?.api_token;
+  const query: unknown = request.query;
+  const value = typeof query === "object" && query !== null ? Reflect.get(query, "api_token") : undefined;
   return typeof value === "string" && value.length > 0 ? value : undefined;
 }
 

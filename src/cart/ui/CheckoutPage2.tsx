@@ -10,6 +10,7 @@ import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
 import { OrdersService } from "../../orders/orders-service";
 import { NO_MOVE_GESTURES } from "../../platform/map-view";
+import { CustomRadioTile } from "../../ui/CustomRadioTile";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { DialogEx } from "../../ui/DialogEx";
 import { CupertinoDialogAction } from "../../ui/dialogs";
@@ -42,40 +43,7 @@ const texts = {
   ok: "حسنا",
 };
 
-function RadioTile(props: {
-  selected: boolean;
-  onSelect: () => void;
-  title: ComponentChildren;
-  subtitle?: ComponentChildren;
-  icon?: ComponentChildren;
-  name: string;
-}) {
-  return (
-    <div
-      role="radio"
-      tabIndex={0}
-      aria-checked={props.selected}
-      aria-label={props.name}
-      class={`radio-tile${props.selected ? " radio-tile--selected" : ""}`}
-      onClick={props.onSelect}
-      onKeyDown={(event) => {
-        if (event.key === " " || event.key === "Enter") {
-          event.preventDefault();
-          props.onSelect();
-        }
-      }}
-    >
-      <span class="radio-tile__mark" aria-hidden="true" />
-      {props.icon}
-      <span class="radio-tile__texts">
-        <span style={textStyle(textTheme.titleSmall)}>{props.title}</span>
-        {props.subtitle ? (
-          <span style={textStyle(textTheme.bodySmall, { color: "#5B5B5B" })}>{props.subtitle}</span>
-        ) : null}
-      </span>
-    </div>
-  );
-}
+const paymentNote = textStyle(textTheme.bodySmall, { color: "#5B5B5B" });
 
 function WalletSymbol() {
   return (
@@ -316,21 +284,31 @@ export function CheckoutPage2() {
             طريقه الدفع
           </h2>
           <div role="radiogroup" aria-label="طريقه الدفع" class="checkout-payment">
-            <RadioTile
-              name="نقداً"
+            <CustomRadioTile
+              class="checkout-payment__tile"
+              label="نقداً"
               selected={payment === PAYMENT_CASH}
-              onSelect={() => setPayment(PAYMENT_CASH)}
-              title="نقداً"
-              subtitle="الدفع نقداً عند الإستلام"
+              onChanged={() => setPayment(PAYMENT_CASH)}
+              title={<span style={textStyle(textTheme.titleSmall)}>نقداً</span>}
+              subtitle={<span style={paymentNote}>الدفع نقداً عند الإستلام</span>}
             />
             {cart.orderTypeId === 1 ? (
-              <RadioTile
-                name="المحفظة"
+              <CustomRadioTile
+                class="checkout-payment__tile"
+                label="المحفظة"
                 selected={payment === PAYMENT_WALLET}
-                onSelect={chooseWallet}
+                onChanged={chooseWallet}
                 icon={<WalletSymbol />}
-                title={walletStream ? "رصيد المحفظة" : "المحفظة"}
-                subtitle={walletStream ? ` الرصيد ${formatNormalised(streamed.balance)} دل` : undefined}
+                title={
+                  <span style={textStyle(textTheme.titleSmall)}>
+                    {walletStream ? "رصيد المحفظة" : "المحفظة"}
+                  </span>
+                }
+                subtitle={
+                  walletStream ? (
+                    <span style={paymentNote}>{` الرصيد ${formatNormalised(streamed.balance)} دل`}</span>
+                  ) : undefined
+                }
               />
             ) : null}
           </div>
