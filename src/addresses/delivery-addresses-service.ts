@@ -348,14 +348,13 @@ export class DeliveryAddressesService {
     return this.addresses$.value;
   }
 
-  get currentAddressStream(): Observable<DeliveryAddress | undefined> {
-    return this.current$.asObservable();
-  }
+  readonly currentAddressStream: Observable<DeliveryAddress | undefined> = this.current$.asObservable();
 
   /** The list, again whenever the list or the current address changes (at once to a new listener). */
-  get addressesStream(): Observable<DeliveryAddress[] | undefined> {
-    return latestOf([this.addresses$, this.current$]).pipe(map(([list]) => list));
-  }
+  readonly addressesStream: Observable<DeliveryAddress[] | undefined> = latestOf([
+    this.addresses$,
+    this.current$,
+  ]).pipe(map(([list]) => list));
 
   /**
    * A signed-in user holds as many saved addresses as the backend keeps for one account (its
