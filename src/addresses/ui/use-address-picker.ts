@@ -4,20 +4,20 @@
 // guest) and what the bottom panel says about the point under the pin.
 
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { AuthService } from "../../account/auth-service";
+import { AuthService } from "../../account";
 import type { LatLng } from "../../core/geo";
 import { log } from "../../core/log";
 import { AppLifecyclePort } from "../../platform/lifecycle";
 import { LocationPermission } from "../../platform/location";
 import type { MapController, MapOptions } from "../../platform/map-view";
 import { MapsWebServicePort } from "../../platform/maps-web-service";
+import { DeliveryAddressRequest } from "../../shared/delivery-address-model";
 import { useBuildContext } from "../../ui/context";
 import { LoadingDialog } from "../../ui/LoadingDialog";
 import { SettingsDialog } from "../../ui/SettingsDialog";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
 import { useObservable } from "../../ui/use-observable";
-import { DeliveryAddressRequest } from "../delivery-address-model";
 import { DeliveryAddressesService } from "../delivery-addresses-service";
 import { LocationService } from "../location-service";
 import {
