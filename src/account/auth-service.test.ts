@@ -5,8 +5,10 @@ import { startTestServer, type TestServer } from "../../server/testing";
 import { AuthInterceptor, HttpClient, RequestFailure } from "../core/http";
 import { log } from "../core/log";
 import { KeyValueFile } from "../core/storage/kv-file";
-import { FcmService } from "../notifications/fcm-service";
+import { FcmService } from "../notifications";
 import { FakePush } from "../platform/push";
+import { AccountNotVerified, UnauthenticatedException } from "../shared/exceptions";
+import { UserModel, UserStatus } from "../shared/user-model";
 import { AuthApiService } from "./auth-api";
 import {
   availabilityPhone,
@@ -22,8 +24,6 @@ import {
   VerifyOtpRequestModel,
 } from "./auth-requests-model";
 import { type AuthCollaborators, AuthService, CURRENT_USER_KEY, FIRST_LAUNCH_KEY } from "./auth-service";
-import { AccountNotVerified, UnauthenticatedException } from "./exceptions";
-import { UserModel, UserStatus } from "./user-model";
 
 /** A start-up that has built none of the services that follow a change of user. */
 const withoutCollaborators: AuthCollaborators = {
@@ -167,6 +167,8 @@ describe("sign-up", () => {
     expect(w.auth.currentUser).toBe(user);
     expect(storedUser(w.keyValue)?.toMap()).toEqual(user.toMap());
     expect(w.steps).toEqual([`published ${user.id}`]);
+    // The backend now knows the device: its push stream may open.
+    expect(w.push.listenAgainCalls).toBe(1);
     const registerBody = JSON.parse(w.sent.find((s) => s.path === "register")!.body);
     expect(registerBody).toEqual({
       name: "هدى",
@@ -239,6 +241,7 @@ describe("sign-in", () => {
     expect(w.auth.currentUser).toBeNull();
     expect(w.keyValue.has(CURRENT_USER_KEY)).toBe(false);
     expect(w.steps).toEqual([]);
+    expect(w.push.listenAgainCalls).toBe(0);
   });
 
   it("raises wrong credentials as a request failure with the backend's Arabic message", async () => {

@@ -8,7 +8,9 @@ import { BehaviorSubject, type Observable } from "rxjs";
 import type { AuthSession, Reply } from "../core/http";
 import { log } from "../core/log";
 import type { KeyValueFile } from "../core/storage/kv-file";
-import type { Review } from "../reviews/review-model";
+import { AccountNotVerified, UnauthenticatedException } from "../shared/exceptions";
+import type { Review } from "../shared/review-model";
+import { UserModel, UserStatus } from "../shared/user-model";
 import type { AuthApiService } from "./auth-api";
 import type {
   ForgotPasswordRequest,
@@ -19,8 +21,6 @@ import type {
   UpdateUserRequestModel,
   VerifyOtpRequestModel,
 } from "./auth-requests-model";
-import { AccountNotVerified, UnauthenticatedException } from "./exceptions";
-import { UserModel, UserStatus } from "./user-model";
 
 export const CURRENT_USER_KEY = "currentUser";
 export const FIRST_LAUNCH_KEY = "isFirstLaunch";
@@ -36,9 +36,10 @@ export interface CartReset {
   clear(): Promise<void>;
 }
 
-/** Where sign-up gets the device's push token. */
+/** Where sign-up gets the device's push token, and what hears that the device signed in. */
 export interface PushTokenSource {
   getToken(): Promise<string | null>;
+  deviceSignedIn?(): void;
 }
 
 /**
@@ -256,6 +257,7 @@ export class AuthService implements AuthSession {
   private async afterLogin(user: UserModel): Promise<void> {
     if (user.status !== UserStatus.active) throw new AccountNotVerified();
     await this.setCurrentUser(user);
+    this.collaborators.pushTokens().deviceSignedIn?.();
   }
 
   /** Empties the cart and forgets the stored user; each failure is logged, the step never fails. */

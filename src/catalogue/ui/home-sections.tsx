@@ -4,6 +4,7 @@ import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { parseHtmlString } from "../../core/html";
 import { log } from "../../core/log";
+import type { Category } from "../../shared/category-model";
 import { useBuildContext } from "../../ui/context";
 import { LoadingDialog } from "../../ui/LoadingDialog";
 import { h, r, w } from "../../ui/scale";
@@ -11,7 +12,6 @@ import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
 import { CategoriesService } from "../categories-service";
-import type { Category } from "../category-model";
 import type { GalleryModel } from "../gallery-model";
 import { OffersService } from "../offers-service";
 import { RestaurantsService } from "../restaurants-service";
@@ -105,8 +105,18 @@ export function BannerCarousel({ banners, pending = false }: { banners: GalleryM
       duration: 30,
     });
     let touched = false;
+    // Scrolled out of sight (the customer is down the list) the carousel stops turning: a slide
+    // animating off screen still costs every frame of the fling.
+    let inView = true;
+    const watcher =
+      typeof IntersectionObserver === "undefined"
+        ? undefined
+        : new IntersectionObserver((entries) => {
+            inView = entries.some((entry) => entry.isIntersecting);
+          });
+    watcher?.observe(node);
     const timer = setInterval(() => {
-      if (touched || document.hidden) return;
+      if (touched || !inView || document.hidden) return;
       if (embla.canScrollNext()) embla.scrollNext();
       else embla.scrollTo(0);
     }, 4000);
@@ -119,6 +129,7 @@ export function BannerCarousel({ banners, pending = false }: { banners: GalleryM
     embla.on("select", () => setSelected(embla.selectedScrollSnap()));
     return () => {
       clearInterval(timer);
+      watcher?.disconnect();
       embla.destroy();
     };
   }, [banners]);

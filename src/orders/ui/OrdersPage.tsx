@@ -2,7 +2,7 @@
 // page, and an order that is over can be ordered again.
 
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { RestaurantsService } from "../../catalogue/restaurants-service";
+import { RestaurantsService } from "../../catalogue";
 import { PullIndicator, usePullToRefresh, useScrollEnd } from "../../catalogue/ui/index";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";

@@ -3,12 +3,12 @@
 
 import { useEffect, useState } from "preact/hooks";
 import { log } from "../../core/log";
+import { SnapShootEx, StatusResult, type Transaction } from "../../shared/wallet-model";
 import { FailureNotice } from "../../ui/FailureNotice";
 import { h, sh, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { TitleBar } from "../../ui/TitleBar";
 import { textStyle, textTheme } from "../../ui/theme";
-import { SnapShootEx, StatusResult, type Transaction } from "../wallet-model";
 import { WalletService } from "../wallet-service";
 import { SortByBar } from "./SortByBar";
 import { TransactionTile } from "./TransactionTile";
@@ -35,7 +35,6 @@ export function WalletPage() {
   const [log$, setLog] = useState<Snapshot<Transaction[]>>({ pending: true });
   const [attempt, setAttempt] = useState(0);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt asks for both again
   useEffect(() => {
     let alive = true;
     setBalanceFailure(undefined);
