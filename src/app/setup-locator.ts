@@ -6,12 +6,10 @@
 import { AuthApiService } from "../account/auth-api";
 import { AuthService } from "../account/auth-service";
 import { showCartClearConfirmation } from "../addresses/cart-clear-confirmation";
-import { DeliveryAddressModelAdapter } from "../addresses/delivery-address-adapter";
 import { DeliveryAddressesApiService } from "../addresses/delivery-addresses-api";
 import { type CartAccess, DeliveryAddressesService } from "../addresses/delivery-addresses-service";
 import { LocationService } from "../addresses/location-service";
 import { CartsService } from "../cart/carts-service";
-import { OrderRequestModelAdapter } from "../cart/order-request-adapter";
 import { CategoriesApiService } from "../catalogue/categories-api";
 import { CategoriesService } from "../catalogue/categories-service";
 import { FoodsApiService } from "../catalogue/foods-api";
@@ -39,6 +37,8 @@ import type { Platform } from "../platform/platform";
 import { RestaurantReviewRequestModelAdapter } from "../reviews/restaurant-review-model";
 import { RestaurantReviewService } from "../reviews/restaurant-review-service";
 import { ReviewsApiService } from "../reviews/reviews-api";
+import { DeliveryAddressModelAdapter } from "../shared/delivery-address-adapter";
+import { OrderRequestModelAdapter } from "../shared/order-request-adapter";
 import { TrackingLinks } from "../tracking/tracking-links";
 import { NavigationService } from "../ui/navigator/navigation-service";
 import { WalletService } from "../wallet/wallet-service";
@@ -65,7 +65,7 @@ export const RegisterModule = {
     // The interceptor looks the sign-in service up on every request, so a sign-in or sign-out
     // takes effect on the next request without rebuilding the client.
     const interceptor = new AuthInterceptor(() => authSession());
-    return new HttpClient(baseUrl, interceptor);
+    return new HttpClient(baseUrl, interceptor, undefined, appSettings.requestTimeoutMs);
   },
   async boxStore(deps: StartDeps): Promise<BoxStore> {
     const store = new BoxStore(deps.platform.files);

@@ -3,7 +3,7 @@
 // shown as the total; the amount due is the total after the coupon, the amount the backend charges.
 
 import { clean, formatNormalised, formatTwoDecimals } from "../core/num";
-import type { OrderRequestModel } from "./order-request-model";
+import type { OrderRequestModel } from "../shared/order-request-model";
 
 export const PAYMENT_CASH = 1;
 export const PAYMENT_WALLET = 2;

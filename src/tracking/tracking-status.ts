@@ -1,10 +1,10 @@
 // What the tracking page shows for an order's state: the step of its step indicator, the header
 // (animation, title and subtitle) and the payment summary rows.
 
-import type { SummaryRow } from "../cart/checkout-summary";
-import { walletSplit } from "../cart/checkout-summary";
+import type { SummaryRow } from "../cart";
+import { walletSplit } from "../cart";
 import { formatNormalised, formatTwoDecimals, truncate } from "../core/num";
-import { type OrderModel, OrderStatus } from "../orders/order-model";
+import { type OrderModel, OrderStatus } from "../orders";
 
 /** Steps of the indicator: five for a delivery order, three for a collected one. */
 export function stepCount(order: OrderModel): number {

@@ -3,11 +3,11 @@
 
 import { useEffect, useState } from "preact/hooks";
 import driverPhoto from "../../assets/images/driver.svg";
-import type { SummaryRow } from "../../cart/checkout-summary";
+import type { SummaryRow } from "../../cart";
 import { SummaryRows } from "../../cart/ui/index";
 import { log } from "../../core/log";
 import { formatDecimal, formatNormalised, formatTwoDecimals } from "../../core/num";
-import { RestaurantReviewService } from "../../reviews/restaurant-review-service";
+import { RestaurantReviewService } from "../../reviews";
 import { showDriverReviewSheet, showServiceReviewSheet } from "../../reviews/ui/index";
 import { useBuildContext } from "../../ui/context";
 import { NetImage } from "../../ui/NetImage";

@@ -1,0 +1,5 @@
+// What the orders subsystem offers the others: the orders service and the order record.
+
+export { OrderModel, OrderStatus } from "./order-model";
+export type { OrdersApiService } from "./orders-api";
+export { OrdersService } from "./orders-service";
