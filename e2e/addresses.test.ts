@@ -112,7 +112,7 @@ describe("a guest", () => {
   });
 
   it("never keeps a stale pick: 29 km out, offline and at sea the panel says so and nothing can be confirmed", async () => {
-    const { page, context, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, context, errors, close } = await suite.open();
     try {
       await openPicker(page);
       await pickBySearch(page, "النرجس");
@@ -149,7 +149,7 @@ describe("a guest", () => {
   });
 
   it("a double tap on confirm at zoom 16 only zooms in; the next press saves the pin", async () => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       await openPicker(page);
       await pickBySearch(page, "النرجس");
@@ -266,7 +266,7 @@ describe("a signed-in customer", () => {
   });
 
   it("at the cap of 50 addresses is told so on the add button, and reads the backend's words if it refuses anyway", async () => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       await signIn(page);
       await addOnBackend(

@@ -1,9 +1,52 @@
-// Motion in the browser tests: waiting for the navigator to settle, and drags sent through the
-// debugging protocol with the times a hand would make them.
+// Motion in the browser tests: waiting for what moves to come to rest (routes, scrolling, the map)
+// on the page's own signals rather than for a fixed time, and drags sent through the debugging
+// protocol with the times a hand would make them.
 
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 
-/** Waits until no route moves (every web animation of the navigator has finished). */
+/** Waits for `count` animation frames: a change made before has been laid out and drawn by then. */
+export async function nextFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(frames);
+      }),
+    count,
+  );
+}
+
+/**
+ * Runs `action` (which scrolls `scroller`, smoothly or not) and waits for the scroller's
+ * `scrollend`, so whatever follows the scroll (a tab that follows it, a page asked for) has seen it.
+ */
+export async function afterScrollEnds(scroller: Locator, action: () => Promise<void>): Promise<void> {
+  type Watched = Element & { scrollEnded?: Promise<void> };
+  await scroller.evaluate((element: Watched) => {
+    element.scrollEnded = new Promise<void>((resolve) =>
+      element.addEventListener("scrollend", () => resolve(), { once: true }),
+    );
+  });
+  await action();
+  await scroller.evaluate((element: Watched) => element.scrollEnded);
+}
+
+/** Waits until the map has come to rest at `zoom`: no zoom animation running, its tiles asked for. */
+export async function mapAtZoom(page: Page, zoom: number): Promise<void> {
+  await page.waitForFunction(
+    (level) =>
+      document.querySelector(".leaflet-zoom-anim") === null &&
+      [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].some((tile) =>
+        new URL(tile.src).pathname.startsWith(`/tiles/${level}/`),
+      ),
+    zoom,
+  );
+}
+
+/**
+ * Waits until no route moves: every finite animation in the navigator has finished (endless ones,
+ * a progress indicator or a drifting picture, never do), and the frames after it are drawn.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => {
@@ -11,11 +54,12 @@ export async function settled(page: Page): Promise<void> {
       return (
         !target?.closest(".navigator") ||
         animation.playState !== "running" ||
+        animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY ||
         target.closest(".progress-indicator")
       );
     }),
   );
-  await page.waitForTimeout(30);
+  await nextFrames(page);
 }
 
 /**

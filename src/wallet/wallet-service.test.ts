@@ -7,7 +7,7 @@ import { issueToken } from "../../server/lib/auth";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { AuthInterceptor, HttpClient } from "../core/http";
 import { FormatError } from "../core/json";
-import { OrdersApiService } from "../orders/orders-api";
+import { OrdersApiService } from "../orders";
 import {
   SnapShootEx,
   StatusResult,
@@ -15,7 +15,7 @@ import {
   TransactionType,
   transactionTypeIndex,
   Wallet,
-} from "./wallet-model";
+} from "../shared/wallet-model";
 import { WalletFilter, WalletService } from "./wallet-service";
 
 const entry = (changes: Record<string, unknown> = {}) => ({
