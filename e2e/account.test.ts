@@ -7,6 +7,7 @@ import { describe, expect, it } from "vitest";
 import {
   browserSuite,
   FIXED_CODE,
+  nextFrames,
   OPERATOR_KEY,
   openPage,
   routeStack,
@@ -199,7 +200,7 @@ describe("sign-in", () => {
       await page.locator(".progress-overlay").waitFor();
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.keyboard.press("Enter");
-      await page.waitForTimeout(300);
+      await nextFrames(page);
       expect(await page.locator(".progress-overlay").count()).toBe(1);
       release();
       await expect.poll(() => routeStack(page)).toEqual(["/mainView"]);
@@ -363,9 +364,18 @@ describe("push messages", () => {
           Object.defineProperty(document, "visibilityState", { value, configurable: true });
           document.dispatchEvent(new Event("visibilitychange"));
         }, state);
+      // The message has reached the page (the debugging protocol sees the stream's event) and is held.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Network.enable");
+      const arrived = new Promise<void>((resolve) =>
+        cdp.on("Network.eventSourceMessageReceived", (event) => {
+          if (event.data.includes("تم تجهيز طلبك")) resolve();
+        }),
+      );
       await setVisibility("hidden");
       expect((await send({ title: "تم تجهيز طلبك" })).data.delivered).toBe(1);
-      await page.waitForTimeout(500);
+      await arrived;
+      await nextFrames(page);
       expect(await page.locator(".snackbar--showing").count()).toBe(0);
       await setVisibility("visible");
       await expect

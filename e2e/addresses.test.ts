@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserSuite, launchPersistent, seriousViolations } from "./kit";
+import { browserSuite, launchPersistent, seriousViolations, settled } from "./kit";
 
 const suite = browserSuite("address");
 
@@ -318,7 +318,8 @@ describe("a signed-in customer", () => {
       await page.locator(".address-button").click();
       const sheet = page.getByRole("dialog", { name: "التوصيل إلى" });
       await sheet.waitFor();
-      await page.waitForTimeout(300);
+      // The sheet has risen and measured its list.
+      await settled(page);
       await expect(page.locator(".address-sheet").getAttribute("data-scrolls")).resolves.toBe(scrolls);
       const height = (await page.locator(".address-sheet").boundingBox())!.height;
       if (scrolls === "true") expect(Math.round(height)).toBe(406);

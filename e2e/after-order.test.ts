@@ -2,7 +2,7 @@
 // the delivered page with its review prompts, against the real backend.
 
 import { describe, expect, it } from "vitest";
-import { advanceOrder, browserSuite, placeOrder, seriousViolations, shot } from "./kit";
+import { advanceOrder, browserSuite, newPhone, nextFrames, placeOrder, seriousViolations, shot } from "./kit";
 
 describe("after the order", () => {
   const suite = browserSuite("order");
@@ -90,7 +90,10 @@ describe("after the order", () => {
   });
 
   it("from the history: no driver prompt, and no service review once the order's review is rated", async () => {
-    const { page, close } = await suite.open({ signedIn: true });
+    // The fake clock runs on by itself until the test jumps it past the page's delays.
+    const context = await newPhone(suite.browser);
+    await context.clock.install();
+    const { page } = await suite.open({ context, signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
     const id = await placeOrder(suite.server);
     for (let step = 0; step < 5; step++) await advanceOrder(suite.server, id);
@@ -98,10 +101,12 @@ describe("after the order", () => {
     await page.evaluate((orderId) => window.orderHarness.openOrder("/order-delivered", orderId, true), id);
     await page.getByText("تم توصيل الطلب بنجاح").waitFor();
     await expect.poll(() => page.getByRole("button", { name: "تقييم الخدمة" }).count()).toBe(0);
-    await page.waitForTimeout(4500);
+    // Ten seconds on, well past the moment the driver's review rises after a delivery followed live.
+    await page.clock.fastForward(10_000);
+    await nextFrames(page);
     expect(await page.getByRole("dialog", { name: "تقييم السائق" }).count()).toBe(0);
     await page.getByRole("button", { name: "الصفحة الرئيسية" }).click();
     await expect.poll(() => page.evaluate(() => window.orderHarness.routeNames())).toEqual(["/mainView"]);
-    await close();
+    await context.close();
   });
 });

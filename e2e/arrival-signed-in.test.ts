@@ -3,10 +3,12 @@
 // network.
 
 import { afterEach, describe, expect, it } from "vitest";
+import { START_SHEET_DELAY_MS } from "../src/app/MainView";
 import { formatNumber } from "../src/core/num";
 import {
   devices,
   firstStartAndSignIn,
+  nextFrames,
   routesOnScreen,
   seriousViolations,
   serverSuite,
@@ -22,9 +24,13 @@ afterEach(() => closeAll());
 describe("a signed-in customer", () => {
   it("returns to the main view with the address selector, opens the drawer with the balance, and signs out from settings", async () => {
     const page = await device();
+    // The fake clock runs on by itself until the test jumps it past the main view's sheet delay.
+    await page.context().clock.install();
     await firstStartAndSignIn(page, suite.server.url);
-    // Signed in from the sign-in page: no address selector.
-    await page.waitForTimeout(2500);
+    // Signed in from the sign-in page: no address selector, however long one waits.
+    await nextFrames(page);
+    await page.clock.fastForward(START_SHEET_DELAY_MS + 1000);
+    await nextFrames(page);
     expect(await page.getByText("اضف عنوان جديد").count()).toBe(0);
 
     await page.reload();
@@ -73,10 +79,16 @@ describe("the version gate", () => {
       const dialog = page.getByRole("alertdialog", { name: "تحديث" });
       await dialog.waitFor({ timeout: 5000 });
       expect(await seriousViolations(page)).toEqual([]);
-      // A store address outside the allow-list is not opened.
+      // A store address outside the allow-list is not opened (it would raise an alert).
+      const alerts: string[] = [];
+      page.on("dialog", (shown) => {
+        alerts.push(shown.message());
+        void shown.dismiss();
+      });
       await dialog.getByRole("button", { name: "تحديث" }).click();
-      await page.waitForTimeout(300);
+      await nextFrames(page);
       expect(page.url()).toContain(gated.url);
+      expect(alerts).toEqual([]);
       await page.mouse.click(10, 10);
       await dialog.waitFor({ state: "detached" });
 
@@ -96,8 +108,9 @@ describe("starting without a network", () => {
   it("after one online visit opens offline: the splash, then NoInternetView, then the home screen once the network is back", async () => {
     const page = await device();
     await firstStartAndSignIn(page, suite.server.url);
+    // The kept shell serves the page once its worker has taken the page over.
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     await page.context().setOffline(true);
     await page.reload();

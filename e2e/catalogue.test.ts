@@ -5,11 +5,14 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
+  afterScrollEnds,
   browserSuite,
   giveCustomerAnAddress,
+  nextFrames,
   type OpenedPage,
   type OpenOptions,
   seriousViolations,
+  settled,
   TRIPOLI,
 } from "./kit";
 
@@ -93,7 +96,7 @@ async function openMenuOf(page: Page, restaurant: string) {
   await page.getByRole("button", { name: restaurant, exact: true }).first().click();
   await page.waitForSelector("[data-page='restaurant'] .food-item");
   // The page has risen into place.
-  await page.waitForTimeout(500);
+  await settled(page);
 }
 
 describe("the home screen", () => {
@@ -125,8 +128,10 @@ describe("the home screen", () => {
         await new Promise((r) => setTimeout(r, 400));
         await route.continue();
       });
-      await homeScroll(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight - 1500 }));
-      await page.waitForTimeout(300);
+      // Back up a little, and the list has seen it, before the end is reached once more.
+      await afterScrollEnds(homeScroll(page), () =>
+        homeScroll(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight - 1500 })),
+      );
       await scrollToEnd(page);
       await spinner.waitFor();
       await expect.poll(() => spinner.count()).toBe(0);
@@ -179,14 +184,19 @@ describe("the restaurant menu", () => {
       await expect.poll(() => tabs.nth(0).getAttribute("aria-selected")).toBe("true");
       await expectAccessible(page);
 
+      // The tap scrolls the menu to the section: its header comes to the top, just under the pinned
+      // bar, and the tab stays selected there.
       await tabs.nth(2).click();
-      await page.waitForTimeout(900);
-      expect(await tabs.nth(2).getAttribute("aria-selected")).toBe("true");
-      // The tapped section's header is at the top, just under the pinned bar.
       const header = page.locator("[data-page='restaurant'] section h2", { hasText: names[2] }).first();
-      const bar = await page.locator("[data-page='restaurant'] [role='tablist']").boundingBox();
-      const top = (await header.boundingBox())?.y ?? 0;
-      expect(Math.abs(top - ((bar?.y ?? 0) + (bar?.height ?? 0)))).toBeLessThan(60);
+      const underBar = async () => {
+        const bar = await page.locator("[data-page='restaurant'] [role='tablist']").boundingBox();
+        const top = (await header.boundingBox())?.y ?? 0;
+        return Math.abs(top - ((bar?.y ?? 0) + (bar?.height ?? 0)));
+      };
+      await expect.poll(underBar).toBeLessThan(60);
+      await nextFrames(page);
+      expect(await underBar()).toBeLessThan(60);
+      expect(await tabs.nth(2).getAttribute("aria-selected")).toBe("true");
 
       // Scrolling back up to the first section moves the tab with it.
       await page
@@ -256,7 +266,7 @@ describe("item details and the cart", () => {
         await details.getByRole("button", { name: /^إضافة/ }).click();
         await details.waitFor({ state: "detached" });
         await page.getByRole("button", { name: "رجوع" }).first().click();
-        await page.waitForTimeout(500);
+        await settled(page);
 
         await openMenuOf(page, b.restaurant);
         // Another restaurant's menu shows no cart bar.
@@ -441,7 +451,7 @@ describe("odd data", () => {
         await page.keyboard.press("Escape");
         await sheet.waitFor({ state: "detached" });
         await page.getByRole("button", { name: "رجوع" }).first().click();
-        await page.waitForTimeout(500);
+        await settled(page);
 
         await openMenuOf(page, emptyMenu.name).catch(() => undefined);
         const menu = page.locator("[data-page='restaurant']");

@@ -2,13 +2,25 @@
 // opening of the main view, sent once however often "إرسال" is pressed, and not offered again.
 
 import { describe, expect, it } from "vitest";
-import { advanceOrder, browserSuite, placeOrder, seriousViolations } from "./kit";
+import { START_SHEET_DELAY_MS } from "../src/app/MainView";
+import {
+  advanceOrder,
+  browserSuite,
+  newPhone,
+  nextFrames,
+  placeOrder,
+  seriousViolations,
+  settled,
+} from "./kit";
 
 describe("the pending restaurant review", () => {
   const suite = browserSuite("order");
 
   it("is offered on the next main view after delivery, sent once, and not offered after rating", async () => {
-    const { page, close } = await suite.open({ signedIn: true });
+    // The fake clock runs on by itself until the test jumps it past the main view's sheet delay.
+    const context = await newPhone(suite.browser);
+    await context.clock.install();
+    const { page } = await suite.open({ context, signedIn: true });
     try {
       const id = await placeOrder(suite.server);
       await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
@@ -34,12 +46,17 @@ describe("the pending restaurant review", () => {
         .all(id);
       expect(stored).toEqual([{ rating: 3, description: "وصل ساخنًا" }]);
 
-      // The next opening of the main view offers nothing.
+      // The next opening of the main view offers nothing: once it has read that no review waits,
+      // time jumps past the delay after which it would have risen.
       await page.evaluate(() => window.orderHarness.open("/mainView"));
-      await page.waitForTimeout(3500);
+      await page.locator("[data-route='/mainView']").last().waitFor();
+      await settled(page);
+      expect(await page.evaluate(() => window.orderHarness.hasPendingReview())).toBe(false);
+      await page.clock.fastForward(START_SHEET_DELAY_MS + 1000);
+      await nextFrames(page);
       expect(await page.locator(".review-sheet").count()).toBe(0);
     } finally {
-      await close();
+      await context.close();
     }
   });
 });

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import {
   browserSuite,
   mouseDrag,
+  nextFrames,
   type OpenedPage,
   openPage,
   routeState,
@@ -110,15 +111,18 @@ describe("the drag-down page", () => {
           expect(heldAt * 812).toBeGreaterThan(c.to - from.y - slop - 25);
           expect(heldAt * 812).toBeLessThanOrEqual(c.to - from.y);
         }
-        await page.waitForTimeout(50);
-        await settled(page);
-        await page.waitForTimeout(900);
-        const state = await routeState(page);
         if (c.dismissed) {
-          expect(state).toEqual({ drawn: ["/"], stack: ["/"] });
+          // The page leaves and is taken off the stack.
+          await expect.poll(() => routeState(page)).toEqual({ drawn: ["/"], stack: ["/"] });
         } else {
-          expect(state).toEqual({ drawn: ["/", "harness/drag"], stack: ["/", "harness/drag"] });
+          // The page springs back into place and stays there, still on the stack.
+          await expect.poll(async () => Math.abs((await dragOffset(page)) ?? 1)).toBeLessThan(0.005);
+          await settled(page);
           expect(Math.abs((await dragOffset(page)) ?? 1)).toBeLessThan(0.005);
+          expect(await routeState(page)).toEqual({
+            drawn: ["/", "harness/drag"],
+            stack: ["/", "harness/drag"],
+          });
           // Nothing underneath took the release as a tap.
           expect(await page.evaluate(() => window.shell.results)).toEqual([]);
         }
@@ -141,16 +145,21 @@ describe("the drag-down page", () => {
 
   it("slides in from below and leaves downwards when popped", async () => {
     await withShell(async ({ page }) => {
+      // Seen on its way in: part of the way up, then in place.
       await tap(page, "drag page");
-      await page.waitForTimeout(120);
-      const midway = (await dragOffset(page)) ?? 0;
-      expect(midway).toBeGreaterThan(0.01);
-      expect(midway).toBeLessThan(1);
+      await page.waitForFunction(() => {
+        const element = document.querySelector<HTMLElement>("[data-route='harness/drag'] .route__primary");
+        const offset = element ? element.getBoundingClientRect().top / element.offsetHeight : 0;
+        return offset > 0.01 && offset < 1;
+      });
       await settled(page);
       expect(await dragOffset(page)).toBe(0);
+      // And on its way out: part of the way down.
       await page.keyboard.press("Escape");
-      await page.waitForTimeout(120);
-      expect((await dragOffset(page)) ?? 0).toBeGreaterThan(0.01);
+      await page.waitForFunction(() => {
+        const element = document.querySelector<HTMLElement>("[data-route='harness/drag'] .route__primary");
+        return element !== null && element.getBoundingClientRect().top / element.offsetHeight > 0.01;
+      });
       await settled(page);
       expect((await routeState(page)).drawn).toEqual(["/"]);
     });
@@ -191,7 +200,11 @@ describe("the back button", () => {
   it("moves the page below a third aside while an iOS-style page enters from the left", async () => {
     await withShell(async ({ page }) => {
       await tap(page, "ios page");
-      await page.waitForTimeout(150);
+      // Midway: the entering page has moved in part of the way.
+      await page.waitForFunction(() => {
+        const entering = document.querySelector("[data-route='harness/ios'] .route__primary");
+        return entering !== null && entering.getBoundingClientRect().left < -10;
+      });
       const during = await page.evaluate(() => ({
         entering: document
           .querySelector("[data-route='harness/ios'] .route__primary")!
@@ -277,17 +290,18 @@ describe("the loading overlay", () => {
 describe("the snack bar", () => {
   it("shows its text and leaves after 2 seconds", async () => {
     await withShell(async ({ page }) => {
+      // The fake clock runs on by itself; the test jumps it to just before and just after 2 s.
+      await page.clock.install();
       await tap(page, "snackbar");
       const bar = page.getByRole("status").getByText("تمت الإضافة");
       await bar.waitFor();
-      const shownAt = Date.now();
       const color = await bar.evaluate((element) => getComputedStyle(element).color);
       expect(color).toBe("rgb(255, 255, 255)");
-      await page.waitForTimeout(1500);
+      await page.clock.fastForward(1800);
+      await nextFrames(page);
       expect(await bar.isVisible()).toBe(true);
+      await page.clock.fastForward(400);
       await bar.waitFor({ state: "detached", timeout: 2000 });
-      const gone = Date.now() - shownAt;
-      expect(gone).toBeGreaterThanOrEqual(1900);
     });
   });
 });
@@ -438,7 +452,16 @@ describe("text, fonts and scaling", () => {
           ].map((html) => window.shell.parseHtmlString(html)),
         );
         expect(parsed).toEqual(["مرحبا", "وجبة لذيذة", "نص", "بعد", ""]);
-        await page.waitForTimeout(100);
+        // A picture of the same address, loaded for real, has failed by now: so would one that
+        // the parsing had let into the page, and its handler would have run.
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              const probe = new Image();
+              probe.onerror = probe.onload = () => resolve();
+              probe.src = "x";
+            }),
+        );
         expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
         // Chromium reports the parsed handler attributes as refused by the Content-Security-Policy;
         // they would not run in a parsed document anyway.

@@ -31,18 +31,6 @@ export async function afterScrollEnds(scroller: Locator, action: () => Promise<v
   await scroller.evaluate((element: Watched) => element.scrollEnded);
 }
 
-/** Waits until the map has come to rest at `zoom`: no zoom animation running, its tiles asked for. */
-export async function mapAtZoom(page: Page, zoom: number): Promise<void> {
-  await page.waitForFunction(
-    (level) =>
-      document.querySelector(".leaflet-zoom-anim") === null &&
-      [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].some((tile) =>
-        new URL(tile.src).pathname.startsWith(`/tiles/${level}/`),
-      ),
-    zoom,
-  );
-}
-
 /**
  * Waits until no route moves: every finite animation in the navigator has finished (endless ones,
  * a progress indicator or a drifting picture, never do), and the frames after it are drawn.

@@ -6,6 +6,7 @@
 
 import type { Page } from "playwright-core";
 import { walkIntroduction } from "./arrival";
+import { settled } from "./motion";
 import { routesOnScreen as routes } from "./routes";
 import { FIXED_CODE, type PageServer } from "./server";
 
@@ -97,7 +98,8 @@ export async function walkWholeRoad(
   db.prepare("UPDATE foods SET price = 12 WHERE id = ?").run(dish.id);
   await page.getByRole("button", { name: restaurantName, exact: true }).first().click();
   await page.waitForSelector("[data-page='restaurant'] .food-item");
-  await page.waitForTimeout(500);
+  // The menu has risen into place.
+  await settled(page);
   await page.getByRole("button", { name: dish.name, exact: true }).first().click();
   const details = page.locator(".route__sheet [data-page='details']");
   await details.waitFor();
