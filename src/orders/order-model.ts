@@ -121,6 +121,8 @@ export interface OrderFields {
   atRestaurant?: boolean;
   atCustomer?: boolean;
   rejectReason?: string;
+  /** The coupon's discount as the backend charged it ("discount"). */
+  storedDiscount?: number;
 }
 
 // "2024-03-05..." — the date's digits as written, without any time-zone conversion.
@@ -150,6 +152,8 @@ export class OrderModel {
   readonly atRestaurant: boolean;
   readonly atCustomer: boolean;
   readonly rejectReason: string | undefined;
+  /** The discount the backend stored with the order, when it says. */
+  readonly storedDiscount: number | undefined;
 
   constructor(fields: OrderFields) {
     this.id = fields.id ?? 0;
@@ -171,6 +175,7 @@ export class OrderModel {
     this.atRestaurant = fields.atRestaurant ?? false;
     this.atCustomer = fields.atCustomer ?? false;
     this.rejectReason = fields.rejectReason;
+    this.storedDiscount = fields.storedDiscount;
   }
 
   /** Fails as a whole on a missing or non-integer "order_status_id" or a value of the wrong kind. */
@@ -205,6 +210,7 @@ export class OrderModel {
       atRestaurant: readBool(map, "at_restaurant", false),
       atCustomer: readBool(map, "at_customer", false),
       rejectReason: readText(map, "reject_reason"),
+      storedDiscount: readNum(map, "discount"),
     });
   }
 
@@ -251,7 +257,9 @@ export class OrderModel {
     return countedDeliveryPrice(this.isPickUpOrder, this.restaurant?.deliveryPrice, this.deliveryPrice);
   }
 
+  /** What the backend took off for the coupon; worked out from the coupon when it does not say. */
   get discount(): number {
+    if (this.storedDiscount !== undefined) return this.storedDiscount;
     return couponDiscount(this.coupon ?? undefined, this.customDeliveryPrice, this.totalOrderPrice);
   }
 

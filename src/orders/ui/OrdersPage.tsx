@@ -2,6 +2,7 @@
 // page, and an order that is over can be ordered again.
 
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { paidWithText } from "../../cart/amounts";
 import { RestaurantsService } from "../../catalogue/restaurants-service";
 import { PullIndicator, usePullToRefresh, useScrollEnd } from "../../catalogue/ui/index";
 import { log } from "../../core/log";
@@ -12,6 +13,7 @@ import { Spinner } from "../../ui/NetImage";
 import { useService } from "../../ui/service-context";
 import { useObservable } from "../../ui/use-observable";
 import { HistoryPaging } from "../history-paging";
+import { orderAmounts } from "../order-amounts";
 import { type OrderModel, OrderStatus } from "../order-model";
 import { OrdersService } from "../orders-service";
 import { reorder } from "./reorder";
@@ -105,6 +107,7 @@ export function OrderHistoryItem(props: { order: OrderModel; reload: () => void 
   const orders = useService(OrdersService);
   const restaurants = useService(RestaurantsService);
   const over = canReorder(order);
+  const amounts = orderAmounts(order);
   const texts = (
     <>
       <span class="history-card__name">{order.restaurant?.name ?? ""}</span>
@@ -129,8 +132,11 @@ export function OrderHistoryItem(props: { order: OrderModel; reload: () => void 
       </div>
       <div class="history-card__facts">
         <span>{`${order.itemsCount}  عناصر .  ${order.monthAndDay}`}</span>
-        <span class="history-card__total">{`${formatNormalised(order.totalOrderPriceWithDiscount)} د.ل `}</span>
+        <span class="history-card__total">{`${formatNormalised(amounts.total)} د.ل `}</span>
       </div>
+      {amounts.wallet > 0 ? (
+        <p class="history-card__paid">{`تم الدفع: ${paidWithText(amounts, formatNormalised)}`}</p>
+      ) : null}
       <button
         type="button"
         class="history-card__reorder"
