@@ -84,6 +84,11 @@ export class PushHub {
     return { delivered: 0, queued: true };
   }
 
+  /** Drops what waits for a token (its device was signed out, or its account deleted). */
+  forget(token: string): void {
+    this.pending.delete(token);
+  }
+
   /** Ends every stream (the server is closing). */
   closeAll(): void {
     for (const list of this.streams.values()) for (const stream of [...list]) stream.close();

@@ -23,6 +23,7 @@ import { clientKey, limiter } from "../lib/limits";
 import { OneTimeCodes } from "../lib/one-time-codes";
 import { hashPassword, verifyPassword } from "../lib/password";
 import { canonicalPhone } from "../lib/phone";
+import { pushHub } from "../lib/push";
 import { LogSms, type SmsPort } from "../lib/sms";
 import { WorkGate } from "../lib/work-gate";
 import { type NewUser, type UserRow, users } from "./account-repository";
@@ -220,7 +221,10 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
     }
     if (now.status !== "active") return ok(userJson(now), accountMessages.loggedIn);
     if (token) repo.setPushToken(now.id, token);
-    return ok(userJson(now, issueToken(db, now.id, settings.tokenLifetimeDays)), accountMessages.loggedIn);
+    return ok(
+      userJson(now, issueToken(db, now.id, settings.tokenLifetimeDays, token || null)),
+      accountMessages.loggedIn,
+    );
   });
 
   app.post("/auth/otp/generate", { schema: { body: phoneBody }, preHandler: codeLimits }, async (request) => {
@@ -237,7 +241,11 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
     const user = repo.byId(found.id);
     if (!user) throw new ApiError(404, accountMessages.unknownPhone);
     if (user.status !== "active") return ok(userJson(user), accountMessages.verified);
-    return ok(userJson(user, issueToken(db, user.id, settings.tokenLifetimeDays)), accountMessages.verified);
+    // The sign-up's device (its push token came with the sign-up) is the one signed in now.
+    return ok(
+      userJson(user, issueToken(db, user.id, settings.tokenLifetimeDays, user.notification_token)),
+      accountMessages.verified,
+    );
   });
 
   app.post(
@@ -356,6 +364,9 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
   app.post("/delete_account", { preValidation: signedIn }, async (request) => {
     const me = userOf(request);
     codes.forget(me.phone);
+    // Messages still waiting for the account's device go with the account.
+    const pushToken = repo.byId(me.id)?.notification_token;
+    if (pushToken) pushHub(app).forget(pushToken);
     const stripRow = () =>
       repo.transaction(() => {
         repo.strip(me.id);
@@ -381,7 +392,14 @@ export const accountRoutes: FastifyPluginAsync = async (plugin) => {
   });
 
   app.get("/auth/logout", { preValidation: signedIn }, async (request) => {
-    tokens(db).revoke(userOf(request).tokenHash);
+    const me = userOf(request);
+    // The device signing out no longer receives the account's messages, nor those waiting for it.
+    const pushToken = tokens(db).pushTokenOf(me.tokenHash);
+    if (pushToken) {
+      repo.detachPushToken(me.id, pushToken);
+      pushHub(app).forget(pushToken);
+    }
+    tokens(db).revoke(me.tokenHash);
     return ok(null, accountMessages.loggedOut);
   });
 };
