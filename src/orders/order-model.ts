@@ -73,6 +73,30 @@ export function orderStatusOf(statusId: number, orderTypeId: number): OrderStatu
   }
 }
 
+/**
+ * How far along the backend's numeric status ids an order is (1 received … 4 on the way, then the
+ * ends 5 delivered, 6 picked up, 7 cancelled): a message about a lower one is old news.
+ */
+export function statusRank(status: OrderStatus): number {
+  switch (status) {
+    case OrderStatus.received:
+      return 1;
+    case OrderStatus.acceptedByDriver:
+    case OrderStatus.preparing:
+      return 2;
+    case OrderStatus.ready:
+      return 3;
+    case OrderStatus.onTheWay:
+      return 4;
+    case OrderStatus.delivered:
+      return 5;
+    case OrderStatus.pickedUp:
+      return 6;
+    case OrderStatus.cancelled:
+      return 7;
+  }
+}
+
 /** The driver of an order. */
 export class Driver {
   constructor(
