@@ -36,6 +36,14 @@ module.exports = {
       },
     },
     {
+      name: "no-page-imports-a-page",
+      severity: "error",
+      comment:
+        "each page is its own chunk, loaded by its route: what two pages share lives in a helper beside them",
+      from: { path: "^src/[^/]+/ui/[^/]*Page[^/]*\\.tsx$", pathNot: "\\.test\\.tsx$" },
+      to: { path: "^src/[^/]+/ui/[^/]*Page[^/]*\\.tsx$" },
+    },
+    {
       name: "services-do-not-import-screens",
       severity: "error",
       from: { path: "^src/[^/]+/(?!ui/)[^/]+\\.ts$" },

@@ -16,9 +16,8 @@ import { pathToFileURL } from "node:url";
 import zlib from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { chromium } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/harness";
+import { CHROMIUM_ARGS, findChromium, initialScripts, staticImports } from "../e2e/kit";
 import { buildServer } from "../server/app";
-import { initialScripts, staticImports } from "./bundle.bench";
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;

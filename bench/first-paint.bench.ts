@@ -13,7 +13,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
-import { launchPersistent, tempDir } from "../e2e/harness";
+import { launchPersistent, tempDir } from "../e2e/kit";
 import { precompressDir } from "../scripts/precompress";
 import { median, printRatio, startServerProcess } from "./processes";
 

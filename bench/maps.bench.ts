@@ -8,11 +8,8 @@ import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import autocannon from "autocannon";
-import { chromium } from "playwright-core";
-import { openAddressHarness, startAddressServer } from "../e2e/address-support";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/harness";
+import { initialScripts, launchBrowser, openPage, startPageServer, staticImports } from "../e2e/kit";
 import { buildServer } from "../server/app";
-import { initialScripts, staticImports } from "./bundle.bench";
 
 const KEY = "bench-maps-key";
 const RUNS = 5;
@@ -42,16 +39,12 @@ export function pickerScripts(distDir = "dist"): string[] {
 }
 
 async function firstTilesMs(): Promise<number> {
-  const server = await startAddressServer();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const server = await startPageServer("address");
+  const browser = await launchBrowser();
   try {
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const { page, close } = await openAddressHarness(browser, server.url);
+      const { page, close } = await openPage(browser, server);
       const ms = await page.evaluate(
         () =>
           new Promise<number>((resolve) => {

@@ -134,7 +134,7 @@ async function ordersPerSecond(): Promise<void> {
 }
 
 async function sheetFrames(): Promise<void> {
-  const { sheetDragFramesDropped } = await import("../e2e/tracking-frames");
+  const { sheetDragFramesDropped } = await import("./tracking-frames");
   console.log(`tracking_sheet_drag_frames_dropped: ${await sheetDragFramesDropped(3)} frames`);
 }
 

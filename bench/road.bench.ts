@@ -5,9 +5,14 @@
 // - road_heap_first_screen / road_heap_after: the page's JavaScript heap after a collection, on the
 //   first screen and at the end of the road (median of the 3), and their difference.
 
-import { FIXED_CODE } from "../e2e/account-support";
-import { launchPersistent, startServer } from "../e2e/harness";
-import { ROAD_STEP_SECONDS, walkWholeRoad } from "../e2e/road-support";
+import {
+  FIXED_CODE,
+  launchPersistent,
+  ROAD_STEP_SECONDS,
+  startPageServer,
+  TRIPOLI,
+  walkWholeRoad,
+} from "../e2e/kit";
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -17,15 +22,13 @@ export async function run(): Promise<void> {
   const first: number[] = [];
   const after: number[] = [];
   for (let i = 0; i < 3; i++) {
-    const server = await startServer({
+    const server = await startPageServer("app", {
       otpFixedCode: FIXED_CODE,
       orderStepSeconds: ROAD_STEP_SECONDS,
       orderCancelShare: 0,
     });
-    const device = await launchPersistent();
+    const device = await launchPersistent(undefined, { geolocation: TRIPOLI });
     try {
-      await device.grantPermissions(["geolocation"]);
-      await device.setGeolocation({ latitude: 32.8872, longitude: 13.1913 });
       const page = device.pages()[0] ?? (await device.newPage());
       const cdp = await device.newCDPSession(page);
       const heap = async () => {

@@ -12,10 +12,17 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import zlib from "node:zlib";
-import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { type AppServer, giveCustomerAnAddress, startAppServer, TRIPOLI } from "../e2e/app-support";
-import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT, tempDir } from "../e2e/harness";
-import { initialScripts, staticImports } from "./bundle.bench";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import {
+  giveCustomerAnAddress,
+  initialScripts,
+  launchPersistent,
+  type PageServer,
+  startPageServer,
+  staticImports,
+  TRIPOLI,
+  tempDir,
+} from "../e2e/kit";
 
 const RUNS = 3;
 const THROTTLE = 4;
@@ -24,16 +31,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function persistent(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
   const dir = tempDir("zavro-bench-profile-");
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: PHONE_VIEWPORT,
-    locale: "ar",
-    hasTouch: true,
-    geolocation: TRIPOLI,
-    permissions: ["geolocation"],
-  });
+  const context = await launchPersistent(dir, { geolocation: TRIPOLI, touch: true });
   return {
     context,
     async close() {
@@ -128,7 +126,7 @@ async function loadWholeHomeList(page: Page): Promise<number> {
   }
 }
 
-function biggestMenu(server: AppServer): { id: number; name: string; dishes: number } {
+function biggestMenu(server: PageServer): { id: number; name: string; dishes: number } {
   return server.app.ctx.db
     .prepare(
       `SELECT r.id, r.name, COUNT(f.id) AS dishes FROM restaurants r JOIN foods f ON f.restaurant_id = r.id
@@ -139,7 +137,7 @@ function biggestMenu(server: AppServer): { id: number; name: string; dishes: num
 }
 
 /** Gives the biggest open menu copies of its own dishes until it has `dishes` of them. */
-function padMenu(server: AppServer, dishes: number): void {
+function padMenu(server: PageServer, dishes: number): void {
   const db = server.app.ctx.db;
   const menu = biggestMenu(server);
   const copy = db.prepare(
@@ -159,7 +157,7 @@ async function openMenu(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-async function benchFrames(server: AppServer): Promise<void> {
+async function benchFrames(server: PageServer): Promise<void> {
   const menu = biggestMenu(server);
   const homeDropped: number[] = [];
   const menuDropped: number[] = [];
@@ -215,7 +213,7 @@ async function benchFrames(server: AppServer): Promise<void> {
   console.log("menu_fling_frames_dropped_goal: < 2 %");
 }
 
-async function benchAddToCart(server: AppServer): Promise<void> {
+async function benchAddToCart(server: PageServer): Promise<void> {
   const menu = biggestMenu(server);
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -256,7 +254,7 @@ async function benchAddToCart(server: AppServer): Promise<void> {
   console.log("add_to_cart_bar_shown_goal: < 100 ms");
 }
 
-async function benchMenuHeap(server: AppServer): Promise<void> {
+async function benchMenuHeap(server: PageServer): Promise<void> {
   const profile = await persistent();
   try {
     const { page, cdp } = await open(profile.context, server.url);
@@ -326,7 +324,7 @@ export async function run(): Promise<void> {
   const wanted = (name: string) => !only || only.includes(name);
   if (wanted("chunks")) benchRouteChunks();
   if (!only?.some((name) => name !== "chunks") && only) return;
-  const server = await startAppServer();
+  const server = await startPageServer("home");
   try {
     await giveCustomerAnAddress(server);
     padMenu(server, 40);

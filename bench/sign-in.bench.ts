@@ -10,9 +10,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import zlib from "node:zlib";
-import { openAccount, startAccountServer } from "../e2e/account-support";
-import { launchBrowser } from "../e2e/harness";
-import { initialScripts, staticImports } from "./bundle.bench";
+import { initialScripts, launchBrowser, openPage, startPageServer, staticImports } from "../e2e/kit";
 import { median } from "./processes";
 
 const SIGN_INS = 20;
@@ -50,12 +48,12 @@ export function routeScripts(pageName: string, distDir = "dist"): string[] {
 }
 
 async function signInTimes(): Promise<number[]> {
-  const server = await startAccountServer();
+  const server = await startPageServer("account");
   const browser = await launchBrowser();
   const times: number[] = [];
   try {
     for (let i = 0; i < SIGN_INS; i++) {
-      const { page, close } = await openAccount(browser, server.url, "/authPage");
+      const { page, close } = await openPage(browser, server, { route: "/authPage" });
       try {
         await page.getByRole("button", { name: "المتابعة باستخدام رقم الهاتف" }).click();
         await page.getByLabel("رقم الهاتف", { exact: true }).fill("0912345678");

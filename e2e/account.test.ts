@@ -12,8 +12,8 @@ import {
   routeStack,
   startAccountServer,
 } from "./account-support";
-import { seriousViolations } from "./axe";
 import { launchBrowser } from "./harness";
+import { seriousViolations } from "./kit";
 
 let browser: Browser;
 let server: AccountServer;

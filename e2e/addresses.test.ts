@@ -4,8 +4,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AddressServer, openAddressHarness, startAddressServer } from "./address-support";
-import { seriousViolations } from "./axe";
 import { launchBrowser, launchPersistent } from "./harness";
+import { seriousViolations } from "./kit";
 
 let server: AddressServer;
 let browser: Browser;

@@ -5,8 +5,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { formatNumber } from "../src/core/num";
 import { devices, firstStartAndSignIn, routeOf, signIn, walkIntroduction } from "./arrival-support";
-import { seriousViolations } from "./axe";
 import { type RunningServer, startServer } from "./harness";
+import { seriousViolations } from "./kit";
 
 let server: RunningServer;
 const { device, closeAll } = devices();

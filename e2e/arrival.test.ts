@@ -3,8 +3,8 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { devices, routeOf, walkIntroduction } from "./arrival-support";
-import { seriousViolations } from "./axe";
 import { type RunningServer, startServer } from "./harness";
+import { seriousViolations } from "./kit";
 
 let server: RunningServer;
 const { device, closeAll } = devices();

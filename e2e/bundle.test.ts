@@ -1,8 +1,8 @@
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { scriptParts } from "../bench/bundle.bench";
 import { launchBrowser, PHONE_VIEWPORT, type RunningServer, startServer, watchErrors } from "./harness";
+import { scriptParts } from "./kit";
 
 const names = (files: string[]) => files.map((file) => path.basename(file)).sort();
 

@@ -12,8 +12,8 @@ import {
   startAppServer,
   TRIPOLI,
 } from "./app-support";
-import { seriousViolations } from "./axe";
 import { launchBrowser } from "./harness";
+import { seriousViolations } from "./kit";
 
 let server: AppServer;
 let browser: Browser;

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { seriousViolations } from "./axe";
 import { launchBrowser } from "./harness";
+import { seriousViolations } from "./kit";
 import { cartFixture, type OrderServer, openSignedIn, startOrderServer } from "./order-support";
 
 /** The summary as [label, amount, struck-through amount] rows. */

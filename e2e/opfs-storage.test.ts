@@ -1,57 +1,20 @@
 // The box store and key-value file on the browser's real Origin Private File System, in a
 // persistent Chromium profile (a fresh incognito context keeps OPFS in memory only).
 
-import { createReadStream, existsSync, rmSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import path from "node:path";
+import { rmSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchPersistent, tempDir, watchErrors } from "./harness";
-
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
-
-/** Serves a built folder on a free local port. */
-async function serve(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const name = new URL(request.url ?? "/", "http://x").pathname.replace(/^\/$/, "/opfs-storage.html");
-    const file = path.join(root, path.normalize(name));
-    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { "content-type": TYPES[path.extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  return { server, url: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/` };
-}
+import { launchPersistent, type PageServer, startPageServer, tempDir, watchErrors } from "./kit";
 
 describe("device storage on the Origin Private File System", () => {
-  let outDir: string;
   let profile: string;
-  let server: Server;
-  let url: string;
+  let server: PageServer;
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
   beforeAll(async () => {
-    outDir = tempDir("opfs-page-");
-    await build({
-      configFile: false,
-      logLevel: "warn",
-      root: path.resolve("e2e/pages"),
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: "es2022",
-        rollupOptions: { input: path.resolve("e2e/pages/opfs-storage.html") },
-      },
-      worker: { format: "es" },
-    });
-    ({ server, url } = await serve(outDir));
+    server = await startPageServer("opfs-storage");
     profile = tempDir("opfs-profile-");
     context = await launchPersistent(profile);
     page = context.pages()[0] ?? (await context.newPage());
@@ -59,12 +22,12 @@ describe("device storage on the Origin Private File System", () => {
   });
   afterAll(async () => {
     await context?.close();
-    await new Promise((resolve) => server?.close(resolve));
-    for (const dir of [outDir, profile]) if (dir) rmSync(dir, { recursive: true, force: true });
+    await server?.close();
+    if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
   const load = async () => {
-    await page.goto(url);
+    await page.goto(`${server.url}/`);
     await page.waitForSelector("html[data-ready='true']");
   };
 
@@ -114,7 +77,7 @@ describe("device storage on the Origin Private File System", () => {
     await load();
     await page.evaluate(() => window.storageTest.readBox("carts"));
     const second = await context.newPage();
-    await second.goto(url);
+    await second.goto(`${server.url}/`);
     await second.waitForSelector("html[data-ready='true']");
     const refused = await second.evaluate(() =>
       window.storageTest.readBox("carts").then(

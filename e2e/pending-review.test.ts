@@ -3,8 +3,8 @@
 
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seriousViolations } from "./axe";
 import { launchBrowser } from "./harness";
+import { seriousViolations } from "./kit";
 import { advanceOrder, type OrderServer, openSignedIn, placeOrder, startOrderServer } from "./order-support";
 
 describe("the pending restaurant review", () => {

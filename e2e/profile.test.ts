@@ -4,8 +4,8 @@
 
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seriousViolations } from "./axe";
 import { launchBrowser } from "./harness";
+import { seriousViolations } from "./kit";
 import { type OrderServer, openSignedIn, placeOrder, shot, startOrderServer } from "./order-support";
 
 const CODE = "246810";

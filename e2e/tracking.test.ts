@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seriousViolations } from "./axe";
 import { launchBrowser } from "./harness";
+import { seriousViolations } from "./kit";
 import {
   type OrderServer,
   openSignedIn,

@@ -33,6 +33,7 @@ const probe: FastifyPluginAsync = async (api) => {
     { schema: { body: { type: "object", required: ["phone"], properties: { phone: { type: "string" } } } } },
     async (request) => ok(request.body),
   );
+  api.get("/ip", async (request) => ok({ ip: request.ip }));
   api.get("/boom", async () => {
     throw new Error("database is on fire");
   });
@@ -404,8 +405,13 @@ describe("slow clients and load", () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
   });
 
-  it("answers 503 with the envelope and Retry-After while the event loop lags", async () => {
-    const app = await server({ maxEventLoopDelayMs: 100, loadSampleIntervalMs: 20 });
+  it("answers 503 with the envelope and Retry-After while the event loop lags, and still serves the app", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-static-"));
+    dirs.push(dist);
+    fs.mkdirSync(path.join(dist, "assets"));
+    fs.writeFileSync(path.join(dist, "index.html"), "shell");
+    fs.writeFileSync(path.join(dist, "assets", "entry-1a2b.js"), "export {};");
+    const app = await server({ maxEventLoopDelayMs: 100, loadSampleIntervalMs: 20, staticDir: dist });
     expect((await app.inject({ url: "/api/galleries" })).statusCode).toBe(200);
     // Work that holds the loop 150 ms at a time, as a server past its capacity would.
     const busy = () => {
@@ -419,8 +425,30 @@ describe("slow clients and load", () => {
       expect(refused.statusCode).toBe(503);
       expect(refused.headers["retry-after"]).toBe("5");
       expect(refused.json()).toEqual({ success: false, message: messages.busy, data: null });
+      // Without its page and entry script no customer could even start the app.
+      const page = await app.inject({ url: "/" });
+      const entry = await app.inject({ url: "/assets/entry-1a2b.js" });
+      expect([page.statusCode, page.body, entry.statusCode]).toEqual([200, "shell", 200]);
+      expect((await app.inject({ url: "/api/galleries" })).statusCode).toBe(503);
     } finally {
       clearInterval(lag);
     }
+  });
+});
+
+describe("the client address behind proxies", () => {
+  it.each([
+    ["no proxy: the connection's own address", 0, "203.0.113.9, 198.51.100.7", "127.0.0.1"],
+    ["one proxy: the entry it added, not the client's own", 1, "203.0.113.9, 198.51.100.7", "198.51.100.7"],
+    ["two proxies: the entry the outer one added", 2, "203.0.113.9, 198.51.100.7, 10.0.0.2", "198.51.100.7"],
+    ["one proxy, no header: the proxy itself", 1, undefined, "127.0.0.1"],
+  ] as const)("%s", async (_what, hops, forwarded, ip) => {
+    const app = await server({ trustProxy: hops });
+    const reply = await app.inject({
+      url: "/api/ip",
+      remoteAddress: "127.0.0.1",
+      headers: forwarded ? { "x-forwarded-for": forwarded } : {},
+    });
+    expect(reply.json().data.ip).toBe(ip);
   });
 });

@@ -4,16 +4,18 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import underPressure from "@fastify/under-pressure";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { type Limits, type ServerSettings, settingsFromEnv } from "./config";
+import { trackCatalogueWrites } from "./db/changes";
 import { type Db, openDatabase } from "./db/index";
-import { trackWrites } from "./db/write-counter";
-import { ApiError, fail, messages } from "./lib/envelope";
-import { registerLimits } from "./lib/limits";
+import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connection-guard";
+import { fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
-import { securityHeaders } from "./lib/security";
-import { strictValidation, validationMessage } from "./lib/validation";
+import { strictValidation } from "./lib/validation";
+import { errorEnvelope } from "./plugins/error-envelope";
+import { limits } from "./plugins/limits";
+import { loadGuard } from "./plugins/load-guard";
+import { securityHeaders } from "./plugins/security-headers";
 import { apiRoutes } from "./routes/index";
 import { mapsRoutes } from "./routes/maps";
 import { mediaRoutes } from "./routes/media";
@@ -33,6 +35,8 @@ export interface BuildOptions extends Partial<Omit<ServerSettings, "limits">> {
   connectionsCheckingIntervalMs?: number;
   /** How often the load guard measures the event loop (tests shorten it). */
   loadSampleIntervalMs?: number;
+  /** The descriptor limit the connection caps derive from (tests lower it); read from the process otherwise. */
+  descriptorLimit?: number;
 }
 
 const BUILD_ONLY_KEYS = [
@@ -41,11 +45,13 @@ const BUILD_ONLY_KEYS = [
   "extraApiRoutes",
   "connectionsCheckingIntervalMs",
   "loadSampleIntervalMs",
+  "descriptorLimit",
 ];
 
 export interface AppContext {
   db: Db;
   settings: ServerSettings;
+  connections: ConnectionGuard;
 }
 
 declare module "fastify" {
@@ -66,11 +72,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   } as ServerSettings;
   // A database handed in is tracked too: answers kept in memory must see every write made to it.
   const db = options.db
-    ? trackWrites(options.db)
+    ? trackCatalogueWrites(options.db)
     : openDatabase(settings.databaseFile, {
         accountPassword: settings.seedAccountPassword,
         synchronous: settings.databaseSynchronous,
+        scale: settings.seedScale,
       });
+
+  const limit = options.descriptorLimit ?? descriptorLimit();
+  const connections = new ConnectionGuard(connectionCaps(limit, settings, settings.trustProxy > 0));
 
   const { logger: loggerOverride, ...fastifyOptions } = options.fastify ?? {};
   const app = Fastify({
@@ -87,13 +97,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
             },
           },
     bodyLimit: 256 * 1024,
-    trustProxy: settings.trustProxy,
+    // A number of hops, never `true`: with `true` the leftmost X-Forwarded-For entry, which the
+    // client writes itself, would be taken as its address.
+    // Hop 0 is the connection's own address; the first address past the trusted hops is the client.
+    trustProxy:
+      settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     // A client that trickles its request is dropped: its headers must arrive within the headers
     // time and the whole request within the request time, whatever it sends meanwhile; an idle
     // kept-alive connection is closed after the keep-alive time. Node looks for overdue
     // connections every `connectionsCheckingInterval`, so a trickle ends within the sum.
-    serverFactory: (handler) =>
-      http.createServer(
+    serverFactory: (handler) => {
+      const server = http.createServer(
         {
           headersTimeout: settings.headersTimeoutMs,
           requestTimeout: settings.requestTimeoutMs,
@@ -101,12 +115,26 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           connectionsCheckingInterval: options.connectionsCheckingIntervalMs ?? 5000,
         },
         handler,
-      ),
+      );
+      connections.attach(server);
+      // An error of the listening socket after start (a failed accept) is logged, never thrown:
+      // the server goes on answering the connections it has and those that come next.
+      server.on("listening", () =>
+        server.on("error", (error) =>
+          app.log.error({ err: { message: error.message } }, "listening socket error"),
+        ),
+      );
+      return server;
+    },
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     ...fastifyOptions,
   });
-  app.decorate("ctx", { db, settings });
+  app.decorate("ctx", { db, settings, connections });
+  app.log.info(
+    { descriptorLimit: limit, maxConnections: connections.caps.total, perClient: connections.caps.perClient },
+    "connection caps",
+  );
   // Some clients send "content-type: application/json" with no body at all (a DELETE, a POST that
   // carries nothing); that is an empty request, not a malformed one.
   // The default parser (which refuses prototype-poisoning keys) handles every non-empty body.
@@ -119,36 +147,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   if (!options.db) app.addHook("onClose", async () => db.close());
 
-  securityHeaders(app);
-  // The load guard: when the event loop lags past its limit every request is answered 503 at once,
-  // which keeps the server able to answer at all instead of serving everyone slowly.
-  if (settings.maxEventLoopDelayMs > 0)
-    await app.register(underPressure, {
-      maxEventLoopDelay: settings.maxEventLoopDelayMs,
-      sampleInterval: options.loadSampleIntervalMs ?? 250,
-      retryAfter: 5,
-    });
-  await registerLimits(app);
-  strictValidation(app);
-
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ApiError) return fail(reply, error.status, error.message);
-    const err = error as { validation?: unknown; statusCode?: number; code?: string };
-    if (err.validation) return fail(reply, 422, validationMessage(err.validation as never));
-    // The load guard's refusal (it has set Retry-After already).
-    if (err.code === "FST_UNDER_PRESSURE") return fail(reply, 503, messages.busy);
-    if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return fail(reply, 413, messages.tooLarge);
-    // One rule for input that cannot be read: a malformed body, an empty JSON body and any other
-    // 400 are invalid input, 422, like a body that breaks its schema.
-    if (err.statusCode === 400) return fail(reply, 422, messages.invalid);
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
-      return fail(reply, err.statusCode, messages.invalid);
-    request.log.error(
-      { err: { message: (error as Error).message, stack: (error as Error).stack } },
-      "request failed",
-    );
-    return fail(reply, 500, messages.server);
+  await app.register(securityHeaders);
+  await app.register(loadGuard, {
+    maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
+    sampleIntervalMs: options.loadSampleIntervalMs ?? 250,
+    retryAfterSeconds: 5,
   });
+  await app.register(limits);
+  strictValidation(app);
+  await app.register(errorEnvelope);
 
   await app.register(
     async (api) => {
@@ -166,7 +173,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const staticDir = path.resolve(settings.staticDir);
   const indexFile = path.join(staticDir, "index.html");
-  if (fs.existsSync(indexFile)) {
+  // Looked up once: a process short of descriptors at some moment must still answer the page.
+  const hasIndex = fs.existsSync(indexFile);
+  if (hasIndex) {
     await app.register(fastifyStatic, {
       root: staticDir,
       wildcard: false,
@@ -188,7 +197,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (url === "/api" || url.startsWith("/api/")) return fail(reply, 404, messages.notFound);
     // The app shell answers its own paths (no file extension) so a reload on any route works.
     const wantsPage = (request.method === "GET" || request.method === "HEAD") && !path.extname(url);
-    if (wantsPage && fs.existsSync(indexFile)) {
+    if (wantsPage && hasIndex) {
       return reply
         .type("text/html; charset=utf-8")
         .header("cache-control", "no-cache")

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { LIMIT_SETTINGS, limitOf, settingsFromEnv } from "./config";
+import { LIMIT_SETTINGS, limitOf, proxyHops, settingsFromEnv } from "./config";
+import { connectionCaps } from "./lib/connection-guard";
 
 describe("server settings from the environment", () => {
   it("default to port 8080 and the database file data/app.sqlite", () => {
@@ -40,7 +41,38 @@ describe("server settings from the environment", () => {
     ["DATABASE_SYNCHRONOUS", "OFF"],
     ["PENDING_SIGNUP_MINUTES", "0"],
     ["HASH_CONCURRENCY", "-2"],
+    ["SEED_SCALE", "0"],
+    ["SEED_SCALE", "1001"],
+    ["SEED_SCALE", "2.5"],
   ])("refuse %s=%s", (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow();
+  });
+});
+
+describe("proxies and connection caps", () => {
+  it.each([
+    [undefined, 0],
+    ["false", 0],
+    ["true", 1],
+    ["2", 2],
+  ] as const)("TRUST_PROXY %j is %d proxies", (text, hops) => {
+    expect(proxyHops(text)).toBe(hops);
+    expect(settingsFromEnv(text === undefined ? {} : { TRUST_PROXY: text }).trustProxy).toBe(hops);
+  });
+
+  it("refuses a TRUST_PROXY that is neither a truth value nor a count", () => {
+    expect(() => proxyHops("yes")).toThrow(/TRUST_PROXY/);
+  });
+
+  it.each([
+    ["256 descriptors", 256, [0, 0], false, { total: 160, perClient: 40 }],
+    ["1024 descriptors", 1024, [0, 0], false, { total: 832, perClient: 208 }],
+    ["a million descriptors (the ceiling)", 1_048_576, [0, 0], false, { total: 10_000, perClient: 2500 }],
+    ["settings of its own", 1024, [300, 20], false, { total: 300, perClient: 20 }],
+    ["behind a proxy", 1024, [0, 0], true, { total: 832, perClient: 0 }],
+  ] as const)("are set below the descriptor limit: %s", (_what, limit, [max, perClient], proxy, caps) => {
+    expect(connectionCaps(limit, { maxConnections: max, maxConnectionsPerClient: perClient }, proxy)).toEqual(
+      caps,
+    );
   });
 });

@@ -32,6 +32,8 @@ export interface ServerSettings {
   staticDir: string;
   /** The password the seed gives its demonstration accounts (first run only). */
   seedAccountPassword: string;
+  /** How many times the seeded restaurants are there when the database is first seeded. */
+  seedScale: number;
   /** How long a sign-in token stays valid. */
   tokenLifetimeDays: number;
   /** When set, every one-time code is this value (tests only). */
@@ -47,8 +49,11 @@ export interface ServerSettings {
    * flooding on many connections then sends a few requests a second instead of thousands.
    */
   refusalDelayMs: number;
-  /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
-  trustProxy: boolean;
+  /**
+   * Proxies of one's own in front of the server (0: none). The client address is the one the
+   * outermost of them added to X-Forwarded-For: the entry this many places from its right end.
+   */
+  trustProxy: number;
   /** A request's headers must arrive within this time, the whole request within the next one. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -56,6 +61,9 @@ export interface ServerSettings {
   keepAliveTimeoutMs: number;
   /** Past this event-loop delay the server answers 503 at once instead of serving slowly; 0: off. */
   maxEventLoopDelayMs: number;
+  /** Open connections in all and per client address; 0 sets them from the descriptor limit. */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
   maxAddressesPerUser: number;
   /** The key an operator sends to POST /api/push/send; unset switches that endpoint off. */
   pushOperatorKey?: string;
@@ -84,6 +92,15 @@ function positive(value: string | undefined, fallback: number): number {
   const parsed = int(value, fallback);
   if (parsed < 1) throw new Error(`not a positive number: ${value}`);
   return parsed;
+}
+
+/** The biggest seed scale: ×1000 is about 1.4 million dishes. */
+export const MAX_SEED_SCALE = 1000;
+
+function seedScale(value: string | undefined): number {
+  const scale = positive(value, 1);
+  if (scale > MAX_SEED_SCALE) throw new Error(`SEED_SCALE is at most ${MAX_SEED_SCALE}: ${value}`);
+  return scale;
 }
 
 const UNIT_MS = { s: 1000, m: 60_000, h: 3_600_000 } as const;
@@ -120,6 +137,15 @@ function decimal(value: string | undefined, fallback: number, min: number, max: 
   return n;
 }
 
+/** "true" is one proxy, a whole number that many, "false" or nothing none. */
+export function proxyHops(value: string | undefined): number {
+  const text = value?.trim().toLowerCase() ?? "";
+  if (text === "" || text === "false") return 0;
+  if (text === "true") return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  throw new Error(`TRUST_PROXY must be true, false or a number of proxies: ${value}`);
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const synchronous = (env.DATABASE_SYNCHRONOUS ?? "FULL").toUpperCase();
   if (synchronous !== "FULL" && synchronous !== "NORMAL")
@@ -134,6 +160,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     pushOperatorKey: env.PUSH_OPERATOR_KEY || undefined,
     tokenLifetimeDays: int(env.TOKEN_LIFETIME_DAYS, 90),
     seedAccountPassword: env.SEED_ACCOUNT_PASSWORD || "zavro1234",
+    seedScale: seedScale(env.SEED_SCALE),
     pendingSignUpMinutes: positive(env.PENDING_SIGNUP_MINUTES, 30),
     hashConcurrency: positive(env.HASH_CONCURRENCY, 2),
     hashQueue: int(env.HASH_QUEUE, 32),
@@ -141,11 +168,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       Object.entries(LIMIT_SETTINGS).map(([key, [name, fallback]]) => [key, limitOf(env[name], fallback)]),
     ) as unknown as Limits,
     refusalDelayMs: int(env.REFUSAL_DELAY_MS, 1000),
-    trustProxy: env.TRUST_PROXY === "true",
+    trustProxy: proxyHops(env.TRUST_PROXY),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_SECONDS, 10) * 1000,
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,
     keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_SECONDS, 5) * 1000,
     maxEventLoopDelayMs: int(env.LOAD_MAX_EVENT_LOOP_DELAY_MS, 1000),
+    maxConnections: int(env.MAX_CONNECTIONS, 0),
+    maxConnectionsPerClient: int(env.MAX_CONNECTIONS_PER_CLIENT, 0),
     maxAddressesPerUser: positive(env.MAX_ADDRESSES_PER_USER, 50),
     remoteConfig: {
       androidBuildNumber: int(env.REMOTE_ANDROID_BUILD_NUMBER, 1),

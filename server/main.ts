@@ -4,6 +4,18 @@ import { settingsFromEnv } from "./config";
 
 const settings = settingsFromEnv();
 const app = await buildServer(settings);
+// Running out of file descriptors is a passing state (connections close, the caps keep new ones
+// out): an error it causes somewhere without a handler of its own is logged and the server goes
+// on. Any other uncaught error leaves the process in a state nobody planned for, so it ends.
+process.on("uncaughtException", (error) => {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === "EMFILE" || code === "ENFILE") {
+    app.log.error({ err: { message: error.message } }, "out of file descriptors");
+    return;
+  }
+  app.log.fatal({ err: { message: error.message, stack: error.stack } }, "uncaught error");
+  process.exit(1);
+});
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {

@@ -3,12 +3,15 @@
 
 import { seedAccounts } from "./seeds/accounts";
 import { seedCatalogue } from "./seeds/catalogue";
+import { growCatalogue } from "./seeds/catalogue-scale";
 import { seedOrdersData } from "./seeds/orders";
 import type { Db } from "./types";
 
 export interface SeedOptions {
   /** The password of the demonstration accounts. */
   accountPassword: string;
+  /** How many times the seeded restaurants are there (1: the ordinary seed); see `growCatalogue`. */
+  scale?: number;
 }
 
 type SeedStep = (db: Db, options: SeedOptions) => void;
@@ -20,6 +23,8 @@ const steps: SeedStep[] = [
   seedCatalogue,
   // Drivers, and the wallets of the users above with their logs.
   seedOrdersData,
+  // Last, so that the rows above are the same at every scale.
+  (db, options) => growCatalogue(db, options.scale ?? 1),
 ];
 
 export function seedAll(db: Db, options: SeedOptions): void {

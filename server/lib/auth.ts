@@ -71,7 +71,8 @@ export function issueToken(
 }
 
 export function tokenOf(request: FastifyRequest): string | undefined {
-  const value = (request.query as Record<string, unknown> | undefined)?.api_token;
+  const query: unknown = request.query;
+  const value = typeof query === "object" && query !== null ? Reflect.get(query, "api_token") : undefined;
   return typeof value === "string" && value.length > 0 ? value : undefined;
 }
 

@@ -19,13 +19,15 @@ export const MAX_PAGE = 100_000;
 
 const text = { type: "string", maxLength: 64 } as const;
 
+const search = { type: "string", maxLength: 200 } as const;
+
 /** A querystring schema declaring the given keys as texts; others (api_token) pass through. */
-export function querySchema(...keys: string[]) {
+export function querySchema<const K extends string>(...keys: K[]) {
   return {
     type: "object",
-    properties: Object.fromEntries(
-      keys.map((key) => [key, key === "search" ? { type: "string", maxLength: 200 } : text]),
-    ),
+    properties: Object.fromEntries(keys.map((key) => [key, key === "search" ? search : text])) as {
+      readonly [P in K]: typeof text;
+    },
     additionalProperties: true,
   } as const;
 }

@@ -107,11 +107,11 @@ export const foodSchema = object({
   excludes: list(optionSchema),
 });
 
-/** A restaurant with its menu sections, each with its dishes when they were asked for. */
-export const restaurantWithMenuSchema = object({
-  ...restaurantProperties,
-  categories: list(object({ ...categoryProperties, foods: list(foodSchema) })),
-});
+/** A restaurant's menu sections, each with its dishes when they were asked for. */
+export const menuSectionsSchema = list(object({ ...categoryProperties, foods: list(foodSchema) }));
+
+/** A restaurant with its menu sections. */
+export const restaurantWithMenuSchema = object({ ...restaurantProperties, categories: menuSectionsSchema });
 
 export const cuisineSchema = object({
   id: number,

@@ -2,10 +2,12 @@
 // the JSON objects the app reads (restaurants, dishes, extras, pictures, cuisines, reviews, coupons).
 // The restaurants' positions and delivery terms are held in memory, filed by map cell under every
 // cell their delivery (or pickup) area reaches, so a list request reads no table: it measures only
-// the restaurants filed under the position's cell. What is held is rebuilt after any write.
+// the restaurants filed under the position's cell. What is held is dropped by the catalogue changes
+// that touch it (see db/changes.ts), and by nothing else.
 
+import { type CatalogueChange, onCatalogueChange, settleCatalogue } from "../db/changes";
 import type { Db } from "../db/index";
-import { writeVersion } from "../db/write-counter";
+import { repository } from "../db/statements";
 import { normaliseArabic } from "./arabic";
 import { distanceKm, type Position } from "./geo";
 import { formatSize } from "./pictures";
@@ -72,8 +74,6 @@ export interface NearbyOptions {
   search?: string;
 }
 
-type Statements = ReturnType<typeof prepare>;
-
 function candidateOf(row: unknown): Candidate {
   const [id, lat, lng, pickup, delivery_radius_m, delivery_base, delivery_per_km, free_delivery, search_key] =
     row as [number, number, number, number, number, number, number, number, string];
@@ -89,9 +89,8 @@ function candidateOf(row: unknown): Candidate {
     search_key,
   };
 }
-const cache = new WeakMap<Db, Statements>();
-
-function prepare(db: Db) {
+/** The catalogue's SQL, prepared once per database. */
+export const statements = repository((db) => {
   return {
     // Rows as arrays (`candidateOf` names them): building objects costs more than the query itself.
     candidates: db
@@ -127,33 +126,53 @@ function prepare(db: Db) {
       "SELECT * FROM food_excludes WHERE food_id IN (SELECT value FROM json_each(?)) ORDER BY food_id, sort, id",
     ),
   };
-}
-
-export function statements(db: Db): Statements {
-  let found = cache.get(db);
-  if (!found) cache.set(db, (found = prepare(db)));
-  return found;
-}
+});
 
 /**
- * What is kept in memory while the database is unchanged: restaurant objects without what a
- * position adds (built on first use), and the map of delivery and pickup areas. Any write (a
- * review, a favourite, an edited restaurant) drops both, so nothing stale is ever served.
+ * What is kept in memory while the catalogue is unchanged: restaurant objects without what a
+ * position adds, the same as bytes, menus as bytes (each built on first use) and the map of
+ * delivery and pickup areas. A change drops only its own part: a new review the card of its
+ * restaurant, a changed dish that restaurant's menu, a moved restaurant its card and the map.
  */
 interface Held {
-  version: number;
   cards: Map<number, RestaurantJson>;
   /** The same cards as bytes, per serializer (each route compiles its own). */
   cardBytes: Map<Serialize, Map<number, CardBytes>>;
+  /** Menus as bytes by restaurant id, per serializer. */
+  menus: Map<number, Map<Serialize, MenuForms>>;
   areas: Areas | undefined;
 }
 const held = new WeakMap<Db, Held>();
 
+function emptyHeld(): Held {
+  return { cards: new Map(), cardBytes: new Map(), menus: new Map(), areas: undefined };
+}
+
+function forget(entry: Held, change: CatalogueChange): void {
+  if (change.scope === "areas") {
+    entry.areas = undefined;
+  } else if (change.scope === "menus") {
+    if (change.id === undefined) entry.menus.clear();
+    else entry.menus.delete(change.id);
+  } else if (change.id === undefined) {
+    entry.cards.clear();
+    for (const bytes of entry.cardBytes.values()) bytes.clear();
+  } else {
+    entry.cards.delete(change.id);
+    for (const bytes of entry.cardBytes.values()) bytes.delete(change.id);
+  }
+}
+
+/** What is held for `db`, once the changes of a transaction that has ended are applied again. */
 function heldFor(db: Db): Held {
-  const version = writeVersion(db);
   let entry = held.get(db);
-  if (!entry || entry.version !== version)
-    held.set(db, (entry = { version, cards: new Map(), cardBytes: new Map(), areas: undefined }));
+  if (!entry) {
+    const created = emptyHeld();
+    held.set(db, created);
+    onCatalogueChange(db, (change) => forget(created, change));
+    entry = created;
+  }
+  settleCatalogue(db);
   return entry;
 }
 
@@ -595,6 +614,49 @@ export function menuJson(db: Db, restaurantId: number, withFoods: boolean) {
   const foods = foodsOfRestaurant(db, restaurantId, -1, 0);
   const byCategory = groupBy(foods, (food) => food.category_id);
   return sections.map((row) => ({ ...categoryJson(row), foods: byCategory.get(row.id) ?? [] }));
+}
+
+/** A menu as bytes in the forms the routes send it. */
+interface MenuForms {
+  /** The sections without their dishes. */
+  sections?: Buffer;
+  /** The sections, each with its dishes. */
+  withFoods?: Buffer;
+  /** Each dish on its own, in menu order (the menu's pages are slices of it). */
+  dishes?: Buffer[];
+}
+
+function menuForms(db: Db, restaurantId: number, serialize: Serialize): MenuForms {
+  const entry = heldFor(db);
+  let bySerializer = entry.menus.get(restaurantId);
+  if (!bySerializer) entry.menus.set(restaurantId, (bySerializer = new Map()));
+  let forms = bySerializer.get(serialize);
+  if (!forms) bySerializer.set(serialize, (forms = {}));
+  return forms;
+}
+
+/**
+ * A restaurant's menu sections (with their dishes when asked) as the bytes `serialize` writes for
+ * `menuJson`: built, written and encoded once while the restaurant's menu is unchanged, where
+ * building it costs a dozen queries and writing its 60 kB most of a millisecond.
+ */
+export function menuBytes(db: Db, restaurantId: number, withFoods: boolean, serialize: Serialize): Buffer {
+  const forms = menuForms(db, restaurantId, serialize);
+  const key = withFoods ? "withFoods" : "sections";
+  let bytes = forms[key];
+  if (!bytes) forms[key] = bytes = Buffer.from(serialize(menuJson(db, restaurantId, withFoods)));
+  return bytes;
+}
+
+/**
+ * A page of a restaurant's dishes as the bytes `serialize` writes for each dish of
+ * `foodsOfRestaurant`, one piece a dish: every dish is written once while the menu is unchanged.
+ */
+export function dishBytes(db: Db, restaurantId: number, limit: number, offset: number, serialize: Serialize) {
+  const forms = menuForms(db, restaurantId, serialize);
+  if (!forms.dishes)
+    forms.dishes = foodsOfRestaurant(db, restaurantId, -1, 0).map((dish) => Buffer.from(serialize(dish)));
+  return forms.dishes.slice(offset, offset + limit);
 }
 
 /** Folds a customer's search text the way the stored search keys were folded. */

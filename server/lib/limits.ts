@@ -1,20 +1,13 @@
 // Abuse limits: how many requests one client address, one account or one phone may make in a
 // window. Counting is @fastify/rate-limit's (an in-memory store of bounded size); each limit is a
 // preHandler, so a route can stack several (per client, then per account) and a refused request
-// does no further work. A refusal waits the refusal delay first (a flood over many connections is
+// does no further work (the counting store is set up by plugins/limits). A refusal waits the refusal delay first (a flood over many connections is
 // slowed to a trickle instead of keeping the loop busy with refusals), then is the usual envelope, 429 with `Retry-After` and an Arabic
 // message that says how long to wait.
 
-import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Limit } from "../config";
 import { ApiError } from "./envelope";
-
-export async function registerLimits(app: FastifyInstance): Promise<void> {
-  // No global limit: the catalogue and the app's own files are never limited per address (many
-  // customers share one address on a mobile network); the load guard protects them instead.
-  await app.register(rateLimit, { global: false, cache: 20_000 });
-}
 
 /** "1 دقيقة", "2 دقيقتين", "3 دقائق", "11 دقيقة": Arabic counts agree with their number. */
 function arabicCount(n: number, [one, two, few, many]: readonly [string, string, string, string]): string {

@@ -9,6 +9,7 @@
 import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index";
+import { pushRepository } from "./push-repository";
 
 export interface PushMessage {
   title?: string | null;
@@ -133,10 +134,7 @@ export function pushHub(app: FastifyInstance | Db): PushHub {
  */
 export function sendToUser(app: FastifyInstance | Db, userId: number, message: PushMessage): SendResult {
   const db = "ctx" in app ? app.ctx.db : app;
-  const row = db.prepare("SELECT notification_token FROM users WHERE id = ?").get(userId) as
-    | { notification_token: string | null }
-    | undefined;
-  const token = row?.notification_token;
+  const token = pushRepository(db).tokenOf(userId);
   if (!token) return { delivered: 0, queued: false };
   return pushHub(db).sendToToken(token, message);
 }

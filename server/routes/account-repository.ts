@@ -1,7 +1,7 @@
 // The account routes' SQL, prepared once per database (see db/statements). Every function runs
 // synchronously, so a route that calls several without awaiting in between sees one consistent state.
 
-import { NOW_SQL, repository } from "../db/statements";
+import { NOW_SQL, repository, shapes } from "../db/statements";
 
 export type Status = "pending" | "active" | "suspended" | "inactive";
 
@@ -76,7 +76,7 @@ export const users = repository((db) => {
     `UPDATE orders SET delivery_address = NULL, delivery_lat = NULL, delivery_lng = NULL, hint = NULL,
        updated_at = ${NOW_SQL} WHERE user_id = ?`,
   );
-  const updates = new Map<string, ReturnType<typeof db.prepare>>();
+  const updates = shapes(db);
 
   return {
     byPhone: (phone: string) => byPhone.get(phone) as UserRow | undefined,
@@ -105,14 +105,9 @@ export const users = repository((db) => {
     update(id: number, changes: { name?: string; email?: string | null; phone?: string }) {
       const columns = (["name", "email", "phone"] as const).filter((c) => changes[c] !== undefined);
       if (columns.length === 0) return;
-      const key = columns.join(",");
-      let statement = updates.get(key);
-      if (!statement) {
-        statement = db.prepare(
-          `UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(", ")}, updated_at = ${NOW_SQL} WHERE id = @id`,
-        );
-        updates.set(key, statement);
-      }
+      const statement = updates(
+        `UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(", ")}, updated_at = ${NOW_SQL} WHERE id = @id`,
+      );
       statement.run({ ...changes, id });
     },
     remove: (id: number) => remove.run(id),

@@ -78,7 +78,8 @@ function newPassword(input: string): string {
 
 /** What the limits count a request by: its phone, or the account it names. */
 function bodyText(request: FastifyRequest, key: string): string | undefined {
-  const value = (request.body as Record<string, unknown> | undefined)?.[key];
+  const body: unknown = request.body;
+  const value = typeof body === "object" && body !== null ? Reflect.get(body, key) : undefined;
   return typeof value === "string" ? value.trim().toLowerCase() : undefined;
 }
 const phoneKey = (request: FastifyRequest) => {

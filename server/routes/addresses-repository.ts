@@ -1,9 +1,7 @@
 // The delivery-address SQL, prepared once per database (see db/statements). Every statement is
 // scoped to one user, so an id or a search value naming somebody else's address finds nothing.
 
-import type { Statement } from "better-sqlite3";
-import type { Db } from "../db/index";
-import { NOW_SQL, repository } from "../db/statements";
+import { NOW_SQL, repository, shapes } from "../db/statements";
 
 export interface AddressFields {
   description: string | null;
@@ -28,23 +26,6 @@ export interface Condition {
   params: unknown[];
 }
 
-// The list's SQL depends on the search and the order asked for; each shape is prepared once and
-// kept, up to a bound (a search may repeat fields, so the shapes are not a fixed set).
-const MAX_LIST_SHAPES = 256;
-
-function listStatements(db: Db) {
-  const shapes = new Map<string, Statement<unknown[]>>();
-  return (sql: string) => {
-    let statement = shapes.get(sql);
-    if (!statement) {
-      if (shapes.size >= MAX_LIST_SHAPES) shapes.clear();
-      statement = db.prepare<unknown[]>(sql);
-      shapes.set(sql, statement);
-    }
-    return statement;
-  };
-}
-
 export const addresses = repository((db) => {
   const findOwn = db.prepare("SELECT * FROM delivery_addresses WHERE id = ? AND user_id = ?");
   const count = db.prepare("SELECT COUNT(*) AS n FROM delivery_addresses WHERE user_id = ?");
@@ -62,7 +43,8 @@ export const addresses = repository((db) => {
      WHERE id = @id AND user_id = @user_id`,
   );
   const remove = db.prepare("DELETE FROM delivery_addresses WHERE id = ? AND user_id = ?");
-  const list = listStatements(db);
+  // The list's SQL depends on the search and the order asked for (a search may repeat fields).
+  const list = shapes(db);
 
   return {
     findOwn: (userId: number, id: number) => findOwn.get(id, userId) as AddressRow | undefined,

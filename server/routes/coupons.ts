@@ -1,11 +1,13 @@
 // Checking a coupon code for a signed-in customer's cart. An unknown, switched-off, not yet valid or
 // expired code is refused with a message the checkout can show.
 
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../lib/auth";
-import { type CouponRow, couponJson } from "../lib/catalogue";
+import { couponJson } from "../lib/catalogue";
 import { couponSchema, envelopeSchema, replies } from "../lib/catalogue-schemas";
 import { ApiError } from "../lib/envelope";
+import { couponsRepository } from "./coupons-repository";
 
 export const couponMessages = {
   applied: "تم تطبيق كود الخصم",
@@ -15,9 +17,10 @@ export const couponMessages = {
   expired: "انتهت صلاحية كود الخصم",
 } as const;
 
-export const couponRoutes: FastifyPluginAsync = async (app) => {
+export const couponRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.ctx.db;
-  const byCode = db.prepare("SELECT * FROM coupons WHERE code = ?");
+  const coupons = couponsRepository(db);
 
   app.put(
     "/coupons/apply",
@@ -28,13 +31,13 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
           type: "object",
           required: ["coupon"],
           properties: { coupon: { type: "string", minLength: 1, maxLength: 64 } },
-        },
+        } as const,
         response: replies(envelopeSchema(couponSchema, { coupon: couponSchema })),
       },
     },
     async (request) => {
-      const code = (request.body as { coupon: string }).coupon.trim();
-      const row = code === "" ? undefined : (byCode.get(code) as CouponRow | undefined);
+      const code = request.body.coupon.trim();
+      const row = code === "" ? undefined : coupons.byCode(code);
       if (!row) throw new ApiError(404, couponMessages.unknown);
       if (!row.is_active) throw new ApiError(422, couponMessages.inactive);
       const now = Date.now();

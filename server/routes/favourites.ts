@@ -1,35 +1,24 @@
 // A signed-in customer's favourite restaurants. Marking is idempotent: favouriting twice keeps one
 // entry, removing an absent one changes nothing.
 
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../lib/auth";
 import { placesFor, restaurantsJson } from "../lib/catalogue";
-import {
-  catalogueMessages,
-  idOf,
-  idParams,
-  optionalPosition,
-  type Query,
-  querySchema,
-} from "../lib/catalogue-query";
+import { catalogueMessages, idOf, idParams, optionalPosition, querySchema } from "../lib/catalogue-query";
 import { envelopeSchema, replies, restaurantSchema } from "../lib/catalogue-schemas";
 import { ApiError, ok } from "../lib/envelope";
+import { favouritesRepository } from "./favourites-repository";
+import { restaurantsRepository } from "./restaurants-repository";
 
 const marked = replies(envelopeSchema({ type: "null" }));
 
-export const favouriteRoutes: FastifyPluginAsync = async (app) => {
+export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.ctx.db;
   const auth = requireUser(db);
-  const exists = db.prepare("SELECT 1 FROM restaurants WHERE id = ?").pluck();
-  const list = db
-    .prepare(
-      "SELECT restaurant_id FROM favourites WHERE user_id = ? ORDER BY created_at DESC, restaurant_id DESC",
-    )
-    .pluck();
-  const add = db.prepare(
-    "INSERT OR IGNORE INTO favourites (user_id, restaurant_id, created_at) VALUES (?, ?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))",
-  );
-  const remove = db.prepare("DELETE FROM favourites WHERE user_id = ? AND restaurant_id = ?");
+  const restaurants = restaurantsRepository(db);
+  const favourites = favouritesRepository(db);
 
   app.get(
     "/favorites/restaurants/getFavouriteRestaurants",
@@ -41,8 +30,8 @@ export const favouriteRoutes: FastifyPluginAsync = async (app) => {
       preHandler: auth,
     },
     async (request) => {
-      const position = optionalPosition(request.query as Query);
-      const ids = list.all(request.user!.id) as number[];
+      const position = optionalPosition(request.query);
+      const ids = favourites.restaurantIds(request.user!.id);
       return ok(restaurantsJson(db, placesFor(db, ids, position)));
     },
   );
@@ -52,8 +41,8 @@ export const favouriteRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: idParams, response: marked }, preHandler: auth },
     async (request) => {
       const id = idOf(request.params);
-      if (!exists.get(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-      add.run(request.user!.id, id);
+      if (!restaurants.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      favourites.add(request.user!.id, id);
       return ok(null, "تمت إضافة المطعم إلى المفضلة");
     },
   );
@@ -63,8 +52,8 @@ export const favouriteRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: idParams, response: marked }, preHandler: auth },
     async (request) => {
       const id = idOf(request.params);
-      if (!exists.get(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-      remove.run(request.user!.id, id);
+      if (!restaurants.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      favourites.remove(request.user!.id, id);
       return ok(null, "تمت إزالة المطعم من المفضلة");
     },
   );

@@ -1,22 +1,21 @@
 // Dishes: a restaurant's menu in pages and one dish with its extras and removable ingredients.
 
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync } from "fastify";
-import { foodById, foodsOfRestaurant } from "../lib/catalogue";
-import {
-  catalogueMessages,
-  idOf,
-  idParams,
-  limitOf,
-  pageOf,
-  type Query,
-  querySchema,
-} from "../lib/catalogue-query";
+import { dishBytes, foodById, type Serialize } from "../lib/catalogue";
+import { catalogueMessages, idOf, idParams, limitOf, pageOf, querySchema } from "../lib/catalogue-query";
 import { envelopeSchema, foodSchema, replies } from "../lib/catalogue-schemas";
 import { ApiError, ok } from "../lib/envelope";
+import { restaurantsRepository } from "./restaurants-repository";
 
-export const foodRoutes: FastifyPluginAsync = async (app) => {
+const LIST_HEAD = Buffer.from('{"success":true,"message":"","data":[');
+const LIST_TAIL = Buffer.from("]}");
+const COMMA = Buffer.from(",");
+
+export const foodRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.ctx.db;
-  const restaurantExists = db.prepare("SELECT 1 FROM restaurants WHERE id = ?").pluck();
+  const restaurants = restaurantsRepository(db);
 
   // "page" may be the text null (no page chosen): that is the first page.
   app.get(
@@ -28,13 +27,22 @@ export const foodRoutes: FastifyPluginAsync = async (app) => {
         response: replies(envelopeSchema({ type: "array", items: foodSchema })),
       },
     },
-    async (request) => {
-      const query = request.query as Query;
+    async (request, reply) => {
+      const query = request.query;
       const id = idOf(request.params);
       const page = pageOf(query);
       const limit = limitOf(query);
-      if (!restaurantExists.get(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-      return ok(foodsOfRestaurant(db, id, limit, (page - 1) * limit));
+      if (!restaurants.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      // Each dish written once while the menu is unchanged; the page joins them as ok([...]) would.
+      const serialize = reply.compileSerializationSchema(foodSchema) as Serialize;
+      const dishes = dishBytes(db, id, limit, (page - 1) * limit, serialize);
+      const pieces: Buffer[] = [LIST_HEAD];
+      dishes.forEach((dish, i) => {
+        if (i > 0) pieces.push(COMMA);
+        pieces.push(dish);
+      });
+      pieces.push(LIST_TAIL);
+      return reply.type("application/json; charset=utf-8").send(Buffer.concat(pieces));
     },
   );
 

@@ -1,25 +1,18 @@
 // Home-screen banners: those without a restaurant always, and those of restaurants that deliver to
 // the position (all of them when no position is given).
 
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync } from "fastify";
 import { mediaFor, nearby, placesFor, restaurantsJson } from "../lib/catalogue";
-import { optionalPosition, type Query, querySchema } from "../lib/catalogue-query";
+import { optionalPosition, querySchema } from "../lib/catalogue-query";
 import { envelopeSchema, gallerySchema, replies } from "../lib/catalogue-schemas";
 import { ok } from "../lib/envelope";
+import { galleriesRepository } from "./galleries-repository";
 
-interface GalleryRow {
-  id: number;
-  restaurant_id: number | null;
-  food_id: number | null;
-  description: string | null;
-  periority: number;
-  created_at: string;
-  updated_at: string;
-}
-
-export const galleryRoutes: FastifyPluginAsync = async (app) => {
+export const galleryRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.ctx.db;
-  const all = db.prepare("SELECT * FROM galleries ORDER BY periority, id");
+  const galleries = galleriesRepository(db);
 
   app.get(
     "/galleries",
@@ -30,8 +23,8 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const position = optionalPosition(request.query as Query);
-      let rows = all.all() as GalleryRow[];
+      const position = optionalPosition(request.query);
+      let rows = galleries.all();
       if (position) {
         const serving = new Set(nearby(db, position, { mode: "delivery" }).map((p) => p.id));
         rows = rows.filter((row) => row.restaurant_id === null || serving.has(row.restaurant_id));

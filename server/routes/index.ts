@@ -1,4 +1,5 @@
-// Every resource of the API, mounted under /api/. A resource adds its plugin here.
+// Every resource of the API, mounted under /api/ in this order. A resource adds its plugin here;
+// the order lifecycle is started before the order and operator routes that drive it.
 import type { FastifyPluginAsync } from "fastify";
 import { accountRoutes } from "./account";
 import { addressRoutes } from "./addresses";
@@ -8,9 +9,12 @@ import { favouriteRoutes } from "./favourites";
 import { foodRoutes } from "./foods";
 import { galleryRoutes } from "./galleries";
 import { offerRoutes } from "./offers";
+import { operatorRoutes } from "./operator";
+import { orderLifecyclePlugin } from "./order-lifecycle-plugin";
 import { orderRoutes } from "./orders";
 import { pushRoutes } from "./push";
 import { restaurantRoutes } from "./restaurants";
+import { walletRoutes } from "./wallet";
 
 export const apiRoutes: FastifyPluginAsync[] = [
   accountRoutes,
@@ -22,7 +26,10 @@ export const apiRoutes: FastifyPluginAsync[] = [
   favouriteRoutes,
   evaluationRoutes,
   couponRoutes,
+  orderLifecyclePlugin,
   orderRoutes,
+  walletRoutes,
+  operatorRoutes,
   ratingRoutes,
   pushRoutes,
 ];

@@ -1,11 +1,14 @@
 // The catalogue's pictures, drawn on request from their media rows and served under /media/ with a
 // year-long cache: a media id always draws the same picture, so a URL never changes its bytes.
 
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync } from "fastify";
-import { drawPicture, type Glyph, type PictureKind, VARIANTS, type Variant } from "../lib/pictures";
+import { drawPicture, VARIANTS, type Variant } from "../lib/pictures";
+import { mediaRepository } from "./media-repository";
 
-export const mediaRoutes: FastifyPluginAsync = async (app) => {
-  const row = app.ctx.db.prepare("SELECT kind, glyph, seed FROM media WHERE id = ?");
+export const mediaRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
+  const media = mediaRepository(app.ctx.db);
 
   app.get(
     "/media/:id/:file",
@@ -18,17 +21,15 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
             id: { type: "string", pattern: "^[0-9]{1,9}$" },
             file: { type: "string", enum: VARIANTS.map((variant) => `${variant}.svg`) },
           },
-        },
+        } as const,
       },
       // A bad address is a plain 404 like any missing file, not an API envelope.
       errorHandler: (_error, _request, reply) =>
         reply.code(404).type("text/plain; charset=utf-8").send("Not found"),
     },
     async (request, reply) => {
-      const { id, file } = request.params as { id: string; file: string };
-      const found = row.get(Number.parseInt(id, 10)) as
-        | { kind: PictureKind; glyph: Glyph; seed: number }
-        | undefined;
+      const { id, file } = request.params;
+      const found = media.picture(Number.parseInt(id, 10));
       if (!found) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
       const variant = file.slice(0, -".svg".length) as Variant;
       return reply

@@ -1,31 +1,25 @@
 // Offers: promotional groups of restaurants. The body is the bare list of offers (no envelope), each
 // with the restaurants of it that deliver to the position; an offer with none of them is left out.
 
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync } from "fastify";
 import { nearby, type Placed, placesFor, restaurantsJson } from "../lib/catalogue";
-import { optionalPosition, type Query, querySchema } from "../lib/catalogue-query";
+import { optionalPosition, querySchema } from "../lib/catalogue-query";
 import { offerSchema, replies } from "../lib/catalogue-schemas";
+import { offersRepository } from "./offers-repository";
 
-interface OfferRow {
-  id: number;
-  title: string;
-  description: string;
-}
-
-export const offerRoutes: FastifyPluginAsync = async (app) => {
+export const offerRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.ctx.db;
-  const offers = db.prepare("SELECT id, title, description FROM offers ORDER BY sort, id");
-  const members = db.prepare(
-    "SELECT offer_id, restaurant_id FROM offer_restaurants ORDER BY offer_id, sort, restaurant_id",
-  );
+  const offers = offersRepository(db);
 
   const response = replies({ type: "array", items: offerSchema });
   app.get(
     "/offers",
     { schema: { querystring: querySchema("latitude", "longitude"), response } },
     async (request) => {
-      const position = optionalPosition(request.query as Query);
-      const rows = members.all() as { offer_id: number; restaurant_id: number }[];
+      const position = optionalPosition(request.query);
+      const rows = offers.members();
       let places: Map<number, Placed>;
       if (position) {
         places = new Map(nearby(db, position, { mode: "delivery" }).map((p) => [p.id, p]));
@@ -42,7 +36,7 @@ export const offerRoutes: FastifyPluginAsync = async (app) => {
         ).map((r) => [r.id, r]),
       );
       const list = [];
-      for (const offer of offers.all() as OfferRow[]) {
+      for (const offer of offers.all()) {
         const own = rows.filter((r) => r.offer_id === offer.id && restaurants.has(r.restaurant_id));
         if (own.length === 0) continue;
         list.push({

@@ -3,10 +3,12 @@
 // OPERATOR_KEY setting); with no key set the endpoint does not exist.
 
 import crypto from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
+import type { FastifyPluginAsync } from "fastify";
 import { idOf, idParams } from "../lib/catalogue-query";
 import { ApiError, ok } from "../lib/envelope";
-import { type OrderLifecycle, REJECT_REASONS } from "./order-lifecycle";
+import { REJECT_REASONS } from "./order-lifecycle";
+import { lifecycleOf } from "./order-lifecycle-plugin";
 import { orderById, orderMessages, ordersJson } from "./orders-repository";
 
 export const OPERATOR_KEY_HEADER = "x-operator-key";
@@ -17,10 +19,12 @@ function sameKey(given: string, expected: string): boolean {
   return crypto.timingSafeEqual(a, b);
 }
 
-export async function operatorRoutes(app: FastifyInstance, lifecycle: OrderLifecycle): Promise<void> {
+export const operatorRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.ctx.db;
   const key = app.ctx.settings.operatorKey;
   if (!key) return;
+  const lifecycle = lifecycleOf(app);
 
   app.post(
     "/operator/orders/:id/advance",
@@ -35,13 +39,13 @@ export async function operatorRoutes(app: FastifyInstance, lifecycle: OrderLifec
         body: {
           type: ["object", "null"],
           additionalProperties: false,
-          properties: { cancel_reason: { type: "string", enum: [...REJECT_REASONS] } },
-        },
+          properties: { cancel_reason: { type: "string", enum: REJECT_REASONS } },
+        } as const,
       },
     },
     async (request) => {
       const id = idOf(request.params);
-      const body = (request.body ?? {}) as { cancel_reason?: string };
+      const body = request.body ?? {};
       if (!orderById(db, id)) throw new ApiError(404, orderMessages.orderNotFound);
       const moved = lifecycle.advance(id, body.cancel_reason);
       if (!moved) throw new ApiError(422, "الطلب منتهٍ ولا يمكن تحريكه");
@@ -49,4 +53,4 @@ export async function operatorRoutes(app: FastifyInstance, lifecycle: OrderLifec
       return ok(order);
     },
   );
-}
+};

@@ -5,6 +5,7 @@
 
 import crypto from "node:crypto";
 import type { Db } from "../db/index";
+import { repository, shapes } from "../db/statements";
 import {
   type CouponRow,
   statements as catalogueStatements,
@@ -15,6 +16,9 @@ import {
   restaurantsJson,
 } from "../lib/catalogue";
 import { ApiError } from "../lib/envelope";
+import type { LineBody, OrderBody } from "./orders-schema";
+
+export type { OrderBody } from "./orders-schema";
 
 export const orderMessages = {
   restaurantNotFound: "المطعم غير موجود",
@@ -61,25 +65,6 @@ const STATUS_NAMES: Record<number, string> = {
   6: "picked_up",
   7: "cancelled",
 };
-
-export interface LineBody {
-  price: number;
-  quantity: number;
-  food_id: number;
-  extras?: { extra_id: number; price?: number }[];
-  excludes?: { food_exclude_id: number }[];
-}
-
-export interface OrderBody {
-  restaurant_id: number;
-  food_orders: LineBody[];
-  order_type_id: number;
-  hint?: string | null;
-  delivery_address_id?: number;
-  delivery_address?: { latitude?: unknown; longitude?: unknown } & Record<string, unknown>;
-  coupon_id?: number;
-  wallet_payment?: boolean;
-}
 
 export interface OrderRow {
   id: number;
@@ -224,14 +209,8 @@ function prepare(db: Db) {
   };
 }
 
-type Statements = ReturnType<typeof prepare>;
-const cache = new WeakMap<Db, Statements>();
-
-export function statementsOf(db: Db): Statements {
-  let found = cache.get(db);
-  if (!found) cache.set(db, (found = prepare(db)));
-  return found;
-}
+export const statementsOf = repository((db) => ({ ...prepare(db), list: shapes(db) }));
+type Statements = ReturnType<typeof statementsOf>;
 
 // ---------------------------------------------------------------------------------------------------
 // Placing an order
@@ -459,8 +438,6 @@ export interface ListOptions {
   limit: number;
 }
 
-const listCache = new WeakMap<Db, Map<string, ReturnType<Db["prepare"]>>>();
-
 /** The customer's orders by the options; statements are kept per distinct query shape. */
 export function listOrders(db: Db, options: ListOptions): OrderRow[] {
   if (options.none) return [];
@@ -468,16 +445,14 @@ export function listOrders(db: Db, options: ListOptions): OrderRow[] {
   const sql = `SELECT * FROM orders WHERE ${conditions.join(" AND ")} ORDER BY ${options.orderBy} ${
     options.desc ? "DESC" : "ASC"
   }, id ${options.desc ? "DESC" : "ASC"} LIMIT ? OFFSET ?`;
-  let byShape = listCache.get(db);
-  if (!byShape) listCache.set(db, (byShape = new Map()));
-  let statement = byShape.get(sql);
-  if (!statement) byShape.set(sql, (statement = db.prepare(sql)));
-  return statement.all([
-    options.userId,
-    ...options.where.map((c) => c.value),
-    options.limit,
-    (options.page - 1) * options.limit,
-  ]) as OrderRow[];
+  return statementsOf(db)
+    .list(sql)
+    .all([
+      options.userId,
+      ...options.where.map((c) => c.value),
+      options.limit,
+      (options.page - 1) * options.limit,
+    ]) as OrderRow[];
 }
 
 export function ownOrder(db: Db, userId: number, id: number): OrderRow | undefined {

@@ -9,10 +9,12 @@
 // switched off unless PUSH_OPERATOR_KEY is set, and then needs "authorization: Bearer <key>".
 
 import crypto from "node:crypto";
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync } from "fastify";
 import { ApiError, ok } from "../lib/envelope";
 import { canonicalPhone } from "../lib/phone";
 import { type DeliveredMessage, pushHub, sendToUser } from "../lib/push";
+import { pushRepository } from "../lib/push-repository";
 
 /** A comment line every so often keeps proxies and the browser from dropping a quiet stream. */
 export const HEARTBEAT_MS = 25_000;
@@ -39,12 +41,13 @@ function eventOf(message: DeliveredMessage): string {
   return `id: ${message.messageId}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`;
 }
 
-export const pushRoutes: FastifyPluginAsync = async (app) => {
+export const pushRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const hub = pushHub(app);
-  const db = app.ctx.db;
+  const recipients = pushRepository(app.ctx.db);
   app.addHook("preClose", async () => hub.closeAll());
 
-  app.get<{ Querystring: { token: string } }>(
+  app.get(
     "/push/stream",
     {
       schema: {
@@ -52,7 +55,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
           type: "object",
           required: ["token"],
           properties: { token: { type: "string" } },
-        },
+        } as const,
       },
     },
     async (request, reply) => {
@@ -89,9 +92,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{
-    Body: { user_id?: number; phone?: string; title?: string | null; body?: string | null; data?: object };
-  }>(
+  app.post(
     "/push/send",
     {
       schema: {
@@ -105,7 +106,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
             body: { type: "string", nullable: true, maxLength: 1000 },
             data: { type: "object" },
           },
-        },
+        } as const,
       },
       preValidation: async (request) => {
         const key = app.ctx.settings.pushOperatorKey;
@@ -121,11 +122,8 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
       let id = userId;
       if (phone !== undefined) {
         const canonical = canonicalPhone(phone);
-        const row = canonical
-          ? (db.prepare("SELECT id FROM users WHERE phone = ?").get(canonical) as { id: number } | undefined)
-          : undefined;
-        id = row?.id;
-      } else if (!db.prepare("SELECT 1 FROM users WHERE id = ?").get(userId)) {
+        id = canonical ? recipients.userIdByPhone(canonical) : undefined;
+      } else if (!recipients.userExists(userId!)) {
         id = undefined;
       }
       if (id === undefined) throw new ApiError(404, pushMessages.unknownUser);

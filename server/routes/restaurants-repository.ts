@@ -1,6 +1,7 @@
-// The SQL of the restaurant routes, prepared once per database when the routes are mounted.
+// The SQL of the restaurant routes (and the existence checks other catalogue routes share),
+// prepared once per database (see db/statements).
 
-import type { Db } from "../db/index";
+import { repository } from "../db/statements";
 import type { ReviewRow } from "../lib/catalogue";
 
 export interface CuisineRow {
@@ -10,7 +11,7 @@ export interface CuisineRow {
   updated_at: string;
 }
 
-export function restaurantsRepository(db: Db) {
+export const restaurantsRepository = repository((db) => {
   const exists = db.prepare("SELECT 1 FROM restaurants WHERE id = ?").pluck();
   const cuisineExists = db.prepare("SELECT 1 FROM cuisines WHERE id = ?").pluck();
   const cuisinesOf = db.prepare(
@@ -40,4 +41,4 @@ export function restaurantsRepository(db: Db) {
     reviewsByUserCount: (userId: number, own: boolean): number =>
       reviewsByUserCount.get(userId, own ? 1 : 0) as number,
   };
-}
+});

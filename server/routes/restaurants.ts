@@ -2,11 +2,12 @@
 // search, one restaurant with its menu, the delivery price, the cuisines near a position, and the
 // reviews a customer has written.
 
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { optionalUser } from "../lib/auth";
 import {
   mediaFor,
-  menuJson,
+  menuBytes,
   nearby,
   type Placed,
   placeRestaurant,
@@ -26,7 +27,6 @@ import {
   optionalPosition,
   pageOf,
   pageSlice,
-  type Query,
   querySchema,
   relationsOf,
   requiredPosition,
@@ -34,6 +34,7 @@ import {
 import {
   cuisineSchema,
   envelopeSchema,
+  menuSectionsSchema,
   pagedSchema,
   replies,
   restaurantSchema,
@@ -50,8 +51,12 @@ const restaurantList = replies(envelopeSchema({ type: "array", items: restaurant
 const reviewPage = pagedSchema(reviewSchema);
 /** What every success envelope starts with, up to its "data" value (see `ok`). */
 const OK_HEAD = '{"success":true,"message":"","data":';
+const OK_HEAD_BYTES = Buffer.from(OK_HEAD);
+const CATEGORIES = Buffer.from(',"categories":');
+const CLOSE = Buffer.from("}");
 
-export const restaurantRoutes: FastifyPluginAsync = async (app) => {
+export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.ctx.db;
   const repository = restaurantsRepository(db);
 
@@ -104,7 +109,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const query = request.query as Query;
+      const query = request.query;
       const places = nearby(db, requiredPosition(query), { mode: "delivery" });
       return sendPage(reply, places, pageOf(query), limitOf(query));
     },
@@ -120,7 +125,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const query = request.query as Query;
+      const query = request.query;
       const places = nearby(db, optionalPosition(query), { mode: "pickup" });
       return sendList(reply, pageSlice(places, pageOf(query), limitOf(query)));
     },
@@ -136,7 +141,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const query = request.query as Query;
+      const query = request.query;
       const cuisineId = idOf(request.params);
       const position = requiredPosition(query);
       if (!repository.cuisineExists(cuisineId)) throw new ApiError(404, catalogueMessages.cuisineNotFound);
@@ -155,7 +160,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const ids = nearby(db, requiredPosition(request.query as Query), { mode: "delivery" }).map((p) => p.id);
+      const ids = nearby(db, requiredPosition(request.query), { mode: "delivery" }).map((p) => p.id);
       if (ids.length === 0) return ok([]);
       const rows = repository.cuisinesOf(ids);
       const media = mediaFor(
@@ -189,7 +194,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const query = request.query as Query;
+      const query = request.query;
       const pickup = flagOf(query, "pickup");
       const position = pickup ? optionalPosition(query) : requiredPosition(query);
       const page = pageOf(query);
@@ -212,7 +217,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
       preHandler: optionalUser(db),
     },
     async (request) => {
-      const query = request.query as Query;
+      const query = request.query;
       const userId = idOf(request.params);
       const page = pageOf(query);
       const limit = limitOf(query, 100);
@@ -234,15 +239,24 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
         response: replies(envelopeSchema(restaurantWithMenuSchema)),
       },
     },
-    async (request) => {
-      const query = request.query as Query;
+    async (request, reply) => {
+      const query = request.query;
       const id = idOf(request.params);
       const relations = relationsOf(query, WITH_RELATIONS);
       const position = optionalPosition(query);
-      const [restaurant] = restaurantsJson(db, placesFor(db, [id], position));
-      if (!restaurant) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-      if (relations.size === 0) return ok(restaurant);
-      return ok({ ...restaurant, categories: menuJson(db, id, relations.has("categories.foods")) });
+      const serialize = reply.compileSerializationSchema(restaurantSchema) as Serialize;
+      const { pieces, count } = restaurantsJsonBytes(db, placesFor(db, [id], position), serialize);
+      if (count === 0) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      if (relations.size > 0) {
+        // The card's closing brace gives way to its menu, written once while the menu is unchanged.
+        const last = pieces.length - 1;
+        pieces[last] = pieces[last].subarray(0, pieces[last].length - 1);
+        const sections = reply.compileSerializationSchema(menuSectionsSchema) as Serialize;
+        pieces.push(CATEGORIES, menuBytes(db, id, relations.has("categories.foods"), sections), CLOSE);
+      }
+      return reply
+        .type("application/json; charset=utf-8")
+        .send(Buffer.concat([OK_HEAD_BYTES, ...pieces, CLOSE]));
     },
   );
 
@@ -258,7 +272,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const id = idOf(request.params);
-      const position = requiredPosition(request.query as Query);
+      const position = requiredPosition(request.query);
       if (!repository.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
       const placed = placeRestaurant(db, id, position)!;
       return ok(placed.delivers ? placed.delivery_price : null);

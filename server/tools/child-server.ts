@@ -27,13 +27,25 @@ export interface ChildServer {
   stop(signal?: "SIGTERM" | "SIGKILL"): Promise<void>;
 }
 
+export interface ChildOptions {
+  /** Lowers the process's open-file limit (`ulimit -n`) before it starts. */
+  descriptorLimit?: number;
+}
+
 /** Starts the backend with `env` over the defaults below and waits until it answers. */
 export async function startChildServer(
   env: Record<string, string>,
   timeoutMs = 30_000,
+  options: ChildOptions = {},
 ): Promise<ChildServer> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server", "main.ts")], {
+  const command = [process.execPath, "--import", "tsx", path.join(root, "server", "main.ts")];
+  const limit = options.descriptorLimit;
+  if (limit !== undefined && !Number.isInteger(limit)) throw new Error(`not a descriptor limit: ${limit}`);
+  // The shell lowers its own limit, then becomes the server, which inherits it.
+  const [file, ...args] =
+    limit === undefined ? command : ["sh", "-c", `ulimit -n ${limit} && exec "$0" "$@"`, ...command];
+  const child = spawn(file as string, args, {
     cwd: root,
     env: {
       ...process.env,

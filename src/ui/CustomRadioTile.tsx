@@ -16,6 +16,10 @@ export interface CustomRadioTileProps {
   actions?: ComponentChildren;
   /** The radio's name when the title is not plain text (or is empty). */
   label?: string;
+  /** A picture between the radio and the texts. */
+  icon?: ComponentChildren;
+  /** The row's own class, for a screen that draws the row as a card. */
+  class?: string;
 }
 
 export function RadioMark({ selected }: { selected: boolean }) {
@@ -32,7 +36,10 @@ export function RadioMark({ selected }: { selected: boolean }) {
 
 export function CustomRadioTile(props: CustomRadioTileProps) {
   return (
-    <div class="radio-tile" style={{ paddingInline: w(16), minHeight: h(56) }}>
+    <div
+      class={`radio-tile${props.selected ? " radio-tile--selected" : ""}${props.class ? ` ${props.class}` : ""}`}
+      style={{ paddingInline: w(16), minHeight: h(56) }}
+    >
       <button
         type="button"
         role="radio"
@@ -42,6 +49,7 @@ export function CustomRadioTile(props: CustomRadioTileProps) {
         onClick={() => props.onChanged(!props.selected)}
       >
         <RadioMark selected={props.selected} />
+        {props.icon}
         <span class="radio-tile__texts" style={{ gap: h(5) }}>
           <span class="radio-tile__title">{props.title}</span>
           {props.subtitle !== undefined ? <span class="radio-tile__subtitle">{props.subtitle}</span> : null}

@@ -110,7 +110,7 @@ function at(days: number, minutes = 0): string {
 }
 
 /** A point at a distance (km) and bearing from a centre, on the sphere. */
-function offset(centre: { latitude: number; longitude: number }, km: number, bearing: number) {
+export function offset(centre: { latitude: number; longitude: number }, km: number, bearing: number) {
   const rad = Math.PI / 180;
   const lat1 = centre.latitude * rad;
   const lng1 = centre.longitude * rad;

@@ -2,6 +2,7 @@
 // once the code sent to it is entered; and the account's deletion, after a confirmation.
 
 import { useEffect, useMemo, useState } from "preact/hooks";
+import { backendMessage } from "../../core/http";
 import { log } from "../../core/log";
 import { latinDigits } from "../../core/num";
 import { AppBar } from "../../ui/AppBar";
@@ -18,7 +19,6 @@ import { ZavroTextField } from "../../ui/ZavroTextField";
 import { UpdateUserRequestModel } from "../auth-requests-model";
 import { AuthService } from "../auth-service";
 import type { UserModel } from "../user-model";
-import { backendMessage } from "./common";
 import "./account.css";
 
 export const PROFILE_TEXTS = {

@@ -5,7 +5,7 @@
 import { OTPInput, type SlotProps } from "input-otp";
 import { useEffect, useRef, useState } from "preact/hooks";
 import mailUrl from "../../assets/icons/mail.svg";
-import { isRequestFailure } from "../../core/http";
+import { backendMessage, isRequestFailure } from "../../core/http";
 import { log } from "../../core/log";
 import { latinDigits } from "../../core/num";
 import { AppBar } from "../../ui/AppBar";
@@ -23,14 +23,7 @@ import {
 import { AuthService } from "../auth-service";
 import { AccountNotVerified } from "../exceptions";
 import { ResetPasswordArgs } from "../route-args";
-import {
-  backendMessage,
-  ERROR_SNACKBAR,
-  FilledButton,
-  NOT_VERIFIED_TEXT,
-  PageBody,
-  withLoadingDialog,
-} from "./common";
+import { ERROR_SNACKBAR, FilledButton, NOT_VERIFIED_TEXT, PageBody, withLoadingDialog } from "./common";
 import "./input-otp.css";
 import "./otp-page.css";
 

@@ -3,7 +3,7 @@
 
 import type { ComponentChildren, CSSProperties } from "preact";
 import { useState } from "preact/hooks";
-import { isRequestFailure } from "../../core/http";
+import { backendMessage } from "../../core/http";
 import { unfocusOnOutsideTap } from "../../ui/ZavroTextField";
 import { AccountNotVerified } from "../exceptions";
 import "./account.css";
@@ -49,12 +49,6 @@ export function FilledButton(props: FilledButtonProps) {
 }
 
 export { withLoadingDialog } from "../../ui/LoadingDialog";
-
-/** The backend's message of a refused request, as text; none for other failures. */
-export function backendMessage(error: unknown): string | null {
-  if (!isRequestFailure(error) || error.error === undefined || error.error === null) return null;
-  return typeof error.error === "string" ? error.error : String(error.error);
-}
 
 /** What the sign-in page shows for a failed sign-in. */
 export function signInFailureText(error: unknown): string {

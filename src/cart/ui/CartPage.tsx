@@ -2,11 +2,9 @@
 // coupon field and the payment summary, with the ways on to the checkout or back to the menu.
 
 import { useEffect, useState } from "preact/hooks";
-import { log } from "../../core/log";
 import { formatTwoDecimals, price } from "../../core/num";
 import { useBuildContext } from "../../ui/context";
 import { CheckIcon } from "../../ui/icons";
-import { LoadingDialog } from "../../ui/LoadingDialog";
 import { Spinner } from "../../ui/NetImage";
 import { h, sw, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
@@ -15,6 +13,7 @@ import { textStyle, textTheme } from "../../ui/theme";
 import { CartsService } from "../carts-service";
 import { DiscountType } from "../coupon-model";
 import type { OrderRequestModel } from "../order-request-model";
+import { applyCouponCode } from "./apply-coupon";
 import { OrderItem } from "./OrderItem";
 import { useCart } from "./use-cart";
 import "./cart.css";
@@ -22,24 +21,6 @@ import "./cart.css";
 const CURRENCY = " د.ل";
 const heading = textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#000" });
 const body = textStyle(textTheme.bodyMedium, { color: "#000" });
-
-/** `CartPage` and the checkout apply a code the same way: loading overlay, error text on refusal. */
-export async function applyCouponCode(
-  context: ReturnType<typeof useBuildContext>,
-  carts: CartsService,
-  code: string,
-  setError: (error: string | undefined) => void,
-): Promise<void> {
-  LoadingDialog.show(context);
-  setError(undefined);
-  try {
-    await carts.applyCoupon(code);
-  } catch (error) {
-    log.debug("coupon refused:", error);
-    setError("الكود غير صحيح");
-  }
-  context.navigator.pop();
-}
 
 function Summary({ cart }: { cart: OrderRequestModel }) {
   const coupon = cart.coupon;

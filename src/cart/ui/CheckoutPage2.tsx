@@ -5,11 +5,12 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import type { BehaviorSubject } from "rxjs";
-import { isRequestFailure } from "../../core/http";
+import { backendMessage, isRequestFailure } from "../../core/http";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
 import { OrdersService } from "../../orders/orders-service";
 import { NO_MOVE_GESTURES } from "../../platform/map-view";
+import { CustomRadioTile } from "../../ui/CustomRadioTile";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { DialogEx } from "../../ui/DialogEx";
 import { CupertinoDialogAction } from "../../ui/dialogs";
@@ -26,7 +27,7 @@ import { useObservable } from "../../ui/use-observable";
 import type { Wallet } from "../../wallet/wallet-model";
 import { CartsService } from "../carts-service";
 import { checkoutSummary, PAYMENT_CASH, PAYMENT_WALLET } from "../checkout-summary";
-import { applyCouponCode } from "./CartPage";
+import { applyCouponCode } from "./apply-coupon";
 import { OrderItem } from "./OrderItem";
 import { SummaryRows } from "./SummaryRows";
 import { useCart } from "./use-cart";
@@ -42,40 +43,7 @@ const texts = {
   ok: "حسنا",
 };
 
-function RadioTile(props: {
-  selected: boolean;
-  onSelect: () => void;
-  title: ComponentChildren;
-  subtitle?: ComponentChildren;
-  icon?: ComponentChildren;
-  name: string;
-}) {
-  return (
-    <div
-      role="radio"
-      tabIndex={0}
-      aria-checked={props.selected}
-      aria-label={props.name}
-      class={`radio-tile${props.selected ? " radio-tile--selected" : ""}`}
-      onClick={props.onSelect}
-      onKeyDown={(event) => {
-        if (event.key === " " || event.key === "Enter") {
-          event.preventDefault();
-          props.onSelect();
-        }
-      }}
-    >
-      <span class="radio-tile__mark" aria-hidden="true" />
-      {props.icon}
-      <span class="radio-tile__texts">
-        <span style={textStyle(textTheme.titleSmall)}>{props.title}</span>
-        {props.subtitle ? (
-          <span style={textStyle(textTheme.bodySmall, { color: "#5B5B5B" })}>{props.subtitle}</span>
-        ) : null}
-      </span>
-    </div>
-  );
-}
+const paymentNote = textStyle(textTheme.bodySmall, { color: "#5B5B5B" });
 
 function WalletSymbol() {
   return (
@@ -132,13 +100,6 @@ function alert(context: BuildContext, title: string, content: string, ok: string
       {ok}
     </CupertinoDialogAction>,
   ]);
-}
-
-/** The message of a refusal the backend explained, if it did. */
-function backendMessage(error: unknown): string | undefined {
-  if (!isRequestFailure(error)) return undefined;
-  const body = error.reply?.data as { message?: unknown } | null | undefined;
-  return typeof body?.message === "string" && body.message !== "" ? body.message : undefined;
 }
 
 export function CheckoutPage2() {
@@ -323,21 +284,31 @@ export function CheckoutPage2() {
             طريقه الدفع
           </h2>
           <div role="radiogroup" aria-label="طريقه الدفع" class="checkout-payment">
-            <RadioTile
-              name="نقداً"
+            <CustomRadioTile
+              class="checkout-payment__tile"
+              label="نقداً"
               selected={payment === PAYMENT_CASH}
-              onSelect={() => setPayment(PAYMENT_CASH)}
-              title="نقداً"
-              subtitle="الدفع نقداً عند الإستلام"
+              onChanged={() => setPayment(PAYMENT_CASH)}
+              title={<span style={textStyle(textTheme.titleSmall)}>نقداً</span>}
+              subtitle={<span style={paymentNote}>الدفع نقداً عند الإستلام</span>}
             />
             {cart.orderTypeId === 1 ? (
-              <RadioTile
-                name="المحفظة"
+              <CustomRadioTile
+                class="checkout-payment__tile"
+                label="المحفظة"
                 selected={payment === PAYMENT_WALLET}
-                onSelect={chooseWallet}
+                onChanged={chooseWallet}
                 icon={<WalletSymbol />}
-                title={walletStream ? "رصيد المحفظة" : "المحفظة"}
-                subtitle={walletStream ? ` الرصيد ${formatNormalised(streamed.balance)} دل` : undefined}
+                title={
+                  <span style={textStyle(textTheme.titleSmall)}>
+                    {walletStream ? "رصيد المحفظة" : "المحفظة"}
+                  </span>
+                }
+                subtitle={
+                  walletStream ? (
+                    <span style={paymentNote}>{` الرصيد ${formatNormalised(streamed.balance)} دل`}</span>
+                  ) : undefined
+                }
               />
             ) : null}
           </div>

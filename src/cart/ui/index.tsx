@@ -2,7 +2,6 @@
 // stream as a screen reads it. The cart page itself is loaded by its route.
 
 export { CartOverlay, type CartOverlayProps } from "./CartOverlay";
-export { applyCouponCode } from "./CartPage";
 export { joinOptionNames, OrderItem, type OrderItemProps } from "./OrderItem";
 export { SummaryRows } from "./SummaryRows";
 export { useCart } from "./use-cart";

@@ -81,8 +81,12 @@ export function FoodTypeSlider({ onTap }: { onTap: (category: Category) => void 
   );
 }
 
-/** The banner carousel: one banner a view, paging right to left, every 4 s, paused while touched. */
-export function BannerCarousel({ banners }: { banners: GalleryModel[] }) {
+/**
+ * The banner carousel: one banner a view, paging right to left, every 4 s, paused while touched.
+ * While the first list of banners is on its way (`pending`) the carousel's box is held by a
+ * placeholder of the same size, so the offers and the list below do not jump down when it comes.
+ */
+export function BannerCarousel({ banners, pending = false }: { banners: GalleryModel[]; pending?: boolean }) {
   const viewport = useRef<HTMLDivElement>(null);
   const context = useBuildContext();
   const restaurants = useService(RestaurantsService);
@@ -132,7 +136,12 @@ export function BannerCarousel({ banners }: { banners: GalleryModel[] }) {
     }
   };
 
-  if (banners.length === 0) return null;
+  if (banners.length === 0)
+    return pending ? (
+      <div aria-hidden="true" style={{ padding: `${h(8)} ${w(12)}` }}>
+        <div class="shimmer" style={{ aspectRatio: "16 / 7", borderRadius: r(10) }} />
+      </div>
+    ) : null;
   return (
     <section
       aria-label="العروض المصورة"

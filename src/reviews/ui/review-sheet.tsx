@@ -3,7 +3,7 @@
 
 import type { ComponentChildren } from "preact";
 import { useRef, useState } from "preact/hooks";
-import { isRequestFailure } from "../../core/http";
+import { backendMessage } from "../../core/http";
 import { log } from "../../core/log";
 import type { BuildContext } from "../../ui/context";
 import { DialogEx } from "../../ui/DialogEx";
@@ -12,13 +12,6 @@ import { LoadingDialog } from "../../ui/LoadingDialog";
 import { h, r, sh, w } from "../../ui/scale";
 import { fontFamilies, textStyle } from "../../ui/theme";
 import { StarRow } from "./StarRow";
-
-/** A refusal's own text when the backend sent one. */
-function messageOf(error: unknown): string | undefined {
-  if (!isRequestFailure(error)) return undefined;
-  const body = error.reply?.data as { message?: unknown } | undefined;
-  return typeof body?.message === "string" && body.message ? body.message : undefined;
-}
 
 export const GENERIC_FAILURE = "تعذر إرسال تقييمك، الرجاء المحاولة مرة أخرى";
 
@@ -46,7 +39,7 @@ export function useSubmit(context: BuildContext) {
       context.navigator.pop();
       sending.current = false;
       log.debug("sending the review failed:", error);
-      await sorry(context, messageOf(error) ?? GENERIC_FAILURE);
+      await sorry(context, backendMessage(error) ?? GENERIC_FAILURE);
       return;
     }
     after();

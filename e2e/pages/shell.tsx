@@ -10,7 +10,7 @@ import { log } from "../../src/core/log";
 import { FakeSettingsLauncher } from "../../src/platform/settings-launcher";
 import { NavigationService } from "../../src/ui/navigator/navigation-service";
 import "../../src/ui/global.css";
-import "./harness.css";
+import "./shell.css";
 import { useBuildContext } from "../../src/ui/context";
 import { DialogEx } from "../../src/ui/DialogEx";
 import { showModalBottomSheet } from "../../src/ui/dialogs";

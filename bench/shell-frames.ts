@@ -1,19 +1,19 @@
 // Frames dropped while a drag-down page is dragged away and leaves, in headless Chromium with the
-// CPU slowed 4×. Prints `name: value unit` lines. Run after nothing else: `npx tsx e2e/shell-frames.ts`.
+// CPU slowed 4×. Prints `name: value unit` lines. Run after nothing else: `npx tsx bench/shell-frames.ts`.
 
-import { launchBrowser } from "./harness";
-import { openShell, settled, startShellServer, touchDrag } from "./shell-support";
+import { launchBrowser, openPage, settled, startPageServer, touchDrag } from "../e2e/kit";
 
 const RUNS = 5;
-const server = await startShellServer();
+const server = await startPageServer("shell");
 const browser = await launchBrowser();
 const gapsOver20: number[] = [];
 const dropped: number[] = [];
 const frames: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
-    const shell = await openShell(browser, server.url);
-    const { page, cdp } = shell;
+    const shell = await openPage(browser, server);
+    const { page } = shell;
+    const cdp = await shell.context.newCDPSession(page);
     await page.getByRole("button", { name: "drag page", exact: true }).click();
     await settled(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

@@ -1,12 +1,10 @@
 // Frames dropped while the tracking sheet is dragged up and back down, in headless Chromium with
 // the CPU slowed 4×. Used by `npm run bench` (bench/orders.bench.ts); needs the harness build.
 
-import { launchBrowser } from "./harness";
-import { cartFixture, openSignedIn, startOrderServer } from "./order-support";
-import { touchDrag } from "./shell-support";
+import { cartFixture, launchBrowser, openPage, startPageServer, touchDrag } from "../e2e/kit";
 
 export async function sheetDragFramesDropped(runs: number): Promise<number> {
-  const server = await startOrderServer();
+  const server = await startPageServer("order");
   const browser = await launchBrowser();
   const dropped: number[] = [];
   try {
@@ -21,7 +19,7 @@ export async function sheetDragFramesDropped(runs: number): Promise<number> {
         payload: OrderRequestModel.fromMap(fixture.cart).toJson(),
       });
       const id = JSON.parse(answer.body).data.id as number;
-      const opened = await openSignedIn(browser, server.url);
+      const opened = await openPage(browser, server, { signedIn: true });
       const { page } = opened;
       await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
       await page.locator(".tracking-header h1").waitFor();

@@ -1,6 +1,7 @@
-// Security headers for everything the server sends.
+// Security headers for everything the server sends, the static files and refusals included.
 
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
+import fp from "fastify-plugin";
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -16,7 +17,12 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join("; ");
 
-export function securityHeaders(app: FastifyInstance, extraImgSources: string[] = []): void {
+export interface SecurityHeadersOptions {
+  /** Picture sources allowed beside the server's own. */
+  extraImgSources?: string[];
+}
+
+const plugin: FastifyPluginAsync<SecurityHeadersOptions> = async (app, { extraImgSources = [] }) => {
   const csp = extraImgSources.length
     ? CONTENT_SECURITY_POLICY.replace(
         "img-src 'self' data: blob:",
@@ -32,4 +38,6 @@ export function securityHeaders(app: FastifyInstance, extraImgSources: string[] 
     reply.header("permissions-policy", "geolocation=(self), camera=(), microphone=()");
     return payload;
   });
-}
+};
+
+export const securityHeaders = fp(plugin, { name: "security-headers" });

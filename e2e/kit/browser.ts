@@ -1,0 +1,105 @@
+// The system Chromium driven by playwright-core (never a downloaded browser), and the phone the
+// tests hold: 375 × 812, Arabic, touch, in Tripoli when it is asked for a position.
+
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { type Browser, type BrowserContext, type ConsoleMessage, chromium, type Page } from "playwright-core";
+
+export const PHONE_VIEWPORT = { width: 375, height: 812 };
+
+/** The city centre the tests' devices stand in. */
+export const TRIPOLI = { latitude: 32.8872, longitude: 13.1913 };
+
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** The Chromium to drive: CHROMIUM_PATH, else the first known name found on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error("no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+export interface PhoneOptions {
+  /** The device's position, with the location permission granted; none by default. */
+  geolocation?: { latitude: number; longitude: number };
+  reducedMotion?: boolean;
+  /** A touch screen (the default of a fresh context; a persistent profile is driven by mouse). */
+  touch?: boolean;
+}
+
+function phoneContextOptions(options: PhoneOptions, touch: boolean) {
+  return {
+    viewport: PHONE_VIEWPORT,
+    locale: "ar",
+    hasTouch: options.touch ?? touch,
+    ...(options.reducedMotion ? { reducedMotion: "reduce" as const } : {}),
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ["geolocation"] } : {}),
+  };
+}
+
+/** A fresh phone-sized context (its storage is in memory and goes with it). */
+export function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext(phoneContextOptions(options, true));
+}
+
+/** A persistent profile: the Origin Private File System is real (on disk) only there. */
+export async function launchPersistent(
+  profileDir = tempDir("zavro-profile-"),
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...phoneContextOptions(options, false),
+  });
+}
+
+/**
+ * Watches a page for console errors, uncaught exceptions, failed responses and refusals by the
+ * Content-Security-Policy (Chromium reports some of those as warnings only).
+ */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (message: ConsoleMessage) => {
+    if (message.type() === "error") errors.push(message.text());
+    else if (message.type() === "warning" && /Content Security Policy/i.test(message.text()))
+      errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(String(error)));
+  page.on("response", (response) => {
+    if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
+  });
+  return errors;
+}
+
+/** Saves a screenshot when E2E_SHOTS names a folder, to look at a screen by eye. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

@@ -1,0 +1,154 @@
+// The catalogue's kept answers against the writes of a working day: customers' writes leave them
+// alone, a catalogue write drops what it touches, and every reply after a change is what a server
+// that keeps nothing answers over the same database.
+
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../app";
+import { type CatalogueChange, onCatalogueChange } from "../db/changes";
+import { CITY_CENTRE } from "../db/seeds/catalogue";
+import { issueToken } from "../lib/auth";
+import { nearby, restaurantsJson, restaurantsJsonBytes } from "../lib/catalogue";
+import { startTestServer, type TestServer } from "../testing";
+import { pickupOrder } from "../tools/order-fixture";
+
+let server: TestServer;
+let app: FastifyInstance;
+let token: string;
+const heard: CatalogueChange[] = [];
+const centre = `latitude=${CITY_CENTRE.latitude}&longitude=${CITY_CENTRE.longitude}`;
+
+beforeAll(async () => {
+  server = await startTestServer({ orderStepSeconds: 0 });
+  app = server.app;
+  token = issueToken(app.ctx.db, 1);
+  onCatalogueChange(app.ctx.db, (change) => heard.push(change));
+});
+afterAll(() => server?.close());
+
+async function call(method: "GET" | "POST" | "PUT" | "PATCH", url: string, body?: unknown) {
+  const reply = await app.inject({ method, url, ...(body === undefined ? {} : { payload: body as object }) });
+  return { status: reply.statusCode, body: reply.body };
+}
+
+/** Replies of the kept catalogue, beside a server over the same database that keeps nothing yet. */
+async function sameAsFresh(urls: string[]): Promise<void> {
+  const fresh = await buildServer({ db: app.ctx.db, logger: false, staticDir: "no-such-dir" });
+  try {
+    for (const url of urls) {
+      const [kept, built] = await Promise.all([app.inject({ url }), fresh.inject({ url })]);
+      expect(kept.body, url).toBe(built.body);
+    }
+  } finally {
+    await fresh.close();
+  }
+}
+
+const watched = [
+  `/api/restaurants?limit=100&page=1&${centre}`,
+  `/api/restaurants/get-pickup-restaurants?limit=100&${centre}`,
+  `/api/restaurants/search?search=${encodeURIComponent("مطعم")}&pickup=false&limit=100&${centre}`,
+  `/api/restaurants/3?with=categories;categories.foods&${centre}`,
+  "/api/restaurants/3?with=categories",
+  "/api/restaurants/5?with=categories;categories.foods",
+  "/api/foods/get-by-restaurant/3?limit=100&page=1",
+  "/api/foods/get-by-restaurant/5?limit=7&page=2",
+];
+
+describe("kept catalogue answers", () => {
+  it("stay in place through orders, addresses, favourites and sign-ins", async () => {
+    for (const url of watched) await call("GET", url);
+    heard.length = 0;
+    const order = pickupOrder(app.ctx.db);
+    expect((await call("POST", `/api/orders?api_token=${token}`, order)).status).toBe(200);
+    expect(
+      (
+        await call("POST", `/api/delivery_addresses?api_token=${token}`, {
+          address: "شارع الجمهورية",
+          latitude: 32.88,
+          longitude: 13.19,
+        })
+      ).status,
+    ).toBe(200);
+    expect((await call("POST", `/api/favorites/restaurants/favourite/4?api_token=${token}`)).status).toBe(
+      200,
+    );
+    expect((await call("POST", `/api/favorites/restaurants/unFavourite/4?api_token=${token}`)).status).toBe(
+      200,
+    );
+    expect((await call("PUT", `/api/coupons/apply?api_token=${token}`, { coupon: "WELCOME10" })).status).toBe(
+      200,
+    );
+    issueToken(app.ctx.db, 1);
+    expect(heard).toEqual([]);
+    await sameAsFresh(watched);
+  });
+
+  it("lose only the card of a restaurant that is rated, and show its new rating at once", async () => {
+    const db = app.ctx.db;
+    const { lastInsertRowid } = db
+      .prepare("INSERT INTO orders (user_id, restaurant_id, order_status_id) VALUES (1, 3, 5)")
+      .run();
+    heard.length = 0;
+    const before = JSON.parse((await call("GET", "/api/restaurants/3")).body).data;
+    const rated = await call("POST", `/api/restaurant-evaluations?api_token=${token}`, {
+      rating: 1,
+      user_id: 1,
+      restaurant_id: 3,
+      description: null,
+    });
+    expect(rated.status).toBe(200);
+    expect(heard).toEqual([{ scope: "cards", id: 3 }]);
+    const after = JSON.parse((await call("GET", "/api/restaurants/3")).body).data;
+    expect(after.reviews_count).toBe(before.reviews_count + 1);
+    await sameAsFresh(watched);
+    db.prepare("DELETE FROM orders WHERE id = ?").run(lastInsertRowid);
+  });
+
+  it("show a changed dish, extra or picture in its restaurant's menu and dish pages on the next request", async () => {
+    const db = app.ctx.db;
+    for (const url of watched) await call("GET", url);
+    const dish = db
+      .prepare("SELECT id, name FROM foods WHERE restaurant_id = 3 ORDER BY id LIMIT 1")
+      .get() as {
+      id: number;
+      name: string;
+    };
+    db.prepare("UPDATE foods SET name = ? WHERE id = ?").run(`${dish.name} الكبير`, dish.id);
+    expect((await call("GET", "/api/foods/get-by-restaurant/3?limit=100&page=1")).body).toContain(
+      `${dish.name} الكبير`,
+    );
+    await sameAsFresh(watched);
+    db.prepare(
+      "UPDATE food_extras SET price = price + 1 WHERE food_id IN (SELECT id FROM foods WHERE restaurant_id = 5)",
+    ).run();
+    await sameAsFresh(watched);
+    db.prepare("DELETE FROM media WHERE owner_type = 'food' AND owner_id = ?").run(dish.id);
+    await sameAsFresh(watched);
+    db.prepare("UPDATE menu_categories SET name = name || ' اليوم' WHERE restaurant_id = 3").run();
+    await sameAsFresh(watched);
+    db.prepare("UPDATE foods SET name = ? WHERE id = ?").run(dish.name, dish.id);
+    await sameAsFresh(watched);
+  });
+
+  it("keep nothing built inside a transaction that changed the catalogue and was rolled back", async () => {
+    const db = app.ctx.db;
+    const name = db.prepare("SELECT name FROM restaurants WHERE id = 3").pluck().get() as string;
+    const move = db.prepare("UPDATE restaurants SET name = ?, lat = lat + 0.5 WHERE id = 3");
+    const unplaced = [{ id: 3, distance: null, delivery_price: null }];
+    const seenInside: string[] = [];
+    expect(() =>
+      db.transaction(() => {
+        move.run("اسم لن يبقى");
+        // Built from rows the rollback takes back.
+        seenInside.push(restaurantsJson(db, unplaced)[0].name);
+        restaurantsJsonBytes(db, unplaced, JSON.stringify);
+        nearby(db, CITY_CENTRE, { mode: "delivery" });
+        throw new Error("rolled back");
+      })(),
+    ).toThrow("rolled back");
+    expect(seenInside).toEqual(["اسم لن يبقى"]);
+    expect(restaurantsJson(db, unplaced)[0].name).toBe(name);
+    await sameAsFresh(watched);
+  });
+});
