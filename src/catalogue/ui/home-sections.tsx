@@ -101,8 +101,18 @@ export function BannerCarousel({ banners, pending = false }: { banners: GalleryM
       duration: 30,
     });
     let touched = false;
+    // Scrolled out of sight (the customer is down the list) the carousel stops turning: a slide
+    // animating off screen still costs every frame of the fling.
+    let inView = true;
+    const watcher =
+      typeof IntersectionObserver === "undefined"
+        ? undefined
+        : new IntersectionObserver((entries) => {
+            inView = entries.some((entry) => entry.isIntersecting);
+          });
+    watcher?.observe(node);
     const timer = setInterval(() => {
-      if (touched || document.hidden) return;
+      if (touched || !inView || document.hidden) return;
       if (embla.canScrollNext()) embla.scrollNext();
       else embla.scrollTo(0);
     }, 4000);
@@ -115,6 +125,7 @@ export function BannerCarousel({ banners, pending = false }: { banners: GalleryM
     embla.on("select", () => setSelected(embla.selectedScrollSnap()));
     return () => {
       clearInterval(timer);
+      watcher?.disconnect();
       embla.destroy();
     };
   }, [banners]);
