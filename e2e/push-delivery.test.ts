@@ -50,11 +50,13 @@ describe("push messages and the signed-in device", () => {
     await page.getByRole("button", { name: "الحساب والإعدادات" }).click();
     await page.getByRole("button", { name: "تسجيل الخروج" }).click();
     await page.getByRole("button", { name: "المتابعة باستخدام رقم الهاتف" }).waitFor({ timeout: 10_000 });
-    // The backend no longer addresses the phone, and keeps nothing for it.
+    // The backend no longer addresses the phone, keeps nothing for it and holds no stream for it.
     expect(sendToUser(server.app, 1, { title: "بعد الخروج" })).toEqual({ delivered: 0, queued: false });
+    await expect.poll(() => pushHub(server.app).listeners(token)).toBe(0);
 
     // Signed in again, the next message comes down the same stream: only it is shown.
     await page.evaluate((password) => window.orderHarness.signIn("912345678", password), SEED_PASSWORD);
+    await expect.poll(() => pushHub(server.app).listeners(token), { timeout: 15_000 }).toBe(1);
     expect(sendToUser(server.app, 1, { title: "بعد الدخول" })).toMatchObject({ delivered: 1 });
     await page.locator(".snackbar").getByText("بعد الدخول").waitFor();
     expect(await shown(page)).toEqual(["قبل الخروج", "بعد الدخول"]);

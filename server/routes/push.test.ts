@@ -193,21 +193,30 @@ describe("push messages over server-sent events", () => {
     await stream.reading;
   });
 
-  it("stops addressing a device once it signs out, and drops what waited for it", async () => {
+  it("stops addressing a device once it signs out, ends its stream and drops what waited for it", async () => {
     const { app, apiBase } = await server();
     const apiToken = await signInWithToken(apiBase, TOKEN);
+    const before = await listen(apiBase, TOKEN);
+    await expect.poll(() => pushHub(app).listeners(TOKEN)).toBe(1);
+    before.stop();
+    await expect.poll(() => pushHub(app).listeners(TOKEN)).toBe(0);
     // Queued for the device while it is away, then the customer signs out on it.
     expect(sendToUser(app, 1, { title: "waiting" })).toEqual({ delivered: 0, queued: true });
+    const open = await listen(apiBase, TOKEN);
+    await expect.poll(() => open.messages.length).toBe(1);
     const out = await fetch(`${apiBase}auth/logout?api_token=${apiToken}`);
     expect(out.status).toBe(200);
+    await open.reading;
+    expect(pushHub(app).listeners(TOKEN)).toBe(0);
     expect(sendToUser(app, 1, { title: "after" })).toEqual({ delivered: 0, queued: false });
-    const stream = await listen(apiBase, TOKEN);
-    // Proven by a later message reaching the same stream first: nothing was waiting.
+    expect((await fetch(`${apiBase}push/stream?token=${TOKEN}`)).status).toBe(204);
+    // Signed in again, the stream carries only what is sent from now on.
     await signInWithToken(apiBase, TOKEN);
+    const again = await listen(apiBase, TOKEN);
     expect(sendToUser(app, 1, { title: "signed in again" })).toMatchObject({ delivered: 1 });
-    await expect.poll(() => stream.messages.length).toBe(1);
-    expect(stream.messages[0]).toMatchObject({ notification: { title: "signed in again" } });
-    stream.stop();
+    await expect.poll(() => again.messages.length).toBe(1);
+    expect(again.messages[0]).toMatchObject({ notification: { title: "signed in again" } });
+    again.stop();
   });
 
   it("keeps another device's messages when an older sign-in ends, and a device serves one account", async () => {
@@ -235,11 +244,10 @@ describe("push messages over server-sent events", () => {
     const deleted = await fetch(`${apiBase}delete_account?api_token=${apiToken}`, { method: "POST" });
     expect(deleted.status).toBe(200);
     expect(sendToUser(app, 1, { title: "x" })).toEqual({ delivered: 0, queued: false });
-    const stream = await listen(apiBase, TOKEN);
-    pushHub(app).sendToToken(TOKEN, { title: "to the device" });
-    await expect.poll(() => stream.messages.length).toBe(1);
-    expect(stream.messages[0]).toMatchObject({ notification: { title: "to the device" } });
-    stream.stop();
+    expect((await fetch(`${apiBase}push/stream?token=${TOKEN}`)).status).toBe(204);
+    const got: string[] = [];
+    pushHub(app).attach(TOKEN, { send: (m) => got.push(m.notification.title ?? ""), close: () => {} });
+    expect(got).toEqual([]);
   });
 
   it("sends nothing to a user who never gave a device token", async () => {
