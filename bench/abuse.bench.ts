@@ -20,7 +20,8 @@ import { pathToFileURL } from "node:url";
 import { openDatabase } from "../server/db/index";
 import { SEED_PASSWORD } from "../server/db/seeds/accounts";
 import { addresses } from "../server/routes/addresses-repository";
-import { type OrderBody, placeOrder } from "../server/routes/orders-repository";
+import { placeOrder } from "../server/routes/order-placement";
+import type { OrderBody } from "../server/routes/orders-schema";
 import { startChildServer } from "../server/tools/child-server";
 import { pickupOrder } from "../server/tools/order-fixture";
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { issueToken } from "../lib/auth";
 import { startTestServer, type TestServer } from "../testing";
 import type { OrderMessage } from "./order-lifecycle";
-import { orderMessages } from "./orders-repository";
+import { orderMessages } from "./order-messages";
 
 let backend: TestServer;
 let app: FastifyInstance;

@@ -4,7 +4,6 @@
 // The two never mix: signing in discards the guest box for good.
 
 import { BehaviorSubject, map, type Observable } from "rxjs";
-import type { OrderRequestModel } from "../cart/order-request-model";
 import { LatLng } from "../core/geo";
 import { log } from "../core/log";
 import type { Box, BoxStore } from "../core/storage/box-store";
@@ -16,9 +15,10 @@ import {
   type DeliveryAddressRequest,
   DeliveryAddressUpdate,
   LocalDeliveryAddress,
-} from "./delivery-address-model";
+} from "../shared/delivery-address-model";
+import { DefaultAddressDeleteException, NewAddressIsNotApplicable } from "../shared/exceptions";
+import type { OrderRequestModel } from "../shared/order-request-model";
 import type { DeliveryAddressesApiService } from "./delivery-addresses-api";
-import { DefaultAddressDeleteException, NewAddressIsNotApplicable } from "./exceptions";
 
 export const DELIVERY_ADDRESSES_BOX = "deliveryAddresses";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { DeliveryAddress } from "../addresses/delivery-address-model";
+import { Coupon, DiscountType, ValueType } from "../shared/coupon-model";
+import { DeliveryAddress } from "../shared/delivery-address-model";
+import { FoodOrderModel } from "../shared/food-order-model";
+import { OrderRequestModel } from "../shared/order-request-model";
 import { checkoutSummary, PAYMENT_CASH, PAYMENT_WALLET } from "./checkout-summary";
-import { Coupon, DiscountType, ValueType } from "./coupon-model";
-import { FoodOrderModel } from "./food-order-model";
-import { OrderRequestModel } from "./order-request-model";
 
 function cart(products: number, delivery: number, options: { pickup?: boolean; coupon?: Coupon } = {}) {
   return new OrderRequestModel({

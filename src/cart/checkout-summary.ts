@@ -4,9 +4,9 @@
 // as the total, the amount the backend charges in cash.
 
 import { formatAs, formatNormalised, formatTwoDecimals } from "../core/num";
-import { type Amounts, amountsOf } from "./amounts";
-import { DiscountType } from "./coupon-model";
-import type { OrderRequestModel } from "./order-request-model";
+import { type Amounts, amountsOf } from "../shared/amounts";
+import { DiscountType } from "../shared/coupon-model";
+import type { OrderRequestModel } from "../shared/order-request-model";
 
 export const PAYMENT_CASH = 1;
 export const PAYMENT_WALLET = 2;

@@ -1,8 +1,8 @@
 // The money of a placed order as the backend stored it, for every screen that shows it: the
 // tracking page, the delivered receipt, the history card and the order summary.
 
-import { type Amounts, amountsOf } from "../cart/amounts";
-import { DiscountType } from "../cart/coupon-model";
+import { type Amounts, amountsOf } from "../shared/amounts";
+import { DiscountType } from "../shared/coupon-model";
 import { type OrderModel, OrderStatus } from "./order-model";
 
 /**

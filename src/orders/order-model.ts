@@ -5,12 +5,6 @@
 // Printing (see core/num): `totalOrderPrice`, `totalPriceWithoutDiscount` and `delivPriceDiscount`
 // are decimals; `totalOrderPriceWithDiscount` is normalised; `customDeliveryPrice` is a plain number.
 
-import { DeliveryAddress } from "../addresses/delivery-address-model";
-import { Coupon, countedDeliveryPrice, couponDiscount, DiscountType, ValueType } from "../cart/coupon-model";
-import { FoodOrderModel } from "../cart/food-order-model";
-import { ORDER_TYPE_DELIVERY, ORDER_TYPE_PICKUP, OrderRequestModel } from "../cart/order-request-model";
-import { MediaModel } from "../catalogue/media-model";
-import { RestaurantModel } from "../catalogue/restaurant-model";
 import { LatLng } from "../core/geo";
 import {
   asMap,
@@ -28,6 +22,18 @@ import {
   readWholeInt,
 } from "../core/json";
 import { clean, normalise } from "../core/num";
+import {
+  Coupon,
+  countedDeliveryPrice,
+  couponDiscount,
+  DiscountType,
+  ValueType,
+} from "../shared/coupon-model";
+import { DeliveryAddress } from "../shared/delivery-address-model";
+import { FoodOrderModel } from "../shared/food-order-model";
+import { MediaModel } from "../shared/media-model";
+import { ORDER_TYPE_DELIVERY, ORDER_TYPE_PICKUP, OrderRequestModel } from "../shared/order-request-model";
+import { RestaurantModel } from "../shared/restaurant-model";
 
 /** The order's state, in the order screens group statuses by. */
 export enum OrderStatus {

@@ -3,15 +3,15 @@
 // It also reads and watches the on-device box "orders" (the app never writes it).
 
 import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
-import type { DeliveryAddress, DeliveryAddressRequest } from "../addresses/delivery-address-model";
-import type { Coupon } from "../cart/coupon-model";
-import type { OrderRequestModel } from "../cart/order-request-model";
 import type { LatLng } from "../core/geo";
 import type { Query } from "../core/http";
 import { log } from "../core/log";
 import type { Box, BoxStore } from "../core/storage/box-store";
 import { randomUuid } from "../platform/push";
-import { Wallet } from "../wallet/wallet-model";
+import type { Coupon } from "../shared/coupon-model";
+import type { DeliveryAddress, DeliveryAddressRequest } from "../shared/delivery-address-model";
+import type { OrderRequestModel } from "../shared/order-request-model";
+import { Wallet } from "../shared/wallet-model";
 import { type OrderModel, statusRank } from "./order-model";
 import type { OrdersApiService } from "./orders-api";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { OrderModel } from "../orders/order-model";
+import { OrderModel } from "../orders";
 import { statusHeader, stepOf, trackingSummary } from "./tracking-status";
 
 const order = (statusId: number, extra: Record<string, unknown> = {}) =>

@@ -1,9 +1,8 @@
 // What the tracking page shows for an order's state: the step of its step indicator, the header
 // (animation, title and subtitle) and the payment summary rows.
 
-import { amountRows, type SummaryRow } from "../cart/checkout-summary";
-import { orderAmounts } from "../orders/order-amounts";
-import { type OrderModel, OrderStatus } from "../orders/order-model";
+import { amountRows, type SummaryRow } from "../cart";
+import { type OrderModel, OrderStatus, orderAmounts } from "../orders";
 
 /** Steps of the indicator: five for a delivery order, three for a collected one. */
 export function stepCount(order: OrderModel): number {

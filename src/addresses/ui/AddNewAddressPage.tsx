@@ -5,6 +5,7 @@
 import { useMemo } from "preact/hooks";
 import addressPicture from "../../assets/address-placeholder.svg";
 import { log } from "../../core/log";
+import { DeliveryAddressRequest } from "../../shared/delivery-address-model";
 import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { showDialog } from "../../ui/dialogs";
@@ -16,7 +17,6 @@ import { showSnackbar } from "../../ui/snackbar";
 import { colors, fontFamilies } from "../../ui/theme";
 import type { Validator } from "../../ui/validators";
 import { ZavroTextField } from "../../ui/ZavroTextField";
-import { DeliveryAddressRequest } from "../delivery-address-model";
 import { DeliveryAddressesService } from "../delivery-addresses-service";
 import type { PlacePickResult } from "../place-pick";
 import { AnimatedCheck } from "./AnimatedCheck";

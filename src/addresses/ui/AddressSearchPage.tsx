@@ -4,13 +4,14 @@
 // pick is saved on the device at once.
 
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { AuthService } from "../../account/auth-service";
+import { AuthService } from "../../account";
 import type { LatLng } from "../../core/geo";
 import { log } from "../../core/log";
 import { AppLifecyclePort } from "../../platform/lifecycle";
 import { LocationPermission } from "../../platform/location";
 import type { MapController, MapOptions } from "../../platform/map-view";
 import { MapsWebServicePort } from "../../platform/maps-web-service";
+import { DeliveryAddressRequest } from "../../shared/delivery-address-model";
 import { AppBar } from "../../ui/AppBar";
 import { useBuildContext } from "../../ui/context";
 import { LoadingDialog } from "../../ui/LoadingDialog";
@@ -22,7 +23,6 @@ import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
 import { colors, fontFamilies } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
-import { DeliveryAddressRequest } from "../delivery-address-model";
 import { DeliveryAddressesService } from "../delivery-addresses-service";
 import { LocationService } from "../location-service";
 import { DEFAULT_START, type PlacePickResult, SERVICE_AREA_CENTRE, SERVICE_AREA_RADIUS } from "../place-pick";

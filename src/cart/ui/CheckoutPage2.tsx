@@ -2,14 +2,14 @@
 // restaurant for pickup), the coupon, the payment choice, notes and the summary, then placing the
 // order. The page rebuilds from the cart stream; every amount comes from the cart arithmetic.
 
-import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import type { BehaviorSubject } from "rxjs";
 import { backendMessage, isRequestFailure } from "../../core/http";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
-import { OrdersService } from "../../orders/orders-service";
+import { OrdersService } from "../../orders";
 import { NO_MOVE_GESTURES } from "../../platform/map-view";
+import type { Wallet } from "../../shared/wallet-model";
 import { CustomRadioTile } from "../../ui/CustomRadioTile";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { DialogEx } from "../../ui/DialogEx";
@@ -24,7 +24,6 @@ import { showSnackbar } from "../../ui/snackbar";
 import { TitleBar } from "../../ui/TitleBar";
 import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
-import type { Wallet } from "../../wallet/wallet-model";
 import { CartsService } from "../carts-service";
 import { checkoutSummary, PAYMENT_CASH, PAYMENT_WALLET } from "../checkout-summary";
 import { applyCouponCode } from "./apply-coupon";

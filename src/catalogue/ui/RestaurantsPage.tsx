@@ -5,10 +5,10 @@
 
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { AuthService } from "../../account/auth-service";
-import { DeliveryAddressesService } from "../../addresses/delivery-addresses-service";
+import { AuthService } from "../../account";
+import { DeliveryAddressesService } from "../../addresses";
 import { AddressButton } from "../../addresses/ui";
-import { CartsService } from "../../cart/carts-service";
+import { CartsService } from "../../cart";
 import { useCart } from "../../cart/ui";
 import { log } from "../../core/log";
 import { useBuildContext } from "../../ui/context";

@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { debounceTime, Subject } from "rxjs";
 import { log } from "../../core/log";
+import type { RestaurantModel } from "../../shared/restaurant-model";
 import { useBuildContext } from "../../ui/context";
 import { BackIcon, SearchIcon, SearchOffIcon, StarIcon } from "../../ui/icons";
 import { NetImage, Spinner } from "../../ui/NetImage";
@@ -11,7 +12,6 @@ import { h, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
-import type { RestaurantModel } from "../restaurant-model";
 import { RestaurantsService } from "../restaurants-service";
 import "./catalogue.css";
 import { cardDeliveryText, rateText } from "./catalogue-texts";

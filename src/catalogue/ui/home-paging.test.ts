@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RestaurantModel } from "../restaurant-model";
+import { RestaurantModel } from "../../shared/restaurant-model";
 import { HomePaging, type RestaurantPages } from "./home-paging";
 
 /** A list service of `total` restaurants served 15 a page, each page answered when released. */

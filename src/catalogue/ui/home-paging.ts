@@ -5,7 +5,7 @@
 
 import { BehaviorSubject } from "rxjs";
 import { log } from "../../core/log";
-import type { RestaurantModel } from "../restaurant-model";
+import type { RestaurantModel } from "../../shared/restaurant-model";
 
 /** What the paging needs of `RestaurantsService`. */
 export interface RestaurantPages {

@@ -3,12 +3,12 @@
 
 import { useEffect, useState } from "preact/hooks";
 import driverPhoto from "../../assets/images/driver.svg";
-import { paidWithText } from "../../cart/amounts";
-import { amountRows, type SummaryRow } from "../../cart/checkout-summary";
+import { amountRows, type SummaryRow } from "../../cart";
 import { SummaryRows } from "../../cart/ui/index";
 import { log } from "../../core/log";
 import { formatDecimal, formatNormalised } from "../../core/num";
-import { RestaurantReviewService } from "../../reviews/restaurant-review-service";
+import { RestaurantReviewService } from "../../reviews";
+import { paidWithText } from "../../shared/amounts";
 import { showDriverReviewSheet, showServiceReviewSheet } from "../../reviews/ui/index";
 import { useBuildContext } from "../../ui/context";
 import { NetImage } from "../../ui/NetImage";

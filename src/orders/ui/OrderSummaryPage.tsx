@@ -1,13 +1,13 @@
 // A read-only breakdown of one order: where it went (a still map with the address's marker), its
 // lines and what it cost.
 
-import { money } from "../../cart/amounts";
-import { CartsService } from "../../cart/carts-service";
-import { DiscountType } from "../../cart/coupon-model";
+import { CartsService } from "../../cart";
+import { money } from "../../shared/amounts";
 import { OrderItem } from "../../cart/ui/index";
 import { LatLng } from "../../core/geo";
 import { formatNormalised, formatTwoDecimals } from "../../core/num";
 import { type MapController, NO_MOVE_GESTURES } from "../../platform/map-view";
+import { DiscountType } from "../../shared/coupon-model";
 import { AppBar } from "../../ui/AppBar";
 import { placeAddressMarker } from "../../ui/address-marker";
 import { MapView } from "../../ui/MapView";

@@ -2,8 +2,8 @@
 // page, and an order that is over can be ordered again.
 
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { paidWithText } from "../../cart/amounts";
-import { RestaurantsService } from "../../catalogue/restaurants-service";
+import { RestaurantsService } from "../../catalogue";
+import { paidWithText } from "../../shared/amounts";
 import { PullIndicator, usePullToRefresh, useScrollEnd } from "../../catalogue/ui/index";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";

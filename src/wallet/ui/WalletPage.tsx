@@ -3,11 +3,11 @@
 
 import { useEffect, useState } from "preact/hooks";
 import { log } from "../../core/log";
+import { SnapShootEx, StatusResult, type Transaction } from "../../shared/wallet-model";
 import { h, sh, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { TitleBar } from "../../ui/TitleBar";
 import { textStyle, textTheme } from "../../ui/theme";
-import { SnapShootEx, StatusResult, type Transaction } from "../wallet-model";
 import { WalletService } from "../wallet-service";
 import { SortByBar } from "./SortByBar";
 import { TransactionTile } from "./TransactionTile";
