@@ -17,7 +17,7 @@ import { LatLng, MathUtil } from "../../src/core/geo";
 import { locator } from "../../src/core/locator";
 import { log } from "../../src/core/log";
 import { createBrowserPlatform } from "../../src/platform/browser";
-import { MapViewPort } from "../../src/platform/map-view";
+import { type MapController, MapViewPort } from "../../src/platform/map-view";
 import { DeliveryAddressRequest } from "../../src/shared/delivery-address-model";
 import { FoodOrderModel } from "../../src/shared/food-order-model";
 import { NavigationService } from "../../src/ui/navigator/navigation-service";
@@ -97,6 +97,9 @@ declare global {
        */
       fillCart(restaurantId: number): Promise<{ latitude: number; longitude: number }>;
       cartLines(): number;
+      /** Moves the last drawn map's camera to a point (its pin then stands there). */
+      mapMoveTo(latitude: number, longitude: number): void;
+      mapZoom(): number;
       /** Exercises the map port's drawing and camera calls on a map of its own; answers what it saw. */
       mapProbe(): Promise<MapProbe>;
       /** Deletes every address of the signed-in user on the backend and empties the list. */
@@ -118,7 +121,21 @@ async function start() {
     maps: { baseUrl: `${location.origin}/maps/api`, apiKey: "zavro-dev-maps-key" },
   });
   await bootServices(platform);
+  // The last map the app drew (the picker's), for tests that move its camera as a finger would.
+  const maps = locator.get(MapViewPort);
+  const createMap = maps.create.bind(maps);
+  let lastMap: MapController | undefined;
+  maps.create = async (container, options) => {
+    lastMap = await createMap(container, options);
+    return lastMap;
+  };
   window.addressHarness = {
+    mapMoveTo(latitude, longitude) {
+      lastMap?.moveCamera({ target: new LatLng(latitude, longitude) });
+    },
+    mapZoom() {
+      return lastMap?.getZoom() ?? Number.NaN;
+    },
     logLines,
     async signIn(phone, password) {
       await locator.get(AuthService).login(new LoginRequest(phone, password, ""));

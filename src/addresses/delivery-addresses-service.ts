@@ -77,6 +77,9 @@ export function guestKeyOf(address: string): string {
   return key;
 }
 
+/** The backend keeps at most this many addresses an account (its default setting). */
+export const MAX_SAVED_ADDRESSES = 50;
+
 export class DeliveryAddressesService {
   private readonly addresses$ = new BehaviorSubject<DeliveryAddress[] | undefined>(undefined);
   private readonly current$ = new BehaviorSubject<DeliveryAddress | undefined>(undefined);
@@ -352,6 +355,14 @@ export class DeliveryAddressesService {
     this.addresses$,
     this.current$,
   ]).pipe(map(([list]) => list));
+
+  /**
+   * A signed-in user holds as many saved addresses as the backend keeps for one account (its
+   * default cap): a new one would be refused, so the add buttons say so before the map opens.
+   */
+  get isAtAddressCap(): boolean {
+    return this.isSignedIn && (this.addresses$.value?.length ?? 0) >= MAX_SAVED_ADDRESSES;
+  }
 
   /** True when a signed-in user has no current address. */
   get isNotAddressAvailable(): boolean {

@@ -4,6 +4,7 @@
 
 import { useMemo } from "preact/hooks";
 import addressPicture from "../../assets/address-placeholder.svg";
+import { backendMessage } from "../../core/http";
 import { log } from "../../core/log";
 import { DeliveryAddressRequest } from "../../shared/delivery-address-model";
 import { AppBar } from "../../ui/AppBar";
@@ -98,7 +99,8 @@ export function AddNewAddressPage({ pick }: { pick: PlacePickResult }) {
     } catch (error) {
       log.debug("the new address could not be saved:", error);
       context.navigator.pop();
-      showSnackbar(context, NEW_ADDRESS_TEXTS.failed);
+      // A refusal the backend explained (the cap of saved addresses, a text too long) says why.
+      showSnackbar(context, backendMessage(error) ?? NEW_ADDRESS_TEXTS.failed);
       return;
     }
     context.navigator.pop();

@@ -14,6 +14,7 @@ import { colors, fontFamilies } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
 import { DeliveryAddressesService } from "../delivery-addresses-service";
 import { LocationService } from "../location-service";
+import { mayAddAddress } from "./address-cap";
 import { locationGate } from "./location-gate";
 import "../../ui/custom-radio-tile.css";
 import "./addresses.css";
@@ -67,6 +68,7 @@ export function AddressPage() {
   const list = useObservable(service.addressesStream, service.addresses) ?? [];
 
   const add = async () => {
+    if (!(await mayAddAddress(context, service))) return;
     let position: Awaited<ReturnType<typeof locationGate>>;
     try {
       position = await locationGate(location);
