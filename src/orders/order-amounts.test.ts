@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { amountRows } from "../cart/checkout-summary";
+import { amountRows } from "../cart";
 import { orderAmounts } from "./order-amounts";
 import { OrderModel } from "./order-model";
 

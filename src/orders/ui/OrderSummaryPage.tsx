@@ -2,11 +2,11 @@
 // lines and what it cost.
 
 import { CartsService } from "../../cart";
-import { money } from "../../shared/amounts";
 import { OrderItem } from "../../cart/ui/index";
 import { LatLng } from "../../core/geo";
 import { formatNormalised, formatTwoDecimals } from "../../core/num";
 import { type MapController, NO_MOVE_GESTURES } from "../../platform/map-view";
+import { money } from "../../shared/amounts";
 import { DiscountType } from "../../shared/coupon-model";
 import { AppBar } from "../../ui/AppBar";
 import { placeAddressMarker } from "../../ui/address-marker";

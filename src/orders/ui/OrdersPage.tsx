@@ -3,10 +3,10 @@
 
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { RestaurantsService } from "../../catalogue";
-import { paidWithText } from "../../shared/amounts";
 import { PullIndicator, usePullToRefresh, useScrollEnd } from "../../catalogue/ui/index";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
+import { paidWithText } from "../../shared/amounts";
 import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { Spinner } from "../../ui/NetImage";
