@@ -65,6 +65,10 @@ export interface ServerSettings {
   maxConnections: number;
   maxConnectionsPerClient: number;
   maxAddressesPerUser: number;
+  /** Push streams one client address may hold open at once. */
+  pushStreamsPerClient: number;
+  /** A push stream that carried no message for this long is closed (the device opens a new one). */
+  pushStreamIdleMs: number;
   /** The key an operator sends to POST /api/push/send; unset switches that endpoint off. */
   pushOperatorKey?: string;
   /** Remote configuration values the app reads at start-up. */
@@ -158,6 +162,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     staticDir: env.STATIC_DIR ?? "dist",
     otpFixedCode: env.OTP_FIXED_CODE || undefined,
     pushOperatorKey: env.PUSH_OPERATOR_KEY || undefined,
+    pushStreamsPerClient: positive(env.PUSH_STREAMS_PER_CLIENT, 8),
+    pushStreamIdleMs: positive(env.PUSH_STREAM_IDLE_SECONDS, 300) * 1000,
     tokenLifetimeDays: int(env.TOKEN_LIFETIME_DAYS, 90),
     seedAccountPassword: env.SEED_ACCOUNT_PASSWORD || "zavro1234",
     seedScale: seedScale(env.SEED_SCALE),

@@ -8,7 +8,7 @@ afterEach(async () => {
   for (const server of servers.splice(0)) await server.close();
 });
 
-async function server(options: { pushOperatorKey?: string } = { pushOperatorKey: KEY }) {
+async function server(options: Parameters<typeof startTestServer>[0] = { pushOperatorKey: KEY }) {
   const started = await startTestServer(options);
   servers.push(started);
   return started;
@@ -128,6 +128,48 @@ describe("push messages over server-sent events", () => {
     expect(reply.status).toBe(422);
   });
 
+  it("opens a stream only for the token of a signed-in device, and no longer for a replaced one", async () => {
+    const { apiBase } = await server();
+    const stranger = await fetch(`${apiBase}push/stream?token=0b7c643f-0c8a-52d1-e4b6-a9c2f5e8d1a0`);
+    expect(stranger.status).toBe(204);
+    await signInWithToken(apiBase, TOKEN);
+    const device = await listen(apiBase, TOKEN);
+    expect(device.reply.status).toBe(200);
+    device.stop();
+    // The account signed in on another device: the first one's token is no one's now.
+    await signInWithToken(apiBase, "another-device-token");
+    expect((await fetch(`${apiBase}push/stream?token=${TOKEN}`)).status).toBe(204);
+  });
+
+  it("lets one client address hold a few streams at once", async () => {
+    const { apiBase } = await server({ pushOperatorKey: KEY, pushStreamsPerClient: 2 });
+    await signInWithToken(apiBase, TOKEN);
+    const first = await listen(apiBase, TOKEN);
+    const second = await listen(apiBase, TOKEN);
+    const third = await fetch(`${apiBase}push/stream?token=${TOKEN}`);
+    expect(third.status).toBe(429);
+    expect(Number(third.headers.get("retry-after"))).toBeGreaterThan(0);
+    first.stop();
+    await first.reading;
+    await expect
+      .poll(async () => {
+        const again = await listen(apiBase, TOKEN);
+        again.stop();
+        return again.reply.status;
+      })
+      .toBe(200);
+    second.stop();
+  });
+
+  it("ends a stream that carried nothing for the idle time", async () => {
+    const { apiBase } = await server({ pushOperatorKey: KEY, pushStreamIdleMs: 300 });
+    await signInWithToken(apiBase, TOKEN);
+    const stream = await listen(apiBase, TOKEN);
+    // The server ends it: the read loop finishes without being stopped here.
+    await stream.reading;
+    expect(stream.reply.status).toBe(200);
+  });
+
   it("forgets a stream whose device went away, so later messages wait for its return", async () => {
     const { app, apiBase } = await server();
     await signInWithToken(apiBase, TOKEN);
@@ -142,6 +184,7 @@ describe("push messages over server-sent events", () => {
 
   it("ends open streams when the server closes", async () => {
     const started = await startTestServer({ pushOperatorKey: KEY });
+    await signInWithToken(started.apiBase, TOKEN);
     const stream = await listen(started.apiBase, TOKEN);
     await started.close();
     await stream.reading;

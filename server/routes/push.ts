@@ -12,12 +12,15 @@ import crypto from "node:crypto";
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync } from "fastify";
 import { ApiError, ok } from "../lib/envelope";
+import { tooManyMessage } from "../lib/limits";
 import { canonicalPhone } from "../lib/phone";
 import { type DeliveredMessage, pushHub, sendToUser } from "../lib/push";
 import { pushRepository } from "../lib/push-repository";
 
 /** A comment line every so often keeps proxies and the browser from dropping a quiet stream. */
 export const HEARTBEAT_MS = 25_000;
+/** A device that reads nothing while this much waits unsent is gone: its stream is closed. */
+export const MAX_UNSENT_BYTES = 64 * 1024;
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{8,200}$/;
 
@@ -45,6 +48,8 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const hub = pushHub(app);
   const recipients = pushRepository(app.ctx.db);
+  const settings = app.ctx.settings;
+  const streamsByClient = new Map<string, number>();
   app.addHook("preClose", async () => hub.closeAll());
 
   app.get(
@@ -61,6 +66,18 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
     async (request, reply) => {
       const token = request.query.token;
       if (!TOKEN_PATTERN.test(token)) throw new ApiError(422, pushMessages.badToken);
+      // Each stream holds a connection for as long as it lasts: only a device that signed in gets
+      // one, and one client address holds a few at most.
+      // An unknown token is answered 204, which tells an event source to stop trying by itself
+      // (and is no failure to report); the app asks again once its device has signed in.
+      if (!recipients.isDeviceToken(token)) return reply.code(204).send();
+      const client = request.ip;
+      const held = streamsByClient.get(client) ?? 0;
+      if (held >= settings.pushStreamsPerClient) {
+        reply.header("retry-after", String(Math.ceil(HEARTBEAT_MS / 1000)));
+        throw new ApiError(429, tooManyMessage(HEARTBEAT_MS));
+      }
+      streamsByClient.set(client, held + 1);
       reply.hijack();
       const raw = reply.raw;
       raw.writeHead(200, {
@@ -73,17 +90,32 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
       // The first line tells the browser how long to wait before it tries again by itself.
       raw.write("retry: 5000\n\n");
       let open = true;
+      let lastMessage = Date.now();
       const close = () => {
         if (!open) return;
         open = false;
         clearInterval(heartbeat);
         detach();
+        const left = (streamsByClient.get(client) ?? 1) - 1;
+        if (left > 0) streamsByClient.set(client, left);
+        else streamsByClient.delete(client);
         raw.end();
       };
-      const heartbeat = setInterval(() => raw.write(": ping\n\n"), HEARTBEAT_MS);
+      // A quiet stream ends after the idle time, and so does one whose device reads nothing; the
+      // app opens a new one (for a token that is still its device's).
+      const heartbeat = setInterval(
+        () => {
+          if (raw.writableLength > MAX_UNSENT_BYTES || Date.now() - lastMessage >= settings.pushStreamIdleMs)
+            return close();
+          raw.write(": ping\n\n");
+        },
+        Math.min(HEARTBEAT_MS, settings.pushStreamIdleMs),
+      );
       const detach = hub.attach(token, {
         send: (message) => {
-          if (open) raw.write(eventOf(message));
+          if (!open) return;
+          lastMessage = Date.now();
+          raw.write(eventOf(message));
         },
         close,
       });

@@ -167,6 +167,8 @@ describe("sign-up", () => {
     expect(w.auth.currentUser).toBe(user);
     expect(storedUser(w.keyValue)?.toMap()).toEqual(user.toMap());
     expect(w.steps).toEqual([`published ${user.id}`]);
+    // The backend now knows the device: its push stream may open.
+    expect(w.push.listenAgainCalls).toBe(1);
     const registerBody = JSON.parse(w.sent.find((s) => s.path === "register")!.body);
     expect(registerBody).toEqual({
       name: "هدى",
@@ -239,6 +241,7 @@ describe("sign-in", () => {
     expect(w.auth.currentUser).toBeNull();
     expect(w.keyValue.has(CURRENT_USER_KEY)).toBe(false);
     expect(w.steps).toEqual([]);
+    expect(w.push.listenAgainCalls).toBe(0);
   });
 
   it("raises wrong credentials as a request failure with the backend's Arabic message", async () => {

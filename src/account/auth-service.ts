@@ -36,9 +36,10 @@ export interface CartReset {
   clear(): Promise<void>;
 }
 
-/** Where sign-up gets the device's push token. */
+/** Where sign-up gets the device's push token, and what hears that the device signed in. */
 export interface PushTokenSource {
   getToken(): Promise<string | null>;
+  deviceSignedIn?(): void;
 }
 
 /**
@@ -77,9 +78,7 @@ export class AuthService implements AuthSession {
   }
 
   /** A new listener first receives the current value. */
-  get currentUserStream(): Observable<UserModel | null> {
-    return this.user$.asObservable();
-  }
+  readonly currentUserStream: Observable<UserModel | null> = this.user$.asObservable();
 
   get isLogin(): boolean {
     return this.user$.value !== null;
@@ -258,6 +257,7 @@ export class AuthService implements AuthSession {
   private async afterLogin(user: UserModel): Promise<void> {
     if (user.status !== UserStatus.active) throw new AccountNotVerified();
     await this.setCurrentUser(user);
+    this.collaborators.pushTokens().deviceSignedIn?.();
   }
 
   /** Empties the cart and forgets the stored user; each failure is logged, the step never fails. */

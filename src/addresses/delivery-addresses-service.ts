@@ -345,14 +345,13 @@ export class DeliveryAddressesService {
     return this.addresses$.value;
   }
 
-  get currentAddressStream(): Observable<DeliveryAddress | undefined> {
-    return this.current$.asObservable();
-  }
+  readonly currentAddressStream: Observable<DeliveryAddress | undefined> = this.current$.asObservable();
 
   /** The list, again whenever the list or the current address changes (at once to a new listener). */
-  get addressesStream(): Observable<DeliveryAddress[] | undefined> {
-    return latestOf([this.addresses$, this.current$]).pipe(map(([list]) => list));
-  }
+  readonly addressesStream: Observable<DeliveryAddress[] | undefined> = latestOf([
+    this.addresses$,
+    this.current$,
+  ]).pipe(map(([list]) => list));
 
   /** True when a signed-in user has no current address. */
   get isNotAddressAvailable(): boolean {

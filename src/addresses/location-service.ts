@@ -101,7 +101,5 @@ export class LocationService {
   }
 
   /** The flag: the current value to each new listener, then every change. */
-  get hasPermissionStream(): Observable<boolean | undefined> {
-    return this.permissionFlag.asObservable();
-  }
+  readonly hasPermissionStream: Observable<boolean | undefined> = this.permissionFlag.asObservable();
 }

@@ -34,9 +34,9 @@ export class ConnectionChecker {
   }
 
   /** The connection state: the current value first (once known), then every change. */
-  get connectionChange(): Observable<boolean> {
-    return this.connection$.pipe(filter((value): value is boolean => value !== undefined));
-  }
+  readonly connectionChange: Observable<boolean> = this.connection$.pipe(
+    filter((value): value is boolean => value !== undefined),
+  );
 
   get isPolling(): boolean {
     return this.poll !== undefined;

@@ -151,6 +151,9 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
       pushTokens: () => locator.get(FcmService),
     }),
   );
+  // The wallet balance is read by slot 18, after the address list of slot 8 has arrived; asked for
+  // now, the two requests travel side by side instead of one after the other.
+  if (locator.get(AuthService).isLogin) OrdersApiService.prefetchBalance(locator.get(HttpClient));
   // 7 DeliveryAddressesApiService — eager
   locator.registerSingleton(
     DeliveryAddressesApiService,

@@ -99,9 +99,7 @@ export class CartsService {
   }
 
   /** A new listener receives the current value first. */
-  get cartStream(): Observable<OrderRequestModel | undefined> {
-    return this.cart$.asObservable();
-  }
+  readonly cartStream: Observable<OrderRequestModel | undefined> = this.cart$.asObservable();
 
   /**
    * Adds a line made by the item details page. Refuses a guest (`UnauthenticatedException`), a

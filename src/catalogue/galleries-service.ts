@@ -24,7 +24,5 @@ export class GalleriesService {
     return this.galleries$.value;
   }
 
-  get galleriesStream(): Observable<GalleryModel[]> {
-    return this.galleries$.asObservable();
-  }
+  readonly galleriesStream: Observable<GalleryModel[]> = this.galleries$.asObservable();
 }

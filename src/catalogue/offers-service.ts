@@ -24,7 +24,5 @@ export class OffersService {
     return this.offers$.value;
   }
 
-  get offersStream(): Observable<OfferModel[]> {
-    return this.offers$.asObservable();
-  }
+  readonly offersStream: Observable<OfferModel[]> = this.offers$.asObservable();
 }

@@ -156,23 +156,17 @@ export class RestaurantsService {
     return this.restaurants$.value;
   }
 
-  get restaurantsStream(): Observable<RestaurantModel[] | undefined> {
-    return this.restaurants$.asObservable();
-  }
+  readonly restaurantsStream: Observable<RestaurantModel[] | undefined> = this.restaurants$.asObservable();
 
   get reviews(): Review[] | undefined {
     return this.reviews$.value;
   }
 
-  get reviewsStream(): Observable<Review[] | undefined> {
-    return this.reviews$.asObservable();
-  }
+  readonly reviewsStream: Observable<Review[] | undefined> = this.reviews$.asObservable();
 
   get favourites(): RestaurantModel[] {
     return this.favourites$.value;
   }
 
-  get favouritesStream(): Observable<RestaurantModel[]> {
-    return this.favourites$.asObservable();
-  }
+  readonly favouritesStream: Observable<RestaurantModel[]> = this.favourites$.asObservable();
 }

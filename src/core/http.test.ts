@@ -10,6 +10,8 @@ import {
 } from "./http";
 import { log } from "./log";
 
+const counted: string[] = [];
+
 // A real server with one route per kind of reply the backend (or a broken proxy) can give.
 async function replyServer(): Promise<FastifyInstance> {
   const app = Fastify();
@@ -32,6 +34,12 @@ async function replyServer(): Promise<FastifyInstance> {
     data: { method: "PATCH", body: request.body },
   }));
   app.get("/api/list", async () => [1, 2, 3]);
+  // Answers after a moment, counting what reached it, so overlapping requests can be told apart.
+  app.all("/api/counted", async (request) => {
+    counted.push(`${request.method} ${request.url}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return { success: true, data: { n: counted.length } };
+  });
   app.get("/api/two-hundred", async (_q, reply) => reply.type("application/json").send("200"));
   app.get("/api/number", async (_q, reply) => reply.type("application/json").send("7"));
   app.get("/api/text", async (_q, reply) => reply.type("text/plain").send("Service temporarily down"));
@@ -255,6 +263,69 @@ describe("HttpClient with its AuthInterceptor", () => {
     await client.get("echo");
     await client.get("list");
     expect(logged.filter((line) => line.includes("failed"))).toEqual([]);
+  });
+
+  it("shares one exchange between identical GETs on their way at the same time, and nothing else", async () => {
+    counted.length = 0;
+    const [a, b] = await Promise.all([
+      client.get("counted", { query: { p: 1 } }),
+      client.get("counted", { query: { p: 1 } }),
+    ]);
+    expect(counted).toEqual(["GET /api/counted?p=1"]);
+    // Each caller reads its own copy: one changing its record cannot reach the other's.
+    expect(a.data).toEqual(b.data);
+    expect(a.data).not.toBe(b.data);
+
+    counted.length = 0;
+    const controller = new AbortController();
+    await Promise.all([
+      client.get("counted", { query: { p: 1 } }),
+      client.get("counted", { query: { p: 2 } }),
+      client.get("counted", { query: { p: 1 }, signal: controller.signal }),
+      client.post("counted", { body: {} }),
+      client.post("counted", { body: {} }),
+    ]);
+    expect(counted.sort()).toEqual([
+      "GET /api/counted?p=1",
+      "GET /api/counted?p=1",
+      "GET /api/counted?p=2",
+      "POST /api/counted",
+      "POST /api/counted",
+    ]);
+
+    // One after the other: the second is a request of its own.
+    counted.length = 0;
+    await client.get("counted");
+    await client.get("counted");
+    expect(counted).toHaveLength(2);
+  });
+
+  it("hands a prefetched reply to the first identical GET, arrived or not, and to no other", async () => {
+    session.currentUser = { apiToken: "tok-a" };
+    counted.length = 0;
+    client.prefetch("counted", { query: { p: 1 } });
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    const taken = await client.get("counted", { query: { p: 1 } });
+    expect(taken.data).toEqual({ success: true, data: { n: 1 } });
+    expect(counted).toHaveLength(1);
+    // Taken once: the next identical GET asks again.
+    await client.get("counted", { query: { p: 1 } });
+    expect(counted).toHaveLength(2);
+
+    // Prefetched for one user, asked for by another after a sign-in: not theirs to take.
+    client.prefetch("counted", { query: { p: 1 } });
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    session.currentUser = { apiToken: "tok-b" };
+    await client.get("counted", { query: { p: 1 } });
+    expect(counted.filter((line) => line.includes("tok-b"))).toHaveLength(1);
+    expect(counted).toHaveLength(4);
+  });
+
+  it("gives every sharer its own failure, logged once each", async () => {
+    const [a, b] = await Promise.all([failureOf(client.get("drop")), failureOf(client.get("drop"))]);
+    expect(a).not.toBe(b);
+    expect([a.kind, b.kind]).toEqual([FailureKind.connectionError, FailureKind.connectionError]);
+    expect(logged.filter((line) => line.includes("failed"))).toHaveLength(2);
   });
 
   it("refuses a base URL that does not end in /api/", () => {

@@ -175,8 +175,22 @@ function kindOf(error: unknown, signal?: AbortSignal): FailureKind {
   return FailureKind.unknown;
 }
 
+/** How long a prefetched reply waits for the caller it was started for. */
+const PREFETCH_KEPT_MS = 30_000;
+
+function exchangeKey(path: string, searchParams: URLSearchParams, headers: Record<string, string>): string {
+  return `${path}?${searchParams}\n${JSON.stringify(headers)}`;
+}
+
+type Exchange =
+  { ok: true; url: string; response: Response; text: string } | { ok: false; url: string; error: unknown };
+
 export class HttpClient {
   private readonly ky: KyInstance;
+  /** GETs on their way, by path, query and headers; see `request`. */
+  private readonly inFlight = new Map<string, Promise<Exchange>>();
+  /** Exchanges started by `prefetch` that no caller has taken yet. */
+  private readonly prefetched = new Map<string, Promise<Exchange>>();
 
   constructor(
     readonly baseUrl: string,
@@ -214,12 +228,7 @@ export class HttpClient {
   }
 
   async request<T>(method: Method, path: string, options: RequestOptions = {}): Promise<Reply<T>> {
-    const searchParams = new URLSearchParams();
-    for (const [key, value] of Object.entries(options.query ?? {})) {
-      if (value !== undefined) searchParams.append(key, String(value));
-    }
-    const token = this.interceptor.token;
-    if (token) searchParams.set("api_token", token);
+    const searchParams = this.searchParamsOf(options.query);
     const body =
       options.body === undefined
         ? undefined
@@ -227,41 +236,30 @@ export class HttpClient {
           ? options.body
           : JSON.stringify(options.body);
     const info: RequestInfo = { method, url: `${this.baseUrl}${path}` };
-    let response: Response;
-    try {
-      response = await this.ky(path, {
-        method,
-        searchParams,
-        body,
-        // A request without a body carries no content type: servers refuse an empty JSON body.
-        headers: {
-          accept: "application/json",
-          ...(body === undefined ? {} : { "content-type": "application/json" }),
-          ...options.headers,
-        },
-        signal: options.signal,
-        hooks: {
-          beforeRequest: [
-            (request) => {
-              info.url = request.url;
-            },
-          ],
-        },
-      });
-    } catch (error) {
+    const headers: Record<string, string> = {
+      accept: "application/json",
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+      ...options.headers,
+    };
+    const send = () => this.send(method, path, searchParams, body, headers, options.signal);
+    // Two screens that ask for the same thing at the same moment (a reload and the address stream's
+    // first value, a strip and the list beside it) share one exchange: a GET changes nothing, and on
+    // a slow network the second copy only delays everything behind it. A caller with its own
+    // cancel signal gets an exchange of its own, so cancelling cannot fail someone else's request.
+    let exchange: Promise<Exchange>;
+    if (method === "GET" && options.signal === undefined) {
+      const key = exchangeKey(path, searchParams, headers);
+      const early = this.prefetched.get(key);
+      this.prefetched.delete(key);
+      exchange = early ?? this.shared(key, send);
+    } else exchange = send();
+    const outcome = await exchange;
+    info.url = outcome.url;
+    if (!outcome.ok)
       throw await this.fail(
-        new RequestFailure(kindOf(error, options.signal), info, undefined, undefined, error),
+        new RequestFailure(kindOf(outcome.error, options.signal), info, undefined, undefined, outcome.error),
       );
-    }
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (error) {
-      // The connection went (or the call was cancelled) while the body was arriving.
-      throw await this.fail(
-        new RequestFailure(kindOf(error, options.signal), info, undefined, undefined, error),
-      );
-    }
+    const { text, response } = outcome;
     const reply: Reply<T> = {
       status: response.status,
       data: decode(text) as T,
@@ -284,6 +282,84 @@ export class HttpClient {
     } catch (error) {
       if (error instanceof RequestFailure) throw await this.fail(error);
       throw error;
+    }
+  }
+
+  /** The exchange for `key` already on its way, or a new one that later identical GETs share. */
+  private shared(key: string, send: () => Promise<Exchange>): Promise<Exchange> {
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const exchange = send().finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, exchange);
+    return exchange;
+  }
+
+  /**
+   * Starts a GET now whose reply a caller is known to want soon, so that it does not wait for
+   * whatever that caller waits for first. The first identical `get` (same path, query, token and
+   * headers) takes the reply, arrived or not; one nobody takes within a while is dropped.
+   */
+  prefetch(path: string, options: Pick<RequestOptions, "query" | "headers"> = {}): void {
+    const searchParams = this.searchParamsOf(options.query);
+    const headers = { accept: "application/json", ...options.headers };
+    const key = exchangeKey(path, searchParams, headers);
+    if (this.prefetched.has(key)) return;
+    const exchange = this.shared(key, () =>
+      this.send("GET", path, searchParams, undefined, headers, undefined),
+    );
+    this.prefetched.set(key, exchange);
+    const timer = setTimeout(() => {
+      if (this.prefetched.get(key) === exchange) this.prefetched.delete(key);
+    }, PREFETCH_KEPT_MS);
+    // Under Node (tests, tools) a waiting prefetch must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+  }
+
+  private searchParamsOf(query: Query | undefined): URLSearchParams {
+    const searchParams = new URLSearchParams();
+    for (const [key, value] of Object.entries(query ?? {})) {
+      if (value !== undefined) searchParams.append(key, String(value));
+    }
+    const token = this.interceptor.token;
+    if (token) searchParams.set("api_token", token);
+    return searchParams;
+  }
+
+  /** One exchange with the backend: the reply's text, or what stopped it from arriving. */
+  private async send(
+    method: Method,
+    path: string,
+    searchParams: URLSearchParams,
+    body: string | undefined,
+    headers: Record<string, string>,
+    signal: AbortSignal | undefined,
+  ): Promise<Exchange> {
+    let url = `${this.baseUrl}${path}`;
+    let response: Response;
+    try {
+      response = await this.ky(path, {
+        method,
+        searchParams,
+        body,
+        // A request without a body carries no content type: servers refuse an empty JSON body.
+        headers,
+        signal,
+        hooks: {
+          beforeRequest: [
+            (request) => {
+              url = request.url;
+            },
+          ],
+        },
+      });
+    } catch (error) {
+      return { ok: false, url, error };
+    }
+    try {
+      return { ok: true, url, response, text: await response.text() };
+    } catch (error) {
+      // The connection went (or the call was cancelled) while the body was arriving.
+      return { ok: false, url, error };
     }
   }
 

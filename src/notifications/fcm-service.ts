@@ -72,6 +72,11 @@ export class FcmService {
     return this.push.getToken();
   }
 
+  /** Called once the backend knows this device's token (a sign-in): messages can flow now. */
+  deviceSignedIn(): void {
+    this.push.listenAgain();
+  }
+
   /**
    * Shows a message while the app is open: a snack bar of its title and its body. A message with
    * only one of them shows that line alone; one with neither shows nothing. Before a navigator is

@@ -13,6 +13,8 @@ import { OrderModel } from "./order-model";
 /** The header that makes a repeated placing of one cart answer the first order instead of a second. */
 export const IDEMPOTENCY_HEADER = "Idempotency-Key";
 
+const BALANCE_PATH = "transactions/get-user-balance";
+
 export class OrdersApiService {
   constructor(private readonly http: HttpClient) {}
 
@@ -58,8 +60,17 @@ export class OrdersApiService {
 
   /** GET "transactions/get-user-balance": the body's "balance" is required. */
   async getBalance(): Promise<Wallet> {
-    const reply = await this.http.get("transactions/get-user-balance");
+    const reply = await this.http.get(BALANCE_PATH);
     return Wallet.fromBody(asMap(reply.data, "balance answer"));
+  }
+
+  /**
+   * Starts the balance request ahead of `getBalance`: at start-up the balance is read only after
+   * the address list has arrived, and a returning customer would wait for the two one after the
+   * other.
+   */
+  static prefetchBalance(http: HttpClient): void {
+    http.prefetch(BALANCE_PATH);
   }
 
   /** GET "transactions/get-user-wallet-log": the entries are a list under "wallet_log". */

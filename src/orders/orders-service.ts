@@ -98,9 +98,7 @@ export class OrdersService {
     await this.getBalance();
   }
 
-  get ordersStream(): Observable<OrderModel[] | undefined> {
-    return this.orders$.asObservable();
-  }
+  readonly ordersStream: Observable<OrderModel[] | undefined> = this.orders$.asObservable();
 
   /** The orders stream as a subject, for screens that read its current value. */
   get ordersSubject(): BehaviorSubject<OrderModel[] | undefined> {

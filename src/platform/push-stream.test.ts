@@ -110,6 +110,27 @@ describe("PushStreamClient", () => {
     expect(timers[0].ms).toBe(750);
   });
 
+  it("after a sign-in opens the refused stream at once, and then starts the pauses from the first", async () => {
+    const { client, sources, timers, runTimers } = setUp();
+    await client.start();
+    // Refused again and again before the sign-in: the pause has grown.
+    for (let i = 0; i < 4; i++) {
+      sources[sources.length - 1].emit("error");
+      runTimers();
+    }
+    sources[sources.length - 1].emit("error");
+    expect(timers[0].ms).toBe(12000);
+    client.listenAgain();
+    expect(timers[0].cancelled).toBe(true);
+    expect(sources.filter((source) => !source.closed)).toHaveLength(1);
+    sources[sources.length - 1].emit("error");
+    expect(timers[timers.length - 1].ms).toBe(750);
+    // With a stream open, a sign-in opens nothing more.
+    runTimers();
+    client.listenAgain();
+    expect(sources.filter((source) => !source.closed)).toHaveLength(1);
+  });
+
   it("hands visible-time messages to the foreground, and keeps hidden-time ones for the return", async () => {
     const { client, sources, got, setHidden } = setUp();
     await client.start();

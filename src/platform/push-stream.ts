@@ -83,6 +83,8 @@ export class PushStreamClient {
   background: MessageHandler | null = null;
   private source: EventSourceLike | null = null;
   private retry: unknown = null;
+  /** The token the waiting retry is for. */
+  private pendingToken: string | null = null;
   private failures = 0;
   private starting: Promise<void> | null = null;
   private readonly kept: RemoteMessage[] = [];
@@ -115,6 +117,18 @@ export class PushStreamClient {
       },
     );
     return this.starting;
+  }
+
+  /**
+   * The backend opens a stream only for the token of a signed-in device, so a stream refused
+   * before the sign-in is tried again at once after it instead of after the grown pause.
+   */
+  listenAgain(): void {
+    if (this.retry === null || this.pendingToken === null) return;
+    this.clock.clearTimeout(this.retry);
+    this.retry = null;
+    this.failures = 0;
+    this.open(this.pendingToken);
   }
 
   /** Whether a stream is open (or being opened) now. */
@@ -157,6 +171,7 @@ export class PushStreamClient {
     this.failures++;
     const delay = Math.round(base * (0.5 + this.clock.random() / 2));
     log.debug(`push messages: stream lost, trying again in ${delay} ms`);
+    this.pendingToken = token;
     this.retry = this.clock.setTimeout(() => {
       this.retry = null;
       this.open(token);

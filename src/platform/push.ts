@@ -34,6 +34,8 @@ export interface PushPort {
   onMessageOpenedApp(handler: MessageHandler): () => void;
   /** Runs for each message that arrives while the app is in the background. */
   onBackgroundMessage(handler: MessageHandler): void;
+  /** The device has just signed in with its token: a refused stream may be opened now. */
+  listenAgain(): void;
 }
 
 const TOKEN_KEY = "pushToken";
@@ -134,6 +136,10 @@ export class BrowserPush implements PushPort {
     if (this.stream) this.stream.background = handler;
   }
 
+  listenAgain(): void {
+    this.stream?.listenAgain();
+  }
+
   async getToken(): Promise<string | null> {
     const stored = this.read();
     if (stored) return stored;
@@ -173,6 +179,7 @@ export class BrowserPush implements PushPort {
 export class FakePush implements PushPort {
   permissionRequests = 0;
   tokenRequests = 0;
+  listenAgainCalls = 0;
   readonly foreground = new Set<MessageHandler>();
   readonly opened = new Set<MessageHandler>();
   background: MessageHandler | null = null;
@@ -185,6 +192,10 @@ export class FakePush implements PushPort {
   async getToken(): Promise<string | null> {
     this.tokenRequests++;
     return this.token;
+  }
+
+  listenAgain(): void {
+    this.listenAgainCalls++;
   }
 
   async requestPermission(): Promise<PushPermission> {

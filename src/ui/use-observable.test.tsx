@@ -32,4 +32,26 @@ describe("useObservable", () => {
     act(() => stream.next(5));
     expect(element.textContent).toBe("5");
   });
+
+  it("keeps a stream's value when the stream is derived anew at every draw", () => {
+    const subject = new BehaviorSubject<string[] | undefined>(undefined);
+    const service = {
+      get stream() {
+        return subject.asObservable();
+      },
+    };
+    function Show(props: { tick: number }) {
+      const list = useObservable(service.stream, undefined);
+      return <span data-tick={props.tick}>{list ? list.join("،") : "…"}</span>;
+    }
+    const element = mount(<Show tick={0} />);
+    expect(element.textContent).toBe("…");
+    act(() => subject.next(["أحمد", "سالم"]));
+    expect(element.textContent).toBe("أحمد،سالم");
+    // A parent drawing again hands the same stream over as a new object.
+    act(() => render(<Show tick={1} />, element));
+    expect(element.textContent).toBe("أحمد،سالم");
+    act(() => subject.next(["أحمد", "سالم", "علي"]));
+    expect(element.textContent).toBe("أحمد،سالم،علي");
+  });
 });

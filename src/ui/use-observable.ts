@@ -14,7 +14,10 @@ export function useObservable<T>(subject: BehaviorSubject<T>): T;
 export function useObservable<T>(source: Observable<T>, initial: T): T;
 export function useObservable<T>(source: Observable<T>, initial?: T): T {
   const latest = useRef<{ source: Observable<T>; value: T }>({ source, value: initial as T });
-  if (latest.current.source !== source) latest.current = { source, value: initial as T };
+  // A new source object keeps the value shown until it produces its own: a stream derived anew at
+  // each draw (`subject.asObservable()` in a getter) must not fall back to `initial` every time,
+  // or the screen never gets past it.
+  if (latest.current.source !== source) latest.current = { source, value: latest.current.value };
   const subscribe = useCallback(
     (onChange: () => void) => {
       const subscription = source.subscribe((value) => {

@@ -61,6 +61,8 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
     galleries.galleries,
   );
   const cart = useCart(carts);
+  // Until the first banner list has arrived (or failed) the carousel keeps its place.
+  const [bannersPending, setBannersPending] = useState(galleries.galleries.length === 0);
   const [offersLoading, setOffersLoading] = useState(true);
   // Each reload draws the cuisine strip anew, which asks for the cuisines of the new place.
   const [generation, setGeneration] = useState(0);
@@ -86,7 +88,10 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
     let current: { unsubscribe(): void } | undefined;
     const frame = requestAnimationFrame(() => {
       void reload();
-      galleries.getAll().catch((error) => log.debug("banners failed to load:", error));
+      galleries
+        .getAll()
+        .catch((error) => log.debug("banners failed to load:", error))
+        .finally(() => setBannersPending(false));
       current = addresses.currentAddressStream.subscribe(() => void reload());
     });
     return () => {
@@ -178,7 +183,7 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
               key={generation}
               onTap={(category) => void context.navigator.pushNamed("/category", [category, pickup])}
             />
-            <BannerCarousel banners={banners} />
+            <BannerCarousel banners={banners} pending={bannersPending} />
             {pickup ? null : <OfferSections loading={offersLoading} />}
             <section aria-label="المطاعم" style={{ paddingTop: h(10) }}>
               {list === undefined ? (

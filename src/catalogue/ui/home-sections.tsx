@@ -81,8 +81,12 @@ export function FoodTypeSlider({ onTap }: { onTap: (category: Category) => void 
   );
 }
 
-/** The banner carousel: one banner a view, paging right to left, every 4 s, paused while touched. */
-export function BannerCarousel({ banners }: { banners: GalleryModel[] }) {
+/**
+ * The banner carousel: one banner a view, paging right to left, every 4 s, paused while touched.
+ * While the first list of banners is on its way (`pending`) the carousel's box is held by a
+ * placeholder of the same size, so the offers and the list below do not jump down when it comes.
+ */
+export function BannerCarousel({ banners, pending = false }: { banners: GalleryModel[]; pending?: boolean }) {
   const viewport = useRef<HTMLDivElement>(null);
   const context = useBuildContext();
   const restaurants = useService(RestaurantsService);
@@ -97,8 +101,18 @@ export function BannerCarousel({ banners }: { banners: GalleryModel[] }) {
       duration: 30,
     });
     let touched = false;
+    // Scrolled out of sight (the customer is down the list) the carousel stops turning: a slide
+    // animating off screen still costs every frame of the fling.
+    let inView = true;
+    const watcher =
+      typeof IntersectionObserver === "undefined"
+        ? undefined
+        : new IntersectionObserver((entries) => {
+            inView = entries.some((entry) => entry.isIntersecting);
+          });
+    watcher?.observe(node);
     const timer = setInterval(() => {
-      if (touched || document.hidden) return;
+      if (touched || !inView || document.hidden) return;
       if (embla.canScrollNext()) embla.scrollNext();
       else embla.scrollTo(0);
     }, 4000);
@@ -111,6 +125,7 @@ export function BannerCarousel({ banners }: { banners: GalleryModel[] }) {
     embla.on("select", () => setSelected(embla.selectedScrollSnap()));
     return () => {
       clearInterval(timer);
+      watcher?.disconnect();
       embla.destroy();
     };
   }, [banners]);
@@ -132,7 +147,12 @@ export function BannerCarousel({ banners }: { banners: GalleryModel[] }) {
     }
   };
 
-  if (banners.length === 0) return null;
+  if (banners.length === 0)
+    return pending ? (
+      <div aria-hidden="true" style={{ padding: `${h(8)} ${w(12)}` }}>
+        <div class="shimmer" style={{ aspectRatio: "16 / 7", borderRadius: r(10) }} />
+      </div>
+    ) : null;
   return (
     <section
       aria-label="العروض المصورة"

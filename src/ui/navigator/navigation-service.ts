@@ -31,9 +31,7 @@ export class NavigationService extends RouteObserver {
   }
 
   /** The flag's changes only, without the current value on subscribing. */
-  get refreshRootChanges(): Observable<boolean> {
-    return this.refreshRoot$.pipe(skip(1));
-  }
+  readonly refreshRootChanges: Observable<boolean> = this.refreshRoot$.pipe(skip(1));
 
   get refreshRoot(): boolean {
     return this.refreshRoot$.value;
