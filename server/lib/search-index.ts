@@ -32,16 +32,19 @@ export class SearchIndex<T extends Searchable> {
 
   /** The rows whose key holds `text` (already folded), in the order they were given. */
   matching(text: string): T[] {
-    if (text.length === 0) return [...this.rows];
-    if (text.length <= LONGEST_PIECE) return (this.pieces.get(text) ?? []).map((at) => this.rows[at]);
+    return this.places(text).map((at) => this.rows[at]);
+  }
+
+  /** The same as places in the list of rows, ascending. */
+  places(text: string): number[] {
+    if (text.length === 0) return this.rows.map((_, at) => at);
+    if (text.length <= LONGEST_PIECE) return this.pieces.get(text) ?? [];
     let rarest: number[] | undefined;
     for (let i = 0; i + LONGEST_PIECE <= text.length; i++) {
       const list = this.pieces.get(text.slice(i, i + LONGEST_PIECE));
       if (!list) return [];
       if (!rarest || list.length < rarest.length) rarest = list;
     }
-    const found: T[] = [];
-    for (const at of rarest!) if (this.rows[at].search_key.includes(text)) found.push(this.rows[at]);
-    return found;
+    return rarest!.filter((at) => this.rows[at].search_key.includes(text));
   }
 }
