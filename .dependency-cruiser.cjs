@@ -1,5 +1,30 @@
 // Import directions of the layers: screens → services → API services → core; platform ports only
 // through src/platform; core imports nothing above it; the server never imports the app.
+// Subsystems (the feature folders) meet at the app level: the records and helpers several of them
+// use live in src/shared, one subsystem reaches another only through that one's index files, and
+// a page that joins several subsystems lives in src/app.
+// `npm run deps` checks src/, server/, and also e2e/, bench/ and scripts/: the browser tests, the
+// benchmarks and the build scripts keep to the same subsystem boundaries.
+
+// The subsystems from the bottom up: each may use those before it, never one after it, so no two
+// ever need each other. Where two would, what they share moves to src/shared, or the screen that
+// joins them moves up (the checkout lives with the orders it places, the profile page in src/app).
+const FEATURE_ORDER = [
+  "notifications",
+  "account",
+  "addresses",
+  "cart",
+  "catalogue",
+  "reviews",
+  "orders",
+  "wallet",
+  "tracking",
+];
+
+const FEATURES = FEATURE_ORDER.join("|");
+/** What a subsystem offers the others. */
+const OFFERED = ["^src/[^/]+/index\\.ts$", "^src/[^/]+/ui/index\\.tsx?$"];
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -12,6 +37,13 @@ module.exports = {
       to: { path: "^src/(?!core/)" },
     },
     {
+      name: "shared-records-know-no-subsystem",
+      severity: "error",
+      comment: "src/shared holds the records and helpers several subsystems use; it stands on core alone",
+      from: { path: "^src/shared/" },
+      to: { path: "^src/(?!core/|shared/)" },
+    },
+    {
       name: "platform-only-needs-core",
       severity: "error",
       from: { path: "^src/platform/" },
@@ -22,18 +54,30 @@ module.exports = {
       severity: "error",
       comment: "the shared building blocks in src/ui know no subsystem",
       from: { path: "^src/ui/" },
-      to: { path: "^src/(account|catalogue|cart|orders|addresses|tracking|reviews|wallet|notifications)/" },
+      to: { path: `^src/(${FEATURES})/` },
     },
     {
-      name: "no-screen-internals-across-subsystems",
+      name: "a-feature-reaches-another-through-its-index",
       severity: "error",
       comment:
-        "a subsystem may use another's records, services and the screens its ui/index.ts offers, never the screens' internals",
-      from: { path: "^src/(account|catalogue|cart|orders|addresses|tracking|reviews|wallet|notifications)/" },
-      to: {
-        path: "^src/(account|catalogue|cart|orders|addresses|tracking|reviews|wallet|notifications)/ui/",
-        pathNot: ["^src/$1/", "^src/[^/]+/ui/index\\.tsx?$"],
-      },
+        "a subsystem uses another only through what that one offers: its index.ts (records, services) and ui/index.ts (screens); its tests too",
+      from: { path: `^src/(${FEATURES})/` },
+      to: { path: `^src/(${FEATURES})/`, pathNot: ["^src/$1/", ...OFFERED] },
+    },
+    ...FEATURE_ORDER.slice(0, -1).map((feature, rank) => ({
+      name: "features-depend-one-way",
+      severity: "error",
+      comment: `${feature} may use only the subsystems listed before it in FEATURE_ORDER (a test may assemble services of several)`,
+      from: { path: `^src/${feature}/`, pathNot: "\\.test\\.tsx?$" },
+      to: { path: `^src/(${FEATURE_ORDER.slice(rank + 1).join("|")})/` },
+    })),
+    {
+      name: "tests-and-tools-reach-a-feature-through-its-index",
+      severity: "error",
+      comment:
+        "the browser tests, their harness pages, the benchmarks and the build scripts use a subsystem as the others do, through its index files",
+      from: { path: "^(e2e|bench|scripts)/" },
+      to: { path: `^src/(${FEATURES})/`, pathNot: OFFERED },
     },
     {
       name: "no-page-imports-a-page",
@@ -77,6 +121,14 @@ module.exports = {
         "src/app wires everything together; what a subsystem needs of the shell lives in src/ui or src/core",
       from: { path: "^src/", pathNot: ["^src/app/", "^src/main\\.tsx$", "\\.test\\.tsx?$"] },
       to: { path: "^src/app/" },
+    },
+    {
+      name: "nothing-imports-the-tests",
+      severity: "error",
+      comment:
+        "the app and the server never depend on the browser tests, the benchmarks or the build scripts (a unit test may check a build step)",
+      from: { path: "^(src|server)/", pathNot: "\\.test\\.tsx?$" },
+      to: { path: "^(e2e|bench|scripts)/" },
     },
     {
       name: "no-circular",

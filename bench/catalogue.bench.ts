@@ -17,7 +17,7 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import zlib from "node:zlib";
-import { inlinePageParser } from "../src/catalogue/restaurant-page";
+import { inlinePageParser } from "../src/catalogue";
 import { load, median, printRatio, startServerProcess } from "./processes";
 
 const PAGE_URL = "/api/restaurants?limit=15&page=1&latitude=32.88&longitude=13.19";

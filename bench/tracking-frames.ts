@@ -9,7 +9,7 @@ export async function sheetDragFramesDropped(runs: number): Promise<number> {
   const dropped: number[] = [];
   try {
     const { issueToken } = await import("../server/lib/auth");
-    const { OrderRequestModel } = await import("../src/cart/order-request-model");
+    const { OrderRequestModel } = await import("../src/shared/order-request-model");
     for (let run = 0; run < runs; run++) {
       const fixture = await cartFixture(server, { quantity: 2, price: 10, deliveryBase: 5 });
       const answer = await server.app.inject({

@@ -28,6 +28,11 @@ const south = (metres: number) => ({
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const MAP = ".address-search__map";
+/** The panel's street line once it names an address (not a notice such as "looking up"). */
+const STREET = ".address-search__street:not(.address-search__street--notice)";
+const NOTICE = ".address-search__street--notice";
+/** The confirm button, enabled and handling no press. */
+const READY = ".address-search__confirm[aria-busy='false']:enabled";
 
 async function openPicker(page: Page) {
   await button(page, "الخريطة").click();
@@ -40,15 +45,15 @@ async function pickBySearch(page: Page, text: string) {
   await first.waitFor();
   const chosen = (await first.textContent()) ?? "";
   await first.click();
-  await page.locator(".address-search__street").waitFor();
+  await page.locator(STREET).waitFor();
   return chosen;
 }
 
 async function confirmAtZoom21(page: Page) {
   const confirm = button(page, "إختار العنوان");
   await confirm.click();
-  // The first press only zooms in; the picker is still there.
-  await page.waitForTimeout(400);
+  // The first press only zooms in; the picker is still there once the zoom has ended.
+  await page.locator(READY).waitFor();
   expect(await page.locator("[data-page='address-search']").count()).toBe(1);
   await confirm.click();
 }
@@ -63,7 +68,7 @@ describe("a guest", () => {
       await openPicker(page);
       const chosen = await pickBySearch(page, "النرجس");
       expect(chosen).toContain("شارع النرجس");
-      const street = (await page.locator(".address-search__street").textContent()) ?? "";
+      const street = (await page.locator(STREET).textContent()) ?? "";
       expect(street).toBe("شارع النرجس");
       await confirmAtZoom21(page);
       await page.waitForSelector("[data-page='harness-main']");
@@ -89,7 +94,7 @@ describe("a guest", () => {
       for (let step = 1; step <= 8; step++) await page.mouse.move(x - step * 15, y - step * 20);
       await expect(page.locator(".address-search__pin--lifted").count()).resolves.toBe(1);
       await page.mouse.up();
-      await page.locator(".address-search__street").waitFor();
+      await page.locator(STREET).waitFor();
       await expect(page.locator(".address-search__pin--lifted").count()).resolves.toBe(0);
       expect(await page.locator(".address-search__formatted").textContent()).toContain("طرابلس");
       await confirmAtZoom21(page);
@@ -108,10 +113,70 @@ describe("a guest", () => {
     try {
       await openPicker(page);
       await button(page, "موقعي").click();
-      await page.locator(".address-search__confirm").waitFor();
+      // The device position, once looked up.
+      await page.locator(STREET).waitFor();
       const confirm = page.locator(".address-search__confirm");
       await expect(confirm.textContent()).resolves.toBe(text);
       await expect(confirm.isEnabled()).resolves.toBe(enabled);
+    } finally {
+      await close();
+    }
+  });
+
+  it("never keeps a stale pick: 29 km out, offline and at sea the panel says so and nothing can be confirmed", async () => {
+    const { page, context, errors, close } = await openAddressHarness(browser, server.url);
+    try {
+      await openPicker(page);
+      await pickBySearch(page, "النرجس");
+      await page.locator(READY).waitFor();
+      // The device is 29 km south: the old street goes, the pin is outside.
+      await context.setGeolocation(south(29_000));
+      await button(page, "موقعي").click();
+      const confirm = page.locator(".address-search__confirm");
+      await page
+        .locator(".address-search__confirm", { hasText: "الخدمة حتتوفر في منطقتك قريباً 😍" })
+        .waitFor();
+      await expect(confirm.isDisabled()).resolves.toBe(true);
+      await expect(page.locator(STREET).count()).resolves.toBe(0);
+
+      // Offline, a drag back inside says so; back online, the pin is looked up again.
+      await page.evaluate(() => window.addressHarness.mapMoveTo(32.87, 13.19));
+      await page.locator(READY).waitFor();
+      await context.setOffline(true);
+      await page.evaluate(() => window.addressHarness.mapMoveTo(32.86, 13.2));
+      await page.locator(NOTICE, { hasText: "لا يوجد اتصال بالإنترنت" }).waitFor();
+      await expect(confirm.isDisabled()).resolves.toBe(true);
+      await context.setOffline(false);
+      await page.locator(READY).waitFor();
+      await expect(page.locator(STREET).textContent()).resolves.toMatch(/^شارع /);
+
+      // The sea inside the circle is no street.
+      await page.evaluate(() => window.addressHarness.mapMoveTo(32.95, 13.2));
+      await page.locator(NOTICE, { hasText: "هذا الموقع ليس على شارع" }).waitFor();
+      await expect(confirm.isDisabled()).resolves.toBe(true);
+      expect(errors.filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it("a double tap on confirm at zoom 16 only zooms in; the next press saves the pin", async () => {
+    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    try {
+      await openPicker(page);
+      await pickBySearch(page, "النرجس");
+      const confirm = button(page, "إختار العنوان");
+      await page.locator(READY).waitFor();
+      const box = (await confirm.boundingBox())!;
+      // Two taps on the spot, the second as soon as the first has been handed over.
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect.poll(() => page.evaluate(() => window.addressHarness.mapZoom())).toBe(21);
+      await page.locator(READY).waitFor();
+      expect(await page.locator("[data-page='address-search']").count()).toBe(1);
+      await confirm.click();
+      await page.waitForSelector("[data-page='harness-main']");
+      expect(errors).toEqual([]);
     } finally {
       await close();
     }
@@ -198,10 +263,54 @@ describe("a signed-in customer", () => {
       expect(await renamed.getAttribute("aria-checked")).toBe("true");
 
       await top.getByRole("button", { name: "حذف العنوان العمل" }).click();
-      await page.getByText("هل تود حدف عنوان العمل؟").waitFor();
-      await button(page, "نعم").click();
+      // The alert is named by its question.
+      const alert = page.getByRole("alertdialog", { name: "هل تود حدف عنوان العمل؟" });
+      await alert.waitFor();
+      // Once it has faded in (half-drawn text has half its contrast).
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+      expect(await seriousViolations(page)).toEqual([]);
+      await alert.getByRole("button", { name: "نعم", exact: true }).click();
       await expect.poll(() => top.getByRole("radio").count()).toBe(1);
       expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it("at the cap of 50 addresses is told so on the add button, and reads the backend's words if it refuses anyway", async () => {
+    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    try {
+      await signIn(page);
+      await addOnBackend(
+        page,
+        Array.from({ length: 49 }, (_, i) => `عنوان ${i + 1}`),
+      );
+      const cap = "وصلت إلى الحد الأقصى من العناوين المحفوظة (50)، احذف عنوانًا قبل إضافة غيره";
+      // 49: the map and the form open; the 50th arrives meanwhile (another device), so the save is refused.
+      await button(page, "صفحة العناوين").click();
+      await button(page, "اضف عنوان جديد").click();
+      await page.waitForSelector(`${MAP} .leaflet-tile-loaded`);
+      await pickBySearch(page, "مسجد");
+      await confirmAtZoom21(page);
+      await page.waitForSelector("[data-page='add-new-address']");
+      await page.getByLabel("اسم العنوان").fill("البيت");
+      await page.getByLabel("تعليمات أخرى للمرسل").fill("الباب الاحمر");
+      await addOnBackend(page, ["عنوان 50"]);
+      await button(page, "حفظ").click();
+      await page.getByText(cap).waitFor();
+      // At 50, the add button says so before any map.
+      await page.evaluate(() => window.addressHarness.navigate("/address"));
+      const top = page.locator("[data-route='/address']").last();
+      await top.locator("[data-page='address']").waitFor();
+      const pickers = await page.locator("[data-page='address-search']").count();
+      await top.getByRole("button", { name: "اضف عنوان جديد" }).click();
+      const alert = page.getByRole("alertdialog", { name: "عذرًا" });
+      await alert.waitFor();
+      expect(await alert.textContent()).toContain(cap);
+      await alert.getByRole("button", { name: "حسنًا" }).click();
+      await alert.waitFor({ state: "detached" });
+      await expect(page.locator("[data-page='address-search']").count()).resolves.toBe(pickers);
+      expect(errors.filter((e) => !/422|409/.test(e))).toEqual([]);
     } finally {
       await close();
     }

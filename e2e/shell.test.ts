@@ -317,7 +317,8 @@ describe("routes and dialogs", () => {
       expect(await dialog.textContent()).toContain("yourCartWillBeClearedToChangeAddress");
       expect(
         await dialog.getByRole("button", { name: "cancel" }).evaluate((b) => getComputedStyle(b).color),
-      ).toBe("rgb(242, 27, 84)");
+        // The error red's hue, dark enough for 4.5 : 1 on the white dialog.
+      ).toBe("rgb(231, 26, 80)");
       await dialog.getByRole("button", { name: "cancel" }).click();
       await dialog.waitFor({ state: "detached" });
       await settled(page);

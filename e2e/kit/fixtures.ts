@@ -3,7 +3,7 @@
 
 import { SEED_PASSWORD } from "../../server/db/seeds/accounts";
 import { issueToken } from "../../server/lib/auth";
-import { OrderRequestModel } from "../../src/cart/order-request-model";
+import { OrderRequestModel } from "../../src/shared/order-request-model";
 import { TRIPOLI } from "./browser";
 import { CUSTOMER_PHONE } from "./open";
 import { OPERATOR_KEY, type PageServer } from "./server";

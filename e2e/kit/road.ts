@@ -61,10 +61,11 @@ export async function walkWholeRoad(
   // An address found by its street name and confirmed on the map.
   await page.getByRole("searchbox", { name: "إبحث عن عنوان" }).fill("النرجس");
   await page.locator(".address-search__prediction").first().click();
-  await page.locator(".address-search__street").waitFor();
+  await page.locator(".address-search__street", { hasText: "النرجس" }).waitFor();
   const confirm = page.getByRole("button", { name: "إختار العنوان" });
   await confirm.click();
-  await page.waitForTimeout(400);
+  // The first press zooms in; the button takes presses again once the zoom has ended.
+  await page.locator(".address-search__confirm[aria-busy='false']:enabled").waitFor();
   await confirm.click();
   // Signed in, the address is named and saved on the backend.
   await field(page, "اسم العنوان").fill("البيت");

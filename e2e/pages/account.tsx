@@ -4,7 +4,7 @@
 // which the sign-in dialog is opened as the home screen would open it.
 
 import { render } from "preact";
-import { AuthService } from "../../src/account/auth-service";
+import { AuthService } from "../../src/account";
 import { showAuthDialog } from "../../src/account/ui/index";
 import { routeFactory, routeTable } from "../../src/app/routes";
 import { appSettings } from "../../src/app/settings";

@@ -5,24 +5,21 @@
 
 import { render } from "preact";
 import { useState } from "preact/hooks";
-import { LoginRequest } from "../../src/account/auth-requests-model";
-import { AuthService } from "../../src/account/auth-service";
-import { DeliveryAddressRequest } from "../../src/addresses/delivery-address-model";
-import { DeliveryAddressesApiService } from "../../src/addresses/delivery-addresses-api";
-import { DeliveryAddressesService } from "../../src/addresses/delivery-addresses-service";
+import { AuthService, LoginRequest } from "../../src/account";
+import { DeliveryAddressesApiService, DeliveryAddressesService } from "../../src/addresses";
 import { AddressButton, NoLocationView } from "../../src/addresses/ui/index";
 import { earlyFiles } from "../../src/app/early-storage";
 import { type RouteSpec, routeFactory, routeTable } from "../../src/app/routes";
 import { bootServices } from "../../src/app/start";
-import { CartsService } from "../../src/cart/carts-service";
-import { FoodOrderModel } from "../../src/cart/food-order-model";
-import { FoodsApiService } from "../../src/catalogue/foods-api";
-import { RestaurantsApiService } from "../../src/catalogue/restaurants-api";
+import { CartsService } from "../../src/cart";
+import { FoodsApiService, RestaurantsApiService } from "../../src/catalogue";
 import { LatLng, MathUtil } from "../../src/core/geo";
 import { locator } from "../../src/core/locator";
 import { log } from "../../src/core/log";
 import { createBrowserPlatform } from "../../src/platform/browser";
-import { MapViewPort } from "../../src/platform/map-view";
+import { type MapController, MapViewPort } from "../../src/platform/map-view";
+import { DeliveryAddressRequest } from "../../src/shared/delivery-address-model";
+import { FoodOrderModel } from "../../src/shared/food-order-model";
 import { NavigationService } from "../../src/ui/navigator/navigation-service";
 import type { RouteName } from "../../src/ui/navigator/route-names";
 import "../../src/ui/global.css";
@@ -100,6 +97,9 @@ declare global {
        */
       fillCart(restaurantId: number): Promise<{ latitude: number; longitude: number }>;
       cartLines(): number;
+      /** Moves the last drawn map's camera to a point (its pin then stands there). */
+      mapMoveTo(latitude: number, longitude: number): void;
+      mapZoom(): number;
       /** Exercises the map port's drawing and camera calls on a map of its own; answers what it saw. */
       mapProbe(): Promise<MapProbe>;
       /** Deletes every address of the signed-in user on the backend and empties the list. */
@@ -121,7 +121,21 @@ async function start() {
     maps: { baseUrl: `${location.origin}/maps/api`, apiKey: "zavro-dev-maps-key" },
   });
   await bootServices(platform);
+  // The last map the app drew (the picker's), for tests that move its camera as a finger would.
+  const maps = locator.get(MapViewPort);
+  const createMap = maps.create.bind(maps);
+  let lastMap: MapController | undefined;
+  maps.create = async (container, options) => {
+    lastMap = await createMap(container, options);
+    return lastMap;
+  };
   window.addressHarness = {
+    mapMoveTo(latitude, longitude) {
+      lastMap?.moveCamera({ target: new LatLng(latitude, longitude) });
+    },
+    mapZoom() {
+      return lastMap?.getZoom() ?? Number.NaN;
+    },
     logLines,
     async signIn(phone, password) {
       await locator.get(AuthService).login(new LoginRequest(phone, password, ""));

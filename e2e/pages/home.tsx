@@ -4,8 +4,7 @@
 // unless "password" is given) and then to open one more route by name ("open"). Built only by the
 // browser tests.
 
-import { LoginRequest } from "../../src/account/auth-requests-model";
-import { AuthService } from "../../src/account/auth-service";
+import { AuthService, LoginRequest } from "../../src/account";
 import { startApp } from "../../src/app/start";
 import { locator } from "../../src/core/locator";
 import { log } from "../../src/core/log";

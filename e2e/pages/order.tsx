@@ -2,16 +2,15 @@
 // a few hooks that stand in for the screens of other subsystems (signing in, filling the cart,
 // opening a route). Everything the tests look at is drawn by the app's own pages.
 
-import { LoginRequest } from "../../src/account/auth-requests-model";
-import { AuthService } from "../../src/account/auth-service";
+import { AuthService, LoginRequest } from "../../src/account";
 import { startApp } from "../../src/app/start";
-import { CartsService } from "../../src/cart/carts-service";
-import { OrderRequestModel } from "../../src/cart/order-request-model";
+import { CartsService } from "../../src/cart";
 import type { JsonMap } from "../../src/core/json";
 import { locator } from "../../src/core/locator";
-import { FcmService } from "../../src/notifications/fcm-service";
-import { OrdersService } from "../../src/orders/orders-service";
-import { RestaurantReviewService } from "../../src/reviews/restaurant-review-service";
+import { FcmService } from "../../src/notifications";
+import { OrdersService } from "../../src/orders";
+import { RestaurantReviewService } from "../../src/reviews";
+import { OrderRequestModel } from "../../src/shared/order-request-model";
 import { NavigationService } from "../../src/ui/navigator/navigation-service";
 import type { RouteName } from "../../src/ui/navigator/route-names";
 

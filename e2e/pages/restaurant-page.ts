@@ -1,7 +1,7 @@
 // A test-only page: a home restaurant page from the stand-in backend, read in the Web Worker of the
 // app's page parser and, for comparison, on the page itself. Driven through `window.restaurantPageTest`.
 
-import { defaultPageParser, inlinePageParser, WorkerPageParser } from "../../src/catalogue/restaurant-page";
+import { defaultPageParser, inlinePageParser, WorkerPageParser } from "../../src/catalogue";
 
 const parser = defaultPageParser();
 

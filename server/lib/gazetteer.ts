@@ -49,6 +49,10 @@ const STREET_REACH_M = 400;
 /** Metres per house number along a street. */
 const PLOT_M = 20;
 
+/** The city itself is searchable too; it is no feature of the layer, so it has an id of its own. */
+const CITY_ID = -1;
+const CITY_PLACE_ID = "zv-city";
+
 const KIND_RANK: Record<string, number> = { landmark: 0, street: 1, district: 2 };
 
 function component(name: string, ...types: string[]): AddressComponent {
@@ -101,7 +105,8 @@ const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
 
 export class Gazetteer {
   private readonly byId = new Map<number, MapFeature>();
-  private readonly searchable: { feature: MapFeature; folded: string }[];
+  /** `own`: the name alone; `full`: with the district and the city, so either can be typed too. */
+  private readonly searchable: { feature: MapFeature; own: string; full: string }[];
   private readonly streets: MapFeature[];
   private readonly districts: MapFeature[];
 
@@ -110,9 +115,28 @@ export class Gazetteer {
     this.streets = features.filter((f) => f.kind === "street");
     this.districts = features.filter((f) => f.kind === "district");
     // Only what lies in the service area is suggested: the layer's edges reach a little beyond it.
-    this.searchable = features
-      .filter((f) => f.kind !== "coast" && insideServiceArea(f.lat, f.lng))
-      .map((feature) => ({ feature, folded: normaliseArabic(feature.name) }));
+    const city: MapFeature = {
+      id: CITY_ID,
+      kind: "district",
+      class: "city",
+      name: CITY_NAME,
+      districtId: null,
+      lat: SERVICE_CENTRE.lat,
+      lng: SERVICE_CENTRE.lng,
+      geometry: [],
+    };
+    this.searchable = [
+      { feature: city, own: normaliseArabic(CITY_NAME), full: normaliseArabic(CITY_NAME) },
+      ...features
+        .filter((f) => f.kind !== "coast" && insideServiceArea(f.lat, f.lng))
+        .map((feature) => ({
+          feature,
+          own: normaliseArabic(feature.name),
+          full: normaliseArabic(
+            [feature.name, this.districtName(feature), CITY_NAME].filter(Boolean).join(" "),
+          ),
+        })),
+    ];
   }
 
   private districtName(feature: MapFeature): string | undefined {
@@ -132,23 +156,25 @@ export class Gazetteer {
     return best;
   }
 
-  /** Places whose names hold every word typed, best first: names starting with the text, then nearest. */
+  /**
+   * Places whose names, with their district and the city, hold every word typed: those whose own
+   * name holds them all first, then the rest, each group nearest to `near` (where the map looks;
+   * the service area's middle without it) first.
+   */
   autocomplete(input: string, near?: { lat: number; lng: number }): Prediction[] {
     const words = normaliseArabic(input).split(" ").filter(Boolean);
     if (words.length === 0) return [];
-    const whole = words.join(" ");
-    // Without the device's position, the nearest to the service area's middle come first.
     const origin = near ?? SERVICE_CENTRE;
     const found = this.searchable
-      .filter(({ folded }) => words.every((word) => folded.includes(word)))
-      .map(({ feature, folded }) => ({
+      .filter(({ full }) => words.every((word) => full.includes(word)))
+      .map(({ feature, own }) => ({
         feature,
-        starts: folded.startsWith(whole) || folded.replace(/^(شارع|حي) /, "").startsWith(whole) ? 0 : 1,
-        distance: Math.hypot(feature.lat - origin.lat, feature.lng - origin.lng),
+        tier: words.every((word) => own.includes(word)) ? 0 : 1,
+        distance: metresBetween(origin, feature),
       }))
       .sort(
         (a, b) =>
-          a.starts - b.starts ||
+          a.tier - b.tier ||
           a.distance - b.distance ||
           KIND_RANK[a.feature.kind] - KIND_RANK[b.feature.kind] ||
           a.feature.id - b.feature.id,
@@ -156,7 +182,10 @@ export class Gazetteer {
     const seen = new Set<string>();
     const predictions: Prediction[] = [];
     for (const { feature } of found) {
-      const secondary = [this.districtName(feature), CITY_NAME].filter(Boolean).join("، ");
+      const isCity = feature.id === CITY_ID;
+      const secondary = isCity
+        ? COUNTRY_NAME
+        : [this.districtName(feature), CITY_NAME].filter(Boolean).join("، ");
       const description = `${feature.name}، ${secondary}`;
       // Pieces of one street cut by the shore share a name and a district: one suggestion.
       if (seen.has(description)) continue;
@@ -164,13 +193,13 @@ export class Gazetteer {
       const index = normaliseArabic(feature.name).indexOf(words[0]);
       predictions.push({
         description,
-        place_id: `zv${feature.id}`,
+        place_id: isCity ? CITY_PLACE_ID : `zv${feature.id}`,
         structured_formatting: { main_text: feature.name, secondary_text: secondary },
         terms: [feature.name, ...secondary.split("، ")].map((value, i, all) => ({
           offset: all.slice(0, i).reduce((sum, term) => sum + term.length + 2, 0),
           value,
         })),
-        types: this.typesOf(feature),
+        types: isCity ? ["locality", "political", "geocode"] : this.typesOf(feature),
         matched_substrings: index >= 0 ? [{ offset: index, length: words[0].length }] : [],
       });
       if (predictions.length === MAX_PREDICTIONS) break;
@@ -227,6 +256,7 @@ export class Gazetteer {
 
   /** The place behind a suggestion's id; none for an id the layer does not hold. */
   details(placeId: string): PlaceResult | undefined {
+    if (placeId === CITY_PLACE_ID) return { ...this.cityResult(SERVICE_CENTRE), name: CITY_NAME };
     const match = /^zv(\d{1,9})$/.exec(placeId);
     const feature = match ? this.byId.get(Number(match[1])) : undefined;
     if (!feature || feature.kind === "coast") return undefined;
@@ -279,8 +309,13 @@ export class Gazetteer {
     }
     const district = this.districtAt(lat, lng);
     if (district) results.push(this.districtResult(district, at));
-    results.push({
-      place_id: "zv-city",
+    results.push(this.cityResult(at));
+    return results;
+  }
+
+  private cityResult(at: { lat: number; lng: number }): PlaceResult {
+    return {
+      place_id: CITY_PLACE_ID,
       formatted_address: `${CITY_NAME}، ${COUNTRY_NAME}`,
       geometry: { location: at },
       address_components: [
@@ -288,7 +323,6 @@ export class Gazetteer {
         component(COUNTRY_NAME, "country", "political"),
       ],
       types: ["locality", "political"],
-    });
-    return results;
+    };
   }
 }

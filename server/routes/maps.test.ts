@@ -108,6 +108,70 @@ describe("place autocomplete", () => {
   });
 });
 
+describe("finding the customer's street", () => {
+  const inArea = layer.filter((f) => f.kind !== "coast" && insideServiceArea(f.lat, f.lng));
+  const districts = new Map(layer.filter((f) => f.kind === "district").map((d) => [d.id, d]));
+  const word = (name: string) => name.replace(/^(شارع|حي) /, "");
+  // A side street whose name another district's street shares, both inside the area.
+  const shared = inArea.find(
+    (f) =>
+      f.kind === "street" &&
+      f.districtId !== null &&
+      inArea.some((g) => g.kind === "street" && g.name === f.name && g.districtId !== f.districtId),
+  )!;
+  const district = districts.get(shared.districtId!)!;
+  const search = (input: string, location?: { lat: number; lng: number }) =>
+    maps("/place/autocomplete/json", {
+      input,
+      key: KEY,
+      ...(location ? { location: `${location.lat},${location.lng}` } : {}),
+    });
+
+  it.each([
+    ["the street and its district", `${shared.name} ${word(district.name)}`],
+    ["the street and the start of its district", `${shared.name} ح`],
+    ["the street and its district with its article", `${shared.name} ${district.name}`],
+  ])("%s finds the street in that district", async (_case, input) => {
+    const body = await search(input, { lat: district.lat, lng: district.lng });
+    expect(body.status).toBe("OK");
+    expect(body.predictions[0].description).toBe(`${shared.name}، ${district.name}، طرابلس`);
+  });
+
+  it("from a map centre in the district, the street there comes first, the others listed with their districts", async () => {
+    const body = await search(shared.name, { lat: shared.lat, lng: shared.lng });
+    const descriptions: string[] = body.predictions.map((p: { description: string }) => p.description);
+    expect(descriptions[0]).toBe(`${shared.name}، ${district.name}، طرابلس`);
+    expect(descriptions.length).toBeGreaterThan(1);
+    expect(new Set(descriptions).size).toBe(descriptions.length);
+    for (const description of descriptions) expect(description).toMatch(new RegExp(`^${shared.name}، حي `));
+    const details = await maps("/place/details/json", { placeid: body.predictions[0].place_id, key: KEY });
+    expect(details.result.address_components[2].long_name).toBe(district.name);
+  });
+
+  it("nearest first: the suggestions' distances from the map centre only grow", async () => {
+    const centre = { lat: district.lat, lng: district.lng };
+    const body = await search("شارع", centre);
+    const byId = new Map(layer.map((f) => [`zv${f.id}`, f]));
+    const distances = body.predictions.map((p: { place_id: string }) => {
+      const f = byId.get(p.place_id)!;
+      return Math.hypot(f.lat - centre.lat, (f.lng - centre.lng) * Math.cos((centre.lat * Math.PI) / 180));
+    });
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ["a district alone", () => district.name, /^حي /],
+    ["a district's word alone", () => word(district.name), new RegExp(word(district.name))],
+    ["the city's name", () => "طرابلس", /^طرابلس، ليبيا$/],
+  ])("%s finds something", async (_case, input, first) => {
+    const body = await search(input());
+    expect(body.status).toBe("OK");
+    expect(body.predictions[0].description).toMatch(first);
+    const details = await maps("/place/details/json", { placeid: body.predictions[0].place_id, key: KEY });
+    expect(details.status).toBe("OK");
+  });
+});
+
 describe("place details", () => {
   it("answers a suggestion's place with its position, address, components and name", async () => {
     const suggested = await maps("/place/autocomplete/json", { input: "مسجد", key: KEY });

@@ -7,9 +7,11 @@ import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-
 import type { FastifyPluginAsync } from "fastify";
 import { idOf, idParams } from "../lib/catalogue-query";
 import { ApiError, ok } from "../lib/envelope";
+import { ordersJson } from "./order-json";
 import { REJECT_REASONS } from "./order-lifecycle";
 import { lifecycleOf } from "./order-lifecycle-plugin";
-import { orderById, orderMessages, ordersJson } from "./orders-repository";
+import { orderMessages } from "./order-messages";
+import { orderById } from "./orders-repository";
 
 export const OPERATOR_KEY_HEADER = "x-operator-key";
 

@@ -5,15 +5,10 @@
 
 import type { Db } from "../db/index";
 import { distanceKm } from "../lib/geo";
-import {
-  type DriverRow,
-  FINAL_STATUSES,
-  type OrderRow,
-  orderById,
-  refundWallet,
-  Status,
-  statementsOf,
-} from "./orders-repository";
+import { type DriverRow, driversRepository } from "./drivers-repository";
+import { FINAL_STATUSES, Status } from "./order-statuses";
+import { type OrderRow, type OrderStep, orderById, ordersRepository } from "./orders-repository";
+import { refundWallet } from "./wallet-repository";
 
 /** Why a restaurant refuses an order; the app shows its own explanation for each. */
 export const REJECT_REASONS = ["busy", "unavailable", "closed", "no_drivers"] as const;
@@ -35,16 +30,8 @@ export interface LifecycleOptions {
   random?: () => number;
 }
 
-interface StepChange {
-  order_status_id: number;
-  driver_id: number | null;
-  at_restaurant: number;
-  at_customer: number;
-  reject_reason: string | null;
-  leg_from_lat: number | null;
-  leg_from_lng: number | null;
-  leg_started_at: number | null;
-}
+/** What a step changes of an order; the step's time and the next one's are added when it is stored. */
+type StepChange = Omit<OrderStep, "id" | "next_step_at" | "updated_at">;
 
 const TEXTS: Record<string, string> = {
   accepted: "تم قبول طلبك، المطعم يُحضر طلبك والسائق مُتجه إلى المطعم",
@@ -95,7 +82,7 @@ export class OrderLifecycle {
 
   /** Moves every order whose step is due. */
   tick(now = Date.now()): void {
-    const due = statementsOf(this.db).due.all(now) as OrderRow[];
+    const due = ordersRepository(this.db).due(now);
     for (const order of due) {
       try {
         this.advanceRow(order, now);
@@ -125,19 +112,19 @@ export class OrderLifecycle {
     const final = FINAL_STATUSES.includes(next.change.order_status_id);
     const nowText = new Date(now).toISOString();
     const changed = this.db.transaction(() => {
-      const result = statementsOf(this.db).step.run({
+      const stepped = ordersRepository(this.db).step({
         ...next.change,
         id: order.id,
         next_step_at: final || this.options.stepMs <= 0 ? null : now + this.options.stepMs,
         updated_at: nowText,
       });
-      if (result.changes !== 1) return false;
+      if (!stepped) return false;
       if (next.driverTo && next.change.driver_id !== null) {
-        statementsOf(this.db).moveDriver.run(
+        driversRepository(this.db).move(
+          next.change.driver_id,
           next.driverTo.latitude,
           next.driverTo.longitude,
           nowText,
-          next.change.driver_id,
         );
       }
       if (next.change.order_status_id === Status.cancelled) refundWallet(this.db, order, nowText);
@@ -216,9 +203,8 @@ export class OrderLifecycle {
   }
 
   private nextDelivery(order: OrderRow, now: number) {
-    const s = statementsOf(this.db);
     const base = this.base(order);
-    const restaurant = s.restaurant.get(order.restaurant_id) as { lat: number; lng: number };
+    const restaurant = ordersRepository(this.db).restaurant(order.restaurant_id)!;
     const restaurantAt = { latitude: restaurant.lat, longitude: restaurant.lng };
     const customerAt =
       order.delivery_lat === null || order.delivery_lng === null
@@ -269,9 +255,9 @@ export class OrderLifecycle {
 
   /** The nearest driver without a running order, else the nearest of all. */
   private nearestDriver(at: { latitude: number; longitude: number }): DriverRow | undefined {
-    const s = statementsOf(this.db);
-    let drivers = s.freeDrivers.all() as DriverRow[];
-    if (drivers.length === 0) drivers = s.allDrivers.all() as DriverRow[];
+    const known = driversRepository(this.db);
+    let drivers = known.free();
+    if (drivers.length === 0) drivers = known.all();
     let best: DriverRow | undefined;
     let bestKm = Number.POSITIVE_INFINITY;
     for (const driver of drivers) {

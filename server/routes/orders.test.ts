@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { issueToken } from "../lib/auth";
 import { startTestServer, type TestServer } from "../testing";
 import type { OrderMessage } from "./order-lifecycle";
-import { orderMessages } from "./orders-repository";
+import { orderMessages } from "./order-messages";
 
 let backend: TestServer;
 let app: FastifyInstance;
@@ -243,6 +243,8 @@ describe("placing an order", () => {
       discount: number;
     };
     expect(row.discount).toBeCloseTo(discount(products()), 2);
+    // The order the app reads carries the discount as charged.
+    expect(placed.body.data.discount).toBe(row.discount);
   });
 });
 

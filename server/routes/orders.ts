@@ -7,15 +7,11 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { requireUser } from "../lib/auth";
 import { idOf, idParams, limitOf, pageOf, type Query } from "../lib/catalogue-query";
 import { ApiError, ok } from "../lib/envelope";
+import { ordersJson } from "./order-json";
 import { lifecycleOf } from "./order-lifecycle-plugin";
-import {
-  type ListOptions,
-  listOrders,
-  orderMessages,
-  ordersJson,
-  ownOrder,
-  placeOrder,
-} from "./orders-repository";
+import { orderMessages } from "./order-messages";
+import { placeOrder } from "./order-placement";
+import { type ListOptions, listOrders, ownOrder } from "./orders-repository";
 import { listQuery, orderBodySchema } from "./orders-schema";
 
 export const orderPlacedMessage = "تم إرسال الطلب بنجاح";

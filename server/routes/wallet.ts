@@ -3,7 +3,7 @@
 
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../lib/auth";
-import { walletBalance, walletLog } from "./orders-repository";
+import { walletBalance, walletLog } from "./wallet-repository";
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
   const db = app.ctx.db;

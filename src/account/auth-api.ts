@@ -5,7 +5,8 @@
 import { dataOf, type HttpClient, type Reply } from "../core/http";
 import { asMap, FormatError } from "../core/json";
 import { OnDemand } from "../core/on-demand";
-import type { Review } from "../reviews/review-model";
+import type { Review } from "../shared/review-model";
+import { UserModel } from "../shared/user-model";
 import type {
   ForgotPasswordRequest,
   LoginRequest,
@@ -15,10 +16,9 @@ import type {
   UpdateUserRequestModel,
   VerifyOtpRequestModel,
 } from "./auth-requests-model";
-import { UserModel } from "./user-model";
 
 /** The review records, needed only by the reviews a user wrote: loaded apart from the start-up code. */
-const reviewRecords = new OnDemand("the review records", () => import("../reviews/review-model"), {
+const reviewRecords = new OnDemand("the review records", () => import("../shared/review-model"), {
   prefetch: true,
 });
 

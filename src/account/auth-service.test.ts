@@ -5,8 +5,10 @@ import { startTestServer, type TestServer } from "../../server/testing";
 import { AuthInterceptor, HttpClient, RequestFailure } from "../core/http";
 import { log } from "../core/log";
 import { KeyValueFile } from "../core/storage/kv-file";
-import { FcmService } from "../notifications/fcm-service";
+import { FcmService } from "../notifications";
 import { FakePush } from "../platform/push";
+import { AccountNotVerified, UnauthenticatedException } from "../shared/exceptions";
+import { UserModel, UserStatus } from "../shared/user-model";
 import { AuthApiService } from "./auth-api";
 import {
   availabilityPhone,
@@ -22,8 +24,6 @@ import {
   VerifyOtpRequestModel,
 } from "./auth-requests-model";
 import { type AuthCollaborators, AuthService, CURRENT_USER_KEY, FIRST_LAUNCH_KEY } from "./auth-service";
-import { AccountNotVerified, UnauthenticatedException } from "./exceptions";
-import { UserModel, UserStatus } from "./user-model";
 
 /** A start-up that has built none of the services that follow a change of user. */
 const withoutCollaborators: AuthCollaborators = {

@@ -8,7 +8,9 @@ import { BehaviorSubject, type Observable } from "rxjs";
 import type { AuthSession, Reply } from "../core/http";
 import { log } from "../core/log";
 import type { KeyValueFile } from "../core/storage/kv-file";
-import type { Review } from "../reviews/review-model";
+import { AccountNotVerified, UnauthenticatedException } from "../shared/exceptions";
+import type { Review } from "../shared/review-model";
+import { UserModel, UserStatus } from "../shared/user-model";
 import type { AuthApiService } from "./auth-api";
 import type {
   ForgotPasswordRequest,
@@ -19,8 +21,6 @@ import type {
   UpdateUserRequestModel,
   VerifyOtpRequestModel,
 } from "./auth-requests-model";
-import { AccountNotVerified, UnauthenticatedException } from "./exceptions";
-import { UserModel, UserStatus } from "./user-model";
 
 export const CURRENT_USER_KEY = "currentUser";
 export const FIRST_LAUNCH_KEY = "isFirstLaunch";

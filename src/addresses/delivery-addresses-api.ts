@@ -7,7 +7,7 @@ import {
   DeliveryAddress,
   type DeliveryAddressRequest,
   type DeliveryAddressUpdate,
-} from "./delivery-address-model";
+} from "../shared/delivery-address-model";
 
 const PATH = "delivery_addresses";
 

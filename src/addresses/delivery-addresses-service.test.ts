@@ -15,29 +15,28 @@ import {
 } from "vitest";
 import { SEED_PASSWORD } from "../../server/db/seeds/accounts";
 import { startTestServer, type TestServer } from "../../server/testing";
-import { AuthApiService } from "../account/auth-api";
-import { LoginRequest } from "../account/auth-requests-model";
-import type { UserModel } from "../account/user-model";
-import { CART_KEY, CARTS_BOX, CartsService } from "../cart/carts-service";
-import { OrderRequestModelAdapter } from "../cart/order-request-adapter";
-import { OrderRequestModel } from "../cart/order-request-model";
-import { RestaurantModel } from "../catalogue/restaurant-model";
+import { AuthApiService, LoginRequest } from "../account";
+import { CART_KEY, CARTS_BOX, CartsService } from "../cart";
 import { AuthInterceptor, type AuthSession, HttpClient, RequestFailure } from "../core/http";
 import { log } from "../core/log";
 import { BoxStore } from "../core/storage/box-store";
 import { UtilsHelper } from "../core/utils-helper";
 import { NodeFileSystem } from "../platform/fs/node";
 import { FakeLocation } from "../platform/location";
-import { DeliveryAddressModelAdapter } from "./delivery-address-adapter";
+import { DeliveryAddressModelAdapter } from "../shared/delivery-address-adapter";
 import {
   DeliveryAddress,
   DeliveryAddressRequest,
   DeliveryAddressUpdate,
   LocalDeliveryAddress,
-} from "./delivery-address-model";
+} from "../shared/delivery-address-model";
+import { DefaultAddressDeleteException, NewAddressIsNotApplicable } from "../shared/exceptions";
+import { OrderRequestModelAdapter } from "../shared/order-request-adapter";
+import { OrderRequestModel } from "../shared/order-request-model";
+import { RestaurantModel } from "../shared/restaurant-model";
+import type { UserModel } from "../shared/user-model";
 import { DeliveryAddressesApiService } from "./delivery-addresses-api";
 import { DELIVERY_ADDRESSES_BOX, DeliveryAddressesService, guestKeyOf } from "./delivery-addresses-service";
-import { DefaultAddressDeleteException, NewAddressIsNotApplicable } from "./exceptions";
 import { LocationService } from "./location-service";
 
 // The restaurant of the test carts, and points due north of it at exact rounded distances.

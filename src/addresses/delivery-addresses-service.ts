@@ -4,7 +4,6 @@
 // The two never mix: signing in discards the guest box for good.
 
 import { BehaviorSubject, map, type Observable } from "rxjs";
-import type { OrderRequestModel } from "../cart/order-request-model";
 import { LatLng } from "../core/geo";
 import { log } from "../core/log";
 import type { Box, BoxStore } from "../core/storage/box-store";
@@ -16,9 +15,10 @@ import {
   type DeliveryAddressRequest,
   DeliveryAddressUpdate,
   LocalDeliveryAddress,
-} from "./delivery-address-model";
+} from "../shared/delivery-address-model";
+import { DefaultAddressDeleteException, NewAddressIsNotApplicable } from "../shared/exceptions";
+import type { OrderRequestModel } from "../shared/order-request-model";
 import type { DeliveryAddressesApiService } from "./delivery-addresses-api";
-import { DefaultAddressDeleteException, NewAddressIsNotApplicable } from "./exceptions";
 
 export const DELIVERY_ADDRESSES_BOX = "deliveryAddresses";
 
@@ -76,6 +76,9 @@ export function guestKeyOf(address: string): string {
   }
   return key;
 }
+
+/** The backend keeps at most this many addresses an account (its default setting). */
+export const MAX_SAVED_ADDRESSES = 50;
 
 export class DeliveryAddressesService {
   private readonly addresses$ = new BehaviorSubject<DeliveryAddress[] | undefined>(undefined);
@@ -352,6 +355,14 @@ export class DeliveryAddressesService {
     this.addresses$,
     this.current$,
   ]).pipe(map(([list]) => list));
+
+  /**
+   * A signed-in user holds as many saved addresses as the backend keeps for one account (its
+   * default cap): a new one would be refused, so the add buttons say so before the map opens.
+   */
+  get isAtAddressCap(): boolean {
+    return this.isSignedIn && (this.addresses$.value?.length ?? 0) >= MAX_SAVED_ADDRESSES;
+  }
 
   /** True when a signed-in user has no current address. */
   get isNotAddressAvailable(): boolean {

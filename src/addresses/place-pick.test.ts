@@ -34,4 +34,18 @@ describe("a pick", () => {
   ])("of components %j has the street text %j", (components, street) => {
     expect(pick(south(0), components).streetText).toBe(street);
   });
+
+  it.each([
+    ["a route", [{ longName: "1" }, { longName: "شارع الفل", types: ["route"] }], true],
+    ["components without types", [{ longName: "1" }, { longName: "شارع الفل" }], true],
+    [
+      "the city as the second component",
+      [{ longName: "حي" }, { longName: "طرابلس", types: ["locality"] }],
+      false,
+    ],
+    ["a single component (the sea)", [{ longName: "البحر المتوسط" }], false],
+    ["a blank street", [{ longName: "1" }, { longName: " " }], false],
+  ])("%s: on a street %s", (_case, addressComponents, expected) => {
+    expect(new PlacePickResult({ formattedAddress: "", addressComponents }).onStreet).toBe(expected);
+  });
 });

@@ -21,14 +21,23 @@ export function metresBetween(a: { lat: number; lng: number }, b: { lat: number;
   return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
+/** Within the service area's circle (the confirm test). */
+export function insideServiceArea(at: { lat: number; lng: number }): boolean {
+  return (
+    metresBetween({ lat: SERVICE_AREA_CENTRE.latitude, lng: SERVICE_AREA_CENTRE.longitude }, at) <=
+    SERVICE_AREA_RADIUS
+  );
+}
+
 export class PlacePickResult implements PickResult {
   readonly location?: { lat: number; lng: number };
   readonly formattedAddress: string;
   readonly addressComponents: AddressComponent[];
   readonly name?: string;
 
-  constructor(result: PickResult) {
-    this.location = result.location;
+  /** `at`: where the pin stood when the place was looked up; the pick is that point, not the answer's. */
+  constructor(result: PickResult, at?: { lat: number; lng: number }) {
+    this.location = at ?? result.location;
     this.formattedAddress = result.formattedAddress;
     this.addressComponents = result.addressComponents;
     if (result.name !== undefined) this.name = result.name;
@@ -39,12 +48,18 @@ export class PlacePickResult implements PickResult {
     return this.addressComponents.length >= 2 ? this.addressComponents[1].longName : "";
   }
 
+  /**
+   * The street text names a street: the second component is one ("route"), or the answer did not
+   * say what its components are. A district, the city or the sea is no street to deliver to.
+   */
+  get onStreet(): boolean {
+    if (this.streetText.trim() === "") return false;
+    const types = this.addressComponents[1].types;
+    return types === undefined || types.includes("route");
+  }
+
   /** Within the service area; a pick without a position counts as latitude 0, longitude 0. */
   get isInside(): boolean {
-    const at = this.location ?? { lat: 0, lng: 0 };
-    return (
-      metresBetween({ lat: SERVICE_AREA_CENTRE.latitude, lng: SERVICE_AREA_CENTRE.longitude }, at) <=
-      SERVICE_AREA_RADIUS
-    );
+    return insideServiceArea(this.location ?? { lat: 0, lng: 0 });
   }
 }

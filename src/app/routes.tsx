@@ -6,16 +6,16 @@
 // whose page is not there yet shows `NotFound`, as does any name not in the table.
 
 import { OtpArgs, ResetPasswordArgs } from "../account/route-args";
-import { UserModel } from "../account/user-model";
-import { DeliveryAddress } from "../addresses/delivery-address-model";
 import { PlacePickResult } from "../addresses/place-pick";
-import { Category } from "../catalogue/category-model";
 import { ItemDetailsRouteArg } from "../catalogue/item-details-route-arg";
 import { OfferModel } from "../catalogue/offer-model";
-import { RestaurantModel } from "../catalogue/restaurant-model";
 import { LatLng } from "../core/geo";
 import { log } from "../core/log";
 import { OrderModel } from "../orders/order-model";
+import { Category } from "../shared/category-model";
+import { DeliveryAddress } from "../shared/delivery-address-model";
+import { RestaurantModel } from "../shared/restaurant-model";
+import { UserModel } from "../shared/user-model";
 import { CupertinoPageRoute, DragDownPageRoute, type PageContent } from "../ui/navigator/page-routes";
 import type { Route, RouteSettings } from "../ui/navigator/route";
 import type { RouteArgument, RouteName } from "../ui/navigator/route-names";
@@ -223,7 +223,7 @@ export const routeTable: RouteTable = {
   "/checkout": {
     transition: "ios",
     argument: Arg.none,
-    page: () => import("../cart/ui/CheckoutPage2").then(({ CheckoutPage2 }) => <CheckoutPage2 />),
+    page: () => import("../orders/ui/CheckoutPage2").then(({ CheckoutPage2 }) => <CheckoutPage2 />),
   },
   "/search": {
     transition: "ios",
@@ -300,7 +300,7 @@ export const routeTable: RouteTable = {
   "/profilePage": {
     transition: "ios",
     argument: Arg.none,
-    page: () => import("../account/ui/ProfilePage").then(({ ProfilePage }) => <ProfilePage />),
+    page: () => import("./ProfilePage").then(({ ProfilePage }) => <ProfilePage />),
   },
   "/ordersPage": {
     transition: "ios",

@@ -4,16 +4,15 @@
 // every change is made on it in place, then it is published again and written to the box.
 
 import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
-import { UnauthenticatedException } from "../account/exceptions";
-import type { UserModel } from "../account/user-model";
-import type { DeliveryAddress } from "../addresses/delivery-address-model";
-import { NoAddressException } from "../addresses/exceptions";
-import type { RestaurantModel } from "../catalogue/restaurant-model";
 import { log } from "../core/log";
 import type { Box, BoxStore } from "../core/storage/box-store";
-import type { Coupon } from "./coupon-model";
-import type { FoodOrderModel } from "./food-order-model";
-import { ORDER_TYPE_DELIVERY, ORDER_TYPE_PICKUP, OrderRequestModel } from "./order-request-model";
+import type { Coupon } from "../shared/coupon-model";
+import type { DeliveryAddress } from "../shared/delivery-address-model";
+import { NoAddressException, UnauthenticatedException } from "../shared/exceptions";
+import type { FoodOrderModel } from "../shared/food-order-model";
+import { ORDER_TYPE_DELIVERY, ORDER_TYPE_PICKUP, OrderRequestModel } from "../shared/order-request-model";
+import type { RestaurantModel } from "../shared/restaurant-model";
+import type { UserModel } from "../shared/user-model";
 
 export const CARTS_BOX = "carts";
 export const CART_KEY = "cart";

@@ -6,14 +6,14 @@ import { filter, firstValueFrom } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEED_PASSWORD } from "../../server/db/seeds/accounts";
 import { startTestServer, type TestServer } from "../../server/testing";
-import { AuthApiService } from "../account/auth-api";
-import { LoginRequest } from "../account/auth-requests-model";
-import type { UserModel } from "../account/user-model";
-import { DeliveryAddressModelAdapter } from "../addresses/delivery-address-adapter";
-import { LocalDeliveryAddress } from "../addresses/delivery-address-model";
-import { DeliveryAddressesApiService } from "../addresses/delivery-addresses-api";
-import { DELIVERY_ADDRESSES_BOX, DeliveryAddressesService } from "../addresses/delivery-addresses-service";
-import { LocationService, LocationUnavailable } from "../addresses/location-service";
+import { AuthApiService, LoginRequest } from "../account";
+import {
+  DELIVERY_ADDRESSES_BOX,
+  DeliveryAddressesApiService,
+  DeliveryAddressesService,
+  LocationService,
+  LocationUnavailable,
+} from "../addresses";
 import { LatLng } from "../core/geo";
 import { AuthInterceptor, type AuthSession, HttpClient, RequestFailure } from "../core/http";
 import { FormatError } from "../core/json";
@@ -22,6 +22,9 @@ import { BoxStore } from "../core/storage/box-store";
 import { UtilsHelper } from "../core/utils-helper";
 import { NodeFileSystem } from "../platform/fs/node";
 import { FakeLocation } from "../platform/location";
+import { DeliveryAddressModelAdapter } from "../shared/delivery-address-adapter";
+import { LocalDeliveryAddress } from "../shared/delivery-address-model";
+import type { UserModel } from "../shared/user-model";
 import { CategoriesApiService } from "./categories-api";
 import { CategoriesService } from "./categories-service";
 import { FoodsApiService } from "./foods-api";

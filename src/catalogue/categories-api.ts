@@ -1,8 +1,8 @@
 // The cuisines offered around a position.
 
 import type { HttpClient, Query } from "../core/http";
+import { Category } from "../shared/category-model";
 import { listUnderData } from "./catalogue-reply";
-import { Category } from "./category-model";
 
 export class CategoriesApiService {
   constructor(private readonly http: HttpClient) {}

@@ -1,8 +1,8 @@
 // `CategoriesService`: the cuisines near the customer, for the home screen's strip. It holds nothing.
 
+import type { Category } from "../shared/category-model";
 import { type PositionSource, positionOf } from "./catalogue-position";
 import type { CategoriesApiService } from "./categories-api";
-import type { Category } from "./category-model";
 
 export class CategoriesService {
   constructor(

@@ -1,8 +1,8 @@
 // Dishes: a restaurant's menu and one dish with its extras and removable ingredients.
 
 import { type HttpClient, loggingEveryFailure, type Query } from "../core/http";
+import { Food } from "../shared/food-model";
 import { listUnderData, objectUnderData } from "./catalogue-reply";
-import { Food } from "./food-model";
 
 export class FoodsApiService {
   constructor(private readonly http: HttpClient) {}

@@ -1,6 +1,6 @@
 // `FoodsService`: a restaurant's dishes and one dish in full. It holds nothing.
 
-import type { Food } from "./food-model";
+import type { Food } from "../shared/food-model";
 import type { FoodsApiService } from "./foods-api";
 
 export class FoodsService {

@@ -1,7 +1,7 @@
 // One banner of the home-screen carousel.
 
 import { type JsonMap, mapElement, readInt, readList } from "../core/json";
-import { MediaModel } from "./media-model";
+import { MediaModel } from "../shared/media-model";
 
 export class GalleryModel {
   constructor(

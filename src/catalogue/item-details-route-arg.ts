@@ -1,7 +1,7 @@
 // The argument of "/details": the dish as the menu listed it and its restaurant.
 
-import type { Food } from "./food-model";
-import type { RestaurantModel } from "./restaurant-model";
+import type { Food } from "../shared/food-model";
+import type { RestaurantModel } from "../shared/restaurant-model";
 
 export class ItemDetailsRouteArg {
   constructor(

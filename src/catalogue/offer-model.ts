@@ -12,7 +12,7 @@ import {
   writeFields,
 } from "../core/fields";
 import type { JsonMap } from "../core/json";
-import { RestaurantModel } from "./restaurant-model";
+import { RestaurantModel } from "../shared/restaurant-model";
 
 const offerFields = {
   id: required(wholeInt("id")),

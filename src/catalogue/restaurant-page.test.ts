@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../core/json";
-import { RestaurantModel, RestaurantStatus } from "./restaurant-model";
+import { RestaurantModel, RestaurantStatus } from "../shared/restaurant-model";
 import {
   answerPageRequest,
   defaultPageParser,

@@ -4,9 +4,9 @@
 // Web Worker and runs the very same functions in-process, so both paths share every rule.
 
 import { asMap, FormatError } from "../core/json";
-import { Category } from "./category-model";
-import { MediaModel } from "./media-model";
-import { type RestaurantFields, RestaurantModel, type RestaurantStatus } from "./restaurant-model";
+import { Category } from "../shared/category-model";
+import { MediaModel } from "../shared/media-model";
+import { type RestaurantFields, RestaurantModel, type RestaurantStatus } from "../shared/restaurant-model";
 
 /** A picture as plain fields. */
 export interface PlainMedia {

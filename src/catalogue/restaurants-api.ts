@@ -9,17 +9,17 @@ import type { HttpClient, Query } from "../core/http";
 import { asMap, FormatError } from "../core/json";
 import { log } from "../core/log";
 import { OnDemand } from "../core/on-demand";
-import type { RestaurantRatingSummary } from "../reviews/review-model";
+import { RestaurantModel } from "../shared/restaurant-model";
+import type { RestaurantRatingSummary } from "../shared/review-model";
 import { listUnderData, objectUnderData, pagedList } from "./catalogue-reply";
 import type { OfferModel } from "./offer-model";
-import { RestaurantModel } from "./restaurant-model";
 import type { RestaurantPageParser } from "./restaurant-page";
 
 const restaurantPages = new OnDemand("the restaurant page parser", () => import("./restaurant-page"), {
   prefetch: true,
 });
 const offerRecords = new OnDemand("the offer record", () => import("./offer-model"), { prefetch: true });
-const reviewRecords = new OnDemand("the review records", () => import("../reviews/review-model"), {
+const reviewRecords = new OnDemand("the review records", () => import("../shared/review-model"), {
   prefetch: true,
 });
 

@@ -6,9 +6,9 @@
 import { BehaviorSubject, type Observable } from "rxjs";
 import type { LatLng } from "../core/geo";
 import { log } from "../core/log";
-import type { RestaurantRatingSummary, Review } from "../reviews/review-model";
+import type { RestaurantModel } from "../shared/restaurant-model";
+import type { RestaurantRatingSummary, Review } from "../shared/review-model";
 import { type PositionSource, positionOf, positionTexts } from "./catalogue-position";
-import type { RestaurantModel } from "./restaurant-model";
 import type { RestaurantsApiService } from "./restaurants-api";
 
 /** Restaurant lists come 15 at a time. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DeliveryAddress } from "../addresses/delivery-address-model";
-import { RestaurantModel } from "../catalogue/restaurant-model";
 import { FormatError } from "../core/json";
+import { DeliveryAddress } from "../shared/delivery-address-model";
+import { RestaurantModel } from "../shared/restaurant-model";
 import { OrderModelAdapter } from "./order-adapter";
 import { Driver, OrderModel, OrderStatus, orderStatusOf } from "./order-model";
 

@@ -5,12 +5,6 @@
 // Printing (see core/num): `totalOrderPrice`, `totalPriceWithoutDiscount` and `delivPriceDiscount`
 // are decimals; `totalOrderPriceWithDiscount` is normalised; `customDeliveryPrice` is a plain number.
 
-import { DeliveryAddress } from "../addresses/delivery-address-model";
-import { Coupon, countedDeliveryPrice, couponDiscount, DiscountType, ValueType } from "../cart/coupon-model";
-import { FoodOrderModel } from "../cart/food-order-model";
-import { ORDER_TYPE_DELIVERY, ORDER_TYPE_PICKUP, OrderRequestModel } from "../cart/order-request-model";
-import { MediaModel } from "../catalogue/media-model";
-import { RestaurantModel } from "../catalogue/restaurant-model";
 import { LatLng } from "../core/geo";
 import {
   asMap,
@@ -28,6 +22,18 @@ import {
   readWholeInt,
 } from "../core/json";
 import { clean, normalise } from "../core/num";
+import {
+  Coupon,
+  countedDeliveryPrice,
+  couponDiscount,
+  DiscountType,
+  ValueType,
+} from "../shared/coupon-model";
+import { DeliveryAddress } from "../shared/delivery-address-model";
+import { FoodOrderModel } from "../shared/food-order-model";
+import { MediaModel } from "../shared/media-model";
+import { ORDER_TYPE_DELIVERY, ORDER_TYPE_PICKUP, OrderRequestModel } from "../shared/order-request-model";
+import { RestaurantModel } from "../shared/restaurant-model";
 
 /** The order's state, in the order screens group statuses by. */
 export enum OrderStatus {
@@ -70,6 +76,30 @@ export function orderStatusOf(statusId: number, orderTypeId: number): OrderStatu
       return OrderStatus.pickedUp;
     default:
       return OrderStatus.cancelled;
+  }
+}
+
+/**
+ * How far along the backend's numeric status ids an order is (1 received … 4 on the way, then the
+ * ends 5 delivered, 6 picked up, 7 cancelled): a message about a lower one is old news.
+ */
+export function statusRank(status: OrderStatus): number {
+  switch (status) {
+    case OrderStatus.received:
+      return 1;
+    case OrderStatus.acceptedByDriver:
+    case OrderStatus.preparing:
+      return 2;
+    case OrderStatus.ready:
+      return 3;
+    case OrderStatus.onTheWay:
+      return 4;
+    case OrderStatus.delivered:
+      return 5;
+    case OrderStatus.pickedUp:
+      return 6;
+    case OrderStatus.cancelled:
+      return 7;
   }
 }
 
@@ -121,6 +151,8 @@ export interface OrderFields {
   atRestaurant?: boolean;
   atCustomer?: boolean;
   rejectReason?: string;
+  /** The coupon's discount as the backend charged it ("discount"). */
+  storedDiscount?: number;
 }
 
 // "2024-03-05..." — the date's digits as written, without any time-zone conversion.
@@ -150,6 +182,8 @@ export class OrderModel {
   readonly atRestaurant: boolean;
   readonly atCustomer: boolean;
   readonly rejectReason: string | undefined;
+  /** The discount the backend stored with the order, when it says. */
+  readonly storedDiscount: number | undefined;
 
   constructor(fields: OrderFields) {
     this.id = fields.id ?? 0;
@@ -171,6 +205,7 @@ export class OrderModel {
     this.atRestaurant = fields.atRestaurant ?? false;
     this.atCustomer = fields.atCustomer ?? false;
     this.rejectReason = fields.rejectReason;
+    this.storedDiscount = fields.storedDiscount;
   }
 
   /** Fails as a whole on a missing or non-integer "order_status_id" or a value of the wrong kind. */
@@ -205,6 +240,7 @@ export class OrderModel {
       atRestaurant: readBool(map, "at_restaurant", false),
       atCustomer: readBool(map, "at_customer", false),
       rejectReason: readText(map, "reject_reason"),
+      storedDiscount: readNum(map, "discount"),
     });
   }
 
@@ -251,7 +287,9 @@ export class OrderModel {
     return countedDeliveryPrice(this.isPickUpOrder, this.restaurant?.deliveryPrice, this.deliveryPrice);
   }
 
+  /** What the backend took off for the coupon; worked out from the coupon when it does not say. */
   get discount(): number {
+    if (this.storedDiscount !== undefined) return this.storedDiscount;
     return couponDiscount(this.coupon ?? undefined, this.customDeliveryPrice, this.totalOrderPrice);
   }
 

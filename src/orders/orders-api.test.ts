@@ -3,9 +3,9 @@ import { of } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { issueToken } from "../../server/lib/auth";
 import { startTestServer, type TestServer } from "../../server/testing";
-import { DiscountType, ValueType } from "../cart/coupon-model";
 import { AuthInterceptor, HttpClient, RequestFailure } from "../core/http";
 import { log } from "../core/log";
+import { DiscountType, ValueType } from "../shared/coupon-model";
 import { OrdersApiService } from "./orders-api";
 import { OrdersService } from "./orders-service";
 

@@ -2,12 +2,12 @@
 // wallet endpoints. One request per operation through the shared HTTP client, which logs a
 // failure's text; the failure reaches the caller unchanged.
 
-import { Coupon } from "../cart/coupon-model";
-import type { OrderRequestModel } from "../cart/order-request-model";
 import { dataOf, type HttpClient, type Query } from "../core/http";
 import { asMap, FormatError } from "../core/json";
 import { log } from "../core/log";
-import { Transaction, Wallet } from "../wallet/wallet-model";
+import { Coupon } from "../shared/coupon-model";
+import type { OrderRequestModel } from "../shared/order-request-model";
+import { Transaction, Wallet } from "../shared/wallet-model";
 import { OrderModel } from "./order-model";
 
 /** The header that makes a repeated placing of one cart answer the first order instead of a second. */

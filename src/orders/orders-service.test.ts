@@ -2,13 +2,13 @@ import { BehaviorSubject } from "rxjs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { issueToken } from "../../server/lib/auth";
 import { startTestServer, type TestServer } from "../../server/testing";
-import { DeliveryAddress } from "../addresses/delivery-address-model";
-import { FoodOrderModel } from "../cart/food-order-model";
-import { OrderRequestModel } from "../cart/order-request-model";
-import { RestaurantModel } from "../catalogue/restaurant-model";
 import { AuthInterceptor, HttpClient } from "../core/http";
 import { BoxStore, type TypeAdapter } from "../core/storage/box-store";
 import { MemoryFileSystem } from "../platform/fs/memory";
+import { DeliveryAddress } from "../shared/delivery-address-model";
+import { FoodOrderModel } from "../shared/food-order-model";
+import { OrderRequestModel } from "../shared/order-request-model";
+import { RestaurantModel } from "../shared/restaurant-model";
 import { OrderModelAdapter } from "./order-adapter";
 import { OrderModel, OrderStatus } from "./order-model";
 import { OrdersApiService } from "./orders-api";
@@ -195,6 +195,29 @@ describe("order history", () => {
     expect(one.id).toBe(listed.id);
     expect(one.deliveryAddress?.address).toBe("طريق الشط");
     expect(one.restaurant?.id).toBe(fixture.restaurantId);
+  });
+
+  it("takes a status message as old news once the order was seen further along", async () => {
+    const omar = addUser("0910000299");
+    await placeDirect(omar, 1);
+    const { service } = build(omar);
+    const [listed] = await service.getOrdersHistoryFromApi();
+    const about = (status: number, id = listed.id) => ({
+      order_id: String(id),
+      order_status_id: String(status),
+    });
+    // Seen as received: its acceptance is news, then "received" again is not.
+    expect(service.isStaleStatusMessage(about(1))).toBe(false);
+    expect(service.isStaleStatusMessage(about(2))).toBe(false);
+    expect(service.isStaleStatusMessage(about(1))).toBe(true);
+    // Delivered, as a refresh reads it: the "on the way" message that lagged behind is old news.
+    backend.app.ctx.db.prepare("UPDATE orders SET order_status_id = 5 WHERE id = ?").run(listed.id);
+    await service.getOrder(listed.id);
+    expect(service.isStaleStatusMessage(about(4))).toBe(true);
+    expect(service.isStaleStatusMessage(about(5))).toBe(false);
+    // Messages about no order status, or another order, are news.
+    expect(service.isStaleStatusMessage({ title: "x" })).toBe(false);
+    expect(service.isStaleStatusMessage(about(1, listed.id + 1000))).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { OrderRequestModel } from "../cart/order-request-model";
-import { Food, FoodStatus, foodStatusWireText } from "../catalogue/food-model";
+import { Food, FoodStatus, foodStatusWireText } from "../shared/food-model";
+import type { OrderRequestModel } from "../shared/order-request-model";
 import { OrderModel } from "./order-model";
 import { refillCart } from "./refill";
 

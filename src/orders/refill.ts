@@ -2,9 +2,9 @@
 // a new cart, so the customer lands on the menu with them ready. It never fails: whatever goes wrong
 // leaves the cart as it was.
 
-import type { OrderRequestModel } from "../cart/order-request-model";
-import { type Food, FoodStatus } from "../catalogue/food-model";
 import { log } from "../core/log";
+import { type Food, FoodStatus } from "../shared/food-model";
+import type { OrderRequestModel } from "../shared/order-request-model";
 import type { OrderModel } from "./order-model";
 
 export interface RefillCollaborators {

@@ -12,6 +12,8 @@ export interface PlacePrediction {
 
 export interface AddressComponent {
   longName: string;
+  /** What the component is ("route", "locality", …); absent when the answer did not say. */
+  types?: string[];
 }
 
 /** What the picker hands on: a found place as the services describe it. */
@@ -81,7 +83,10 @@ export function readPlace(value: unknown): PickResult {
         ? { lat, lng }
         : undefined,
     formattedAddress: text(value.formatted_address),
-    addressComponents: components.map((c) => ({ longName: isObject(c) ? text(c.long_name) : "" })),
+    addressComponents: components.map((c) => {
+      const types = isObject(c) && Array.isArray(c.types) ? c.types.filter((t) => typeof t === "string") : [];
+      return { longName: isObject(c) ? text(c.long_name) : "", ...(types.length ? { types } : {}) };
+    }),
     ...(typeof value.name === "string" ? { name: value.name } : {}),
   };
 }

@@ -1,9 +1,9 @@
 // A pending restaurant review kept on the device (box "restaurantReviews"): after an order has
 // ended the app asks once for a rating of its restaurant. Every key is required when read back.
 
-import { RestaurantModel } from "../catalogue/restaurant-model";
 import { asMap, decodeMap, FormatError, type JsonMap } from "../core/json";
 import type { TypeAdapter } from "../core/storage/box-store";
+import { RestaurantModel } from "../shared/restaurant-model";
 
 function wholeNumber(map: JsonMap, key: string): number {
   const value = map[key];

@@ -2,9 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { RestaurantModel } from "../catalogue/restaurant-model";
 import { BoxStore } from "../core/storage/box-store";
 import { NodeFileSystem } from "../platform/fs/node";
+import { RestaurantModel } from "../shared/restaurant-model";
 import { RestaurantReviewModel, RestaurantReviewRequestModelAdapter } from "./restaurant-review-model";
 import { RESTAURANT_REVIEWS_BOX, RestaurantReviewService } from "./restaurant-review-service";
 

@@ -3,9 +3,9 @@
 // restaurant. Entries are never deleted, and every operation opens the box first (opening an open
 // box is harmless), so the box costs nothing until a review is first needed.
 
-import type { RestaurantModel } from "../catalogue/restaurant-model";
 import { log } from "../core/log";
 import type { Box, BoxStore } from "../core/storage/box-store";
+import type { RestaurantModel } from "../shared/restaurant-model";
 import { RestaurantReviewModel } from "./restaurant-review-model";
 
 export const RESTAURANT_REVIEWS_BOX = "restaurantReviews";

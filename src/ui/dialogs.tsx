@@ -119,6 +119,19 @@ export interface AlertProps {
   contentStyle?: CSSProperties;
 }
 
+/**
+ * An alert is named by its title, or by its text when it has none (a question alone, as the
+ * address page's delete alert): a dialog without a name is announced as nothing but "dialog".
+ */
+function alertNaming(id: string, props: AlertProps) {
+  if (props.title)
+    return {
+      "aria-labelledby": `${id}-title`,
+      "aria-describedby": props.content ? `${id}-content` : undefined,
+    };
+  return { "aria-labelledby": props.content ? `${id}-content` : undefined };
+}
+
 /** The material alert: title, text and a row of actions at the end. */
 export function AlertDialog(props: AlertProps) {
   const id = useId();
@@ -127,8 +140,7 @@ export function AlertDialog(props: AlertProps) {
       class="alert alert--material"
       role="alertdialog"
       aria-modal="true"
-      aria-labelledby={props.title ? `${id}-title` : undefined}
-      aria-describedby={props.content ? `${id}-content` : undefined}
+      {...alertNaming(id, props)}
       tabIndex={-1}
       data-autofocus=""
     >
@@ -164,8 +176,7 @@ export function CupertinoAlertDialog(props: AlertProps) {
       class="alert alert--cupertino"
       role="alertdialog"
       aria-modal="true"
-      aria-labelledby={props.title ? `${id}-title` : undefined}
-      aria-describedby={props.content ? `${id}-content` : undefined}
+      {...alertNaming(id, props)}
       tabIndex={-1}
       data-autofocus=""
     >

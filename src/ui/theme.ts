@@ -23,7 +23,8 @@ export const colors = {
   snackBar: "#323232",
   /** iOS-style action blue. */
   actionBlue: "#1B8EF2",
-  destructive: "#F21B54",
+  /** The error red darkened just enough (same hue) for 4.5 : 1 as text on white. */
+  destructive: "#E71A50",
 } as const;
 
 export const fontFamilies = {

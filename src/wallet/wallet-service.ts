@@ -1,7 +1,7 @@
 // The wallet as the wallet page reads it: the balance and the log, newest first, filtered by type.
 
-import type { OrdersApiService } from "../orders/orders-api";
-import { type Transaction, transactionTypeIndex, type Wallet } from "./wallet-model";
+import type { OrdersApiService } from "../orders";
+import { type Transaction, transactionTypeIndex, type Wallet } from "../shared/wallet-model";
 
 /** Filter values of the wallet page: everything, withdrawals, deposits. */
 export const WalletFilter = { all: 0, withdraw: 1, deposit: 2 } as const;

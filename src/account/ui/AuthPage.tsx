@@ -6,7 +6,7 @@
 import { useRef, useState } from "preact/hooks";
 import backgroundUrl from "../../assets/svgs/login_background.svg";
 import groundUrl from "../../assets/svgs/white_gre.svg";
-import { FcmService } from "../../notifications/fcm-service";
+import { FcmService } from "../../notifications";
 import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { TextEditingController } from "../../ui/form";

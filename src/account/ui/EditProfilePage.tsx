@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState } from "preact/hooks";
 import { backendMessage } from "../../core/http";
 import { log } from "../../core/log";
 import { latinDigits } from "../../core/num";
+import type { UserModel } from "../../shared/user-model";
 import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { AlertDialog, showDialog, TextButton } from "../../ui/dialogs";
@@ -18,7 +19,6 @@ import { emailValidator, nameValidator, phoneValidator } from "../../ui/validato
 import { ZavroTextField } from "../../ui/ZavroTextField";
 import { UpdateUserRequestModel } from "../auth-requests-model";
 import { AuthService } from "../auth-service";
-import type { UserModel } from "../user-model";
 import "./account.css";
 
 export const PROFILE_TEXTS = {

@@ -8,6 +8,7 @@ import mailUrl from "../../assets/icons/mail.svg";
 import { backendMessage, isRequestFailure } from "../../core/http";
 import { log } from "../../core/log";
 import { latinDigits } from "../../core/num";
+import { AccountNotVerified } from "../../shared/exceptions";
 import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { useService } from "../../ui/service-context";
@@ -21,7 +22,6 @@ import {
   VerifyOtpRequestModel,
 } from "../auth-requests-model";
 import { AuthService } from "../auth-service";
-import { AccountNotVerified } from "../exceptions";
 import { ResetPasswordArgs } from "../route-args";
 import { ERROR_SNACKBAR, FilledButton, NOT_VERIFIED_TEXT, PageBody, withLoadingDialog } from "./common";
 import "./input-otp.css";

@@ -4,8 +4,8 @@
 import type { ComponentChildren, CSSProperties } from "preact";
 import { useState } from "preact/hooks";
 import { backendMessage } from "../../core/http";
+import { AccountNotVerified } from "../../shared/exceptions";
 import { unfocusOnOutsideTap } from "../../ui/ZavroTextField";
-import { AccountNotVerified } from "../exceptions";
 import "./account.css";
 
 /**

@@ -4,7 +4,9 @@
 
 import { useMemo } from "preact/hooks";
 import addressPicture from "../../assets/address-placeholder.svg";
+import { backendMessage } from "../../core/http";
 import { log } from "../../core/log";
+import { DeliveryAddressRequest } from "../../shared/delivery-address-model";
 import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { showDialog } from "../../ui/dialogs";
@@ -16,7 +18,6 @@ import { showSnackbar } from "../../ui/snackbar";
 import { colors, fontFamilies } from "../../ui/theme";
 import type { Validator } from "../../ui/validators";
 import { ZavroTextField } from "../../ui/ZavroTextField";
-import { DeliveryAddressRequest } from "../delivery-address-model";
 import { DeliveryAddressesService } from "../delivery-addresses-service";
 import type { PlacePickResult } from "../place-pick";
 import { AnimatedCheck } from "./AnimatedCheck";
@@ -98,7 +99,8 @@ export function AddNewAddressPage({ pick }: { pick: PlacePickResult }) {
     } catch (error) {
       log.debug("the new address could not be saved:", error);
       context.navigator.pop();
-      showSnackbar(context, NEW_ADDRESS_TEXTS.failed);
+      // A refusal the backend explained (the cap of saved addresses, a text too long) says why.
+      showSnackbar(context, backendMessage(error) ?? NEW_ADDRESS_TEXTS.failed);
       return;
     }
     context.navigator.pop();

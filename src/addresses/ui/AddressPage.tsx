@@ -2,6 +2,7 @@
 // checked, with edit and delete actions, and the button that adds one on the map.
 
 import { log } from "../../core/log";
+import type { DeliveryAddress } from "../../shared/delivery-address-model";
 import { AppBar } from "../../ui/AppBar";
 import { CustomRadioTile } from "../../ui/CustomRadioTile";
 import { type BuildContext, useBuildContext } from "../../ui/context";
@@ -11,9 +12,9 @@ import { h, sp, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { colors, fontFamilies } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
-import type { DeliveryAddress } from "../delivery-address-model";
 import { DeliveryAddressesService } from "../delivery-addresses-service";
 import { LocationService } from "../location-service";
+import { mayAddAddress } from "./address-cap";
 import { locationGate } from "./location-gate";
 import "../../ui/custom-radio-tile.css";
 import "./addresses.css";
@@ -67,6 +68,7 @@ export function AddressPage() {
   const list = useObservable(service.addressesStream, service.addresses) ?? [];
 
   const add = async () => {
+    if (!(await mayAddAddress(context, service))) return;
     let position: Awaited<ReturnType<typeof locationGate>>;
     try {
       position = await locationGate(location);

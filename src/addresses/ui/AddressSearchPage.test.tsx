@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthService } from "../../account/auth-service";
+import { AuthService } from "../../account";
 import { LatLng } from "../../core/geo";
 import { log } from "../../core/log";
 import { AppLifecyclePort, FakeLifecycle } from "../../platform/lifecycle";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DeliveryAddress } from "../delivery-address-model";
+import { DeliveryAddress } from "../../shared/delivery-address-model";
 import { isCurrentRow } from "./AddressSelectorContent";
 
 const saved = (id: number) =>

@@ -3,6 +3,7 @@
 // and the rows scroll.
 
 import { log } from "../../core/log";
+import type { DeliveryAddress } from "../../shared/delivery-address-model";
 import { RadioMark } from "../../ui/CustomRadioTile";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { showModalBottomSheet } from "../../ui/dialogs";
@@ -11,9 +12,9 @@ import { h, r, sh, sp, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { colors, fontFamilies } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
-import type { DeliveryAddress } from "../delivery-address-model";
 import { DeliveryAddressesService } from "../delivery-addresses-service";
 import { LocationService } from "../location-service";
+import { mayAddAddress } from "./address-cap";
 import { locationGate } from "./location-gate";
 import "../../ui/custom-radio-tile.css";
 import "./addresses.css";
@@ -53,6 +54,7 @@ export function AddressSelectorSheet() {
   };
 
   const add = async () => {
+    if (!(await mayAddAddress(context, service))) return;
     let position: Awaited<ReturnType<typeof locationGate>>;
     try {
       position = await locationGate(location);

@@ -5,6 +5,7 @@ import { useMemo } from "preact/hooks";
 import { LatLng } from "../../core/geo";
 import { log } from "../../core/log";
 import { type MapController, NO_MOVE_GESTURES } from "../../platform/map-view";
+import { type DeliveryAddress, DeliveryAddressUpdate } from "../../shared/delivery-address-model";
 import { AppBar } from "../../ui/AppBar";
 import { placeAddressMarker } from "../../ui/address-marker";
 import { useBuildContext } from "../../ui/context";
@@ -16,7 +17,6 @@ import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
 import { colors } from "../../ui/theme";
 import { ZavroTextField } from "../../ui/ZavroTextField";
-import { type DeliveryAddress, DeliveryAddressUpdate } from "../delivery-address-model";
 import { DeliveryAddressesService } from "../delivery-addresses-service";
 import "./addresses.css";
 

@@ -10,7 +10,7 @@ import {
   type ServiceAnswer,
 } from "../../platform/maps-web-service";
 import { DEFAULT_START } from "../place-pick";
-import { PICKER_TIMINGS, PlacePicker } from "./place-picker";
+import { canConfirm, PICKER_TIMINGS, type PickerNetwork, PlacePicker } from "./place-picker";
 
 const place = (street: string, lat = 32.88, lng = 13.19): PickResult => ({
   location: { lat, lng },
@@ -62,7 +62,8 @@ describe("the place search", () => {
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
     expect(request.radius).toBe(21999.68);
-    expect(request.location).toBeUndefined();
+    // Ranked from where the map looks.
+    expect(request.location).toEqual({ lat: DEFAULT_START.latitude, lng: DEFAULT_START.longitude });
     expect(picker.state.predictions).toHaveLength(1);
   });
 
@@ -135,15 +136,20 @@ describe("the pick", () => {
   });
 
   it.each([
-    ["REQUEST_DENIED", async () => ({ status: "REQUEST_DENIED", value: undefined })],
-    ["a failure", async () => Promise.reject(new Error("timeout"))],
-  ])("a reverse search answering %s keeps the previous pick", async (_case, answer) => {
-    maps.reverse = { status: "OK", value: place("شارع الفل") };
-    await dragTo(new LatLng(32.87, 13.2));
-    maps.reverseGeocode = answer as () => Promise<ServiceAnswer<PickResult | undefined>>;
-    await dragTo(new LatLng(32.86, 13.21));
-    expect(picker.state.pick?.streetText).toBe("شارع الفل");
-  });
+    ["REQUEST_DENIED", async () => ({ status: "REQUEST_DENIED", value: undefined }), "failed"],
+    ["ZERO_RESULTS", async () => ({ status: "ZERO_RESULTS", value: undefined }), "failed"],
+    ["a failure", async () => Promise.reject(new Error("timeout")), "failed"],
+  ])(
+    "a reverse search answering %s drops the previous pick: nothing stale can be confirmed",
+    async (_case, answer, lookup) => {
+      maps.reverse = { status: "OK", value: place("شارع الفل") };
+      await dragTo(new LatLng(32.87, 13.2));
+      maps.reverseGeocode = answer as () => Promise<ServiceAnswer<PickResult | undefined>>;
+      await dragTo(new LatLng(32.86, 13.21));
+      expect(picker.state).toMatchObject({ pick: null, lookup, pin: { lat: 32.86, lng: 13.21 } });
+      expect(canConfirm(picker.state)).toBe(false);
+    },
+  );
 
   it("a chosen suggestion becomes the pick, moves the camera there at zoom 16, and its rest searches nothing", async () => {
     maps.place = { status: "OK", value: { ...place("شارع النرجس", 32.85, 13.25), name: "شارع النرجس" } };
@@ -157,8 +163,155 @@ describe("the pick", () => {
   });
 
   it("the confirm button zooms in to 21 first and lets the pick through only there", async () => {
-    expect(picker.confirm()).toBe("zoomed");
+    maps.reverse = { status: "OK", value: place("شارع الفل") };
+    await dragTo(new LatLng(32.87, 13.2));
+    expect(await picker.confirm()).toBe("zoomed");
     expect(map.getZoom()).toBe(21);
-    expect(picker.confirm()).toBe("proceed");
+    expect(await picker.confirm()).toBe("proceed");
   });
 });
+
+describe("the pick is always the pin's", () => {
+  const dragTo = async (target: LatLng) => {
+    map.simulateDrag(target);
+    await vi.advanceTimersByTimeAsync(PICKER_TIMINGS.reverseDelayMs);
+  };
+
+  it("from the moment the pin moves until its look-up answers, nothing can be confirmed", async () => {
+    maps.reverse = { status: "OK", value: place("شارع الفل") };
+    await dragTo(new LatLng(32.87, 13.2));
+    expect(canConfirm(picker.state)).toBe(true);
+    map.simulateDrag(new LatLng(32.86, 13.21));
+    expect(picker.state).toMatchObject({ pick: null, lookup: "pending" });
+    expect(await picker.confirm()).toBe("ignored");
+    await vi.advanceTimersByTimeAsync(PICKER_TIMINGS.reverseDelayMs);
+    expect(canConfirm(picker.state)).toBe(true);
+  });
+
+  it("keeps the pin's position, not the one the geocoder answered with", async () => {
+    maps.reverse = { status: "OK", value: place("شارع الفل", 32.8702, 13.2003) };
+    await dragTo(new LatLng(32.87, 13.2));
+    expect(picker.state.pick?.location).toEqual({ lat: 32.87, lng: 13.2 });
+  });
+
+  it("29 km out, the geocoder answering nothing: no pick and the outside test runs on the pin", async () => {
+    maps.reverse = { status: "OK", value: place("شارع الفل") };
+    await dragTo(new LatLng(32.87, 13.2));
+    maps.reverse = { status: "ZERO_RESULTS", value: undefined };
+    // 29 km south of the service area's centre.
+    await dragTo(new LatLng(32.76475 - 0.2606, 13.217894));
+    expect(picker.state).toMatchObject({ pick: null, lookup: "failed" });
+    expect(canConfirm(picker.state)).toBe(false);
+  });
+
+  it("offline, says so, and looks the pin up again once the device is back online", async () => {
+    const network = new FakeNetwork();
+    picker.dispose();
+    picker = new PlacePicker(maps, { network });
+    picker.attach(map);
+    maps.reverseGeocode = async () => Promise.reject(new TypeError("Failed to fetch"));
+    network.offline = true;
+    await dragTo(new LatLng(32.86, 13.21));
+    expect(picker.state).toMatchObject({ pick: null, lookup: "offline" });
+    maps.reverseGeocode = FakeMapsWebService.prototype.reverseGeocode;
+    maps.reverse = { status: "OK", value: place("شارع الفل") };
+    network.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(picker.state).toMatchObject({ lookup: "done", pick: { formattedAddress: "شارع الفل، طرابلس" } });
+  });
+
+  it.each([
+    [
+      "the sea",
+      {
+        location: { lat: 32.9, lng: 13.2 },
+        formattedAddress: "البحر المتوسط",
+        addressComponents: [{ longName: "البحر المتوسط", types: ["natural_feature"] }],
+      },
+    ],
+    [
+      "a district far from any street",
+      {
+        location: { lat: 32.8, lng: 13.2 },
+        formattedAddress: "حي الليمون، طرابلس، ليبيا",
+        addressComponents: [
+          { longName: "حي الليمون", types: ["neighborhood", "political"] },
+          { longName: "طرابلس", types: ["locality", "political"] },
+          { longName: "ليبيا", types: ["country", "political"] },
+        ],
+      },
+    ],
+  ])("a pin on %s inside the area is no street: it cannot be confirmed", async (_case, result) => {
+    maps.reverse = { status: "OK", value: result };
+    await dragTo(new LatLng(32.86, 13.21));
+    expect(picker.state.lookup).toBe("done");
+    expect(picker.state.pick?.onStreet).toBe(false);
+    expect(await picker.confirm()).toBe("ignored");
+  });
+
+  it("a chosen district is no address: the street at its middle is looked up", async () => {
+    maps.place = {
+      status: "OK",
+      value: {
+        location: { lat: 32.85, lng: 13.25 },
+        formattedAddress: "حي الليمون، طرابلس، ليبيا",
+        addressComponents: [
+          { longName: "حي الليمون", types: ["neighborhood"] },
+          { longName: "طرابلس", types: ["locality"] },
+        ],
+      },
+    };
+    maps.reverse = { status: "OK", value: place("شارع النرجس", 32.85, 13.25) };
+    await picker.choose({ description: "حي الليمون، طرابلس", placeId: "zv7" });
+    expect(maps.requests.map((r) => r.kind)).toEqual(["details", "reverse"]);
+    expect(picker.state.pick?.streetText).toBe("شارع النرجس");
+  });
+
+  it("opened at the customer's own position, looks it up at once", async () => {
+    picker.dispose();
+    maps.reverse = { status: "OK", value: place("شارع الفل") };
+    picker = new PlacePicker(maps);
+    picker.attach(map, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(maps.requests).toEqual([
+      { kind: "reverse", value: { lat: DEFAULT_START.latitude, lng: DEFAULT_START.longitude } },
+    ]);
+    expect(canConfirm(picker.state)).toBe(true);
+  });
+
+  it("a second press while the first is zooming in is ignored; so is one while the pick is being saved", async () => {
+    maps.reverse = { status: "OK", value: place("شارع الفل") };
+    map.moveCamera({ zoom: 16 });
+    await dragTo(new LatLng(32.87, 13.2));
+    let finish: () => void = () => {};
+    const animate = map.animateCamera.bind(map);
+    map.animateCamera = (update) =>
+      new Promise<void>((resolve) => {
+        finish = () => void animate(update).then(resolve);
+      });
+    const first = picker.confirm();
+    expect(await picker.confirm()).toBe("ignored");
+    finish();
+    expect(await first).toBe("zoomed");
+    expect(await picker.confirm()).toBe("proceed");
+    expect(await picker.confirm()).toBe("ignored");
+    picker.release();
+    expect(await picker.confirm()).toBe("proceed");
+  });
+});
+
+class FakeNetwork implements PickerNetwork {
+  offline = false;
+  private readonly listeners = new Set<() => void>();
+  isOffline(): boolean {
+    return this.offline;
+  }
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  back(): void {
+    this.offline = false;
+    for (const listener of this.listeners) listener();
+  }
+}

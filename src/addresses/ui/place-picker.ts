@@ -2,6 +2,10 @@
 // a suggestion, the reverse search after the map comes to rest, the tap zoom, the my-location
 // button and the confirm button's zoom rule. The page draws `state$` and forwards the
 // customer's actions here; a test drives it with a fake map and fake timers.
+//
+// A pick always describes the point under the pin: once the pin moves the old pick is gone, and
+// until the look-up of the new point has answered (or when it fails, offline, out at sea or far
+// from any street) nothing can be confirmed. The panel says which of these it is.
 
 import { BehaviorSubject } from "rxjs";
 import { LatLng } from "../../core/geo";
@@ -26,6 +30,12 @@ export const PICKER_ZOOMS = { start: 15, pick: 16, tap: 17, confirm: 21 } as con
 /** Centres closer than this count as the same place (map projections round a little). */
 const SAME_CENTRE_M = 0.5;
 
+/**
+ * The look-up of the point under the pin: none yet, waiting or under way, answered, failed,
+ * failed because the device is offline.
+ */
+export type LookupState = "none" | "pending" | "done" | "failed" | "offline";
+
 export interface PickerState {
   searchText: string;
   /** A place search is under way. */
@@ -35,12 +45,46 @@ export interface PickerState {
   pick: PlacePickResult | null;
   /** The camera is moving: the pin is lifted. */
   pinLifted: boolean;
+  /** Where the pin stood when the camera last came to rest. */
+  pin: { lat: number; lng: number } | null;
+  lookup: LookupState;
+  /** A press of the confirm button is being handled (the zoom to 21, the save): more are ignored. */
+  confirming: boolean;
+}
+
+/** The network as the picker needs it: whether the device is offline, and a call when it is back. */
+export interface PickerNetwork {
+  isOffline(): boolean;
+  onOnline(listener: () => void): () => void;
+}
+
+const browserNetwork: PickerNetwork = {
+  isOffline: () => typeof navigator !== "undefined" && navigator.onLine === false,
+  onOnline(listener) {
+    if (typeof window === "undefined") return () => {};
+    window.addEventListener("online", listener);
+    return () => window.removeEventListener("online", listener);
+  },
+};
+
+/** The pick can be confirmed: it is the pin's, answered, on a street and inside the area. */
+export function canConfirm(state: PickerState): boolean {
+  const pick = state.pick;
+  return (
+    pick !== null &&
+    !state.pinLifted &&
+    !state.confirming &&
+    state.lookup === "done" &&
+    pick.isInside &&
+    pick.onStreet
+  );
 }
 
 export type ConfirmStep = "zoomed" | "proceed";
 
 export interface PlacePickerOptions {
   now?: () => number;
+  network?: PickerNetwork;
   /** The session token of this picker's searches (a random version-4 UUID). */
   sessionToken?: string;
 }
@@ -53,6 +97,9 @@ export class PlacePicker {
     predictions: null,
     pick: null,
     pinLifted: false,
+    pin: null,
+    lookup: "none",
+    confirming: false,
   });
   private map: MapController | null = null;
   private readonly unsubscribe: (() => void)[] = [];
@@ -64,11 +111,10 @@ export class PlacePicker {
   private pickSequence = 0;
   private lastReverseCentre: LatLng | null = null;
   private skipNextIdle = false;
-  /** Set once the my-location button has been used: autocomplete then sends the device position. */
-  private deviceLocation: { lat: number; lng: number } | undefined;
   private lastMyLocation = Number.NEGATIVE_INFINITY;
   private disposed = false;
   private readonly now: () => number;
+  private readonly network: PickerNetwork;
 
   constructor(
     private readonly maps: MapsWebServicePort,
@@ -76,6 +122,7 @@ export class PlacePicker {
   ) {
     this.now = options.now ?? (() => Date.now());
     this.sessionToken = options.sessionToken ?? crypto.randomUUID();
+    this.network = options.network ?? browserNetwork;
   }
 
   get state(): PickerState {
@@ -86,54 +133,91 @@ export class PlacePicker {
     if (!this.disposed) this.state$.next({ ...this.state$.value, ...changes });
   }
 
-  /** Connects the map once it is made; the camera's start is where no search has happened yet. */
-  attach(map: MapController): void {
+  /**
+   * Connects the map once it is made. `lookUpNow`: the camera starts at a point the customer
+   * stands on (their own position), so it is looked up at once rather than after a first drag.
+   */
+  attach(map: MapController, lookUpNow = false): void {
     this.map = map;
-    this.lastReverseCentre = map.camera.target;
+    const start = map.camera.target;
+    this.lastReverseCentre = start;
+    this.set({ pin: { lat: start.latitude, lng: start.longitude } });
     this.unsubscribe.push(
       map.on("cameraMoveStarted", () => {
         clearTimeout(this.reverseTimer);
         this.set({ pinLifted: true });
       }),
       map.on("cameraIdle", (camera) => {
-        this.set({ pinLifted: false });
+        const pin = { lat: camera.target.latitude, lng: camera.target.longitude };
         if (this.skipNextIdle) {
           this.skipNextIdle = false;
           this.lastReverseCentre = camera.target;
+          this.set({ pinLifted: false, pin });
           return;
         }
+        if (this.isLastLookedUp(camera.target)) {
+          // A zoom (the tap zoom, the confirm zoom) leaves the pin where it was: the pick stands.
+          this.set({ pinLifted: false });
+          return;
+        }
+        // The pin stands somewhere new: the old pick no longer describes it.
+        this.pickSequence++;
+        this.set({ pinLifted: false, pin, pick: null, lookup: "pending" });
         clearTimeout(this.reverseTimer);
         this.reverseTimer = setTimeout(() => void this.reverseCentre(), PICKER_TIMINGS.reverseDelayMs);
       }),
       map.on("tap", () => void map.animateCamera({ zoom: PICKER_ZOOMS.tap })),
+      this.network.onOnline(() => {
+        if (this.state.lookup === "offline") this.retry();
+      }),
+    );
+    if (lookUpNow) void this.lookUp(start);
+  }
+
+  private isLastLookedUp(centre: LatLng): boolean {
+    const previous = this.lastReverseCentre;
+    return (
+      previous !== null &&
+      metresBetween(
+        { lat: previous.latitude, lng: previous.longitude },
+        { lat: centre.latitude, lng: centre.longitude },
+      ) < SAME_CENTRE_M
     );
   }
 
   private async reverseCentre(): Promise<void> {
     const map = this.map;
     if (!map || this.disposed) return;
-    const centre = map.camera.target;
-    const previous = this.lastReverseCentre;
-    if (
-      previous &&
-      metresBetween(
-        { lat: previous.latitude, lng: previous.longitude },
-        { lat: centre.latitude, lng: centre.longitude },
-      ) < SAME_CENTRE_M
-    )
-      return;
+    await this.lookUp(map.camera.target);
+  }
+
+  /** Looks up the point under the pin again (after a failure, or once the device is back online). */
+  retry(): void {
+    const map = this.map;
+    if (!map || this.disposed) return;
+    clearTimeout(this.reverseTimer);
+    void this.lookUp(map.camera.target);
+  }
+
+  /** Reverse-geocodes `centre`; the answer becomes the pick of the pin standing there. */
+  private async lookUp(centre: LatLng): Promise<void> {
     this.lastReverseCentre = centre;
+    const pin = { lat: centre.latitude, lng: centre.longitude };
     const sequence = ++this.pickSequence;
+    this.set({ pin, pick: null, lookup: "pending" });
     try {
-      const answer = await this.maps.reverseGeocode({ lat: centre.latitude, lng: centre.longitude });
+      const answer = await this.maps.reverseGeocode(pin);
       if (sequence !== this.pickSequence) return;
       if (answer.status !== "OK" || !answer.value) {
-        log.debug(`reverse geocoding answered ${answer.status}; the previous pick stays`);
+        log.debug(`reverse geocoding answered ${answer.status}; the pin has no address`);
+        this.set({ lookup: "failed" });
         return;
       }
-      this.set({ pick: new PlacePickResult(answer.value) });
+      this.set({ pick: new PlacePickResult(answer.value, pin), lookup: "done" });
     } catch (error) {
-      log.debug("reverse geocoding failed; the previous pick stays:", error);
+      if (sequence !== this.pickSequence) return;
+      log.debug("reverse geocoding failed; the pin has no address:", error);
+      this.set({ lookup: this.network.isOffline() ? "offline" : "failed" });
     }
   }
 
@@ -156,10 +240,12 @@ export class PlacePicker {
     const sequence = ++this.searchSequence;
     this.set({ searching: true });
     try {
+      // Suggestions are ranked from where the map looks: the customer searches around the pin.
+      const centre = this.map?.camera.target;
       const answer = await this.maps.autocomplete({
         input: text,
         sessionToken: this.sessionToken,
-        location: this.deviceLocation,
+        location: centre ? { lat: centre.latitude, lng: centre.longitude } : undefined,
         radius: SERVICE_AREA_RADIUS,
       });
       if (sequence !== this.searchSequence) return;
@@ -193,15 +279,15 @@ export class PlacePicker {
         return;
       }
       const pick = new PlacePickResult(answer.value);
-      this.set({ pick });
       const location = pick.location ?? { lat: 0, lng: 0 };
+      const target = new LatLng(location.lat, location.lng);
       this.skipNextIdle = true;
-      await this.map?.animateCamera({
-        target: new LatLng(location.lat, location.lng),
-        zoom: PICKER_ZOOMS.pick,
-        bearing: 0,
-        tilt: 0,
-      });
+      this.lastReverseCentre = target;
+      if (pick.onStreet) this.set({ pick, pin: location, lookup: "done" });
+      else this.set({ pick: null, pin: location, lookup: "pending" });
+      await this.map?.animateCamera({ target, zoom: PICKER_ZOOMS.pick, bearing: 0, tilt: 0 });
+      // A district or the city is no address: the street at its middle is looked up instead.
+      if (!pick.onStreet && sequence === this.pickSequence && !this.disposed) await this.lookUp(target);
     } catch (error) {
       log.debug("place details failed:", error);
     }
@@ -222,7 +308,6 @@ export class PlacePicker {
       if (permission === LocationPermission.deniedForever) return "denied-forever";
       if (permission === LocationPermission.denied) return "unavailable";
       const position = await location.currentLocation();
-      this.deviceLocation = { lat: position.latitude, lng: position.longitude };
       this.map?.setMyLocation(position);
       await this.map?.animateCamera({ target: position, zoom: PICKER_ZOOMS.pick });
       return "moved";
@@ -232,15 +317,31 @@ export class PlacePicker {
     }
   }
 
-  /** The confirm button: below the confirm zoom it only zooms in; there it lets the pick through. */
-  confirm(): ConfirmStep {
+  /**
+   * The confirm button: below the confirm zoom it only zooms in; there it lets the pick through.
+   * Presses while the pick cannot be confirmed, or while an earlier press is still being handled
+   * (the zoom animating, the pick being saved), are ignored; `release` ends a press that went on.
+   */
+  async confirm(): Promise<ConfirmStep | "ignored"> {
     const map = this.map;
-    if (!map) return "zoomed";
+    if (!map || !canConfirm(this.state)) return "ignored";
+    this.set({ confirming: true });
     if (map.getZoom() < PICKER_ZOOMS.confirm) {
-      void map.animateCamera({ zoom: PICKER_ZOOMS.confirm });
+      try {
+        // A flight, never a jump (a map jumps when asked for many levels at once): the customer
+        // sees the spot close up, and a second tap of a double tap lands while it flies.
+        await map.animateCamera({ target: map.camera.target, zoom: PICKER_ZOOMS.confirm });
+      } finally {
+        this.set({ confirming: false });
+      }
       return "zoomed";
     }
     return "proceed";
+  }
+
+  /** The page has finished with a press that went on (the save failed, the form was left). */
+  release(): void {
+    this.set({ confirming: false });
   }
 
   dispose(): void {

@@ -3,6 +3,8 @@
 
 import { useEffect, useState } from "preact/hooks";
 import { formatTwoDecimals, price } from "../../core/num";
+import { DiscountType } from "../../shared/coupon-model";
+import type { OrderRequestModel } from "../../shared/order-request-model";
 import { useBuildContext } from "../../ui/context";
 import { CheckIcon } from "../../ui/icons";
 import { Spinner } from "../../ui/NetImage";
@@ -11,8 +13,6 @@ import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
 import { textStyle, textTheme } from "../../ui/theme";
 import { CartsService } from "../carts-service";
-import { DiscountType } from "../coupon-model";
-import type { OrderRequestModel } from "../order-request-model";
 import { applyCouponCode } from "./apply-coupon";
 import { OrderItem } from "./OrderItem";
 import { useCart } from "./use-cart";

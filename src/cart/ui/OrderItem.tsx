@@ -3,12 +3,12 @@
 
 import mealUrl from "../../assets/images/meal.svg";
 import { price } from "../../core/num";
+import type { FoodOrderModel } from "../../shared/food-order-model";
 import { MinusIcon, PlusIcon, TrashIcon } from "../../ui/icons";
 import { NetImage } from "../../ui/NetImage";
 import { h, w } from "../../ui/scale";
 import { textStyle, textTheme } from "../../ui/theme";
 import type { CartsService } from "../carts-service";
-import type { FoodOrderModel } from "../food-order-model";
 import "./cart.css";
 
 /** Option names as the row lists them: "a، b ، c " (each name after the first with a space after it). */

@@ -4,9 +4,9 @@
 
 import { useMemo } from "preact/hooks";
 import { map } from "rxjs";
+import type { OrderRequestModel } from "../../shared/order-request-model";
 import { useObservable } from "../../ui/use-observable";
 import type { CartsService } from "../carts-service";
-import type { OrderRequestModel } from "../order-request-model";
 
 export function useCart(carts: CartsService): OrderRequestModel | undefined {
   const stream = useMemo(() => carts.cartStream.pipe(map((cart) => ({ cart }))), [carts]);

@@ -3,12 +3,12 @@
 
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { log } from "../../core/log";
+import type { Category } from "../../shared/category-model";
+import type { RestaurantModel } from "../../shared/restaurant-model";
 import { Spinner } from "../../ui/NetImage";
 import { h, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
-import type { Category } from "../category-model";
-import type { RestaurantModel } from "../restaurant-model";
 import { RestaurantsService } from "../restaurants-service";
 import noFoodUrl from "./assets/no-food.svg";
 import { PullIndicator, usePullToRefresh, useScrollEnd } from "./pull-to-refresh";

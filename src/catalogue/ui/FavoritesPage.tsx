@@ -2,10 +2,10 @@
 
 import { useEffect, useState } from "preact/hooks";
 import { log } from "../../core/log";
+import type { RestaurantModel } from "../../shared/restaurant-model";
 import { h, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
-import type { RestaurantModel } from "../restaurant-model";
 import { RestaurantsService } from "../restaurants-service";
 import loveUrl from "./assets/love.svg";
 import { RestaurantCard, RestaurantListSkeleton, TitleBar } from "./widgets";

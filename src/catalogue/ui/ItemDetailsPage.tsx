@@ -3,13 +3,15 @@
 // It is shown as a sheet over the menu or as the page of "/details".
 
 import { useEffect, useRef, useState } from "preact/hooks";
-import { UnauthenticatedException } from "../../account/exceptions";
-import { NoAddressException } from "../../addresses/exceptions";
 import brgrUrl from "../../assets/images/brgr.svg";
-import { CartsService, HasCartException } from "../../cart/carts-service";
-import { FoodOrderModel } from "../../cart/food-order-model";
+import { CartsService, HasCartException } from "../../cart";
 import { parseHtmlString } from "../../core/html";
 import { log } from "../../core/log";
+import { NoAddressException, UnauthenticatedException } from "../../shared/exceptions";
+import type { Extra } from "../../shared/extra-model";
+import type { Food } from "../../shared/food-model";
+import { FoodOrderModel } from "../../shared/food-order-model";
+import type { RestaurantModel } from "../../shared/restaurant-model";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { CupertinoAlertDialog, CupertinoDialogAction, showCupertinoDialog } from "../../ui/dialogs";
 import { CloseIcon, MinusIcon, PlusIcon } from "../../ui/icons";
@@ -18,10 +20,7 @@ import { h, r, sw, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
 import { fontFamilies, textStyle, textTheme } from "../../ui/theme";
-import type { Extra } from "../extra-model";
-import type { Food } from "../food-model";
 import { FoodsService } from "../foods-service";
-import type { RestaurantModel } from "../restaurant-model";
 import "./catalogue.css";
 import { detailsPriceText, extraPriceText, totalPriceText, withAddonPrice } from "./catalogue-texts";
 import { showAddressSelector, showSignIn } from "./refusals";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { Extra } from "../extra-model";
-import { Food } from "../food-model";
-import { RestaurantModel } from "../restaurant-model";
+import { Extra } from "../../shared/extra-model";
+import { Food } from "../../shared/food-model";
+import { RestaurantModel } from "../../shared/restaurant-model";
 import {
   cardDeliveryText,
   detailsPriceText,

@@ -2,9 +2,9 @@
 // is one function so that every card, header and row prints the same value the same way.
 
 import { formatAs, formatDecimal, formatNormalised, isWhole, normalise, truncate } from "../../core/num";
-import type { Extra } from "../extra-model";
-import type { Food } from "../food-model";
-import type { RestaurantModel } from "../restaurant-model";
+import type { Extra } from "../../shared/extra-model";
+import type { Food } from "../../shared/food-model";
+import type { RestaurantModel } from "../../shared/restaurant-model";
 
 const CURRENCY = " د.ل";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RestaurantModel } from "../restaurant-model";
+import { RestaurantModel } from "../../shared/restaurant-model";
 import { HomePaging, type RestaurantPages } from "./home-paging";
 
 /** A list service of `total` restaurants served 15 a page, each page answered when released. */
@@ -119,5 +119,23 @@ describe("home paging", () => {
     await pages.releaseAll();
     expect(pages.calls).toEqual(["d1", "d2", "d2"]);
     expect(pages.restaurants).toHaveLength(30);
+    // Only a first page tells the screen why nothing is there.
+    expect(paging.failure$.value).toBeUndefined();
+  });
+
+  it("tells why a first page failed, and forgets it when the list is asked for again", async () => {
+    const pages = new FakePages(20);
+    const paging = new HomePaging(pages);
+    pages.fail = true;
+    void paging.reload();
+    await pages.releaseAll();
+    expect(paging.failure$.value).toEqual(new Error("offline"));
+    expect(paging.moreMayCome$.value).toBe(false);
+    pages.fail = false;
+    void paging.reload();
+    expect(paging.failure$.value).toBeUndefined();
+    await pages.releaseAll();
+    expect(pages.restaurants).toHaveLength(15);
+    expect(paging.failure$.value).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { parseHtmlString } from "../../core/html";
 import { log } from "../../core/log";
+import type { Category } from "../../shared/category-model";
 import { useBuildContext } from "../../ui/context";
 import { LoadingDialog } from "../../ui/LoadingDialog";
 import { h, r, w } from "../../ui/scale";
@@ -11,7 +12,6 @@ import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
 import { CategoriesService } from "../categories-service";
-import type { Category } from "../category-model";
 import type { GalleryModel } from "../gallery-model";
 import { OffersService } from "../offers-service";
 import { RestaurantsService } from "../restaurants-service";
@@ -34,7 +34,11 @@ export function FoodTypeSlider({ onTap }: { onTap: (category: Category) => void 
     let live = true;
     service.getNear().then(
       (list) => live && setCategories(list),
-      (error) => log.debug("cuisines failed to load:", error),
+      (error) => {
+        // The strip gives way: the list below says what failed and tries the whole screen again.
+        log.debug("cuisines failed to load:", error);
+        if (live) setCategories([]);
+      },
     );
     return () => {
       live = false;

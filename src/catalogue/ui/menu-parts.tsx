@@ -4,15 +4,15 @@
 import mealUrl from "../../assets/images/meal.svg";
 import { parseHtmlString } from "../../core/html";
 import { log } from "../../core/log";
+import type { Category } from "../../shared/category-model";
+import { type Food, FoodStatus } from "../../shared/food-model";
+import type { RestaurantModel } from "../../shared/restaurant-model";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { showModalBottomSheet } from "../../ui/dialogs";
 import { PlusIcon } from "../../ui/icons";
 import { h, r, sh, w } from "../../ui/scale";
 import { fontFamilies, textStyle, textTheme } from "../../ui/theme";
-import type { Category } from "../category-model";
-import { type Food, FoodStatus } from "../food-model";
 import { ItemDetailsRouteArg } from "../item-details-route-arg";
-import type { RestaurantModel } from "../restaurant-model";
 import { menuPriceText } from "./catalogue-texts";
 import { GREY_TEXT, NetImage } from "./widgets";
 

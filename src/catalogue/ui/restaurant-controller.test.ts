@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { Category } from "../category-model";
-import { Food } from "../food-model";
-import { RestaurantModel } from "../restaurant-model";
+import { Category } from "../../shared/category-model";
+import { Food } from "../../shared/food-model";
+import { RestaurantModel } from "../../shared/restaurant-model";
 import { type MenuScroll, RestaurantController } from "./restaurant-controller";
 
 const screen = { height: 800, scaleHeight: 800 / 812 };

@@ -3,10 +3,10 @@
 // and tapping a tab animates the scroll to its section while the listener stands aside.
 
 import { BehaviorSubject } from "rxjs";
+import type { Category } from "../../shared/category-model";
+import type { Food } from "../../shared/food-model";
+import type { RestaurantModel } from "../../shared/restaurant-model";
 import { screenUtil } from "../../ui/scale";
-import type { Category } from "../category-model";
-import type { Food } from "../food-model";
-import type { RestaurantModel } from "../restaurant-model";
 
 /** What the controller needs of the menu's scrolling element. */
 export interface MenuScroll {

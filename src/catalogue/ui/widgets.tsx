@@ -4,6 +4,7 @@
 import type { ComponentChildren } from "preact";
 import { useMemo, useState } from "preact/hooks";
 import { log } from "../../core/log";
+import { type RestaurantModel, RestaurantStatus } from "../../shared/restaurant-model";
 import { useBuildContext } from "../../ui/context";
 import { NetImage } from "../../ui/NetImage";
 import { h, r, sh, w } from "../../ui/scale";
@@ -11,7 +12,6 @@ import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
 import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
-import { type RestaurantModel, RestaurantStatus } from "../restaurant-model";
 import { RestaurantsService } from "../restaurants-service";
 import "./catalogue.css";
 import brgrUrl from "../../assets/images/brgr.svg";

@@ -1,8 +1,8 @@
 // Why an order was cancelled, by the restaurant's reason, with the ways on from there.
 
 import type { JSX } from "preact";
-import { CartsService } from "../../cart/carts-service";
-import { FoodsService } from "../../catalogue/foods-service";
+import { CartsService } from "../../cart";
+import { FoodsService } from "../../catalogue";
 import { useBuildContext } from "../../ui/context";
 import { LoadingDialog } from "../../ui/LoadingDialog";
 import { RoutePredicates } from "../../ui/navigator/navigator";

@@ -3,13 +3,12 @@
 // checkout opens. A failing price request keeps the sheet open and the cart as it was.
 
 import { useState } from "preact/hooks";
-import type { DeliveryAddress } from "../../addresses/delivery-address-model";
-import { DeliveryAddressesService } from "../../addresses/delivery-addresses-service";
-import { LocationService } from "../../addresses/location-service";
-import type { RestaurantModel } from "../../catalogue/restaurant-model";
-import type { RestaurantsService } from "../../catalogue/restaurants-service";
+import { DeliveryAddressesService, LocationService } from "../../addresses";
+import type { RestaurantsService } from "../../catalogue";
 import type { LatLng } from "../../core/geo";
 import { log } from "../../core/log";
+import type { DeliveryAddress } from "../../shared/delivery-address-model";
+import type { RestaurantModel } from "../../shared/restaurant-model";
 import type { BuildContext } from "../../ui/context";
 import { DialogEx } from "../../ui/DialogEx";
 import { CupertinoDialogAction, showModalBottomSheet } from "../../ui/dialogs";

@@ -2,9 +2,9 @@
 // the published reviews page by page. Its list lives in a private catalogue service of its own.
 
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import type { RestaurantModel } from "../../catalogue/restaurant-model";
-import { RestaurantsService } from "../../catalogue/restaurants-service";
+import { RestaurantsService } from "../../catalogue";
 import { log } from "../../core/log";
+import type { RestaurantModel } from "../../shared/restaurant-model";
 import { AppBar } from "../../ui/AppBar";
 import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";

@@ -1,9 +1,9 @@
 // The three review sheets: the restaurant (offered by the main view for a pending review), the
 // order's service and the driver (both from the delivered page).
 
-import { AuthService } from "../../account/auth-service";
-import type { RestaurantModel } from "../../catalogue/restaurant-model";
+import { AuthService } from "../../account";
 import { log } from "../../core/log";
+import type { RestaurantModel } from "../../shared/restaurant-model";
 import type { BuildContext } from "../../ui/context";
 import { RoutePredicates } from "../../ui/navigator/navigator";
 import { h, r, w } from "../../ui/scale";

@@ -1,10 +1,11 @@
 // A list of written reviews: who wrote it (or, for one's own, about which restaurant), the stars
 // and the text. Shown by the restaurant's reviews page and the profile page.
 
+import type { Review } from "../../shared/review-model";
 import { r, sp, w } from "../../ui/scale";
 import { fontFamilies, textStyle } from "../../ui/theme";
-import type { Review } from "../review-model";
 import { FFStars, ratingColor } from "./StarRow";
+import "./reviews-view.css";
 
 export function ReviewsView(props: { reviews: readonly Review[]; heading?: "author" | "restaurant" }) {
   const grey = { fontFamily: fontFamilies.almarai, fontWeight: 400, color: "#6B6B6B" };

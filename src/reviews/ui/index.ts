@@ -2,9 +2,9 @@
 // code is fetched on the first call, so no first screen carries it.
 
 import { type ComponentChildren, createElement } from "preact";
-import type { RestaurantModel } from "../../catalogue/restaurant-model";
 import { log } from "../../core/log";
 import { OnDemand } from "../../core/on-demand";
+import type { RestaurantModel } from "../../shared/restaurant-model";
 import type { BuildContext } from "../../ui/context";
 import { showModalBottomSheet } from "../../ui/dialogs";
 import { r } from "../../ui/scale";

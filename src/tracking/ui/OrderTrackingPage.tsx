@@ -5,17 +5,15 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { BehaviorSubject } from "rxjs";
-import { DeliveryAddressesService } from "../../addresses/delivery-addresses-service";
+import { DeliveryAddressesService } from "../../addresses";
 import { SummaryRows } from "../../cart/ui/index";
 import { type LatLng, MathUtil, SphericalUtil } from "../../core/geo";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
-import { type OrderModel, OrderStatus } from "../../orders/order-model";
-import { OrdersService } from "../../orders/orders-service";
+import { type OrderModel, OrderStatus, OrdersService } from "../../orders";
 import { showCancellationView } from "../../orders/ui/index";
 import type { MapController } from "../../platform/map-view";
-import { RestaurantReviewModel } from "../../reviews/restaurant-review-model";
-import { RestaurantReviewService } from "../../reviews/restaurant-review-service";
+import { RestaurantReviewModel, RestaurantReviewService } from "../../reviews";
 import { useBuildContext } from "../../ui/context";
 import { MapView } from "../../ui/MapView";
 import { CENTRE_ANCHOR, mapMarkers } from "../../ui/map-markers";

@@ -1,9 +1,9 @@
 // One entry of the wallet log: a deposit in green with a plus, anything else as a withdrawal in red.
 
 import { formatNormalised } from "../../core/num";
+import type { Transaction } from "../../shared/wallet-model";
 import { h, r, w } from "../../ui/scale";
 import { textStyle, textTheme } from "../../ui/theme";
-import type { Transaction } from "../wallet-model";
 
 // Darker than the light tile colours so the amounts keep their contrast on white.
 const GREEN = "#1E7B34";

@@ -1,8 +1,6 @@
 // One cart line, or one line of a placed order: a dish with the extras the customer added, the
 // ingredients the customer had removed, a unit price and a quantity.
 
-import { Extra } from "../catalogue/extra-model";
-import { Food } from "../catalogue/food-model";
 import {
   decimal,
   type FieldInput,
@@ -18,6 +16,8 @@ import {
 } from "../core/fields";
 import type { JsonMap } from "../core/json";
 import { normalise, truncate } from "../core/num";
+import { Extra } from "./extra-model";
+import { Food } from "./food-model";
 
 /** A line's fields, in the order of its stored form. */
 const foodOrderFields = {

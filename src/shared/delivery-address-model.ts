@@ -2,7 +2,7 @@
 // the two request bodies the address endpoints take. Reading is lenient (a missing key and a null
 // are alike and take the default) but a value of the wrong JSON kind fails the whole record.
 
-import { parseIsoDateTime } from "../cart/coupon-model";
+import { parseIsoDateTime } from "../core/dates";
 import {
   bool,
   decimal,

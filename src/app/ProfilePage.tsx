@@ -2,24 +2,24 @@
 // two tabs, the favourite restaurants and the reviews they wrote.
 
 import { useEffect, useState } from "preact/hooks";
-import userPicture from "../../assets/icons/user.svg";
-import type { RestaurantModel } from "../../catalogue/restaurant-model";
-import { RestaurantsService } from "../../catalogue/restaurants-service";
-import { FavoritesView } from "../../catalogue/ui/index";
-import { log } from "../../core/log";
-import { formatNormalised } from "../../core/num";
-import { OrdersService } from "../../orders/orders-service";
-import type { Review } from "../../reviews/review-model";
-import { ReviewsView } from "../../reviews/ui/index";
-import { AppBar } from "../../ui/AppBar";
-import { useBuildContext } from "../../ui/context";
-import { RoutePredicates } from "../../ui/navigator/navigator";
-import { h, w } from "../../ui/scale";
-import { useService } from "../../ui/service-context";
-import { textStyle, textTheme } from "../../ui/theme";
-import { useObservable } from "../../ui/use-observable";
-import { AuthService } from "../auth-service";
-import "./account.css";
+import { AuthService } from "../account/auth-service";
+import userPicture from "../assets/icons/user.svg";
+import { RestaurantsService } from "../catalogue/restaurants-service";
+import { FavoritesView } from "../catalogue/ui/index";
+import { log } from "../core/log";
+import { formatNormalised } from "../core/num";
+import { OrdersService } from "../orders/orders-service";
+import { ReviewsView } from "../reviews/ui/index";
+import type { RestaurantModel } from "../shared/restaurant-model";
+import type { Review } from "../shared/review-model";
+import { AppBar } from "../ui/AppBar";
+import { useBuildContext } from "../ui/context";
+import { RoutePredicates } from "../ui/navigator/navigator";
+import { h, w } from "../ui/scale";
+import { useService } from "../ui/service-context";
+import { textStyle, textTheme } from "../ui/theme";
+import { useObservable } from "../ui/use-observable";
+import "./profile-page.css";
 
 type Tab = "favourites" | "reviews";
 

@@ -1,6 +1,5 @@
 // The signed-in user, shared by every subsystem. Only `active` users may stay signed in.
 
-import { MediaModel } from "../catalogue/media-model";
 import {
   custom,
   type FieldInput,
@@ -15,6 +14,7 @@ import {
   writeFields,
 } from "../core/fields";
 import { asMap, decodeMap, FormatError, type JsonMap, readText } from "../core/json";
+import { MediaModel } from "./media-model";
 
 export enum UserStatus {
   pending = "pending",

@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { DeliveryAddress } from "../addresses/delivery-address-model";
-import { Extra } from "../catalogue/extra-model";
-import { Food } from "../catalogue/food-model";
-import { RestaurantModel } from "../catalogue/restaurant-model";
+import { parseIsoDateTime } from "../core/dates";
 import { FormatError } from "../core/json";
 import { formatDecimal, formatNormalised } from "../core/num";
-import { Coupon, DiscountType, parseIsoDateTime, ValueType } from "./coupon-model";
+import { Coupon, DiscountType, ValueType } from "./coupon-model";
+import { DeliveryAddress } from "./delivery-address-model";
+import { Extra } from "./extra-model";
+import { Food } from "./food-model";
 import { FoodOrderModel } from "./food-order-model";
 import { OrderRequestModelAdapter } from "./order-request-adapter";
 import { OrderRequestModel } from "./order-request-model";
+import { RestaurantModel } from "./restaurant-model";
 
 const address = new DeliveryAddress({
   id: 4,

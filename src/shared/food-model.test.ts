@@ -4,7 +4,6 @@ import { formatDecimal, formatNormalised } from "../core/num";
 import { Category } from "./category-model";
 import { Extra } from "./extra-model";
 import { Food, FoodStatus } from "./food-model";
-import { GalleryModel } from "./gallery-model";
 
 const dish = {
   id: 40,
@@ -125,24 +124,13 @@ describe("Extra", () => {
   });
 });
 
-describe("Category and GalleryModel", () => {
-  it("read their fields and ignore the rest", () => {
+describe("Category", () => {
+  it("reads its fields and ignores the rest", () => {
     expect(
       Category.fromMap({ id: 2.9, name: "بيتزا", has_media: true, media: [{ url: "u" }] }),
     ).toMatchObject({
       id: 2,
       name: "بيتزا",
     });
-    const banner = GalleryModel.fromMap({
-      id: 1,
-      restaurant_id: 12,
-      media: [{ url: "/b.png" }],
-      periority: 1,
-    });
-    expect(banner.restaurantId).toBe(12);
-    expect(banner.pictureUrl).toBe("/b.png");
-    expect(GalleryModel.fromMap({})).toEqual(new GalleryModel(undefined, undefined));
-    expect(GalleryModel.fromMap({}).pictureUrl).toBe("");
-    expect(() => GalleryModel.fromMap({ restaurant_id: "12" })).toThrow(FormatError);
   });
 });

@@ -2,14 +2,15 @@
 // restaurant for pickup), the coupon, the payment choice, notes and the summary, then placing the
 // order. The page rebuilds from the cart stream; every amount comes from the cart arithmetic.
 
-import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import type { BehaviorSubject } from "rxjs";
+import { CartsService, checkoutSummary, PAYMENT_CASH, PAYMENT_WALLET } from "../../cart";
+import { applyCouponCode, OrderItem, SummaryRows, useCart } from "../../cart/ui";
 import { backendMessage, isRequestFailure } from "../../core/http";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
-import { OrdersService } from "../../orders/orders-service";
 import { NO_MOVE_GESTURES } from "../../platform/map-view";
+import type { Wallet } from "../../shared/wallet-model";
 import { CustomRadioTile } from "../../ui/CustomRadioTile";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { DialogEx } from "../../ui/DialogEx";
@@ -24,13 +25,7 @@ import { showSnackbar } from "../../ui/snackbar";
 import { TitleBar } from "../../ui/TitleBar";
 import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
-import type { Wallet } from "../../wallet/wallet-model";
-import { CartsService } from "../carts-service";
-import { checkoutSummary, PAYMENT_CASH, PAYMENT_WALLET } from "../checkout-summary";
-import { applyCouponCode } from "./apply-coupon";
-import { OrderItem } from "./OrderItem";
-import { SummaryRows } from "./SummaryRows";
-import { useCart } from "./use-cart";
+import { OrdersService } from "../orders-service";
 import "./checkout.css";
 
 export const PICKUP_MAXIMUM = 100;
@@ -94,10 +89,10 @@ function EmptyCart() {
   );
 }
 
-function alert(context: BuildContext, title: string, content: string) {
+function alert(context: BuildContext, title: string, content: string, ok: string = texts.ok) {
   return DialogEx.showDialog(context, title, content, [
     <CupertinoDialogAction key="ok" onPressed={(dialog) => dialog.navigator.pop()}>
-      {texts.ok}
+      {ok}
     </CupertinoDialogAction>,
   ]);
 }
@@ -156,7 +151,7 @@ export function CheckoutPage2() {
   const chooseWallet = () => {
     if (payment === PAYMENT_WALLET) return;
     if (hasBalance) setPayment(PAYMENT_WALLET);
-    else void alert(context, "ليس لديك رصيد كافي", "");
+    else void alert(context, "ليس لديك رصيد كافي", "", "حسنًا");
   };
 
   const place = async () => {

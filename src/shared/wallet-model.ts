@@ -1,7 +1,7 @@
 // The customer's wallet: its balance and the log of deposits and withdrawals, plus the state of a
 // loading list that the wallet page shows.
 
-import { parseIsoDateTime } from "../cart/coupon-model";
+import { parseIsoDateTime } from "../core/dates";
 import { FormatError, type JsonMap, readNum, readText, readWholeInt } from "../core/json";
 
 export class Wallet {

@@ -9,8 +9,6 @@
 // `totalPriceWithoutDiscount` is a decimal when either of its parts is one, printed with
 // `totalPriceWithoutDiscountText` (25 + 5 → 30, 25.5 + 4.5 → 30.0).
 
-import { DeliveryAddress } from "../addresses/delivery-address-model";
-import { RestaurantModel } from "../catalogue/restaurant-model";
 import {
   bool,
   custom,
@@ -29,7 +27,9 @@ import {
 import type { JsonMap } from "../core/json";
 import { clean, formatAs, isWhole, normalise } from "../core/num";
 import { type Coupon, countedDeliveryPrice, couponDiscount, ValueType } from "./coupon-model";
+import { DeliveryAddress } from "./delivery-address-model";
 import { FoodOrderModel } from "./food-order-model";
+import { RestaurantModel } from "./restaurant-model";
 
 /** Order types. */
 export const ORDER_TYPE_DELIVERY = 1;

@@ -1,0 +1,153 @@
+// Placing an order: checked against the catalogue, the coupon, the minimum, the pickup maximum and
+// the wallet, all in one transaction, and answered once per idempotency key.
+
+import crypto from "node:crypto";
+import type { Db } from "../db/index";
+import { type Position, placeRestaurant } from "../lib/catalogue";
+import { ApiError } from "../lib/envelope";
+import { couponDiscount } from "./order-coupons";
+import { orderMessages } from "./order-messages";
+import { MINIMUM_PRODUCTS, money, PICKUP_MAXIMUM, priceLines } from "./order-pricing";
+import { type OptionTerms, type OrderRow, ordersRepository, type RestaurantTerms } from "./orders-repository";
+import type { OrderBody } from "./orders-schema";
+import { walletsRepository } from "./wallet-repository";
+
+export interface PlaceOptions {
+  userId: number;
+  body: OrderBody;
+  idempotencyKey?: string;
+  /** When the lifecycle takes the first step; none leaves the order to the operator. */
+  firstStepAt: number | null;
+}
+
+export interface Placed {
+  order: OrderRow;
+  /** True when the key named an order that already existed (a retried request). */
+  replayed: boolean;
+}
+
+function isOpen(row: RestaurantTerms): boolean {
+  return row.is_closed === 0 && row.is_closed_forcibly === 0 && row.state === "available";
+}
+
+function positionOf(value: { latitude?: unknown; longitude?: unknown } | undefined): Position | undefined {
+  if (!value) return undefined;
+  const { latitude, longitude } = value;
+  if (typeof latitude !== "number" || typeof longitude !== "number") return undefined;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  return { latitude, longitude };
+}
+
+function hashOf(body: OrderBody): string {
+  return crypto.createHash("sha256").update(JSON.stringify(body)).digest("hex");
+}
+
+/**
+ * Stores an order, or answers the one an earlier request with the same key stored. Runs inside
+ * one transaction: the checks, the wallet charge, the order and its lines land together or not at all.
+ */
+export function placeOrder(db: Db, options: PlaceOptions): Placed {
+  const orders = ordersRepository(db);
+  const wallets = walletsRepository(db);
+  const { userId, body } = options;
+  const hash = hashOf(body);
+  return db.transaction((): Placed => {
+    if (options.idempotencyKey) {
+      const earlier = orders.byKey(userId, options.idempotencyKey);
+      if (earlier) {
+        if (earlier.request_hash !== hash) throw new ApiError(422, orderMessages.keyReused);
+        return { order: earlier, replayed: true };
+      }
+    }
+    const restaurant = orders.restaurant(body.restaurant_id);
+    if (!restaurant) throw new ApiError(422, orderMessages.restaurantNotFound);
+    if (!isOpen(restaurant)) throw new ApiError(422, orderMessages.restaurantClosed);
+    const pickup = body.order_type_id === 2;
+    if (pickup && !restaurant.pickup) throw new ApiError(422, orderMessages.noPickup);
+
+    const lines = priceLines(db, restaurant.id, body.food_orders);
+    const products = money(lines.reduce((sum, line) => sum + line.price * line.quantity, 0));
+    if (products < MINIMUM_PRODUCTS) throw new ApiError(422, orderMessages.minimum);
+    if (pickup && products > PICKUP_MAXIMUM) throw new ApiError(422, orderMessages.pickupMaximum);
+
+    // Where the order goes: a saved address of this customer, or the address sent with the order.
+    let address: Record<string, unknown> | undefined;
+    let addressId: number | null = null;
+    if (body.delivery_address_id) {
+      const row = orders.address(body.delivery_address_id, userId);
+      if (!row) throw new ApiError(422, orderMessages.addressNotFound);
+      address = { ...row, is_default: row.is_default === 1 };
+      addressId = row.id as number;
+    } else if (body.delivery_address) {
+      address = { ...body.delivery_address, id: 0, user_id: userId };
+    }
+    const position = positionOf(address as Position | undefined);
+    let delivery = 0;
+    if (!pickup) {
+      if (!position) throw new ApiError(422, orderMessages.addressRequired);
+      const placed = placeRestaurant(db, restaurant.id, position);
+      if (!placed?.delivers) throw new ApiError(422, orderMessages.outOfRange);
+      delivery = placed.delivery_price;
+    }
+    const now = Date.now();
+    const coupon = couponDiscount(db, body.coupon_id, products, delivery, now);
+    const due = money(Math.max(0, products + delivery - coupon.discount));
+    const nowText = new Date(now).toISOString();
+
+    let paid = 0;
+    if (body.wallet_payment) {
+      wallets.ensure(userId);
+      const balance = wallets.balance(userId) ?? 0;
+      paid = money(Math.min(balance, due));
+    }
+    const orderId = orders.insert({
+      user_id: userId,
+      restaurant_id: restaurant.id,
+      order_type_id: pickup ? 2 : 1,
+      hint: body.hint ?? null,
+      delivery_address_id: addressId,
+      delivery_address: address ? JSON.stringify(address) : null,
+      delivery_lat: position?.latitude ?? null,
+      delivery_lng: position?.longitude ?? null,
+      delivery_price: delivery,
+      coupon_id: coupon.id,
+      discount: coupon.discount,
+      products_total: products,
+      wallet_payment: body.wallet_payment ? 1 : 0,
+      paid_with_wallet: paid,
+      next_step_at: options.firstStepAt,
+      idempotency_key: options.idempotencyKey ?? null,
+      request_hash: hash,
+      now: nowText,
+    });
+    lines.forEach((line, sort) => {
+      orders.insertLine(
+        orderId,
+        line.food_id,
+        line.price,
+        line.quantity,
+        JSON.stringify(line.extras.map(optionJson)),
+        JSON.stringify(line.excludes.map(optionJson)),
+        sort,
+      );
+    });
+    if (paid > 0) {
+      // The balance is taken only if it still covers the amount: it never goes below zero.
+      if (!wallets.spend(userId, paid, nowText)) throw new ApiError(409, orderMessages.walletChanged);
+      wallets.logEntry({
+        user_id: userId,
+        amount: paid,
+        type: "withdraw",
+        entity: "restaurant",
+        entity_id: restaurant.id,
+        order_id: orderId,
+        now: nowText,
+      });
+    }
+    return { order: orders.byId(orderId) as OrderRow, replayed: false };
+  })();
+}
+
+function optionJson(option: OptionTerms) {
+  return { id: option.id, name: option.name, price: option.price };
+}

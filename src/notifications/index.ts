@@ -1,0 +1,3 @@
+// What the notifications subsystem offers the others: the push-token service.
+
+export { FcmService } from "./fcm-service";
