@@ -128,7 +128,13 @@ export async function run(): Promise<void> {
       theirs.push(await measure(peer, [menuPath]));
     }
     console.log(`menu_reply_bytes: ${body.length} bytes`);
-    printRatio("menu_rps_50_conn", median(ours.map((m) => m.rps)), median(theirs.map((m) => m.rps)), "req/s", 0);
+    printRatio(
+      "menu_rps_50_conn",
+      median(ours.map((m) => m.rps)),
+      median(theirs.map((m) => m.rps)),
+      "req/s",
+      0,
+    );
     console.log(`menu_rps_50_conn_goal: ratio >= 0.60`);
     console.log(`menu_p99_50_conn: ${median(ours.map((m) => m.p99))} ms`);
     console.log(`menu_p99_50_conn_baseline: ${median(theirs.map((m) => m.p99))} ms`);
