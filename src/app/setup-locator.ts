@@ -65,7 +65,7 @@ export const RegisterModule = {
     // The interceptor looks the sign-in service up on every request, so a sign-in or sign-out
     // takes effect on the next request without rebuilding the client.
     const interceptor = new AuthInterceptor(() => authSession());
-    return new HttpClient(baseUrl, interceptor);
+    return new HttpClient(baseUrl, interceptor, undefined, appSettings.requestTimeoutMs);
   },
   async boxStore(deps: StartDeps): Promise<BoxStore> {
     const store = new BoxStore(deps.platform.files);

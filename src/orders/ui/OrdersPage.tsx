@@ -8,6 +8,7 @@ import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
 import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
+import { FailureNotice } from "../../ui/FailureNotice";
 import { Spinner } from "../../ui/NetImage";
 import { useService } from "../../ui/service-context";
 import { useObservable } from "../../ui/use-observable";
@@ -187,7 +188,9 @@ export function OrdersPage() {
       <AppBar title="الطلابات السابقة" elevated />
       <div class="scroll orders-page__list" ref={setScroller}>
         <PullIndicator pull={pull.pull} refreshing={pull.refreshing} />
-        {list === undefined ? (
+        {list === undefined && paging.failure !== undefined ? (
+          <FailureNotice error={paging.failure} onRetry={reload} />
+        ) : list === undefined ? (
           <div role="status" aria-busy="true" aria-label="جاري تحميل الطلبات">
             {[0, 1, 2, 3, 4].map((i) => (
               <div key={i} class="history-card history-card--placeholder shimmer" />
