@@ -1,27 +1,14 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import zlib from "node:zlib";
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../app";
+import { startTestServer, type TestServer } from "../testing";
 import { acceptedEncoding, COMPRESS_MIN_BYTES } from "./compression";
 
-let app: FastifyInstance;
-let dir: string;
+let server: TestServer;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-compress-"));
-  app = await buildServer({
-    databaseFile: path.join(dir, "app.sqlite"),
-    logger: false,
-    staticDir: "no-such-dir",
-  });
+  server = await startTestServer();
 });
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 const HOME = "/api/restaurants?limit=15&page=1&latitude=32.8872&longitude=13.1913";
 
@@ -39,9 +26,12 @@ describe("compressed API replies", () => {
     ["br refused by q=0", "br;q=0, gzip", "gzip"],
     ["only unknown encodings", "zstd", undefined],
   ])("answers %s with the same bytes as an unpacked reply", async (_name, accept, expected) => {
-    const plain = await app.inject({ url: HOME });
+    const plain = await server.app.inject({ url: HOME });
     expect(plain.headers["content-encoding"]).toBeUndefined();
-    const reply = await app.inject({ url: HOME, headers: accept ? { "accept-encoding": accept } : {} });
+    const reply = await server.app.inject({
+      url: HOME,
+      headers: accept ? { "accept-encoding": accept } : {},
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers["content-encoding"]).toBe(expected);
     expect(reply.headers.vary).toContain("Accept-Encoding");
@@ -51,7 +41,7 @@ describe("compressed API replies", () => {
   });
 
   it("leaves small replies, refusals and replies of their own encoding as they are", async () => {
-    const small = await app.inject({ url: "/api/nothing-here", headers: { "accept-encoding": "br" } });
+    const small = await server.app.inject({ url: "/api/nothing-here", headers: { "accept-encoding": "br" } });
     expect(small.statusCode).toBe(404);
     expect(small.rawPayload.length).toBeLessThan(COMPRESS_MIN_BYTES);
     expect(small.headers["content-encoding"]).toBeUndefined();
