@@ -12,6 +12,7 @@ import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connecti
 import { fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
 import { strictValidation } from "./lib/validation";
+import { compression } from "./plugins/compression";
 import { errorEnvelope } from "./plugins/error-envelope";
 import { limits } from "./plugins/limits";
 import { loadGuard } from "./plugins/load-guard";
@@ -148,6 +149,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (!options.db) app.addHook("onClose", async () => db.close());
 
   await app.register(securityHeaders);
+  await app.register(compression);
   await app.register(loadGuard, {
     maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
     sampleIntervalMs: options.loadSampleIntervalMs ?? 250,

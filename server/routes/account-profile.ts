@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { accountMessages } from "../lib/account-messages";
 import { tokens, userOf } from "../lib/auth";
 import { ApiError, messages, ok } from "../lib/envelope";
+import { pushHub } from "../lib/push";
 import { accountContext, emailOf, phoneOf, userJson } from "./account-context";
 import { phoneChangeBody, userParams, userUpdateBody } from "./account-schema";
 
@@ -82,6 +83,9 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
   app.post("/delete_account", { preValidation: signedIn }, async (request) => {
     const me = userOf(request);
     codes.forget(me.phone);
+    // Messages still waiting for the account's device go with the account.
+    const pushToken = repo.byId(me.id)?.notification_token;
+    if (pushToken) pushHub(app).forget(pushToken);
     const stripRow = () =>
       repo.transaction(() => {
         repo.strip(me.id);

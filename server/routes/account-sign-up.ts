@@ -75,6 +75,10 @@ export const signUpRoutes: FastifyPluginAsync = async (plugin) => {
     const user = repo.byId(found.id);
     if (!user) throw new ApiError(404, accountMessages.unknownPhone);
     if (user.status !== "active") return ok(userJson(user), accountMessages.verified);
-    return ok(userJson(user, issueToken(db, user.id, settings.tokenLifetimeDays)), accountMessages.verified);
+    // The sign-up's device (its push token came with the sign-up) is the one signed in now.
+    return ok(
+      userJson(user, issueToken(db, user.id, settings.tokenLifetimeDays, user.notification_token)),
+      accountMessages.verified,
+    );
   });
 };
