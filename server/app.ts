@@ -13,6 +13,7 @@ import { fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
 import { strictValidation } from "./lib/validation";
 import { apiDocument } from "./plugins/api-document";
+import { compression } from "./plugins/compression";
 import { errorEnvelope } from "./plugins/error-envelope";
 import { limits } from "./plugins/limits";
 import { loadGuard } from "./plugins/load-guard";
@@ -149,6 +150,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (!options.db) app.addHook("onClose", async () => db.close());
 
   await app.register(securityHeaders);
+  await app.register(compression);
   await app.register(loadGuard, {
     maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
     sampleIntervalMs: options.loadSampleIntervalMs ?? 250,

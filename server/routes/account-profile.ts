@@ -67,7 +67,7 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
       const phone = phoneOf(request.body.phone);
       repo.transaction(() => {
         if (repo.byId(me.id)?.status !== "active") throw new ApiError(401, messages.unauthenticated);
-        codes.check(changeKey(me.id, phone), request.body.otp, { consume: true });
+        codes.check(changeKey(me.id, phone), request.body.otp, { consume: true, client: request.ip });
         // The phone may have been taken while the code was on its way.
         const holder = holderOf(phone);
         if (holder && holder.id !== me.id) throw new ApiError(409, accountMessages.phoneTaken);

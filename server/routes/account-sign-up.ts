@@ -70,7 +70,7 @@ export const signUpRoutes: FastifyPluginAsync = async (plugin) => {
     const phone = phoneOf(request.body.phone);
     const found = holderOf(phone);
     if (!found) throw new ApiError(404, accountMessages.unknownPhone);
-    codes.check(phone, request.body.otp, { consume: true });
+    codes.check(phone, request.body.otp, { consume: true, client: request.ip });
     repo.activate(found.id);
     const user = repo.byId(found.id);
     if (!user) throw new ApiError(404, accountMessages.unknownPhone);
