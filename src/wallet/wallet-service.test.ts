@@ -95,16 +95,22 @@ describe("the wallet service", () => {
     return new WalletService(new OrdersApiService(http), session);
   };
 
+  /** A customer of the test's own with a wallet holding `balance` and no log yet. */
+  const addCustomer = (phone: string, balance: number) => {
+    const db = backend.app.ctx.db;
+    const { lastInsertRowid } = db
+      .prepare("INSERT INTO users (name, phone, password_hash, status) VALUES ('زبون', ?, 'x', 'active')")
+      .run(phone);
+    const id = Number(lastInsertRowid);
+    db.prepare("INSERT INTO wallets (user_id, balance) VALUES (?, ?)").run(id, balance);
+    return { id, apiToken: issueToken(db, id) };
+  };
+
   beforeAll(async () => {
     backend = await startTestServer();
     const db = backend.app.ctx.db;
-    const { lastInsertRowid } = db
-      .prepare(
-        "INSERT INTO users (name, phone, password_hash, status) VALUES ('محفظة', '0915550101', 'x', 'active')",
-      )
-      .run();
-    const id = Number(lastInsertRowid);
-    db.prepare("INSERT INTO wallets (user_id, balance) VALUES (?, 17.5)").run(id);
+    customer = addCustomer("0915550101", 17.5);
+    const id = customer.id;
     // Written out of date order, so the order of the answer is the service's doing.
     const add = db.prepare(
       `INSERT INTO wallet_transactions (user_id, amount, type, entity, entity_id, status, created_at, updated_at)
@@ -117,7 +123,6 @@ describe("the wallet service", () => {
       [10, "deposit", "2026-03-15T08:00:00.000Z"],
     ] as const)
       add.run(id, amount, type, id, at, at);
-    customer = { id, apiToken: issueToken(db, id) };
   });
   afterAll(() => backend?.close());
 
@@ -175,15 +180,7 @@ describe("the wallet service", () => {
   });
 
   it("lists nothing for a customer without entries", async () => {
-    const db = backend.app.ctx.db;
-    const { lastInsertRowid } = db
-      .prepare(
-        "INSERT INTO users (name, phone, password_hash, status) VALUES ('جديد', '0915550102', 'x', 'active')",
-      )
-      .run();
-    const id = Number(lastInsertRowid);
-    db.prepare("INSERT INTO wallets (user_id, balance) VALUES (?, 0)").run(id);
-    const service = serviceFor({ id, apiToken: issueToken(db, id) });
+    const service = serviceFor(addCustomer("0915550102", 0));
     expect(await service.getTransactions(WalletFilter.all)).toEqual([]);
     expect((await service.getBalance())?.balance).toBe(0);
   });
