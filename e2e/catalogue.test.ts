@@ -99,6 +99,24 @@ async function openMenuOf(page: Page, restaurant: string) {
   await settled(page);
 }
 
+/**
+ * From the home list: the dish's menu, its details page, and its add button pressed once or twice
+ * quickly; the page is closed once the cart bar shows, for one page at a time holds the device's
+ * storage.
+ */
+async function addFromMenu(page: Page, dish: Dish, press: "click" | "dblclick") {
+  await cards(page).first().waitFor();
+  await openMenuOf(page, dish.restaurant);
+  await page
+    .getByRole("button", { name: `إضافة ${dish.name}`, exact: true })
+    .first()
+    .click();
+  const add = page.locator("[data-route='/details']").getByRole("button", { name: /^إضافة/ });
+  await add[press]();
+  await page.getByRole("button", { name: /عرض السلة/ }).waitFor();
+  await page.close();
+}
+
 describe("the home screen", () => {
   it("loads the delivery list, pages to the end, switches to pickup and back", async () => {
     await withApp(async ({ page }) => {
@@ -297,17 +315,7 @@ describe("item details and the cart", () => {
     const dish = dishes[1];
     await withApp(
       async ({ page, context }) => {
-        await cards(page).first().waitFor();
-        await openMenuOf(page, dish.restaurant);
-        await page
-          .getByRole("button", { name: `إضافة ${dish.name}`, exact: true })
-          .first()
-          .click();
-        const add = page.locator("[data-route='/details']").getByRole("button", { name: /^إضافة/ });
-        await add.dblclick();
-        await page.getByRole("button", { name: /عرض السلة/ }).waitFor();
-        // One page at a time holds the device's storage.
-        await page.close();
+        await addFromMenu(page, dish, "dblclick");
         // The cart page lists one line of quantity 1.
         const cartPage = await suite.open({ context, signedIn: true, route: "/cart" });
         try {
@@ -327,16 +335,7 @@ describe("item details and the cart", () => {
     const dish = dishes[0];
     await withApp(
       async ({ page, context }) => {
-        await cards(page).first().waitFor();
-        await openMenuOf(page, dish.restaurant);
-        await page
-          .getByRole("button", { name: `إضافة ${dish.name}`, exact: true })
-          .first()
-          .click();
-        const add = page.locator("[data-route='/details']").getByRole("button", { name: /^إضافة/ });
-        await add.click();
-        await page.getByRole("button", { name: /عرض السلة/ }).waitFor();
-        await page.close();
+        await addFromMenu(page, dish, "click");
 
         const opened = await suite.open({ context, signedIn: true, route: "/cart" });
         const cart = opened.page.locator("[data-page='cart']");

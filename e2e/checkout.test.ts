@@ -1,19 +1,5 @@
-import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { browserSuite, cartFixture, seriousViolations } from "./kit";
-
-/** The summary as [label, amount, struck-through amount] rows. */
-async function summary(page: Page): Promise<string[][]> {
-  return page
-    .locator(".checkout-summary__row")
-    .evaluateAll((rows) =>
-      rows.map((row) => [
-        row.querySelector("dt")?.textContent ?? "",
-        row.querySelector("dd > span")?.textContent ?? "",
-        row.querySelector("s")?.textContent ?? "",
-      ]),
-    );
-}
+import { browserSuite, cartFixture, seriousViolations, summaryRows } from "./kit";
 
 describe("checking out", () => {
   const suite = browserSuite("order");
@@ -45,7 +31,7 @@ describe("checking out", () => {
 
   it("places a delivery cart paid in cash, with the notes, empties the cart and opens tracking", async () => {
     const { page, errors, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });
-    expect(await summary(page)).toEqual([
+    expect(await summaryRows(page)).toEqual([
       ["المنتجات", "20 د.ل", ""],
       ["التوصيل", "5 د.ل", ""],
       ["المجموع", "25 د.ل", ""],
@@ -69,7 +55,7 @@ describe("checking out", () => {
     const { page, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });
     await page.getByRole("radio", { name: "المحفظة" }).getByText(` الرصيد ${start} دل`).waitFor();
     await page.getByRole("radio", { name: "المحفظة" }).click();
-    expect(await summary(page)).toEqual([
+    expect(await summaryRows(page)).toEqual([
       ["المنتجات", "20 د.ل", ""],
       ["التوصيل", "5 د.ل", ""],
       [" خصم المحفظة", walletRow, ""],
@@ -92,7 +78,7 @@ describe("checking out", () => {
     await page.getByRole("button", { name: "تطبيق" }).click();
     await page.getByRole("img", { name: "تم تطبيق الكوبون" }).waitFor();
     expect(await field.isDisabled()).toBe(true);
-    expect(await summary(page)).toEqual([
+    expect(await summaryRows(page)).toEqual([
       ["المنتجات", "20 د.ل", ""],
       ["التوصيل", "5 د.ل", ""],
       ["خصم الكوبون", "5 د.ل", ""],
@@ -120,7 +106,7 @@ describe("checking out", () => {
 
   it("places a pickup cart after the customer confirms collecting it, without delivery, coupon or wallet", async () => {
     const { page, close } = await openCheckout({ quantity: 2, price: 10, pickup: true });
-    expect(await summary(page)).toEqual([
+    expect(await summaryRows(page)).toEqual([
       ["المنتجات", "20 د.ل", ""],
       ["المجموع", "20 د.ل", ""],
     ]);

@@ -2,22 +2,8 @@
 // says it: the checkout before placing, then the tracking page, the delivered receipt, the history
 // card and the order summary, each held to what the backend stored.
 
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { advanceOrder, browserSuite, cartFixture } from "./kit";
-
-/** Summary rows as [label, amount, struck-through amount]. */
-function rows(page: Page, within: string): Promise<string[][]> {
-  return page
-    .locator(`${within} .checkout-summary__row`)
-    .evaluateAll((list) =>
-      list.map((row) => [
-        row.querySelector("dt")?.textContent ?? "",
-        row.querySelector("dd > span")?.textContent ?? "",
-        row.querySelector("s")?.textContent ?? "",
-      ]),
-    );
-}
+import { advanceOrder, browserSuite, cartFixture, summaryRows } from "./kit";
 
 describe("an order paid by the wallet after a coupon", () => {
   const suite = browserSuite("order");
@@ -42,7 +28,7 @@ describe("an order paid by the wallet after a coupon", () => {
       [" خصم المحفظة", "35 د.ل", ""],
       ["المجموع", "6.5 د.ل", "46.5 د.ل"],
     ];
-    expect(await rows(page, ".checkout-page")).toEqual(expected);
+    expect(await summaryRows(page, ".checkout-page")).toEqual(expected);
 
     await page.getByRole("button", { name: "تأكيد الطلب" }).click();
     await page.locator("[data-route='/tracking'] .checkout-summary").waitFor();
@@ -63,12 +49,12 @@ describe("an order paid by the wallet after a coupon", () => {
       discount: 5,
       paid_with_wallet: 35,
     });
-    expect(await rows(page, "[data-route='/tracking']")).toEqual(expected);
+    expect(await summaryRows(page, "[data-route='/tracking']")).toEqual(expected);
 
     for (let step = 0; step < 5; step++) await advanceOrder(suite.server, stored.id);
     await page.locator("[data-route='/order-delivered']").waitFor({ timeout: 20_000 });
     await page.locator(".delivered-receipt__header").click();
-    expect(await rows(page, "[data-route='/order-delivered']")).toEqual([
+    expect(await summaryRows(page, "[data-route='/order-delivered']")).toEqual([
       ["المنتجات", "39.5 د.ل", ""],
       ["التوصيل", "7 د.ل", ""],
       ["الخصم", "5 د.ل", ""],

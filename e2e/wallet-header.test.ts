@@ -36,7 +36,7 @@ const inside = (
 
 describe("the wallet header", () => {
   it("shrinks from 28 % to 14 % of the screen as the log scrolls, the chips staying under it", async () => {
-    const { page, errors, close } = await suite.open({ route: "/wallet" });
+    const { page, errors, close } = await suite.open({ signedIn: true, route: "/wallet" });
     try {
       await expect.poll(() => page.getByTestId("wallet-balance").textContent()).toBe(" 35 د.ل ");
       const header = page.locator(".wallet-page__card");

@@ -24,5 +24,6 @@ export { CUSTOMER_PHONE, type OpenedPage, type OpenOptions, openPage } from "./o
 export { type PageRoot, pageRootDir } from "./pages";
 export { ROAD_STEP_SECONDS, type RoadTimes, walkWholeRoad } from "./road";
 export { routeStack, routeState, routesOnScreen } from "./routes";
+export { summaryRows } from "./screens";
 export { FIXED_CODE, OPERATOR_KEY, type PageServer, startPageServer } from "./server";
 export { type BrowserSuite, browserSuite, type ServerSuite, serverSuite } from "./suite";

@@ -50,34 +50,25 @@ export async function settled(page: Page): Promise<void> {
   await nextFrames(page);
 }
 
+type Point = { x: number; y: number };
+type Drag = (
+  cdp: CDPSession,
+  from: Point,
+  to: Point,
+  steps: number,
+  stepMs: number,
+  holdMs?: number,
+  beforeRelease?: () => Promise<void>,
+) => Promise<void>;
+
 /**
  * A touch drag through CDP (a real touch sequence: touch-action and scrolling apply). The moves
  * are sent `stepMs` apart without waiting for each to be handled, as a finger would send them.
  */
-export async function touchDrag(
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps: number,
-  stepMs: number,
-  holdMs = 0,
-  beforeRelease?: () => Promise<void>,
-): Promise<void> {
-  await pointerDrag(cdp, "touch", from, to, steps, stepMs, holdMs, beforeRelease);
-}
+export const touchDrag: Drag = (cdp, ...gesture) => pointerDrag(cdp, "touch", ...gesture);
 
 /** The same gesture by mouse (left button). */
-export async function mouseDrag(
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps: number,
-  stepMs: number,
-  holdMs = 0,
-  beforeRelease?: () => Promise<void>,
-): Promise<void> {
-  await pointerDrag(cdp, "mouse", from, to, steps, stepMs, holdMs, beforeRelease);
-}
+export const mouseDrag: Drag = (cdp, ...gesture) => pointerDrag(cdp, "mouse", ...gesture);
 
 /**
  * Sends a drag as input events stamped with the times a hand would make them (`stepMs` apart,
@@ -88,11 +79,11 @@ export async function mouseDrag(
 async function pointerDrag(
   cdp: CDPSession,
   kind: "touch" | "mouse",
-  from: { x: number; y: number },
-  to: { x: number; y: number },
+  from: Point,
+  to: Point,
   steps: number,
   stepMs: number,
-  holdMs: number,
+  holdMs = 0,
   beforeRelease?: () => Promise<void>,
 ): Promise<void> {
   const start = Date.now() / 1000;

@@ -17,7 +17,8 @@ export interface OpenOptions extends PhoneOptions {
   route?: string;
   /**
    * Sign a customer in first (the home and order pages): true for the seed's customer, or the phone
-   * number of another customer whose password is the seed's.
+   * number of another customer whose password is the seed's. The order page, whose flows all
+   * belong to a customer, signs the seed's customer in unless this is false.
    */
   signedIn?: boolean | string;
   /** An open context to reuse (its device storage); closing the page then leaves it open. */
@@ -70,18 +71,20 @@ export async function openPage(
       await page.goto(`${server.url}/?route=${encodeURIComponent(options.route ?? "/")}`);
       await page.waitForSelector("html[data-started='true']", { timeout: 30_000 });
       return opened;
-    case "order":
+    case "order": {
+      const customer = options.signedIn ?? true;
       await page.goto(`${server.url}/`);
       await page.waitForSelector("html[data-started='true']", { timeout: 30_000 });
       // The splash screen replaces the top route once it is done: wait for it before opening pages.
       await page.waitForSelector("[data-route]:not([data-route='/'])", { timeout: 30_000 });
-      if (options.signedIn)
-        await page.evaluate((customer) => window.orderHarness.signIn(customer.phone, customer.password), {
-          phone: phoneOf(options.signedIn),
+      if (customer)
+        await page.evaluate((who) => window.orderHarness.signIn(who.phone, who.password), {
+          phone: phoneOf(customer),
           password: SEED_PASSWORD,
         });
       if (options.route) await page.evaluate((route) => window.orderHarness.open(route), options.route);
       return opened;
+    }
     default:
       await page.goto(`${server.url}/`);
       await page.waitForSelector("html[data-started='true']", { timeout: 30_000 });
