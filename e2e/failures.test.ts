@@ -78,7 +78,7 @@ async function passTimeLimit(page: Page, fault: Fault, waitingFor: () => Promise
 async function expectNotice(page: Page, scope: string, text: string) {
   const notice = page.locator(scope).getByRole("alert").filter({ hasText: text });
   await notice.waitFor();
-  expect(await page.locator(".progress-overlay").count()).toBe(0);
+  await expect.poll(() => page.locator(".progress-overlay").count()).toBe(0);
   expect(await seriousViolations(page, [".leaflet-pane"])).toEqual([]);
   return notice;
 }
@@ -258,7 +258,7 @@ describe("the account pages", () => {
         await tap(page, "تسجيل مستخدم جديد");
         await snackbar(page, TOLD[fault]);
         expect(await page.getByText("رقم الهاتف موجود مسبقا").count()).toBe(0);
-        expect(await page.locator(".progress-overlay").count()).toBe(0);
+        await expect.poll(() => page.locator(".progress-overlay").count()).toBe(0);
         expect(await field(page, "الاسم كامل").inputValue()).toBe("هدى علي");
         expect(await field(page, "رقم الهاتف").inputValue()).toBe("0941112200");
         await heal();

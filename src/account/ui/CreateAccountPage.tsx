@@ -52,19 +52,18 @@ export async function signUpStep(
     case "taken":
       showSnackbar(context, PHONE_TAKEN, null, 4000);
       return false;
-    case "refused":
+    case "refused": {
       // The backend refuses a taken phone (409); any other failure (no answer, too many checks)
-      // says what it is: "already taken" would be untrue.
+      // says what it is: "already taken" would be untrue. A longer text stays longer.
+      const taken = isRequestFailure(checkFailure) && checkFailure.reply?.status === 409;
       context.navigator.snackbars.show({
-        text:
-          isRequestFailure(checkFailure) && checkFailure.reply?.status === 409
-            ? PHONE_TAKEN
-            : failureText(checkFailure),
+        text: taken ? PHONE_TAKEN : failureText(checkFailure),
         backgroundColor: "#DA1343",
-        duration: 2000,
+        duration: taken ? 2000 : 4000,
         textStyle: { fontFamily: fontFamilies.lama, fontSize: 14, fontWeight: 700 },
       });
       return false;
+    }
     default:
       // A refused registration, and one that could not start (no push token on this device):
       // either way the account was not made, and the customer is told so.
