@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Limit, Limits } from "../config";
 import { SEED_PASSWORD, seedUsers } from "../db/seeds/accounts";
 import { accountMessages } from "../lib/account-messages";
+import { issueToken } from "../lib/auth";
 import { tooManyMessage } from "../lib/limits";
 import { startTestServer, type TestServer } from "../testing";
 
@@ -312,6 +313,29 @@ describe("strangers' failures against someone else's phone or account", () => {
     for (let i = 0; i < 5; i++) expect((await wrong(` ${ACTIVE.email.toUpperCase()}`)).status).toBe(422);
     expect((await wrong(`0${ACTIVE.phone}`)).status).toBe(429);
   });
+});
+
+describe("unknown body keys", () => {
+  it.each([
+    ["POST", "check_phone", { phone: OWNER_PHONE }],
+    ["POST", "register", { name: "هدى", phone: OWNER_PHONE, password: "long-enough" }],
+    ["POST", "login", { email_phone: ACTIVE.phone, password: SEED_PASSWORD }],
+    ["POST", "auth/otp/generate", { phone: ACTIVE.phone }],
+    ["PATCH", `users/${ACTIVE.id}`, { name: "سالم" }],
+    ["PUT", "coupons/apply", { coupon: "WELCOME10" }],
+  ] as const)(
+    "are refused by %s %s as by every route, and the body without them passes",
+    async (method, url, body) => {
+      const { app } = await server();
+      const token = issueToken(app.ctx.db, ACTIVE.id, 1);
+      const send = (payload: object) =>
+        app.inject({ method, url: `/api/${url}?api_token=${token}`, payload, remoteAddress: "10.0.5.1" });
+      const extra = await send({ ...body, colour: "red" });
+      expect(extra.statusCode).toBe(422);
+      expect(extra.json()).toMatchObject({ success: false, data: null });
+      expect((await send(body)).statusCode).toBe(200);
+    },
+  );
 });
 
 describe("password hashing", () => {
