@@ -6,6 +6,7 @@ import { accountMessages } from "../lib/account-messages";
 import { issueToken } from "../lib/auth";
 import { tooManyMessage } from "../lib/limits";
 import { startTestServer, type TestServer } from "../testing";
+import { pickupOrder } from "../tools/order-fixture";
 
 // Counts the password hashes the routes start, to show which refusals come before one.
 const hashes = vi.hoisted(() => ({ started: 0 }));
@@ -313,6 +314,68 @@ describe("strangers' failures against someone else's phone or account", () => {
     for (let i = 0; i < 5; i++) expect((await wrong(` ${ACTIVE.email.toUpperCase()}`)).status).toBe(422);
     expect((await wrong(`0${ACTIVE.phone}`)).status).toBe(429);
   });
+});
+
+describe("orders and coupons", () => {
+  const tight: Limit = { max: 3, windowMs: 60_000 };
+  const setUp = async (limits: Partial<Limits>) => {
+    const { app } = await server({ limits, orderStepSeconds: 0 });
+    const token = (userId: number) => issueToken(app.ctx.db, userId, 1);
+    const second = app.ctx.db
+      .prepare(
+        "INSERT INTO users (name, phone, password_hash, status) VALUES ('ب', '955555555', 'x', 'active')",
+      )
+      .run().lastInsertRowid as number;
+    return { app, token, second: Number(second) };
+  };
+  const order = (app: FastifyInstance, token: string, client: string) =>
+    app.inject({
+      method: "POST",
+      url: `/api/orders?api_token=${token}`,
+      payload: pickupOrder(app.ctx.db),
+      remoteAddress: client,
+    });
+  const coupon = (app: FastifyInstance, token: string, client: string, code: string) =>
+    app.inject({
+      method: "PUT",
+      url: `/api/coupons/apply?api_token=${token}`,
+      payload: { coupon: code },
+      remoteAddress: client,
+    });
+
+  it("are limited: orders per account, from whatever client", async () => {
+    const { app, token, second } = await setUp({ orderPerAccount: tight });
+    const mine = token(ACTIVE.id);
+    for (let i = 0; i < tight.max; i++) expect((await order(app, mine, `10.0.6.${i}`)).statusCode).toBe(200);
+    const refused = await order(app, mine, "10.0.6.99");
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await order(app, token(second), "10.0.6.1")).statusCode).toBe(200);
+  });
+
+  it("are limited: orders per client, whatever account", async () => {
+    const { app, token, second } = await setUp({ orderPerClient: tight });
+    const mine = token(ACTIVE.id);
+    for (let i = 0; i < tight.max; i++) expect((await order(app, mine, "10.0.6.1")).statusCode).toBe(200);
+    expect((await order(app, token(second), "10.0.6.1")).statusCode).toBe(429);
+    expect((await order(app, mine, "10.0.6.2")).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["per account", { couponPerAccount: tight }, (i: number) => `10.0.7.${i}`],
+    ["per client", { couponPerClient: tight }, () => "10.0.7.1"],
+  ] as const)(
+    "guesses of coupon codes are limited %s, right codes counted alike",
+    async (_what, limits, client) => {
+      const { app, token } = await setUp(limits);
+      const mine = token(ACTIVE.id);
+      for (let i = 0; i < tight.max; i++)
+        expect((await coupon(app, mine, client(i), `GUESS${i}`)).statusCode).toBe(404);
+      const past = await coupon(app, mine, client(tight.max), "WELCOME10");
+      expect(past.statusCode).toBe(429);
+      expect(Number(past.headers["retry-after"])).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe("unknown body keys", () => {

@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { requireUser } from "../lib/auth";
 import { idOf, idParams, limitOf, pageOf, type Query } from "../lib/catalogue-query";
 import { ApiError, ok } from "../lib/envelope";
+import { clientAndAccountLimits } from "../lib/limits";
 import { ordersJson } from "./order-json";
 import { lifecycleOf } from "./order-lifecycle-plugin";
 import { orderMessages } from "./order-messages";
@@ -85,18 +86,25 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
   // The sign-in is checked before the body: a guest learns it must sign in, not that its body is bad.
   const auth = { onRequest: requireUser(db) };
 
-  app.post("/orders", { ...auth, schema: { body: orderBodySchema } }, async (request, reply) => {
-    const user = request.user!;
-    const placed = placeOrder(db, {
-      userId: user.id,
-      body: request.body,
-      idempotencyKey: idempotencyKeyOf(request),
-      firstStepAt: lifecycle.firstStepAt(Date.now()),
-    });
-    const [order] = ordersJson(db, [placed.order], { withFoods: true, now: Date.now() });
-    if (!placed.replayed) reply.code(200);
-    return ok(order, orderPlacedMessage);
-  });
+  const { limits } = app.ctx.settings;
+  const placing = clientAndAccountLimits(app, "order", limits.orderPerClient, limits.orderPerAccount);
+
+  app.post(
+    "/orders",
+    { ...auth, preHandler: placing, schema: { body: orderBodySchema } },
+    async (request, reply) => {
+      const user = request.user!;
+      const placed = placeOrder(db, {
+        userId: user.id,
+        body: request.body,
+        idempotencyKey: idempotencyKeyOf(request),
+        firstStepAt: lifecycle.firstStepAt(Date.now()),
+      });
+      const [order] = ordersJson(db, [placed.order], { withFoods: true, now: Date.now() });
+      if (!placed.replayed) reply.code(200);
+      return ok(order, orderPlacedMessage);
+    },
+  );
 
   app.get("/orders", { ...auth, schema: { querystring: listQuery } }, async (request) => {
     const query = request.query;
