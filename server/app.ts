@@ -12,6 +12,7 @@ import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connecti
 import { fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
 import { strictValidation } from "./lib/validation";
+import { apiDocument } from "./plugins/api-document";
 import { compression } from "./plugins/compression";
 import { errorEnvelope } from "./plugins/error-envelope";
 import { limits } from "./plugins/limits";
@@ -158,6 +159,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(limits);
   strictValidation(app);
   await app.register(errorEnvelope);
+  // Before the routes: it reads each route's schema as the route is added.
+  await app.register(apiDocument);
 
   await app.register(
     async (api) => {

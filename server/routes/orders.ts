@@ -8,6 +8,7 @@ import { requireUser } from "../lib/auth";
 import { idOf, idParams, limitOf, pageOf, type Query } from "../lib/catalogue-query";
 import { ApiError, ok } from "../lib/envelope";
 import { clientAndAccountLimits } from "../lib/limits";
+import { documentedEnvelope, orderDocument } from "../lib/reply-documents";
 import { ordersJson } from "./order-json";
 import { lifecycleOf } from "./order-lifecycle-plugin";
 import { orderMessages } from "./order-messages";
@@ -91,7 +92,12 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.post(
     "/orders",
-    { ...auth, preHandler: placing, schema: { body: orderBodySchema } },
+    {
+      config: { documentedReply: documentedEnvelope(orderDocument) },
+      ...auth,
+      preHandler: placing,
+      schema: { body: orderBodySchema },
+    },
     async (request, reply) => {
       const user = request.user!;
       const placed = placeOrder(db, {
@@ -106,15 +112,27 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
     },
   );
 
-  app.get("/orders", { ...auth, schema: { querystring: listQuery } }, async (request) => {
-    const query = request.query;
-    const rows = listOrders(db, listOptions(request.user!.id, query));
-    return ok(ordersJson(db, rows, { withFoods: withFoods(query), now: Date.now() }));
-  });
+  app.get(
+    "/orders",
+    {
+      config: { documentedReply: documentedEnvelope({ type: "array", items: orderDocument }) },
+      ...auth,
+      schema: { querystring: listQuery },
+    },
+    async (request) => {
+      const query = request.query;
+      const rows = listOrders(db, listOptions(request.user!.id, query));
+      return ok(ordersJson(db, rows, { withFoods: withFoods(query), now: Date.now() }));
+    },
+  );
 
   app.get(
     "/orders/:id",
-    { ...auth, schema: { params: idParams, querystring: listQuery } },
+    {
+      config: { documentedReply: documentedEnvelope(orderDocument) },
+      ...auth,
+      schema: { params: idParams, querystring: listQuery },
+    },
     async (request) => {
       const row = ownOrder(db, request.user!.id, idOf(request.params));
       // Another customer's order answers as if it did not exist.
