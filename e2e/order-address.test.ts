@@ -52,7 +52,7 @@ describe("the order in the page's address", () => {
     await page.goto(`${suite.server.url}/?order=${id}&page=tracking`);
     await page.getByText("المطعم مغلق حالياً").waitFor({ timeout: 30_000 });
     await page.getByText("نتأسف!").waitFor();
-    await page.getByRole("button", { name: "إغلاق" }).click();
+    await page.getByRole("button", { name: "إغلاق", exact: true }).filter({ visible: true }).last().click();
     await expect.poll(() => routes(page)).toEqual(["/mainView"]);
     expect(await search(page)).toBe("");
 
