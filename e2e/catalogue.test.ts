@@ -311,7 +311,7 @@ describe("item details and the cart", () => {
         // The cart page lists one line of quantity 1.
         const cartPage = await openHome(browser, server.url, { context, signedIn: true, open: "/cart" });
         try {
-          const lines = cartPage.page.locator("[data-page='cart'] li.order-item");
+          const lines = cartPage.page.locator("[data-page='cart'] li.cart-order-item");
           await lines.first().waitFor();
           expect(await lines.count()).toBe(1);
           expect(await lines.first().innerText()).toContain("1");
@@ -343,14 +343,14 @@ describe("item details and the cart", () => {
         try {
           await cart.getByText("السلة", { exact: true }).waitFor();
           await cart.getByText(dish.restaurant).waitFor();
-          const line = cart.locator("li.order-item").first();
+          const line = cart.locator("li.cart-order-item").first();
           await line.getByRole("button", { name: "زيادة الكمية" }).click();
           await expect.poll(() => line.innerText()).toContain(`${+(dish.price * 2).toFixed(10)} د.ل`);
           await expectAccessible(opened.page);
           await line.getByRole("button", { name: "إنقاص الكمية" }).click();
           await line.getByRole("button", { name: "حذف" }).waitFor();
           await line.getByRole("button", { name: "حذف" }).click();
-          await expect.poll(() => cart.locator("li.order-item").count()).toBe(0);
+          await expect.poll(() => cart.locator("li.cart-order-item").count()).toBe(0);
           // The empty cart stays, its totals at zero.
           expect(await cart.getByText("المبلغ الاجمالي").count()).toBe(1);
           await cart.getByRole("button", { name: "تنفيذ الطلب" }).click();

@@ -82,7 +82,7 @@ describe("following an order", () => {
     await expect.poll(() => title(page)).toBe("إنتظار قبول الطلب");
     expect(await page.locator(".step-indicator__node").count()).toBe(3);
     expect(await page.getByText("العنوان :").count()).toBe(0);
-    expect(await page.locator(".checkout-summary dt").allTextContents()).toEqual(["المنتجات", "المجموع"]);
+    expect(await page.locator(".cart-checkout-summary dt").allTextContents()).toEqual(["المنتجات", "المجموع"]);
     await operator(server, id, { cancel_reason: "closed" });
     await page.getByText("المطعم مغلق حالياً").waitFor({ timeout: 20_000 });
     await page.getByText("نتأسف!").waitFor();
