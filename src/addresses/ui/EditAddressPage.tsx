@@ -62,7 +62,7 @@ export function EditAddressPage({ address }: { address: DeliveryAddress }) {
   };
 
   return (
-    <div class="page edit-address" data-page="address-edit-address">
+    <div class="page address-edit-address" data-page="edit-address">
       <AppBar title={EDIT_ADDRESS_TEXTS.title} />
       <MapView
         class="address-edit-address__map"
