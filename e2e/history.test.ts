@@ -81,7 +81,7 @@ describe("the order history", () => {
     await far.click({ force: true });
     expect(await sheet.count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
-    await shot(page, "reorder-sheet");
+    await shot(page, "orders-reorder-sheet");
     await sheet.getByRole("button", { name: /العمل/ }).click();
     await page.locator("[data-route='/checkout']").waitFor({ timeout: 20_000 });
     const quoted = JSON.parse(

@@ -31,7 +31,7 @@ export const passwordRoutes: FastifyPluginAsync = async (plugin) => {
       const phone = phoneOf(request.body.phone);
       if (!holderOf(phone)) throw new ApiError(404, accountMessages.unknownPhone);
       // Only checked here: the new-password step sends the same code again and uses it up.
-      codes.check(phone, request.body.otp, { consume: false });
+      codes.check(phone, request.body.otp, { consume: false, client: request.ip });
       return ok(null, accountMessages.codeAccepted);
     },
   );
@@ -45,12 +45,12 @@ export const passwordRoutes: FastifyPluginAsync = async (plugin) => {
       const before = holderOf(phone);
       if (!before) throw new ApiError(404, accountMessages.unknownPhone);
       // A wrong code is refused before the hash is made; the code is used up only after it.
-      codes.check(phone, request.body.otp, { consume: false });
+      codes.check(phone, request.body.otp, { consume: false, client: request.ip });
       const hash = await hashPassword(password, hashing);
       repo.transaction(() => {
         const user = repo.byPhone(phone);
         if (!user || user.id !== before.id) throw new ApiError(404, accountMessages.unknownPhone);
-        codes.check(phone, request.body.otp, { consume: true });
+        codes.check(phone, request.body.otp, { consume: true, client: request.ip });
         // The code proves the phone, not the sign-up data: a pending account may be somebody
         // else's claim on this phone, so its name, e-mail and push token go.
         if (user.status === "pending") repo.forgetSignUpData(user.id);

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { accountMessages } from "../lib/account-messages";
 import { tokens, userOf } from "../lib/auth";
 import { ApiError, messages, ok } from "../lib/envelope";
+import { pushHub } from "../lib/push";
 import { accountContext, emailOf, phoneOf, userJson } from "./account-context";
 import { phoneChangeBody, userParams, userUpdateBody } from "./account-schema";
 
@@ -66,7 +67,7 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
       const phone = phoneOf(request.body.phone);
       repo.transaction(() => {
         if (repo.byId(me.id)?.status !== "active") throw new ApiError(401, messages.unauthenticated);
-        codes.check(changeKey(me.id, phone), request.body.otp, { consume: true });
+        codes.check(changeKey(me.id, phone), request.body.otp, { consume: true, client: request.ip });
         // The phone may have been taken while the code was on its way.
         const holder = holderOf(phone);
         if (holder && holder.id !== me.id) throw new ApiError(409, accountMessages.phoneTaken);
@@ -82,6 +83,9 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
   app.post("/delete_account", { preValidation: signedIn }, async (request) => {
     const me = userOf(request);
     codes.forget(me.phone);
+    // Messages still waiting for the account's device go with the account.
+    const pushToken = repo.byId(me.id)?.notification_token;
+    if (pushToken) pushHub(app).forget(pushToken);
     const stripRow = () =>
       repo.transaction(() => {
         repo.strip(me.id);

@@ -1,4 +1,5 @@
-// Signing in by phone or e-mail with a password, and signing out (the token is revoked).
+// Signing in by phone or e-mail with a password, and signing out (the token is revoked and the
+// device's push token no longer addresses the account).
 
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync } from "fastify";
@@ -7,6 +8,7 @@ import { issueToken, tokens, userOf } from "../lib/auth";
 import { ApiError, ok } from "../lib/envelope";
 import { verifyPassword } from "../lib/password";
 import { canonicalPhone } from "../lib/phone";
+import { pushHub } from "../lib/push";
 import { accountContext, userJson } from "./account-context";
 import type { UserRow } from "./account-repository";
 import { loginBody } from "./account-schema";
@@ -36,11 +38,21 @@ export const signInRoutes: FastifyPluginAsync = async (plugin) => {
     }
     if (now.status !== "active") return ok(userJson(now), accountMessages.loggedIn);
     if (token) repo.setPushToken(now.id, token);
-    return ok(userJson(now, issueToken(db, now.id, settings.tokenLifetimeDays)), accountMessages.loggedIn);
+    return ok(
+      userJson(now, issueToken(db, now.id, settings.tokenLifetimeDays, token || null)),
+      accountMessages.loggedIn,
+    );
   });
 
   app.get("/auth/logout", { preValidation: signedIn }, async (request) => {
-    tokens(db).revoke(userOf(request).tokenHash);
+    const me = userOf(request);
+    // The device signing out no longer receives the account's messages, nor those waiting for it.
+    const pushToken = tokens(db).pushTokenOf(me.tokenHash);
+    if (pushToken) {
+      repo.detachPushToken(me.id, pushToken);
+      pushHub(app).forget(pushToken);
+    }
+    tokens(db).revoke(me.tokenHash);
     return ok(null, accountMessages.loggedOut);
   });
 };

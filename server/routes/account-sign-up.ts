@@ -70,11 +70,15 @@ export const signUpRoutes: FastifyPluginAsync = async (plugin) => {
     const phone = phoneOf(request.body.phone);
     const found = holderOf(phone);
     if (!found) throw new ApiError(404, accountMessages.unknownPhone);
-    codes.check(phone, request.body.otp, { consume: true });
+    codes.check(phone, request.body.otp, { consume: true, client: request.ip });
     repo.activate(found.id);
     const user = repo.byId(found.id);
     if (!user) throw new ApiError(404, accountMessages.unknownPhone);
     if (user.status !== "active") return ok(userJson(user), accountMessages.verified);
-    return ok(userJson(user, issueToken(db, user.id, settings.tokenLifetimeDays)), accountMessages.verified);
+    // The sign-up's device (its push token came with the sign-up) is the one signed in now.
+    return ok(
+      userJson(user, issueToken(db, user.id, settings.tokenLifetimeDays, user.notification_token)),
+      accountMessages.verified,
+    );
   });
 };

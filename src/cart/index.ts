@@ -3,9 +3,9 @@
 
 export { CART_KEY, CARTS_BOX, CartsService, HasCartException } from "./carts-service";
 export {
+  amountRows,
   checkoutSummary,
   PAYMENT_CASH,
   PAYMENT_WALLET,
   type SummaryRow,
-  walletSplit,
 } from "./checkout-summary";

@@ -89,10 +89,10 @@ function EmptyCart() {
   );
 }
 
-function alert(context: BuildContext, title: string, content: string) {
+function alert(context: BuildContext, title: string, content: string, ok: string = texts.ok) {
   return DialogEx.showDialog(context, title, content, [
     <CupertinoDialogAction key="ok" onPressed={(dialog) => dialog.navigator.pop()}>
-      {texts.ok}
+      {ok}
     </CupertinoDialogAction>,
   ]);
 }
@@ -151,7 +151,7 @@ export function CheckoutPage2() {
   const chooseWallet = () => {
     if (payment === PAYMENT_WALLET) return;
     if (hasBalance) setPayment(PAYMENT_WALLET);
-    else void alert(context, "ليس لديك رصيد كافي", "");
+    else void alert(context, "ليس لديك رصيد كافي", "", "حسنًا");
   };
 
   const place = async () => {

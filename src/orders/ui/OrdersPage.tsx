@@ -6,6 +6,7 @@ import { RestaurantsService } from "../../catalogue";
 import { PullIndicator, usePullToRefresh, useScrollEnd } from "../../catalogue/ui/index";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
+import { paidWithText } from "../../shared/amounts";
 import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { FailureNotice } from "../../ui/FailureNotice";
@@ -13,6 +14,7 @@ import { Spinner } from "../../ui/NetImage";
 import { useService } from "../../ui/service-context";
 import { useObservable } from "../../ui/use-observable";
 import { HistoryPaging } from "../history-paging";
+import { orderAmounts } from "../order-amounts";
 import { type OrderModel, OrderStatus } from "../order-model";
 import { OrdersService } from "../orders-service";
 import { reorder } from "./reorder";
@@ -106,6 +108,7 @@ export function OrderHistoryItem(props: { order: OrderModel; reload: () => void 
   const orders = useService(OrdersService);
   const restaurants = useService(RestaurantsService);
   const over = canReorder(order);
+  const amounts = orderAmounts(order);
   const texts = (
     <>
       <span class="orders-history-card__name">{order.restaurant?.name ?? ""}</span>
@@ -130,8 +133,11 @@ export function OrderHistoryItem(props: { order: OrderModel; reload: () => void 
       </div>
       <div class="orders-history-card__facts">
         <span>{`${order.itemsCount}  عناصر .  ${order.monthAndDay}`}</span>
-        <span class="orders-history-card__total">{`${formatNormalised(order.totalOrderPriceWithDiscount)} د.ل `}</span>
+        <span class="orders-history-card__total">{`${formatNormalised(amounts.total)} د.ل `}</span>
       </div>
+      {amounts.wallet > 0 ? (
+        <p class="orders-history-card__paid">{`تم الدفع: ${paidWithText(amounts, formatNormalised)}`}</p>
+      ) : null}
       <button
         type="button"
         class="orders-history-card__reorder"
