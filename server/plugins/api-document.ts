@@ -5,6 +5,7 @@
 import swagger from "@fastify/swagger";
 import type { FastifyPluginAsync } from "fastify";
 import fp from "fastify-plugin";
+import "../lib/reply-documents";
 
 export const API_DOCUMENT_PATH = "/api/openapi.json";
 
@@ -34,10 +35,14 @@ const plugin: FastifyPluginAsync = async (app) => {
         securitySchemes: { apiToken: { type: "apiKey", in: "query", name: "api_token" } },
       },
     },
-    transform: ({ schema, url }) => {
+    transform: ({ schema, url, route }) => {
       const own = (schema ?? {}) as Record<string, unknown>;
       const hide = !url.startsWith("/api/") || url === API_DOCUMENT_PATH;
-      return { schema: (hide ? { ...own, hide: true } : described(own)) as typeof schema, url };
+      if (hide) return { schema: { ...own, hide: true } as typeof schema, url };
+      // A reply written as built (not by a schema) is described by the route's documentedReply.
+      const reply = route.config?.documentedReply;
+      const withReply = reply && !own.response ? { ...own, response: { 200: reply } } : own;
+      return { schema: described(withReply) as typeof schema, url };
     },
   });
 

@@ -7,6 +7,7 @@ import { accountMessages } from "../lib/account-messages";
 import { tokens } from "../lib/auth";
 import { ApiError, ok } from "../lib/envelope";
 import { hashPassword } from "../lib/password";
+import { doneReply } from "../lib/reply-documents";
 import { accountContext, newPassword, phoneOf } from "./account-context";
 import { codeBody, resetBody, resetCodeRequestBody } from "./account-schema";
 
@@ -17,7 +18,11 @@ export const passwordRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.post(
     "/auth/password/rest/otp",
-    { schema: { body: resetCodeRequestBody }, preHandler: limits.code },
+    {
+      config: { documentedReply: doneReply },
+      schema: { body: resetCodeRequestBody },
+      preHandler: limits.code,
+    },
     async (request) => {
       await sendCode(phoneOf(request.body.phone));
       return ok(null, accountMessages.codeSent);
@@ -26,7 +31,7 @@ export const passwordRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.post(
     "/auth/password/reset/otp/verify",
-    { schema: { body: codeBody }, preHandler: limits.verify },
+    { config: { documentedReply: doneReply }, schema: { body: codeBody }, preHandler: limits.verify },
     async (request) => {
       const phone = phoneOf(request.body.phone);
       if (!holderOf(phone)) throw new ApiError(404, accountMessages.unknownPhone);
@@ -38,7 +43,7 @@ export const passwordRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.post(
     "/auth/password/reset",
-    { schema: { body: resetBody }, preHandler: limits.verify },
+    { config: { documentedReply: doneReply }, schema: { body: resetBody }, preHandler: limits.verify },
     async (request) => {
       const phone = phoneOf(request.body.phone);
       const password = newPassword(request.body.password);
