@@ -17,6 +17,7 @@ import zlib from "node:zlib";
 import autocannon from "autocannon";
 import { buildServer } from "../server/app";
 import { issueToken } from "../server/lib/auth";
+import { ROOMY_LIMITS } from "../server/testing";
 
 const CUSTOMERS = 20;
 /** Placings of the measured run; every one is answered before the count is taken. */
@@ -46,6 +47,9 @@ async function ordersPerSecond(): Promise<void> {
     logger: false,
     staticDir: "no-such-dir",
     orderStepSeconds: 0,
+    // Twenty customers on one address place orders as fast as they can: the placing is measured,
+    // not the abuse limits.
+    limits: ROOMY_LIMITS,
   });
   try {
     await app.listen({ port: 0, host: "127.0.0.1" });
