@@ -10,7 +10,7 @@ import { ApiError, ok } from "../lib/envelope";
 import { ordersJson } from "./order-json";
 import { lifecycleOf } from "./order-lifecycle-plugin";
 import { orderMessages } from "./order-messages";
-import { placeOrder } from "./order-placement";
+import { placeTogether } from "./order-placement";
 import { type ListOptions, listOrders, ownOrder } from "./orders-repository";
 import { listQuery, orderBodySchema } from "./orders-schema";
 
@@ -87,7 +87,7 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.post("/orders", { ...auth, schema: { body: orderBodySchema } }, async (request, reply) => {
     const user = request.user!;
-    const placed = placeOrder(db, {
+    const placed = await placeTogether(db, {
       userId: user.id,
       body: request.body,
       idempotencyKey: idempotencyKeyOf(request),
