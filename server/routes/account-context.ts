@@ -75,10 +75,20 @@ const phoneKey = (request: FastifyRequest) => {
   const raw = bodyText(request, "phone");
   return raw === undefined ? undefined : (canonicalPhone(raw) ?? raw);
 };
-const accountKey = (request: FastifyRequest) => {
-  const raw = bodyText(request, "email_phone");
-  return raw === undefined || raw.includes("@") ? raw : (canonicalPhone(raw) ?? raw);
-};
+
+/**
+ * The account a sign-in names, one key whether it is named by phone or by e-mail (so the two names
+ * do not make two budgets); a name of no account is counted as written.
+ */
+function accountKeyOf(repo: ReturnType<typeof users>) {
+  return (request: FastifyRequest) => {
+    const raw = bodyText(request, "email_phone");
+    if (raw === undefined) return undefined;
+    const phone = raw.includes("@") ? undefined : canonicalPhone(raw);
+    const holder = raw.includes("@") ? repo.byEmail(raw) : phone ? repo.byPhone(phone) : undefined;
+    return holder ? `user:${holder.id}` : (phone ?? raw);
+  };
+}
 
 // ---------------------------------------------------------------------------------------------------
 // Shared by the routes
@@ -109,7 +119,11 @@ function buildContext(app: FastifyInstance) {
   const pendingMs = settings.pendingSignUpMinutes * 60_000;
   const signedIn = requireUser(db);
   const { limits } = settings;
-  /** A limit per client address, then one per phone or account: both must pass. */
+  /**
+   * A limit per client address, then one per phone or account from that client: both must pass.
+   * The second counts a phone's or an account's requests per client, so strangers elsewhere who
+   * try the phone cannot lock its owner out; one client still gets only so many tries at it.
+   */
   const limitPair = (
     name: string,
     perClient: keyof typeof limits,
@@ -117,9 +131,18 @@ function buildContext(app: FastifyInstance) {
     keyOf: (request: FastifyRequest) => string | undefined,
   ) => [
     limiter(app, `${name}/client`, limits[perClient], clientKey, settings.refusalDelayMs),
-    limiter(app, `${name}/key`, limits[perKey], keyOf, settings.refusalDelayMs),
+    limiter(
+      app,
+      `${name}/key`,
+      limits[perKey],
+      (request) => {
+        const key = keyOf(request);
+        return key === undefined ? undefined : `${key}\u0000${clientKey(request)}`;
+      },
+      settings.refusalDelayMs,
+    ),
   ];
-  const signInLimits = limitPair("sign-in", "signInPerClient", "signInPerAccount", accountKey);
+  const signInLimits = limitPair("sign-in", "signInPerClient", "signInPerAccount", accountKeyOf(repo));
   const codeLimits = limitPair("code", "codePerClient", "codePerPhone", phoneKey);
   const signUpLimits = limitPair("sign-up", "signUpPerClient", "signUpPerPhone", phoneKey);
   const checkPhoneLimits = limitPair("check-phone", "checkPhonePerClient", "checkPhonePerPhone", phoneKey);

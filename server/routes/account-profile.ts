@@ -7,6 +7,7 @@ import { accountMessages } from "../lib/account-messages";
 import { tokens, userOf } from "../lib/auth";
 import { ApiError, messages, ok } from "../lib/envelope";
 import { pushHub } from "../lib/push";
+import { documentedEnvelope, doneReply, userDocument } from "../lib/reply-documents";
 import { accountContext, emailOf, phoneOf, userJson } from "./account-context";
 import { phoneChangeBody, userParams, userUpdateBody } from "./account-schema";
 
@@ -18,6 +19,7 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
   app.patch(
     "/users/:id",
     {
+      config: { documentedReply: documentedEnvelope(userDocument) },
       // The token is checked before the body, so a stranger learns nothing from validation answers.
       preValidation: signedIn,
       schema: { params: userParams, body: userUpdateBody },
@@ -57,6 +59,7 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
   app.post(
     "/users/:id/phone",
     {
+      config: { documentedReply: documentedEnvelope(userDocument) },
       preValidation: signedIn,
       preHandler: limits.verify,
       schema: { params: userParams, body: phoneChangeBody },
@@ -67,7 +70,7 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
       const phone = phoneOf(request.body.phone);
       repo.transaction(() => {
         if (repo.byId(me.id)?.status !== "active") throw new ApiError(401, messages.unauthenticated);
-        codes.check(changeKey(me.id, phone), request.body.otp, { consume: true });
+        codes.check(changeKey(me.id, phone), request.body.otp, { consume: true, client: request.ip });
         // The phone may have been taken while the code was on its way.
         const holder = holderOf(phone);
         if (holder && holder.id !== me.id) throw new ApiError(409, accountMessages.phoneTaken);
@@ -80,33 +83,37 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
     },
   );
 
-  app.post("/delete_account", { preValidation: signedIn }, async (request) => {
-    const me = userOf(request);
-    codes.forget(me.phone);
-    // Messages still waiting for the account's device go with the account.
-    const pushToken = repo.byId(me.id)?.notification_token;
-    if (pushToken) pushHub(app).forget(pushToken);
-    const stripRow = () =>
-      repo.transaction(() => {
-        repo.strip(me.id);
-        tokens(db).revokeAll(me.id);
-      });
-    // The operator keeps the orders (they cascade with the row, so their account is never removed).
-    if (repo.hasOrders(me.id)) {
-      stripRow();
+  app.post(
+    "/delete_account",
+    { config: { documentedReply: doneReply }, preValidation: signedIn },
+    async (request) => {
+      const me = userOf(request);
+      codes.forget(me.phone);
+      // Messages still waiting for the account's device go with the account.
+      const pushToken = repo.byId(me.id)?.notification_token;
+      if (pushToken) pushHub(app).forget(pushToken);
+      const stripRow = () =>
+        repo.transaction(() => {
+          repo.strip(me.id);
+          tokens(db).revokeAll(me.id);
+        });
+      // The operator keeps the orders (they cascade with the row, so their account is never removed).
+      if (repo.hasOrders(me.id)) {
+        stripRow();
+        return ok(null, accountMessages.deleted);
+      }
+      try {
+        // Tokens, addresses and favourites go with the row; published reviews lose their author.
+        repo.remove(me.id);
+      } catch (error) {
+        if ((error as { code?: string }).code !== "SQLITE_CONSTRAINT_FOREIGNKEY") throw error;
+        // Records that must outlive the account still point at the row: it stays, stripped of
+        // everything personal (where the customer lives and what they liked go too, and its orders no
+        // longer say where they went); the phone and e-mail are free again, no password matches, and
+        // every token is revoked.
+        stripRow();
+      }
       return ok(null, accountMessages.deleted);
-    }
-    try {
-      // Tokens, addresses and favourites go with the row; published reviews lose their author.
-      repo.remove(me.id);
-    } catch (error) {
-      if ((error as { code?: string }).code !== "SQLITE_CONSTRAINT_FOREIGNKEY") throw error;
-      // Records that must outlive the account still point at the row: it stays, stripped of
-      // everything personal (where the customer lives and what they liked go too, and its orders no
-      // longer say where they went); the phone and e-mail are free again, no password matches, and
-      // every token is revoked.
-      stripRow();
-    }
-    return ok(null, accountMessages.deleted);
-  });
+    },
+  );
 };
