@@ -1,7 +1,8 @@
 // The contract between the app and its backend, as the backend publishes it at /api/openapi.json:
 // every request the app's API services make (method, path, query keys, body) is an operation the
 // document describes, and every reply the document describes for those operations both matches
-// its described schema and is read by the app's records without a fault.
+// its described schema and is read by the app's records without a fault, as is the same reply with
+// every value the document lets be null set to null.
 //
 // The services are driven against the stand-in backend through a fetch that records each request
 // and its reply; the queries are the ones the app's services hand to the API services.
@@ -53,7 +54,12 @@ interface Operation {
 }
 type Document = { openapi: string; paths: Record<string, Record<string, Operation>> };
 
+/** The app's API services, as `wire` builds them. */
+type Api = ReturnType<typeof wire>;
+
 interface Call {
+  /** The service operation that made the request, to run again over another reply. */
+  operation: ((api: Api) => Promise<unknown>) | undefined;
   method: string;
   path: string;
   query: string[];
@@ -65,6 +71,7 @@ interface Call {
 let server: TestServer;
 let document: Document;
 const calls: Call[] = [];
+let current: Call["operation"];
 const session: { currentUser: { apiToken: string } | null; logout(): Promise<void> } = {
   currentUser: null,
   async logout() {
@@ -80,6 +87,7 @@ const recordingFetch: typeof fetch = async (input, init) => {
   const response = await fetch(request);
   const replyText = await response.clone().text();
   calls.push({
+    operation: current,
     method: request.method.toLowerCase(),
     path: url.pathname,
     query: [...new Set(url.searchParams.keys())],
@@ -90,8 +98,8 @@ const recordingFetch: typeof fetch = async (input, init) => {
   return response;
 };
 
-function wire() {
-  const http = new HttpClient(server.apiBase, new AuthInterceptor(() => session), recordingFetch);
+function wire(fetchImpl: typeof fetch = recordingFetch) {
+  const http = new HttpClient(server.apiBase, new AuthInterceptor(() => session), fetchImpl);
   return {
     auth: new AuthApiService(http),
     addresses: new DeliveryAddressesApiService(http),
@@ -106,7 +114,7 @@ function wire() {
 
 /** Runs every operation of every API service the way the app's services call them. */
 async function driveTheApp(): Promise<void> {
-  const api = wire();
+  const api = remembering(wire());
   const place = { latitude: HOME.latitude, longitude: HOME.longitude };
 
   // Signing up, confirming, a password reset and a profile change, for a new customer.
@@ -200,6 +208,54 @@ async function driveTheApp(): Promise<void> {
   await api.auth.fetchReviews(1);
 }
 
+/** The services, each operation noting itself as the maker of the requests it sends. */
+function remembering(api: Api): Api {
+  const each = Object.entries(api).map(([name, service]) => [
+    name,
+    new Proxy(service, {
+      get(target, key, receiver) {
+        const member = Reflect.get(target, key, receiver);
+        if (typeof member !== "function") return member;
+        return (...args: unknown[]) => {
+          current = (other) =>
+            Reflect.get(Reflect.get(other, name), key).apply(Reflect.get(other, name), args);
+          return member.apply(target, args);
+        };
+      },
+    }),
+  ]);
+  return Object.fromEntries(each) as Api;
+}
+
+/** Whether a schema lets a value be null. */
+function allowsNull(schema: Record<string, unknown> | undefined): boolean {
+  if (!schema) return false;
+  const type = schema.type;
+  if (type === "null" || (Array.isArray(type) && type.includes("null"))) return true;
+  return Array.isArray(schema.anyOf) && schema.anyOf.some((option) => allowsNull(option));
+}
+
+/** The schema's object or array form (the first `anyOf` option that is not null). */
+function shapeOf(schema: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  if (!schema || !Array.isArray(schema.anyOf)) return schema;
+  return (schema.anyOf as Record<string, unknown>[]).find((option) => !allowsNull(option));
+}
+
+/** A reply the document allows as well: every value it lets be null, null. */
+function withNulls(value: unknown, schema: Record<string, unknown> | undefined): unknown {
+  const shape = shapeOf(schema);
+  if (Array.isArray(value))
+    return value.map((item) => withNulls(item, shape?.items as Record<string, unknown>));
+  if (typeof value !== "object" || value === null) return value;
+  const properties = (shape?.properties ?? {}) as Record<string, Record<string, unknown>>;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [
+      key,
+      allowsNull(properties[key]) ? null : withNulls(item, properties[key]),
+    ]),
+  );
+}
+
 /** The documented operation for a request: its path template matched segment by segment. */
 function operationOf(method: string, path: string): Operation | undefined {
   for (const [template, operations] of Object.entries(document.paths)) {
@@ -288,5 +344,29 @@ describe("the published API document", () => {
     expect(
       calls.filter((call) => call.status < 200 || call.status > 299).map((c) => `${c.method} ${c.path}`),
     ).toEqual([]);
+  });
+
+  it("the app reads every reply the document allows: each value it lets be null, null", async () => {
+    const faults: string[] = [];
+    for (const call of calls) {
+      const schema = operationOf(call.method, call.path)?.responses?.[String(call.status)]?.content?.[
+        "application/json"
+      ]?.schema as Record<string, unknown> | undefined;
+      if (!schema || !call.operation) continue;
+      const variant = withNulls(call.reply, schema);
+      if (JSON.stringify(variant) === JSON.stringify(call.reply)) continue;
+      expect(validatorOf(schema)(variant)).toBe(true);
+      const answering: typeof fetch = async () =>
+        new Response(JSON.stringify(variant), {
+          status: call.status,
+          headers: { "content-type": "application/json" },
+        });
+      try {
+        await call.operation(wire(answering));
+      } catch (error) {
+        faults.push(`${call.method.toUpperCase()} ${call.path}: ${(error as Error).message}`);
+      }
+    }
+    expect(faults).toEqual([]);
   });
 });
