@@ -148,18 +148,25 @@ function durableInsertsPerSecond(file: string, ms: number): number {
   }
 }
 
-export async function ordersPerSecond(): Promise<void> {
+export /**
+ * The lifecycle is left to the operator (only the placings write), every placing is durable, and
+ * twenty customers on one address may place as fast as they can: the placing is measured, not the
+ * abuse limits.
+ */
+const ROOMY_ORDERS = {
+  ORDER_STEP_SECONDS: "0",
+  DATABASE_SYNCHRONOUS: "FULL",
+  LIMIT_ORDER_PER_ACCOUNT: "100000000/1m",
+  LIMIT_ORDER_PER_CLIENT: "100000000/1m",
+};
+
+async function ordersPerSecond(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orders-bench-"));
   const file = path.join(dir, "app.sqlite");
   const floorFile = path.join(dir, "floor.sqlite");
   const customers = customersIn(file);
   durableInsertsPerSecond(floorFile, 200);
-  // The lifecycle is left to the operator: only the placings write.
-  const server = await startServerProcessWith(
-    { ORDER_STEP_SECONDS: "0", DATABASE_SYNCHRONOUS: "FULL" },
-    "app",
-    file,
-  );
+  const server = await startServerProcessWith(ROOMY_ORDERS, "app", file);
   try {
     const probe = await fetch(`${server.base}/api/orders?api_token=${customers[0].token}`, {
       method: "POST",

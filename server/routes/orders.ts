@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { requireUser } from "../lib/auth";
 import { idOf, idParams, limitOf, pageOf, type Query } from "../lib/catalogue-query";
 import { ApiError, ok } from "../lib/envelope";
+import { clientAndAccountLimits } from "../lib/limits";
 import { documentedEnvelope, orderDocument } from "../lib/reply-documents";
 import { ordersJson } from "./order-json";
 import { lifecycleOf } from "./order-lifecycle-plugin";
@@ -86,11 +87,15 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
   // The sign-in is checked before the body: a guest learns it must sign in, not that its body is bad.
   const auth = { onRequest: requireUser(db) };
 
+  const { limits } = app.ctx.settings;
+  const placing = clientAndAccountLimits(app, "order", limits.orderPerClient, limits.orderPerAccount);
+
   app.post(
     "/orders",
     {
       config: { documentedReply: documentedEnvelope(orderDocument) },
       ...auth,
+      preHandler: placing,
       schema: { body: orderBodySchema },
     },
     async (request, reply) => {
