@@ -77,7 +77,9 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
           style={{
             width: w(220),
             maxWidth: "100%",
-            height: h(40),
+            // Two whole lines at most, however tall the font draws them (a fixed height showed half
+            // of a third line, or cut the second).
+            minHeight: h(40),
             marginTop: h(4),
             ...textStyle(textTheme.bodySmall, { fontSize: 13, color: GREY_TEXT }),
           }}

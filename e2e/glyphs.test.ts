@@ -1,0 +1,115 @@
+// Every letter drawn whole: on the main state of each screen, no word's ink (dots and tails
+// below the line, marks above it) passes the box of an element that clips it.
+
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { browserSuite, clippedGlyphs, giveCustomerAnAddress, placeOrder } from "./kit";
+
+const suite = browserSuite("home");
+
+beforeAll(() => giveCustomerAnAddress(suite.server));
+
+/** The top route's words that are cut, once it and its transition have come to rest. */
+async function cutOn(page: Page, ready: string, root = "[data-route]") {
+  await page.locator(root).last().locator(ready).first().waitFor({ timeout: 20_000 });
+  // Endless animations (the introduction's pictures, spinners) never settle: only the others count.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  return clippedGlyphs(page, root);
+}
+
+describe("every letter drawn whole", () => {
+  it("the home screen, a menu, a dish and a cuisine", async () => {
+    const app = await suite.open({ signedIn: true });
+    const { page } = app;
+    try {
+      expect(await cutOn(page, "[data-page='restaurants'] .restaurant-card")).toEqual([]);
+      const name =
+        (await page.locator("section[aria-label='المطاعم'] .restaurant-card h3").first().textContent()) ?? "";
+      await page.getByRole("button", { name: name.trim(), exact: true }).first().click();
+      expect(await cutOn(page, "[data-page='restaurant'] .food-item")).toEqual([]);
+      await page
+        .locator("[data-page='restaurant'] .food-item button.stretched:not([aria-disabled='true'])")
+        .first()
+        .click();
+      expect(await cutOn(page, "[data-page='details']", ".route__sheet")).toEqual([]);
+      await page.goBack();
+      await page.goBack();
+      await page.locator("[data-route]").last().locator("[data-page='restaurants']").waitFor();
+      await page.locator("nav[aria-label='أنواع المطابخ'] button").first().click();
+      expect(await cutOn(page, "[data-page='category'] .restaurant-card")).toEqual([]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("no cuisine name on the home screen is cut at 320 px", async () => {
+    const app = await suite.open({ signedIn: true });
+    try {
+      await app.page.setViewportSize({ width: 320, height: 640 });
+      const labels = app.page.locator("nav[aria-label='أنواع المطابخ'] button span");
+      await labels.first().waitFor();
+      const count = await labels.count();
+      expect(count).toBeGreaterThan(0);
+      const cut = await labels.evaluateAll((spans) =>
+        spans.filter((span) => span.scrollWidth > span.clientWidth + 0.5).map((span) => span.textContent),
+      );
+      expect(cut).toEqual([]);
+      expect(await clippedGlyphs(app.page)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ["/address", "[data-page='address'] [role='radio']"],
+    ["/addressSearch", "[data-page='address-search'] .leaflet-tile-loaded"],
+    ["/cart", "[data-page='cart']"],
+    ["/favoritesPage", "[data-page='favourites']"],
+    ["/settings", "[data-page='settings']"],
+    ["privacy-page", "[data-page='privacy']"],
+    ["/profilePage", "[data-page='profile']"],
+    ["/ordersPage", "[data-page='orders']"],
+    ["/wallet", ".wallet-page__list li"],
+    ["/introduction", "[data-page='introduction']"],
+    ["/authPage", ".quick-auth"],
+    ["/createAccount", "form"],
+    ["/forgetPassword", "form"],
+  ])("%s", async (route, ready) => {
+    const app = await suite.open({ signedIn: true, route });
+    try {
+      expect(await cutOn(app.page, ready)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("every letter drawn whole after an order", () => {
+  const orders = browserSuite("order");
+
+  it.each([
+    ["/tracking", "button"],
+    ["/summary", "[data-page='summary']"],
+    ["/order-delivered", "button"],
+  ])("%s", async (route, ready) => {
+    const id = await placeOrder(orders.server);
+    const app = await orders.open();
+    try {
+      await app.page.evaluate(
+        ([name, orderId]) =>
+          name === "/order-delivered"
+            ? window.orderHarness.openOrder(name, orderId, false)
+            : window.orderHarness.openOrder(name, orderId),
+        [route, id] as const,
+      );
+      expect(await cutOn(app.page, ready)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
