@@ -89,6 +89,58 @@ describe("every letter drawn whole", () => {
   });
 });
 
+describe("letters in their order and their font", () => {
+  it("the support number on the privacy page reads with its plus in front", async () => {
+    const app = await suite.open({ signedIn: true, route: "privacy-page" });
+    try {
+      await app.page.locator("[data-page='privacy']").waitFor();
+      const places = await app.page.evaluate(() => {
+        const walker = document.createTreeWalker(document.querySelector("[data-page='privacy']")!, 4);
+        const found: { plus: number; first: number; last: number }[] = [];
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.nodeValue ?? "";
+          for (let at = text.indexOf("+218"); at >= 0; at = text.indexOf("+218", at + 1)) {
+            const box = (start: number) => {
+              const range = document.createRange();
+              range.setStart(node, start);
+              range.setEnd(node, start + 1);
+              return range.getBoundingClientRect().left;
+            };
+            found.push({ plus: box(at), first: box(at + 1), last: box(at + 12) });
+          }
+        }
+        return found;
+      });
+      expect(places.length).toBeGreaterThan(0);
+      // Left to right: the plus, then the digits in their order.
+      for (const place of places) {
+        expect(place.plus).toBeLessThan(place.first);
+        expect(place.first).toBeLessThan(place.last);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("emoji are drawn from an emoji font the stack names", async () => {
+    const app = await suite.open({ signedIn: true, route: "/introduction" });
+    try {
+      await app.page.locator("[data-page='introduction']").waitFor();
+      const families = await app.page.evaluate(() =>
+        [...document.querySelectorAll("[data-page='introduction'] *")]
+          .filter((element) =>
+            [...element.childNodes].some((n) => n.nodeType === 3 && /🛎/.test(n.nodeValue ?? "")),
+          )
+          .map((element) => getComputedStyle(element).fontFamily),
+      );
+      expect(families.length).toBeGreaterThan(0);
+      for (const family of families) expect(family).toContain("Noto Color Emoji");
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe("every letter drawn whole after an order", () => {
   const orders = browserSuite("order");
 

@@ -186,7 +186,12 @@ export function LoadingMenu() {
               style={{ height: h(16), width: "25%", marginTop: h(22), borderRadius: r(4) }}
             />
           </div>
-          <div class="food-item__picture shimmer shimmer--slow">
+          {/* The shimmer clips what it holds: the add circle sits beside it, over the corner. */}
+          <div class="food-item__picture">
+            <div
+              class="shimmer shimmer--slow"
+              style={{ position: "absolute", inset: 0, borderRadius: r(12) }}
+            />
             <div class="food-item__add" />
           </div>
         </div>
