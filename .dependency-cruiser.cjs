@@ -5,7 +5,23 @@
 // a page that joins several subsystems lives in src/app.
 // `npm run deps` checks src/, server/, and also e2e/, bench/ and scripts/: the browser tests, the
 // benchmarks and the build scripts keep to the same subsystem boundaries.
-const FEATURES = "account|catalogue|cart|orders|addresses|tracking|reviews|wallet|notifications";
+
+// The subsystems from the bottom up: each may use those before it, never one after it, so no two
+// ever need each other. Where two would, what they share moves to src/shared, or the screen that
+// joins them moves up (the checkout lives with the orders it places, the profile page in src/app).
+const FEATURE_ORDER = [
+  "notifications",
+  "account",
+  "addresses",
+  "cart",
+  "catalogue",
+  "reviews",
+  "orders",
+  "wallet",
+  "tracking",
+];
+
+const FEATURES = FEATURE_ORDER.join("|");
 /** What a subsystem offers the others. */
 const OFFERED = ["^src/[^/]+/index\\.ts$", "^src/[^/]+/ui/index\\.tsx?$"];
 
@@ -38,7 +54,7 @@ module.exports = {
       severity: "error",
       comment: "the shared building blocks in src/ui know no subsystem",
       from: { path: "^src/ui/" },
-      to: { path: "^src/(account|catalogue|cart|orders|addresses|tracking|reviews|wallet|notifications)/" },
+      to: { path: `^src/(${FEATURES})/` },
     },
     {
       name: "a-feature-reaches-another-through-its-index",
@@ -48,6 +64,13 @@ module.exports = {
       from: { path: `^src/(${FEATURES})/` },
       to: { path: `^src/(${FEATURES})/`, pathNot: ["^src/$1/", ...OFFERED] },
     },
+    ...FEATURE_ORDER.slice(0, -1).map((feature, rank) => ({
+      name: "features-depend-one-way",
+      severity: "error",
+      comment: `${feature} may use only the subsystems listed before it in FEATURE_ORDER (a test may assemble services of several)`,
+      from: { path: `^src/${feature}/`, pathNot: "\\.test\\.tsx?$" },
+      to: { path: `^src/(${FEATURE_ORDER.slice(rank + 1).join("|")})/` },
+    })),
     {
       name: "tests-and-tools-reach-a-feature-through-its-index",
       severity: "error",

@@ -6,6 +6,12 @@
 //   signin_rps_reaching_hash — wrong sign-ins a second that got as far as a password check (422)
 //   …_unlimited — the same two with the sign-in limits lifted, as a flood from many addresses
 //     would see them: only the bound on concurrent hashes protects the page then
+//   app_page_median_ms_catalogue_flood, app_page_failed_catalogue_flood — the page while 200
+//     connections ask for a restaurant with its whole menu (goal: median under 200 ms, no failure
+//     to load), and catalogue_flood_rps_answered (the flood's replies a second that were 200)
+//   connection_flood_process_alive, app_page_median_ms_connection_flood — the server under an
+//     open-file limit of 1024 after 3,000 bare connects, unfinished requests and push streams from
+//     several loopback addresses (goal: alive, 1, and the page answering)
 //   address_write_us_full / _normal, order_write_us_full / _normal — one saved address, one placed
 //     order (each its own transaction, through the routes' repositories) on a database file with
 //     synchronous=FULL (our setting) and NORMAL: the durability's cost
@@ -13,7 +19,9 @@
 
 import { spawn } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
 import { createRequire } from "node:module";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -33,17 +41,47 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function pageLoadMs(origin: string): Promise<number> {
+/** GET on a connection of its own from the loopback address `from`: status and body. */
+function get(url: URL, from: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        localAddress: from,
+        agent: false,
+        timeout: 10_000,
+      },
+      (reply) => {
+        let body = "";
+        reply.on("data", (chunk) => {
+          body += String(chunk);
+        });
+        reply.on("end", () => resolve({ status: reply.statusCode ?? 0, body }));
+      },
+    );
+    request.on("timeout", () => request.destroy(new Error("timed out")));
+    request.on("error", reject);
+  });
+}
+
+/** The page's load time, or NaN when the page or its entry script did not arrive whole. */
+async function pageLoadMs(origin: string, from = "127.0.0.1"): Promise<number> {
   const started = performance.now();
-  const html = await (await fetch(`${origin}/`)).text();
-  const script = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
-  if (!script) throw new Error("the page has no entry script");
-  await (await fetch(new URL(script, origin))).arrayBuffer();
+  try {
+    const html = await get(new URL("/", origin), from);
+    const script = /<script[^>]+src="([^"]+)"/.exec(html.body)?.[1];
+    if (html.status !== 200 || !script) return Number.NaN;
+    if ((await get(new URL(script, origin), from)).status !== 200) return Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
   return performance.now() - started;
 }
 
 /** Page loads one after another, a pause between them, until `until` resolves. */
-async function sampleWhile(origin: string, until: Promise<unknown>): Promise<number[]> {
+async function sampleWhile(origin: string, until: Promise<unknown>, from?: string): Promise<number[]> {
   let done = false;
   until.then(() => {
     done = true;
@@ -51,7 +89,7 @@ async function sampleWhile(origin: string, until: Promise<unknown>): Promise<num
   const times: number[] = [];
   await new Promise((resolve) => setTimeout(resolve, 1000));
   while (!done) {
-    times.push(await pageLoadMs(origin));
+    times.push(await pageLoadMs(origin, from));
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return times;
@@ -61,10 +99,21 @@ interface Flood {
   statusCodeStats: Record<string, { count: number }>;
 }
 
-/** 200 connections of wrong sign-ins from autocannon's own process. */
-function flood(origin: string): Promise<Flood> {
+const WRONG_SIGN_IN = {
+  path: "/api/login",
+  method: "POST",
+  body: JSON.stringify({ email_phone: "0912345678", password: "not-the-password" }),
+};
+
+const WHOLE_MENU = {
+  path: "/api/restaurants/1?with=categories;categories.foods&latitude=32.8872&longitude=13.1913",
+  method: "GET",
+};
+
+/** 200 connections of one request from autocannon's own process. */
+function flood(origin: string, what: { path: string; method: string; body?: string }): Promise<Flood> {
   const cli = createRequire(import.meta.url).resolve("autocannon/autocannon.js");
-  const body = JSON.stringify({ email_phone: "0912345678", password: "not-the-password" });
+  const body = what.body ? ["-H", "content-type=application/json", "-b", what.body] : [];
   const child = spawn(
     process.execPath,
     [
@@ -74,13 +123,10 @@ function flood(origin: string): Promise<Flood> {
       "-d",
       String(FLOOD_SECONDS),
       "-m",
-      "POST",
-      "-H",
-      "content-type=application/json",
-      "-b",
-      body,
+      what.method,
+      ...body,
       "--json",
-      `${origin}/api/login`,
+      `${origin}${what.path}`,
     ],
     { stdio: ["ignore", "pipe", "ignore"] },
   );
@@ -113,7 +159,7 @@ async function pageUnderFlood(name: string, env: Record<string, string>, dir: st
       for (let i = 0; i < 30; i++) idle.push(await pageLoadMs(server.origin));
       console.log(`app_page_median_ms_idle: ${median(idle).toFixed(1)} ms`);
     }
-    const running = flood(server.origin);
+    const running = flood(server.origin, WRONG_SIGN_IN);
     const times = await sampleWhile(server.origin, running);
     const stats = (await running).statusCodeStats;
     const suffix = name === "limited" ? "" : `_${name}`;
@@ -122,6 +168,91 @@ async function pageUnderFlood(name: string, env: Record<string, string>, dir: st
       `signin_rps_reaching_hash${suffix}: ${((stats["422"]?.count ?? 0) / FLOOD_SECONDS).toFixed(1)} req/s`,
     );
   } finally {
+    await server.stop();
+  }
+}
+
+const validTimes = (times: number[]) => times.filter((ms) => !Number.isNaN(ms));
+
+/** Page loads from another client address while one address asks for whole menus. */
+async function pageUnderCatalogueFlood(dir: string) {
+  const server = await startChildServer({
+    STATIC_DIR: path.resolve("dist"),
+    DATABASE_FILE: path.join(dir, "catalogue.sqlite"),
+  });
+  try {
+    const running = flood(server.origin, WHOLE_MENU);
+    const times = await sampleWhile(server.origin, running, "127.0.0.2");
+    const stats = (await running).statusCodeStats;
+    console.log(`app_page_median_ms_catalogue_flood: ${median(validTimes(times)).toFixed(1)} ms`);
+    console.log(`app_page_median_ms_catalogue_flood_goal: 200 ms`);
+    console.log(
+      `app_page_failed_catalogue_flood: ${times.length - validTimes(times).length} of ${times.length}`,
+    );
+    console.log(
+      `catalogue_flood_rps_answered: ${((stats["200"]?.count ?? 0) / FLOOD_SECONDS).toFixed(0)} req/s`,
+    );
+    console.log(
+      `catalogue_flood_rps_refused: ${((stats["503"]?.count ?? 0) / FLOOD_SECONDS).toFixed(0)} req/s`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+/** A connection from `from` that sends `text` (if any) and stays open as long as the server lets it. */
+function hold(port: number, from: string, sockets: net.Socket[], text?: string): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: "127.0.0.1", port, localAddress: from });
+    sockets.push(socket);
+    socket.on("error", () => resolve());
+    socket.on("close", () => resolve());
+    socket.on("connect", () => {
+      if (text) socket.write(text);
+      resolve();
+    });
+  });
+}
+
+/** The server under a lowered open-file limit, flooded with connections far past it. */
+async function connectionFlood(dir: string) {
+  const server = await startChildServer(
+    { STATIC_DIR: path.resolve("dist"), DATABASE_FILE: path.join(dir, "connections.sqlite") },
+    30_000,
+    { descriptorLimit: 1024 },
+  );
+  const sockets: net.Socket[] = [];
+  try {
+    const token = "5e8d1a0b-7c64-4b6a-9c2f-3f0c8a527d1e";
+    await fetch(`${server.origin}/api/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email_phone: "0912345678", password: SEED_PASSWORD, notification_token: token }),
+    });
+    const port = Number(new URL(server.origin).port);
+    const opened: Promise<void>[] = [];
+    for (let a = 2; a < 12; a++) {
+      const from = `127.0.0.${a}`;
+      for (let i = 0; i < 100; i++) opened.push(hold(port, from, sockets));
+      for (let i = 0; i < 100; i++)
+        opened.push(hold(port, from, sockets, "GET / HTTP/1.1\r\nHost: x\r\nX-Slow: "));
+      for (let i = 0; i < 100; i++)
+        opened.push(
+          hold(port, from, sockets, `GET /api/push/stream?token=${token} HTTP/1.1\r\nHost: x\r\n\r\n`),
+        );
+    }
+    await Promise.all(opened);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const times: number[] = [];
+    for (let i = 0; i < 20; i++) times.push(await pageLoadMs(server.origin, "127.0.0.50"));
+    const alive = server.process.exitCode === null && server.process.signalCode === null;
+    console.log(`connection_flood_process_alive: ${alive ? 1 : 0}`);
+    console.log(`app_page_median_ms_connection_flood: ${median(validTimes(times)).toFixed(1)} ms`);
+    console.log(
+      `app_page_failed_connection_flood: ${times.length - validTimes(times).length} of ${times.length}`,
+    );
+  } finally {
+    for (const socket of sockets) socket.destroy();
     await server.stop();
   }
 }
@@ -168,6 +299,8 @@ export async function run(): Promise<void> {
       dir,
       false,
     );
+    await pageUnderCatalogueFlood(dir);
+    await connectionFlood(dir);
     const full = writeMicros(dir, "FULL");
     const normal = writeMicros(dir, "NORMAL");
     console.log(`address_write_us_full: ${full.address.toFixed(0)} µs`);
@@ -179,4 +312,17 @@ export async function run(): Promise<void> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  // ABUSE_BENCH=catalogue,connections runs only those parts.
+  const only = process.env.ABUSE_BENCH?.split(",");
+  if (!only) await run();
+  else {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "abuse-bench-"));
+    try {
+      if (only.includes("catalogue")) await pageUnderCatalogueFlood(dir);
+      if (only.includes("connections")) await connectionFlood(dir);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+}

@@ -1,6 +1,7 @@
 // Helpers of the benchmarks: servers in their own processes, load from this one, medians.
 
 import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import autocannon from "autocannon";
@@ -9,15 +10,25 @@ const here = path.dirname(new URL(import.meta.url).pathname);
 
 export interface ServerProcess {
   base: string;
+  /** The server's own process id (its CPU time is read from /proc by `cpuMicroseconds`). */
+  pid: number;
   stop(): Promise<void>;
 }
 
 /** Starts `bench/serve.ts` with the given arguments and waits until it listens. */
 export async function startServerProcess(...args: string[]): Promise<ServerProcess> {
+  return startServerProcessWith({}, ...args);
+}
+
+/** The same, with settings laid over this process's environment. */
+export async function startServerProcessWith(
+  env: Record<string, string>,
+  ...args: string[]
+): Promise<ServerProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
     ["--import", "tsx", path.join(here, "serve.ts"), ...args],
-    { stdio: ["ignore", "pipe", "inherit"] },
+    { stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, ...env } },
   );
   const port = await new Promise<number>((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`the server process ended (${code}) before it listened`)));
@@ -27,6 +38,7 @@ export async function startServerProcess(...args: string[]): Promise<ServerProce
   await whileBusy(base);
   return {
     base,
+    pid: child.pid!,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
@@ -60,6 +72,17 @@ export async function load(url: string, connections: number, duration: number): 
     throw new Error(`${result.non2xx} failed replies, ${result.errors} errors`);
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
+
+/** The CPU time (user and system) a process has used so far, in microseconds; Linux only. */
+export function cpuMicroseconds(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+  // Fields after the command name (which may hold spaces) start at its closing parenthesis.
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1_000_000) / CLOCK_TICKS;
+}
+/** Linux's USER_HZ, the unit of /proc's CPU times. */
+const CLOCK_TICKS = 100;
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

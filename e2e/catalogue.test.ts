@@ -154,7 +154,7 @@ describe("the home screen", () => {
     });
   });
 
-  it("keeps its skeleton, and throws nothing, while the restaurant list fails", async () => {
+  it("says the service is not answering when the restaurant list fails, and lists it on a retry", async () => {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
       locale: "ar",
@@ -164,9 +164,13 @@ describe("the home screen", () => {
     await context.route("**/api/restaurants?*", (route) => route.abort());
     const app = await openHome(browser, server.url, { context });
     try {
-      await app.page.getByRole("progressbar", { name: "جارٍ تحميل المطاعم" }).waitFor();
-      await app.page.waitForTimeout(1000);
+      const notice = app.page.getByRole("alert").filter({ hasText: "خدمة زافرو لا تستجيب حاليا" });
+      await notice.waitFor();
       expect(await cards(app.page).count()).toBe(0);
+      expect(await app.page.getByRole("progressbar", { name: "جارٍ تحميل المطاعم" }).count()).toBe(0);
+      await context.unroute("**/api/restaurants?*");
+      await notice.getByRole("button", { name: "إعادة المحاولة" }).click();
+      await expect.poll(() => cards(app.page).count()).toBe(15);
       expect(app.errors.filter((e) => !/ERR_FAILED|Failed to load resource/.test(e))).toEqual([]);
     } finally {
       await context.close();
@@ -455,6 +459,8 @@ describe("odd data", () => {
         await expect.poll(() => menu.getByRole("progressbar", { name: "جارٍ تحميل القائمة" }).count()).toBe(0);
         expect(await menu.locator(".food-item").count()).toBe(0);
         expect(await menu.getByRole("tab").count()).toBe(0);
+        // The empty menu says so in words.
+        await menu.getByText("لا توجد أصناف في قائمة هذا المطعم حاليًا").waitFor();
       },
       {},
       INLINE_HANDLER_REFUSED,

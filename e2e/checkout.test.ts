@@ -125,7 +125,7 @@ describe("checking out", () => {
     await page.getByRole("radio", { name: "المحفظة" }).getByText(" الرصيد 0 دل").waitFor();
     await page.getByRole("radio", { name: "المحفظة" }).click();
     await page.getByRole("alertdialog", { name: "ليس لديك رصيد كافي" }).waitFor();
-    await page.getByRole("button", { name: "حسنا" }).click();
+    await page.getByRole("button", { name: "حسنًا", exact: true }).click();
     expect(await page.getByRole("radio", { name: "نقداً" }).getAttribute("aria-checked")).toBe("true");
     await close();
   });

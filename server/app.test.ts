@@ -420,7 +420,8 @@ describe("slow clients and load", () => {
     };
     const lag = setInterval(busy, 5);
     try {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      // Long enough for the guard to go from shedding the heaviest clients to refusing everyone.
+      await new Promise((resolve) => setTimeout(resolve, 800));
       const refused = await app.inject({ url: "/api/galleries" });
       expect(refused.statusCode).toBe(503);
       expect(refused.headers["retry-after"]).toBe("5");

@@ -12,6 +12,8 @@ import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connecti
 import { fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
 import { strictValidation } from "./lib/validation";
+import { apiDocument } from "./plugins/api-document";
+import { compression } from "./plugins/compression";
 import { errorEnvelope } from "./plugins/error-envelope";
 import { limits } from "./plugins/limits";
 import { loadGuard } from "./plugins/load-guard";
@@ -148,6 +150,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (!options.db) app.addHook("onClose", async () => db.close());
 
   await app.register(securityHeaders);
+  await app.register(compression);
   await app.register(loadGuard, {
     maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
     sampleIntervalMs: options.loadSampleIntervalMs ?? 250,
@@ -156,6 +159,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(limits);
   strictValidation(app);
   await app.register(errorEnvelope);
+  // Before the routes: it reads each route's schema as the route is added.
+  await app.register(apiDocument);
 
   await app.register(
     async (api) => {

@@ -29,7 +29,10 @@ export function hashToken(token: string): string {
 export const DEFAULT_TOKEN_LIFETIME_DAYS = 90;
 
 export const tokens = repository((db) => {
-  const insert = db.prepare("INSERT INTO api_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)");
+  const insert = db.prepare(
+    "INSERT INTO api_tokens (token_hash, user_id, expires_at, push_token) VALUES (?, ?, ?, ?)",
+  );
+  const pushTokenOf = db.prepare("SELECT push_token FROM api_tokens WHERE token_hash = ?");
   const find = db.prepare(
     `SELECT u.id, u.name, u.email, u.phone, u.status, t.token_hash AS tokenHash
        FROM api_tokens t JOIN users u ON u.id = t.user_id
@@ -40,18 +43,30 @@ export const tokens = repository((db) => {
     `UPDATE api_tokens SET revoked_at = ${NOW_SQL} WHERE user_id = ? AND revoked_at IS NULL`,
   );
   return {
-    insert: (hash: string, userId: number, expiresAt: string) => insert.run(hash, userId, expiresAt),
+    insert: (hash: string, userId: number, expiresAt: string, pushToken: string | null = null) =>
+      insert.run(hash, userId, expiresAt, pushToken),
+    /** The push token of the device the sign-in was made on, if it sent one. */
+    pushTokenOf: (hash: string) =>
+      (pushTokenOf.get(hash) as { push_token: string | null } | undefined)?.push_token ?? null,
     userFor: (hash: string) => find.get(hash, new Date().toISOString()) as AuthUser | undefined,
     revoke: (hash: string) => revoke.run(hash),
     revokeAll: (userId: number) => revokeAll.run(userId),
   };
 });
 
-/** A fresh random token (32 bytes, URL-safe) valid for the given days; only its hash is stored. */
-export function issueToken(db: Db, userId: number, lifetimeDays = DEFAULT_TOKEN_LIFETIME_DAYS): string {
+/**
+ * A fresh random token (32 bytes, URL-safe) valid for the given days; only its hash is stored, with
+ * the push token of the device it is issued to.
+ */
+export function issueToken(
+  db: Db,
+  userId: number,
+  lifetimeDays = DEFAULT_TOKEN_LIFETIME_DAYS,
+  pushToken: string | null = null,
+): string {
   const token = crypto.randomBytes(32).toString("base64url");
   const expiresAt = new Date(Date.now() + lifetimeDays * 86_400_000).toISOString();
-  tokens(db).insert(hashToken(token), userId, expiresAt);
+  tokens(db).insert(hashToken(token), userId, expiresAt, pushToken);
   return token;
 }
 

@@ -40,8 +40,9 @@ export const idParams = {
 
 export type Query = Record<string, unknown>;
 
-export function idOf(params: unknown): number {
-  return Number.parseInt((params as { id: string }).id, 10);
+/** The id of a path checked by `idParams` (digits only). */
+export function idOf(params: { id: string }): number {
+  return Number.parseInt(params.id, 10);
 }
 
 /** "page": a positive whole number; absent or the text "null" is the first page. */

@@ -22,5 +22,13 @@ export { statements } from "./catalogue-repository";
 export { type DeliveryTerms, delivers, deliveryPriceFor, PICKUP_RANGE_KM } from "./delivery-terms";
 export { distanceKm, type Position } from "./geo";
 export { dishBytes, menuBytes } from "./menu-bytes";
-export { type NearbyOptions, nearby, type Placed, placeRestaurant, placesFor } from "./restaurant-areas";
+export {
+  type NearbyOptions,
+  type NearbyPage,
+  nearby,
+  nearbyPage,
+  type Placed,
+  placeRestaurant,
+  placesFor,
+} from "./restaurant-areas";
 export { searchKey } from "./search-key";

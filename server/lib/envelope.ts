@@ -27,6 +27,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Sent as Retry-After (a 429 or 503 says when to come back). */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }

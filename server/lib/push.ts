@@ -85,6 +85,16 @@ export class PushHub {
     return { delivered: 0, queued: true };
   }
 
+  /**
+   * The token's device no longer belongs to an account (signed out, or the account deleted): what
+   * waits for it is dropped and its streams end (only signed-in devices hold one).
+   */
+  forget(token: string): void {
+    this.pending.delete(token);
+    for (const stream of [...(this.streams.get(token) ?? [])]) stream.close();
+    this.streams.delete(token);
+  }
+
   /** Ends every stream (the server is closing). */
   closeAll(): void {
     for (const list of this.streams.values()) for (const stream of [...list]) stream.close();

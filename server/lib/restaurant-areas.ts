@@ -1,21 +1,26 @@
-// Which restaurants serve a position. The restaurants' positions and delivery terms are held in
-// memory, filed by map cell under every cell their delivery (or pickup) area reaches, so a list
-// request reads no table: it measures only the restaurants filed under the position's cell. What
-// is held is dropped by the catalogue changes that touch it (see db/changes.ts), and by nothing else.
+// Which restaurants serve a position. The restaurants' positions, delivery terms and search keys
+// are held in memory with an index of their areas (area-index.ts) and one of their search keys
+// (search-index.ts), so a list request reads no table and measures only the restaurants that can
+// be on its page, whatever the size of the catalogue. What is held is dropped by the catalogue
+// changes that touch it (see db/changes.ts), and by nothing else.
 
 import type { Db } from "../db/index";
+import {
+  AreaIndex,
+  both,
+  countOf,
+  firstRanked,
+  type Members,
+  membersOf,
+  placesIn,
+  type ServingMode,
+  type StandingGrid,
+} from "./area-index";
 import { heldFor } from "./catalogue-memory";
 import { type Candidate, candidateOf, statements } from "./catalogue-repository";
 import { delivers, deliveryPriceFor, PICKUP_RANGE_KM, roundKm } from "./delivery-terms";
 import { distanceKm, type Position } from "./geo";
-
-/**
- * Fewer kilometres than a degree of latitude really spans (111.2 on this sphere): an area measured
- * with it in degrees is a little too large, never too small, so no restaurant is left out.
- */
-const KM_PER_DEGREE_AT_MOST = 110;
-/** The side of a map cell in degrees (about 5.5 km north to south). */
-const CELL_DEGREES = 0.05;
+import { SearchIndex } from "./search-index";
 
 /** One restaurant found around a position, with what the position adds to it. */
 export interface Placed {
@@ -31,105 +36,162 @@ export interface NearbyOptions {
   search?: string;
 }
 
-/** Every restaurant's terms, by id and by the map cells its delivery and pickup areas reach. */
+/** How many restaurants serve a position, and the first of them in order. */
+export interface NearbyPage {
+  total: number;
+  first: Placed[];
+}
+
+/** Every restaurant's terms, by id, with the indexes of their areas and of their search keys. */
 export interface Areas {
   all: Candidate[];
   byId: Map<number, Candidate>;
-  delivery: Map<number, Candidate[]>;
-  pickup: Map<number, Candidate[]>;
+  /** The pickup restaurants, by id (the list without a position). */
+  pickups: Candidate[];
   cuisines: Map<number, Set<number>>;
+  index: AreaIndex<Candidate>;
+  search: SearchIndex<Candidate>;
+  delivery: ServingMode<Candidate>;
+  /** Each cuisine's restaurants, and the restaurants of recent searches, as sets of places in `all`. */
+  chosen: Map<string, Choice>;
 }
 
-function cellOf(latitude: number, longitude: number): [row: number, column: number] {
-  return [Math.floor(latitude / CELL_DEGREES), Math.floor(longitude / CELL_DEGREES)];
+/** The restaurants of a cuisine or a search: their set, and a grid of them for their nearest. */
+interface Choice {
+  members: Members;
+  count: number;
+  grid?: StandingGrid<Candidate>;
 }
 
-/** One number per cell: rows span ±1800 and columns ±3600 at this cell size. */
-function cellKey(row: number, column: number): number {
-  return (row + 2000) * 10_000 + (column + 4000);
-}
+/** How many searches' and cuisines' sets are kept; past that the oldest is dropped. */
+const KEPT_CHOICES = 512;
+/** A choice of at most this many restaurants is measured whole rather than searched by rings. */
+const FEW = 64;
 
-/** Files a restaurant under every cell that a circle of `km` around it touches. */
-function file(cells: Map<number, Candidate[]>, row: Candidate, km: number): void {
-  const dLat = km / KM_PER_DEGREE_AT_MOST;
-  const farthest = Math.min(90, Math.max(Math.abs(row.lat - dLat), Math.abs(row.lat + dLat)));
-  const cos = Math.max(0.01, Math.cos((farthest * Math.PI) / 180));
-  const dLng = km / (KM_PER_DEGREE_AT_MOST * cos);
-  const [top, left] = cellOf(row.lat - dLat, row.lng - dLng);
-  const [bottom, right] = cellOf(row.lat + dLat, row.lng + dLng);
-  for (let r = top; r <= bottom; r++) {
-    for (let c = left; c <= right; c++) {
-      const key = cellKey(r, c);
-      let list = cells.get(key);
-      if (!list) cells.set(key, (list = []));
-      list.push(row);
-    }
-  }
-}
+const PICKUP: ServingMode<Candidate> = {
+  name: "pickup",
+  radiusM: (row) => (row.pickup ? PICKUP_RANGE_KM * 1000 : undefined),
+  maxRadiusKm: PICKUP_RANGE_KM,
+};
 
 function areasOf(db: Db): Areas {
   const entry = heldFor(db);
   if (entry.areas) return entry.areas;
   const s = statements(db);
   const all = s.candidates.all().map(candidateOf);
-  const delivery = new Map<number, Candidate[]>();
-  const pickup = new Map<number, Candidate[]>();
-  for (const row of all) {
-    file(delivery, row, row.delivery_radius_m / 1000);
-    if (row.pickup) file(pickup, row, PICKUP_RANGE_KM);
-  }
   const cuisines = new Map<number, Set<number>>();
   for (const [cuisineId, restaurantId] of s.cuisineMembers.all() as [number, number][]) {
     let members = cuisines.get(cuisineId);
     if (!members) cuisines.set(cuisineId, (members = new Set()));
     members.add(restaurantId);
   }
-  entry.areas = { all, byId: new Map(all.map((row) => [row.id, row])), delivery, pickup, cuisines };
+  entry.areas = {
+    all,
+    byId: new Map(all.map((row) => [row.id, row])),
+    pickups: all.filter((row) => row.pickup),
+    cuisines,
+    index: new AreaIndex(all),
+    search: new SearchIndex(all),
+    delivery: {
+      name: "delivery",
+      radiusM: (row) => row.delivery_radius_m,
+      maxRadiusKm: all.reduce((widest, row) => Math.max(widest, row.delivery_radius_m / 1000), 0),
+    },
+    chosen: new Map(),
+  };
   return entry.areas;
 }
 
-function sortPlaced(list: Placed[]): Placed[] {
-  return list.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id);
+/** The place of a restaurant for a position, or undefined when it does not serve it that way. */
+function placer(mode: NearbyOptions["mode"], position: Position) {
+  return (row: Candidate, km = distanceKm(position, { latitude: row.lat, longitude: row.lng })) => {
+    if (mode === "pickup") {
+      if (!row.pickup || km > PICKUP_RANGE_KM) return undefined;
+      return { id: row.id, distance: roundKm(km), delivery_price: 0 } as Placed;
+    }
+    if (!delivers(row, km)) return undefined;
+    return { id: row.id, distance: roundKm(km), delivery_price: deliveryPriceFor(row, km) } as Placed;
+  };
 }
 
 /**
- * The restaurants that serve a position, nearest first: for delivery those whose delivery area holds
- * the position, for pickup those that hand orders over within `PICKUP_RANGE_KM`. Without a position
- * (pickup only) every pickup restaurant, by id.
+ * The restaurants that serve a position, nearest first (then by id): for delivery those whose
+ * delivery area holds the position, for pickup those that hand orders over within
+ * `PICKUP_RANGE_KM`. Without a position (pickup only) every pickup restaurant, by id. `first` holds
+ * the first `k` of them and `total` how many there are: a page costs what its restaurants cost, not
+ * what all the restaurants around the position would.
  */
-export function nearby(db: Db, position: Position | undefined, options: NearbyOptions): Placed[] {
+export function nearbyPage(
+  db: Db,
+  position: Position | undefined,
+  options: NearbyOptions,
+  k: number,
+): NearbyPage {
   const areas = areasOf(db);
-  let candidates: Candidate[];
-  if (position) {
-    const [row, column] = cellOf(position.latitude, position.longitude);
-    const cells = options.mode === "delivery" ? areas.delivery : areas.pickup;
-    candidates = cells.get(cellKey(row, column)) ?? [];
-  } else {
-    candidates = areas.all;
+  const chosen = choiceOf(areas, options);
+  if (!position) {
+    if (options.mode !== "pickup") return { total: 0, first: [] };
+    const list = chosen ? placesIn(chosen.members).map((at) => areas.all[at]) : areas.pickups;
+    const pickups = list.filter((row) => row.pickup);
+    return {
+      total: pickups.length,
+      first: pickups.slice(0, k).map((row) => ({ id: row.id, distance: null, delivery_price: 0 })),
+    };
   }
-  let allowed: Set<number> | undefined;
-  if (options.cuisineId !== undefined) allowed = areas.cuisines.get(options.cuisineId) ?? new Set();
-  const found: Placed[] = [];
-  for (const row of candidates) {
-    if (allowed && !allowed.has(row.id)) continue;
-    if (options.search !== undefined && !row.search_key.includes(options.search)) continue;
-    if (options.mode === "pickup") {
-      if (!row.pickup) continue;
-      if (!position) {
-        found.push({ id: row.id, distance: null, delivery_price: 0 });
-        continue;
-      }
-      const km = distanceKm(position, { latitude: row.lat, longitude: row.lng });
-      if (km > PICKUP_RANGE_KM) continue;
-      found.push({ id: row.id, distance: roundKm(km), delivery_price: 0 });
-    } else {
-      if (!position) continue;
-      const km = distanceKm(position, { latitude: row.lat, longitude: row.lng });
-      if (!delivers(row, km)) continue;
-      found.push({ id: row.id, distance: roundKm(km), delivery_price: deliveryPriceFor(row, km) });
+  const place = placer(options.mode, position);
+  if (chosen && chosen.count <= FEW) {
+    // A narrow cuisine or search: each of its few restaurants is measured.
+    const found: Placed[] = [];
+    for (const at of placesIn(chosen.members)) {
+      const placed = place(areas.all[at]);
+      if (placed) found.push(placed);
     }
+    return { total: found.length, first: firstRanked(found, k) };
   }
-  return sortPlaced(found);
+  const mode = options.mode === "pickup" ? PICKUP : areas.delivery;
+  const total = areas.index.count(position, mode, place, chosen?.members);
+  let grid = areas.index.grid;
+  if (chosen) grid = chosen.grid ??= areas.index.gridOf(placesIn(chosen.members));
+  return { total, first: grid.nearest(position, mode.maxRadiusKm, k, total, place) };
+}
+
+/** The restaurants a cuisine or a search (or both) allow, as a set; undefined: all of them. */
+function choiceOf(areas: Areas, options: NearbyOptions): Choice | undefined {
+  const cuisine =
+    options.cuisineId === undefined
+      ? undefined
+      : kept(areas, `c${options.cuisineId}`, () => {
+          const ids = areas.cuisines.get(options.cuisineId!) ?? new Set<number>();
+          return areas.all.flatMap((row, at) => (ids.has(row.id) ? [at] : []));
+        });
+  const search =
+    options.search === undefined
+      ? undefined
+      : kept(areas, `s${options.search}`, () => areas.search.places(options.search!));
+  if (cuisine && search) {
+    const members = both(cuisine.members, search.members);
+    return { members, count: countOf(members) };
+  }
+  return cuisine ?? search;
+}
+
+function kept(areas: Areas, key: string, places: () => number[]): Choice {
+  let found = areas.chosen.get(key);
+  if (found) {
+    // Most recently used last, so the oldest is the first to go.
+    areas.chosen.delete(key);
+  } else {
+    const list = places();
+    found = { members: membersOf(areas.all.length, list), count: list.length };
+    if (areas.chosen.size >= KEPT_CHOICES) areas.chosen.delete(areas.chosen.keys().next().value!);
+  }
+  areas.chosen.set(key, found);
+  return found;
+}
+
+/** Every restaurant that serves a position, in the order of `nearbyPage`. */
+export function nearby(db: Db, position: Position | undefined, options: NearbyOptions): Placed[] {
+  return nearbyPage(db, position, options, Number.POSITIVE_INFINITY).first;
 }
 
 /** Distance and delivery price of one restaurant for a position; `delivers` false outside its area. */

@@ -8,7 +8,11 @@ import { validationMessage } from "../lib/validation";
 
 const plugin: FastifyPluginAsync = async (app) => {
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ApiError) return fail(reply, error.status, error.message);
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined)
+        reply.header("retry-after", String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
+      return fail(reply, error.status, error.message);
+    }
     const err = error as { validation?: unknown; statusCode?: number; code?: string };
     if (err.validation) return fail(reply, 422, validationMessage(err.validation as never));
     if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return fail(reply, 413, messages.tooLarge);

@@ -177,23 +177,22 @@ describe("limits", () => {
     { limit: "verifyPerClient", url: "auth/otp/verify", body: (i) => ({ otp: "000000", phone: phones[i] }) },
   ])("$limit: the request past the limit is a 429 envelope with Retry-After", async (c) => {
     const { app } = await server({ limits: { [c.limit]: tight } });
-    // Requests from changing addresses, so only a per-phone or per-account limit could count them
-    // together, except where the limit under test is the one per client.
-    const client = (i: number) => (c.limit.endsWith("PerClient") ? "127.0.0.1" : `10.0.1.${i}`);
-    for (let i = 0; i < tight.max; i++) {
-      const reply = await post(app, c.url, c.body(i), client(i));
-      expect(reply.retryAfter).toBeUndefined();
-    }
-    const refused = await post(app, c.url, c.body(tight.max), client(tight.max));
+    const client = (_i: number) => "127.0.0.1";
+    // Not refused by the limit (a code asked for twice within a minute is refused by the pause).
+    const passesLimit = (reply: Awaited<ReturnType<typeof post>>) =>
+      expect(reply.body.message).not.toMatch(/^محاولات كثيرة/);
+    for (let i = 0; i < tight.max; i++) passesLimit(await post(app, c.url, c.body(i), client(i)));
+    const refused = await post(app, c.url, c.body(tight.max));
     expect(refused.status).toBe(429);
     expect(refused.body).toMatchObject({ success: false, data: null });
     expect(refused.body.message).toMatch(/^محاولات كثيرة، الرجاء المحاولة بعد /);
     expect(Number(refused.retryAfter)).toBeGreaterThan(50);
     expect(Number(refused.retryAfter)).toBeLessThanOrEqual(60);
     if (c.other) {
-      const other = await post(app, c.url, c.other.body, c.other.client);
-      expect(other.retryAfter).toBeUndefined();
+      passesLimit(await post(app, c.url, c.other.body, c.other.client));
     }
+    // A phone's or an account's limit counts per client: the same request from elsewhere passes it.
+    if (!c.limit.endsWith("PerClient")) passesLimit(await post(app, c.url, c.body(tight.max), "10.0.2.1"));
   });
 
   it("answers a refused request only after the refusal delay", async () => {
@@ -230,6 +229,88 @@ describe("limits", () => {
     [3 * 60_000, "محاولات كثيرة، الرجاء المحاولة بعد 3 دقائق"],
   ])("a wait of %i ms reads %s", (ms, text) => {
     expect(tooManyMessage(ms)).toBe(text);
+  });
+});
+
+describe("strangers' failures against someone else's phone or account", () => {
+  const strangers = ["10.0.3.1", "10.0.3.2", "10.0.3.3", "10.0.3.4", "10.0.3.5", "10.0.3.6"];
+  const OWNER = "10.9.9.9";
+
+  it("do not block the owner's own sign-up after they signed the phone up themselves", async () => {
+    const { app } = await server({ limits: { signUpPerPhone: { max: 5, windowMs: 3_600_000 } } });
+    const signUp = (name: string, client: string) =>
+      post(app, "register", { name, phone: OWNER_PHONE, password: "long-enough" }, client);
+    for (const stranger of strangers.slice(0, 5)) for (let i = 0; i < 5; i++) await signUp("دخيل", stranger);
+    expect((await post(app, "check_phone", { phone: OWNER_PHONE }, OWNER)).status).toBe(200);
+    expect((await signUp("صاحبة الرقم", OWNER)).body.success).toBe(true);
+    // A stranger past the phone's limit is still refused.
+    expect((await signUp("دخيل", strangers[0])).status).toBe(429);
+  });
+
+  it("do not keep the owner from a reset code for an hour: at most the one-a-minute pause, said in Retry-After", async () => {
+    const { app } = await server({ limits: { codePerPhone: { max: 5, windowMs: 3_600_000 } } });
+    for (const stranger of strangers)
+      await post(app, "auth/password/rest/otp", { phone: ACTIVE.phone, otp: null }, stranger);
+    const owner = await post(app, "auth/password/rest/otp", { phone: ACTIVE.phone, otp: null }, OWNER);
+    expect(owner.status).toBe(429);
+    expect(owner.body.message).toBe(accountMessages.tooSoon);
+    expect(Number(owner.retryAfter)).toBeGreaterThan(0);
+    expect(Number(owner.retryAfter)).toBeLessThanOrEqual(60);
+  });
+
+  it("do not burn the owner's code: wrong codes are counted per client, and a client's sixth is a 429 with Retry-After", async () => {
+    const { app } = await server();
+    await post(app, "register", { name: "هدى", phone: OWNER_PHONE, password: "long-enough" }, OWNER);
+    expect((await post(app, "auth/otp/generate", { phone: OWNER_PHONE }, OWNER)).body.success).toBe(true);
+    for (const stranger of strangers.slice(0, 3)) {
+      for (let i = 0; i < 4; i++) {
+        const wrong = await post(app, "auth/otp/verify", { otp: "000000", phone: OWNER_PHONE }, stranger);
+        expect(wrong.body.message).toBe(accountMessages.wrongCode);
+      }
+      const fifth = await post(app, "auth/otp/verify", { otp: "000000", phone: OWNER_PHONE }, stranger);
+      expect(fifth.status).toBe(429);
+      // Even the right code is refused to a client that used up its tries.
+      const after = await post(app, "auth/otp/verify", { otp: CODE, phone: OWNER_PHONE }, stranger);
+      expect([after.status, after.body.message]).toEqual([429, accountMessages.tooManyTries]);
+      expect(Number(after.retryAfter)).toBeGreaterThan(0);
+    }
+    const owner = await post(app, "auth/otp/verify", { otp: CODE, phone: OWNER_PHONE }, OWNER);
+    expect(owner.body.data).toMatchObject({ status: "active", api_token: expect.any(String) });
+  });
+
+  it("burn a code only after fifty wrong tries in all", async () => {
+    const { app } = await server();
+    await post(app, "auth/password/rest/otp", { phone: ACTIVE.phone, otp: null }, OWNER);
+    const many = Array.from({ length: 10 }, (_, i) => `10.0.4.${i}`);
+    for (const client of many)
+      for (let i = 0; i < 5; i++)
+        await post(app, "auth/password/reset/otp/verify", { otp: "000000", phone: ACTIVE.phone }, client);
+    const owner = await post(
+      app,
+      "auth/password/reset/otp/verify",
+      { otp: CODE, phone: ACTIVE.phone },
+      OWNER,
+    );
+    expect([owner.status, owner.body.message]).toEqual([429, accountMessages.tooManyTries]);
+    expect(Number(owner.retryAfter)).toBeGreaterThan(0);
+  });
+
+  it("do not lock the owner's sign-in: a right password from a fresh client works", async () => {
+    const { app } = await server({ limits: { signInPerAccount: { max: 10, windowMs: 15 * 60_000 } } });
+    for (const stranger of strangers.slice(0, 2))
+      for (let i = 0; i < 12; i++)
+        await post(app, "login", { email_phone: ACTIVE.phone, password: "wrong-password" }, stranger);
+    const owner = await post(app, "login", { email_phone: ACTIVE.phone, password: SEED_PASSWORD }, OWNER);
+    expect(owner.body.data).toMatchObject({ id: ACTIVE.id, api_token: expect.any(String) });
+  });
+
+  it("count one account once, whether it is named by phone or by e-mail", async () => {
+    const { app } = await server({ limits: { signInPerAccount: { max: 10, windowMs: 15 * 60_000 } } });
+    const wrong = (who: string) =>
+      post(app, "login", { email_phone: who, password: "wrong-password" }, strangers[0]);
+    for (let i = 0; i < 5; i++) expect((await wrong(ACTIVE.phone)).status).toBe(422);
+    for (let i = 0; i < 5; i++) expect((await wrong(` ${ACTIVE.email.toUpperCase()}`)).status).toBe(422);
+    expect((await wrong(`0${ACTIVE.phone}`)).status).toBe(429);
   });
 });
 

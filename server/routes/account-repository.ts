@@ -13,6 +13,8 @@ export interface UserRow {
   password_hash: string;
   status: Status;
   pending_until: number | null;
+  /** The push token of the device signed in last (or of the sign-up's device). */
+  notification_token: string | null;
 }
 
 export interface NewUser {
@@ -53,6 +55,13 @@ export const users = repository((db) => {
      WHERE id = ? AND status = 'pending'`,
   );
   const setPushToken = db.prepare("UPDATE users SET notification_token = ? WHERE id = ?");
+  // A device belongs to the account signed in on it last: another account keeps none of its messages.
+  const releasePushToken = db.prepare(
+    "UPDATE users SET notification_token = NULL WHERE notification_token = ? AND id <> ?",
+  );
+  const detachPushToken = db.prepare(
+    "UPDATE users SET notification_token = NULL WHERE id = ? AND notification_token = ?",
+  );
   const remove = db.prepare("DELETE FROM users WHERE id = ?");
   const strip = db.prepare(
     `UPDATE users SET name = '', email = NULL, phone = 'deleted:' || id, password_hash = '!',
@@ -86,7 +95,12 @@ export const users = repository((db) => {
     activate: (id: number) => activate.run(id),
     setPassword: (id: number, hash: string) => setPassword.run(hash, id),
     forgetSignUpData: (id: number) => forgetSignUpData.run(id),
-    setPushToken: (id: number, token: string) => setPushToken.run(token, id),
+    setPushToken: db.transaction((id: number, token: string) => {
+      releasePushToken.run(token, id);
+      setPushToken.run(token, id);
+    }),
+    /** Signing out on a device: its token stops addressing the account (if it still did). */
+    detachPushToken: (id: number, token: string) => detachPushToken.run(id, token),
     /** Only the listed columns change; the statement for each set of columns is prepared once. */
     update(id: number, changes: { name?: string; email?: string | null; phone?: string }) {
       const columns = (["name", "email", "phone"] as const).filter((c) => changes[c] !== undefined);

@@ -6,6 +6,7 @@ import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser, userOf } from "../lib/auth";
 import { ApiError, messages, ok } from "../lib/envelope";
+import { addressDocument, documentedEnvelope } from "../lib/reply-documents";
 import { type AddressRow, addresses, type Condition } from "./addresses-repository";
 import { createBody, idParams, listQuery, ORDERABLE, updateBody } from "./addresses-schema";
 
@@ -126,42 +127,62 @@ export const addressRoutes: FastifyPluginAsync = async (plugin) => {
   const maxPerUser = app.ctx.settings.maxAddressesPerUser;
   const auth = { preHandler: requireUser(app.ctx.db) };
 
-  app.get("/delivery_addresses", { ...auth, schema: { querystring: listQuery } }, async (request) => {
-    const user = userOf(request);
-    const { search, searchFields, searchJoin, orderBy, sortedBy } = request.query;
-    const where = searchConditions(search, searchFields, searchJoin);
-    const column = ORDERABLE.find((c) => c === orderBy);
-    const direction = sortedBy?.toLowerCase() === "desc" ? "DESC" : "ASC";
-    // Without an order of its own the list starts with the default address; ties keep creation order.
-    const order = column ? `${column} ${direction}, id ASC` : "is_default DESC, id ASC";
-    return ok(repo.list(user.id, where, order).map(toRecord), messagesOf.listed);
-  });
+  app.get(
+    "/delivery_addresses",
+    {
+      config: { documentedReply: documentedEnvelope({ type: "array", items: addressDocument }) },
+      ...auth,
+      schema: { querystring: listQuery },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const { search, searchFields, searchJoin, orderBy, sortedBy } = request.query;
+      const where = searchConditions(search, searchFields, searchJoin);
+      const column = ORDERABLE.find((c) => c === orderBy);
+      const direction = sortedBy?.toLowerCase() === "desc" ? "DESC" : "ASC";
+      // Without an order of its own the list starts with the default address; ties keep creation order.
+      const order = column ? `${column} ${direction}, id ASC` : "is_default DESC, id ASC";
+      return ok(repo.list(user.id, where, order).map(toRecord), messagesOf.listed);
+    },
+  );
 
-  app.post("/delivery_addresses", { ...auth, schema: { body: createBody } }, async (request) => {
-    const user = userOf(request);
-    const body = request.body;
-    const row = repo.transaction(() => {
-      // Counted inside the transaction, so parallel saves cannot pass the cap together.
-      if (repo.count(user.id) >= maxPerUser) throw new ApiError(422, messagesOf.tooMany(maxPerUser));
-      if (body.is_default) repo.clearDefault(user.id);
-      const id = repo.insert(user.id, {
-        description: body.description ?? null,
-        address: body.address,
-        latitude: body.latitude,
-        longitude: body.longitude,
-        name: body.name ?? null,
-        note: body.note ?? null,
-        is_default: body.is_default ? 1 : 0,
+  app.post(
+    "/delivery_addresses",
+    {
+      config: { documentedReply: documentedEnvelope(addressDocument) },
+      ...auth,
+      schema: { body: createBody },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const body = request.body;
+      const row = repo.transaction(() => {
+        // Counted inside the transaction, so parallel saves cannot pass the cap together.
+        if (repo.count(user.id) >= maxPerUser) throw new ApiError(422, messagesOf.tooMany(maxPerUser));
+        if (body.is_default) repo.clearDefault(user.id);
+        const id = repo.insert(user.id, {
+          description: body.description ?? null,
+          address: body.address,
+          latitude: body.latitude,
+          longitude: body.longitude,
+          name: body.name ?? null,
+          note: body.note ?? null,
+          is_default: body.is_default ? 1 : 0,
+        });
+        return repo.findOwn(user.id, id);
       });
-      return repo.findOwn(user.id, id);
-    });
-    if (!row) throw new ApiError(500, messages.server);
-    return ok(toRecord(row), messagesOf.saved);
-  });
+      if (!row) throw new ApiError(500, messages.server);
+      return ok(toRecord(row), messagesOf.saved);
+    },
+  );
 
   app.patch(
     "/delivery_addresses/:id",
-    { ...auth, schema: { params: idParams, body: updateBody } },
+    {
+      config: { documentedReply: documentedEnvelope(addressDocument) },
+      ...auth,
+      schema: { params: idParams, body: updateBody },
+    },
     async (request) => {
       const user = userOf(request);
       const body = request.body ?? {};
@@ -185,14 +206,22 @@ export const addressRoutes: FastifyPluginAsync = async (plugin) => {
     },
   );
 
-  app.delete("/delivery_addresses/:id", { ...auth, schema: { params: idParams } }, async (request) => {
-    const user = userOf(request);
-    const row = repo.transaction(() => {
-      const existing = repo.findOwn(user.id, request.params.id);
-      if (!existing) throw new ApiError(404, notFound);
-      repo.remove(user.id, existing.id);
-      return existing;
-    });
-    return ok(toRecord(row), messagesOf.deleted);
-  });
+  app.delete(
+    "/delivery_addresses/:id",
+    {
+      config: { documentedReply: documentedEnvelope(addressDocument) },
+      ...auth,
+      schema: { params: idParams },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const row = repo.transaction(() => {
+        const existing = repo.findOwn(user.id, request.params.id);
+        if (!existing) throw new ApiError(404, notFound);
+        repo.remove(user.id, existing.id);
+        return existing;
+      });
+      return ok(toRecord(row), messagesOf.deleted);
+    },
+  );
 };

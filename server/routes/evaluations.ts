@@ -9,8 +9,11 @@ import { reviewJson } from "../lib/catalogue";
 import { catalogueMessages, idOf, idParams, pageOf, querySchema } from "../lib/catalogue-query";
 import { pagedSchema, replies, reviewSchema } from "../lib/catalogue-schemas";
 import { ApiError, ok, paged } from "../lib/envelope";
+import { documentedEnvelope } from "../lib/reply-documents";
 import { evaluationsRepository, RATEABLE_STATUSES, type RateableOrder } from "./evaluations-repository";
 import { restaurantsRepository } from "./restaurants-repository";
+
+const ratedReply = documentedEnvelope({ const: true });
 
 export const REVIEWS_PER_PAGE = 10;
 
@@ -123,54 +126,66 @@ export const ratingRoutes: FastifyPluginAsync = async (plugin) => {
     throw new ApiError(422, evaluationMessages.nothingToRate);
   };
 
-  app.post("/restaurant-evaluations", { ...auth, schema: { body: restaurantBody } }, async (request) => {
-    const user = request.user!;
-    const { rating, user_id, restaurant_id, description } = request.body;
-    checkAuthor(user, user_id);
-    if (!restaurants.exists(restaurant_id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-    evaluations.transaction(() => {
-      const order = pick(evaluations.openOfRestaurant(user.id, restaurant_id), () =>
-        evaluations.anyOfRestaurant(user.id, restaurant_id),
-      );
-      insertOnce(() =>
-        evaluations.addRestaurantEvaluation(
-          restaurant_id,
-          user.id,
-          user.name ?? "",
-          rating,
-          description,
-          order.id,
-        ),
-      );
-    });
-    return ok(true, evaluationMessages.saved);
-  });
+  app.post(
+    "/restaurant-evaluations",
+    { config: { documentedReply: ratedReply }, ...auth, schema: { body: restaurantBody } },
+    async (request) => {
+      const user = request.user!;
+      const { rating, user_id, restaurant_id, description } = request.body;
+      checkAuthor(user, user_id);
+      if (!restaurants.exists(restaurant_id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      evaluations.transaction(() => {
+        const order = pick(evaluations.openOfRestaurant(user.id, restaurant_id), () =>
+          evaluations.anyOfRestaurant(user.id, restaurant_id),
+        );
+        insertOnce(() =>
+          evaluations.addRestaurantEvaluation(
+            restaurant_id,
+            user.id,
+            user.name ?? "",
+            rating,
+            description,
+            order.id,
+          ),
+        );
+      });
+      return ok(true, evaluationMessages.saved);
+    },
+  );
 
-  app.post("/driver_evaluation", { ...auth, schema: { body: driverBody } }, async (request) => {
-    const user = request.user!;
-    const { rating, user_id, driver_id, description } = request.body;
-    checkAuthor(user, user_id);
-    evaluations.transaction(() => {
-      const order = pick(evaluations.openWithDriver(user.id, driver_id), () =>
-        evaluations.anyWithDriver(user.id, driver_id),
-      );
-      insertOnce(() => evaluations.addDriverEvaluation(order.id, driver_id, user.id, rating, description));
-    });
-    return ok(true, evaluationMessages.saved);
-  });
+  app.post(
+    "/driver_evaluation",
+    { config: { documentedReply: ratedReply }, ...auth, schema: { body: driverBody } },
+    async (request) => {
+      const user = request.user!;
+      const { rating, user_id, driver_id, description } = request.body;
+      checkAuthor(user, user_id);
+      evaluations.transaction(() => {
+        const order = pick(evaluations.openWithDriver(user.id, driver_id), () =>
+          evaluations.anyWithDriver(user.id, driver_id),
+        );
+        insertOnce(() => evaluations.addDriverEvaluation(order.id, driver_id, user.id, rating, description));
+      });
+      return ok(true, evaluationMessages.saved);
+    },
+  );
 
-  app.post("/order-evaluations", { ...auth, schema: { body: serviceBody } }, async (request) => {
-    const user = request.user!;
-    const { rating, user_id, order_id, desc } = request.body;
-    checkAuthor(user, user_id);
-    evaluations.transaction(() => {
-      const order = evaluations.order(order_id);
-      if (!order) throw new ApiError(404, evaluationMessages.orderNotFound);
-      if (order.user_id !== user.id) throw new ApiError(403, evaluationMessages.notYourOrder);
-      if (!(RATEABLE_STATUSES as readonly number[]).includes(order.order_status_id))
-        throw new ApiError(422, evaluationMessages.notDelivered);
-      insertOnce(() => evaluations.addOrderEvaluation(order.id, user.id, rating, desc));
-    });
-    return ok(true, evaluationMessages.saved);
-  });
+  app.post(
+    "/order-evaluations",
+    { config: { documentedReply: ratedReply }, ...auth, schema: { body: serviceBody } },
+    async (request) => {
+      const user = request.user!;
+      const { rating, user_id, order_id, desc } = request.body;
+      checkAuthor(user, user_id);
+      evaluations.transaction(() => {
+        const order = evaluations.order(order_id);
+        if (!order) throw new ApiError(404, evaluationMessages.orderNotFound);
+        if (order.user_id !== user.id) throw new ApiError(403, evaluationMessages.notYourOrder);
+        if (!(RATEABLE_STATUSES as readonly number[]).includes(order.order_status_id))
+          throw new ApiError(422, evaluationMessages.notDelivered);
+        insertOnce(() => evaluations.addOrderEvaluation(order.id, user.id, rating, desc));
+      });
+      return ok(true, evaluationMessages.saved);
+    },
+  );
 };

@@ -1,7 +1,10 @@
 // Every resource of the API, mounted under /api/ in this order. A resource adds its plugin here;
 // the order lifecycle is started before the order and operator routes that drive it.
 import type { FastifyPluginAsync } from "fastify";
-import { accountRoutes } from "./account";
+import { passwordRoutes } from "./account-password";
+import { profileRoutes } from "./account-profile";
+import { signInRoutes } from "./account-sign-in";
+import { signUpRoutes } from "./account-sign-up";
 import { addressRoutes } from "./addresses";
 import { couponRoutes } from "./coupons";
 import { evaluationRoutes, ratingRoutes } from "./evaluations";
@@ -17,7 +20,10 @@ import { restaurantRoutes } from "./restaurants";
 import { walletRoutes } from "./wallet";
 
 export const apiRoutes: FastifyPluginAsync[] = [
-  accountRoutes,
+  signUpRoutes,
+  signInRoutes,
+  passwordRoutes,
+  profileRoutes,
   addressRoutes,
   restaurantRoutes,
   foodRoutes,

@@ -7,6 +7,7 @@ import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-
 import type { FastifyPluginAsync } from "fastify";
 import { idOf, idParams } from "../lib/catalogue-query";
 import { ApiError, ok } from "../lib/envelope";
+import { documentedEnvelope, orderDocument } from "../lib/reply-documents";
 import { ordersJson } from "./order-json";
 import { REJECT_REASONS } from "./order-lifecycle";
 import { lifecycleOf } from "./order-lifecycle-plugin";
@@ -31,6 +32,7 @@ export const operatorRoutes: FastifyPluginAsync = async (plugin) => {
   app.post(
     "/operator/orders/:id/advance",
     {
+      config: { documentedReply: documentedEnvelope(orderDocument) },
       preHandler: async (request) => {
         const given = request.headers[OPERATOR_KEY_HEADER];
         if (typeof given !== "string" || !sameKey(given, key))

@@ -59,6 +59,8 @@ export function ordersJson(db: Db, rows: OrderRow[], options: OrderJsonOptions) 
       payment_id: null,
       delivery_address_id: row.delivery_address_id,
       delivery_price: row.delivery_price,
+      // What the coupon took off, as charged: the app shows it instead of working it out again.
+      discount: row.discount,
       paid_with_wallet: row.paid_with_wallet,
       wallet_payment: row.wallet_payment === 1,
       driver_id: row.driver_id,

@@ -243,6 +243,8 @@ describe("placing an order", () => {
       discount: number;
     };
     expect(row.discount).toBeCloseTo(discount(products()), 2);
+    // The order the app reads carries the discount as charged.
+    expect(placed.body.data.discount).toBe(row.discount);
   });
 });
 

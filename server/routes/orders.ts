@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { requireUser } from "../lib/auth";
 import { idOf, idParams, limitOf, pageOf, type Query } from "../lib/catalogue-query";
 import { ApiError, ok } from "../lib/envelope";
+import { documentedEnvelope, orderDocument } from "../lib/reply-documents";
 import { ordersJson } from "./order-json";
 import { lifecycleOf } from "./order-lifecycle-plugin";
 import { orderMessages } from "./order-messages";
@@ -85,28 +86,48 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
   // The sign-in is checked before the body: a guest learns it must sign in, not that its body is bad.
   const auth = { onRequest: requireUser(db) };
 
-  app.post("/orders", { ...auth, schema: { body: orderBodySchema } }, async (request, reply) => {
-    const user = request.user!;
-    const placed = placeOrder(db, {
-      userId: user.id,
-      body: request.body,
-      idempotencyKey: idempotencyKeyOf(request),
-      firstStepAt: lifecycle.firstStepAt(Date.now()),
-    });
-    const [order] = ordersJson(db, [placed.order], { withFoods: true, now: Date.now() });
-    if (!placed.replayed) reply.code(200);
-    return ok(order, orderPlacedMessage);
-  });
+  app.post(
+    "/orders",
+    {
+      config: { documentedReply: documentedEnvelope(orderDocument) },
+      ...auth,
+      schema: { body: orderBodySchema },
+    },
+    async (request, reply) => {
+      const user = request.user!;
+      const placed = placeOrder(db, {
+        userId: user.id,
+        body: request.body,
+        idempotencyKey: idempotencyKeyOf(request),
+        firstStepAt: lifecycle.firstStepAt(Date.now()),
+      });
+      const [order] = ordersJson(db, [placed.order], { withFoods: true, now: Date.now() });
+      if (!placed.replayed) reply.code(200);
+      return ok(order, orderPlacedMessage);
+    },
+  );
 
-  app.get("/orders", { ...auth, schema: { querystring: listQuery } }, async (request) => {
-    const query = request.query;
-    const rows = listOrders(db, listOptions(request.user!.id, query));
-    return ok(ordersJson(db, rows, { withFoods: withFoods(query), now: Date.now() }));
-  });
+  app.get(
+    "/orders",
+    {
+      config: { documentedReply: documentedEnvelope({ type: "array", items: orderDocument }) },
+      ...auth,
+      schema: { querystring: listQuery },
+    },
+    async (request) => {
+      const query = request.query;
+      const rows = listOrders(db, listOptions(request.user!.id, query));
+      return ok(ordersJson(db, rows, { withFoods: withFoods(query), now: Date.now() }));
+    },
+  );
 
   app.get(
     "/orders/:id",
-    { ...auth, schema: { params: idParams, querystring: listQuery } },
+    {
+      config: { documentedReply: documentedEnvelope(orderDocument) },
+      ...auth,
+      schema: { params: idParams, querystring: listQuery },
+    },
     async (request) => {
       const row = ownOrder(db, request.user!.id, idOf(request.params));
       // Another customer's order answers as if it did not exist.

@@ -16,15 +16,18 @@ async function server(options: Parameters<typeof startTestServer>[0] = { pushOpe
 
 const TOKEN = "3f0c8a52-7d1e-4b6a-9c2f-5e8d1a0b7c64";
 
-/** Signs seed user 1 in from a device with `token`, so the server knows the user's device. */
-async function signInWithToken(api: string, token: string) {
+/** Signs seed user 1 in from a device with `token`, so the server knows the user's device; answers the API token. */
+async function signInWithToken(api: string, token: string, phone = "0912345678"): Promise<string> {
   const reply = await fetch(`${api}login`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email_phone: "0912345678", password: "zavro1234", notification_token: token }),
+    body: JSON.stringify({ email_phone: phone, password: "zavro1234", notification_token: token }),
   });
   expect(reply.status).toBe(200);
+  return (await reply.json()).data.api_token;
 }
+
+const OTHER_DEVICE = "9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d";
 
 /** Opens the event stream of a token and collects the "message" events' data. */
 async function listen(api: string, token: string) {
@@ -188,6 +191,63 @@ describe("push messages over server-sent events", () => {
     const stream = await listen(started.apiBase, TOKEN);
     await started.close();
     await stream.reading;
+  });
+
+  it("stops addressing a device once it signs out, ends its stream and drops what waited for it", async () => {
+    const { app, apiBase } = await server();
+    const apiToken = await signInWithToken(apiBase, TOKEN);
+    const before = await listen(apiBase, TOKEN);
+    await expect.poll(() => pushHub(app).listeners(TOKEN)).toBe(1);
+    before.stop();
+    await expect.poll(() => pushHub(app).listeners(TOKEN)).toBe(0);
+    // Queued for the device while it is away, then the customer signs out on it.
+    expect(sendToUser(app, 1, { title: "waiting" })).toEqual({ delivered: 0, queued: true });
+    const open = await listen(apiBase, TOKEN);
+    await expect.poll(() => open.messages.length).toBe(1);
+    const out = await fetch(`${apiBase}auth/logout?api_token=${apiToken}`);
+    expect(out.status).toBe(200);
+    await open.reading;
+    expect(pushHub(app).listeners(TOKEN)).toBe(0);
+    expect(sendToUser(app, 1, { title: "after" })).toEqual({ delivered: 0, queued: false });
+    expect((await fetch(`${apiBase}push/stream?token=${TOKEN}`)).status).toBe(204);
+    // Signed in again, the stream carries only what is sent from now on.
+    await signInWithToken(apiBase, TOKEN);
+    const again = await listen(apiBase, TOKEN);
+    expect(sendToUser(app, 1, { title: "signed in again" })).toMatchObject({ delivered: 1 });
+    await expect.poll(() => again.messages.length).toBe(1);
+    expect(again.messages[0]).toMatchObject({ notification: { title: "signed in again" } });
+    again.stop();
+  });
+
+  it("keeps another device's messages when an older sign-in ends, and a device serves one account", async () => {
+    const { app, apiBase } = await server();
+    const first = await signInWithToken(apiBase, TOKEN);
+    await signInWithToken(apiBase, OTHER_DEVICE);
+    await fetch(`${apiBase}auth/logout?api_token=${first}`);
+    // The later sign-in's device still receives the account's messages.
+    expect(sendToUser(app, 1, { title: "x" })).toEqual({ delivered: 0, queued: true });
+    const row = () =>
+      app.ctx.db.prepare("SELECT notification_token FROM users WHERE id = 1").get() as {
+        notification_token: string | null;
+      };
+    expect(row().notification_token).toBe(OTHER_DEVICE);
+    // Another account signed in on that device takes it over.
+    app.ctx.db.prepare("UPDATE users SET status = 'active' WHERE id = 2").run();
+    await signInWithToken(apiBase, OTHER_DEVICE, "0923456789");
+    expect(row().notification_token).toBeNull();
+  });
+
+  it("forgets a deleted account's device and the messages waiting for it", async () => {
+    const { app, apiBase } = await server();
+    const apiToken = await signInWithToken(apiBase, TOKEN);
+    sendToUser(app, 1, { title: "waiting" });
+    const deleted = await fetch(`${apiBase}delete_account?api_token=${apiToken}`, { method: "POST" });
+    expect(deleted.status).toBe(200);
+    expect(sendToUser(app, 1, { title: "x" })).toEqual({ delivered: 0, queued: false });
+    expect((await fetch(`${apiBase}push/stream?token=${TOKEN}`)).status).toBe(204);
+    const got: string[] = [];
+    pushHub(app).attach(TOKEN, { send: (m) => got.push(m.notification.title ?? ""), close: () => {} });
+    expect(got).toEqual([]);
   });
 
   it("sends nothing to a user who never gave a device token", async () => {

@@ -16,6 +16,7 @@ import { tooManyMessage } from "../lib/limits";
 import { canonicalPhone } from "../lib/phone";
 import { type DeliveredMessage, pushHub, sendToUser } from "../lib/push";
 import { pushRepository } from "../lib/push-repository";
+import { documentedEnvelope } from "../lib/reply-documents";
 
 /** A comment line every so often keeps proxies and the browser from dropping a quiet stream. */
 export const HEARTBEAT_MS = 25_000;
@@ -127,6 +128,13 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
   app.post(
     "/push/send",
     {
+      config: {
+        documentedReply: documentedEnvelope({
+          type: "object",
+          required: ["delivered", "queued"],
+          properties: { delivered: { type: "number" }, queued: { type: "boolean" } },
+        }),
+      },
       schema: {
         body: {
           type: "object",
@@ -159,7 +167,7 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
         id = undefined;
       }
       if (id === undefined) throw new ApiError(404, pushMessages.unknownUser);
-      const result = sendToUser(app, id, { title, body, data: data as Record<string, unknown> | undefined });
+      const result = sendToUser(app, id, { title, body, data });
       return ok(result, pushMessages.sent);
     },
   );

@@ -8,7 +8,9 @@ import { optionalUser } from "../lib/auth";
 import {
   mediaFor,
   menuBytes,
+  type NearbyPage,
   nearby,
+  nearbyPage,
   type Placed,
   placeRestaurant,
   placesFor,
@@ -80,10 +82,10 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
   }
 
   /** A page of the list with its numbers, as `ok(paged(...))` reads. */
-  function sendPage(reply: FastifyReply, places: Placed[], page: number, limit: number) {
-    const slice = pageSlice(places, page, limit);
+  function sendPage(reply: FastifyReply, found: NearbyPage, page: number, limit: number) {
+    const slice = pageSlice(found.first, page, limit);
     return sendCards(reply, slice, (count) => {
-      const numbers = paged(new Array(count), page, limit, places.length);
+      const numbers = paged(new Array(count), page, limit, found.total);
       const [current, perPage, total, last, from, to] = [
         numbers.current_page,
         numbers.per_page,
@@ -99,6 +101,9 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
     });
   }
 
+  /** The restaurants up to the end of a page: what the page needs, however many serve the position. */
+  const upTo = (page: number, limit: number) => page * limit;
+
   // The home list: restaurants whose delivery area holds the position, nearest first, in pages.
   app.get(
     "/restaurants",
@@ -110,8 +115,10 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request, reply) => {
       const query = request.query;
-      const places = nearby(db, requiredPosition(query), { mode: "delivery" });
-      return sendPage(reply, places, pageOf(query), limitOf(query));
+      const page = pageOf(query);
+      const limit = limitOf(query);
+      const found = nearbyPage(db, requiredPosition(query), { mode: "delivery" }, upTo(page, limit));
+      return sendPage(reply, found, page, limit);
     },
   );
 
@@ -126,8 +133,10 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request, reply) => {
       const query = request.query;
-      const places = nearby(db, optionalPosition(query), { mode: "pickup" });
-      return sendList(reply, pageSlice(places, pageOf(query), limitOf(query)));
+      const page = pageOf(query);
+      const limit = limitOf(query);
+      const found = nearbyPage(db, optionalPosition(query), { mode: "pickup" }, upTo(page, limit));
+      return sendList(reply, pageSlice(found.first, page, limit));
     },
   );
 
@@ -145,8 +154,10 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
       const cuisineId = idOf(request.params);
       const position = requiredPosition(query);
       if (!repository.cuisineExists(cuisineId)) throw new ApiError(404, catalogueMessages.cuisineNotFound);
-      const places = nearby(db, position, { mode: "delivery", cuisineId });
-      return sendList(reply, pageSlice(places, pageOf(query), limitOf(query)));
+      const page = pageOf(query);
+      const limit = limitOf(query);
+      const found = nearbyPage(db, position, { mode: "delivery", cuisineId }, upTo(page, limit));
+      return sendList(reply, pageSlice(found.first, page, limit));
     },
   );
 
@@ -201,8 +212,13 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
       const limit = limitOf(query);
       const key = searchKey(typeof query.search === "string" ? query.search : "");
       if (key === "") return ok(paged([], page, limit, 0));
-      const places = nearby(db, position, { mode: pickup ? "pickup" : "delivery", search: key });
-      return sendPage(reply, places, page, limit);
+      const found = nearbyPage(
+        db,
+        position,
+        { mode: pickup ? "pickup" : "delivery", search: key },
+        upTo(page, limit),
+      );
+      return sendPage(reply, found, page, limit);
     },
   );
 

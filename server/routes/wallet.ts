@@ -3,19 +3,28 @@
 
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../lib/auth";
+import { balanceReply, walletLogReply } from "../lib/reply-documents";
 import { walletBalance, walletLog } from "./wallet-repository";
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
   const db = app.ctx.db;
   const auth = { onRequest: requireUser(db) };
 
-  app.get("/transactions/get-user-balance", auth, async (request) => {
-    const balance = walletBalance(db, request.user!.id);
-    return { success: true, message: "", data: { balance }, balance };
-  });
+  app.get(
+    "/transactions/get-user-balance",
+    { ...auth, config: { documentedReply: balanceReply } },
+    async (request) => {
+      const balance = walletBalance(db, request.user!.id);
+      return { success: true, message: "", data: { balance }, balance };
+    },
+  );
 
-  app.get("/transactions/get-user-wallet-log", auth, async (request) => {
-    const log = walletLog(db, request.user!.id);
-    return { success: true, message: "", data: { wallet_log: log }, wallet_log: log };
-  });
+  app.get(
+    "/transactions/get-user-wallet-log",
+    { ...auth, config: { documentedReply: walletLogReply } },
+    async (request) => {
+      const log = walletLog(db, request.user!.id);
+      return { success: true, message: "", data: { wallet_log: log }, wallet_log: log };
+    },
+  );
 };

@@ -262,17 +262,19 @@ describe("sign-in", () => {
 });
 
 describe("signing out", () => {
-  it("tells the backend, then empties the addresses and the cart and forgets the user, in that order", async () => {
+  it("tells the backend, then empties the cart, forgets the user and only then empties the addresses", async () => {
+    // Emptying the address list makes the home screen reload at once: done while the user was still
+    // signed in, that reload carried the token the backend had just revoked and was answered 401.
     const w = wire();
     const user = await signIn(w);
     await w.keyValue.set(FIRST_LAUNCH_KEY, false);
     await w.auth.logout(true);
     expect(w.steps).toEqual([
       "api.logout",
-      "addresses.clear",
       "carts.clear",
       `keyValue.remove ${CURRENT_USER_KEY}`,
       "published none",
+      "addresses.clear",
     ]);
     expect(w.keyValue.get(FIRST_LAUNCH_KEY)).toBe(false);
     // The token is dead on the backend as well.
@@ -349,10 +351,10 @@ describe("account deletion", () => {
     await signIn(w);
     expect(await w.auth.deleteAccount()).toBe(true);
     expect(w.steps).toEqual([
-      "addresses.clear",
       "carts.clear",
       `keyValue.remove ${CURRENT_USER_KEY}`,
       "published none",
+      "addresses.clear",
     ]);
     expect(w.auth.currentUser).toBeNull();
     await expect(w.auth.login(new LoginRequest(ACTIVE.phone, SEED_PASSWORD, ""))).rejects.toBeInstanceOf(

@@ -158,16 +158,32 @@ export class AuthService implements AuthSession {
    * every case the user ends signed out. The interceptor calls `logout(false)` on a 401.
    */
   async logout(callApi: boolean): Promise<void> {
+    let told = false;
     if (callApi) {
       try {
         await this.api.logout();
-        await this.collaborators.addresses()?.clear();
+        told = true;
       } catch (error) {
         log.debug("logout request failed:", error);
       }
     }
+    await this.signOutThenClear(told);
+  }
+
+  /**
+   * The local sign-out, then (when the backend was told) the address list emptied. In this order:
+   * emptying the list makes the home screen reload at once, and a reload that still carried the
+   * token the backend has just revoked would be answered 401.
+   */
+  private async signOutThenClear(clearAddresses: boolean): Promise<void> {
     await this.localSignOut();
     this.user$.next(null);
+    if (!clearAddresses) return;
+    try {
+      await this.collaborators.addresses()?.clear();
+    } catch (error) {
+      log.debug("clearing the addresses after the sign-out failed:", error);
+    }
   }
 
   /**
@@ -181,13 +197,7 @@ export class AuthService implements AuthSession {
       log.debug("deleteAccount failed:", error);
       return false;
     }
-    try {
-      await this.collaborators.addresses()?.clear();
-    } catch (error) {
-      log.debug("deleteAccount: clearing the addresses failed:", error);
-    }
-    await this.localSignOut();
-    this.user$.next(null);
+    await this.signOutThenClear(true);
     return true;
   }
 

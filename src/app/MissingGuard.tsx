@@ -54,6 +54,26 @@ export function MissingGuard(props: { children: ComponentChildren; onRefresh: ()
     [location, addresses, checker, restaurants],
   );
   const error = useObservable(state$, undefined);
+  const deviceOffline = useObservable(checker.deviceOffline$);
+
+  // A start without the service leaves the address list unloaded: when the connection comes back,
+  // the list is asked for again and the home screen reloads once it is shown, by itself.
+  useEffect(() => {
+    let wasOffline = false;
+    const subscription = checker.connectionChange.subscribe((connected) => {
+      if (!connected) {
+        wasOffline = true;
+        return;
+      }
+      if (!wasOffline) return;
+      wasOffline = false;
+      wasBlocked.current = true;
+      addresses
+        .getAllAndSetCurrent()
+        .catch((failure: unknown) => log.debug("reloading the addresses failed:", failure));
+    });
+    return () => subscription.unsubscribe();
+  }, [checker, addresses]);
 
   // The splash asks for the permission on its way here; a guard reached without it (a link that
   // opened the home screen directly) asks itself, or it would wait for an answer nobody asks for.
@@ -83,7 +103,17 @@ export function MissingGuard(props: { children: ComponentChildren; onRefresh: ()
         <div class="cupertino-spinner" role="progressbar" aria-label="جارٍ التحميل" />
       </div>
     );
-  if (error === ErrorType.net) return <NoInternetView />;
+  if (error === ErrorType.net)
+    return (
+      <NoInternetView
+        deviceOffline={deviceOffline}
+        onRetry={() =>
+          void checker
+            .checkConnection()
+            .catch((failure: unknown) => log.debug("checking the connection failed:", failure))
+        }
+      />
+    );
   if (error === ErrorType.location) return <NoLocationView />;
   return <>{props.children}</>;
 }

@@ -64,4 +64,21 @@ describe("ConnectionChecker", () => {
     };
     await expect(checker.checkConnection()).rejects.toThrow(RangeError);
   });
+
+  it("tells a device without a network from a service that does not answer, and polls for both", async () => {
+    const device = new FakeConnectivity();
+    device.unreachable = true;
+    const checker = ConnectionChecker.of(device);
+    const seen: boolean[] = [];
+    checker.connectionChange.subscribe((value) => seen.push(value));
+    await settle();
+    expect([seen, checker.deviceOffline$.value, checker.isPolling]).toEqual([[false], false, true]);
+    device.online = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([seen, checker.deviceOffline$.value]).toEqual([[false], true]);
+    device.online = true;
+    device.unreachable = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([seen, checker.deviceOffline$.value, checker.isPolling]).toEqual([[false, true], false, false]);
+  });
 });

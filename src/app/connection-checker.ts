@@ -15,6 +15,11 @@ export class ConnectionChecker {
   /** Undefined until the first check has answered, so nobody is told "offline" before it has. */
   private readonly connection$ = new BehaviorSubject<boolean | undefined>(undefined);
   private poll: ReturnType<typeof setInterval> | undefined;
+  /**
+   * Without a connection: true when the device itself reports no network, false when it is
+   * connected but the probe's host did not answer. Screens say different things for the two.
+   */
+  readonly deviceOffline$ = new BehaviorSubject(false);
 
   constructor(private readonly connectivity: ConnectivityPort) {
     connectivity.onChange(() => this.checkQuietly());
@@ -45,12 +50,15 @@ export class ConnectionChecker {
   async checkConnection(): Promise<boolean> {
     const previous = this.connection$.value;
     let addresses: string[];
+    let deviceOffline = false;
     try {
       addresses = await this.connectivity.lookup();
     } catch (error) {
       if (!(error instanceof SocketException)) throw error;
       addresses = [];
+      deviceOffline = error.deviceOffline;
     }
+    if (this.deviceOffline$.value !== deviceOffline) this.deviceOffline$.next(deviceOffline);
     if (addresses.length > 0 && addresses[0]) {
       this.hasConnection = true;
       this.stopPolling();

@@ -223,7 +223,7 @@ export const routeTable: RouteTable = {
   "/checkout": {
     transition: "ios",
     argument: Arg.none,
-    page: () => import("../cart/ui/CheckoutPage2").then(({ CheckoutPage2 }) => <CheckoutPage2 />),
+    page: () => import("../orders/ui/CheckoutPage2").then(({ CheckoutPage2 }) => <CheckoutPage2 />),
   },
   "/search": {
     transition: "ios",

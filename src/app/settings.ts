@@ -10,6 +10,12 @@ export function withApiSuffix(url: string): string {
   return trimmed.endsWith("/api") ? `${trimmed}/` : `${trimmed}/api/`;
 }
 
+/** A number of seconds from a setting; `fallback` when it is unset or not a number from 0 up. */
+function secondsOf(text: string | undefined, fallback: number): number {
+  const seconds = Number.parseFloat(text ?? "");
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds : fallback;
+}
+
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 export const appSettings = {
@@ -52,6 +58,11 @@ export const appSettings = {
       socialPage: env.VITE_SOCIAL_PAGE || "facebook.com/zavro.example",
     };
   },
+  /**
+   * How long one backend request may take, headers and body, before the screen waiting on it says
+   * that the service is not answering (seconds; 0: no limit).
+   */
+  requestTimeoutMs: secondsOf(env.VITE_REQUEST_TIMEOUT_SECONDS, 20) * 1000,
   /** Where the connectivity probe is sent (a no-cache request); default: this origin. */
   get connectivityProbeUrl(): string {
     return env.VITE_CONNECTIVITY_PROBE_URL || `${origin()}/`;

@@ -34,6 +34,7 @@ import { AppLifecyclePort } from "../platform/lifecycle";
 import { MapViewPort } from "../platform/map-view";
 import { MapsWebServicePort } from "../platform/maps-web-service";
 import type { Platform } from "../platform/platform";
+import type { RemoteMessage } from "../platform/push";
 import { RestaurantReviewRequestModelAdapter } from "../reviews/restaurant-review-model";
 import { RestaurantReviewService } from "../reviews/restaurant-review-service";
 import { ReviewsApiService } from "../reviews/reviews-api";
@@ -65,7 +66,7 @@ export const RegisterModule = {
     // The interceptor looks the sign-in service up on every request, so a sign-in or sign-out
     // takes effect on the next request without rebuilding the client.
     const interceptor = new AuthInterceptor(() => authSession());
-    return new HttpClient(baseUrl, interceptor);
+    return new HttpClient(baseUrl, interceptor, undefined, appSettings.requestTimeoutMs);
   },
   async boxStore(deps: StartDeps): Promise<BoxStore> {
     const store = new BoxStore(deps.platform.files);
@@ -201,12 +202,17 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
     }),
   );
   // 13 FcmService — awaited. A failed permission request costs the notifications, not the app.
+  // A message about an order's status that lags behind what the app has seen is not shown.
+  const fcmOptions = {
+    isStale: (message: RemoteMessage) =>
+      locator.maybeGet(OrdersService)?.isStaleStatusMessage(message.data) ?? false,
+  };
   await locator.registerSingletonAsync(FcmService, async () => {
     try {
-      return await FcmService.create(deps.platform.push, navigatorContext);
+      return await FcmService.create(deps.platform.push, navigatorContext, fcmOptions);
     } catch (error) {
       log.debug("notification set-up failed:", error);
-      return new FcmService(deps.platform.push, navigatorContext);
+      return new FcmService(deps.platform.push, navigatorContext, fcmOptions);
     }
   });
   // 14 FoodsService — eager
@@ -218,6 +224,8 @@ export async function setupLocator(deps: StartDeps): Promise<void> {
     NavigationService,
     new NavigationService({ refreshRootAfter: REFRESH_ROOT_AFTER }),
   );
+  // Messages that came with the start, before the first screen, are shown once it is there.
+  locator.get(NavigationService).navigatorKey.whenMounted(() => locator.get(FcmService).navigatorReady());
   // 17 OffersService — eager
   locator.registerSingleton(
     OffersService,

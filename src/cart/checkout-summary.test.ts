@@ -97,7 +97,8 @@ describe("checkout summary", () => {
       [
         ["المنتجات", "20", null],
         ["التوصيل", "7.05", null],
-        ["المجموع", "27.049999", null],
+        // Kept to the dirham, as the backend charges it.
+        ["المجموع", "27.05", null],
       ],
     ],
   ] as const)("%s", (_, products, delivery, payment, balance, hasBalance, expected) => {
@@ -133,6 +134,30 @@ describe("checkout summary", () => {
     expect(rows(withWallet).slice(-2)).toEqual([
       [" خصم المحفظة", "30", null],
       ["المجموع", "11", "45"],
+    ]);
+  });
+
+  it("strikes the earlier amount through only when the two differ as numbers", () => {
+    // 30.5 + 5.5 prints as "36.0" before the total "36": the same amount, so nothing is struck.
+    expect(rows(checkoutSummary(cart(30.5, 5.5), PAYMENT_CASH, undefined, false)).at(-1)).toEqual([
+      "المجموع",
+      "36",
+      null,
+    ]);
+  });
+
+  it("caps a coupon at what it discounts, as the backend does", () => {
+    const coupon = new Coupon({
+      id: 4,
+      value: 3,
+      discountType: DiscountType.delivery,
+      valueType: ValueType.value,
+    });
+    expect(rows(checkoutSummary(cart(30, 2, { coupon }), PAYMENT_CASH, undefined, false))).toEqual([
+      ["المنتجات", "30", null],
+      ["التوصيل", "2", null],
+      ["خصم الكوبون", "2", null],
+      ["المجموع", "30", "32"],
     ]);
   });
 });

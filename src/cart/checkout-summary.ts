@@ -1,8 +1,11 @@
-// The summary rows of the checkout page, from the cart arithmetic and the payment choice. With the
-// wallet chosen (and a balance), the wallet pays what it can of the amount due and the rest is
-// shown as the total; the amount due is the total after the coupon, the amount the backend charges.
+// The summary rows of the money an order costs, for the checkout and the placed order's screens:
+// one builder over `Amounts`, so every screen shows the same figures. With the wallet (and a
+// balance), the wallet pays what it can of the amount due after the coupon and the rest is shown
+// as the total, the amount the backend charges in cash.
 
-import { clean, formatNormalised, formatTwoDecimals } from "../core/num";
+import { formatAs, formatNormalised, formatTwoDecimals } from "../core/num";
+import { type Amounts, amountsOf } from "../shared/amounts";
+import { DiscountType } from "../shared/coupon-model";
 import type { OrderRequestModel } from "../shared/order-request-model";
 
 export const PAYMENT_CASH = 1;
@@ -20,13 +23,62 @@ export interface SummaryRow {
   bold?: boolean;
 }
 
-/** What the wallet pays of `due` and what is left to pay. */
-export function walletSplit(due: number, balance: number): { wallet: number; rest: number } {
-  return balance > due ? { wallet: due, rest: 0 } : { wallet: balance, rest: clean(due - balance) };
+export interface RowStyle {
+  /** The coupon row's label ("خصم الكوبون" on the checkout and tracking, "الخصم" on a receipt). */
+  couponLabel?: string;
+  products?: (n: number) => string;
+  discount?: (n: number) => string;
+  /** How the struck-through amount before the coupon and the wallet prints. */
+  old?: (n: number) => string;
 }
 
-function withOld(row: SummaryRow, old: string): SummaryRow {
-  return old === row.amount ? row : { ...row, old };
+/**
+ * The rows: products, delivery (not for pickup), the coupon, what the wallet pays, and the total
+ * left to pay with the amount before every discount struck through when the two differ as numbers.
+ * A cancelled order shows what it cost and what went back to the wallet.
+ */
+export function amountRows(amounts: Amounts, style: RowStyle = {}): SummaryRow[] {
+  const print = formatNormalised;
+  const rows: SummaryRow[] = [{ label: "المنتجات", amount: (style.products ?? print)(amounts.products) }];
+  if (!amounts.pickup) rows.push({ label: "التوصيل", amount: formatTwoDecimals(amounts.delivery) });
+  if (amounts.hasCoupon)
+    rows.push({
+      label: style.couponLabel ?? "خصم الكوبون",
+      amount: (style.discount ?? print)(amounts.discount),
+      tone: "coupon",
+    });
+  const shown = amounts.cancelled ? amounts.total : amounts.cash;
+  if (!amounts.cancelled && amounts.wallet > 0)
+    rows.push({ label: " خصم المحفظة", amount: print(amounts.wallet), tone: "wallet" });
+  const total: SummaryRow = { label: "المجموع", amount: print(shown), bold: true };
+  rows.push(
+    shown === amounts.beforeDiscount
+      ? total
+      : { ...total, old: (style.old ?? print)(amounts.beforeDiscount) },
+  );
+  if (amounts.refunded > 0)
+    rows.push({ label: "أعيد إلى المحفظة", amount: print(amounts.refunded), tone: "wallet" });
+  return rows;
+}
+
+/** The checkout's figures: the cart's, with what the fetched balance would pay when the wallet is chosen. */
+export function cartAmounts(
+  cart: OrderRequestModel,
+  payment: number,
+  balance: number | undefined,
+  hasBalance: boolean,
+): Amounts {
+  const walletChosen = payment === PAYMENT_WALLET && hasBalance && balance !== undefined;
+  return amountsOf({
+    products: cart.totalOrdersPrice,
+    delivery: cart.customeDeliveryPrice,
+    pickup: cart.isPickup,
+    discount: cart.discount,
+    discountsDelivery: cart.coupon?.discountType === DiscountType.delivery,
+    hasCoupon: cart.coupon !== undefined,
+    walletChosen,
+    wallet: walletChosen ? balance : 0,
+  });
 }
 
 export function checkoutSummary(
@@ -35,26 +87,8 @@ export function checkoutSummary(
   balance: number | undefined,
   hasBalance: boolean,
 ): SummaryRow[] {
-  const rows: SummaryRow[] = [{ label: "المنتجات", amount: formatNormalised(cart.totalOrdersPrice) }];
-  if (!cart.isPickup) rows.push({ label: "التوصيل", amount: formatTwoDecimals(cart.customeDeliveryPrice) });
-  if (cart.coupon) rows.push({ label: "خصم الكوبون", amount: cart.discountText, tone: "coupon" });
-  if (payment === PAYMENT_WALLET && hasBalance && balance !== undefined) {
-    const due = Math.max(0, cart.totalOrderPriceWithDiscount);
-    const { wallet, rest } = walletSplit(due, balance);
-    rows.push({ label: " خصم المحفظة", amount: formatNormalised(wallet), tone: "wallet" });
-    rows.push(
-      withOld(
-        { label: "المجموع", amount: formatNormalised(rest), bold: true },
-        cart.totalPriceWithoutDiscountText,
-      ),
-    );
-  } else {
-    rows.push(
-      withOld(
-        { label: "المجموع", amount: formatNormalised(cart.totalOrderPriceWithDiscount), bold: true },
-        cart.totalPriceWithoutDiscountText,
-      ),
-    );
-  }
-  return rows;
+  return amountRows(cartAmounts(cart, payment, balance, hasBalance), {
+    discount: (n) => formatAs(n, cart.discountIsDecimal),
+    old: (n) => formatAs(n, cart.totalPriceWithoutDiscountIsDecimal),
+  });
 }

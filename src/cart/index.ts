@@ -1,4 +1,11 @@
-// What the cart subsystem offers the others: the cart service and the checkout's summary rows.
+// What the cart subsystem offers the others: the cart service and the checkout's summary
+// rows.
 
 export { CART_KEY, CARTS_BOX, CartsService, HasCartException } from "./carts-service";
-export { type SummaryRow, walletSplit } from "./checkout-summary";
+export {
+  amountRows,
+  checkoutSummary,
+  PAYMENT_CASH,
+  PAYMENT_WALLET,
+  type SummaryRow,
+} from "./checkout-summary";

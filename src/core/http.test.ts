@@ -67,6 +67,13 @@ async function replyServer(): Promise<FastifyInstance> {
     reply.raw.write('{"success": true, "da');
     setTimeout(() => reply.raw.socket?.destroy(), 20);
   });
+  // Never answers; or sends its headers and then nothing more.
+  app.get("/api/hang", () => new Promise(() => {}));
+  app.get("/api/hang-mid-body", async (_request, reply) => {
+    reply.hijack();
+    reply.raw.writeHead(200, { "content-type": "application/json", "content-length": "100" });
+    reply.raw.write('{"success": true, "da');
+  });
   await app.listen({ port: 0, host: "127.0.0.1" });
   return app;
 }
@@ -257,6 +264,27 @@ describe("HttpClient with its AuthInterceptor", () => {
     const failures = logged.filter((line) => line.includes("failed"));
     expect(failures).toEqual([`GET ${client.baseUrl}${path} failed: ${failure.message}`]);
     expect(logged.join("\n")).not.toContain("secret-token-3");
+  });
+
+  it("gives up an exchange past its time limit, headers or body, as a receive time-out", async () => {
+    const address = server.server.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    const bounded = new HttpClient(
+      `http://127.0.0.1:${port}/api/`,
+      new AuthInterceptor(() => session),
+      undefined,
+      150,
+    );
+    for (const path of ["hang", "hang-mid-body"]) {
+      const failure = await failureOf(bounded.get(path));
+      expect([path, failure.kind, failure.reply]).toEqual([path, FailureKind.receiveTimeout, undefined]);
+    }
+    // A caller's own cancel is still a cancel, and a reply in time passes.
+    const cancel = new AbortController();
+    const cancelled = failureOf(bounded.get("hang", { signal: cancel.signal }));
+    cancel.abort();
+    expect((await cancelled).kind).toBe(FailureKind.cancel);
+    expect((await bounded.get<{ data: { n: number } }>("counted")).status).toBe(200);
   });
 
   it("writes no failure line for a reply it passes", async () => {

@@ -192,15 +192,20 @@ export class HttpClient {
   /** Exchanges started by `prefetch` that no caller has taken yet. */
   private readonly prefetched = new Map<string, Promise<Exchange>>();
 
+  /**
+   * `timeoutMs` bounds a whole exchange, headers and body (0: no bound). Past it the request is
+   * given up as a receive time-out, so a screen waiting on it can say so instead of waiting for ever.
+   */
   constructor(
     readonly baseUrl: string,
     private readonly interceptor: AuthInterceptor,
     fetchImpl?: typeof fetch,
+    private readonly timeoutMs = 0,
   ) {
     if (!baseUrl.endsWith("/api/")) throw new Error(`the backend base URL must end in "/api/": ${baseUrl}`);
     this.ky = ky.create({
       prefixUrl: baseUrl,
-      // Nothing retries and no time limit is set: the platform's own limits apply.
+      // Nothing retries; the time limit is this client's own (`timeoutMs`), over headers and body.
       retry: 0,
       timeout: false,
       throwHttpErrors: false,
@@ -327,6 +332,29 @@ export class HttpClient {
 
   /** One exchange with the backend: the reply's text, or what stopped it from arriving. */
   private async send(
+    method: Method,
+    path: string,
+    searchParams: URLSearchParams,
+    body: string | undefined,
+    headers: Record<string, string>,
+    signal: AbortSignal | undefined,
+  ): Promise<Exchange> {
+    const limit = this.timeoutMs > 0 ? new AbortController() : undefined;
+    const timer = limit
+      ? setTimeout(
+          () => limit.abort(new DOMException("the backend did not answer in time", "TimeoutError")),
+          this.timeoutMs,
+        )
+      : undefined;
+    const bounded = limit ? (signal ? AbortSignal.any([signal, limit.signal]) : limit.signal) : signal;
+    try {
+      return await this.exchange(method, path, searchParams, body, headers, bounded);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async exchange(
     method: Method,
     path: string,
     searchParams: URLSearchParams,

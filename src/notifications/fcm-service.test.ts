@@ -53,14 +53,55 @@ describe("FcmService", () => {
     expect(navigator.snackbars.current$.value).toBeNull();
   });
 
-  it("shows nothing before a navigator is mounted, nor for a message without title and body", async () => {
+  it("keeps a message that comes before any navigator and shows it once when one is mounted", async () => {
     const navigator = mountedNavigator();
     let context: BuildContext | undefined;
     const service = new FcmService(new FakePush(), () => context);
-    service.showNotification({ notification: { title: "مبكر", body: "جدا" }, data: {} });
+    const early = { messageId: "m-1", notification: { title: "مبكر", body: "جدا" }, data: {} };
+    service.showNotification(early);
+    service.navigatorReady();
+    expect(navigator.snackbars.current$.value).toBeNull();
     context = new BuildContext(navigator);
+    service.navigatorReady();
+    expect(navigator.snackbars.current$.value?.lines).toEqual(["مبكر", "جدا"]);
+    navigator.snackbars.hideCurrent();
+    // Handed over again (a second listener, a reconnection), and the navigator mounted again.
+    service.showNotification(early);
+    service.navigatorReady();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(navigator.snackbars.current$.value).toBeNull();
+  });
+
+  it("shows nothing for a message without title and body", () => {
+    const navigator = mountedNavigator();
+    const service = new FcmService(new FakePush(), () => navigator.context);
     service.showNotification({ notification: {}, data: { order_id: 3 } });
     expect(navigator.snackbars.current$.value).toBeNull();
+  });
+
+  it("drops a message whose news is overtaken, on arrival or while it waits its turn", () => {
+    const navigator = mountedNavigator();
+    let known = 0;
+    const status = (m: RemoteMessage) => Number(m.data.order_status_id);
+    const service = new FcmService(new FakePush(), () => navigator.context, {
+      isStale: (m) => status(m) < known,
+    });
+    const about = (id: number) => ({
+      messageId: `s-${id}`,
+      notification: { title: `حالة ${id}` },
+      data: { order_status_id: String(id) },
+    });
+    known = 2;
+    service.showNotification(about(1));
+    expect(navigator.snackbars.current$.value).toBeNull();
+    service.showNotification(about(2));
+    service.showNotification(about(4));
+    service.showNotification(about(5));
+    expect(navigator.snackbars.current$.value?.lines).toEqual(["حالة 2"]);
+    // The app learns the order is delivered while "on the way" still waits behind "accepted".
+    known = 5;
+    navigator.snackbars.hideCurrent();
+    return expect.poll(() => navigator.snackbars.current$.value?.lines).toEqual(["حالة 5"]);
   });
 });
 

@@ -2,7 +2,8 @@
 // subscribes to incoming messages; it hands out the device's push token, which the backend
 // receives with every sign-up and sign-in; and while the app is open it shows each message as a
 // snack bar (title, then body). A message that arrived while the app was in the background is
-// shown the same way when the app comes back, as a tapped notification is.
+// shown the same way when the app comes back, as a tapped notification is; one that arrived while
+// it was closed comes with the start and waits until the first screen can show it.
 
 import { log } from "../core/log";
 import type { PushPort, RemoteMessage } from "../platform/push";
@@ -45,15 +46,37 @@ export function notificationLines(message: RemoteMessage): { title?: string; bod
   return { title, body };
 }
 
+/** Messages kept for a navigator that is not there yet (a start's backlog), and ids remembered. */
+const MAX_WAITING = 20;
+const MAX_REMEMBERED = 200;
+
+export interface FcmOptions {
+  /**
+   * True for a message whose news is already overtaken (an order status older than the one the
+   * app knows). Asked when the message arrives and again when its snack bar's turn comes.
+   */
+  isStale?: (message: RemoteMessage) => boolean;
+}
+
 export class FcmService {
+  /** Arrived before any navigator could show them; shown once one is mounted. */
+  private readonly waiting: RemoteMessage[] = [];
+  /** Ids of the messages taken in, so a message handed over twice is shown once. */
+  private readonly taken = new Set<string>();
+
   constructor(
     private readonly push: PushPort,
     private readonly navigatorContext: NavigatorContext = () => undefined,
+    private readonly options: FcmOptions = {},
   ) {}
 
   /** Used by the registry: builds the service and runs `init`. */
-  static async create(push: PushPort, navigatorContext?: NavigatorContext): Promise<FcmService> {
-    const service = new FcmService(push, navigatorContext);
+  static async create(
+    push: PushPort,
+    navigatorContext?: NavigatorContext,
+    options?: FcmOptions,
+  ): Promise<FcmService> {
+    const service = new FcmService(push, navigatorContext, options);
     await service.init();
     return service;
   }
@@ -79,18 +102,50 @@ export class FcmService {
 
   /**
    * Shows a message while the app is open: a snack bar of its title and its body. A message with
-   * only one of them shows that line alone; one with neither shows nothing. Before a navigator is
-   * mounted nothing is shown.
+   * only one of them shows that line alone; one with neither shows nothing. A message that comes
+   * before a navigator is mounted (the backlog the backend sends at start-up) waits for one; each
+   * message is shown once, and one whose news is overtaken is not shown.
    */
   showNotification(message: RemoteMessage): void {
-    const { title, body } = notificationLines(message);
+    const id = message.messageId;
+    if (id) {
+      if (this.taken.has(id)) return;
+      this.taken.add(id);
+      if (this.taken.size > MAX_REMEMBERED) this.taken.delete(this.taken.values().next().value as string);
+    }
+    const context = this.navigatorContext();
+    if (!context) {
+      this.waiting.push(message);
+      if (this.waiting.length > MAX_WAITING) this.waiting.shift();
+      return;
+    }
+    this.display(context, message);
+  }
+
+  /** A navigator is mounted: the messages that waited for one are shown now, oldest first. */
+  navigatorReady(): void {
     const context = this.navigatorContext();
     if (!context) return;
+    for (const message of this.waiting.splice(0)) this.display(context, message);
+  }
+
+  private display(context: BuildContext, message: RemoteMessage): void {
+    const { title, body } = notificationLines(message);
     const lines = [title, body].filter((line): line is string => typeof line === "string" && line !== "");
     if (lines.length === 0) {
       log.debug(`push message ${message.messageId ?? ""} has no title and no body: nothing shown`);
       return;
     }
-    showSnackbarLines(context, lines, NOTIFICATION_SNACKBAR_MS);
+    const isStale = this.options.isStale;
+    if (isStale?.(message)) {
+      log.debug(`push message ${message.messageId ?? ""} is older than what the app shows`);
+      return;
+    }
+    showSnackbarLines(
+      context,
+      lines,
+      NOTIFICATION_SNACKBAR_MS,
+      isStale ? () => !isStale(message) : undefined,
+    );
   }
 }

@@ -62,11 +62,19 @@ describe("the order history's paging", () => {
     expect(s.asked).toEqual([1, 2, 2]);
   });
 
-  it("a failing first page leaves the list in its loading state", async () => {
-    const s = source(5, [1]);
+  it("a failing first page leaves the list empty and says why, until it is asked for again", async () => {
+    const failing = [1];
+    const s = source(5, failing);
     const paging = new HistoryPaging(s, () => {});
     await settle(s, paging.refresh());
     expect(s.orders).toBeUndefined();
     expect(paging.page).toBe(1);
+    expect(paging.failure).toBeInstanceOf(Error);
+    failing.length = 0;
+    const again = paging.refresh();
+    expect(paging.failure).toBeUndefined();
+    await settle(s, again);
+    expect(s.orders).toHaveLength(5);
+    expect(paging.failure).toBeUndefined();
   });
 });

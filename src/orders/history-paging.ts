@@ -14,6 +14,8 @@ export interface HistorySource {
 export class HistoryPaging {
   page = 1;
   loadingMore = false;
+  /** Why the first page could not be had while the list holds nothing; none otherwise. */
+  failure: unknown = undefined;
   private inFlight = false;
 
   constructor(
@@ -24,6 +26,8 @@ export class HistoryPaging {
   /** Page 1 again (opening, pull to refresh, a page closed over the list). */
   refresh(): Promise<void> {
     this.page = 1;
+    this.failure = undefined;
+    this.changed();
     return this.fetch(1);
   }
 
@@ -43,9 +47,10 @@ export class HistoryPaging {
     try {
       await this.source.getOrdersHistoryFromApi({ offset: page });
     } catch (error) {
-      // The list keeps what it had.
+      // The list keeps what it had; with nothing to show, the page says why.
       failed = true;
       log.debug(`order history page ${page} failed`, error);
+      if (page === 1 && this.source.orders === undefined) this.failure = error;
     } finally {
       this.inFlight = false;
     }

@@ -79,6 +79,30 @@ export function orderStatusOf(statusId: number, orderTypeId: number): OrderStatu
   }
 }
 
+/**
+ * How far along the backend's numeric status ids an order is (1 received … 4 on the way, then the
+ * ends 5 delivered, 6 picked up, 7 cancelled): a message about a lower one is old news.
+ */
+export function statusRank(status: OrderStatus): number {
+  switch (status) {
+    case OrderStatus.received:
+      return 1;
+    case OrderStatus.acceptedByDriver:
+    case OrderStatus.preparing:
+      return 2;
+    case OrderStatus.ready:
+      return 3;
+    case OrderStatus.onTheWay:
+      return 4;
+    case OrderStatus.delivered:
+      return 5;
+    case OrderStatus.pickedUp:
+      return 6;
+    case OrderStatus.cancelled:
+      return 7;
+  }
+}
+
 /** The driver of an order. */
 export class Driver {
   constructor(
@@ -127,6 +151,8 @@ export interface OrderFields {
   atRestaurant?: boolean;
   atCustomer?: boolean;
   rejectReason?: string;
+  /** The coupon's discount as the backend charged it ("discount"). */
+  storedDiscount?: number;
 }
 
 // "2024-03-05..." — the date's digits as written, without any time-zone conversion.
@@ -156,6 +182,8 @@ export class OrderModel {
   readonly atRestaurant: boolean;
   readonly atCustomer: boolean;
   readonly rejectReason: string | undefined;
+  /** The discount the backend stored with the order, when it says. */
+  readonly storedDiscount: number | undefined;
 
   constructor(fields: OrderFields) {
     this.id = fields.id ?? 0;
@@ -177,6 +205,7 @@ export class OrderModel {
     this.atRestaurant = fields.atRestaurant ?? false;
     this.atCustomer = fields.atCustomer ?? false;
     this.rejectReason = fields.rejectReason;
+    this.storedDiscount = fields.storedDiscount;
   }
 
   /** Fails as a whole on a missing or non-integer "order_status_id" or a value of the wrong kind. */
@@ -211,6 +240,7 @@ export class OrderModel {
       atRestaurant: readBool(map, "at_restaurant", false),
       atCustomer: readBool(map, "at_customer", false),
       rejectReason: readText(map, "reject_reason"),
+      storedDiscount: readNum(map, "discount"),
     });
   }
 
@@ -257,7 +287,9 @@ export class OrderModel {
     return countedDeliveryPrice(this.isPickUpOrder, this.restaurant?.deliveryPrice, this.deliveryPrice);
   }
 
+  /** What the backend took off for the coupon; worked out from the coupon when it does not say. */
   get discount(): number {
+    if (this.storedDiscount !== undefined) return this.storedDiscount;
     return couponDiscount(this.coupon ?? undefined, this.customDeliveryPrice, this.totalOrderPrice);
   }
 

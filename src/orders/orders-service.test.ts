@@ -196,6 +196,29 @@ describe("order history", () => {
     expect(one.deliveryAddress?.address).toBe("طريق الشط");
     expect(one.restaurant?.id).toBe(fixture.restaurantId);
   });
+
+  it("takes a status message as old news once the order was seen further along", async () => {
+    const omar = addUser("0910000299");
+    await placeDirect(omar, 1);
+    const { service } = build(omar);
+    const [listed] = await service.getOrdersHistoryFromApi();
+    const about = (status: number, id = listed.id) => ({
+      order_id: String(id),
+      order_status_id: String(status),
+    });
+    // Seen as received: its acceptance is news, then "received" again is not.
+    expect(service.isStaleStatusMessage(about(1))).toBe(false);
+    expect(service.isStaleStatusMessage(about(2))).toBe(false);
+    expect(service.isStaleStatusMessage(about(1))).toBe(true);
+    // Delivered, as a refresh reads it: the "on the way" message that lagged behind is old news.
+    backend.app.ctx.db.prepare("UPDATE orders SET order_status_id = 5 WHERE id = ?").run(listed.id);
+    await service.getOrder(listed.id);
+    expect(service.isStaleStatusMessage(about(4))).toBe(true);
+    expect(service.isStaleStatusMessage(about(5))).toBe(false);
+    // Messages about no order status, or another order, are news.
+    expect(service.isStaleStatusMessage({ title: "x" })).toBe(false);
+    expect(service.isStaleStatusMessage(about(1, listed.id + 1000))).toBe(false);
+  });
 });
 
 describe("placing an order", () => {

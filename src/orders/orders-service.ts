@@ -12,7 +12,7 @@ import type { Coupon } from "../shared/coupon-model";
 import type { DeliveryAddress, DeliveryAddressRequest } from "../shared/delivery-address-model";
 import type { OrderRequestModel } from "../shared/order-request-model";
 import { Wallet } from "../shared/wallet-model";
-import type { OrderModel } from "./order-model";
+import { type OrderModel, statusRank } from "./order-model";
 import type { OrdersApiService } from "./orders-api";
 
 export const ORDERS_BOX = "orders";
@@ -48,6 +48,8 @@ export class OrdersService {
   private kept: OrderModel[] = [];
   private _ordersBox: Box<OrderModel> | undefined;
   private subscriptions: Subscription[] = [];
+  /** How far along each order the app has seen is (`statusRank`), from answers and messages. */
+  private readonly seenRank = new Map<number, number>();
   /** The key of the last placing of each cart, kept while the cart's body stays the same. */
   private readonly placing = new WeakMap<OrderRequestModel, { body: string; key: string }>();
 
@@ -127,14 +129,34 @@ export class OrdersService {
       limit: "10",
     };
     const page = await this.api.getOrders(query);
+    for (const order of page) this.noteStatus(order.id, statusRank(order.status));
     const shown = this.orders$.value;
     const result = offset >= 2 && shown ? [...shown, ...page] : page;
     this.orders$.next(result);
     return result;
   }
 
-  getOrder(id: number): Promise<OrderModel> {
-    return this.api.getOrder(id, { with: ORDER_WITH });
+  async getOrder(id: number): Promise<OrderModel> {
+    const order = await this.api.getOrder(id, { with: ORDER_WITH });
+    this.noteStatus(order.id, statusRank(order.status));
+    return order;
+  }
+
+  /**
+   * True for a push message about an order's status older than one the app has already seen (it
+   * lagged behind the order); a message about a newer status is noted. Other messages are news.
+   */
+  isStaleStatusMessage(data: Record<string, unknown> | undefined): boolean {
+    const id = Number(data?.order_id);
+    const rank = Number(data?.order_status_id);
+    if (!Number.isInteger(id) || !Number.isInteger(rank) || id <= 0) return false;
+    if (rank < (this.seenRank.get(id) ?? 0)) return true;
+    this.noteStatus(id, rank);
+    return false;
+  }
+
+  private noteStatus(id: number, rank: number): void {
+    if (rank > (this.seenRank.get(id) ?? 0)) this.seenRank.set(id, rank);
   }
 
   /** Turns an old order into the cart, replacing any cart there was; none without a restaurant. */

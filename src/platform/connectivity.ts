@@ -3,9 +3,19 @@
 // cache (a setting; by default the app's own origin), and the events are the browser's online and
 // offline events.
 
-/** The probe could not reach the network (the counterpart of a socket error during a lookup). */
+/**
+ * The probe could not reach the network (the counterpart of a socket error during a lookup).
+ * `deviceOffline` tells the device's own report of no network from a probe that got no answer
+ * while the device says it is connected: the probe's host (our service) is not answering.
+ */
 export class SocketException extends Error {
   override name = "SocketException";
+  constructor(
+    message: string,
+    readonly deviceOffline = true,
+  ) {
+    super(message);
+  }
 }
 
 export interface ConnectivityPort {
@@ -42,7 +52,7 @@ export class BrowserConnectivity implements ConnectivityPort {
       });
       return [new URL(this.probeUrl, location.href).host];
     } catch (error) {
-      throw new SocketException(`the probe did not get through: ${String(error)}`);
+      throw new SocketException(`the probe did not get through: ${String(error)}`, false);
     }
   }
 }
@@ -50,6 +60,8 @@ export class BrowserConnectivity implements ConnectivityPort {
 /** Tests switch the network on and off by hand. */
 export class FakeConnectivity implements ConnectivityPort {
   online = true;
+  /** While online: the probe's host does not answer. */
+  unreachable = false;
   lookups = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -61,6 +73,7 @@ export class FakeConnectivity implements ConnectivityPort {
   async lookup(): Promise<string[]> {
     this.lookups++;
     if (!this.online) throw new SocketException("offline");
+    if (this.unreachable) throw new SocketException("no answer", false);
     return ["127.0.0.1"];
   }
 

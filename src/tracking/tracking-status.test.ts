@@ -101,13 +101,13 @@ describe("the payment summary", () => {
     expect(rows(order(2, extra))).toEqual(expected);
   });
 
-  it("truncates the products and shows the coupon", () => {
+  it("shows the products as charged, not truncated, and the coupon", () => {
     const withCoupon = order(2, {
       food_orders: [{ price: 10.75, quantity: 2, food_id: 1 }],
       coupon: { id: 1, value: 3, discount_type: "order", value_type: "value" },
     });
     expect(rows(withCoupon)).toEqual([
-      ["المنتجات", "21", null],
+      ["المنتجات", "21.5", null],
       ["التوصيل", "5", null],
       ["خصم الكوبون", "3", null],
       ["المجموع", "23.5", "26.5"],

@@ -1,10 +1,8 @@
 // What the tracking page shows for an order's state: the step of its step indicator, the header
 // (animation, title and subtitle) and the payment summary rows.
 
-import type { SummaryRow } from "../cart";
-import { walletSplit } from "../cart";
-import { formatNormalised, formatTwoDecimals, truncate } from "../core/num";
-import { type OrderModel, OrderStatus } from "../orders";
+import { amountRows, type SummaryRow } from "../cart";
+import { type OrderModel, OrderStatus, orderAmounts } from "../orders";
 
 /** Steps of the indicator: five for a delivery order, three for a collected one. */
 export function stepCount(order: OrderModel): number {
@@ -124,27 +122,7 @@ export function statusHeader(order: OrderModel): StatusHeader {
   }
 }
 
-/**
- * The payment summary. With the wallet, its row shows what the wallet paid for this order (the
- * backend's "paid_with_wallet"): the balance left afterwards says nothing about this order.
- */
+/** The payment summary: the order's figures as the backend stored them. */
 export function trackingSummary(order: OrderModel): SummaryRow[] {
-  const rows: SummaryRow[] = [
-    { label: "المنتجات", amount: formatNormalised(truncate(order.totalOrderPrice)) },
-  ];
-  if (order.orderTypeId !== 2)
-    rows.push({ label: "التوصيل", amount: formatTwoDecimals(order.customDeliveryPrice) });
-  if (order.coupon)
-    rows.push({ label: "خصم الكوبون", amount: formatNormalised(order.discount), tone: "coupon" });
-  const old = formatNormalised(order.totalPriceWithoutDiscount);
-  if (order.walletPayment) {
-    const { wallet, rest } = walletSplit(order.totalPriceWithoutDiscount, order.paidWithWallet);
-    rows.push({ label: " خصم المحفظة", amount: formatNormalised(wallet), tone: "wallet" });
-    const total = formatNormalised(rest);
-    rows.push({ label: "المجموع", amount: total, bold: true, ...(total === old ? {} : { old }) });
-  } else {
-    const total = formatNormalised(order.totalOrderPriceWithDiscount);
-    rows.push({ label: "المجموع", amount: total, bold: true, ...(total === old ? {} : { old }) });
-  }
-  return rows;
+  return amountRows(orderAmounts(order));
 }

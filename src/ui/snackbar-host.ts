@@ -14,6 +14,11 @@ export interface SnackbarRequest {
   textStyle?: Partial<TextStyle>;
   /** Milliseconds on screen (default 2000). */
   duration?: number;
+  /**
+   * Asked when the snack bar's turn comes: false drops it unseen (news overtaken by newer news
+   * while it waited in the queue).
+   */
+  stillWanted?: () => boolean;
 }
 
 export interface ActiveSnackbar {
@@ -38,6 +43,7 @@ export const SNACKBAR_EXIT_MS = 200;
 interface Queued {
   bar: ActiveSnackbar;
   resolve: () => void;
+  stillWanted?: () => boolean;
 }
 
 let nextId = 1;
@@ -62,7 +68,7 @@ export class SnackbarHost {
       duration: request.duration ?? 2000,
       phase: "showing",
     };
-    const item = { bar, resolve };
+    const item: Queued = { bar, resolve, stillWanted: request.stillWanted };
     this.queue.push(item);
     if (!this.active) this.next();
     return { closed, hide: () => this.hide(bar.id) };
@@ -84,7 +90,11 @@ export class SnackbarHost {
   }
 
   private next(): void {
-    const item = this.queue.shift();
+    let item = this.queue.shift();
+    while (item?.stillWanted && !item.stillWanted()) {
+      item.resolve();
+      item = this.queue.shift();
+    }
     this.active = item ?? null;
     if (!item) {
       this.current$.next(null);

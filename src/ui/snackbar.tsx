@@ -24,8 +24,9 @@ export function showSnackbarLines(
   context: BuildContext,
   lines: readonly string[],
   duration = 2000,
+  stillWanted?: () => boolean,
 ): SnackbarHandle {
-  return context.navigator.snackbars.show({ text: lines.join("\n"), lines, duration });
+  return context.navigator.snackbars.show({ text: lines.join("\n"), lines, duration, stillWanted });
 }
 
 export function SnackbarLayer({ host }: { host: SnackbarHost }) {

@@ -8,6 +8,7 @@ import { pendingSignUps } from "./005-pending-sign-ups";
 import { mapLayer } from "./006-map-layer";
 import { orders } from "./007-orders";
 import { evaluations } from "./008-evaluations";
+import { pushSessions } from "./009-push-sessions";
 
 export const migrations: Migration[] = [
   base,
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   mapLayer,
   orders,
   evaluations,
+  pushSessions,
 ];

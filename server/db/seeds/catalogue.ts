@@ -183,20 +183,36 @@ function htmlDescription(text: string): string {
 
 export function seedCatalogue(db: Db): void {
   random.next = seededRandom(20240601);
+  // The order of the tables is the order of the random draws: the seed stays the same data.
+  const picture = pictureWriter(db);
+  const cuisineIds = seedCuisines(db, picture);
+  const seeded = seedRestaurants(db, picture, cuisineIds);
+  seedReviews(db, seeded.restaurantIds);
+  seedFavourites(db);
+  seedBanners(db, picture, seeded);
+  seedOffers(db, seeded);
+  seedCoupons(db);
+}
 
+const cuisineOf = (key: string) => CUISINES.find((c) => c.key === key)!;
+
+/** Writes a picture row; pictures are numbered in the order they are written. */
+type Picture = (
+  ownerType: string,
+  ownerId: number,
+  sort: number,
+  kind: PictureKind,
+  glyph: Glyph,
+  when: string,
+) => void;
+
+function pictureWriter(db: Db): Picture {
   const insertMedia = db.prepare(
     `INSERT INTO media (owner_type, owner_id, sort, kind, glyph, seed, size, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   let pictureSeed = 1;
-  const picture = (
-    ownerType: string,
-    ownerId: number,
-    sort: number,
-    kind: PictureKind,
-    glyph: Glyph,
-    when: string,
-  ) => {
+  return (ownerType, ownerId, sort, kind, glyph, when) => {
     const seed = pictureSeed++;
     insertMedia.run(
       ownerType,
@@ -210,8 +226,10 @@ export function seedCatalogue(db: Db): void {
       when,
     );
   };
+}
 
-  // Cuisines, each with a picture and a small icon (the strip shows the second one's icon).
+/** Cuisines, each with a picture and a small icon (the strip shows the second one's icon). */
+function seedCuisines(db: Db, picture: Picture): Map<string, number> {
   const insertCuisine = db.prepare(
     "INSERT INTO cuisines (id, name, sort, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
   );
@@ -224,8 +242,20 @@ export function seedCatalogue(db: Db): void {
     picture("cuisine", id, 1, "cuisine-icon", cuisine.glyph, when);
     cuisineIds.set(cuisine.key, id);
   });
-  const cuisineOf = (key: string) => CUISINES.find((c) => c.key === key)!;
+  return cuisineIds;
+}
 
+/** What the later tables need to know of the seeded restaurants. */
+interface SeededRestaurants {
+  restaurantIds: number[];
+  freeDelivery: number[];
+  nearCentre: number[];
+  openIds: Set<number>;
+  mainCuisine: Map<number, string>;
+}
+
+/** Restaurants with their cuisines, pictures and menus. */
+function seedRestaurants(db: Db, picture: Picture, cuisineIds: Map<string, number>): SeededRestaurants {
   const insertRestaurant = db.prepare(
     `INSERT INTO restaurants (id, name, search_key, description, address, latitude, longitude, lat, lng, phone, mobile,
        information, restaurant_categories, delivery_radius_m, delivery_base, delivery_per_km, free_delivery, pickup,
@@ -237,20 +267,7 @@ export function seedCatalogue(db: Db): void {
   const insertRestaurantCuisine = db.prepare(
     "INSERT INTO restaurant_cuisines (restaurant_id, cuisine_id, sort) VALUES (?, ?, ?)",
   );
-  const insertSection = db.prepare(
-    "INSERT INTO menu_categories (restaurant_id, name, sort, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  const insertFood = db.prepare(
-    `INSERT INTO foods (restaurant_id, category_id, name, price, discount_price, description, ingredients, weight,
-       featured, status, sort, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertExtra = db.prepare(
-    "INSERT INTO food_extras (food_id, name, description, price, sort, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  );
-  const insertExclude = db.prepare(
-    "INSERT INTO food_excludes (food_id, name, description, price, sort, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?, ?)",
-  );
+  const menu = menuWriter(db, picture);
 
   const restaurantIds: number[] = [];
   const freeDelivery: number[] = [];
@@ -334,7 +351,32 @@ export function seedCatalogue(db: Db): void {
     if (index !== 20) picture("restaurant", id, 0, "logo", glyph, created);
     if (index !== 20 && index !== 13 && index !== 57) picture("restaurant", id, 1, "cover", glyph, created);
 
-    // The menu: 3 to 6 sections of the main cuisine (and a second one's), 8 to 40 dishes.
+    menu(id, cuisineKeys, created, updated);
+  });
+  return { restaurantIds, freeDelivery, nearCentre, openIds, mainCuisine };
+}
+
+/**
+ * A restaurant's menu: 3 to 6 sections of its main cuisine (and a second one's), 8 to 40 dishes,
+ * each with its picture, extras and removable ingredients.
+ */
+function menuWriter(db: Db, picture: Picture) {
+  const insertSection = db.prepare(
+    "INSERT INTO menu_categories (restaurant_id, name, sort, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  const insertFood = db.prepare(
+    `INSERT INTO foods (restaurant_id, category_id, name, price, discount_price, description, ingredients, weight,
+       featured, status, sort, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertExtra = db.prepare(
+    "INSERT INTO food_extras (food_id, name, description, price, sort, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  );
+  const insertExclude = db.prepare(
+    "INSERT INTO food_excludes (food_id, name, description, price, sort, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?, ?)",
+  );
+
+  return (id: number, cuisineKeys: readonly string[], created: string, updated: string) => {
     const cuisine = cuisineOf(cuisineKeys[0]);
     const second = cuisineKeys[1] ? cuisineOf(cuisineKeys[1]) : undefined;
     const available = [...new Set([...cuisine.sections, ...(second?.sections ?? [])])];
@@ -403,9 +445,14 @@ export function seedCatalogue(db: Db): void {
         });
       });
     });
-  });
+  };
+}
 
-  // Reviews: published ones make up each restaurant's rating; a few are waiting for moderation.
+/**
+ * Reviews: published ones make up each restaurant's rating; a few are waiting for moderation. The
+ * seeded customer (user 1, from the account seed) has reviews of its own.
+ */
+function seedReviews(db: Db, restaurantIds: number[]): void {
   const insertReview = db.prepare(
     `INSERT INTO restaurant_evaluations (restaurant_id, user_id, user_name, rating, description, is_published, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -432,34 +479,46 @@ export function seedCatalogue(db: Db): void {
     }
   }
 
-  // The seeded customer (user 1, from the account seed) has favourites and reviews of its own.
-  const customer = db.prepare("SELECT id, name FROM users WHERE id = 1").get() as
+  const customer = seededCustomer(db);
+  if (!customer) return;
+  [3, 9, 17, 30, 42, 51].forEach((restaurantId, i) => {
+    const rating = [5, 4, 5, 3, 4, 2][i];
+    const when = at(320 + i * 7, 600);
+    insertReview.run(
+      restaurantId,
+      customer.id,
+      customer.name,
+      rating,
+      pick(REVIEW_TEXTS[rating - 1]),
+      i === 5 ? 0 : 1,
+      when,
+      when,
+    );
+  });
+}
+
+/** The seeded customer (user 1, from the account seed), when there is one. */
+function seededCustomer(db: Db): { id: number; name: string } | undefined {
+  return db.prepare("SELECT id, name FROM users WHERE id = 1").get() as
     | { id: number; name: string }
     | undefined;
-  if (customer) {
-    const insertFavourite = db.prepare(
-      "INSERT INTO favourites (user_id, restaurant_id, created_at) VALUES (?, ?, ?)",
-    );
-    [1, 9, 17, 24, 36, 42].forEach((restaurantId, i) => {
-      insertFavourite.run(customer.id, restaurantId, at(300 + i));
-    });
-    [3, 9, 17, 30, 42, 51].forEach((restaurantId, i) => {
-      const rating = [5, 4, 5, 3, 4, 2][i];
-      const when = at(320 + i * 7, 600);
-      insertReview.run(
-        restaurantId,
-        customer.id,
-        customer.name,
-        rating,
-        pick(REVIEW_TEXTS[rating - 1]),
-        i === 5 ? 0 : 1,
-        when,
-        when,
-      );
-    });
-  }
+}
 
-  // Banners: most open a restaurant near the city centre, a few only advertise.
+/** The seeded customer's favourite restaurants. */
+function seedFavourites(db: Db): void {
+  const customer = seededCustomer(db);
+  if (!customer) return;
+  const insertFavourite = db.prepare(
+    "INSERT INTO favourites (user_id, restaurant_id, created_at) VALUES (?, ?, ?)",
+  );
+  [1, 9, 17, 24, 36, 42].forEach((restaurantId, i) => {
+    insertFavourite.run(customer.id, restaurantId, at(300 + i));
+  });
+}
+
+/** Banners: most open a restaurant near the city centre, a few only advertise. */
+function seedBanners(db: Db, picture: Picture, seeded: SeededRestaurants): void {
+  const { nearCentre, openIds, mainCuisine } = seeded;
   const insertGallery = db.prepare(
     "INSERT INTO galleries (restaurant_id, food_id, description, periority, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
   );
@@ -475,8 +534,11 @@ export function seedCatalogue(db: Db): void {
       .lastInsertRowid as number;
     picture("gallery", galleryId, 0, "banner", banner.glyph, when);
   });
+}
 
-  // Offers, one of them with a single restaurant.
+/** Offers, one of them with a single restaurant. */
+function seedOffers(db: Db, seeded: SeededRestaurants): void {
+  const { restaurantIds, freeDelivery, nearCentre, openIds, mainCuisine } = seeded;
   const insertOffer = db.prepare(
     "INSERT INTO offers (title, description, sort, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
   );
@@ -505,7 +567,9 @@ export function seedCatalogue(db: Db): void {
       insertOfferRestaurant.run(offerId, restaurantId, sort);
     });
   });
+}
 
+function seedCoupons(db: Db): void {
   const insertCoupon = db.prepare(
     `INSERT INTO coupons (code, value, uses, is_active, valid_from, valid_to, discount_type, value_type, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

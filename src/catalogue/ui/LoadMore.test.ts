@@ -68,4 +68,22 @@ describe("the endless list footer", () => {
     m.tap();
     expect(calls).toEqual(["load", "load"]);
   });
+
+  it("offers the retry tap after a load action that failed", async () => {
+    let fail = true;
+    const m = new LoadMoreMachine(
+      async () => {
+        if (fail) throw new Error("no answer");
+        return true;
+      },
+      () => undefined,
+    );
+    m.built(false);
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS);
+    expect(m.status).toBe(LoadMoreStatus.fail);
+    fail = false;
+    m.tap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.status).toBe(LoadMoreStatus.idle);
+  });
 });

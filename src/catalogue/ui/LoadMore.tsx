@@ -60,8 +60,9 @@ export class LoadMoreMachine {
   async load(retry = false): Promise<void> {
     if (!(this.status === LoadMoreStatus.idle || (retry && this.status === LoadMoreStatus.fail))) return;
     this.set(LoadMoreStatus.loading);
-    // A failed load action leaves the status at loading.
-    const more = await this.onLoadMore();
+    // A load action that failed shows the retry text, as one that brought nothing does: a footer
+    // left loading would spin for ever.
+    const more = await this.onLoadMore().catch(() => false);
     this.set(more ? LoadMoreStatus.idle : LoadMoreStatus.fail);
   }
 

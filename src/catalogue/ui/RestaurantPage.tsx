@@ -11,6 +11,7 @@ import type { Food } from "../../shared/food-model";
 import { type RestaurantModel, RestaurantStatus } from "../../shared/restaurant-model";
 import { Curves } from "../../ui/animation";
 import { useBuildContext } from "../../ui/context";
+import { FailureNotice } from "../../ui/FailureNotice";
 import {
   BackIcon,
   ForwardIcon,
@@ -304,6 +305,9 @@ function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
   );
 }
 
+/** A menu without a dish: said in words rather than left as an empty page. */
+export const EMPTY_MENU_TEXT = "لا توجد أصناف في قائمة هذا المطعم حاليًا";
+
 export function RestaurantPage({ restaurant: initial }: { restaurant: RestaurantModel }) {
   const context = useBuildContext();
   const restaurants = useService(RestaurantsService);
@@ -312,6 +316,7 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
   const [foods, setFoods] = useState<Food[]>([]);
   const [categories, setCategories] = useState<Category[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<unknown>(undefined);
   const controller = useMemo(() => new RestaurantController(), []);
   const tabs = useObservable(controller.tabController$);
   const titleVisible = useObservable(controller.titleVisible$);
@@ -330,6 +335,7 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
       }
     };
     const fetchFood = async () => {
+      setFailure(undefined);
       try {
         const list = await foodsService.getByRestaurant(initial.id, 100, 1);
         const nextCategories = collectCategories(categoriesRef.current, list);
@@ -340,8 +346,9 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
         setLoading(false);
         prefetchItemDetails();
       } catch (error) {
-        // The menu stays in its loading form.
+        // The menu says why it is not there and offers to ask again.
         log.debug("menu failed to load:", error);
+        setFailure(error);
       }
     };
     return () => Promise.all([fetchRestaurant(), fetchFood()]);
@@ -380,8 +387,14 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
           </div>
           <InfoPanel restaurant={restaurant} />
           <CategoryBar controller={controller} tabs={tabs} categories={categories} />
-          {loading ? (
+          {loading && failure !== undefined ? (
+            <FailureNotice error={failure} onRetry={() => void load()} />
+          ) : loading ? (
             <LoadingMenu />
+          ) : categories.length === 0 ? (
+            <p class="menu-empty" role="status" style={textStyle(textTheme.titleMedium, { color: "#555" })}>
+              {EMPTY_MENU_TEXT}
+            </p>
           ) : (
             categories.map((category) => (
               <CategorySection

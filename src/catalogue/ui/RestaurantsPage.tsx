@@ -12,6 +12,7 @@ import { CartsService } from "../../cart";
 import { useCart } from "../../cart/ui";
 import { log } from "../../core/log";
 import { useBuildContext } from "../../ui/context";
+import { FailureNotice } from "../../ui/FailureNotice";
 import { CartIcon, ProfileIcon, SearchIcon } from "../../ui/icons";
 import { NavigationService } from "../../ui/navigator/navigation-service";
 import { h, r, w } from "../../ui/scale";
@@ -52,6 +53,7 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
   const paging = useMemo(() => new HomePaging(restaurants), [restaurants]);
   const pickup = useObservable(paging.pickup$);
   const moreMayCome = useObservable(paging.moreMayCome$);
+  const failure = useObservable(paging.failure$);
   const list = useObservable(
     useMemo(() => restaurants.restaurantsStream, [restaurants]),
     restaurants.restaurants,
@@ -76,7 +78,10 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
       setOffersLoading(true);
       const offerLoad = offers.offers().then(
         () => run === offerRun && setOffersLoading(false),
-        (error) => log.debug("offers failed to load:", error),
+        (error) => {
+          log.debug("offers failed to load:", error);
+          if (run === offerRun) setOffersLoading(false);
+        },
       );
       await Promise.all([paging.reload(), offerLoad]);
     };
@@ -186,7 +191,9 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
             <BannerCarousel banners={banners} pending={bannersPending} />
             {pickup ? null : <OfferSections loading={offersLoading} />}
             <section aria-label="المطاعم" style={{ paddingTop: h(10) }}>
-              {list === undefined ? (
+              {list === undefined && failure !== undefined ? (
+                <FailureNotice error={failure} onRetry={() => void reload()} />
+              ) : list === undefined ? (
                 <RestaurantListSkeleton count={15} />
               ) : list.length === 0 ? (
                 <div

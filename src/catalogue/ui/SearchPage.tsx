@@ -6,6 +6,7 @@ import { debounceTime, Subject } from "rxjs";
 import { log } from "../../core/log";
 import type { RestaurantModel } from "../../shared/restaurant-model";
 import { useBuildContext } from "../../ui/context";
+import { FailureNotice } from "../../ui/FailureNotice";
 import { BackIcon, SearchIcon, SearchOffIcon, StarIcon } from "../../ui/icons";
 import { NetImage, Spinner } from "../../ui/NetImage";
 import { h, w } from "../../ui/scale";
@@ -98,21 +99,33 @@ export function SearchPage({ pickup }: { pickup: boolean }) {
   const field = useRef<HTMLInputElement>(null);
   const query$ = useMemo(() => new Subject<string>(), []);
 
+  const [failure, setFailure] = useState<unknown>(undefined);
+  const runSearch = (query: string) => {
+    setSearching(true);
+    setFailure(undefined);
+    setIsFinish(false);
+    page.current = 1;
+    service.search(query, pickup, 1).then(
+      () => setSearching(false),
+      (error: unknown) => {
+        log.debug("search failed:", error);
+        // The query stays in the field; the message offers to send it again.
+        if (text.current === query) setFailure(error);
+        setSearching(false);
+      },
+    );
+  };
+
   useEffect(() => {
     const subscription = query$.pipe(debounceTime(SEARCH_DEBOUNCE_MS)).subscribe((query) => {
       if (query === "") {
+        setFailure(undefined);
         setIsFinish(false);
         service.resetList();
         page.current = 1;
         return;
       }
-      setSearching(true);
-      setIsFinish(false);
-      page.current = 1;
-      service.search(query, pickup, 1).then(
-        () => setSearching(false),
-        (error) => log.debug("search failed:", error),
-      );
+      runSearch(query);
     });
     const frame = requestAnimationFrame(() => field.current?.focus());
     return () => {
@@ -130,7 +143,8 @@ export function SearchPage({ pickup }: { pickup: boolean }) {
     } catch (error) {
       log.debug("search page failed:", error);
       page.current--;
-      return new Promise<boolean>(() => undefined);
+      // The footer offers to try the page again.
+      return false;
     }
     if (page.current > 1 && (service.restaurants?.length ?? 0) === held) {
       page.current--;
@@ -185,7 +199,9 @@ export function SearchPage({ pickup }: { pickup: boolean }) {
         </div>
       </header>
       <div class="scroll" style={{ flex: 1, minHeight: 0, marginTop: h(10), background: "#F7F7F7" }}>
-        {results === undefined ? (
+        {results === undefined && failure !== undefined && !searching ? (
+          <FailureNotice error={failure} onRetry={() => runSearch(text.current)} />
+        ) : results === undefined ? (
           searching ? (
             <div class="centred" style={{ padding: `${h(40)} 0` }}>
               <Spinner label="جارٍ البحث" />

@@ -119,5 +119,23 @@ describe("home paging", () => {
     await pages.releaseAll();
     expect(pages.calls).toEqual(["d1", "d2", "d2"]);
     expect(pages.restaurants).toHaveLength(30);
+    // Only a first page tells the screen why nothing is there.
+    expect(paging.failure$.value).toBeUndefined();
+  });
+
+  it("tells why a first page failed, and forgets it when the list is asked for again", async () => {
+    const pages = new FakePages(20);
+    const paging = new HomePaging(pages);
+    pages.fail = true;
+    void paging.reload();
+    await pages.releaseAll();
+    expect(paging.failure$.value).toEqual(new Error("offline"));
+    expect(paging.moreMayCome$.value).toBe(false);
+    pages.fail = false;
+    void paging.reload();
+    expect(paging.failure$.value).toBeUndefined();
+    await pages.releaseAll();
+    expect(pages.restaurants).toHaveLength(15);
+    expect(paging.failure$.value).toBeUndefined();
   });
 });

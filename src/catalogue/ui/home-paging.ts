@@ -21,6 +21,8 @@ export class HomePaging {
   /** Drives the spinner under the list. */
   readonly moreMayCome$ = new BehaviorSubject(false);
   readonly pickup$ = new BehaviorSubject(false);
+  /** Why the first page of the list could not be had; none while it loads or once it came. */
+  readonly failure$ = new BehaviorSubject<unknown>(undefined);
   private inFlight = 0;
 
   constructor(private readonly service: RestaurantPages) {}
@@ -32,6 +34,7 @@ export class HomePaging {
   /** Back to page 1 of the current mode. */
   reload(): Promise<void> {
     this.page = 1;
+    this.failure$.next(undefined);
     this.service.resetList();
     return this.loadPage(1);
   }
@@ -44,11 +47,12 @@ export class HomePaging {
       if (this.pickup) await this.service.getPickupResturants(p);
       else await this.service.getAll(p);
     } catch (error) {
-      // The list keeps what it showed (its skeleton after a reset); a later page that failed is
-      // asked for again at the next scroll end.
+      // A first page that failed leaves an empty list: the screen says why and offers to try
+      // again. A later page that failed is asked for again at the next scroll end.
       log.debug(`restaurant page ${p} failed:`, error);
       if (p > 1 && this.page === p) this.page--;
-      if (p > 1) this.moreMayCome$.next(false);
+      this.moreMayCome$.next(false);
+      if (p === 1 && this.service.restaurants === undefined) this.failure$.next(error);
       return;
     } finally {
       this.inFlight--;

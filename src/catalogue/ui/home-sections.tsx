@@ -34,7 +34,11 @@ export function FoodTypeSlider({ onTap }: { onTap: (category: Category) => void 
     let live = true;
     service.getNear().then(
       (list) => live && setCategories(list),
-      (error) => log.debug("cuisines failed to load:", error),
+      (error) => {
+        // The strip gives way: the list below says what failed and tries the whole screen again.
+        log.debug("cuisines failed to load:", error);
+        if (live) setCategories([]);
+      },
     );
     return () => {
       live = false;

@@ -3,12 +3,13 @@
 
 import { useEffect, useState } from "preact/hooks";
 import driverPhoto from "../../assets/images/driver.svg";
-import type { SummaryRow } from "../../cart";
+import { amountRows, type SummaryRow } from "../../cart";
 import { SummaryRows } from "../../cart/ui/index";
 import { log } from "../../core/log";
-import { formatDecimal, formatNormalised, formatTwoDecimals } from "../../core/num";
+import { formatDecimal, formatNormalised } from "../../core/num";
 import { RestaurantReviewService } from "../../reviews";
 import { showDriverReviewSheet, showServiceReviewSheet } from "../../reviews/ui/index";
+import { paidWithText } from "../../shared/amounts";
 import { useBuildContext } from "../../ui/context";
 import { NetImage } from "../../ui/NetImage";
 import { RoutePredicates } from "../../ui/navigator/navigator";
@@ -16,21 +17,15 @@ import { h, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { TitleBar } from "../../ui/TitleBar";
 import { textStyle, textTheme } from "../../ui/theme";
+import { orderAmounts } from "../order-amounts";
 import type { OrderModel } from "../order-model";
 import "./orders.css";
 
 export const DRIVER_SHEET_DELAY_MS = 4000;
 
-/** The receipt's payment rows, in the form of the checkout's. */
+/** The receipt's payment rows, in the form of the checkout's, from what the backend stored. */
 export function deliveredSummary(order: OrderModel): SummaryRow[] {
-  const rows: SummaryRow[] = [{ label: "المنتجات", amount: formatDecimal(order.totalOrderPrice) }];
-  if (order.isDeliveryOrder)
-    rows.push({ label: "التوصيل", amount: formatTwoDecimals(order.customDeliveryPrice) });
-  if (order.coupon) rows.push({ label: "الخصم", amount: formatNormalised(order.discount), tone: "coupon" });
-  const total = formatNormalised(order.totalOrderPriceWithDiscount);
-  const old = formatNormalised(order.totalPriceWithoutDiscount);
-  rows.push({ label: "المجموع", amount: total, bold: true, ...(old === total ? {} : { old }) });
-  return rows;
+  return amountRows(orderAmounts(order), { couponLabel: "الخصم", products: formatDecimal });
 }
 
 function SuccessMark() {
@@ -112,6 +107,7 @@ export function OrderDeliveredPage(props: { order: OrderModel; fromHistory: bool
     }, 1000);
   };
   const delivery = order.orderTypeId === 1;
+  const amounts = orderAmounts(order);
   const restaurant = order.restaurant;
   return (
     <div class="page delivered-page" onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
@@ -168,11 +164,11 @@ export function OrderDeliveredPage(props: { order: OrderModel; fromHistory: bool
           </div>
           <div>
             <dt>الفاتورة</dt>
-            <dd>{`${formatNormalised(order.totalOrderPriceWithDiscount)} د.ل`}</dd>
+            <dd>{`${formatNormalised(amounts.total)} د.ل`}</dd>
           </div>
           <div>
             <dt>{" تم الدفع: "}</dt>
-            <dd>الدفع نقداً عند الإستلام</dd>
+            <dd>{paidWithText(amounts, formatNormalised)}</dd>
           </div>
         </dl>
         <div class="delivered-page__actions">

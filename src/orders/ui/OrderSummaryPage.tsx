@@ -6,6 +6,7 @@ import { OrderItem } from "../../cart/ui/index";
 import { LatLng } from "../../core/geo";
 import { formatNormalised, formatTwoDecimals } from "../../core/num";
 import { type MapController, NO_MOVE_GESTURES } from "../../platform/map-view";
+import { money } from "../../shared/amounts";
 import { DiscountType } from "../../shared/coupon-model";
 import { AppBar } from "../../ui/AppBar";
 import { placeAddressMarker } from "../../ui/address-marker";
@@ -13,6 +14,7 @@ import { MapView } from "../../ui/MapView";
 import { h, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
+import { orderAmounts } from "../order-amounts";
 import type { OrderModel } from "../order-model";
 import "./orders.css";
 
@@ -28,7 +30,11 @@ function Amount(props: { amount: string; old?: string }) {
 export function OrderSummaryPage({ order }: { order: OrderModel }) {
   const carts = useService(CartsService);
   const address = order.deliveryAddress;
-  const coupon = order.coupon?.discountType;
+  const amounts = orderAmounts(order);
+  // A discount struck through only where one was taken off.
+  const discounted = amounts.discount > 0;
+  const deliveryCoupon = discounted && order.coupon?.discountType === DiscountType.delivery;
+  const ordersCoupon = discounted && !deliveryCoupon;
   const position = address ? new LatLng(address.latitude, address.longitude) : undefined;
 
   const onMapCreated = (map: MapController) => {
@@ -64,30 +70,44 @@ export function OrderSummaryPage({ order }: { order: OrderModel }) {
         <dl class="summary-page__rows">
           <div>
             <dt>المجموع</dt>
-            {coupon === DiscountType.order ? (
+            {ordersCoupon ? (
               <Amount
-                old={formatTwoDecimals(order.totalOrderPrice)}
-                amount={formatTwoDecimals(order.totalOrderPriceWithDiscount)}
+                old={formatTwoDecimals(amounts.products)}
+                amount={formatTwoDecimals(money(amounts.products - amounts.discount))}
               />
             ) : (
-              <Amount amount={formatTwoDecimals(order.totalOrderPrice)} />
+              <Amount amount={formatTwoDecimals(amounts.products)} />
             )}
           </div>
           <div>
             <dt>رسوم التوصيل</dt>
-            {coupon === DiscountType.delivery ? (
+            {deliveryCoupon ? (
               <Amount
-                old={formatTwoDecimals(order.deliveryPrice)}
-                amount={formatTwoDecimals(order.delivPriceDiscount)}
+                old={formatTwoDecimals(amounts.delivery)}
+                amount={formatTwoDecimals(money(amounts.delivery - amounts.discount))}
               />
             ) : (
-              <Amount amount={formatTwoDecimals(order.deliveryPrice)} />
+              <Amount amount={formatTwoDecimals(amounts.delivery)} />
             )}
           </div>
           <div class="summary-page__total">
             <dt>المبلغ الاجمالي</dt>
-            <Amount amount={formatNormalised(order.totalOrderPriceWithDiscount)} />
+            <Amount amount={formatNormalised(amounts.total)} />
           </div>
+          {amounts.wallet > 0 ? (
+            <>
+              <div class="summary-page__wallet">
+                <dt>{amounts.cancelled ? "أعيد إلى المحفظة" : "المدفوع من المحفظة"}</dt>
+                <Amount amount={formatNormalised(amounts.wallet)} />
+              </div>
+              {amounts.cancelled ? null : (
+                <div>
+                  <dt>المتبقي نقداً عند الإستلام</dt>
+                  <Amount amount={formatNormalised(amounts.cash)} />
+                </div>
+              )}
+            </>
+          ) : null}
         </dl>
       </main>
     </div>

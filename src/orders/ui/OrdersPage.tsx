@@ -6,12 +6,15 @@ import { RestaurantsService } from "../../catalogue";
 import { PullIndicator, usePullToRefresh, useScrollEnd } from "../../catalogue/ui/index";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
+import { paidWithText } from "../../shared/amounts";
 import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
+import { FailureNotice } from "../../ui/FailureNotice";
 import { Spinner } from "../../ui/NetImage";
 import { useService } from "../../ui/service-context";
 import { useObservable } from "../../ui/use-observable";
 import { HistoryPaging } from "../history-paging";
+import { orderAmounts } from "../order-amounts";
 import { type OrderModel, OrderStatus } from "../order-model";
 import { OrdersService } from "../orders-service";
 import { reorder } from "./reorder";
@@ -105,6 +108,7 @@ export function OrderHistoryItem(props: { order: OrderModel; reload: () => void 
   const orders = useService(OrdersService);
   const restaurants = useService(RestaurantsService);
   const over = canReorder(order);
+  const amounts = orderAmounts(order);
   const texts = (
     <>
       <span class="history-card__name">{order.restaurant?.name ?? ""}</span>
@@ -129,8 +133,11 @@ export function OrderHistoryItem(props: { order: OrderModel; reload: () => void 
       </div>
       <div class="history-card__facts">
         <span>{`${order.itemsCount}  عناصر .  ${order.monthAndDay}`}</span>
-        <span class="history-card__total">{`${formatNormalised(order.totalOrderPriceWithDiscount)} د.ل `}</span>
+        <span class="history-card__total">{`${formatNormalised(amounts.total)} د.ل `}</span>
       </div>
+      {amounts.wallet > 0 ? (
+        <p class="history-card__paid">{`تم الدفع: ${paidWithText(amounts, formatNormalised)}`}</p>
+      ) : null}
       <button
         type="button"
         class="history-card__reorder"
@@ -187,7 +194,9 @@ export function OrdersPage() {
       <AppBar title="الطلابات السابقة" elevated />
       <div class="scroll orders-page__list" ref={setScroller}>
         <PullIndicator pull={pull.pull} refreshing={pull.refreshing} />
-        {list === undefined ? (
+        {list === undefined && paging.failure !== undefined ? (
+          <FailureNotice error={paging.failure} onRetry={reload} />
+        ) : list === undefined ? (
           <div role="status" aria-busy="true" aria-label="جاري تحميل الطلبات">
             {[0, 1, 2, 3, 4].map((i) => (
               <div key={i} class="history-card history-card--placeholder shimmer" />

@@ -31,7 +31,27 @@ export const RoutePredicates = {
 
 /** Handed to the navigator by its owner; `currentState` is set while the navigator is mounted. */
 export class NavigatorKey {
-  currentState: NavigatorState | null = null;
+  private state: NavigatorState | null = null;
+  private readonly mountListeners = new Set<() => void>();
+
+  get currentState(): NavigatorState | null {
+    return this.state;
+  }
+
+  set currentState(navigator: NavigatorState | null) {
+    this.state = navigator;
+    if (navigator?.mounted) for (const listener of [...this.mountListeners]) listener();
+  }
+
+  /**
+   * Runs `then` whenever a navigator is mounted with this key (at once when one already is), so
+   * what came before any navigator existed can be shown. Answers the function that stops it.
+   */
+  whenMounted(then: () => void): () => void {
+    this.mountListeners.add(then);
+    if (this.state?.mounted) then();
+    return () => this.mountListeners.delete(then);
+  }
 }
 
 export type RouteFactory = (settings: RouteSettings) => Route | null;

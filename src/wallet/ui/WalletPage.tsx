@@ -4,6 +4,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { log } from "../../core/log";
 import { SnapShootEx, StatusResult, type Transaction } from "../../shared/wallet-model";
+import { FailureNotice } from "../../ui/FailureNotice";
 import { h, sh, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { TitleBar } from "../../ui/TitleBar";
@@ -21,19 +22,29 @@ interface Snapshot<T> {
   data?: T;
 }
 
+/** The header's height at rest and folded, as shares of the screen height. */
+const HEADER_FULL = 0.28;
+const HEADER_FOLDED = 0.14;
+
 export function WalletPage() {
   const wallet = useService(WalletService);
   const [filter, setFilter] = useState(0);
-  const [balance, setBalance] = useState(0);
+  // Undefined: the balance could not be had. A zero would be an untrue balance.
+  const [balance, setBalance] = useState<number | undefined>(0);
+  const [balanceFailure, setBalanceFailure] = useState<unknown>(undefined);
   const [log$, setLog] = useState<Snapshot<Transaction[]>>({ pending: true });
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let alive = true;
+    setBalanceFailure(undefined);
     wallet.getBalance().then(
       (found) => alive && setBalance(found?.balance ?? 0),
       (error: unknown) => {
         log.debug("wallet balance failed:", error);
-        if (alive) setBalance(0);
+        if (!alive) return;
+        setBalance(undefined);
+        setBalanceFailure(error);
       },
     );
     setLog((last) => ({ pending: true, data: last.data }));
@@ -47,17 +58,25 @@ export function WalletPage() {
     return () => {
       alive = false;
     };
-  }, [wallet, filter]);
+  }, [wallet, filter, attempt]);
 
   useEffect(() => () => isHeaderVisible.next(true), []);
 
   const onScroll = (event: Event) => {
-    const offset = (event.currentTarget as HTMLElement).scrollTop;
-    const scale = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--sh")) || 1;
+    const element = event.currentTarget as HTMLElement;
+    const offset = element.scrollTop;
+    const root = getComputedStyle(document.documentElement);
+    const scale = Number.parseFloat(root.getPropertyValue("--sh")) || 1;
+    const screen = Number.parseFloat(root.getPropertyValue("--screen-h")) || 812;
     const folded = offset > HEADER_FOLD_OFFSET * scale;
     if (isHeaderVisible.value === folded) isHeaderVisible.next(!folded);
+    // The header shrinks with the scroll from its full height to its folded one, the card with it.
+    const fold = Math.min(1, Math.max(0, offset / ((HEADER_FULL - HEADER_FOLDED) * screen)));
+    element.style.setProperty("--wallet-fold", fold.toFixed(3));
   };
 
+  const failure = log$.error ?? balanceFailure;
+  const retry = () => setAttempt((n) => n + 1);
   const status = SnapShootEx.status(log$);
   return (
     <div class="page wallet-page">
@@ -65,7 +84,11 @@ export function WalletPage() {
       <div class="scroll wallet-page__scroll" onScroll={onScroll}>
         <div
           class="wallet-page__card"
-          style={{ height: sh(0.28), minHeight: sh(0.14), paddingInline: w(16) }}
+          style={{
+            height: sh(HEADER_FULL),
+            top: `calc(${sh(HEADER_FULL - HEADER_FOLDED)} * -1)`,
+            paddingInline: w(16),
+          }}
         >
           <ZavroCard balance={balance} />
         </div>
@@ -75,10 +98,12 @@ export function WalletPage() {
         >
           المعاملات السابقة
         </h2>
-        <div class="wallet-page__sort">
+        <div class="wallet-page__sort" style={{ top: sh(HEADER_FOLDED) }}>
           <SortByBar onChanged={setFilter} />
         </div>
-        {status === StatusResult.loading ? (
+        {failure !== undefined && status !== StatusResult.loading ? (
+          <FailureNotice error={failure} onRetry={retry} />
+        ) : status === StatusResult.loading ? (
           <div class="wallet-page__loading" style={{ minHeight: h(300) }}>
             <div class="progress-indicator" role="progressbar" aria-label="جارٍ التحميل" />
           </div>
@@ -91,11 +116,7 @@ export function WalletPage() {
         ) : (
           <div class="wallet-page__empty" style={{ paddingBlock: h(40) }}>
             <ReportSymbol />
-            <p style={textStyle(textTheme.bodyLarge, { color: "#5B5B5B" })}>
-              {status === StatusResult.error
-                ? "تعذر تحميل المعاملات، الرجاء المحاولة لاحقاً"
-                : "لا يوجد معاملات سابقة"}
-            </p>
+            <p style={textStyle(textTheme.bodyLarge, { color: "#5B5B5B" })}>لا يوجد معاملات سابقة</p>
           </div>
         )}
       </div>

@@ -35,7 +35,8 @@ function NotAvailableSheet() {
   );
 }
 
-export function ZavroCard({ balance }: { balance: number }) {
+/** `balance` undefined: it could not be had, and no figure is shown for it. */
+export function ZavroCard({ balance }: { balance: number | undefined }) {
   const context = useBuildContext();
   const visible = useObservable(isHeaderVisible);
   const topUp = () =>
@@ -49,7 +50,12 @@ export function ZavroCard({ balance }: { balance: number }) {
     <div class="zavro-card-wrap">
       <section
         class={`zavro-card${visible ? "" : " zavro-card--folded"}`}
-        style={{ height: sh(0.2), borderRadius: r(16), paddingInline: w(20) }}
+        // Folding with the page's header: from a fifth of the screen to what the folded header leaves.
+        style={{
+          height: `calc(${sh(0.2)} - ${sh(0.105)} * var(--wallet-fold, 0))`,
+          borderRadius: r(16),
+          paddingInline: w(20),
+        }}
         aria-label="رصيد المحفظة"
       >
         <div class="zavro-card__texts">
@@ -59,7 +65,7 @@ export function ZavroCard({ balance }: { balance: number }) {
             style={{ ...textStyle(textTheme.headlineMedium, { fontWeight: 800 }), fontSize: sp(34) }}
             data-testid="wallet-balance"
           >
-            {` ${formatNormalised(balance)} د.ل `}
+            {balance === undefined ? " — " : ` ${formatNormalised(balance)} د.ل `}
           </span>
         </div>
         <div class="zavro-card__picture" aria-hidden="true">

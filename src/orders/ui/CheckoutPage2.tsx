@@ -4,10 +4,11 @@
 
 import { useEffect, useMemo, useState } from "preact/hooks";
 import type { BehaviorSubject } from "rxjs";
+import { CartsService, checkoutSummary, PAYMENT_CASH, PAYMENT_WALLET } from "../../cart";
+import { applyCouponCode, OrderItem, SummaryRows, useCart } from "../../cart/ui";
 import { backendMessage, isRequestFailure } from "../../core/http";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
-import { OrdersService } from "../../orders";
 import { NO_MOVE_GESTURES } from "../../platform/map-view";
 import type { Wallet } from "../../shared/wallet-model";
 import { CustomRadioTile } from "../../ui/CustomRadioTile";
@@ -24,12 +25,7 @@ import { showSnackbar } from "../../ui/snackbar";
 import { TitleBar } from "../../ui/TitleBar";
 import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
-import { CartsService } from "../carts-service";
-import { checkoutSummary, PAYMENT_CASH, PAYMENT_WALLET } from "../checkout-summary";
-import { applyCouponCode } from "./apply-coupon";
-import { OrderItem } from "./OrderItem";
-import { SummaryRows } from "./SummaryRows";
-import { useCart } from "./use-cart";
+import { OrdersService } from "../orders-service";
 import "./checkout.css";
 
 export const PICKUP_MAXIMUM = 100;
@@ -93,10 +89,10 @@ function EmptyCart() {
   );
 }
 
-function alert(context: BuildContext, title: string, content: string) {
+function alert(context: BuildContext, title: string, content: string, ok: string = texts.ok) {
   return DialogEx.showDialog(context, title, content, [
     <CupertinoDialogAction key="ok" onPressed={(dialog) => dialog.navigator.pop()}>
-      {texts.ok}
+      {ok}
     </CupertinoDialogAction>,
   ]);
 }
@@ -155,7 +151,7 @@ export function CheckoutPage2() {
   const chooseWallet = () => {
     if (payment === PAYMENT_WALLET) return;
     if (hasBalance) setPayment(PAYMENT_WALLET);
-    else void alert(context, "ليس لديك رصيد كافي", "");
+    else void alert(context, "ليس لديك رصيد كافي", "", "حسنًا");
   };
 
   const place = async () => {
