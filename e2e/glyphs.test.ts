@@ -26,13 +26,13 @@ describe("every letter drawn whole", () => {
     const app = await suite.open({ signedIn: true });
     const { page } = app;
     try {
-      expect(await cutOn(page, "[data-page='restaurants'] .restaurant-card")).toEqual([]);
+      expect(await cutOn(page, "[data-page='restaurants'] .catalogue-restaurant-card")).toEqual([]);
       const name =
-        (await page.locator("section[aria-label='المطاعم'] .restaurant-card h3").first().textContent()) ?? "";
+        (await page.locator("section[aria-label='المطاعم'] .catalogue-restaurant-card h3").first().textContent()) ?? "";
       await page.getByRole("button", { name: name.trim(), exact: true }).first().click();
-      expect(await cutOn(page, "[data-page='restaurant'] .food-item")).toEqual([]);
+      expect(await cutOn(page, "[data-page='restaurant'] .catalogue-food-item")).toEqual([]);
       await page
-        .locator("[data-page='restaurant'] .food-item button.stretched:not([aria-disabled='true'])")
+        .locator("[data-page='restaurant'] .catalogue-food-item button.stretched:not([aria-disabled='true'])")
         .first()
         .click();
       expect(await cutOn(page, "[data-page='details']", ".route__sheet")).toEqual([]);
@@ -40,7 +40,7 @@ describe("every letter drawn whole", () => {
       await page.goBack();
       await page.locator("[data-route]").last().locator("[data-page='restaurants']").waitFor();
       await page.locator("nav[aria-label='أنواع المطابخ'] button").first().click();
-      expect(await cutOn(page, "[data-page='category'] .restaurant-card")).toEqual([]);
+      expect(await cutOn(page, "[data-page='category'] .catalogue-restaurant-card")).toEqual([]);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

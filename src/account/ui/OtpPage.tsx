@@ -92,13 +92,16 @@ function useResendCountdown(): [number | null, () => boolean] {
 function Slot({ slot, typed }: { slot: SlotProps; typed: boolean }) {
   const state = slot.isActive ? "active" : slot.char !== null ? "filled" : "empty";
   return (
-    <div class={`otp-box otp-box--${state}`} aria-hidden="true">
+    <div class={`account-otp-box account-otp-box--${state}`} aria-hidden="true">
       {slot.char !== null ? (
-        <span key={slot.char} class={typed ? "otp-box__char otp-box__char--slide" : "otp-box__char"}>
+        <span
+          key={slot.char}
+          class={typed ? "account-otp-box__char account-otp-box__char--slide" : "account-otp-box__char"}
+        >
           {slot.char}
         </span>
       ) : null}
-      {slot.hasFakeCaret ? <span class="otp-box__caret" /> : null}
+      {slot.hasFakeCaret ? <span class="account-otp-box__caret" /> : null}
     </div>
   );
 }
@@ -172,19 +175,19 @@ export function OtpPage({ preModel }: { preModel: PreModel }) {
   lastLength.current = code.length;
 
   return (
-    <PageBody class="otp-page">
+    <PageBody class="account-otp-page">
       <AppBar />
-      <div class="otp-page__column">
-        <div class="otp-page__picture">
+      <div class="account-otp-page__column">
+        <div class="account-otp-page__picture">
           <img src={mailUrl} alt="" draggable={false} />
         </div>
-        <h1 class="otp-page__title" style={textStyle(textTheme.titleLarge, { color: "#3C211A" })}>
+        <h1 class="account-otp-page__title" style={textStyle(textTheme.titleLarge, { color: "#3C211A" })}>
           يرجى إدخال رمز التحقق
         </h1>
-        <p class="otp-page__line">
+        <p class="account-otp-page__line">
           تم إرسال رمز التحقق إلى رقم الهاتف <bdi dir="ltr">{preModel.displayPhone}</bdi>
         </p>
-        <div class="otp-field" dir="ltr">
+        <div class="account-otp-field" dir="ltr">
           <OTPInput
             maxLength={CODE_LENGTH}
             value={code}
@@ -199,10 +202,10 @@ export function OtpPage({ preModel }: { preModel: PreModel }) {
             aria-label="رمز التحقق"
             aria-invalid={error ? "true" : undefined}
             aria-describedby={error ? "otp-error" : undefined}
-            containerClassName="otp-field__container"
+            containerClassName="account-otp-field__container"
             onComplete={() => undefined}
             render={({ slots }) => (
-              <div class="otp-field__boxes">
+              <div class="account-otp-field__boxes">
                 {slots.map((slot, index) => (
                   <Slot key={index} slot={slot} typed={typedNow && index === code.length - 1} />
                 ))}
@@ -211,27 +214,27 @@ export function OtpPage({ preModel }: { preModel: PreModel }) {
           />
         </div>
         {error ? (
-          <div id="otp-error" class="otp-field__error">
+          <div id="otp-error" class="account-otp-field__error">
             {error}
           </div>
         ) : null}
         <div class="gap" aria-hidden="true" style={{ height: "calc(10px * var(--sh))" }} />
-        <div class="otp-page__resend" aria-live="polite">
+        <div class="account-otp-page__resend" aria-live="polite">
           {countdown === null ? (
-            <button type="button" class="otp-page__resend-link" onClick={resend}>
+            <button type="button" class="account-otp-page__resend-link" onClick={resend}>
               إعادة الإرسال
             </button>
           ) : (
-            <span class="otp-page__countdown">{`يمكنك إعادة إرسال الرمز مجددا بعد ${countdown} ثانية`}</span>
+            <span class="account-otp-page__countdown">{`يمكنك إعادة إرسال الرمز مجددا بعد ${countdown} ثانية`}</span>
           )}
         </div>
-        <div class="otp-page__flex" aria-hidden="true" />
+        <div class="account-otp-page__flex" aria-hidden="true" />
         <FilledButton
           label="تأكيد"
           onPress={() => void confirm()}
           style={{ borderRadius: "calc(10px * var(--sr))" }}
         />
-        <div class="otp-page__bottom" aria-hidden="true" />
+        <div class="account-otp-page__bottom" aria-hidden="true" />
       </div>
     </PageBody>
   );

@@ -32,7 +32,7 @@ export function FilledButton(props: FilledButtonProps) {
   return (
     <button
       type="button"
-      class="filled-button"
+      class="account-filled-button"
       style={{
         background: props.background ?? "#FDD02D",
         color: props.color ?? "#000000",

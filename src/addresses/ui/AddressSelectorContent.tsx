@@ -82,7 +82,7 @@ export function AddressSelectorSheet() {
       </h2>
       <button
         type="button"
-        class="outlined-button address-sheet__add"
+        class="address-outlined-button address-sheet__add"
         style={{ height: h(48), marginTop: h(12), fontSize: sp(14) }}
         onClick={() => void add()}
       >

@@ -32,18 +32,23 @@ export function NoLocationView() {
   };
 
   return (
-    <div class="no-location">
-      <img src={mapPicture} alt="" class="no-location__picture" style={{ width: w(220), height: w(220) }} />
+    <div class="address-no-location">
+      <img
+        src={mapPicture}
+        alt=""
+        class="address-no-location__picture"
+        style={{ width: w(220), height: w(220) }}
+      />
       <p
-        class="no-location__text"
+        class="address-no-location__text"
         style={{ fontSize: sp(16), fontFamily: fontFamilies.almarai, marginInline: w(24) }}
       >
         {NO_LOCATION_TEXTS.why}
       </p>
-      <div class="no-location__buttons" style={{ marginTop: h(24), gap: w(10) }}>
+      <div class="address-no-location__buttons" style={{ marginTop: h(24), gap: w(10) }}>
         <button
           type="button"
-          class="filled-button"
+          class="address-filled-button"
           style={{ width: sw(0.45), height: h(48), backgroundColor: colors.primary, fontSize: sp(13) }}
           onClick={() => void allow()}
         >
@@ -51,7 +56,7 @@ export function NoLocationView() {
         </button>
         <button
           type="button"
-          class="filled-button"
+          class="address-filled-button"
           style={{ width: sw(0.45), height: h(48), backgroundColor: "#EEEEEE", fontSize: sp(13) }}
           onClick={() => void context.navigator.pushNamed("/addressSearch")}
         >
