@@ -74,9 +74,9 @@ describe("every letter drawn whole", () => {
     ["privacy-page", "[data-page='privacy']"],
     ["/profilePage", "[data-page='profile']"],
     ["/ordersPage", "[data-page='orders']"],
-    ["/wallet", ".wallet-page__list li"],
+    ["/wallet", "ul li"],
     ["/introduction", "[data-page='introduction']"],
-    ["/authPage", ".quick-auth"],
+    ["/authPage", "#quick-auth-title"],
     ["/createAccount", "form"],
     ["/forgetPassword", "form"],
   ])("%s", async (route, ready) => {
