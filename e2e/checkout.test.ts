@@ -7,7 +7,7 @@ import { cartFixture, type OrderServer, openSignedIn, startOrderServer } from ".
 /** The summary as [label, amount, struck-through amount] rows. */
 async function summary(page: Page): Promise<string[][]> {
   return page
-    .locator(".checkout-summary__row")
+    .locator(".cart-checkout-summary__row")
     .evaluateAll((rows) =>
       rows.map((row) => [
         row.querySelector("dt")?.textContent ?? "",

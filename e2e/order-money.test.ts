@@ -2,15 +2,14 @@
 // says it: the checkout before placing, then the tracking page, the delivered receipt, the history
 // card and the order summary, each held to what the backend stored.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./harness";
-import { advanceOrder, cartFixture, type OrderServer, openSignedIn, startOrderServer } from "./order-support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { advanceOrder, browserSuite, cartFixture } from "./kit";
 
 /** Summary rows as [label, amount, struck-through amount]. */
 function rows(page: Page, within: string): Promise<string[][]> {
   return page
-    .locator(`${within} .checkout-summary__row`)
+    .locator(`${within} .cart-checkout-summary__row`)
     .evaluateAll((list) =>
       list.map((row) => [
         row.querySelector("dt")?.textContent ?? "",
@@ -21,24 +20,15 @@ function rows(page: Page, within: string): Promise<string[][]> {
 }
 
 describe("an order paid by the wallet after a coupon", () => {
-  let server: OrderServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startOrderServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite("order");
 
   it("shows the stored products, delivery, discount, wallet share and cash due on every screen", async () => {
+    const server = suite.server;
     const db = server.app.ctx.db;
     db.prepare("UPDATE wallets SET balance = 35 WHERE user_id = 1").run();
     // 2 × 19.75 of products and 7 of delivery: 46.5, less 5 for the coupon, 35 from the wallet.
     const fixture = await cartFixture(server, { quantity: 2, price: 19.75, deliveryBase: 7 });
-    const { page, errors, close } = await openSignedIn(browser, server.url);
+    const { page, errors, close } = await suite.open();
     await page.evaluate((cart) => window.orderHarness.putCart(cart), fixture.cart);
     await page.evaluate(() => window.orderHarness.open("/checkout"));
     await page.getByLabel("رمز التخفيض").fill("ZAVRO5");
@@ -53,10 +43,10 @@ describe("an order paid by the wallet after a coupon", () => {
       [" خصم المحفظة", "35 د.ل", ""],
       ["المجموع", "6.5 د.ل", "46.5 د.ل"],
     ];
-    expect(await rows(page, ".checkout-page")).toEqual(expected);
+    expect(await rows(page, ".orders-checkout-page")).toEqual(expected);
 
     await page.getByRole("button", { name: "تأكيد الطلب" }).click();
-    await page.locator("[data-route='/tracking'] .checkout-summary").waitFor();
+    await page.locator("[data-route='/tracking'] .cart-checkout-summary").waitFor();
     const stored = db
       .prepare(
         "SELECT id, products_total, delivery_price, discount, paid_with_wallet FROM orders WHERE user_id = 1",
@@ -78,7 +68,7 @@ describe("an order paid by the wallet after a coupon", () => {
 
     for (let step = 0; step < 5; step++) await advanceOrder(server, stored.id);
     await page.locator("[data-route='/order-delivered']").waitFor({ timeout: 20_000 });
-    await page.locator(".delivered-receipt__header").click();
+    await page.locator(".orders-delivered-receipt__header").click();
     expect(await rows(page, "[data-route='/order-delivered']")).toEqual([
       ["المنتجات", "39.5 د.ل", ""],
       ["التوصيل", "7 د.ل", ""],
@@ -86,7 +76,7 @@ describe("an order paid by the wallet after a coupon", () => {
       [" خصم المحفظة", "35 د.ل", ""],
       ["المجموع", "6.5 د.ل", "46.5 د.ل"],
     ]);
-    const facts = page.locator(".delivered-facts dd");
+    const facts = page.locator(".orders-delivered-facts dd");
     expect(await facts.allTextContents()).toEqual([
       "البيت",
       "41.5 د.ل",
@@ -95,15 +85,15 @@ describe("an order paid by the wallet after a coupon", () => {
 
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.evaluate(() => window.orderHarness.open("/ordersPage"));
-    const card = page.locator(".history-card:not(.history-card--placeholder)").first();
+    const card = page.locator(".orders-history-card:not(.orders-history-card--placeholder)").first();
     await card.waitFor();
-    expect(await card.locator(".history-card__total").textContent()).toBe("41.5 د.ل ");
-    expect(await card.locator(".history-card__paid").textContent()).toBe(
+    expect(await card.locator(".orders-history-card__total").textContent()).toBe("41.5 د.ل ");
+    expect(await card.locator(".orders-history-card__paid").textContent()).toBe(
       "تم الدفع: المحفظة 35 د.ل والدفع نقداً عند الإستلام 6.5 د.ل",
     );
 
     await page.evaluate((id) => window.orderHarness.openOrder("/summary", id), stored.id);
-    const summary = page.locator("[data-route='/summary'] .summary-page__rows > div");
+    const summary = page.locator("[data-route='/summary'] .orders-summary-page__rows > div");
     await summary.first().waitFor();
     expect(
       await summary.evaluateAll((list) =>

@@ -30,7 +30,7 @@ describe("the pending restaurant review", () => {
       await page.locator("[data-route='/order-delivered']").waitFor({ timeout: 30_000 });
 
       await page.evaluate(() => window.orderHarness.open("/mainView"));
-      const sheet = page.locator(".review-sheet");
+      const sheet = page.locator(".reviews-review-sheet");
       await sheet.getByRole("heading", { name: "يرجى تقييم المطعم" }).waitFor({ timeout: 10_000 });
       // No comment section before a star is chosen.
       expect(await sheet.getByRole("textbox", { name: "شاركنا رأيك" }).count()).toBe(0);
@@ -50,7 +50,7 @@ describe("the pending restaurant review", () => {
       // The next opening of the main view offers nothing.
       await page.evaluate(() => window.orderHarness.open("/mainView"));
       await page.waitForTimeout(3500);
-      expect(await page.locator(".review-sheet").count()).toBe(0);
+      expect(await page.locator(".reviews-review-sheet").count()).toBe(0);
     } finally {
       await close();
     }
