@@ -12,7 +12,7 @@ import { documentedEnvelope, orderDocument } from "../lib/reply-documents";
 import { ordersJson } from "./order-json";
 import { lifecycleOf } from "./order-lifecycle-plugin";
 import { orderMessages } from "./order-messages";
-import { placeOrder } from "./order-placement";
+import { placeTogether } from "./order-placement";
 import { type ListOptions, listOrders, ownOrder } from "./orders-repository";
 import { listQuery, orderBodySchema } from "./orders-schema";
 
@@ -100,7 +100,7 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request, reply) => {
       const user = request.user!;
-      const placed = placeOrder(db, {
+      const placed = await placeTogether(db, {
         userId: user.id,
         body: request.body,
         idempotencyKey: idempotencyKeyOf(request),
