@@ -49,7 +49,7 @@ async function open(
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(signedIn ? `${url}?signin=912345678` : url);
   await page.waitForSelector("html[data-harness='ready']", { timeout: 30_000 });
-  await page.locator(".restaurant-card").first().waitFor({ timeout: 30_000 });
+  await page.locator(".catalogue-restaurant-card").first().waitFor({ timeout: 30_000 });
   const cdp = await context.newCDPSession(page);
   return { page, cdp };
 }
@@ -115,12 +115,12 @@ async function bareFling(context: BrowserContext): Promise<number> {
 }
 
 async function loadWholeHomeList(page: Page): Promise<number> {
-  const scroll = page.locator(".home__scroll");
+  const scroll = page.locator(".catalogue-home__scroll");
   let count = 0;
   for (;;) {
     await scroll.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
     await page.waitForTimeout(1200);
-    const now = await page.locator(".restaurant-card").count();
+    const now = await page.locator(".catalogue-restaurant-card").count();
     if (now === count) return count;
     count = now;
   }
@@ -153,7 +153,7 @@ async function openMenu(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name: "بحث", exact: true }).click();
   await page.getByRole("searchbox").fill(name);
   await page.getByRole("list", { name: "نتائج البحث" }).getByRole("button", { name, exact: true }).click();
-  await page.locator("[data-page='restaurant'] .food-item").first().waitFor({ timeout: 30_000 });
+  await page.locator("[data-page='restaurant'] .catalogue-food-item").first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(600);
 }
 
@@ -168,7 +168,7 @@ async function benchFrames(server: PageServer): Promise<void> {
     try {
       const { page, cdp } = await open(profile.context, server.url);
       listed = await loadWholeHomeList(page);
-      await page.locator(".home__scroll").evaluate((element) => element.scrollTo({ top: 0 }));
+      await page.locator(".catalogue-home__scroll").evaluate((element) => element.scrollTo({ top: 0 }));
       await page.waitForTimeout(500);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
       const home = await framesDuring(page, async () => {
@@ -222,7 +222,7 @@ async function benchAddToCart(server: PageServer): Promise<void> {
       const { page, cdp } = await open(profile.context, server.url, true);
       await openMenu(page, menu.name);
       await page
-        .locator("[data-page='restaurant'] .food-item__add:not([aria-disabled='true'])")
+        .locator("[data-page='restaurant'] .catalogue-food-item__add:not([aria-disabled='true'])")
         .first()
         .click();
       const add = page.locator("[data-route='/details']").getByRole("button", { name: /^إضافة/ });
@@ -265,10 +265,10 @@ async function benchMenuHeap(server: PageServer): Promise<void> {
       const { metrics } = await cdp.send("Performance.getMetrics");
       return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
     };
-    const card = page.locator(".restaurant-card .stretched").first();
+    const card = page.locator(".catalogue-restaurant-card .stretched").first();
     const cycle = async () => {
       await card.click();
-      await page.locator("[data-page='restaurant'] .food-item").first().waitFor();
+      await page.locator("[data-page='restaurant'] .catalogue-food-item").first().waitFor();
       await page.getByRole("button", { name: "رجوع", exact: true }).first().click();
       await page.locator("[data-page='restaurant']").waitFor({ state: "detached" });
     };

@@ -239,8 +239,10 @@ describe("a signed-in customer", () => {
       expect(await seriousViolations(page)).toEqual([]);
 
       await top.getByRole("button", { name: "تعديل العنوان البيت" }).click();
-      await page.waitForSelector("[data-page='edit-address'] .edit-address__map .leaflet-marker-icon");
-      expect(await seriousViolations(page, [".edit-address__map"])).toEqual([]);
+      await page.waitForSelector(
+        "[data-page='edit-address'] .address-edit-address__map .leaflet-marker-icon",
+      );
+      expect(await seriousViolations(page, [".address-edit-address__map"])).toEqual([]);
       await page.getByLabel("اسم العنوان").fill("بيت العائلة");
       await button(page, "تعديل").click();
       await page.getByText("تم تعديل العنوان بنجاح").waitFor();

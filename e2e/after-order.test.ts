@@ -71,15 +71,15 @@ describe("after the order", () => {
     expect(await page.getByRole("heading", { name: ` طلبية #${id}` }).count()).toBe(1);
     await page.getByRole("button", { name: new RegExp(`#${id}`) }).click();
     // Two portions of a dish at 10, delivered for 5.
-    expect(await page.locator(".delivered-receipt__lines li").allInnerTexts()).toEqual([
+    expect(await page.locator(".orders-delivered-receipt__lines li").allInnerTexts()).toEqual([
       expect.stringMatching(/ 2x\s+20 د\.ل$/),
     ]);
-    expect(await page.locator(".checkout-summary dt").allTextContents()).toEqual([
+    expect(await page.locator(".cart-checkout-summary dt").allTextContents()).toEqual([
       "المنتجات",
       "التوصيل",
       "المجموع",
     ]);
-    expect(await page.locator(".checkout-summary dd").first().textContent()).toBe("20.0 د.ل");
+    expect(await page.locator(".cart-checkout-summary dd").first().textContent()).toBe("20.0 د.ل");
     expect(await page.getByRole("button", { name: "تقييم الخدمة" }).count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, "delivered");

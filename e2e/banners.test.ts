@@ -27,7 +27,7 @@ describe("the banner carousel", () => {
       await page.clock.fastForward(4100);
       await expect.poll(current).toBe(`2 من ${count}`);
 
-      const scroller = page.locator("[data-page='restaurants'] .home__scroll");
+      const scroller = page.locator("[data-page='restaurants'] .catalogue-home__scroll");
       await scroller.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
       await expect
         .poll(() => carousel.evaluate((node) => node.getBoundingClientRect().bottom < 0))

@@ -81,8 +81,8 @@ async function withApp(
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole("button", { name, exact: typeof name === "string" });
-const homeScroll = (page: Page) => page.locator("[data-page='restaurants'] .home__scroll");
-const cards = (page: Page) => page.locator("[data-page='restaurants'] .restaurant-card");
+const homeScroll = (page: Page) => page.locator("[data-page='restaurants'] .catalogue-home__scroll");
+const cards = (page: Page) => page.locator("[data-page='restaurants'] .catalogue-restaurant-card");
 
 async function expectAccessible(page: Page) {
   expect(await seriousViolations(page)).toEqual([]);
@@ -94,7 +94,7 @@ async function scrollToEnd(page: Page) {
 
 async function openMenuOf(page: Page, restaurant: string) {
   await page.getByRole("button", { name: restaurant, exact: true }).first().click();
-  await page.waitForSelector("[data-page='restaurant'] .food-item");
+  await page.waitForSelector("[data-page='restaurant'] .catalogue-food-item");
   // The page has risen into place.
   await settled(page);
 }
@@ -319,7 +319,7 @@ describe("item details and the cart", () => {
         // The cart page lists one line of quantity 1.
         const cartPage = await suite.open({ context, signedIn: true, route: "/cart" });
         try {
-          const lines = cartPage.page.locator("[data-page='cart'] li.order-item");
+          const lines = cartPage.page.locator("[data-page='cart'] li.cart-order-item");
           await lines.first().waitFor();
           expect(await lines.count()).toBe(1);
           expect(await lines.first().innerText()).toContain("1");
@@ -342,14 +342,14 @@ describe("item details and the cart", () => {
         try {
           await cart.getByText("السلة", { exact: true }).waitFor();
           await cart.getByText(dish.restaurant).waitFor();
-          const line = cart.locator("li.order-item").first();
+          const line = cart.locator("li.cart-order-item").first();
           await line.getByRole("button", { name: "زيادة الكمية" }).click();
           await expect.poll(() => line.innerText()).toContain(`${+(dish.price * 2).toFixed(10)} د.ل`);
           await expectAccessible(opened.page);
           await line.getByRole("button", { name: "إنقاص الكمية" }).click();
           await line.getByRole("button", { name: "حذف" }).waitFor();
           await line.getByRole("button", { name: "حذف" }).click();
-          await expect.poll(() => cart.locator("li.order-item").count()).toBe(0);
+          await expect.poll(() => cart.locator("li.cart-order-item").count()).toBe(0);
           // The empty cart stays, its totals at zero.
           expect(await cart.getByText("المبلغ الاجمالي").count()).toBe(1);
           await cart.getByRole("button", { name: "تنفيذ الطلب" }).click();
@@ -430,7 +430,7 @@ describe("odd data", () => {
         expect(await card.locator("img").getAttribute("src")).toMatch(/brgr/);
         expect(await card.getByRole("button", { name: /^المفضلة/ }).count()).toBe(0);
         await openMenuOf(page, withOdd.name);
-        const row = page.locator(".food-item", {
+        const row = page.locator(".catalogue-food-item", {
           has: page.getByRole("button", { name: longName, exact: true }),
         });
         expect(await row.textContent()).toContain("لذيذ جدا");
@@ -456,7 +456,7 @@ describe("odd data", () => {
         const menu = page.locator("[data-page='restaurant']");
         await menu.waitFor();
         await expect.poll(() => menu.getByRole("progressbar", { name: "جارٍ تحميل القائمة" }).count()).toBe(0);
-        expect(await menu.locator(".food-item").count()).toBe(0);
+        expect(await menu.locator(".catalogue-food-item").count()).toBe(0);
         expect(await menu.getByRole("tab").count()).toBe(0);
         // The empty menu says so in words.
         await menu.getByText("لا توجد أصناف في قائمة هذا المطعم حاليًا").waitFor();

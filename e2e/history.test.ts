@@ -36,7 +36,7 @@ describe("the order history", () => {
     const { page, errors, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.evaluate(() => window.orderHarness.open("/ordersPage"));
-    const cards = page.locator(".history-card:not(.history-card--placeholder)");
+    const cards = page.locator(".orders-history-card:not(.orders-history-card--placeholder)");
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
     expect(await page.getByRole("heading", { name: "الطلابات السابقة" }).count()).toBe(1);
     // Newest first: the delivered one, then the cancelled ones.
@@ -64,7 +64,7 @@ describe("the order history", () => {
     await far.click({ force: true });
     expect(await sheet.count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
-    await shot(page, "reorder-sheet");
+    await shot(page, "orders-reorder-sheet");
     await sheet.getByRole("button", { name: /العمل/ }).click();
     await page.locator("[data-route='/checkout']").waitFor({ timeout: 20_000 });
     const quoted = JSON.parse(
@@ -85,7 +85,7 @@ describe("the order history", () => {
     const { page, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.evaluate(() => window.orderHarness.open("/ordersPage"));
-    const cards = page.locator(".history-card:not(.history-card--placeholder)");
+    const cards = page.locator(".orders-history-card:not(.orders-history-card--placeholder)");
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
     await cards.nth(1).getByRole("button", { name: "إعـادة الطلب" }).click();
     const sheet = page.getByRole("dialog", { name: "اختر عنوان التوصيل" });
@@ -104,14 +104,14 @@ describe("the order history", () => {
     const { page, close } = await suite.open({ signedIn: true });
     await page.evaluate((id) => window.orderHarness.openOrder("/summary", id), ids[11]);
     await page.getByText("تفصيل الطلب").waitFor();
-    await page.locator(".summary-page__map .leaflet-marker-icon").waitFor({ timeout: 15_000 });
-    expect(await page.locator(".summary-page__rows dt").allTextContents()).toEqual([
+    await page.locator(".orders-summary-page__map .leaflet-marker-icon").waitFor({ timeout: 15_000 });
+    expect(await page.locator(".orders-summary-page__rows dt").allTextContents()).toEqual([
       "المجموع",
       "رسوم التوصيل",
       "المبلغ الاجمالي",
     ]);
-    expect(await page.locator(".summary-page__total dd").textContent()).toBe("25 د.ل");
-    expect(await seriousViolations(page, [".summary-page__map"])).toEqual([]);
+    expect(await page.locator(".orders-summary-page__total dd").textContent()).toBe("25 د.ل");
+    expect(await seriousViolations(page, [".orders-summary-page__map"])).toEqual([]);
     await shot(page, "summary");
     await close();
   });

@@ -28,10 +28,10 @@ describe("an order paid by the wallet after a coupon", () => {
       [" خصم المحفظة", "35 د.ل", ""],
       ["المجموع", "6.5 د.ل", "46.5 د.ل"],
     ];
-    expect(await summaryRows(page, ".checkout-page")).toEqual(expected);
+    expect(await summaryRows(page, ".orders-checkout-page")).toEqual(expected);
 
     await page.getByRole("button", { name: "تأكيد الطلب" }).click();
-    await page.locator("[data-route='/tracking'] .checkout-summary").waitFor();
+    await page.locator("[data-route='/tracking'] .cart-checkout-summary").waitFor();
     const stored = db
       .prepare(
         "SELECT id, products_total, delivery_price, discount, paid_with_wallet FROM orders WHERE user_id = 1",
@@ -53,7 +53,7 @@ describe("an order paid by the wallet after a coupon", () => {
 
     for (let step = 0; step < 5; step++) await advanceOrder(suite.server, stored.id);
     await page.locator("[data-route='/order-delivered']").waitFor({ timeout: 20_000 });
-    await page.locator(".delivered-receipt__header").click();
+    await page.locator(".orders-delivered-receipt__header").click();
     expect(await summaryRows(page, "[data-route='/order-delivered']")).toEqual([
       ["المنتجات", "39.5 د.ل", ""],
       ["التوصيل", "7 د.ل", ""],
@@ -61,7 +61,7 @@ describe("an order paid by the wallet after a coupon", () => {
       [" خصم المحفظة", "35 د.ل", ""],
       ["المجموع", "6.5 د.ل", "46.5 د.ل"],
     ]);
-    const facts = page.locator(".delivered-facts dd");
+    const facts = page.locator(".orders-delivered-facts dd");
     expect(await facts.allTextContents()).toEqual([
       "البيت",
       "41.5 د.ل",
@@ -70,15 +70,15 @@ describe("an order paid by the wallet after a coupon", () => {
 
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.evaluate(() => window.orderHarness.open("/ordersPage"));
-    const card = page.locator(".history-card:not(.history-card--placeholder)").first();
+    const card = page.locator(".orders-history-card:not(.orders-history-card--placeholder)").first();
     await card.waitFor();
-    expect(await card.locator(".history-card__total").textContent()).toBe("41.5 د.ل ");
-    expect(await card.locator(".history-card__paid").textContent()).toBe(
+    expect(await card.locator(".orders-history-card__total").textContent()).toBe("41.5 د.ل ");
+    expect(await card.locator(".orders-history-card__paid").textContent()).toBe(
       "تم الدفع: المحفظة 35 د.ل والدفع نقداً عند الإستلام 6.5 د.ل",
     );
 
     await page.evaluate((id) => window.orderHarness.openOrder("/summary", id), stored.id);
-    const summary = page.locator("[data-route='/summary'] .summary-page__rows > div");
+    const summary = page.locator("[data-route='/summary'] .orders-summary-page__rows > div");
     await summary.first().waitFor();
     expect(
       await summary.evaluateAll((list) =>

@@ -22,7 +22,7 @@ const near = `latitude=${TRIPOLI.latitude}&longitude=${TRIPOLI.longitude}`;
 
 async function openMenu(page: Page, name: string) {
   await page.getByRole("button", { name, exact: true }).first().click();
-  await page.waitForSelector("[data-page='restaurant'] .food-item");
+  await page.waitForSelector("[data-page='restaurant'] .catalogue-food-item");
 }
 
 describe("pages show what they hold", () => {
@@ -55,7 +55,7 @@ describe("pages show what they hold", () => {
         .getByText(` متحصل على ${chosen.body.evaluations.total} من التقييمات`, { exact: true })
         .waitFor();
       await reviewsPage.getByText(chosen.body.average_rating.toFixed(1), { exact: true }).waitFor();
-      const rows = body.locator(".review-card");
+      const rows = body.locator(".reviews-review-card");
       await expect.poll(() => rows.count()).toBe(chosen.body.evaluations.data.length);
       expect(await rows.first().textContent()).toContain(chosen.body.evaluations.data[0].description);
       expect(await seriousViolations(page)).toEqual([]);
@@ -101,8 +101,10 @@ describe("pages show what they hold", () => {
       await strip.getByRole("button", { name: cuisine?.name, exact: true }).click();
       const category = page.locator("[data-page='category']");
       await category.getByRole("heading", { name: cuisine?.name, exact: true }).waitFor();
-      await expect.poll(() => category.locator(".restaurant-card").count()).toBe(expected.length);
-      expect(await category.locator(".restaurant-card").first().textContent()).toContain(expected[0].name);
+      await expect.poll(() => category.locator(".catalogue-restaurant-card").count()).toBe(expected.length);
+      expect(await category.locator(".catalogue-restaurant-card").first().textContent()).toContain(
+        expected[0].name,
+      );
       await page.goBack();
 
       const offers = await api<Array<{ title: string; restaurants: Listed[] }>>(`offers?${near}`);
@@ -114,8 +116,10 @@ describe("pages show what they hold", () => {
         .click();
       const offerPage = page.locator("[data-page='offer']");
       await offerPage.getByRole("heading", { name: offer?.title, exact: true }).waitFor();
-      await expect.poll(() => offerPage.locator(".restaurant-card").count()).toBe(offer?.restaurants.length);
-      expect(await offerPage.locator(".restaurant-card").first().textContent()).toContain(
+      await expect
+        .poll(() => offerPage.locator(".catalogue-restaurant-card").count())
+        .toBe(offer?.restaurants.length);
+      expect(await offerPage.locator(".catalogue-restaurant-card").first().textContent()).toContain(
         offer?.restaurants[0].name,
       );
     } finally {

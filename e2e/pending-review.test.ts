@@ -29,7 +29,7 @@ describe("the pending restaurant review", () => {
       await page.locator("[data-route='/order-delivered']").waitFor({ timeout: 30_000 });
 
       await page.evaluate(() => window.orderHarness.open("/mainView"));
-      const sheet = page.locator(".review-sheet");
+      const sheet = page.locator(".reviews-review-sheet");
       await sheet.getByRole("heading", { name: "يرجى تقييم المطعم" }).waitFor({ timeout: 10_000 });
       // No comment section before a star is chosen.
       expect(await sheet.getByRole("textbox", { name: "شاركنا رأيك" }).count()).toBe(0);
@@ -54,7 +54,7 @@ describe("the pending restaurant review", () => {
       expect(await page.evaluate(() => window.orderHarness.hasPendingReview())).toBe(false);
       await page.clock.fastForward(START_SHEET_DELAY_MS + 1000);
       await nextFrames(page);
-      expect(await page.locator(".review-sheet").count()).toBe(0);
+      expect(await page.locator(".reviews-review-sheet").count()).toBe(0);
     } finally {
       await context.close();
     }

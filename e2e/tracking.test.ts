@@ -4,7 +4,7 @@ import { advanceOrder, browserSuite, openPage, placeOrder, seriousViolations, st
 
 /** Places the seeded customer's cart through the backend, as the checkout would. */
 const title = (page: Page) => page.locator(".tracking-header h1").textContent();
-const completedSteps = (page: Page) => page.locator(".step-indicator__node--done").count();
+const completedSteps = (page: Page) => page.locator(".tracking-step-indicator__node--done").count();
 
 describe("following an order", () => {
   const suite = browserSuite("order");
@@ -62,9 +62,12 @@ describe("following an order", () => {
     const id = await placeOrder(suite.server, true);
     await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
     await expect.poll(() => title(page)).toBe("إنتظار قبول الطلب");
-    expect(await page.locator(".step-indicator__node").count()).toBe(3);
+    expect(await page.locator(".tracking-step-indicator__node").count()).toBe(3);
     expect(await page.getByText("العنوان :").count()).toBe(0);
-    expect(await page.locator(".checkout-summary dt").allTextContents()).toEqual(["المنتجات", "المجموع"]);
+    expect(await page.locator(".cart-checkout-summary dt").allTextContents()).toEqual([
+      "المنتجات",
+      "المجموع",
+    ]);
     await advanceOrder(suite.server, id, { cancel_reason: "closed" });
     await page.getByText("المطعم مغلق حالياً").waitFor({ timeout: 20_000 });
     await page.getByText("نتأسف!").waitFor();

@@ -53,7 +53,9 @@ describe("the wallet header", () => {
       expect(await seriousViolations(page)).toEqual([]);
 
       await page.locator(".wallet-page__scroll").evaluate((element) => element.scrollTo({ top: 600 }));
-      await expect.poll(async () => (await card.getAttribute("class")) ?? "").toContain("zavro-card--folded");
+      await expect
+        .poll(async () => (await card.getAttribute("class")) ?? "")
+        .toContain("wallet-zavro-card--folded");
       const folded = await box(header);
       // What shows of the header below the title bar: its lower 14 %.
       const shown = folded.y + folded.height - top;

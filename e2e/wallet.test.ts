@@ -11,7 +11,7 @@ describe("the wallet page", () => {
     await page.evaluate(() => window.orderHarness.open("/wallet"));
     await page.getByRole("heading", { name: "المحفظة" }).waitFor();
     await expect.poll(() => page.getByTestId("wallet-balance").textContent()).toBe(" 35 د.ل ");
-    const rows = page.locator(".transaction-tile");
+    const rows = page.locator(".wallet-transaction-tile");
     await expect.poll(() => rows.count()).toBe(4);
     // Newest first: the last withdrawal of the seed.
     expect(await rows.first().textContent()).toContain("سحب");

@@ -11,13 +11,14 @@ import { type Db, openDatabase } from "./db/index";
 import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connection-guard";
 import { fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
-import { strictValidation } from "./lib/validation";
 import { apiDocument } from "./plugins/api-document";
 import { compression } from "./plugins/compression";
 import { errorEnvelope } from "./plugins/error-envelope";
+import { jsonBody } from "./plugins/json-body";
 import { limits } from "./plugins/limits";
 import { loadGuard } from "./plugins/load-guard";
 import { securityHeaders } from "./plugins/security-headers";
+import { validation } from "./plugins/validation";
 import { apiRoutes } from "./routes/index";
 import { mapsRoutes } from "./routes/maps";
 import { mediaRoutes } from "./routes/media";
@@ -82,7 +83,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       });
 
   const limit = options.descriptorLimit ?? descriptorLimit();
-  const connections = new ConnectionGuard(connectionCaps(limit, settings, settings.trustProxy > 0));
+  const connections = new ConnectionGuard(
+    connectionCaps(limit, settings, settings.trustProxy > 0),
+    settings.headersTimeoutMs,
+  );
 
   const { logger: loggerOverride, ...fastifyOptions } = options.fastify ?? {};
   const app = Fastify({
@@ -137,16 +141,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     { descriptorLimit: limit, maxConnections: connections.caps.total, perClient: connections.caps.perClient },
     "connection caps",
   );
-  // Some clients send "content-type: application/json" with no body at all (a DELETE, a POST that
-  // carries nothing); that is an empty request, not a malformed one.
-  // The default parser (which refuses prototype-poisoning keys) handles every non-empty body.
-  const jsonParser = app.getDefaultJsonParser("error", "error");
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    const text = typeof body === "string" ? body : body.toString("utf8");
-    if (text.trim() === "") return done(null, undefined);
-    jsonParser(request, text, done);
-  });
+  await app.register(jsonBody);
   if (!options.db) app.addHook("onClose", async () => db.close());
 
   await app.register(securityHeaders);
@@ -157,7 +152,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     retryAfterSeconds: 5,
   });
   await app.register(limits);
-  strictValidation(app);
+  await app.register(validation);
   await app.register(errorEnvelope);
   // Before the routes: it reads each route's schema as the route is added.
   await app.register(apiDocument);

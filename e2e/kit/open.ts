@@ -102,7 +102,7 @@ async function openHome(page: Page, server: PageServer, options: OpenOptions): P
   if (options.route) return;
   // A guest without a saved address is asked for the location first, as on a phone.
   const allow = page.getByRole("button", { name: "السماح بالوصول إلى الموقع" });
-  const home = page.locator("[data-page='restaurants'] .home__scroll");
+  const home = page.locator("[data-page='restaurants'] .catalogue-home__scroll");
   await Promise.race([allow.waitFor({ timeout: 30_000 }), home.waitFor({ timeout: 30_000 })]);
   // The guard may settle on its own while the button is being tapped.
   if (await allow.isVisible()) await allow.click({ timeout: 3000 }).catch(() => undefined);

@@ -75,7 +75,7 @@ export async function walkWholeRoad(
   await page.locator("[data-page='main-view']").waitFor({ timeout: 15_000 });
 
   // Home → the first restaurant's menu → a dish with a priced extra, two of them.
-  const cards = page.locator("section[aria-label='المطاعم'] .restaurant-card h3");
+  const cards = page.locator("section[aria-label='المطاعم'] .catalogue-restaurant-card h3");
   await cards.first().waitFor({ timeout: 15_000 });
   const findDish = db.prepare(
     `SELECT f.id, f.name, e.name AS extra FROM foods f JOIN restaurants r ON r.id = f.restaurant_id
@@ -97,7 +97,7 @@ export async function walkWholeRoad(
   // Priced so that two make the minimum.
   db.prepare("UPDATE foods SET price = 12 WHERE id = ?").run(dish.id);
   await page.getByRole("button", { name: restaurantName, exact: true }).first().click();
-  await page.waitForSelector("[data-page='restaurant'] .food-item");
+  await page.waitForSelector("[data-page='restaurant'] .catalogue-food-item");
   // The menu has risen into place.
   await settled(page);
   await page.getByRole("button", { name: dish.name, exact: true }).first().click();
@@ -136,7 +136,7 @@ export async function walkWholeRoad(
   await page.reload();
   // Sending the service review returns to the main view by itself.
   await until(() => routes(page), ["/mainView"]);
-  const restaurantSheet = page.locator(".review-sheet");
+  const restaurantSheet = page.locator(".reviews-review-sheet");
   await restaurantSheet.getByRole("heading", { name: "يرجى تقييم المطعم" }).waitFor({ timeout: 10_000 });
   await restaurantSheet.getByRole("radio", { name: /^ممتاز،/ }).click();
   await restaurantSheet.getByRole("textbox", { name: "شاركنا رأيك" }).fill("وصل ساخنًا ولذيذًا");
@@ -146,7 +146,7 @@ export async function walkWholeRoad(
   // The drawer → the history: the order, delivered; order it again to the same address.
   await page.getByRole("button", { name: "القائمة" }).first().click();
   await page.getByRole("navigation", { name: "القائمة" }).getByRole("button", { name: "طلباتي" }).click();
-  const historyCard = page.locator(".history-card:not(.history-card--placeholder)").first();
+  const historyCard = page.locator(".orders-history-card:not(.orders-history-card--placeholder)").first();
   await historyCard.getByText("تم التوصيل").waitFor({ timeout: 15_000 });
   await historyCard.getByRole("button", { name: "إعـادة الطلب" }).click();
   const sheet = page.getByRole("dialog", { name: "اختر عنوان التوصيل" });

@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
  */
 export function summaryRows(page: Page, scope = ""): Promise<string[][]> {
   return page
-    .locator(`${scope} .checkout-summary__row`.trim())
+    .locator(`${scope} .cart-checkout-summary__row`.trim())
     .evaluateAll((rows) =>
       rows.map((row) => [
         row.querySelector("dt")?.textContent ?? "",

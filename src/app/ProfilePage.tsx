@@ -59,19 +59,22 @@ export function ProfilePage() {
   };
 
   return (
-    <div class="page profile-page" data-page="profile">
+    <div class="page shell-profile-page" data-page="profile">
       <AppBar title="حسابي" elevated />
-      <div class="scroll profile-page__body">
-        <header class="profile-page__head" style={{ padding: `${h(20)} ${w(16)}` }}>
-          <div class="profile-page__user">
-            <img src={userPicture} alt="" width={80} height={80} class="profile-page__avatar" />
-            <div class="profile-page__who" style={{ marginInlineStart: w(15) }}>
-              <h2 class="profile-page__name" style={textStyle(textTheme.headlineSmall, { fontWeight: 700 })}>
+      <div class="scroll shell-profile-page__body">
+        <header class="shell-profile-page__head" style={{ padding: `${h(20)} ${w(16)}` }}>
+          <div class="shell-profile-page__user">
+            <img src={userPicture} alt="" width={80} height={80} class="shell-profile-page__avatar" />
+            <div class="shell-profile-page__who" style={{ marginInlineStart: w(15) }}>
+              <h2
+                class="shell-profile-page__name"
+                style={textStyle(textTheme.headlineSmall, { fontWeight: 700 })}
+              >
                 {user?.name ?? ""}
               </h2>
               <button
                 type="button"
-                class="profile-page__balance"
+                class="shell-profile-page__balance"
                 aria-label={`رصيد المحفظة ${formatNormalised(wallet.balance)} د.ل`}
                 onClick={() => void context.navigator.pushNamed("/wallet")}
               >
@@ -88,10 +91,10 @@ export function ProfilePage() {
               </button>
             </div>
           </div>
-          <div class="profile-page__actions">
+          <div class="shell-profile-page__actions">
             <button
               type="button"
-              class="profile-page__outlined"
+              class="shell-profile-page__outlined"
               onClick={() => void context.navigator.pushNamed("/settings")}
             >
               <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
@@ -107,7 +110,7 @@ export function ProfilePage() {
             </button>
             <button
               type="button"
-              class="profile-page__outlined profile-page__outlined--red"
+              class="shell-profile-page__outlined shell-profile-page__outlined--red"
               onClick={() => void signOut()}
             >
               <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
@@ -124,7 +127,7 @@ export function ProfilePage() {
             </button>
           </div>
         </header>
-        <div class="profile-page__tabs" role="tablist" aria-label="حسابي">
+        <div class="shell-profile-page__tabs" role="tablist" aria-label="حسابي">
           {(
             [
               [
@@ -142,7 +145,7 @@ export function ProfilePage() {
               id={`profile-tab-${id}`}
               aria-selected={tab === id}
               aria-controls={`profile-panel-${id}`}
-              class={`profile-page__tab${tab === id ? " is-selected" : ""}`}
+              class={`shell-profile-page__tab${tab === id ? " is-selected" : ""}`}
               onClick={() => setTab(id)}
             >
               <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
@@ -156,7 +159,7 @@ export function ProfilePage() {
           role="tabpanel"
           id={`profile-panel-${tab}`}
           aria-labelledby={`profile-tab-${tab}`}
-          class="profile-page__panel"
+          class="shell-profile-page__panel"
           style={{ paddingInline: w(16) }}
         >
           {tab === "favourites" ? (

@@ -37,7 +37,7 @@ export function RadioMark({ selected }: { selected: boolean }) {
 export function CustomRadioTile(props: CustomRadioTileProps) {
   return (
     <div
-      class={`radio-tile${props.selected ? " radio-tile--selected" : ""}${props.class ? ` ${props.class}` : ""}`}
+      class={`radio-tile${props.selected ? " is-selected" : ""}${props.class ? ` ${props.class}` : ""}`}
       style={{ paddingInline: w(16), minHeight: h(56) }}
     >
       <button

@@ -33,10 +33,10 @@ export function AuthPage({ isDialog }: AuthPageProps) {
   const context = useBuildContext();
   const [face, setFace] = useState<Face>("quick");
   const page = (
-    <PageBody class="auth-page">
-      <img class="auth-page__background" src={backgroundUrl} alt="" draggable={false} />
-      <img class="auth-page__ground" src={groundUrl} alt="" draggable={false} />
-      <div class="auth-page__face">
+    <PageBody class="account-auth-page">
+      <img class="account-auth-page__background" src={backgroundUrl} alt="" draggable={false} />
+      <img class="account-auth-page__ground" src={groundUrl} alt="" draggable={false} />
+      <div class="account-auth-page__face">
         {face === "quick" ? (
           <QuickAuthView isDialog={isDialog} onPhone={() => setFace("login")} />
         ) : (
@@ -47,7 +47,7 @@ export function AuthPage({ isDialog }: AuthPageProps) {
         <button
           type="button"
           // Beside the sign-in form's back arrow, the close button moves to the bar's other end.
-          class={`auth-page__close${face === "login" ? " auth-page__close--end" : ""}`}
+          class={`account-auth-page__close${face === "login" ? " account-auth-page__close--end" : ""}`}
           aria-label="إغلاق"
           onClick={() => closeDialog(context)}
         >
@@ -58,7 +58,7 @@ export function AuthPage({ isDialog }: AuthPageProps) {
   );
   if (!isDialog) return page;
   return (
-    <div class="auth-root" role="dialog" aria-modal="true" aria-label="تسجيل الدخول">
+    <div class="account-auth-root" role="dialog" aria-modal="true" aria-label="تسجيل الدخول">
       {page}
     </div>
   );
@@ -82,15 +82,15 @@ export function QuickAuthView({ isDialog, onPhone }: QuickAuthViewProps) {
     else context.navigator.pushReplacementNamed("/addressSearch");
   };
   return (
-    <section class="quick-auth" aria-labelledby="quick-auth-title">
+    <section class="account-quick-auth" aria-labelledby="quick-auth-title">
       <h1
         id="quick-auth-title"
-        class="quick-auth__title"
+        class="account-quick-auth__title"
         style={textStyle(textTheme.displayLarge, { fontSize: 25, fontWeight: 700, color: "#3C211A" })}
       >
         يمكننا توصيل كلّ ماتتمنّاه
       </h1>
-      <div class="quick-auth__buttons">
+      <div class="account-quick-auth__buttons">
         <FilledButton
           label="المتابعة باستخدام رقم الهاتف"
           background="#D5F2FF"
@@ -156,13 +156,13 @@ export function LoginView({ isDialog, onBack }: LoginViewProps) {
   };
 
   return (
-    <section class="login-view" aria-labelledby="login-title">
+    <section class="account-login-view" aria-labelledby="login-title">
       <AppBar onBack={onBack} transparent />
-      <div class="login-view__column">
+      <div class="account-login-view__column">
         <div class="gap" aria-hidden="true" style={{ height: sh(focused ? 0.075 : 0.1) }} />
         <h1
           id="login-title"
-          class="login-view__title"
+          class="account-login-view__title"
           style={
             focused
               ? textStyle(textTheme.titleLarge, { fontWeight: 700, color: "#3C211A" })
@@ -171,10 +171,10 @@ export function LoginView({ isDialog, onBack }: LoginViewProps) {
         >
           مرحبًا بك
         </h1>
-        <p class="login-view__subtitle">سجل دخولك بواسطة رقم الهاتف</p>
+        <p class="account-login-view__subtitle">سجل دخولك بواسطة رقم الهاتف</p>
         {heightGap(focused ? 20 : 40)}
         <form
-          class="login-view__form"
+          class="account-login-view__form"
           onSubmit={(event) => {
             event.preventDefault();
             void signIn();
@@ -202,17 +202,17 @@ export function LoginView({ isDialog, onBack }: LoginViewProps) {
         {heightGap(focused ? 20 : 40)}
         <FilledButton label="تسجيل الدخول" color="#3C211A" onPress={() => void signIn()} />
         {heightGap(15)}
-        <div class="login-view__links">
+        <div class="account-login-view__links">
           <button
             type="button"
-            class="link-button"
+            class="account-link-button"
             onClick={() => context.navigator.pushNamed("/forgetPassword")}
           >
             نسيت كلمة المرور؟
           </button>
           <button
             type="button"
-            class="link-button link-button--strong"
+            class="account-link-button account-link-button--strong"
             onClick={() => context.navigator.pushNamed("/createAccount")}
           >
             تسجيل مستخدم جديد

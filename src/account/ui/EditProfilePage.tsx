@@ -75,12 +75,12 @@ const digitsOnly = (phone: string) => phone.replace(/\D/g, "").replace(/^0+/, ""
 function ProgressDialog() {
   return (
     <div
-      class="profile-progress"
+      class="account-profile-progress"
       role="alertdialog"
       aria-label={PROFILE_TEXTS.saving}
       style={{ height: sh(0.2), marginInline: w(100) }}
     >
-      <span class="profile-progress__spinner" aria-hidden="true" />
+      <span class="account-profile-progress__spinner" aria-hidden="true" />
       <span>{PROFILE_TEXTS.saving}</span>
     </div>
   );
@@ -116,7 +116,7 @@ function PhoneCodeDialog(props: { dialog: BuildContext; auth: AuthService; phone
     <AlertDialog
       title={PROFILE_TEXTS.codeTitle}
       content={
-        <div class="profile-code">
+        <div class="account-profile-code">
           <p>{PROFILE_TEXTS.codeText}</p>
           <ZavroTextField
             label={PROFILE_TEXTS.code}
@@ -126,7 +126,7 @@ function PhoneCodeDialog(props: { dialog: BuildContext; auth: AuthService; phone
             onSubmit={() => void confirm()}
           />
           {error ? (
-            <p class="profile-code__error" role="alert">
+            <p class="account-profile-code__error" role="alert">
               {error}
             </p>
           ) : null}
@@ -217,10 +217,10 @@ export function EditProfilePage() {
   };
 
   return (
-    <div class="page profile-edit" data-page="edit-profile">
+    <div class="page account-profile-edit" data-page="edit-profile">
       <AppBar title={PROFILE_TEXTS.title} elevated />
       <form
-        class="scroll profile-edit__form"
+        class="scroll account-profile-edit__form"
         style={{ paddingInline: w(25), paddingTop: h(40), paddingBottom: h(40) }}
         onSubmit={(event) => {
           event.preventDefault();
@@ -233,11 +233,11 @@ export function EditProfilePage() {
         <div style={{ height: h(20) }} />
         <ZavroTextField label={PROFILE_TEXTS.email} controller={email} keyboardType="email" />
         <div style={{ height: h(40) }} />
-        <button type="submit" class="profile-edit__save" disabled={!changes}>
+        <button type="submit" class="account-profile-edit__save" disabled={!changes}>
           {PROFILE_TEXTS.save}
         </button>
         <div style={{ flex: 1 }} />
-        <button type="button" class="profile-edit__delete" onClick={() => void deleteAccount()}>
+        <button type="button" class="account-profile-edit__delete" onClick={() => void deleteAccount()}>
           {PROFILE_TEXTS.delete}
         </button>
       </form>

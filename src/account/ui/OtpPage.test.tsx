@@ -39,9 +39,9 @@ function openPage(preModel: PreModel) {
       </RouteContext.Provider>
     </ServiceProvider>,
   );
-  const resendLine = () => page.querySelector(".otp-page__resend")!.textContent;
+  const resendLine = () => page.querySelector(".account-otp-page__resend")!.textContent;
   const tapResend = () =>
-    act(() => (page.querySelector(".otp-page__resend-link") as HTMLElement | null)?.click());
+    act(() => (page.querySelector(".account-otp-page__resend-link") as HTMLElement | null)?.click());
   const seconds = (n: number) =>
     act(() => {
       vi.advanceTimersByTime(n * 1000);

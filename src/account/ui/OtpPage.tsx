@@ -5,12 +5,13 @@
 import { OTPInput, type SlotProps } from "input-otp";
 import { useEffect, useRef, useState } from "preact/hooks";
 import mailUrl from "../../assets/icons/mail.svg";
-import { backendMessage, isRequestFailure } from "../../core/http";
+import { isRequestFailure } from "../../core/http";
 import { log } from "../../core/log";
 import { latinDigits } from "../../core/num";
 import { AccountNotVerified } from "../../shared/exceptions";
 import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
+import { failureText } from "../../ui/failure";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
 import {
@@ -32,7 +33,6 @@ export const CODE_LENGTH = 6;
 export const RESEND_PAUSE_SECONDS = 60;
 const EMPTY_CODE = "الرجاء ادخال رمز التأكيد";
 /** A refused request that carries no message of the backend's: most often no connection at all. */
-const NO_ANSWER = "تعذر الاتصال بالخادم، الرجاء المحاولة مرة أخرى";
 
 // The code field library adds its few rules as an inline style element unless an element with
 // its id is there; the app's Content-Security-Policy refuses inline styles, so the rules live in
@@ -60,7 +60,7 @@ function showError(context: BuildContext, text: string): void {
  * The resend countdown: none while the link can be used; after a tap it counts the seconds down
  * and gives the link back after the last one. A second tap while it counts does nothing.
  */
-function useResendCountdown(): [number | null, () => boolean] {
+function useResendCountdown(): [number | null, () => boolean, () => void] {
   const [countdown, setCountdown] = useState<number | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   useEffect(
@@ -86,19 +86,28 @@ function useResendCountdown(): [number | null, () => boolean] {
     }, 1000);
     return true;
   };
-  return [countdown, start];
+  /** Gives the link back at once: the code was not sent. */
+  const cancel = () => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+    setCountdown(null);
+  };
+  return [countdown, start, cancel];
 }
 
 function Slot({ slot, typed }: { slot: SlotProps; typed: boolean }) {
   const state = slot.isActive ? "active" : slot.char !== null ? "filled" : "empty";
   return (
-    <div class={`otp-box otp-box--${state}`} aria-hidden="true">
+    <div class={`account-otp-box account-otp-box--${state}`} aria-hidden="true">
       {slot.char !== null ? (
-        <span key={slot.char} class={typed ? "otp-box__char otp-box__char--slide" : "otp-box__char"}>
+        <span
+          key={slot.char}
+          class={typed ? "account-otp-box__char account-otp-box__char--slide" : "account-otp-box__char"}
+        >
           {slot.char}
         </span>
       ) : null}
-      {slot.hasFakeCaret ? <span class="otp-box__caret" /> : null}
+      {slot.hasFakeCaret ? <span class="account-otp-box__caret" /> : null}
     </div>
   );
 }
@@ -108,15 +117,18 @@ export function OtpPage({ preModel }: { preModel: PreModel }) {
   const auth = useService(AuthService);
   const [code, setCode] = useState("");
   const [error, setError] = useState<string | null>(null);
-  const [countdown, startCountdown] = useResendCountdown();
+  const [countdown, startCountdown, cancelCountdown] = useResendCountdown();
   const busy = useRef(false);
   const signUp = preModel instanceof PreRegisteModel;
 
-  const requestCode = () => {
-    // A failed send shows nothing: the resend link is there for it.
-    auth
-      .requestOtp(new RequestOtpModel(codeRequestPhone(preModel)))
-      .catch((failure: unknown) => log.debug("requesting a code failed:", failure));
+  const requestCode = (onFailure?: () => void) => {
+    // A send that failed is said (the backend's reason, such as too many codes, or that the
+    // service did not answer), so nobody waits for a code that is not coming; the link is there.
+    auth.requestOtp(new RequestOtpModel(codeRequestPhone(preModel))).catch((failure: unknown) => {
+      log.debug("requesting a code failed:", failure);
+      onFailure?.();
+      if (context.mounted) showError(context, failureText(failure));
+    });
   };
 
   useEffect(() => {
@@ -125,7 +137,7 @@ export function OtpPage({ preModel }: { preModel: PreModel }) {
   }, []);
 
   const resend = () => {
-    if (startCountdown()) requestCode();
+    if (startCountdown()) requestCode(cancelCountdown);
   };
 
   const confirm = async () => {
@@ -156,7 +168,7 @@ export function OtpPage({ preModel }: { preModel: PreModel }) {
       }
     } catch (failure) {
       if (!context.mounted) return;
-      if (isRequestFailure(failure)) showError(context, backendMessage(failure) ?? NO_ANSWER);
+      if (isRequestFailure(failure)) showError(context, failureText(failure));
       else if (failure instanceof AccountNotVerified) showError(context, NOT_VERIFIED_TEXT);
       else {
         log.debug("confirming the code failed:", failure);
@@ -172,19 +184,19 @@ export function OtpPage({ preModel }: { preModel: PreModel }) {
   lastLength.current = code.length;
 
   return (
-    <PageBody class="otp-page">
+    <PageBody class="account-otp-page">
       <AppBar />
-      <div class="otp-page__column">
-        <div class="otp-page__picture">
+      <div class="account-otp-page__column">
+        <div class="account-otp-page__picture">
           <img src={mailUrl} alt="" draggable={false} />
         </div>
-        <h1 class="otp-page__title" style={textStyle(textTheme.titleLarge, { color: "#3C211A" })}>
+        <h1 class="account-otp-page__title" style={textStyle(textTheme.titleLarge, { color: "#3C211A" })}>
           يرجى إدخال رمز التحقق
         </h1>
-        <p class="otp-page__line">
+        <p class="account-otp-page__line">
           تم إرسال رمز التحقق إلى رقم الهاتف <bdi dir="ltr">{preModel.displayPhone}</bdi>
         </p>
-        <div class="otp-field" dir="ltr">
+        <div class="account-otp-field" dir="ltr">
           <OTPInput
             maxLength={CODE_LENGTH}
             value={code}
@@ -199,10 +211,10 @@ export function OtpPage({ preModel }: { preModel: PreModel }) {
             aria-label="رمز التحقق"
             aria-invalid={error ? "true" : undefined}
             aria-describedby={error ? "otp-error" : undefined}
-            containerClassName="otp-field__container"
+            containerClassName="account-otp-field__container"
             onComplete={() => undefined}
             render={({ slots }) => (
-              <div class="otp-field__boxes">
+              <div class="account-otp-field__boxes">
                 {slots.map((slot, index) => (
                   <Slot key={index} slot={slot} typed={typedNow && index === code.length - 1} />
                 ))}
@@ -211,27 +223,27 @@ export function OtpPage({ preModel }: { preModel: PreModel }) {
           />
         </div>
         {error ? (
-          <div id="otp-error" class="otp-field__error">
+          <div id="otp-error" class="account-otp-field__error">
             {error}
           </div>
         ) : null}
         <div class="gap" aria-hidden="true" style={{ height: "calc(10px * var(--sh))" }} />
-        <div class="otp-page__resend" aria-live="polite">
+        <div class="account-otp-page__resend" aria-live="polite">
           {countdown === null ? (
-            <button type="button" class="otp-page__resend-link" onClick={resend}>
+            <button type="button" class="account-otp-page__resend-link" onClick={resend}>
               إعادة الإرسال
             </button>
           ) : (
-            <span class="otp-page__countdown">{`يمكنك إعادة إرسال الرمز مجددا بعد ${countdown} ثانية`}</span>
+            <span class="account-otp-page__countdown">{`يمكنك إعادة إرسال الرمز مجددا بعد ${countdown} ثانية`}</span>
           )}
         </div>
-        <div class="otp-page__flex" aria-hidden="true" />
+        <div class="account-otp-page__flex" aria-hidden="true" />
         <FilledButton
           label="تأكيد"
           onPress={() => void confirm()}
           style={{ borderRadius: "calc(10px * var(--sr))" }}
         />
-        <div class="otp-page__bottom" aria-hidden="true" />
+        <div class="account-otp-page__bottom" aria-hidden="true" />
       </div>
     </PageBody>
   );

@@ -108,14 +108,17 @@ export function AddNewAddressPage({ pick }: { pick: PlacePickResult }) {
   };
 
   return (
-    <div class="page new-address" data-page="add-new-address">
+    <div class="page address-new-address" data-page="add-new-address">
       <AppBar />
-      <div class="scroll new-address__body" style={{ padding: `0 ${w(20)} ${h(24)}` }}>
-        <h2 class="new-address__heading" style={{ fontSize: sp(24), fontFamily: fontFamilies.almarai }}>
+      <div class="scroll address-new-address__body" style={{ padding: `0 ${w(20)} ${h(24)}` }}>
+        <h2
+          class="address-new-address__heading"
+          style={{ fontSize: sp(24), fontFamily: fontFamilies.almarai }}
+        >
           {NEW_ADDRESS_TEXTS.heading}
         </h2>
         <form
-          class="new-address__form"
+          class="address-new-address__form"
           style={{ gap: h(16), marginTop: h(20) }}
           onSubmit={(event) => {
             event.preventDefault();
@@ -139,7 +142,7 @@ export function AddNewAddressPage({ pick }: { pick: PlacePickResult }) {
           />
           <button
             type="submit"
-            class="filled-button"
+            class="address-filled-button"
             style={{ height: h(60), width: "100%", backgroundColor: colors.primary, fontSize: sp(16) }}
           >
             {NEW_ADDRESS_TEXTS.save}
@@ -148,7 +151,7 @@ export function AddNewAddressPage({ pick }: { pick: PlacePickResult }) {
         <img
           src={addressPicture}
           alt=""
-          class="new-address__picture"
+          class="address-new-address__picture"
           style={{ width: w(250), height: w(250), marginTop: h(16) }}
         />
       </div>

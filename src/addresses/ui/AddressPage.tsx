@@ -128,7 +128,7 @@ export function AddressPage() {
       <div class="address-page__footer" style={{ padding: `${h(12)} ${w(16)} ${h(20)}` }}>
         <button
           type="button"
-          class="outlined-button"
+          class="address-outlined-button"
           style={{ height: h(50), fontSize: sp(15) }}
           onClick={() => void add()}
         >

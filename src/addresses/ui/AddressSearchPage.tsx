@@ -132,7 +132,7 @@ export function AddressSearchPage({ position }: { position?: LatLng }) {
                 ) : null}
                 <button
                   type="button"
-                  class="filled-button address-search__confirm"
+                  class="address-filled-button address-search__confirm"
                   disabled={!panel.enabled}
                   aria-busy={state.confirming}
                   style={{

@@ -7,12 +7,17 @@ export const CHECK_GREEN = "#05A360";
 
 export function AnimatedCheck() {
   return (
-    <div class="animated-check" style={{ width: h(100), height: h(100) }} role="img" aria-label="تم الحفظ">
+    <div
+      class="address-animated-check"
+      style={{ width: h(100), height: h(100) }}
+      role="img"
+      aria-label="تم الحفظ"
+    >
       <svg viewBox="0 0 100 100" width="100%" height="100%" aria-hidden="true" focusable="false">
-        <circle class="animated-check__disc" cx="50" cy="50" r="50" fill={CHECK_GREEN} />
+        <circle class="address-animated-check__disc" cx="50" cy="50" r="50" fill={CHECK_GREEN} />
         {/* The mark is 60 of the disc's 100 units across, as the check icon of size 60 is. */}
         <path
-          class="animated-check__mark"
+          class="address-animated-check__mark"
           d="M27 51 43 66 73 36"
           fill="none"
           stroke="#FFFFFF"

@@ -62,10 +62,10 @@ export function EditAddressPage({ address }: { address: DeliveryAddress }) {
   };
 
   return (
-    <div class="page edit-address" data-page="edit-address">
+    <div class="page address-edit-address" data-page="edit-address">
       <AppBar title={EDIT_ADDRESS_TEXTS.title} />
       <MapView
-        class="edit-address__map"
+        class="address-edit-address__map"
         style={{ height: h(150) }}
         options={{
           initialCamera: { target: position, zoom: 15, bearing: 0, tilt: 0 },
@@ -77,7 +77,7 @@ export function EditAddressPage({ address }: { address: DeliveryAddress }) {
         onMapCreated={onMapCreated}
       />
       <form
-        class="scroll edit-address__form"
+        class="scroll address-edit-address__form"
         style={{ padding: `${h(20)} ${w(16)}`, gap: h(16) }}
         onSubmit={(event) => {
           event.preventDefault();
@@ -88,7 +88,7 @@ export function EditAddressPage({ address }: { address: DeliveryAddress }) {
         <ZavroTextField label={EDIT_ADDRESS_TEXTS.notes} controller={description} />
         <button
           type="submit"
-          class="filled-button"
+          class="address-filled-button"
           style={{ height: h(50), width: "100%", backgroundColor: colors.primary, fontSize: sp(16) }}
         >
           {EDIT_ADDRESS_TEXTS.submit}

@@ -31,7 +31,7 @@ function Summary({ cart }: { cart: OrderRequestModel }) {
       <h2 id="cart-summary" style={{ margin: `${h(14)} 0 ${h(6)}`, ...heading }}>
         ملخص الدفع
       </h2>
-      <div class="summary-row" style={body}>
+      <div class="cart-summary-row" style={body}>
         <span>المجموع</span>
         <span>
           {onOrder ? (
@@ -45,7 +45,7 @@ function Summary({ cart }: { cart: OrderRequestModel }) {
         </span>
       </div>
       {cart.isPickup ? null : (
-        <div class="summary-row" style={body}>
+        <div class="cart-summary-row" style={body}>
           <span>رسوم التوصيل</span>
           <span>
             {onDelivery ? (
@@ -59,7 +59,7 @@ function Summary({ cart }: { cart: OrderRequestModel }) {
           </span>
         </div>
       )}
-      <div class="summary-row" style={{ ...body, fontWeight: 700 }}>
+      <div class="cart-summary-row" style={{ ...body, fontWeight: 700 }}>
         <span>المبلغ الاجمالي</span>
         <span>{price(cart.totalOrderPriceWithDiscount)}</span>
       </div>

@@ -44,11 +44,11 @@ export function OrderItem({ line, index, carts }: OrderItemProps) {
     if (index !== undefined) carts.incrementFoodOrderQuantity(index).catch(() => undefined);
   };
   return (
-    <li class="order-item">
+    <li class="cart-order-item">
       {picture !== undefined ? (
-        <NetImage src={picture} spinner class="order-item__picture" />
+        <NetImage src={picture} spinner class="cart-order-item__picture" />
       ) : (
-        <img class="order-item__picture" src={mealUrl} alt="" style={{ objectFit: "cover" }} />
+        <img class="cart-order-item__picture" src={mealUrl} alt="" style={{ objectFit: "cover" }} />
       )}
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: h(4) }}>
         <div style={{ display: "flex", justifyContent: "space-between", gap: w(8) }}>
@@ -72,7 +72,7 @@ export function OrderItem({ line, index, carts }: OrderItemProps) {
             style={textStyle(textTheme.bodyMedium, { color: "#333" })}
           >{`عدد القطع :   ${line.quantity}`}</span>
         ) : (
-          <div class="quantity-control" role="group" aria-label={`الكمية: ${name}`}>
+          <div class="cart-quantity-control" role="group" aria-label={`الكمية: ${name}`}>
             <button type="button" class="plain-button" aria-label="زيادة الكمية" onClick={plus}>
               <PlusIcon size={18} color="#000" />
             </button>

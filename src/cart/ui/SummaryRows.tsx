@@ -6,15 +6,15 @@ import "./summary.css";
 
 export function SummaryRows({ rows }: { rows: SummaryRow[] }) {
   return (
-    <dl class="checkout-summary">
+    <dl class="cart-checkout-summary">
       {rows.map((row) => (
         <div
           key={row.label}
-          class={`checkout-summary__row${row.label === "المجموع" ? " checkout-summary__row--total" : ""}${row.bold ? " checkout-summary__row--bold" : ""}${row.tone ? ` checkout-summary__row--${row.tone}` : ""}`}
+          class={`cart-checkout-summary__row${row.label === "المجموع" ? " cart-checkout-summary__row--total" : ""}${row.bold ? " cart-checkout-summary__row--bold" : ""}${row.tone ? ` cart-checkout-summary__row--${row.tone}` : ""}`}
         >
           <dt>{row.label}</dt>
           <dd>
-            {row.old !== undefined ? <s class="checkout-summary__old">{`${row.old} د.ل`}</s> : null}
+            {row.old !== undefined ? <s class="cart-checkout-summary__old">{`${row.old} د.ل`}</s> : null}
             <span>{`${row.amount} د.ل`}</span>
           </dd>
         </div>

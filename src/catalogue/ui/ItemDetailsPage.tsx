@@ -74,7 +74,7 @@ function OptionRow({
   priceLabel?: string;
 }) {
   return (
-    <label class="check-row" style={textStyle(textTheme.bodyLarge, { color: "#000" })}>
+    <label class="catalogue-check-row" style={textStyle(textTheme.bodyLarge, { color: "#000" })}>
       <input type="checkbox" checked={checked} onChange={onToggle} />
       <span style={{ flex: 1 }}>{option.name}</span>
       {priceLabel ? (
@@ -162,9 +162,9 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
 
   const picture = food.media[0]?.url;
   return (
-    <div class="details" data-page="details" role="region" aria-label={food.name}>
-      <div class="scroll details__scroll">
-        <div class="details__cover" style={{ height: h(260) }}>
+    <div class="catalogue-details" data-page="details" role="region" aria-label={food.name}>
+      <div class="scroll catalogue-details__scroll">
+        <div class="catalogue-details__cover" style={{ height: h(260) }}>
           <NetImage
             src={picture ?? brgrUrl}
             fallback={brgrUrl}
@@ -196,7 +196,14 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
             </span>
           </div>
           {hasText ? (
-            <p style={{ margin: `${h(20)} 0 0`, ...textStyle(textTheme.bodyMedium, { color: GREY_TEXT }) }}>
+            <p
+              style={{
+                margin: `${h(20)} 0 0`,
+                // The description's blocks, one a line.
+                whiteSpace: "pre-line",
+                ...textStyle(textTheme.bodyMedium, { color: GREY_TEXT }),
+              }}
+            >
               {parseHtmlString(text)}
             </p>
           ) : null}

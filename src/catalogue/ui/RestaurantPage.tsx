@@ -96,7 +96,7 @@ function HeaderFavourite({ restaurant }: { restaurant: RestaurantModel }) {
   return (
     <button
       type="button"
-      class="plain-button round-button"
+      class="plain-button catalogue-round-button"
       aria-pressed={isFavourite}
       aria-label="المفضلة"
       onClick={() => void toggle()}
@@ -116,7 +116,7 @@ function CategoryBar({
   categories: Category[];
 }) {
   // Before the menu has arrived the pinned bar is there, with no height.
-  if (!tabs) return <div class="category-bar" style={{ top: sh(0.06), height: 0 }} />;
+  if (!tabs) return <div class="catalogue-category-bar" style={{ top: sh(0.06), height: 0 }} />;
   return <CategoryTabs key={tabs.length} controller={controller} tabs={tabs} categories={categories} />;
 }
 
@@ -142,7 +142,7 @@ function CategoryTabs({
   return (
     <div
       ref={bar}
-      class="category-bar tab-bar tab-bar--scrolling"
+      class="catalogue-category-bar catalogue-tab-bar catalogue-tab-bar--scrolling"
       role="tablist"
       aria-label="أقسام القائمة"
       style={{ top: sh(0.06), height: h(35), alignItems: "stretch" }}
@@ -152,7 +152,7 @@ function CategoryTabs({
           key={category.id}
           type="button"
           role="tab"
-          class="tab"
+          class="catalogue-tab"
           data-tab={i}
           aria-selected={i === selected}
           style={textStyle(textTheme.titleSmall, { fontWeight: 500, color: "#000" })}
@@ -203,9 +203,9 @@ function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
             class="two-lines"
             style={{
               margin: 0,
+              minWidth: 0,
               maxWidth: sw(0.73),
               ...textStyle(textTheme.headlineMedium, { fontSize: 28, fontWeight: 700, color: "#000" }),
-              lineHeight: 1.25,
             }}
           >
             {restaurant.name}
@@ -230,6 +230,8 @@ function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
                 display: "flex",
                 alignItems: "center",
                 gap: w(4),
+                // One line: a price never leaves its unit's last letter alone on the next.
+                whiteSpace: "nowrap",
                 ...textStyle(textTheme.titleSmall, { fontWeight: 700, color: GREEN }),
               }}
             >
@@ -370,13 +372,16 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
 
   return (
     <CartOverlay restaurantId={restaurant.id} onCheckoutClosed={() => void load()}>
-      <div class="page menu-page" data-page="restaurant">
+      <div class="page catalogue-menu-page" data-page="restaurant">
         <div class="scroll" ref={scroller} style={{ flex: 1, minHeight: 0 }}>
-          <div class="menu-cover" style={{ height: sh(0.15), top: `calc(${sh(0.06)} - ${sh(0.15)})` }}>
+          <div
+            class="catalogue-menu-cover"
+            style={{ height: sh(0.15), top: `calc(${sh(0.06)} - ${sh(0.15)})` }}
+          >
             <NetImage src={cover} fallback={brgrUrl} eager style={{ width: "100%", height: "100%" }} />
             {!restaurant.isOpen ? (
               <div
-                class="closed-overlay"
+                class="catalogue-closed-overlay"
                 style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}
               >
                 {restaurant.state === RestaurantStatus.busy ? " مشغول" : " مغلق"}
@@ -390,7 +395,11 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
           ) : loading ? (
             <LoadingMenu />
           ) : categories.length === 0 ? (
-            <p class="menu-empty" role="status" style={textStyle(textTheme.titleMedium, { color: "#555" })}>
+            <p
+              class="catalogue-menu-empty"
+              role="status"
+              style={textStyle(textTheme.titleMedium, { color: "#555" })}
+            >
               {EMPTY_MENU_TEXT}
             </p>
           ) : (
@@ -407,25 +416,25 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
           {/* Room for the cart bar, so the last dish is never under it. */}
           <div style={{ height: h(70) }} />
         </div>
-        <div class="menu-toolbar" style={{ height: sh(0.06) }}>
+        <div class="catalogue-menu-toolbar" style={{ height: sh(0.06) }}>
           <button
             type="button"
-            class="plain-button round-button"
+            class="plain-button catalogue-round-button"
             aria-label="رجوع"
             onClick={() => void context.navigator.maybePop()}
           >
             <BackIcon size={22} color="#000" />
           </button>
           <div
-            class="menu-title one-line"
+            class="catalogue-menu-title"
             aria-hidden={!titleVisible}
             style={{
               transform: `scale(${titleVisible ? 1 : 0})`,
               ...textStyle(textTheme.titleMedium, { fontSize: 16, fontWeight: 700, color: "#fff" }),
-              textShadow: "0 1px 3px rgba(0,0,0,0.8)",
             }}
           >
-            {restaurant.name}
+            {/* On a scrim of its own: white letters stay readable on the lightest cover. */}
+            <span class="catalogue-menu-title__text one-line">{restaurant.name}</span>
           </div>
           <HeaderFavourite restaurant={restaurant} />
         </div>

@@ -136,8 +136,8 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
   const hasCart = (cart?.items.length ?? 0) > 0;
 
   return (
-    <div class="page home" data-page="restaurants">
-      <header class="home__top">
+    <div class="page catalogue-home" data-page="restaurants">
+      <header class="catalogue-home__top">
         <button
           type="button"
           class="plain-button"
@@ -161,14 +161,14 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
         </button>
       </header>
       {(props.guard ?? ((content: ComponentChildren) => content))(
-        <div class="home__body">
-          <div class="tab-bar" role="tablist" aria-label="طريقة الاستلام">
+        <div class="catalogue-home__body">
+          <div class="catalogue-tab-bar" role="tablist" aria-label="طريقة الاستلام">
             {(["توصيل", "استلام"] as const).map((label, i) => (
               <button
                 key={label}
                 type="button"
                 role="tab"
-                class="tab"
+                class="catalogue-tab"
                 aria-selected={pickup === (i === 1)}
                 style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}
                 onClick={() => selectTab(i === 1)}
@@ -178,7 +178,7 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
             ))}
           </div>
           <div
-            class="scroll home__scroll"
+            class="scroll catalogue-home__scroll"
             ref={setScroller}
             role="tabpanel"
             aria-label={pickup ? "استلام" : "توصيل"}
@@ -226,7 +226,7 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
       {hasCart ? (
         <button
           type="button"
-          class="plain-button cart-fab"
+          class="plain-button catalogue-cart-fab"
           aria-label="السلة"
           onClick={() => void context.navigator.pushNamed("/checkout")}
         >

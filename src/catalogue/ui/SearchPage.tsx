@@ -30,7 +30,7 @@ export function SearchRestaurantCard({
   const context = useBuildContext();
   const delivery = cardDeliveryText(restaurant, pickup);
   return (
-    <li class="search-row">
+    <li class="catalogue-search-row">
       <button
         type="button"
         class="stretched"
@@ -182,7 +182,7 @@ export function SearchPage({ pickup }: { pickup: boolean }) {
         >
           <BackIcon size={24} color="#000" />
         </button>
-        <div class="search-field">
+        <div class="catalogue-search-field">
           <SearchIcon size={20} color="#777" />
           <input
             ref={field}

@@ -47,7 +47,7 @@ export function FoodTypeSlider({ onTap }: { onTap: (category: Category) => void 
   return (
     <nav aria-label="أنواع المطابخ" style={{ height: h(100), background: "#fff", flexShrink: 0 }}>
       {categories === undefined ? (
-        <div class="h-list" aria-hidden="true" style={{ gap: w(12), padding: `${h(10)} ${w(12)}` }}>
+        <div class="catalogue-h-list" aria-hidden="true" style={{ gap: w(12), padding: `${h(10)} ${w(12)}` }}>
           {Array.from({ length: 10 }, (_, i) => (
             <div
               key={i}
@@ -57,22 +57,25 @@ export function FoodTypeSlider({ onTap }: { onTap: (category: Category) => void 
           ))}
         </div>
       ) : (
-        <ul class="h-list" style={{ gap: w(14), padding: `${h(8)} ${w(12)}`, margin: 0, listStyle: "none" }}>
+        <ul
+          class="catalogue-h-list"
+          style={{ gap: w(14), padding: `${h(8)} ${w(12)}`, margin: 0, listStyle: "none" }}
+        >
           {categories.map((category) => (
             <li key={category.id} style={{ flex: "0 0 auto" }}>
               <button
                 type="button"
                 class="plain-button"
-                style={{ flexDirection: "column", gap: h(5), width: w(64) }}
+                style={{ flexDirection: "column", gap: h(5), minWidth: w(64) }}
                 onClick={() => onTap(category)}
               >
                 <NetImage
                   src={cuisinePicture(category)}
                   style={{ width: w(50), height: w(50), borderRadius: r(8) }}
                 />
+                {/* The whole name on one line, as wide as it needs: a cut cuisine name is no name. */}
                 <span
-                  class="one-line"
-                  style={{ maxWidth: w(70), ...textStyle(textTheme.titleSmall, { fontWeight: 400 }) }}
+                  style={{ whiteSpace: "nowrap", ...textStyle(textTheme.titleSmall, { fontWeight: 400 }) }}
                 >
                   {category.name}
                 </span>
@@ -163,12 +166,12 @@ export function BannerCarousel({ banners, pending = false }: { banners: GalleryM
       aria-roledescription="carousel"
       style={{ padding: `${h(8)} ${w(12)}` }}
     >
-      <div class="banner-viewport" ref={viewport} style={{ borderRadius: r(10) }}>
-        <div class="banner-track">
+      <div class="catalogue-banner-viewport" ref={viewport} style={{ borderRadius: r(10) }}>
+        <div class="catalogue-banner-track">
           {banners.map((banner, i) => (
             <div
               key={i}
-              class="banner-slide"
+              class="catalogue-banner-slide"
               role="group"
               aria-roledescription="slide"
               aria-label={`${i + 1} من ${banners.length}`}
@@ -208,7 +211,7 @@ export function OfferSections({ loading }: { loading: boolean }) {
   if (offers.length === 0) {
     if (!loading) return null;
     return (
-      <div class="h-list" aria-hidden="true" style={{ height: h(355), padding: `${h(10)} 0` }}>
+      <div class="catalogue-h-list" aria-hidden="true" style={{ height: h(355), padding: `${h(10)} 0` }}>
         {Array.from({ length: 4 }, (_, i) => (
           <OfferCardSkeleton key={i} />
         ))}
@@ -247,7 +250,7 @@ export function OfferSections({ loading }: { loading: boolean }) {
           >
             {parseHtmlString(offer.description)}
           </p>
-          <div class="h-list" style={{ height: h(325), paddingInlineEnd: w(12) }}>
+          <div class="catalogue-h-list" style={{ height: h(325), paddingInlineEnd: w(12) }}>
             {offer.restaurants.map((restaurant) => (
               <OfferCard
                 key={restaurant.id}

@@ -57,7 +57,7 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
   const canOpen = available && restaurant.isOpen;
   const picture = food.media[0]?.url;
   return (
-    <div class="food-item" style={{ height: sh(0.18) }}>
+    <div class="catalogue-food-item" style={{ height: sh(0.18) }}>
       <button
         type="button"
         class="stretched"
@@ -77,7 +77,9 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
           style={{
             width: w(220),
             maxWidth: "100%",
-            height: h(40),
+            // Two whole lines at most, however tall the font draws them (a fixed height showed half
+            // of a third line, or cut the second).
+            minHeight: h(40),
             marginTop: h(4),
             ...textStyle(textTheme.bodySmall, { fontSize: 13, color: GREY_TEXT }),
           }}
@@ -93,7 +95,7 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
           {menuPriceText(food.price)}
         </div>
       </div>
-      <div class="food-item__picture">
+      <div class="catalogue-food-item__picture">
         {picture !== undefined ? (
           <NetImage src={picture} style={{ width: "100%", height: "100%", borderRadius: r(12) }} />
         ) : (
@@ -105,7 +107,7 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
         )}
         {!available ? (
           <div
-            class="closed-overlay"
+            class="catalogue-closed-overlay"
             style={{
               borderRadius: r(12),
               ...textStyle(textTheme.titleSmall, { fontWeight: 700, color: "#fff" }),
@@ -116,7 +118,7 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
         ) : null}
         <button
           type="button"
-          class="plain-button food-item__add"
+          class="plain-button catalogue-food-item__add"
           aria-label={`إضافة ${food.name}`}
           aria-disabled={!canOpen}
           onClick={() =>
@@ -172,7 +174,7 @@ export function LoadingMenu() {
   return (
     <div role="progressbar" aria-label="جارٍ تحميل القائمة" aria-busy="true" style={{ background: "#fff" }}>
       {Array.from({ length: 12 }, (_, i) => (
-        <div key={i} class="food-item" aria-hidden="true" style={{ height: sh(0.18) }}>
+        <div key={i} class="catalogue-food-item" aria-hidden="true" style={{ height: sh(0.18) }}>
           <div style={{ flex: 1 }}>
             <div class="shimmer shimmer--slow" style={{ height: h(16), width: "50%", borderRadius: r(4) }} />
             <div
@@ -184,8 +186,13 @@ export function LoadingMenu() {
               style={{ height: h(16), width: "25%", marginTop: h(22), borderRadius: r(4) }}
             />
           </div>
-          <div class="food-item__picture shimmer shimmer--slow">
-            <div class="food-item__add" />
+          {/* The shimmer clips what it holds: the add circle sits beside it, over the corner. */}
+          <div class="catalogue-food-item__picture">
+            <div
+              class="shimmer shimmer--slow"
+              style={{ position: "absolute", inset: 0, borderRadius: r(12) }}
+            />
+            <div class="catalogue-food-item__add" />
           </div>
         </div>
       ))}

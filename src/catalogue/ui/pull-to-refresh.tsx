@@ -72,7 +72,7 @@ export function usePullToRefresh(element: HTMLElement | null, onRefresh: () => P
 export function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean }) {
   return (
     <div
-      class="pull-indicator"
+      class="catalogue-pull-indicator"
       style={{ height: `${pull}px`, transition: pull === 0 ? "height 0.2s" : undefined }}
     >
       {pull > 0 || refreshing ? (

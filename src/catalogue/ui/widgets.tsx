@@ -62,7 +62,7 @@ export function ClosedOverlay({ restaurant, radius }: { restaurant: RestaurantMo
   if (restaurant.isOpen) return null;
   return (
     <div
-      class="closed-overlay"
+      class="catalogue-closed-overlay"
       style={{
         ...textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" }),
         borderRadius: radius ? r(radius) : undefined,
@@ -75,7 +75,7 @@ export function ClosedOverlay({ restaurant, radius }: { restaurant: RestaurantMo
 
 export function TimeBubble({ restaurant, overlap }: { restaurant: RestaurantModel; overlap: number }) {
   return (
-    <div class="time-bubble" style={{ bottom: `calc(-1 * ${h(overlap)})` }}>
+    <div class="catalogue-time-bubble" style={{ bottom: `calc(-1 * ${h(overlap)})` }}>
       <span style={textStyle(textTheme.titleSmall, { fontWeight: 700, color: "#000" })}>
         {restaurant.orderEtText}
       </span>
@@ -131,7 +131,7 @@ function CardHeart({ restaurant }: { restaurant: RestaurantModel }) {
   return (
     <button
       type="button"
-      class="plain-button heart-button"
+      class="plain-button catalogue-heart-button"
       aria-pressed={isFavourite}
       aria-label={`المفضلة: ${restaurant.name}`}
       onClick={(event) => {
@@ -155,14 +155,14 @@ export function RestaurantCard({ restaurant, pickup }: { restaurant: RestaurantM
   const hasMedia = (restaurant.media?.length ?? 0) > 0;
   const categories = restaurant.owendCategories;
   return (
-    <article class="restaurant-card" style={{ margin: `0 ${w(10)} ${h(16)}` }}>
+    <article class="catalogue-restaurant-card" style={{ margin: `0 ${w(10)} ${h(16)}` }}>
       <button
         type="button"
         class="stretched"
         aria-label={restaurant.name || "مطعم"}
         onClick={() => openRestaurant(context, restaurant.copyWith({ isPickup: pickup }))}
       />
-      <div class="restaurant-card__picture">
+      <div class="catalogue-restaurant-card__picture">
         <NetImage
           src={cardPicture(restaurant)}
           fallback={brgrUrl}
@@ -173,7 +173,10 @@ export function RestaurantCard({ restaurant, pickup }: { restaurant: RestaurantM
       </div>
       {hasMedia ? <CardHeart restaurant={restaurant} /> : null}
       {elite ? (
-        <div class="bonus-label" style={textStyle(textTheme.labelMedium, { fontWeight: 700, color: "#000" })}>
+        <div
+          class="catalogue-bonus-label"
+          style={textStyle(textTheme.labelMedium, { fontWeight: 700, color: "#000" })}
+        >
           <TagIcon size={14} />
           {restaurant.isGold
             ? "مكافأة ( عند الطلب بـ40 د.ل او اكثر )"

@@ -86,7 +86,7 @@ export function CancellationView(props: { rejectReason: string | undefined; orde
   };
   return (
     <section
-      class="cancellation-view"
+      class="orders-cancellation-view"
       role="dialog"
       aria-modal="true"
       aria-labelledby="cancellation-title"
@@ -104,12 +104,12 @@ export function CancellationView(props: { rejectReason: string | undefined; orde
       <p style={textStyle(textTheme.bodyMedium, { color: "#5B5B5B" })}>{reason.text}</p>
       <button
         type="button"
-        class="cancellation-view__main"
+        class="orders-cancellation-view__main"
         onClick={reason.main === "حسناً" ? toMain : () => void backToRestaurant()}
       >
         {reason.main}
       </button>
-      <button type="button" class="cancellation-view__close" onClick={toMain}>
+      <button type="button" class="orders-cancellation-view__close" onClick={toMain}>
         إغلاق
       </button>
     </section>

@@ -62,7 +62,7 @@ function WalletSymbol() {
 function EmptyCart() {
   const context = useBuildContext();
   return (
-    <div class="checkout-empty">
+    <div class="orders-checkout-empty">
       <svg viewBox="0 0 64 64" width="96" height="96" aria-hidden="true">
         <path
           d="M8 12h8l6 30h28l6-22H20"
@@ -80,7 +80,7 @@ function EmptyCart() {
       </p>
       <button
         type="button"
-        class="main-button"
+        class="orders-main-button"
         onClick={() => context.navigator.popUntil(RoutePredicates.withName("/mainView"))}
       >
         اضف منتجات
@@ -136,7 +136,7 @@ export function CheckoutPage2() {
 
   if (!cart || cart.items.length === 0) {
     return (
-      <div class="page checkout-page">
+      <div class="page orders-checkout-page">
         <TitleBar title="تنفيذ الطلب" />
         <EmptyCart />
       </div>
@@ -193,20 +193,20 @@ export function CheckoutPage2() {
   const restaurant = cart.restaurant;
   const rows = checkoutSummary(cart, payment, wallet?.balance, hasBalance);
   return (
-    <div class="page checkout-page">
+    <div class="page orders-checkout-page">
       <TitleBar title="تنفيذ الطلب" />
-      <div class="scroll checkout-page__scroll">
-        <ul class="checkout-lines" style={{ paddingInline: w(16) }}>
+      <div class="scroll orders-checkout-page__scroll">
+        <ul class="orders-checkout-lines" style={{ paddingInline: w(16) }}>
           {cart.foodOrders.map((line, index) => (
             <OrderItem key={`${line.foodId}-${index}`} line={line} index={index} carts={carts} />
           ))}
         </ul>
-        <div class="checkout-info" style={{ paddingInline: w(16), gap: w(16) }}>
-          <span class="checkout-info__item" style={textStyle(textTheme.bodySmall)}>
+        <div class="orders-checkout-info" style={{ paddingInline: w(16), gap: w(16) }}>
+          <span class="orders-checkout-info__item" style={textStyle(textTheme.bodySmall)}>
             <ClockSymbol />
             {restaurant ? `${restaurant.orderEtText} ${restaurant.timeType}` : ""}
           </span>
-          <span class="checkout-info__item" style={textStyle(textTheme.bodySmall)}>
+          <span class="orders-checkout-info__item" style={textStyle(textTheme.bodySmall)}>
             <PinSymbol />
             {cart.deliveryAddress.name || "العنوان"}
             <ForwardArrow />
@@ -214,7 +214,7 @@ export function CheckoutPage2() {
         </div>
         {position ? (
           <MapView
-            class="checkout-map"
+            class="orders-checkout-map"
             style={{ height: h(150) }}
             options={{
               initialCamera: { target: position, zoom: 14 },
@@ -233,22 +233,22 @@ export function CheckoutPage2() {
             }
           />
         ) : null}
-        <div class="checkout-sections" style={{ paddingInline: w(16) }}>
+        <div class="orders-checkout-sections" style={{ paddingInline: w(16) }}>
           <button
             type="button"
-            class="checkout-tile"
+            class="orders-checkout-tile"
             onClick={() => void DialogEx.showDialog(context, "سيتم توفير هذه الخدمة قريباً")}
           >
             توصيل نسائي
           </button>
           {pickup ? null : (
-            <div class="coupon-field">
-              <label class="visually-hidden" for="coupon-code">
+            <div class="orders-coupon-field">
+              <label class="orders-visually-hidden" for="coupon-code">
                 رمز التخفيض
               </label>
               <input
                 id="coupon-code"
-                class={`coupon-field__input${couponError ? " coupon-field__input--error" : ""}`}
+                class={`orders-coupon-field__input${couponError ? " orders-coupon-field__input--error" : ""}`}
                 placeholder="رمز التخفيض"
                 value={cart.coupon ? cart.coupon.code : couponText}
                 disabled={cart.coupon !== undefined}
@@ -260,27 +260,27 @@ export function CheckoutPage2() {
                 }}
               />
               {cart.coupon ? (
-                <span class="coupon-field__applied" role="img" aria-label="تم تطبيق الكوبون">
+                <span class="orders-coupon-field__applied" role="img" aria-label="تم تطبيق الكوبون">
                   ✓
                 </span>
               ) : (
-                <button type="button" class="coupon-field__apply" onClick={() => void applyCoupon()}>
+                <button type="button" class="orders-coupon-field__apply" onClick={() => void applyCoupon()}>
                   تطبيق
                 </button>
               )}
               {couponError ? (
-                <span id="coupon-error" class="coupon-field__error" role="alert">
+                <span id="coupon-error" class="orders-coupon-field__error" role="alert">
                   {couponError}
                 </span>
               ) : null}
             </div>
           )}
-          <h2 class="checkout-heading" style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}>
+          <h2 class="orders-checkout-heading" style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}>
             طريقه الدفع
           </h2>
-          <div role="radiogroup" aria-label="طريقه الدفع" class="checkout-payment">
+          <div role="radiogroup" aria-label="طريقه الدفع" class="orders-checkout-payment">
             <CustomRadioTile
-              class="checkout-payment__tile"
+              class="orders-checkout-payment__tile"
               label="نقداً"
               selected={payment === PAYMENT_CASH}
               onChanged={() => setPayment(PAYMENT_CASH)}
@@ -289,7 +289,7 @@ export function CheckoutPage2() {
             />
             {cart.orderTypeId === 1 ? (
               <CustomRadioTile
-                class="checkout-payment__tile"
+                class="orders-checkout-payment__tile"
                 label="المحفظة"
                 selected={payment === PAYMENT_WALLET}
                 onChanged={chooseWallet}
@@ -307,15 +307,15 @@ export function CheckoutPage2() {
               />
             ) : null}
           </div>
-          <h2 class="checkout-heading" style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}>
+          <h2 class="orders-checkout-heading" style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}>
             ملاحظات إضافية
           </h2>
-          <label class="visually-hidden" for="checkout-notes">
+          <label class="orders-visually-hidden" for="checkout-notes">
             ملاحظات إضافية
           </label>
           <textarea
             id="checkout-notes"
-            class="checkout-notes"
+            class="orders-checkout-notes"
             rows={3}
             maxLength={1000}
             placeholder="هل تود أن تخبرنا أي شئ اخر؟"
@@ -324,13 +324,13 @@ export function CheckoutPage2() {
               cart.hint = (event.currentTarget as HTMLTextAreaElement).value;
             }}
           />
-          <h2 class="checkout-heading" style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}>
+          <h2 class="orders-checkout-heading" style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}>
             الملخص
           </h2>
           <SummaryRows rows={rows} />
           <button
             type="button"
-            class="main-button checkout-confirm"
+            class="orders-main-button orders-checkout-confirm"
             style={{ borderRadius: r(12) }}
             onClick={() => void place()}
           >

@@ -31,7 +31,7 @@ export function deliveredSummary(order: OrderModel): SummaryRow[] {
 function SuccessMark() {
   return (
     <svg
-      class="delivered-mark"
+      class="orders-delivered-mark"
       viewBox="0 0 120 120"
       width="120"
       height="120"
@@ -39,7 +39,7 @@ function SuccessMark() {
       aria-label="تم بنجاح"
     >
       <circle
-        class="delivered-mark__ring"
+        class="orders-delivered-mark__ring"
         cx="60"
         cy="60"
         r="52"
@@ -49,7 +49,7 @@ function SuccessMark() {
         pathLength={1}
       />
       <path
-        class="delivered-mark__tick"
+        class="orders-delivered-mark__tick"
         d="M36 62l16 16 32-34"
         fill="none"
         stroke="#05A360"
@@ -110,13 +110,16 @@ export function OrderDeliveredPage(props: { order: OrderModel; fromHistory: bool
   const amounts = orderAmounts(order);
   const restaurant = order.restaurant;
   return (
-    <div class="page delivered-page" onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
+    <div
+      class="page orders-delivered-page"
+      onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+    >
       <TitleBar
         title={` طلبية #${order.id}`}
         onBack={() => context.navigator.popUntil(RoutePredicates.withName("/mainView"))}
       />
-      <main class="delivered-page__body" style={{ paddingInline: w(20) }}>
-        <div class="delivered-page__hero" style={{ marginBlock: h(16) }}>
+      <main class="orders-delivered-page__body" style={{ paddingInline: w(20) }}>
+        <div class="orders-delivered-page__hero" style={{ marginBlock: h(16) }}>
           <SuccessMark />
           <h2 style={textStyle(textTheme.titleLarge, { fontWeight: 700 })}>
             {delivery ? "تم توصيل الطلب بنجاح" : "تم استلام الطلب بنجاح"}
@@ -127,24 +130,24 @@ export function OrderDeliveredPage(props: { order: OrderModel; fromHistory: bool
               : "ما رأيك في جودة الخدمة قم بتقييم الخدمة التي تلقيتها"}
           </p>
         </div>
-        <section class="delivered-receipt">
+        <section class="orders-delivered-receipt">
           <button
             type="button"
-            class="delivered-receipt__header"
+            class="orders-delivered-receipt__header"
             aria-expanded={open}
             aria-controls="delivered-receipt-body"
             onClick={() => setOpen(!open)}
           >
-            <NetImage src={restaurant?.restaurantLogo ?? ""} class="delivered-receipt__logo" />
-            <span class="delivered-receipt__name">{restaurant?.name ?? ""}</span>
-            <span class="delivered-receipt__number">{`#${order.id}`}</span>
-            <span class={`delivered-receipt__chevron${open ? " is-open" : ""}`} aria-hidden="true">
+            <NetImage src={restaurant?.restaurantLogo ?? ""} class="orders-delivered-receipt__logo" />
+            <span class="orders-delivered-receipt__name">{restaurant?.name ?? ""}</span>
+            <span class="orders-delivered-receipt__number">{`#${order.id}`}</span>
+            <span class={`orders-delivered-receipt__chevron${open ? " is-open" : ""}`} aria-hidden="true">
               ⌄
             </span>
           </button>
           {open ? (
-            <div id="delivered-receipt-body" class="delivered-receipt__body">
-              <ul class="delivered-receipt__lines">
+            <div id="delivered-receipt-body" class="orders-delivered-receipt__body">
+              <ul class="orders-delivered-receipt__lines">
                 {(order.foodOrders ?? []).map((line, index) => (
                   <li key={index}>
                     <span>{`${line.food?.name ?? ""} ${line.quantity}x`}</span>
@@ -157,7 +160,7 @@ export function OrderDeliveredPage(props: { order: OrderModel; fromHistory: bool
             </div>
           ) : null}
         </section>
-        <dl class="delivered-facts">
+        <dl class="orders-delivered-facts">
           <div>
             <dt>التوصيل الى</dt>
             <dd>{order.deliveryAddress?.name ?? ""}</dd>
@@ -171,15 +174,15 @@ export function OrderDeliveredPage(props: { order: OrderModel; fromHistory: bool
             <dd>{paidWithText(amounts, formatNormalised)}</dd>
           </div>
         </dl>
-        <div class="delivered-page__actions">
+        <div class="orders-delivered-page__actions">
           {isRated ? null : (
-            <button type="button" class="delivered-page__rate" onClick={rateService}>
+            <button type="button" class="orders-delivered-page__rate" onClick={rateService}>
               تقييم الخدمة
             </button>
           )}
           <button
             type="button"
-            class="delivered-page__home"
+            class="orders-delivered-page__home"
             onClick={() => context.navigator.popUntil(RoutePredicates.withName("/mainView"))}
           >
             الصفحة الرئيسية

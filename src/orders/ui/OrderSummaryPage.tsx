@@ -21,7 +21,7 @@ import "./orders.css";
 function Amount(props: { amount: string; old?: string }) {
   return (
     <dd>
-      {props.old !== undefined ? <s class="summary-page__old">{`${props.old} د.ل`}</s> : null}
+      {props.old !== undefined ? <s class="orders-summary-page__old">{`${props.old} د.ل`}</s> : null}
       <span>{`${props.amount} د.ل`}</span>
     </dd>
   );
@@ -42,32 +42,32 @@ export function OrderSummaryPage({ order }: { order: OrderModel }) {
   };
 
   return (
-    <div class="page summary-page" data-page="summary">
+    <div class="page orders-summary-page" data-page="summary">
       <AppBar
         elevated
         title={
-          <span class="summary-page__title">
+          <span class="orders-summary-page__title">
             <span>تفصيل الطلب</span>
-            <span class="summary-page__restaurant">{order.restaurant?.name ?? ""}</span>
+            <span class="orders-summary-page__restaurant">{order.restaurant?.name ?? ""}</span>
           </span>
         }
       />
-      <main class="scroll summary-page__body" style={{ padding: `${h(16)} ${w(16)}` }}>
+      <main class="scroll orders-summary-page__body" style={{ padding: `${h(16)} ${w(16)}` }}>
         {address && position ? (
-          <section class="summary-page__card" aria-label="عنوان التوصيل">
+          <section class="orders-summary-page__card" aria-label="عنوان التوصيل">
             <MapMaybe position={position} name={address.name ?? ""} onMapCreated={onMapCreated} />
-            <p class="summary-page__address-name">{address.name ?? ""}</p>
-            <p class="summary-page__address-text">{address.address ?? ""}</p>
+            <p class="orders-summary-page__address-name">{address.name ?? ""}</p>
+            <p class="orders-summary-page__address-text">{address.address ?? ""}</p>
           </section>
         ) : null}
         <h2 style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}>الأصناف</h2>
-        <ul class="summary-page__lines">
+        <ul class="orders-summary-page__lines">
           {(order.foodOrders ?? []).map((line, i) => (
             <OrderItem key={i} line={line} carts={carts} />
           ))}
         </ul>
         <h2 style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}>ملخص الدفع</h2>
-        <dl class="summary-page__rows">
+        <dl class="orders-summary-page__rows">
           <div>
             <dt>المجموع</dt>
             {ordersCoupon ? (
@@ -90,13 +90,13 @@ export function OrderSummaryPage({ order }: { order: OrderModel }) {
               <Amount amount={formatTwoDecimals(amounts.delivery)} />
             )}
           </div>
-          <div class="summary-page__total">
+          <div class="orders-summary-page__total">
             <dt>المبلغ الاجمالي</dt>
             <Amount amount={formatNormalised(amounts.total)} />
           </div>
           {amounts.wallet > 0 ? (
             <>
-              <div class="summary-page__wallet">
+              <div class="orders-summary-page__wallet">
                 <dt>{amounts.cancelled ? "أعيد إلى المحفظة" : "المدفوع من المحفظة"}</dt>
                 <Amount amount={formatNormalised(amounts.wallet)} />
               </div>
@@ -117,7 +117,7 @@ export function OrderSummaryPage({ order }: { order: OrderModel }) {
 function MapMaybe(props: { position: LatLng; name: string; onMapCreated: (map: MapController) => void }) {
   return (
     <MapView
-      class="summary-page__map"
+      class="orders-summary-page__map"
       style={{ height: "150px" }}
       options={{
         initialCamera: { target: props.position, zoom: 15, bearing: 0, tilt: 0 },

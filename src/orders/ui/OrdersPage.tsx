@@ -65,7 +65,7 @@ const SYMBOLS: Record<Chip["symbol"], string> = {
 function StatusChip({ status }: { status: OrderStatus }) {
   const chip = statusChip(status);
   return (
-    <span class="history-chip" style={{ color: chip.colour, backgroundColor: `${chip.colour}1A` }}>
+    <span class="orders-history-chip" style={{ color: chip.colour, backgroundColor: `${chip.colour}1A` }}>
       <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true" focusable="false">
         <path
           d={SYMBOLS[chip.symbol]}
@@ -111,19 +111,19 @@ export function OrderHistoryItem(props: { order: OrderModel; reload: () => void 
   const amounts = orderAmounts(order);
   const texts = (
     <>
-      <span class="history-card__name">{order.restaurant?.name ?? ""}</span>
-      <span class="history-card__number">{`#${order.id}`}</span>
+      <span class="orders-history-card__name">{order.restaurant?.name ?? ""}</span>
+      <span class="orders-history-card__number">{`#${order.id}`}</span>
     </>
   );
   return (
-    <article class="history-card" aria-label={`طلب رقم ${order.id}`}>
-      <div class="history-card__top">
+    <article class="orders-history-card" aria-label={`طلب رقم ${order.id}`}>
+      <div class="orders-history-card__top">
         {order.status === OrderStatus.cancelled ? (
-          <div class="history-card__open">{texts}</div>
+          <div class="orders-history-card__open">{texts}</div>
         ) : (
           <button
             type="button"
-            class="history-card__open"
+            class="orders-history-card__open"
             onClick={() => void openOrder(context, order, orders, props.reload)}
           >
             {texts}
@@ -131,16 +131,16 @@ export function OrderHistoryItem(props: { order: OrderModel; reload: () => void 
         )}
         <StatusChip status={order.status} />
       </div>
-      <div class="history-card__facts">
+      <div class="orders-history-card__facts">
         <span>{`${order.itemsCount}  عناصر .  ${order.monthAndDay}`}</span>
-        <span class="history-card__total">{`${formatNormalised(amounts.total)} د.ل `}</span>
+        <span class="orders-history-card__total">{`${formatNormalised(amounts.total)} د.ل `}</span>
       </div>
       {amounts.wallet > 0 ? (
-        <p class="history-card__paid">{`تم الدفع: ${paidWithText(amounts, formatNormalised)}`}</p>
+        <p class="orders-history-card__paid">{`تم الدفع: ${paidWithText(amounts, formatNormalised)}`}</p>
       ) : null}
       <button
         type="button"
-        class="history-card__reorder"
+        class="orders-history-card__reorder"
         disabled={!over}
         onClick={() => void reorder(context, order, { restaurants })}
       >
@@ -199,7 +199,7 @@ export function OrdersPage() {
         ) : list === undefined ? (
           <div role="status" aria-busy="true" aria-label="جاري تحميل الطلبات">
             {[0, 1, 2, 3, 4].map((i) => (
-              <div key={i} class="history-card history-card--placeholder shimmer" />
+              <div key={i} class="orders-history-card orders-history-card--placeholder shimmer" />
             ))}
           </div>
         ) : list.length === 0 ? (

@@ -103,7 +103,7 @@ export function RiderBusyPicture() {
 export function EllipseBackground() {
   return (
     <svg
-      class="cancellation-view__ellipse"
+      class="orders-cancellation-view__ellipse"
       viewBox="0 0 375 260"
       preserveAspectRatio="none"
       aria-hidden="true"

@@ -109,27 +109,27 @@ function ReorderSheet(props: { sheet: BuildContext; order: OrderModel; restauran
   };
 
   return (
-    <div class="reorder-sheet">
-      <h2 class="reorder-sheet__title">{REORDER_TEXTS.sheet}</h2>
+    <div class="orders-reorder-sheet">
+      <h2 class="orders-reorder-sheet__title">{REORDER_TEXTS.sheet}</h2>
       {list.length === 0 ? (
-        <button type="button" class="reorder-sheet__new" onClick={() => void addNew()}>
+        <button type="button" class="orders-reorder-sheet__new" onClick={() => void addNew()}>
           {REORDER_TEXTS.newAddress}
         </button>
       ) : (
-        <ul class="reorder-sheet__list">
+        <ul class="orders-reorder-sheet__list">
           {list.map((address) => {
             const far = at !== undefined && address.isAddressOutOfRestueantRange(at);
             return (
               <li key={address.id}>
                 <button
                   type="button"
-                  class="reorder-sheet__address"
+                  class="orders-reorder-sheet__address"
                   aria-disabled={far}
                   onClick={far ? undefined : () => void choose(address)}
                 >
-                  <span class="reorder-sheet__name">{address.name ?? ""}</span>
-                  <span class="reorder-sheet__text">{address.address ?? ""}</span>
-                  {far ? <span class="reorder-sheet__far">{REORDER_TEXTS.outOfRange}</span> : null}
+                  <span class="orders-reorder-sheet__name">{address.name ?? ""}</span>
+                  <span class="orders-reorder-sheet__text">{address.address ?? ""}</span>
+                  {far ? <span class="orders-reorder-sheet__far">{REORDER_TEXTS.outOfRange}</span> : null}
                 </button>
               </li>
             );

@@ -12,6 +12,7 @@ import { fontFamilies, textStyle } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
 import { ReviewsView } from "./ReviewsView";
 import { FFStars, ratingColor } from "./StarRow";
+import "./reviews.css";
 
 /** The average with one decimal, as the summary card writes it. */
 export function averageText(average: number): string {

@@ -14,6 +14,7 @@ import { DriverReviewRequest, RestaurantReviewRequest, ServiceReviewRequest } fr
 import { ReviewsApiService } from "../reviews-api";
 import { SheetButton, SheetFrame, useSubmit } from "./review-sheet";
 import { StarIcon } from "./StarRow";
+import "./reviews.css";
 
 const YELLOW = "#FDD02D";
 const BROWN = "#3C211A";
@@ -25,7 +26,11 @@ function backToMainView(context: BuildContext): void {
 
 function Title(props: { text: string; size: number; line?: string; lineSize?: number; ltr?: boolean }) {
   return (
-    <div class="review-sheet__title" dir={props.ltr ? "ltr" : undefined} style={{ marginBlock: h(12) }}>
+    <div
+      class="reviews-review-sheet__title"
+      dir={props.ltr ? "ltr" : undefined}
+      style={{ marginBlock: h(12) }}
+    >
       <h2
         style={textStyle({
           fontFamily: fontFamilies.almarai,
@@ -90,18 +95,18 @@ export function RestaurantReviewSheet(props: {
       tint={YELLOW}
       header={
         <div
-          class="review-sheet__restaurant-header"
+          class="reviews-review-sheet__restaurant-header"
           style={{ height: h(120), borderRadius: r(16), marginTop: h(8) }}
         >
           {logo ? (
             <img
-              class="review-sheet__logo"
+              class="reviews-review-sheet__logo"
               src={logo}
               alt=""
               style={{ width: w(70), height: w(70), borderRadius: r(12) }}
             />
           ) : null}
-          <span class="review-sheet__badge" aria-hidden="true">
+          <span class="reviews-review-sheet__badge" aria-hidden="true">
             <StarIcon filled size={w(34)} color={YELLOW} />
           </span>
         </div>
@@ -204,8 +209,13 @@ export function DriverReviewSheet(props: {
       heights={[0.55, 0.68]}
       labelFont={fontFamilies.lama}
       header={
-        <div class="review-sheet__driver-header" style={{ height: h(160) }}>
-          <img class="review-sheet__driver" src={photo} alt="" style={{ width: w(80), height: w(80) }} />
+        <div class="reviews-review-sheet__driver-header" style={{ height: h(160) }}>
+          <img
+            class="reviews-review-sheet__driver"
+            src={photo}
+            alt=""
+            style={{ width: w(80), height: w(80) }}
+          />
         </div>
       }
       title={

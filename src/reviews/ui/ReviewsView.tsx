@@ -5,7 +5,7 @@ import type { Review } from "../../shared/review-model";
 import { r, sp, w } from "../../ui/scale";
 import { fontFamilies, textStyle } from "../../ui/theme";
 import { FFStars, ratingColor } from "./StarRow";
-import "./reviews-view.css";
+import "./reviews.css";
 
 export function ReviewsView(props: { reviews: readonly Review[]; heading?: "author" | "restaurant" }) {
   const grey = { fontFamily: fontFamilies.almarai, fontWeight: 400, color: "#6B6B6B" };
@@ -14,8 +14,12 @@ export function ReviewsView(props: { reviews: readonly Review[]; heading?: "auth
   return (
     <ul class="reviews-list">
       {props.reviews.map((review, index) => (
-        <li key={`${review.id}-${index}`} class="review-card" style={{ padding: w(14), borderRadius: r(12) }}>
-          <div class="review-card__head" style={{ gap: w(8) }}>
+        <li
+          key={`${review.id}-${index}`}
+          class="reviews-review-card"
+          style={{ padding: w(14), borderRadius: r(12) }}
+        >
+          <div class="reviews-review-card__head" style={{ gap: w(8) }}>
             <strong style={{ fontSize: sp(14) }}>
               {props.heading === "restaurant" ? review.restaurantName : review.userName}
             </strong>

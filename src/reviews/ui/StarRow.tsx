@@ -2,6 +2,7 @@
 
 import { h, sw, w } from "../../ui/scale";
 import { fontFamilies, textStyle } from "../../ui/theme";
+import "./reviews.css";
 
 export const ratingTextList = ["سيء", "عادي", "جيد", "جيد جدا", "ممتاز"] as const;
 
@@ -37,7 +38,7 @@ export function StarRow(props: {
   labelFont?: string;
 }) {
   return (
-    <div class="star-row" dir="ltr" role="radiogroup" aria-label="التقييم" style={{ gap: w(2) }}>
+    <div class="reviews-star-row" dir="ltr" role="radiogroup" aria-label="التقييم" style={{ gap: w(2) }}>
       {ratingTextList.map((label, i) => (
         <button
           key={label}
@@ -45,13 +46,13 @@ export function StarRow(props: {
           role="radio"
           aria-checked={props.rating === i + 1}
           aria-label={`${label}، ${i + 1} من 5`}
-          class="star-row__star"
+          class="reviews-star-row__star"
           style={{ width: sw(1 / 6) }}
           onClick={() => props.onRate(i + 1)}
         >
           <StarIcon filled={i < props.rating} size={w(50)} color={props.tint} />
           <span
-            class="star-row__label"
+            class="reviews-star-row__label"
             style={textStyle({
               fontFamily: props.labelFont ?? fontFamilies.almarai,
               fontSize: 12,
@@ -71,7 +72,7 @@ export function StarRow(props: {
 export function FFStars(props: { rating: number; color: string; size?: string }) {
   const count = Math.max(0, Math.min(5, Math.trunc(props.rating)));
   return (
-    <span class="ff-stars" role="img" aria-label={`${count} من 5`}>
+    <span class="reviews-ff-stars" role="img" aria-label={`${count} من 5`}>
       {Array.from({ length: count }, (_, i) => (
         <StarIcon key={i} filled size={props.size ?? h(14)} color={props.color} />
       ))}

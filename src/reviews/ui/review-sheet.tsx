@@ -12,6 +12,7 @@ import { LoadingDialog } from "../../ui/LoadingDialog";
 import { h, r, sh, w } from "../../ui/scale";
 import { fontFamilies, textStyle } from "../../ui/theme";
 import { StarRow } from "./StarRow";
+import "./reviews.css";
 
 export const GENERIC_FAILURE = "تعذر إرسال تقييمك، الرجاء المحاولة مرة أخرى";
 
@@ -63,7 +64,7 @@ export function SheetFrame(props: SheetFrameProps) {
   const [comment, setComment] = useState("");
   return (
     <div
-      class="review-sheet"
+      class="reviews-review-sheet"
       style={{
         height: sh(rating === 0 ? props.heights[0] : props.heights[1]),
         transition: "height 200ms ease",
@@ -74,9 +75,9 @@ export function SheetFrame(props: SheetFrameProps) {
       {props.title}
       <StarRow rating={rating} onRate={setRating} tint={props.tint} labelFont={props.labelFont} />
       {rating > 0 ? (
-        <div class="review-sheet__comment" style={{ gap: h(12), marginTop: h(16) }}>
+        <div class="reviews-review-sheet__comment" style={{ gap: h(12), marginTop: h(16) }}>
           <input
-            class="review-sheet__field"
+            class="reviews-review-sheet__field"
             type="text"
             aria-label="شاركنا رأيك"
             placeholder="شاركنا رأيك"
@@ -84,7 +85,7 @@ export function SheetFrame(props: SheetFrameProps) {
             onInput={(event) => setComment((event.target as HTMLInputElement).value)}
             style={{ height: h(50), borderRadius: r(10), paddingInline: w(14) }}
           />
-          <div class="review-sheet__buttons" style={{ gap: w(10) }}>
+          <div class="reviews-review-sheet__buttons" style={{ gap: w(10) }}>
             {props.buttons(rating, comment)}
           </div>
         </div>
@@ -97,7 +98,7 @@ export function SheetButton(props: { label: string; background: string; color: s
   return (
     <button
       type="button"
-      class="review-sheet__button"
+      class="reviews-review-sheet__button"
       style={{
         background: props.background,
         height: h(50),

@@ -50,7 +50,7 @@ export function LinearStepIndicator(props: {
   const completed = state.done.filter(Boolean).length;
   return (
     <div
-      class="step-indicator"
+      class="tracking-step-indicator"
       role="progressbar"
       aria-label={props.label}
       aria-valuemin={0}
@@ -59,9 +59,9 @@ export function LinearStepIndicator(props: {
       style={{ paddingBlock: h(20) }}
     >
       {state.done.map((done, i) => (
-        <div class="step-indicator__part" key={i}>
+        <div class="tracking-step-indicator__part" key={i}>
           <span
-            class={`step-indicator__node${done ? " step-indicator__node--done" : ""}`}
+            class={`tracking-step-indicator__node${done ? " tracking-step-indicator__node--done" : ""}`}
             data-done={done}
             style={{
               width: w(20),
@@ -85,7 +85,7 @@ export function LinearStepIndicator(props: {
           </span>
           {i < steps - 1 ? (
             <span
-              class="step-indicator__line"
+              class="tracking-step-indicator__line"
               style={{
                 height: "2.5px",
                 marginInline: steps > 3 ? "10px" : "0",

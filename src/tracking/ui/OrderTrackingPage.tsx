@@ -278,14 +278,14 @@ function DriverBlock({ order, links }: { order: OrderModel; links: TrackingLinks
   const photo = driver.media[0]?.url;
   const name = driver.name || "سائق زافرو";
   return (
-    <section class="driver-block" aria-label="السائق" style={{ paddingInline: w(16), gap: w(10) }}>
-      <span class="driver-block__photo" style={{ width: w(50), height: w(50), borderRadius: r(12) }}>
+    <section class="tracking-driver-block" aria-label="السائق" style={{ paddingInline: w(16), gap: w(10) }}>
+      <span class="tracking-driver-block__photo" style={{ width: w(50), height: w(50), borderRadius: r(12) }}>
         {photo ? <NetImage src={photo} alt="" /> : <ManPicture />}
       </span>
-      <span class="driver-block__texts">
+      <span class="tracking-driver-block__texts">
         <span style={textStyle(textTheme.bodySmall, { color: "#6B6B6B" })}>السائق :</span>
         <span
-          class="driver-block__name"
+          class="tracking-driver-block__name"
           style={{ ...textStyle(textTheme.titleSmall, { fontWeight: 700 }), maxWidth: w(200) }}
         >
           {name}
@@ -294,7 +294,7 @@ function DriverBlock({ order, links }: { order: OrderModel; links: TrackingLinks
       </span>
       <button
         type="button"
-        class="driver-block__call"
+        class="tracking-driver-block__call"
         aria-label={`اتصل بالسائق ${name}`}
         onClick={() => void links.callDriver(driver.phone)}
       >

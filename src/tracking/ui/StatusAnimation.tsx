@@ -10,7 +10,7 @@ import type { StatusHeader } from "../tracking-status";
 function Layer({ children, moving }: { children: ComponentChildren; moving?: string }) {
   return (
     <svg
-      class={`status-animation__layer${moving ? ` status-animation__layer--${moving}` : ""}`}
+      class={`tracking-status-animation__layer${moving ? ` tracking-status-animation__layer--${moving}` : ""}`}
       viewBox="0 0 120 120"
       width="120"
       height="120"
@@ -23,7 +23,7 @@ function Layer({ children, moving }: { children: ComponentChildren; moving?: str
 
 export function StatusAnimation({ name }: { name: NonNullable<StatusHeader["animation"]> }) {
   return (
-    <span class={`status-animation status-animation--${name}`} aria-hidden="true">
+    <span class={`tracking-status-animation tracking-status-animation--${name}`} aria-hidden="true">
       <Layer>
         <circle cx="60" cy="60" r="52" fill="#FFF6D6" />
         {name === "timer" ? (

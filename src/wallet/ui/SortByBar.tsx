@@ -9,14 +9,14 @@ const CHIPS = ["الكل", "سحب", "شحن"] as const;
 export function SortItems({ onChanged }: { onChanged: (index: number) => void }) {
   const [chosen, setChosen] = useState(0);
   return (
-    <div class="sort-items" role="radiogroup" aria-label="تصفية المعاملات" style={{ gap: "8px" }}>
+    <div class="wallet-sort-items" role="radiogroup" aria-label="تصفية المعاملات" style={{ gap: "8px" }}>
       {CHIPS.map((label, index) => (
         <button
           key={label}
           type="button"
           role="radio"
           aria-checked={chosen === index}
-          class={`sort-chip${chosen === index ? " sort-chip--chosen" : ""}`}
+          class={`wallet-sort-chip${chosen === index ? " wallet-sort-chip--chosen" : ""}`}
           style={{ ...textStyle(textTheme.titleSmall), paddingInline: w(18), height: h(36) }}
           onClick={() => {
             setChosen(index);
@@ -32,9 +32,9 @@ export function SortItems({ onChanged }: { onChanged: (index: number) => void })
 
 export function SortByBar({ onChanged }: { onChanged: (index: number) => void }) {
   return (
-    <div class="sort-by-bar" style={{ height: h(80), paddingInline: w(16) }}>
+    <div class="wallet-sort-by-bar" style={{ height: h(80), paddingInline: w(16) }}>
       <SortItems onChanged={onChanged} />
-      <hr class="sort-by-bar__divider" />
+      <hr class="wallet-sort-by-bar__divider" />
     </div>
   );
 }

@@ -27,25 +27,25 @@ function Arrow({ down }: { down: boolean }) {
 export function TransactionTile({ transaction }: { transaction: Transaction }) {
   const deposit = transaction.isDeposit;
   return (
-    <li class="transaction-tile" style={{ paddingBlock: h(12), paddingInline: w(16) }}>
+    <li class="wallet-transaction-tile" style={{ paddingBlock: h(12), paddingInline: w(16) }}>
       <span
-        class={`transaction-tile__symbol transaction-tile__symbol--${deposit ? "deposit" : "withdraw"}`}
+        class={`wallet-transaction-tile__symbol wallet-transaction-tile__symbol--${deposit ? "deposit" : "withdraw"}`}
         style={{ width: w(44), height: w(44), borderRadius: r(12) }}
       >
         <Arrow down={deposit} />
       </span>
-      <span class="transaction-tile__texts">
+      <span class="wallet-transaction-tile__texts">
         <span style={textStyle(textTheme.titleMedium)}>{deposit ? "شحن محفظة" : "سحب"}</span>
         <bdi
           dir="ltr"
-          class="transaction-tile__time"
+          class="wallet-transaction-tile__time"
           style={textStyle(textTheme.bodySmall, { color: "#5B5B5B" })}
         >
           {transaction.createdAtText}
         </bdi>
       </span>
       <span
-        class="transaction-tile__amount"
+        class="wallet-transaction-tile__amount"
         style={textStyle(textTheme.titleMedium, { color: deposit ? GREEN : RED })}
       >
         {`${deposit ? " + " : " - "}${formatNormalised(transaction.amount)} دل `}

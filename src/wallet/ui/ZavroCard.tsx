@@ -47,9 +47,9 @@ export function ZavroCard({ balance }: { balance: number | undefined }) {
       topRadius: r(20),
     });
   return (
-    <div class="zavro-card-wrap">
+    <div class="wallet-zavro-card-wrap">
       <section
-        class={`zavro-card${visible ? "" : " zavro-card--folded"}`}
+        class={`wallet-zavro-card${visible ? "" : " wallet-zavro-card--folded"}`}
         // Folding with the page's header: from a fifth of the screen to what the folded header leaves.
         style={{
           height: `calc(${sh(0.2)} - ${sh(0.105)} * var(--wallet-fold, 0))`,
@@ -58,23 +58,23 @@ export function ZavroCard({ balance }: { balance: number | undefined }) {
         }}
         aria-label="رصيد المحفظة"
       >
-        <div class="zavro-card__texts">
+        <div class="wallet-zavro-card__texts">
           <span style={textStyle(textTheme.bodyLarge, { color: "#5B5B5B" })}>رصيد المحفظة</span>
           <span
-            class="zavro-card__balance"
+            class="wallet-zavro-card__balance"
             style={{ ...textStyle(textTheme.headlineMedium, { fontWeight: 800 }), fontSize: sp(34) }}
             data-testid="wallet-balance"
           >
             {balance === undefined ? " — " : ` ${formatNormalised(balance)} د.ل `}
           </span>
         </div>
-        <div class="zavro-card__picture" aria-hidden="true">
+        <div class="wallet-zavro-card__picture" aria-hidden="true">
           <ZavroIcons.wallet />
         </div>
       </section>
       <button
         type="button"
-        class="zavro-card__top-up"
+        class="wallet-zavro-card__top-up"
         onClick={topUp}
         style={{ height: h(44), borderRadius: r(12) }}
       >
