@@ -200,10 +200,16 @@ describe("the back button", () => {
   it("moves the page below a third aside while an iOS-style page enters from the left", async () => {
     await withShell(async ({ page }) => {
       await tap(page, "ios page");
-      // Midway: the entering page has moved in part of the way.
+      // Midway: the entering page has come in part of the way and the page below has begun to go.
       await page.waitForFunction(() => {
         const entering = document.querySelector("[data-route='harness/ios'] .route__primary");
-        return entering !== null && entering.getBoundingClientRect().left < -10;
+        const below = document.querySelector("[data-route='/'] .route__secondary");
+        return (
+          entering !== null &&
+          below !== null &&
+          entering.getBoundingClientRect().left < 0 &&
+          below.getBoundingClientRect().left > 0
+        );
       });
       const during = await page.evaluate(() => ({
         entering: document
