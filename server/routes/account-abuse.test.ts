@@ -444,5 +444,6 @@ describe("password hashing", () => {
     expect(statuses.filter((s) => s === 200)).toHaveLength(2);
     expect(statuses.filter((s) => s === 503)).toHaveLength(4);
     expect(replies.find((r) => r.status === 503)?.body.success).toBe(false);
+    expect(replies.find((r) => r.status === 503)?.retryAfter).toBe("1");
   });
 });
