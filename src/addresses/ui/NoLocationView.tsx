@@ -75,7 +75,7 @@ export function NoLocationView() {
         </button>
       </div>
       <p
-        class="no-location__outcome"
+        class="address-no-location__outcome"
         role="status"
         style={{ fontSize: sp(14), fontFamily: fontFamilies.almarai, marginInline: w(24), marginTop: h(16) }}
       >
