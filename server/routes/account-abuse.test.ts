@@ -3,8 +3,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Limit, Limits } from "../config";
 import { SEED_PASSWORD, seedUsers } from "../db/seeds/accounts";
 import { accountMessages } from "../lib/account-messages";
+import { issueToken } from "../lib/auth";
 import { tooManyMessage } from "../lib/limits";
 import { startTestServer, type TestServer } from "../testing";
+import { pickupOrder } from "../tools/order-fixture";
 
 // Counts the password hashes the routes start, to show which refusals come before one.
 const hashes = vi.hoisted(() => ({ started: 0 }));
@@ -312,6 +314,91 @@ describe("strangers' failures against someone else's phone or account", () => {
     for (let i = 0; i < 5; i++) expect((await wrong(` ${ACTIVE.email.toUpperCase()}`)).status).toBe(422);
     expect((await wrong(`0${ACTIVE.phone}`)).status).toBe(429);
   });
+});
+
+describe("orders and coupons", () => {
+  const tight: Limit = { max: 3, windowMs: 60_000 };
+  const setUp = async (limits: Partial<Limits>) => {
+    const { app } = await server({ limits, orderStepSeconds: 0 });
+    const token = (userId: number) => issueToken(app.ctx.db, userId, 1);
+    const second = app.ctx.db
+      .prepare(
+        "INSERT INTO users (name, phone, password_hash, status) VALUES ('ب', '955555555', 'x', 'active')",
+      )
+      .run().lastInsertRowid as number;
+    return { app, token, second: Number(second) };
+  };
+  const order = (app: FastifyInstance, token: string, client: string) =>
+    app.inject({
+      method: "POST",
+      url: `/api/orders?api_token=${token}`,
+      payload: pickupOrder(app.ctx.db),
+      remoteAddress: client,
+    });
+  const coupon = (app: FastifyInstance, token: string, client: string, code: string) =>
+    app.inject({
+      method: "PUT",
+      url: `/api/coupons/apply?api_token=${token}`,
+      payload: { coupon: code },
+      remoteAddress: client,
+    });
+
+  it("are limited: orders per account, from whatever client", async () => {
+    const { app, token, second } = await setUp({ orderPerAccount: tight });
+    const mine = token(ACTIVE.id);
+    for (let i = 0; i < tight.max; i++) expect((await order(app, mine, `10.0.6.${i}`)).statusCode).toBe(200);
+    const refused = await order(app, mine, "10.0.6.99");
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await order(app, token(second), "10.0.6.1")).statusCode).toBe(200);
+  });
+
+  it("are limited: orders per client, whatever account", async () => {
+    const { app, token, second } = await setUp({ orderPerClient: tight });
+    const mine = token(ACTIVE.id);
+    for (let i = 0; i < tight.max; i++) expect((await order(app, mine, "10.0.6.1")).statusCode).toBe(200);
+    expect((await order(app, token(second), "10.0.6.1")).statusCode).toBe(429);
+    expect((await order(app, mine, "10.0.6.2")).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["per account", { couponPerAccount: tight }, (i: number) => `10.0.7.${i}`],
+    ["per client", { couponPerClient: tight }, () => "10.0.7.1"],
+  ] as const)(
+    "guesses of coupon codes are limited %s, right codes counted alike",
+    async (_what, limits, client) => {
+      const { app, token } = await setUp(limits);
+      const mine = token(ACTIVE.id);
+      for (let i = 0; i < tight.max; i++)
+        expect((await coupon(app, mine, client(i), `GUESS${i}`)).statusCode).toBe(404);
+      const past = await coupon(app, mine, client(tight.max), "WELCOME10");
+      expect(past.statusCode).toBe(429);
+      expect(Number(past.headers["retry-after"])).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe("unknown body keys", () => {
+  it.each([
+    ["POST", "check_phone", { phone: OWNER_PHONE }],
+    ["POST", "register", { name: "هدى", phone: OWNER_PHONE, password: "long-enough" }],
+    ["POST", "login", { email_phone: ACTIVE.phone, password: SEED_PASSWORD }],
+    ["POST", "auth/otp/generate", { phone: ACTIVE.phone }],
+    ["PATCH", `users/${ACTIVE.id}`, { name: "سالم" }],
+    ["PUT", "coupons/apply", { coupon: "WELCOME10" }],
+  ] as const)(
+    "are refused by %s %s as by every route, and the body without them passes",
+    async (method, url, body) => {
+      const { app } = await server();
+      const token = issueToken(app.ctx.db, ACTIVE.id, 1);
+      const send = (payload: object) =>
+        app.inject({ method, url: `/api/${url}?api_token=${token}`, payload, remoteAddress: "10.0.5.1" });
+      const extra = await send({ ...body, colour: "red" });
+      expect(extra.statusCode).toBe(422);
+      expect(extra.json()).toMatchObject({ success: false, data: null });
+      expect((await send(body)).statusCode).toBe(200);
+    },
+  );
 });
 
 describe("password hashing", () => {
