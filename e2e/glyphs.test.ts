@@ -28,7 +28,10 @@ describe("every letter drawn whole", () => {
     try {
       expect(await cutOn(page, "[data-page='restaurants'] .catalogue-restaurant-card")).toEqual([]);
       const name =
-        (await page.locator("section[aria-label='المطاعم'] .catalogue-restaurant-card h3").first().textContent()) ?? "";
+        (await page
+          .locator("section[aria-label='المطاعم'] .catalogue-restaurant-card h3")
+          .first()
+          .textContent()) ?? "";
       await page.getByRole("button", { name: name.trim(), exact: true }).first().click();
       expect(await cutOn(page, "[data-page='restaurant'] .catalogue-food-item")).toEqual([]);
       await page
