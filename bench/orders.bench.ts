@@ -4,6 +4,8 @@
 //     token and sending its own cart (1000 placings a round after 200 of warm-up; every placing is
 //     durable, synchronous=FULL, before it is answered), beside the durable-insert floor: one order
 //     row and its line committed at a time in a loop, on the same disk; goal: ratio >= 0.7
+//   orders_cpu_us — the server's CPU time a placing (from /proc): beside the rate, it tells a slow
+//     disk from slow code
 //   orders_stored_minus_acknowledged — orders in the database less the placings answered with
 //     success (0: nothing lost, nothing made twice)
 //   home_list_rps_while_ordering — the home list (50 connections) while 5 customers place orders,
@@ -21,7 +23,7 @@ import zlib from "node:zlib";
 import autocannon from "autocannon";
 import { openDatabase } from "../server/db/index";
 import { issueToken } from "../server/lib/auth";
-import { load, median, printRatio, startServerProcessWith } from "./processes";
+import { cpuMicroseconds, load, median, printRatio, startServerProcessWith } from "./processes";
 
 const CUSTOMERS = 20;
 /** Placings of each measured round; every one is answered before the count is taken. */
@@ -178,8 +180,10 @@ async function ordersPerSecond(): Promise<void> {
     const placings: number[] = [];
     const floors: number[] = [];
     let acknowledged = 1 + 200;
+    const cpu: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       floors.push(durableInsertsPerSecond(floorFile, 2000));
+      const cpuBefore = cpuMicroseconds(server.pid);
       const started = performance.now();
       const result = await place(server.base, customers, { amount: PLACINGS });
       const seconds = (performance.now() - started) / 1000;
@@ -189,9 +193,12 @@ async function ordersPerSecond(): Promise<void> {
         );
       acknowledged += result["2xx"];
       placings.push(result["2xx"] / seconds);
+      cpu.push((cpuMicroseconds(server.pid) - cpuBefore) / result["2xx"]);
     }
     printRatio("orders_rps_20_customers", median(placings), median(floors), "req/s", 0);
     console.log("orders_rps_20_customers_goal: ratio >= 0.70");
+    // The server's CPU time a placing: beside the rate, it tells a slow disk from slow code.
+    console.log(`orders_cpu_us: ${median(cpu).toFixed(0)} us`);
     const check = openDatabase(file);
     const stored = check.prepare("SELECT COUNT(*) FROM orders").pluck().get() as number;
     check.close();

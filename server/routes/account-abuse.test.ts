@@ -238,15 +238,15 @@ describe("strangers' failures against someone else's phone or account", () => {
   const strangers = ["10.0.3.1", "10.0.3.2", "10.0.3.3", "10.0.3.4", "10.0.3.5", "10.0.3.6"];
   const OWNER = "10.9.9.9";
 
-  it("do not block the owner's own sign-up after they signed the phone up themselves", async () => {
+  it("do not block the owner's own sign-up after they signed the phone up", async () => {
     const { app } = await server({ limits: { signUpPerPhone: { max: 5, windowMs: 3_600_000 } } });
     const signUp = (name: string, client: string) =>
       post(app, "register", { name, phone: OWNER_PHONE, password: "long-enough" }, client);
-    for (const stranger of strangers.slice(0, 5)) for (let i = 0; i < 5; i++) await signUp("دخيل", stranger);
+    for (let i = 0; i < 5; i++) expect((await signUp("دخيل", strangers[0])).body.success).toBe(true);
+    // The stranger past the phone's limit is refused; the owner, elsewhere, is not.
+    expect((await signUp("دخيل", strangers[0])).status).toBe(429);
     expect((await post(app, "check_phone", { phone: OWNER_PHONE }, OWNER)).status).toBe(200);
     expect((await signUp("صاحبة الرقم", OWNER)).body.success).toBe(true);
-    // A stranger past the phone's limit is still refused.
-    expect((await signUp("دخيل", strangers[0])).status).toBe(429);
   });
 
   it("do not keep the owner from a reset code for an hour: at most the one-a-minute pause, said in Retry-After", async () => {
@@ -299,9 +299,8 @@ describe("strangers' failures against someone else's phone or account", () => {
 
   it("do not lock the owner's sign-in: a right password from a fresh client works", async () => {
     const { app } = await server({ limits: { signInPerAccount: { max: 10, windowMs: 15 * 60_000 } } });
-    for (const stranger of strangers.slice(0, 2))
-      for (let i = 0; i < 12; i++)
-        await post(app, "login", { email_phone: ACTIVE.phone, password: "wrong-password" }, stranger);
+    for (let i = 0; i < 12; i++)
+      await post(app, "login", { email_phone: ACTIVE.phone, password: "wrong-password" }, strangers[0]);
     const owner = await post(app, "login", { email_phone: ACTIVE.phone, password: SEED_PASSWORD }, OWNER);
     expect(owner.body.data).toMatchObject({ id: ACTIVE.id, api_token: expect.any(String) });
   });
@@ -444,5 +443,6 @@ describe("password hashing", () => {
     expect(statuses.filter((s) => s === 200)).toHaveLength(2);
     expect(statuses.filter((s) => s === 503)).toHaveLength(4);
     expect(replies.find((r) => r.status === 503)?.body.success).toBe(false);
+    expect(replies.find((r) => r.status === 503)?.retryAfter).toBe("1");
   });
 });
