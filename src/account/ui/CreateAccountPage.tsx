@@ -7,6 +7,7 @@ import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { FormState, TextEditingController } from "../../ui/form";
 import { heightGap } from "../../ui/gaps";
+import * as palette from "../../ui/palette";
 import { sh } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
@@ -51,7 +52,7 @@ export async function signUpStep(
     case "refused":
       context.navigator.snackbars.show({
         text: PHONE_TAKEN,
-        backgroundColor: "#DA1343",
+        backgroundColor: palette.red46,
         duration: 2000,
         textStyle: { fontFamily: fontFamilies.lama, fontSize: 14, fontWeight: 700 },
       });
@@ -101,7 +102,7 @@ export function CreateAccountPage() {
         titleStyle={textStyle(textTheme.bodyLarge, {
           fontFamily: fontFamilies.almarai,
           fontSize: 20,
-          color: "#000000",
+          color: palette.black,
         })}
       />
       <div class="account-page__scroll">
@@ -113,7 +114,10 @@ export function CreateAccountPage() {
           }}
         >
           <div class="gap" aria-hidden="true" style={{ height: keyboardShown ? 0 : sh(0.05) }} />
-          <h2 class="account-form__heading" style={textStyle(textTheme.headlineSmall, { color: "#000000" })}>
+          <h2
+            class="account-form__heading"
+            style={textStyle(textTheme.headlineSmall, { color: palette.black })}
+          >
             تسجيل مستخدم جديد
           </h2>
           {heightGap(40)}
