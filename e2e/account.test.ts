@@ -164,8 +164,34 @@ describe("sign-in", () => {
       null,
       "رقم الهاتف أو البريد الإلكتروني أو كلمة المرور غير صحيحة",
     ],
-    ["a dropped connection", "0912345678", "zavro1234", "abort", "ERROR"],
-    ["a server fault without a message", "0912345678", "zavro1234", "500", "ERROR"],
+    [
+      "a dropped connection",
+      "0912345678",
+      "zavro1234",
+      "abort",
+      "خدمة زافرو لا تستجيب حاليا. حاول مرة أخرى بعد قليل.",
+    ],
+    [
+      "a server fault without a message",
+      "0912345678",
+      "zavro1234",
+      "500",
+      "حدث خطأ في خدمة زافرو. حاول مرة أخرى بعد قليل.",
+    ],
+    [
+      "a proxy's error page",
+      "0912345678",
+      "zavro1234",
+      "html",
+      "حدث خطأ في خدمة زافرو. حاول مرة أخرى بعد قليل.",
+    ],
+    [
+      "a device without a network",
+      "0912345678",
+      "zavro1234",
+      "offline",
+      "الجهاز غير متصل بالانترنت. تحقق من اتصالك ثم حاول مرة أخرى.",
+    ],
   ])(
     "shows the message for %s, with the loading overlay closed and nobody signed in",
     async (_name, phone, password, fault, message) => {
@@ -174,9 +200,18 @@ describe("sign-in", () => {
         if (fault === "abort") await page.route("**/api/login", (route) => route.abort("connectionreset"));
         if (fault === "500")
           await page.route("**/api/login", (route) => route.fulfill({ status: 500, body: "" }));
+        if (fault === "html")
+          await page.route("**/api/login", (route) =>
+            route.fulfill({
+              status: 502,
+              contentType: "text/html",
+              body: "<html><body><h1>502 Bad Gateway</h1></body></html>",
+            }),
+          );
         await openLogin(page);
         await fill(page, "رقم الهاتف", phone);
         await fill(page, "كلمة المرور", password);
+        if (fault === "offline") await page.context().setOffline(true);
         await tap(page, "تسجيل الدخول");
         await expectSnackbar(page, message);
         await noOverlay(page);

@@ -2,10 +2,9 @@
 // says it: the checkout before placing, then the tracking page, the delivered receipt, the history
 // card and the order summary, each held to what the backend stored.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./harness";
-import { advanceOrder, cartFixture, type OrderServer, openSignedIn, startOrderServer } from "./order-support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { advanceOrder, browserSuite, cartFixture } from "./kit";
 
 /** Summary rows as [label, amount, struck-through amount]. */
 function rows(page: Page, within: string): Promise<string[][]> {
@@ -21,24 +20,15 @@ function rows(page: Page, within: string): Promise<string[][]> {
 }
 
 describe("an order paid by the wallet after a coupon", () => {
-  let server: OrderServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startOrderServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite("order");
 
   it("shows the stored products, delivery, discount, wallet share and cash due on every screen", async () => {
+    const server = suite.server;
     const db = server.app.ctx.db;
     db.prepare("UPDATE wallets SET balance = 35 WHERE user_id = 1").run();
     // 2 × 19.75 of products and 7 of delivery: 46.5, less 5 for the coupon, 35 from the wallet.
     const fixture = await cartFixture(server, { quantity: 2, price: 19.75, deliveryBase: 7 });
-    const { page, errors, close } = await openSignedIn(browser, server.url);
+    const { page, errors, close } = await suite.open();
     await page.evaluate((cart) => window.orderHarness.putCart(cart), fixture.cart);
     await page.evaluate(() => window.orderHarness.open("/checkout"));
     await page.getByLabel("رمز التخفيض").fill("ZAVRO5");

@@ -2,12 +2,11 @@
 // no longer receives the account's messages, and a message that waited while the app was closed
 // is shown once when the app starts.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { SEED_PASSWORD } from "../server/db/seeds/accounts";
 import { pushHub, sendToUser } from "../server/lib/push";
-import { launchBrowser } from "./harness";
-import { type OrderServer, openSignedIn, startOrderServer } from "./order-support";
+import { browserSuite } from "./kit";
 
 /** Every snack bar the page shows from now on, by its text, in order (one entry per showing). */
 const RECORD_SNACKBARS = () => {
@@ -25,20 +24,11 @@ const shown = (page: Page) =>
 const pushToken = (page: Page) => page.evaluate(() => localStorage.getItem("pushToken") ?? "");
 
 describe("push messages and the signed-in device", () => {
-  let server: OrderServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startOrderServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite("order");
 
   it("a phone that signed out shows nothing of the account's messages", async () => {
-    const { page, errors, close } = await openSignedIn(browser, server.url);
+    const server = suite.server;
+    const { page, errors, close } = await suite.open();
     await page.evaluate(RECORD_SNACKBARS);
     await page.evaluate(() => window.orderHarness.toMainView());
     const token = await pushToken(page);
@@ -65,7 +55,8 @@ describe("push messages and the signed-in device", () => {
   });
 
   it("a message sent while the app was closed is shown once after the next start", async () => {
-    const { page, close } = await openSignedIn(browser, server.url);
+    const server = suite.server;
+    const { page, close } = await suite.open();
     const token = await pushToken(page);
     await expect.poll(() => pushHub(server.app).listeners(token)).toBe(1);
     const context = page.context();

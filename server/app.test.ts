@@ -405,6 +405,23 @@ describe("slow clients and load", () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
   });
 
+  it("closes a connection that sends nothing at all within the headers time", async () => {
+    const app = await server({
+      headersTimeoutMs: 300,
+      requestTimeoutMs: 600,
+      connectionsCheckingIntervalMs: 50,
+    });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as { port: number };
+    const socket = net.connect(port, "127.0.0.1");
+    socket.on("error", () => {});
+    await new Promise((resolve) => socket.on("close", resolve));
+    await expect.poll(() => app.ctx.connections.connections).toBe(0);
+    // One that speaks in time is served as usual.
+    const reply = await fetch(`http://127.0.0.1:${port}/api/galleries`);
+    expect(reply.status).toBe(200);
+  });
+
   it("answers 503 with the envelope and Retry-After while the event loop lags, and still serves the app", async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-static-"));
     dirs.push(dist);

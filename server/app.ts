@@ -83,7 +83,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       });
 
   const limit = options.descriptorLimit ?? descriptorLimit();
-  const connections = new ConnectionGuard(connectionCaps(limit, settings, settings.trustProxy > 0));
+  const connections = new ConnectionGuard(
+    connectionCaps(limit, settings, settings.trustProxy > 0),
+    settings.headersTimeoutMs,
+  );
 
   const { logger: loggerOverride, ...fastifyOptions } = options.fastify ?? {};
   const app = Fastify({

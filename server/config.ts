@@ -20,6 +20,12 @@ export interface Limits {
   checkPhonePerPhone: Limit;
   /** Code checks and the new-password step (the codes also count their own wrong tries). */
   verifyPerClient: Limit;
+  /** Orders placed, per signed-in account and per client address. */
+  orderPerAccount: Limit;
+  orderPerClient: Limit;
+  /** Coupon codes tried, per signed-in account and per client address. */
+  couponPerAccount: Limit;
+  couponPerClient: Limit;
 }
 
 export interface ServerSettings {
@@ -131,6 +137,10 @@ export const LIMIT_SETTINGS: { [K in keyof Limits]: [name: string, fallback: str
   checkPhonePerClient: ["LIMIT_CHECK_PHONE_PER_CLIENT", "20/1m"],
   checkPhonePerPhone: ["LIMIT_CHECK_PHONE_PER_PHONE", "10/1m"],
   verifyPerClient: ["LIMIT_VERIFY_PER_CLIENT", "30/1m"],
+  orderPerAccount: ["LIMIT_ORDER_PER_ACCOUNT", "10/10m"],
+  orderPerClient: ["LIMIT_ORDER_PER_CLIENT", "60/10m"],
+  couponPerAccount: ["LIMIT_COUPON_PER_ACCOUNT", "20/10m"],
+  couponPerClient: ["LIMIT_COUPON_PER_CLIENT", "60/10m"],
 };
 
 function decimal(value: string | undefined, fallback: number, min: number, max: number): number {

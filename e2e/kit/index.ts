@@ -19,6 +19,7 @@ export {
 } from "./browser";
 export { initialScripts, scriptParts, staticImports, workerScripts } from "./bundle";
 export { advanceOrder, type CartFixture, cartFixture, giveCustomerAnAddress, placeOrder } from "./fixtures";
+export { type ClippedGlyph, clippedGlyphs, ellipsised } from "./glyphs";
 export { mouseDrag, settled, touchDrag } from "./motion";
 export { CUSTOMER_PHONE, type OpenedPage, type OpenOptions, openPage } from "./open";
 export { type PageRoot, pageRootDir } from "./pages";

@@ -34,6 +34,10 @@ const harness = {
     const navigator = locator.get(NavigationService).navigatorKey.currentState;
     void navigator?.pushNamed(name as "/wallet");
   },
+  /** The introduction was seen (a later start goes straight on, as on a phone used before). */
+  async introductionSeen(): Promise<void> {
+    await locator.get(AuthService).setFirstLaunch();
+  },
   /** Makes the main view the only page, as it is after arrival. */
   toMainView(): void {
     const navigator = locator.get(NavigationService).navigatorKey.currentState;

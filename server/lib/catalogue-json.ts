@@ -178,6 +178,8 @@ export function foodsJson(db: Db, rows: FoodRow[]) {
   });
 }
 
+export type FoodJson = ReturnType<typeof foodsJson>[number];
+
 export function foodsOfRestaurant(db: Db, restaurantId: number, limit: number, offset: number) {
   return foodsJson(db, statements(db).foodsOfRestaurant.all(restaurantId, limit, offset) as FoodRow[]);
 }

@@ -3,7 +3,7 @@
 import { type CatalogueChange, onCatalogueChange, settleCatalogue } from "../db/changes";
 import type { Db } from "../db/index";
 import type { CardBytes, Serialize } from "./card-bytes";
-import type { RestaurantJson } from "./catalogue-json";
+import type { FoodJson, RestaurantJson } from "./catalogue-json";
 import type { MenuForms } from "./menu-bytes";
 import type { Areas } from "./restaurant-areas";
 
@@ -19,20 +19,27 @@ export interface Held {
   cardBytes: Map<Serialize, Map<number, CardBytes>>;
   /** Menus as bytes by restaurant id, per serializer. */
   menus: Map<number, Map<Serialize, MenuForms>>;
+  /** Each restaurant's dishes as objects by dish id (for the orders that hold them). */
+  dishes: Map<number, Map<number, FoodJson>>;
   areas: Areas | undefined;
 }
 const held = new WeakMap<Db, Held>();
 
 function emptyHeld(): Held {
-  return { cards: new Map(), cardBytes: new Map(), menus: new Map(), areas: undefined };
+  return { cards: new Map(), cardBytes: new Map(), menus: new Map(), dishes: new Map(), areas: undefined };
 }
 
 function forget(entry: Held, change: CatalogueChange): void {
   if (change.scope === "areas") {
     entry.areas = undefined;
   } else if (change.scope === "menus") {
-    if (change.id === undefined) entry.menus.clear();
-    else entry.menus.delete(change.id);
+    if (change.id === undefined) {
+      entry.menus.clear();
+      entry.dishes.clear();
+    } else {
+      entry.menus.delete(change.id);
+      entry.dishes.delete(change.id);
+    }
   } else if (change.id === undefined) {
     entry.cards.clear();
     for (const bytes of entry.cardBytes.values()) bytes.clear();

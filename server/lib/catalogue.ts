@@ -21,7 +21,7 @@ export {
 export { statements } from "./catalogue-repository";
 export { type DeliveryTerms, delivers, deliveryPriceFor, PICKUP_RANGE_KM } from "./delivery-terms";
 export { distanceKm, type Position } from "./geo";
-export { dishBytes, menuBytes } from "./menu-bytes";
+export { dishBytes, dishObjects, menuBytes } from "./menu-bytes";
 export {
   type NearbyOptions,
   type NearbyPage,

@@ -73,7 +73,11 @@ export class ConnectionGuard {
   refused = 0;
   evicted = 0;
 
-  constructor(readonly caps: ConnectionCaps) {}
+  constructor(
+    readonly caps: ConnectionCaps,
+    /** A connection that has sent nothing at all by then is closed (Node's own time limits start at the first byte). */
+    private readonly firstByteMs = 10_000,
+  ) {}
 
   attach(server: Server): void {
     server.on("connection", (socket: Socket) => this.admit(socket));
@@ -98,6 +102,13 @@ export class ConnectionGuard {
     if (!own) this.byClient.set(client, set);
     set.add(socket);
     this.open++;
+    // The socket's own inactivity timer, checked once: the HTTP server sets it anew for kept-alive
+    // connections, and a connection that has spoken is watched by the server's own time limits.
+    socket.setTimeout(this.firstByteMs);
+    socket.once("timeout", () => {
+      if (socket.bytesRead === 0) socket.destroy();
+      else if (socket.timeout === this.firstByteMs) socket.setTimeout(0);
+    });
     socket.once("close", () => {
       if (!set.delete(socket)) return;
       this.open--;

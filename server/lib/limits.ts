@@ -59,3 +59,21 @@ export function pause(ms: number): Promise<void> {
 
 /** The client's address (behind a trusted proxy, the one it forwarded). */
 export const clientKey = (request: FastifyRequest): string => request.ip;
+
+/** The signed-in account (a limit placed after the sign-in check). */
+export const accountKey = (request: FastifyRequest): string | undefined =>
+  request.user ? String(request.user.id) : undefined;
+
+/** A limit per client address, then one per signed-in account: both must pass. */
+export function clientAndAccountLimits(
+  app: FastifyInstance,
+  name: string,
+  perClient: Limit,
+  perAccount: Limit,
+): LimitHook[] {
+  const delay = app.ctx.settings.refusalDelayMs;
+  return [
+    limiter(app, `${name}/client`, perClient, clientKey, delay),
+    limiter(app, `${name}/account`, perAccount, accountKey, delay),
+  ];
+}

@@ -3,7 +3,7 @@
 
 import type { Db } from "../db/index";
 import type { Serialize } from "./card-bytes";
-import { foodsOfRestaurant, menuJson } from "./catalogue-json";
+import { type FoodJson, foodsOfRestaurant, menuJson } from "./catalogue-json";
 import { heldFor } from "./catalogue-memory";
 
 /** A menu as bytes in the forms the routes send it. */
@@ -47,4 +47,18 @@ export function dishBytes(db: Db, restaurantId: number, limit: number, offset: n
   if (!forms.dishes)
     forms.dishes = foodsOfRestaurant(db, restaurantId, -1, 0).map((dish) => Buffer.from(serialize(dish)));
   return forms.dishes.slice(offset, offset + limit);
+}
+
+/**
+ * A restaurant's dishes as objects by id, built once while its menu is unchanged: an order's
+ * reply shows the dishes of its lines. The objects are shared; nobody may change them.
+ */
+export function dishObjects(db: Db, restaurantId: number): Map<number, FoodJson> {
+  const entry = heldFor(db);
+  let dishes = entry.dishes.get(restaurantId);
+  if (!dishes) {
+    dishes = new Map(foodsOfRestaurant(db, restaurantId, -1, 0).map((dish) => [dish.id, dish]));
+    entry.dishes.set(restaurantId, dishes);
+  }
+  return dishes;
 }

@@ -6,9 +6,9 @@
 
 import crypto from "node:crypto";
 import type { Db } from "../db/index";
-import { repository } from "../db/statements";
 import { accountMessages } from "./account-messages";
 import { ApiError } from "./envelope";
+import { codesRepository } from "./one-time-codes-repository";
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_PAUSE_MS = 60_000;
@@ -17,39 +17,9 @@ export const MAX_WRONG_TRIES_IN_ALL = 50;
 /** Clients whose wrong tries are remembered at most (the oldest are forgotten first). */
 const MAX_CLIENTS_REMEMBERED = 20_000;
 
-interface CodeRow {
-  code_hash: string;
-  salt: string;
-  created_at: number;
-  expires_at: number;
-  wrong_tries: number;
-  consumed_at: number | null;
-}
-
 function hashCode(salt: string, code: string): string {
   return crypto.createHash("sha256").update(`${salt}:${code}`).digest("hex");
 }
-
-const codes = repository((db) => {
-  const find = db.prepare("SELECT * FROM otp_codes WHERE phone = ?");
-  const upsert = db.prepare(
-    `INSERT INTO otp_codes (phone, code_hash, salt, created_at, expires_at, wrong_tries, consumed_at)
-     VALUES (?, ?, ?, ?, ?, 0, NULL)
-     ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-       created_at = excluded.created_at, expires_at = excluded.expires_at, wrong_tries = 0, consumed_at = NULL`,
-  );
-  const setTries = db.prepare("UPDATE otp_codes SET wrong_tries = ? WHERE phone = ?");
-  const consume = db.prepare("UPDATE otp_codes SET consumed_at = ? WHERE phone = ? AND consumed_at IS NULL");
-  const remove = db.prepare("DELETE FROM otp_codes WHERE phone = ?");
-  return {
-    find: (phone: string) => find.get(phone) as CodeRow | undefined,
-    upsert: (phone: string, hash: string, salt: string, now: number) =>
-      upsert.run(phone, hash, salt, now, now + CODE_LIFETIME_MS),
-    setTries: (phone: string, tries: number) => setTries.run(tries, phone),
-    consume: (phone: string, now: number) => consume.run(now, phone),
-    remove: (phone: string) => remove.run(phone),
-  };
-});
 
 export class OneTimeCodes {
   constructor(
@@ -64,18 +34,18 @@ export class OneTimeCodes {
 
   /** A new code for the phone, stored as a hash; refused within the resend pause. */
   create(phone: string, now = Date.now()): string {
-    const last = codes(this.db).find(phone);
+    const last = codesRepository(this.db).find(phone);
     if (last && now - last.created_at < RESEND_PAUSE_MS)
       throw new ApiError(429, accountMessages.tooSoon, (last.created_at + RESEND_PAUSE_MS - now) / 1000);
     const code = this.fixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
     const salt = crypto.randomBytes(16).toString("hex");
-    codes(this.db).upsert(phone, hashCode(salt, code), salt, now);
+    codesRepository(this.db).upsert(phone, hashCode(salt, code), salt, now, now + CODE_LIFETIME_MS);
     return code;
   }
 
   /** Forgets the phone's code (one that never reached the phone, or an account that is gone). */
   forget(phone: string): void {
-    codes(this.db).remove(phone);
+    codesRepository(this.db).remove(phone);
   }
 
   /**
@@ -84,7 +54,7 @@ export class OneTimeCodes {
    * the count.
    */
   check(phone: string, code: string, options: { consume: boolean; client: string }): void {
-    const repo = codes(this.db);
+    const repo = codesRepository(this.db);
     const row = repo.find(phone);
     if (!row || row.consumed_at !== null) throw new ApiError(422, accountMessages.noCode);
     const now = Date.now();

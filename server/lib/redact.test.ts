@@ -37,11 +37,41 @@ describe("redactUrl", () => {
     "apitoken",
     "password[]",
     "notification_token.x",
+    "access_token",
+    "auth_token",
+    "bearer",
+    "authorization",
+    "Authorization",
+    "jwt",
+    "x-session-id",
+    "client_secret",
   ])("the value under %s never reaches the log", (key) => {
     const url = `/api/orders?page=1&${key}=SECRET-VALUE&limit=2`;
     const redacted = redactUrl(url);
     expect(redacted).not.toContain("SECRET-VALUE");
     expect(redacted).toContain("page=1");
     expect(redacted).toContain("limit=2");
+  });
+
+  it.each([
+    [
+      "a sign-in token under a key of its own",
+      "/api/orders?page=1&t=Zk3m9Qx_2v-LpR8sWc4nYb7aHd1eJf6uTo0iGq5yKlM&limit=2",
+    ],
+    ["a push token under any key", "/api/x?page=1&device=3f0c8a52-7d1e-4b6a-9c2f-5e8d1a0b7c64&limit=2"],
+    ["a bearer value", "/api/x?page=1&h=Bearer%20SECRET-VALUE&limit=2"],
+    ["a token after a semicolon", "/api/x?page=1;api_token=SECRET-VALUE&limit=2"],
+    ["an encoded sign-in token", "/api/x?page=1&q=Zk3m9Qx%5F2v-LpR8sWc4nYb7aHd1eJf6uTo0iGq5yKlM&limit=2"],
+  ])("cuts %s", (_what, url) => {
+    const redacted = redactUrl(url);
+    expect(redacted).not.toMatch(/SECRET-VALUE|Zk3m9Qx|3f0c8a52/);
+    expect(redacted).toContain("page=1");
+    expect(redacted).toContain("limit=2");
+  });
+
+  it("keeps ordinary values: searches, positions, pages", () => {
+    const url =
+      "/api/restaurants/search?search=%D8%A8%D9%8A%D8%AA%D8%B2%D8%A7&latitude=32.88&longitude=13.19&page=2";
+    expect(redactUrl(url)).toBe(url);
   });
 });

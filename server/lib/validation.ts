@@ -65,6 +65,24 @@ function withTextKeywords(ajv: Ajv): Ajv {
   return ajv;
 }
 
+/**
+ * One rule for unknown keys in every body: an object that lists its keys takes no others (422),
+ * unless its schema says otherwise. A copy is changed, never the route's own schema.
+ */
+export function closedObjects<T>(schema: T): T {
+  if (Array.isArray(schema)) return schema.map(closedObjects) as T;
+  if (typeof schema !== "object" || schema === null) return schema;
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) {
+    copy[key] =
+      key === "properties" && typeof value === "object" && value !== null
+        ? Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, closedObjects(inner)]))
+        : closedObjects(value);
+  }
+  if ("properties" in copy && !("additionalProperties" in copy)) copy.additionalProperties = false;
+  return copy as T;
+}
+
 export function strictValidation(app: FastifyInstance): void {
   const strict = withTextKeywords(
     new Ajv({ coerceTypes: false, removeAdditional: false, allErrors: false, useDefaults: true }),
@@ -73,7 +91,7 @@ export function strictValidation(app: FastifyInstance): void {
     new Ajv({ coerceTypes: "array", removeAdditional: false, allErrors: false, useDefaults: true }),
   );
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    httpPart === "body" ? strict.compile(schema) : coercing.compile(schema),
+    httpPart === "body" ? strict.compile(closedObjects(schema)) : coercing.compile(schema),
   );
   // Before any schema or handler: a body, query or path that is not clean text goes no further.
   app.addHook("preValidation", async (request) => {

@@ -22,7 +22,7 @@ export class WorkGate {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.queueLimit) {
         await pause(this.refusalDelayMs);
-        throw new ApiError(503, messages.busy);
+        throw new ApiError(503, messages.busy, 1);
       }
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {

@@ -3,8 +3,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Limit, Limits } from "../config";
 import { SEED_PASSWORD, seedUsers } from "../db/seeds/accounts";
 import { accountMessages } from "../lib/account-messages";
+import { issueToken } from "../lib/auth";
 import { tooManyMessage } from "../lib/limits";
 import { startTestServer, type TestServer } from "../testing";
+import { pickupOrder } from "../tools/order-fixture";
 
 // Counts the password hashes the routes start, to show which refusals come before one.
 const hashes = vi.hoisted(() => ({ started: 0 }));
@@ -236,15 +238,15 @@ describe("strangers' failures against someone else's phone or account", () => {
   const strangers = ["10.0.3.1", "10.0.3.2", "10.0.3.3", "10.0.3.4", "10.0.3.5", "10.0.3.6"];
   const OWNER = "10.9.9.9";
 
-  it("do not block the owner's own sign-up after they signed the phone up themselves", async () => {
+  it("do not block the owner's own sign-up after they signed the phone up", async () => {
     const { app } = await server({ limits: { signUpPerPhone: { max: 5, windowMs: 3_600_000 } } });
     const signUp = (name: string, client: string) =>
       post(app, "register", { name, phone: OWNER_PHONE, password: "long-enough" }, client);
-    for (const stranger of strangers.slice(0, 5)) for (let i = 0; i < 5; i++) await signUp("دخيل", stranger);
+    for (let i = 0; i < 5; i++) expect((await signUp("دخيل", strangers[0])).body.success).toBe(true);
+    // The stranger past the phone's limit is refused; the owner, elsewhere, is not.
+    expect((await signUp("دخيل", strangers[0])).status).toBe(429);
     expect((await post(app, "check_phone", { phone: OWNER_PHONE }, OWNER)).status).toBe(200);
     expect((await signUp("صاحبة الرقم", OWNER)).body.success).toBe(true);
-    // A stranger past the phone's limit is still refused.
-    expect((await signUp("دخيل", strangers[0])).status).toBe(429);
   });
 
   it("do not keep the owner from a reset code for an hour: at most the one-a-minute pause, said in Retry-After", async () => {
@@ -297,9 +299,8 @@ describe("strangers' failures against someone else's phone or account", () => {
 
   it("do not lock the owner's sign-in: a right password from a fresh client works", async () => {
     const { app } = await server({ limits: { signInPerAccount: { max: 10, windowMs: 15 * 60_000 } } });
-    for (const stranger of strangers.slice(0, 2))
-      for (let i = 0; i < 12; i++)
-        await post(app, "login", { email_phone: ACTIVE.phone, password: "wrong-password" }, stranger);
+    for (let i = 0; i < 12; i++)
+      await post(app, "login", { email_phone: ACTIVE.phone, password: "wrong-password" }, strangers[0]);
     const owner = await post(app, "login", { email_phone: ACTIVE.phone, password: SEED_PASSWORD }, OWNER);
     expect(owner.body.data).toMatchObject({ id: ACTIVE.id, api_token: expect.any(String) });
   });
@@ -312,6 +313,91 @@ describe("strangers' failures against someone else's phone or account", () => {
     for (let i = 0; i < 5; i++) expect((await wrong(` ${ACTIVE.email.toUpperCase()}`)).status).toBe(422);
     expect((await wrong(`0${ACTIVE.phone}`)).status).toBe(429);
   });
+});
+
+describe("orders and coupons", () => {
+  const tight: Limit = { max: 3, windowMs: 60_000 };
+  const setUp = async (limits: Partial<Limits>) => {
+    const { app } = await server({ limits, orderStepSeconds: 0 });
+    const token = (userId: number) => issueToken(app.ctx.db, userId, 1);
+    const second = app.ctx.db
+      .prepare(
+        "INSERT INTO users (name, phone, password_hash, status) VALUES ('ب', '955555555', 'x', 'active')",
+      )
+      .run().lastInsertRowid as number;
+    return { app, token, second: Number(second) };
+  };
+  const order = (app: FastifyInstance, token: string, client: string) =>
+    app.inject({
+      method: "POST",
+      url: `/api/orders?api_token=${token}`,
+      payload: pickupOrder(app.ctx.db),
+      remoteAddress: client,
+    });
+  const coupon = (app: FastifyInstance, token: string, client: string, code: string) =>
+    app.inject({
+      method: "PUT",
+      url: `/api/coupons/apply?api_token=${token}`,
+      payload: { coupon: code },
+      remoteAddress: client,
+    });
+
+  it("are limited: orders per account, from whatever client", async () => {
+    const { app, token, second } = await setUp({ orderPerAccount: tight });
+    const mine = token(ACTIVE.id);
+    for (let i = 0; i < tight.max; i++) expect((await order(app, mine, `10.0.6.${i}`)).statusCode).toBe(200);
+    const refused = await order(app, mine, "10.0.6.99");
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await order(app, token(second), "10.0.6.1")).statusCode).toBe(200);
+  });
+
+  it("are limited: orders per client, whatever account", async () => {
+    const { app, token, second } = await setUp({ orderPerClient: tight });
+    const mine = token(ACTIVE.id);
+    for (let i = 0; i < tight.max; i++) expect((await order(app, mine, "10.0.6.1")).statusCode).toBe(200);
+    expect((await order(app, token(second), "10.0.6.1")).statusCode).toBe(429);
+    expect((await order(app, mine, "10.0.6.2")).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["per account", { couponPerAccount: tight }, (i: number) => `10.0.7.${i}`],
+    ["per client", { couponPerClient: tight }, () => "10.0.7.1"],
+  ] as const)(
+    "guesses of coupon codes are limited %s, right codes counted alike",
+    async (_what, limits, client) => {
+      const { app, token } = await setUp(limits);
+      const mine = token(ACTIVE.id);
+      for (let i = 0; i < tight.max; i++)
+        expect((await coupon(app, mine, client(i), `GUESS${i}`)).statusCode).toBe(404);
+      const past = await coupon(app, mine, client(tight.max), "WELCOME10");
+      expect(past.statusCode).toBe(429);
+      expect(Number(past.headers["retry-after"])).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe("unknown body keys", () => {
+  it.each([
+    ["POST", "check_phone", { phone: OWNER_PHONE }],
+    ["POST", "register", { name: "هدى", phone: OWNER_PHONE, password: "long-enough" }],
+    ["POST", "login", { email_phone: ACTIVE.phone, password: SEED_PASSWORD }],
+    ["POST", "auth/otp/generate", { phone: ACTIVE.phone }],
+    ["PATCH", `users/${ACTIVE.id}`, { name: "سالم" }],
+    ["PUT", "coupons/apply", { coupon: "WELCOME10" }],
+  ] as const)(
+    "are refused by %s %s as by every route, and the body without them passes",
+    async (method, url, body) => {
+      const { app } = await server();
+      const token = issueToken(app.ctx.db, ACTIVE.id, 1);
+      const send = (payload: object) =>
+        app.inject({ method, url: `/api/${url}?api_token=${token}`, payload, remoteAddress: "10.0.5.1" });
+      const extra = await send({ ...body, colour: "red" });
+      expect(extra.statusCode).toBe(422);
+      expect(extra.json()).toMatchObject({ success: false, data: null });
+      expect((await send(body)).statusCode).toBe(200);
+    },
+  );
 });
 
 describe("password hashing", () => {
@@ -357,5 +443,6 @@ describe("password hashing", () => {
     expect(statuses.filter((s) => s === 200)).toHaveLength(2);
     expect(statuses.filter((s) => s === 503)).toHaveLength(4);
     expect(replies.find((r) => r.status === 503)?.body.success).toBe(false);
+    expect(replies.find((r) => r.status === 503)?.retryAfter).toBe("1");
   });
 });

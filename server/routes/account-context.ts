@@ -165,7 +165,8 @@ function buildContext(app: FastifyInstance) {
       // The code never left: forget it so that the customer may ask again at once.
       codes.forget(key);
       app.log.error({ err: { message: (error as Error).message } }, "sending a code failed");
-      throw new ApiError(503, accountMessages.smsFailed);
+      // The code was forgotten: the customer may ask again at once.
+      throw new ApiError(503, accountMessages.smsFailed, 1);
     }
   }
 

@@ -7,6 +7,7 @@ import { requireUser } from "../lib/auth";
 import { couponJson } from "../lib/catalogue";
 import { couponSchema, envelopeSchema, replies } from "../lib/catalogue-schemas";
 import { ApiError } from "../lib/envelope";
+import { clientAndAccountLimits } from "../lib/limits";
 import { couponsRepository } from "./coupons-repository";
 
 export const couponMessages = {
@@ -21,11 +22,15 @@ export const couponRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.ctx.db;
   const coupons = couponsRepository(db);
+  const { limits } = app.ctx.settings;
 
   app.put(
     "/coupons/apply",
     {
-      preHandler: requireUser(db),
+      preHandler: [
+        requireUser(db),
+        ...clientAndAccountLimits(app, "coupon", limits.couponPerClient, limits.couponPerAccount),
+      ],
       schema: {
         body: {
           type: "object",

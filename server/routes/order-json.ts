@@ -5,6 +5,7 @@ import type { Db } from "../db/index";
 import {
   statements as catalogueStatements,
   couponJson,
+  dishObjects,
   foodsJson,
   type Position,
   restaurantsJson,
@@ -27,11 +28,21 @@ export function ordersJson(db: Db, rows: OrderRow[], options: OrderJsonOptions) 
   const coupons = couponsRepository(db);
   const foods = new Map<number, unknown>();
   if (options.withFoods) {
-    const ids = [...new Set(lines.map((line) => line.food_id))];
-    const foodRows = catalogueStatements(db).foodsById.all(JSON.stringify(ids)) as Parameters<
-      typeof foodsJson
-    >[1];
-    for (const food of foodsJson(db, foodRows)) foods.set(food.id, food);
+    // A line's dish is on its order's restaurant's menu, kept as objects while the menu is
+    // unchanged; one that is not there any more (moved elsewhere) is read on its own.
+    const restaurantOf = new Map(rows.map((row) => [row.id, row.restaurant_id]));
+    const missing = new Set<number>();
+    for (const line of lines) {
+      const dish = dishObjects(db, restaurantOf.get(line.order_id)!).get(line.food_id);
+      if (dish) foods.set(line.food_id, dish);
+      else missing.add(line.food_id);
+    }
+    if (missing.size > 0) {
+      const foodRows = catalogueStatements(db).foodsById.all(JSON.stringify([...missing])) as Parameters<
+        typeof foodsJson
+      >[1];
+      for (const food of foodsJson(db, foodRows)) foods.set(food.id, food);
+    }
   }
   const restaurants = new Map(
     restaurantsJson(

@@ -151,3 +151,57 @@ export function placeOrder(db: Db, options: PlaceOptions): Placed {
 function optionJson(option: OptionTerms) {
   return { id: option.id, name: option.name, price: option.price };
 }
+
+type Outcome = { placed: Placed } | { error: unknown };
+
+interface Waiting {
+  options: PlaceOptions;
+  settle(outcome: Outcome): void;
+}
+
+const waiting = new WeakMap<Db, Waiting[]>();
+
+/**
+ * Places an order together with the others that arrive in the same turn of the event loop: each
+ * in a savepoint of its own (a refused order takes back only its own rows, and later ones see the
+ * earlier ones' rows: a key sent twice, a wallet spent twice), all in one transaction, so one
+ * commit — one sync of the log to the disk — makes them all durable. None is answered before that
+ * commit; if it fails, none is stored and every one of them fails.
+ */
+export function placeTogether(db: Db, options: PlaceOptions): Promise<Placed> {
+  return new Promise<Placed>((resolve, reject) => {
+    let queue = waiting.get(db);
+    if (!queue) {
+      const started: Waiting[] = [];
+      waiting.set(db, started);
+      queue = started;
+      setImmediate(() => placeWaiting(db, started));
+    }
+    queue.push({
+      options,
+      settle: (outcome) => ("placed" in outcome ? resolve(outcome.placed) : reject(outcome.error)),
+    });
+  });
+}
+
+function placeWaiting(db: Db, queue: Waiting[]): void {
+  waiting.delete(db);
+  const outcomes: Outcome[] = [];
+  try {
+    db.transaction(() => {
+      for (const entry of queue) {
+        try {
+          outcomes.push({ placed: placeOrder(db, entry.options) });
+        } catch (error) {
+          outcomes.push({ error });
+        }
+      }
+    })();
+  } catch (error) {
+    for (const entry of queue) entry.settle({ error });
+    return;
+  }
+  queue.forEach((entry, i) => {
+    entry.settle(outcomes[i]);
+  });
+}

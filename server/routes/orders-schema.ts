@@ -52,9 +52,16 @@ export const orderBodySchema = {
     restaurant: { type: "object" },
     delivery_price: number,
     coupon_id: id,
+    // An address the device holds (a guest's), in the address record's form: its keys and no others.
     delivery_address: {
       type: "object",
+      additionalProperties: false,
       properties: {
+        id: { type: ["integer", "null"] },
+        user_id: { type: ["integer", "null"] },
+        is_default: { type: ["boolean", "null"] },
+        created_at: { type: ["string", "null"], maxLength: 40 },
+        updated_at: { type: ["string", "null"], maxLength: 40 },
         latitude: { type: "number", minimum: -90, maximum: 90 },
         longitude: { type: "number", minimum: -180, maximum: 180 },
         address: { type: "string", maxLength: 500 },

@@ -223,6 +223,23 @@ describe("placing an order", () => {
     expect(big.body.message).toBe(orderMessages.pickupMaximum);
   });
 
+  it("takes the device's address in the address record's form, and refuses any other key in it", async () => {
+    const junk = "x".repeat(200_000);
+    const withJunk = cart({ delivery_address: { ...cart().delivery_address, junk } });
+    const refused = await call(customer, "POST", "orders", { body: withJunk });
+    expect(refused.status).toBe(422);
+    const record = {
+      ...cart().delivery_address,
+      user_id: 0,
+      is_default: false,
+      created_at: "2026-01-02T03:04:05.000Z",
+      updated_at: "2026-01-02T03:04:05.000Z",
+    };
+    const placed = await call(customer, "POST", "orders", { body: cart({ delivery_address: record }) });
+    expect(placed.status).toBe(200);
+    expect(Object.keys(placed.body.data.delivery_address).sort()).toEqual(Object.keys(record).sort());
+  });
+
   it("takes a pickup order without a delivery price", async () => {
     const placed = await call(customer, "POST", "orders", {
       body: cart({ order_type_id: 2, delivery_price: 9 }),

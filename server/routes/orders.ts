@@ -7,11 +7,12 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { requireUser } from "../lib/auth";
 import { idOf, idParams, limitOf, pageOf, type Query } from "../lib/catalogue-query";
 import { ApiError, ok } from "../lib/envelope";
+import { clientAndAccountLimits } from "../lib/limits";
 import { documentedEnvelope, orderDocument } from "../lib/reply-documents";
 import { ordersJson } from "./order-json";
 import { lifecycleOf } from "./order-lifecycle-plugin";
 import { orderMessages } from "./order-messages";
-import { placeOrder } from "./order-placement";
+import { placeTogether } from "./order-placement";
 import { type ListOptions, listOrders, ownOrder } from "./orders-repository";
 import { listQuery, orderBodySchema } from "./orders-schema";
 
@@ -86,16 +87,20 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
   // The sign-in is checked before the body: a guest learns it must sign in, not that its body is bad.
   const auth = { onRequest: requireUser(db) };
 
+  const { limits } = app.ctx.settings;
+  const placing = clientAndAccountLimits(app, "order", limits.orderPerClient, limits.orderPerAccount);
+
   app.post(
     "/orders",
     {
       config: { documentedReply: documentedEnvelope(orderDocument) },
       ...auth,
+      preHandler: placing,
       schema: { body: orderBodySchema },
     },
     async (request, reply) => {
       const user = request.user!;
-      const placed = placeOrder(db, {
+      const placed = await placeTogether(db, {
         userId: user.id,
         body: request.body,
         idempotencyKey: idempotencyKeyOf(request),

@@ -198,9 +198,10 @@ export class DeliveryAddressesService {
    * Makes an address current. When the cart's restaurant is more than 10 km from it, the cart must
    * be emptied first: a refusal fails with `NewAddressIsNotApplicable` and changes nothing.
    * A signed-in user's non-default address becomes current once the backend has made it the
-   * default; this call does not wait for that.
+   * default; this call does not wait for that unless `waitForBackend` is set, and then a failed
+   * update is raised (the customer chose it and is to be told).
    */
-  async setCurrent(address: DeliveryAddress): Promise<void> {
+  async setCurrent(address: DeliveryAddress, options: { waitForBackend?: boolean } = {}): Promise<void> {
     if (!this.isSignedIn) void this._changeDefault(address);
     const carts = this.carts();
     const cart = carts?.cart;
@@ -223,7 +224,8 @@ export class DeliveryAddressesService {
         }
       }
     }
-    void this._changeDefault(address);
+    if (options.waitForBackend) await this._changeDefault(address, true);
+    else void this._changeDefault(address);
   }
 
   private async _changeCurrentAddressConfirmationDialog(): Promise<boolean> {
@@ -236,7 +238,7 @@ export class DeliveryAddressesService {
   }
 
   /** Applies a new current address; a failed default-flag update leaves everything as it was. */
-  private async _changeDefault(address: DeliveryAddress): Promise<void> {
+  private async _changeDefault(address: DeliveryAddress, raise = false): Promise<void> {
     if (!this.addresses$.value) return;
     const userId = this.userId;
     if (userId !== undefined && !address.isDefault) {
@@ -247,6 +249,7 @@ export class DeliveryAddressesService {
         );
       } catch (error) {
         log.debug("making the address the default failed:", error);
+        if (raise) throw error;
         return;
       }
       // An answer that arrives after the user signed out (or another signed in) belongs to no one.

@@ -1,13 +1,17 @@
 // The app shell: the phone-sized column, the design-size adapter, and the one navigator, which
 // starts at "/" and resolves every name through the route table. `NavigationService` is its only
-// observer and holds its key.
+// observer and holds its key. The page's address carries the order an order page shows.
 
-import { useLayoutEffect } from "preact/hooks";
+import { useEffect, useLayoutEffect } from "preact/hooks";
+import { AuthService } from "../account";
 import { locator } from "../core/locator";
+import { OrdersService } from "../orders";
 import { Navigator } from "../ui/navigator/NavigatorView";
 import { NavigationService } from "../ui/navigator/navigation-service";
 import { screenUtil } from "../ui/scale";
 import { ServiceProvider, type ServiceResolver } from "../ui/service-context";
+import { showSnackbar } from "../ui/snackbar";
+import { keepOrderInAddress } from "./order-address";
 import { onGenerateRoute } from "./routes";
 
 /** Screens read their services through `useService`, answered by the registry. */
@@ -16,6 +20,17 @@ const resolveService: ServiceResolver = (type) => locator.get(type);
 export function MainApp() {
   const navigationService = locator.get(NavigationService);
   useLayoutEffect(() => screenUtil.attach(), []);
+  // A reload or a restored tab comes back to the order it showed.
+  useEffect(
+    () =>
+      keepOrderInAddress(navigationService.navigatorKey, {
+        isSignedIn: () => locator.get(AuthService).isLogin,
+        getOrder: (id) => locator.get(OrdersService).getOrder(id),
+        failed: (navigator) =>
+          showSnackbar(navigator.context, "تعذر فتح الطلب، يمكنك فتحه من طلباتي", null, 4000),
+      }),
+    [navigationService],
+  );
   return (
     <ServiceProvider resolve={resolveService}>
       <div class="app-column" lang="ar" dir="rtl">

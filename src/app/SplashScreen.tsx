@@ -4,7 +4,10 @@
 
 import { useEffect, useLayoutEffect } from "preact/hooks";
 import { AuthService } from "../account/auth-service";
+import { DeliveryAddressesService } from "../addresses/delivery-addresses-service";
 import { LocationService } from "../addresses/location-service";
+import { warmUpHome } from "../catalogue/index";
+import { HttpClient } from "../core/http";
 import { log } from "../core/log";
 import { useBuildContext } from "../ui/context";
 import { useService } from "../ui/service-context";
@@ -22,11 +25,18 @@ export function SplashScreen() {
   const auth = useService(AuthService);
   const locationService = useService(LocationService);
   const platform = useService(PlatformPorts);
+  const http = useService(HttpClient);
+  const addresses = useService(DeliveryAddressesService);
 
   // The page's own logo takes the place of the still picture the HTML showed before any code ran.
   useLayoutEffect(() => {
     document.getElementById("boot-splash")?.remove();
     markFirstPaint("splash-drawn");
+  }, []);
+
+  // A returning customer goes on to the home screen: its first requests travel while the logo plays.
+  useEffect(() => {
+    if (!auth.isFirstLaunch() && auth.isLogin) warmUpHome(http, addresses, true);
   }, []);
 
   // On a first launch the introduction follows: its code is fetched while the logo plays. (The

@@ -1,9 +1,12 @@
 // The privacy and terms text shown on the privacy page, in the page's rich-text form. The
 // operator's phone number, e-mail address and social page come from the settings.
 
+import { ltr } from "../core/bidi";
 import { appSettings } from "./settings";
 
-export function privacyText(contact = appSettings.customerService): string {
+export function privacyText(given = appSettings.customerService): string {
+  // Each drawn left to right inside the Arabic sentence (the plus of a phone number stays in front).
+  const contact = { phone: ltr(given.phone), email: ltr(given.email), socialPage: ltr(given.socialPage) };
   return `<title>خدمة العملاء</title>
 يسعدنا تواصلك معنا في أي وقت عبر الاتصال بخدمة العملاء على الرقم ${contact.phone}، من الساعة التاسعة صباحًا حتى منتصف الليل طوال أيام الأسبوع.
 

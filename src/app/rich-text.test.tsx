@@ -34,6 +34,8 @@ describe("the privacy page's rich text", () => {
       "ماذا لو كان لدي أسئلة أو استفسارات؟",
     ]);
     const text = parts.map((p) => p.text).join("");
-    for (const contact of ["0911111111", "a@b.example", "fb/z"]) expect(text).toContain(contact);
+    // Each in a left-to-right isolate.
+    for (const contact of ["0911111111", "a@b.example", "fb/z"])
+      expect(text).toContain(`\u2066${contact}\u2069`);
   });
 });

@@ -12,6 +12,12 @@ describe("parseHtmlString", () => {
     ["entities that are not markup", "سعر &amp; جودة", "سعر & جودة"],
     ["doubly escaped markup keeps one layer as text", "&amp;lt;b&amp;gt;", "<b>"],
     ["an element with a handler keeps only its text", '<img src="x" onerror="alert(1)">نص', "نص"],
+    ["paragraphs, one a line", "<p>وحلقات البصل</p><p>طازج يوميًا</p>", "وحلقات البصل\nطازج يوميًا"],
+    ["line breaks and list items", "لحم<br>خبز<ul><li>صلصة</li><li>بطاطا</li></ul>", "لحم\nخبز\nصلصة\nبطاطا"],
+    ["escaped paragraphs", "&lt;p&gt;حجم&lt;/p&gt;&lt;p&gt;مناسب&lt;/p&gt;", "حجم\nمناسب"],
+    ["table cells side by side", "<table><tr><td>صغير</td><td>كبير</td></tr></table>", "صغير كبير"],
+    ["runs of spaces and empty blocks", "<div>  لحم   مشوي </div><p></p><div>\n</div>", "لحم مشوي"],
+    ["a script's text", "<script>x()</script>نص", "نص"],
   ];
 
   for (const [name, html, text] of cases) {

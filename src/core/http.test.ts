@@ -336,7 +336,8 @@ describe("HttpClient with its AuthInterceptor", () => {
     const taken = await client.get("counted", { query: { p: 1 } });
     expect(taken.data).toEqual({ success: true, data: { n: 1 } });
     expect(counted).toHaveLength(1);
-    // Taken once: the next identical GET asks again.
+    // Taken once: the next identical GET, in a later task, asks again.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await client.get("counted", { query: { p: 1 } });
     expect(counted).toHaveLength(2);
 
@@ -347,6 +348,25 @@ describe("HttpClient with its AuthInterceptor", () => {
     await client.get("counted", { query: { p: 1 } });
     expect(counted.filter((line) => line.includes("tok-b"))).toHaveLength(1);
     expect(counted).toHaveLength(4);
+  });
+
+  it("keeps a warm-up view's replies for the client's own identical GETs, sent at once or later", async () => {
+    session.currentUser = { apiToken: "tok-w" };
+    counted.length = 0;
+    const warmed = await client.warmUp().get("counted", { query: { p: 7 } });
+    expect(counted).toHaveLength(1);
+    // The screen asks twice in one go (a reload and a stream's first value): one reply serves both.
+    const [a, b] = await Promise.all([
+      client.get("counted", { query: { p: 7 } }),
+      client.get("counted", { query: { p: 7 } }),
+    ]);
+    expect(counted).toHaveLength(1);
+    expect(a.data).toEqual(warmed.data);
+    expect(b.data).toEqual(warmed.data);
+    // Taken: a request in a later task is the screen's own.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await client.get("counted", { query: { p: 7 } });
+    expect(counted).toHaveLength(2);
   });
 
   it("gives every sharer its own failure, logged once each", async () => {

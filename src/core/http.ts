@@ -189,8 +189,10 @@ export class HttpClient {
   private readonly ky: KyInstance;
   /** GETs on their way, by path, query and headers; see `request`. */
   private readonly inFlight = new Map<string, Promise<Exchange>>();
-  /** Exchanges started by `prefetch` that no caller has taken yet. */
+  /** Exchanges started by `prefetch` (or a warm-up view's GETs) that no caller has taken yet. */
   private readonly prefetched = new Map<string, Promise<Exchange>>();
+  /** Set on a `warmUp` view: its GETs are kept for the next identical GET. */
+  private keepForLater = false;
 
   /**
    * `timeoutMs` bounds a whole exchange, headers and body (0: no bound). Past it the request is
@@ -254,9 +256,8 @@ export class HttpClient {
     let exchange: Promise<Exchange>;
     if (method === "GET" && options.signal === undefined) {
       const key = exchangeKey(path, searchParams, headers);
-      const early = this.prefetched.get(key);
-      this.prefetched.delete(key);
-      exchange = early ?? this.shared(key, send);
+      exchange = this.take(key) ?? this.shared(key, send);
+      if (this.keepForLater) this.keep(key, exchange);
     } else exchange = send();
     const outcome = await exchange;
     info.url = outcome.url;
@@ -294,7 +295,9 @@ export class HttpClient {
   private shared(key: string, send: () => Promise<Exchange>): Promise<Exchange> {
     const running = this.inFlight.get(key);
     if (running) return running;
-    const exchange = send().finally(() => this.inFlight.delete(key));
+    const exchange: Promise<Exchange> = send().finally(() => {
+      if (this.inFlight.get(key) === exchange) this.inFlight.delete(key);
+    });
     this.inFlight.set(key, exchange);
     return exchange;
   }
@@ -309,15 +312,48 @@ export class HttpClient {
     const headers = { accept: "application/json", ...options.headers };
     const key = exchangeKey(path, searchParams, headers);
     if (this.prefetched.has(key)) return;
-    const exchange = this.shared(key, () =>
-      this.send("GET", path, searchParams, undefined, headers, undefined),
+    this.keep(
+      key,
+      this.shared(key, () => this.send("GET", path, searchParams, undefined, headers, undefined)),
     );
+  }
+
+  /**
+   * A view of this client for code run ahead of a screen (the home screen's requests made while
+   * the splash is still shown): it sends exactly as this client does, and the reply of each of its
+   * GETs is kept, as a prefetch's is, for the screen's own identical request.
+   */
+  warmUp(): HttpClient {
+    const view = Object.create(this) as HttpClient;
+    view.keepForLater = true;
+    return view;
+  }
+
+  private keep(key: string, exchange: Promise<Exchange>): void {
     this.prefetched.set(key, exchange);
     const timer = setTimeout(() => {
       if (this.prefetched.get(key) === exchange) this.prefetched.delete(key);
     }, PREFETCH_KEPT_MS);
     // Under Node (tests, tools) a waiting prefetch must not keep the process alive.
     (timer as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * A kept exchange for `key`, taken once. Identical GETs made in the same task share it as they
+   * would share one on its way: a screen that asks twice at once (its reload and a stream's first
+   * value) must not send the second copy because the first found its reply already there.
+   */
+  private take(key: string): Promise<Exchange> | undefined {
+    const kept = this.prefetched.get(key);
+    if (!kept) return undefined;
+    this.prefetched.delete(key);
+    if (!this.inFlight.has(key)) {
+      this.inFlight.set(key, kept);
+      setTimeout(() => {
+        if (this.inFlight.get(key) === kept) this.inFlight.delete(key);
+      }, 0);
+    }
+    return kept;
   }
 
   private searchParamsOf(query: Query | undefined): URLSearchParams {

@@ -152,7 +152,15 @@ export function LoyaltyBadge({ gold, size }: { gold: boolean; size: string | num
   const ring = gold ? palette.yellow48 : palette.grey59;
   const face = gold ? palette.yellow61 : palette.blue82;
   return (
-    <svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" width={size} height={size}>
+    // Never squeezed by a long name beside it in a row.
+    <svg
+      aria-hidden="true"
+      focusable="false"
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      style={{ flex: "none" }}
+    >
       <path d="M7 14 4 22l4-1.5L10 23l2-6z M17 14l3 8-4-1.5L14 23l-2-6z" fill={ring} />
       <circle cx="12" cy="10" r="8" fill={ring} />
       <circle cx="12" cy="10" r="6.3" fill={face} />

@@ -92,3 +92,4 @@ export const grey96c = "#F5F5F5";
 export const grey29b = "#4A4A4A";
 export const blue39 = "#0A6EBD";
 export const grey81 = "#CFCFCF";
+export const brown33 = "#8A1C1C";

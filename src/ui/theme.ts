@@ -27,10 +27,16 @@ export const colors = {
   destructive: "#E71A50",
 } as const;
 
+/**
+ * Colour emoji come from the system's emoji font (a phone has one): it is named before the generic
+ * family, which on some systems draws them as empty boxes or in black and white.
+ */
+export const EMOJI_FONTS = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"';
+
 export const fontFamilies = {
-  almarai: '"Almarai", "Almarai Fallback", sans-serif',
-  plex: '"IBM Plex Sans Arabic", "IBM Plex Sans Arabic Fallback", sans-serif',
-  lama: '"lama", "lama Fallback", sans-serif',
+  almarai: `"Almarai", "Almarai Fallback", ${EMOJI_FONTS}, sans-serif`,
+  plex: `"IBM Plex Sans Arabic", "IBM Plex Sans Arabic Fallback", ${EMOJI_FONTS}, sans-serif`,
+  lama: `"lama", "lama Fallback", ${EMOJI_FONTS}, sans-serif`,
 } as const;
 
 export interface TextStyle {

@@ -3,8 +3,10 @@
 // account and opens the code page, which confirms it.
 
 import { useRef } from "preact/hooks";
+import { isRequestFailure } from "../../core/http";
 import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
+import { failureText } from "../../ui/failure";
 import { FormState, TextEditingController } from "../../ui/form";
 import { heightGap } from "../../ui/gaps";
 import * as palette from "../../ui/palette";
@@ -28,11 +30,13 @@ export async function signUpStep(
   model: PreRegisteModel,
 ): Promise<boolean> {
   type Outcome = "taken" | "refused" | "failed" | "registered" | "notRegistered";
+  let checkFailure: unknown;
   const outcome = await withLoadingDialog<Outcome>(context, async () => {
     let available: boolean;
     try {
       available = await auth.checkPhone(availabilityPhone(model.phone));
-    } catch {
+    } catch (error) {
+      checkFailure = error;
       return "refused";
     }
     if (!available) return "taken";
@@ -49,14 +53,18 @@ export async function signUpStep(
     case "taken":
       showSnackbar(context, PHONE_TAKEN, null, 4000);
       return false;
-    case "refused":
+    case "refused": {
+      // The backend refuses a taken phone (409); any other failure (no answer, too many checks)
+      // says what it is: "already taken" would be untrue. A longer text stays longer.
+      const taken = isRequestFailure(checkFailure) && checkFailure.reply?.status === 409;
       context.navigator.snackbars.show({
-        text: PHONE_TAKEN,
+        text: taken ? PHONE_TAKEN : failureText(checkFailure),
         backgroundColor: palette.red46,
-        duration: 2000,
+        duration: taken ? 2000 : 4000,
         textStyle: { fontFamily: fontFamilies.lama, fontSize: 14, fontWeight: 700 },
       });
       return false;
+    }
     default:
       // A refused registration, and one that could not start (no push token on this device):
       // either way the account was not made, and the customer is told so.

@@ -5,12 +5,13 @@
 import { OTPInput, type SlotProps } from "input-otp";
 import { useEffect, useRef, useState } from "preact/hooks";
 import mailUrl from "../../assets/icons/mail.svg";
-import { backendMessage, isRequestFailure } from "../../core/http";
+import { isRequestFailure } from "../../core/http";
 import { log } from "../../core/log";
 import { latinDigits } from "../../core/num";
 import { AccountNotVerified } from "../../shared/exceptions";
 import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
+import { failureText } from "../../ui/failure";
 import * as palette from "../../ui/palette";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
@@ -33,7 +34,6 @@ export const CODE_LENGTH = 6;
 export const RESEND_PAUSE_SECONDS = 60;
 const EMPTY_CODE = "الرجاء ادخال رمز التأكيد";
 /** A refused request that carries no message of the backend's: most often no connection at all. */
-const NO_ANSWER = "تعذر الاتصال بالخادم، الرجاء المحاولة مرة أخرى";
 
 // The code field library adds its few rules as an inline style element unless an element with
 // its id is there; the app's Content-Security-Policy refuses inline styles, so the rules live in
@@ -61,7 +61,7 @@ function showError(context: BuildContext, text: string): void {
  * The resend countdown: none while the link can be used; after a tap it counts the seconds down
  * and gives the link back after the last one. A second tap while it counts does nothing.
  */
-function useResendCountdown(): [number | null, () => boolean] {
+function useResendCountdown(): [number | null, () => boolean, () => void] {
   const [countdown, setCountdown] = useState<number | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   useEffect(
@@ -87,7 +87,13 @@ function useResendCountdown(): [number | null, () => boolean] {
     }, 1000);
     return true;
   };
-  return [countdown, start];
+  /** Gives the link back at once: the code was not sent. */
+  const cancel = () => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+    setCountdown(null);
+  };
+  return [countdown, start, cancel];
 }
 
 function Slot({ slot, typed }: { slot: SlotProps; typed: boolean }) {
@@ -112,15 +118,18 @@ export function OtpPage({ preModel }: { preModel: PreModel }) {
   const auth = useService(AuthService);
   const [code, setCode] = useState("");
   const [error, setError] = useState<string | null>(null);
-  const [countdown, startCountdown] = useResendCountdown();
+  const [countdown, startCountdown, cancelCountdown] = useResendCountdown();
   const busy = useRef(false);
   const signUp = preModel instanceof PreRegisteModel;
 
-  const requestCode = () => {
-    // A failed send shows nothing: the resend link is there for it.
-    auth
-      .requestOtp(new RequestOtpModel(codeRequestPhone(preModel)))
-      .catch((failure: unknown) => log.debug("requesting a code failed:", failure));
+  const requestCode = (onFailure?: () => void) => {
+    // A send that failed is said (the backend's reason, such as too many codes, or that the
+    // service did not answer), so nobody waits for a code that is not coming; the link is there.
+    auth.requestOtp(new RequestOtpModel(codeRequestPhone(preModel))).catch((failure: unknown) => {
+      log.debug("requesting a code failed:", failure);
+      onFailure?.();
+      if (context.mounted) showError(context, failureText(failure));
+    });
   };
 
   useEffect(() => {
@@ -129,7 +138,7 @@ export function OtpPage({ preModel }: { preModel: PreModel }) {
   }, []);
 
   const resend = () => {
-    if (startCountdown()) requestCode();
+    if (startCountdown()) requestCode(cancelCountdown);
   };
 
   const confirm = async () => {
@@ -160,7 +169,7 @@ export function OtpPage({ preModel }: { preModel: PreModel }) {
       }
     } catch (failure) {
       if (!context.mounted) return;
-      if (isRequestFailure(failure)) showError(context, backendMessage(failure) ?? NO_ANSWER);
+      if (isRequestFailure(failure)) showError(context, failureText(failure));
       else if (failure instanceof AccountNotVerified) showError(context, NOT_VERIFIED_TEXT);
       else {
         log.debug("confirming the code failed:", failure);

@@ -3,8 +3,8 @@
 
 import type { ComponentChildren, CSSProperties } from "preact";
 import { useState } from "preact/hooks";
-import { backendMessage } from "../../core/http";
 import { AccountNotVerified } from "../../shared/exceptions";
+import { failureText } from "../../ui/failure";
 import { unfocusOnOutsideTap } from "../../ui/ZavroTextField";
 import "./account.css";
 import * as palette from "../../ui/palette";
@@ -52,10 +52,13 @@ export function FilledButton(props: FilledButtonProps) {
 
 export { withLoadingDialog } from "../../ui/LoadingDialog";
 
-/** What the sign-in page shows for a failed sign-in. */
+/**
+ * What the sign-in page shows for a failed sign-in: the backend's message, else what went wrong
+ * in words (no network, no answer, a fault of the service), never a bare "ERROR".
+ */
 export function signInFailureText(error: unknown): string {
   if (error instanceof AccountNotVerified) return NOT_VERIFIED_TEXT;
-  return backendMessage(error) ?? "ERROR";
+  return failureText(error);
 }
 
 /** A page's column: a tap anywhere outside a field takes the focus away (the keyboard closes). */

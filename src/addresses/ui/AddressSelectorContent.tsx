@@ -4,12 +4,16 @@
 
 import { log } from "../../core/log";
 import type { DeliveryAddress } from "../../shared/delivery-address-model";
+import { NewAddressIsNotApplicable } from "../../shared/exceptions";
 import { RadioMark } from "../../ui/CustomRadioTile";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { showModalBottomSheet } from "../../ui/dialogs";
+import { failureText } from "../../ui/failure";
+import { withLoadingDialog } from "../../ui/LoadingDialog";
 import { MapIcons } from "../../ui/MapIcons";
 import { h, r, sh, sp, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
+import { showSnackbar } from "../../ui/snackbar";
 import { colors, fontFamilies } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
 import { DeliveryAddressesService } from "../delivery-addresses-service";
@@ -44,10 +48,13 @@ export function AddressSelectorSheet() {
 
   const choose = async (address: DeliveryAddress) => {
     try {
-      await service.setCurrent(address);
+      await withLoadingDialog(context, () => service.setCurrent(address, { waitForBackend: true }));
     } catch (error) {
-      // A refused cart clearing (or a failed update) keeps the sheet open as it was.
+      // A refused cart clearing keeps the sheet open as it was; a failed update says why, and the
+      // sheet stays for another try.
       log.debug("the address was not changed:", error);
+      if (!(error instanceof NewAddressIsNotApplicable) && context.mounted)
+        showSnackbar(context, failureText(error), null, 4000);
       return;
     }
     if (context.mounted) context.navigator.pop();

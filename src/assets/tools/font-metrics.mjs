@@ -1,6 +1,6 @@
-// Prints the vertical metrics of the self-hosted faces as CSS overrides for their fallback faces,
-// so that text laid out in a local font while a web font is still loading already takes the same
-// line heights (fonts.css). Run: node src/assets/tools/font-metrics.mjs
+// Prints the vertical metrics fonts.css gives each self-hosted family and its local fallback face
+// (so text laid out in a local font while a web font is still loading already takes the same line
+// heights). Run: node src/assets/tools/font-metrics.mjs
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { inflateSync } from "node:zlib";
@@ -31,23 +31,50 @@ function metrics(file) {
   const unitsPerEm = tables.get("head").getUint16(18);
   const hhea = tables.get("hhea");
   const percent = (value) => `${((value / unitsPerEm) * 100).toFixed(2)}%`;
+  const head = tables.get("head");
+  const os2 = tables.get("OS/2");
   return {
     ascent: percent(hhea.getInt16(4)),
     descent: percent(-hhea.getInt16(6)),
     lineGap: percent(hhea.getInt16(8)),
+    // The box every glyph's ink fits in (head's yMin/yMax), and the Windows clipping box.
+    inkTop: head.getInt16(42) / unitsPerEm,
+    inkBottom: -head.getInt16(38) / unitsPerEm,
+    winAscent: os2.getUint16(74) / unitsPerEm,
+    winDescent: os2.getUint16(76) / unitsPerEm,
+    hheaHeight: (hhea.getInt16(4) - hhea.getInt16(6)) / unitsPerEm,
   };
 }
 
-const faces = {
-  Almarai: "@fontsource/almarai/files/almarai-arabic-400-normal.woff",
-  "IBM Plex Sans Arabic":
-    "@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-400-normal.woff",
-  lama: "@fontsource/tajawal/files/tajawal-arabic-400-normal.woff",
+// Every face a family declares in fonts.css (the WOFF twin of each WOFF2 file, which this reads).
+const families = {
+  Almarai: "almarai/files/almarai",
+  "IBM Plex Sans Arabic": "ibm-plex-sans-arabic/files/ibm-plex-sans-arabic",
+  lama: "tajawal/files/tajawal",
+};
+const weights = {
+  Almarai: [300, 400, 700, 800],
+  "IBM Plex Sans Arabic": [300, 400, 500, 600, 700],
+  lama: [300, 400, 500, 700, 800],
 };
 
-for (const [family, file] of Object.entries(faces)) {
-  const m = metrics(file);
+// A family's line box is the box all its faces' ink fits in (head's yMax above the baseline and
+// yMin below it, the largest over the Arabic and Latin faces of every weight), with no line gap:
+// a line laid out at the "normal" height then holds every dot and tail, so a box that clips to
+// its lines never cuts a letter. fonts.css gives every face of the family (and its local
+// fallback) these overrides.
+for (const [family, stem] of Object.entries(families)) {
+  let top = 0;
+  let bottom = 0;
+  for (const subset of ["arabic", "latin"]) {
+    for (const weight of weights[family]) {
+      const m = metrics(`@fontsource/${stem}-${subset}-${weight}-normal.woff`);
+      top = Math.max(top, m.inkTop);
+      bottom = Math.max(bottom, m.inkBottom);
+    }
+  }
+  const percent = (v) => `${(Math.ceil(v * 1000) / 10).toFixed(1)}%`;
   console.log(
-    `${family}: ascent-override: ${m.ascent}; descent-override: ${m.descent}; line-gap-override: ${m.lineGap};`,
+    `${family}: ascent-override: ${percent(top)}; descent-override: ${percent(bottom)}; line-gap-override: 0%; (line height ${(Math.ceil(top * 1000) / 1000 + Math.ceil(bottom * 1000) / 1000).toFixed(3)})`,
   );
 }

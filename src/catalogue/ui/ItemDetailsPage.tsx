@@ -201,7 +201,14 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
             </span>
           </div>
           {hasText ? (
-            <p style={{ margin: `${h(20)} 0 0`, ...textStyle(textTheme.bodyMedium, { color: GREY_TEXT }) }}>
+            <p
+              style={{
+                margin: `${h(20)} 0 0`,
+                // The description's blocks, one a line.
+                whiteSpace: "pre-line",
+                ...textStyle(textTheme.bodyMedium, { color: GREY_TEXT }),
+              }}
+            >
               {parseHtmlString(text)}
             </p>
           ) : null}

@@ -209,9 +209,9 @@ function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
             class="two-lines"
             style={{
               margin: 0,
+              minWidth: 0,
               maxWidth: sw(0.73),
               ...textStyle(textTheme.headlineMedium, { fontSize: 28, fontWeight: 700, color: palette.black }),
-              lineHeight: 1.25,
             }}
           >
             {restaurant.name}
@@ -236,6 +236,8 @@ function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
                 display: "flex",
                 alignItems: "center",
                 gap: w(4),
+                // One line: a price never leaves its unit's last letter alone on the next.
+                whiteSpace: "nowrap",
                 ...textStyle(textTheme.titleSmall, { fontWeight: 700, color: GREEN }),
               }}
             >
@@ -430,15 +432,15 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
             <BackIcon size={22} color={palette.black} />
           </button>
           <div
-            class="catalogue-menu-title one-line"
+            class="catalogue-menu-title"
             aria-hidden={!titleVisible}
             style={{
               transform: `scale(${titleVisible ? 1 : 0})`,
               ...textStyle(textTheme.titleMedium, { fontSize: 16, fontWeight: 700, color: palette.white }),
-              textShadow: "0 1px 3px rgba(0,0,0,0.8)",
             }}
           >
-            {restaurant.name}
+            {/* On a scrim of its own: white letters stay readable on the lightest cover. */}
+            <span class="catalogue-menu-title__text one-line">{restaurant.name}</span>
           </div>
           <HeaderFavourite restaurant={restaurant} />
         </div>

@@ -67,16 +67,16 @@ export function FoodTypeSlider({ onTap }: { onTap: (category: Category) => void 
               <button
                 type="button"
                 class="plain-button"
-                style={{ flexDirection: "column", gap: h(5), width: w(64) }}
+                style={{ flexDirection: "column", gap: h(5), minWidth: w(64) }}
                 onClick={() => onTap(category)}
               >
                 <NetImage
                   src={cuisinePicture(category)}
                   style={{ width: w(50), height: w(50), borderRadius: r(8) }}
                 />
+                {/* The whole name on one line, as wide as it needs: a cut cuisine name is no name. */}
                 <span
-                  class="one-line"
-                  style={{ maxWidth: w(70), ...textStyle(textTheme.titleSmall, { fontWeight: 400 }) }}
+                  style={{ whiteSpace: "nowrap", ...textStyle(textTheme.titleSmall, { fontWeight: 400 }) }}
                 >
                   {category.name}
                 </span>

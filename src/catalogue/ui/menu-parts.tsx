@@ -78,7 +78,9 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
           style={{
             width: w(220),
             maxWidth: "100%",
-            height: h(40),
+            // Two whole lines at most, however tall the font draws them (a fixed height showed half
+            // of a third line, or cut the second).
+            minHeight: h(40),
             marginTop: h(4),
             ...textStyle(textTheme.bodySmall, { fontSize: 13, color: GREY_TEXT }),
           }}
@@ -194,7 +196,12 @@ export function LoadingMenu() {
               style={{ height: h(16), width: "25%", marginTop: h(22), borderRadius: r(4) }}
             />
           </div>
-          <div class="catalogue-food-item__picture shimmer shimmer--slow">
+          {/* The shimmer clips what it holds: the add circle sits beside it, over the corner. */}
+          <div class="catalogue-food-item__picture">
+            <div
+              class="shimmer shimmer--slow"
+              style={{ position: "absolute", inset: 0, borderRadius: r(12) }}
+            />
             <div class="catalogue-food-item__add" />
           </div>
         </div>
