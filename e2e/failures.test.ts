@@ -101,7 +101,9 @@ describe("the home screen's pages", () => {
       expect(await page.getByRole("progressbar", { name: "جارٍ تحميل المطاعم" }).count()).toBe(0);
       await heal();
       await notice.getByRole("button", { name: "إعادة المحاولة" }).click();
-      await expect.poll(() => page.locator("[data-page='restaurants'] .restaurant-card").count()).toBe(15);
+      await expect
+        .poll(() => page.locator("[data-page='restaurants'] .catalogue-restaurant-card").count())
+        .toBe(15);
     } finally {
       await context.close();
     }
@@ -112,7 +114,7 @@ describe("the home screen's pages", () => {
     const { page, close } = await suite.open({ context });
     try {
       const heal = await breakRequests(page, "**/api/foods/get-by-restaurant/*", fault);
-      const first = page.locator("[data-page='restaurants'] .restaurant-card").first();
+      const first = page.locator("[data-page='restaurants'] .catalogue-restaurant-card").first();
       const name = (await first.locator("h3").textContent()) ?? "";
       await page.getByRole("button", { name, exact: true }).first().click();
       await passTimeLimit(page, fault, () =>
@@ -121,7 +123,7 @@ describe("the home screen's pages", () => {
       const notice = await expectNotice(page, "[data-page='restaurant']", TOLD[fault]);
       await heal();
       await notice.getByRole("button", { name: "إعادة المحاولة" }).click();
-      await page.locator("[data-page='restaurant'] .food-item").first().waitFor();
+      await page.locator("[data-page='restaurant'] .catalogue-food-item").first().waitFor();
     } finally {
       await close();
       await context.close();
@@ -165,7 +167,7 @@ describe("the home screen's pages", () => {
     try {
       await page.goto(`${suite.server.url}/`);
       await page.waitForSelector("html[data-harness='ready']");
-      await page.locator("[data-page='restaurants'] .restaurant-card").first().waitFor();
+      await page.locator("[data-page='restaurants'] .catalogue-restaurant-card").first().waitFor();
       // The service goes away: its API and the probe (a HEAD of its own address) get no answer;
       // the app's files still come (from a cache in front of it, as a phone has them).
       const away = (route: Route) =>
@@ -179,7 +181,7 @@ describe("the home screen's pages", () => {
       expect(await view.getByText("الجهاز غير متصل بالانترنت").count()).toBe(0);
       await page.unroute("**/*", away);
       await view.getByRole("button", { name: "إعادة المحاولة" }).click();
-      await page.locator("[data-page='restaurants'] .restaurant-card").first().waitFor();
+      await page.locator("[data-page='restaurants'] .catalogue-restaurant-card").first().waitFor();
     } finally {
       await context.close();
     }
@@ -199,7 +201,7 @@ describe("the signed-in customer's pages", () => {
         page.getByRole("status", { name: "جاري تحميل الطلبات" }).waitFor(),
       );
       const notice = await expectNotice(page, "[data-page='orders']", TOLD[fault]);
-      expect(await page.locator(".history-card--placeholder").count()).toBe(0);
+      expect(await page.locator(".orders-history-card--placeholder").count()).toBe(0);
       await heal();
       await notice.getByRole("button", { name: "إعادة المحاولة" }).click();
       await page.getByText("ليس لديك أي طلبات سابقة !").waitFor();
@@ -224,7 +226,7 @@ describe("the signed-in customer's pages", () => {
       await heal();
       await notice.getByRole("button", { name: "إعادة المحاولة" }).click();
       await expect.poll(() => page.getByTestId("wallet-balance").textContent()).toBe(" 35 د.ل ");
-      await expect.poll(() => page.locator(".transaction-tile").count()).toBe(4);
+      await expect.poll(() => page.locator(".wallet-transaction-tile").count()).toBe(4);
     } finally {
       await close();
       await context.close();

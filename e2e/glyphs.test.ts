@@ -28,7 +28,10 @@ describe("every letter drawn whole", () => {
     try {
       expect(await cutOn(page, "[data-page='restaurants'] .catalogue-restaurant-card")).toEqual([]);
       const name =
-        (await page.locator("section[aria-label='المطاعم'] .catalogue-restaurant-card h3").first().textContent()) ?? "";
+        (await page
+          .locator("section[aria-label='المطاعم'] .catalogue-restaurant-card h3")
+          .first()
+          .textContent()) ?? "";
       await page.getByRole("button", { name: name.trim(), exact: true }).first().click();
       expect(await cutOn(page, "[data-page='restaurant'] .catalogue-food-item")).toEqual([]);
       await page
@@ -42,6 +45,28 @@ describe("every letter drawn whole", () => {
       await page.locator("nav[aria-label='أنواع المطابخ'] button").first().click();
       expect(await cutOn(page, "[data-page='category'] .catalogue-restaurant-card")).toEqual([]);
       expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("the picker and the new-address form, with its hints", async () => {
+    const app = await suite.open({ signedIn: true, route: "/addressSearch" });
+    const { page } = app;
+    try {
+      await page.getByRole("searchbox", { name: "إبحث عن عنوان" }).fill("مسجد");
+      const suggestion = page.getByRole("button", { name: /^مسجد / }).first();
+      expect(await cutOn(page, "[data-page='address-search'] li button")).toEqual([]);
+      await suggestion.click();
+      const ready = page.locator(".address-search__confirm[aria-busy='false']:enabled");
+      await ready.waitFor();
+      expect(await cutOn(page, "[data-page='address-search'] .address-search__street")).toEqual([]);
+      await ready.click();
+      await ready.waitFor();
+      await ready.click();
+      // A hint shows in a field that has focus.
+      await page.getByLabel("اسم العنوان").focus();
+      expect(await cutOn(page, "[data-page='add-new-address'] input[placeholder='مثلا: الحوش']")).toEqual([]);
     } finally {
       await app.close();
     }

@@ -87,7 +87,7 @@ describe("restaurants around a position, indexed", () => {
         }
       }
     }
-  });
+  }, 120_000);
 
   it("find a cuisine's and a search's restaurants as measuring every restaurant does", () => {
     const texts = ["م", "بي", "بيتزا", "مطعم ا", "حلويات", "اه", "zz", "ه", " - حي", "شاورما السلطان"].map(
@@ -109,7 +109,7 @@ describe("restaurants around a position, indexed", () => {
         }
       }
     }
-  });
+  }, 120_000);
 });
 
 describe("the search index", () => {

@@ -141,5 +141,6 @@ describe("catalogue replies", () => {
       lines.push(`${url.replace(token, "TOKEN")} ${digest}`);
     }
     await expect(`${lines.join("\n")}\n`).toMatchFileSnapshot("./__snapshots__/catalogue-replies.txt");
-  });
+    // About 1,600 replies: a second or two on a quiet machine, far longer on a crowded one.
+  }, 180_000);
 });

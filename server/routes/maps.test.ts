@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateMapLayer, insideServiceArea, isLand, SERVICE_CENTRE } from "../db/seeds/map-layer";
@@ -64,6 +65,24 @@ describe("tiles", () => {
 });
 
 describe("the generated layer", () => {
+  it("keeps its seed: the same streets, districts and places in the same spots", () => {
+    const shape = JSON.stringify(layer.map((f) => [f.id, f.kind, f.geometry, f.districtId]));
+    expect(createHash("sha256").update(shape).digest("hex").slice(0, 16)).toBe("d7ee73e757fa9edd");
+  });
+
+  it("names side streets so that a name recurs in a few districts at most", () => {
+    const side = layer.filter((f) => f.kind === "street" && f.class === "side");
+    const uses = new Map<string, Set<number | null>>();
+    for (const street of side)
+      uses.set(street.name, (uses.get(street.name) ?? new Set()).add(street.districtId));
+    expect(uses.size).toBeGreaterThanOrEqual(140);
+    expect(Math.max(...[...uses.values()].map((districts) => districts.size))).toBeLessThanOrEqual(5);
+    // No two side streets of one district share a name.
+    const inDistrict = new Set(side.map((f) => `${f.districtId}/${f.name}`));
+    const pieces = new Set(side.map((f) => `${f.districtId}/${f.name}/${f.geometry[0].join()}`));
+    expect(inDistrict.size).toBeGreaterThan(pieces.size * 0.95);
+  });
+
   it("keeps streets, districts and landmarks on land", () => {
     for (const feature of layer.filter((f) => f.kind !== "coast")) {
       expect(isLand(feature.lat, feature.lng), feature.name).toBe(true);

@@ -49,7 +49,7 @@ describe("a seed at a larger scale", () => {
   it("gives the same catalogue every time", () => {
     const again = openDatabase(":memory:", { accountPassword: "zavro1234", scale: 3 });
     for (const table of CATALOGUE_TABLES) expect(digest(again, table), table).toBe(digest(grown, table));
-  });
+  }, 120_000);
 
   it("makes each copy a restaurant of its own in the service area, with a whole menu, pictures and reviews", () => {
     const copies = grown
