@@ -295,6 +295,10 @@ describe("the published API document", () => {
     // Only the API is described: the pictures, tiles and the document itself are not operations.
     expect(Object.keys(document.paths).filter((path) => !path.startsWith("/api/"))).toEqual([]);
     expect(document.paths["/api/openapi.json"]).toBeUndefined();
+    // The validator's own keyword is an extension in the document, where other tools ignore it.
+    const text = JSON.stringify(document);
+    expect(text).toContain('"x-visible"');
+    expect(text).not.toContain('"visible"');
   });
 
   it("describes every request the app makes: method, path, query keys and body", () => {
