@@ -23,6 +23,7 @@ export { type DeliveryTerms, delivers, deliveryPriceFor, PICKUP_RANGE_KM } from 
 export { distanceKm, type Position } from "./geo";
 export { dishBytes, dishObjects, menuBytes } from "./menu-bytes";
 export {
+  deliveringOf,
   type NearbyOptions,
   type NearbyPage,
   nearby,
