@@ -81,8 +81,6 @@ export const grey94b = "#EFEFEF";
 export const grey74 = "#BDBDBD";
 export const red96 = "#FDECEF";
 export const grey47 = "#777777";
-/** The lightest grey that reads on white (4.5:1). */
-export const grey46 = "#767676";
 export const grey62 = "#9E9E9E";
 export const red55 = "#E53935";
 export const blue40 = "#0B6BBF";
