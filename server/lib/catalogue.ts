@@ -28,6 +28,7 @@ export {
   type NearbyPage,
   nearby,
   nearbyPage,
+  oneDeliveringOfEachCuisine,
   type Placed,
   placeRestaurant,
   placesFor,

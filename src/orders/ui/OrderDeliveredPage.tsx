@@ -117,7 +117,12 @@ export function OrderDeliveredPage(props: { order: OrderModel; fromHistory: bool
     >
       <TitleBar
         title={` طلبية #${order.id}`}
-        onBack={() => context.navigator.popUntil(RoutePredicates.withName("/mainView"))}
+        // Opened from the history, back leads there; after a delivery seen live, to the main view.
+        onBack={() =>
+          fromHistory
+            ? void context.navigator.maybePop()
+            : context.navigator.popUntil(RoutePredicates.withName("/mainView"))
+        }
       />
       <main class="orders-delivered-page__body" style={{ paddingInline: w(20) }}>
         <div class="orders-delivered-page__hero" style={{ marginBlock: h(16) }}>

@@ -42,6 +42,7 @@ export function ZavroCard({ balance }: { balance: number | undefined }) {
   const visible = useObservable(isHeaderVisible);
   const topUp = () =>
     showModalBottomSheet(context, {
+      label: "شحن المحفظة",
       builder: () => <NotAvailableSheet />,
       showDragHandle: true,
       isDismissible: true,
