@@ -4,6 +4,7 @@
 import type { ComponentChildren } from "preact";
 import { price } from "../../core/num";
 import { NavigationService } from "../../ui/navigator/navigation-service";
+import * as palette from "../../ui/palette";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
 import { CartsService } from "../carts-service";
@@ -41,8 +42,10 @@ function CartBar(props: Omit<CartOverlayProps, "children">) {
   };
   return (
     <button type="button" class="cart-bar" onClick={() => void open()}>
-      <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}>عرض السلة</span>
-      <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}>
+      <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.white })}>
+        عرض السلة
+      </span>
+      <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.white })}>
         {price(cart.totalOrdersPrice)}
       </span>
     </button>

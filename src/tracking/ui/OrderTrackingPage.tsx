@@ -17,6 +17,7 @@ import { CupertinoDialogAction } from "../../ui/dialogs";
 import { MapView } from "../../ui/MapView";
 import { CENTRE_ANCHOR, mapMarkers } from "../../ui/map-markers";
 import { NetImage } from "../../ui/NetImage";
+import * as palette from "../../ui/palette";
 import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { TitleBar } from "../../ui/TitleBar";
@@ -186,7 +187,7 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
             <h1 style={textStyle(textTheme.titleMedium, { fontWeight: 700, fontSize: 18 })}>
               {header.title}
             </h1>
-            <p style={textStyle(textTheme.bodyMedium, { color: "#6B6B6B" })}>{header.subtitle}</p>
+            <p style={textStyle(textTheme.bodyMedium, { color: palette.textMuted })}>{header.subtitle}</p>
           </div>
           {header.animation ? <StatusAnimation name={header.animation} /> : null}
         </section>
@@ -230,9 +231,9 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
 function ManPicture() {
   return (
     <svg viewBox="0 0 50 50" width="100%" height="100%" aria-hidden="true">
-      <rect width="50" height="50" fill="#EFEFEF" />
-      <circle cx="25" cy="19" r="9" fill="#BDBDBD" />
-      <path d="M8 46c2-10 9-15 17-15s15 5 17 15z" fill="#BDBDBD" />
+      <rect width="50" height="50" fill={palette.grey94b} />
+      <circle cx="25" cy="19" r="9" fill={palette.grey74} />
+      <path d="M8 46c2-10 9-15 17-15s15 5 17 15z" fill={palette.grey74} />
     </svg>
   );
 }
@@ -249,7 +250,7 @@ function DriverBlock({ order, links }: { order: OrderModel; links: TrackingLinks
         {photo ? <NetImage src={photo} alt="" /> : <ManPicture />}
       </span>
       <span class="tracking-driver-block__texts">
-        <span style={textStyle(textTheme.bodySmall, { color: "#6B6B6B" })}>السائق :</span>
+        <span style={textStyle(textTheme.bodySmall, { color: palette.textMuted })}>السائق :</span>
         <span
           class="tracking-driver-block__name"
           style={{ ...textStyle(textTheme.titleSmall, { fontWeight: 700 }), maxWidth: w(200) }}
