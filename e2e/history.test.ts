@@ -101,7 +101,7 @@ describe("the order history", () => {
   });
 
   it("opens an order from anywhere on its card, and its delivered page goes back to the history", async () => {
-    const { page, close } = await openSignedIn(browser, server.url);
+    const { page, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.evaluate(() => window.orderHarness.open("/ordersPage"));
     const cards = page.locator(".orders-history-card:not(.orders-history-card--placeholder)");
