@@ -6,6 +6,7 @@ import { price } from "../../core/num";
 import { NavigationService } from "../../ui/navigator/navigation-service";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
+import { useSettledTap } from "../../ui/use-settled-tap";
 import { CartsService } from "../carts-service";
 import "./cart.css";
 import { useCart } from "./use-cart";
@@ -39,11 +40,23 @@ function CartBar(props: Omit<CartOverlayProps, "children">) {
     await navigator.pushNamed("/checkout");
     props.onCheckoutClosed?.();
   };
+  return <CartBarButton total={cart.totalOrdersPrice} onOpen={() => void open()} />;
+}
+
+/** Drawn anew each time the bar appears, so a tap begun before that is not taken. */
+function CartBarButton(props: { total: number; onOpen: () => void }) {
+  const settled = useSettledTap();
   return (
-    <button type="button" class="cart-bar" onClick={() => void open()}>
+    <button
+      type="button"
+      class="cart-bar"
+      onClick={(event) => {
+        if (settled(event)) props.onOpen();
+      }}
+    >
       <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}>عرض السلة</span>
       <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}>
-        {price(cart.totalOrdersPrice)}
+        {price(props.total)}
       </span>
     </button>
   );
