@@ -24,6 +24,9 @@ export default defineConfig({
     // Every browser of the es2022 target that lacks `<link rel="modulepreload">` still loads the
     // chunks, only without the head start; the polyfill would cost every browser its bytes.
     modulePreload: { polyfill: false },
+    // The theme's tones are constants of one module (src/ui/palette.ts): inlined where they are
+    // used, each chunk carries only its own, and the first screen none it does not draw.
+    rolldownOptions: { optimization: { inlineConst: { mode: "all", pass: 1 } } },
   },
   worker: { format: "es" },
   server: { port: 5173 },

@@ -3,8 +3,8 @@
 //   imports and preloads, and the splash's route chunk with its imports), gzipped; and everything
 //   the first screen loads (HTML, CSS, preloaded fonts, JavaScript) in first_screen_total_gzip;
 // - splash_first_paint (the still logo the HTML draws), splash_page_drawn (the splash page
-//   itself) and introduction_first_paint, in a fresh headless Chromium on slow 4G (150 ms round
-//   trips, 1.6 Mbit/s down) with the CPU slowed 4×;
+//   itself) and introduction_first_paint, in a fresh headless Chromium on slow 4G (the kit's one
+//   SLOW_4G profile) with the CPU slowed 4×;
 // - lighthouse_*: a Lighthouse 12.2.3 mobile run of "/" on the system Chromium: performance score,
 //   largest contentful paint and total blocking time.
 
@@ -16,7 +16,7 @@ import { pathToFileURL } from "node:url";
 import zlib from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { chromium } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium, initialScripts, staticImports } from "../e2e/kit";
+import { CHROMIUM_ARGS, findChromium, initialScripts, SLOW_4G, staticImports } from "../e2e/kit";
 import { buildServer } from "../server/app";
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -59,14 +59,6 @@ async function startBackend(): Promise<{ app: FastifyInstance; url: string; dir:
   const { port } = app.server.address() as { port: number };
   return { app, url: `http://127.0.0.1:${port}`, dir };
 }
-
-/** Slow 4G as the browser applies it (Lighthouse's figures, with its request-level latency factor). */
-const SLOW_4G = {
-  offline: false,
-  latency: 150 * 3.75,
-  downloadThroughput: (1638.4 * 1024 * 0.9) / 8,
-  uploadThroughput: (675 * 1024 * 0.9) / 8,
-};
 
 async function paints(url: string): Promise<Record<string, number>> {
   const browser = await chromium.launch({

@@ -1,7 +1,7 @@
 // First paint in headless Chromium (the system's, through playwright-core), each figure beside a
 // bare page with the same fonts measured in the same run, in turns, medians kept:
 //   first_paint_throttled — the app's first contentful paint with the CPU slowed 4× on slow 4G
-//     (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), in a persistent profile whose HTTP
+//     (the kit's one SLOW_4G profile), in a persistent profile whose HTTP
 //     cache, service worker and its caches are emptied before each load (goal: ratio <= 1.5)
 //   first_screen_throttled — when the start sequence has shown the first route
 //   first_paint_unthrottled / first_screen_unthrottled — the same on the bare machine
@@ -13,13 +13,12 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
-import { launchPersistent, tempDir } from "../e2e/kit";
+import { launchPersistent, SLOW_4G, tempDir } from "../e2e/kit";
 import { precompressDir } from "../scripts/precompress";
 import { median, printRatio, startServerProcess } from "./processes";
 
 const RUNS = 5;
 const FONTS = [/^almarai-arabic-400-normal-.*\.woff2$/, /^tajawal-arabic-700-normal-.*\.woff2$/];
-const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 /** A page with nothing but the app's preloaded faces and a line of text drawn with them. */
 function bareSite(dist: string): string {
@@ -79,8 +78,7 @@ async function sample(context: BrowserContext, page: Page, url: string, throttle
   });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttled ? 4 : 1 });
   await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    ...(throttled ? SLOW_4G : { latency: 0, downloadThroughput: -1, uploadThroughput: -1 }),
+    ...(throttled ? SLOW_4G : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }),
   });
   await page.goto(url, { waitUntil: "load" });
   if (app) await page.waitForSelector("html[data-started='true']", { timeout: 60_000 });

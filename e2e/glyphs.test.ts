@@ -50,6 +50,28 @@ describe("every letter drawn whole", () => {
     }
   });
 
+  it("the picker and the new-address form, with its hints", async () => {
+    const app = await suite.open({ signedIn: true, route: "/addressSearch" });
+    const { page } = app;
+    try {
+      await page.getByRole("searchbox", { name: "إبحث عن عنوان" }).fill("مسجد");
+      const suggestion = page.getByRole("button", { name: /^مسجد / }).first();
+      expect(await cutOn(page, "[data-page='address-search'] li button")).toEqual([]);
+      await suggestion.click();
+      const ready = page.locator(".address-search__confirm[aria-busy='false']:enabled");
+      await ready.waitFor();
+      expect(await cutOn(page, "[data-page='address-search'] .address-search__street")).toEqual([]);
+      await ready.click();
+      await ready.waitFor();
+      await ready.click();
+      // A hint shows in a field that has focus.
+      await page.getByLabel("اسم العنوان").focus();
+      expect(await cutOn(page, "[data-page='add-new-address'] input[placeholder='مثلا: الحوش']")).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("no cuisine name on the home screen is cut at 320 px", async () => {
     const app = await suite.open({ signedIn: true });
     try {

@@ -117,6 +117,25 @@ describe("the order history", () => {
     await close();
   });
 
+  it("opens an order from anywhere on its card, and its delivered page goes back to the history", async () => {
+    const { page, close } = await openSignedIn(browser, server.url);
+    await page.evaluate(() => window.orderHarness.toMainView());
+    await page.evaluate(() => window.orderHarness.open("/ordersPage"));
+    const cards = page.locator(".orders-history-card:not(.orders-history-card--placeholder)");
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
+    // On the total, away from the name block.
+    const total = await cards.first().locator(".orders-history-card__total").boundingBox();
+    if (!total) throw new Error("the card's total is not drawn");
+    await page.mouse.click(total.x + total.width / 2, total.y + total.height / 2);
+    const delivered = page.locator("[data-route='/order-delivered']");
+    await delivered.getByRole("heading", { name: ` طلبية #${ids[11]}` }).waitFor({ timeout: 15_000 });
+    await delivered.getByRole("button", { name: "رجوع" }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.orderHarness.routeNames()))
+      .toEqual(["/mainView", "/ordersPage"]);
+    await close();
+  });
+
   it("shows an order's summary with its address marker", async () => {
     const { page, close } = await openSignedIn(browser, server.url);
     await page.evaluate((id) => window.orderHarness.openOrder("/summary", id), ids[11]);

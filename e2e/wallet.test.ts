@@ -39,7 +39,9 @@ describe("the wallet page", () => {
     await expect.poll(() => rows.count()).toBe(2);
 
     await page.getByRole("button", { name: /إشحن المحفظة/ }).click();
-    await page.getByText("الخدمة غير متوفرة حاليا").waitFor();
+    // The sheet is named, and its text reads on white.
+    await page.getByRole("dialog", { name: "شحن المحفظة" }).getByText("الخدمة غير متوفرة حاليا").waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await close();
   });

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifySer
 import { type Limits, type ServerSettings, settingsFromEnv } from "./config";
 import { trackCatalogueWrites } from "./db/changes";
 import { type Db, openDatabase } from "./db/index";
+import { forgetLogFile } from "./db/synced-commit";
 import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connection-guard";
 import { fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
@@ -142,7 +143,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     "connection caps",
   );
   await app.register(jsonBody);
-  if (!options.db) app.addHook("onClose", async () => db.close());
+  if (!options.db)
+    app.addHook("onClose", async () => {
+      forgetLogFile(db);
+      db.close();
+    });
 
   await app.register(securityHeaders);
   await app.register(compression);

@@ -5,7 +5,8 @@
 // every value the document lets be null set to null.
 //
 // The services are driven against the stand-in backend through a fetch that records each request
-// and its reply; the queries are the ones the app's services hand to the API services.
+// and its reply; the catalogue through the app's own services (so the queries are the ones the app
+// builds), the rest with the queries their services hand to the API services.
 
 import Ajv, { type ValidateFunction } from "ajv";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -22,11 +23,18 @@ import {
   VerifyOtpRequestModel,
 } from "./account/auth-requests-model";
 import { DeliveryAddressesApiService } from "./addresses/delivery-addresses-api";
+import type { PositionSource } from "./catalogue/catalogue-position";
 import { CategoriesApiService } from "./catalogue/categories-api";
+import { CategoriesService } from "./catalogue/categories-service";
 import { FoodsApiService } from "./catalogue/foods-api";
+import { FoodsService } from "./catalogue/foods-service";
 import { GalleriesApiService } from "./catalogue/galleries-api";
+import { GalleriesService } from "./catalogue/galleries-service";
+import { OffersService } from "./catalogue/offers-service";
 import { inlinePageParser } from "./catalogue/restaurant-page";
 import { RestaurantsApiService } from "./catalogue/restaurants-api";
+import { RestaurantsService } from "./catalogue/restaurants-service";
+import { LatLng } from "./core/geo";
 import { AuthInterceptor, HttpClient } from "./core/http";
 import { log } from "./core/log";
 import { OrderStatus } from "./orders/order-model";
@@ -115,7 +123,6 @@ function wire(fetchImpl: typeof fetch = recordingFetch) {
 /** Runs every operation of every API service the way the app's services call them. */
 async function driveTheApp(): Promise<void> {
   const api = remembering(wire());
-  const place = { latitude: HOME.latitude, longitude: HOME.longitude };
 
   // Signing up, confirming, a password reset and a profile change, for a new customer.
   expect(await api.auth.checkPhone("0944556677")).toBe(true);
@@ -141,25 +148,29 @@ async function driveTheApp(): Promise<void> {
 
   // The seeded customer browses, keeps addresses and favourites, orders, and rates the order.
   session.currentUser = { apiToken: issueToken(server.app.ctx.db, 1) };
-  const home = await api.restaurants.getAll({ limit: 15, page: "1", ...place });
-  await api.restaurants.getPickupRestaurants({ limit: 15, page: "1", ...place });
-  const cuisines = await api.categories.getNear(place);
-  await api.restaurants.getByCategory(cuisines[0].id!, { limit: 15, page: "1", ...place });
-  await api.restaurants.search({ search: "بيتزا", pickup: "false", page: "1", ...place });
-  await api.galleries.getAll({ longitude: place.longitude, latitude: place.latitude });
-  await api.restaurants.getOffers(place);
+  // The catalogue through the app's own services, so the queries are the ones the app builds.
+  const position: PositionSource = {
+    currentAddress: HOME,
+    getLatLng: async () => new LatLng(HOME.latitude, HOME.longitude),
+    location: async () => new LatLng(HOME.latitude, HOME.longitude),
+  };
+  const restaurants = new RestaurantsService(api.restaurants, position);
+  const home = await restaurants.getAll(1);
+  await restaurants.getPickupResturants(1);
+  const cuisines = await new CategoriesService(api.categories, position).getNear();
+  await restaurants.getByCategory(cuisines[0].id!, 1);
+  await restaurants.search("بيتزا", false, 1);
+  await new GalleriesService(api.galleries, position).getAll();
+  await new OffersService(api.restaurants, position).offers();
   const open = home.find((restaurant) => restaurant.state === "available" && !restaurant.isClosed)!;
-  const restaurant = await api.restaurants.getById(open.id!, {
-    with: "categories;categories.foods",
-    ...place,
-  });
-  await api.restaurants.getDeliveryPrice(open.id!, place);
+  const restaurant = await restaurants.getById(open.id!);
+  await restaurants.getDeliveryPrice(open.id!);
   await api.restaurants.getReviews(open.id!, 1);
-  const dishes = await api.foods.getByRestaurant(open.id!, { limit: "100", page: "null" });
-  const dish = await api.foods.getById(dishes.find((food) => food.status === FoodStatus.available)!.id!);
-  await api.restaurants.setFavourite(open.id!);
-  await api.restaurants.fetchFavourite(place);
-  await api.restaurants.removeFavourite(open.id!);
+  const foods = new FoodsService(api.foods);
+  const dishes = await foods.getByRestaurant(open.id!, 100);
+  const dish = await foods.getById(dishes.find((food) => food.status === FoodStatus.available)!.id!);
+  await restaurants.setFavourite(open.id!);
+  await restaurants.removeFavourite(open.id!);
 
   const saved = await api.addresses.save(
     new DeliveryAddressRequest(1, "قرب المسجد", "شارع الجمهورية", HOME.latitude, HOME.longitude, "البيت"),
@@ -181,7 +192,7 @@ async function driveTheApp(): Promise<void> {
     foodOrders: [new FoodOrderModel({ foodId: dish.id, food: dish, price: dish.price, quantity })],
     deliveryAddress: saved,
     deliveryAddressId: saved.id,
-    deliveryPrice: (await api.restaurants.getDeliveryPrice(open.id!, place)) ?? 0,
+    deliveryPrice: (await restaurants.getDeliveryPrice(open.id!)) ?? 0,
   });
   const order = await api.orders.add(cart, "contract-order-0001");
   await api.orders.getOrders({
@@ -295,6 +306,10 @@ describe("the published API document", () => {
     // Only the API is described: the pictures, tiles and the document itself are not operations.
     expect(Object.keys(document.paths).filter((path) => !path.startsWith("/api/"))).toEqual([]);
     expect(document.paths["/api/openapi.json"]).toBeUndefined();
+    // The validator's own keyword is an extension in the document, where other tools ignore it.
+    const text = JSON.stringify(document);
+    expect(text).toContain('"x-visible"');
+    expect(text).not.toContain('"visible"');
   });
 
   it("describes every request the app makes: method, path, query keys and body", () => {

@@ -12,6 +12,19 @@ export const PHONE_VIEWPORT = { width: 375, height: 812 };
 /** The city centre the tests' devices stand in. */
 export const TRIPOLI = { latitude: 32.8872, longitude: 13.1913 };
 
+/**
+ * Slow 4G as every browser benchmark applies it through the DevTools protocol: Lighthouse's mobile
+ * figures (150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up) with the factors Lighthouse uses when
+ * the browser itself throttles (round trips × 3.75, throughput × 0.9). One profile, so figures of
+ * different benchmarks can be set side by side.
+ */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1638.4 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+} as const;
+
 export const CHROMIUM_ARGS = [
   "--disable-gpu",
   "--disable-quic",

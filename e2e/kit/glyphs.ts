@@ -5,7 +5,8 @@
 // and tails below the line first. A word wholly outside is hidden on purpose (a clamped third
 // line, a closed panel) and is not counted; neither is the horizontal cut of a box that ends
 // its line with an ellipsis (the browser drops whole letters there, never halves), nor what a
-// scrolling box's ancestors cut on its scrolling axis (scrolling shows it).
+// scrolling box's ancestors cut on its scrolling axis (scrolling shows it). A one-line field's
+// text or hint is checked against the field's own box, where the field clips it.
 
 import type { Page } from "playwright-core";
 
@@ -144,6 +145,33 @@ export async function clippedGlyphs(page: Page, root = "[data-route]", tolerance
             }
           }
         }
+      }
+      // A one-line field draws its text (or its hint) on a line centred in its box, and clips it there.
+      for (const field of base.querySelectorAll<HTMLInputElement>(
+        "input:not([type=checkbox]):not([type=radio]):not([type=hidden])",
+      )) {
+        const shown = field.value || field.placeholder;
+        if (!shown.trim() || field.getClientRects().length === 0) continue;
+        const style = getComputedStyle(field);
+        if (style.visibility !== "visible") continue;
+        canvas.font = fontOf(style);
+        const ascent = canvas.measureText("").fontBoundingBoxAscent;
+        const descent = canvas.measureText("").fontBoundingBoxDescent;
+        const size = Number.parseFloat(style.fontSize);
+        canvas.font = `${style.fontStyle} ${style.fontWeight} ${size * 10}px ${style.fontFamily}`;
+        const metrics = canvas.measureText(shown);
+        const r = field.getBoundingClientRect();
+        const top = r.top + field.clientTop;
+        const bottom = top + field.clientHeight;
+        const line = style.lineHeight === "normal" ? ascent + descent : Number.parseFloat(style.lineHeight);
+        const baseline = (top + bottom) / 2 - line / 2 + (line - ascent - descent) / 2 + ascent;
+        const cut: Record<string, number> = {};
+        const over = top - (baseline - metrics.actualBoundingBoxAscent / 10);
+        const under = baseline + metrics.actualBoundingBoxDescent / 10 - bottom;
+        if (over > tolerance) cut.top = Math.round(over * 10) / 10;
+        if (under > tolerance) cut.bottom = Math.round(under * 10) / 10;
+        if (Object.keys(cut).length)
+          found.push({ word: shown, text: shown, cut, clippedBy: describe(field) });
       }
       return found;
     },

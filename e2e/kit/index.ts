@@ -12,6 +12,7 @@ export {
   newPhone,
   PHONE_VIEWPORT,
   type PhoneOptions,
+  SLOW_4G,
   shot,
   TRIPOLI,
   tempDir,

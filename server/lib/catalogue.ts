@@ -23,10 +23,12 @@ export { type DeliveryTerms, delivers, deliveryPriceFor, PICKUP_RANGE_KM } from 
 export { distanceKm, type Position } from "./geo";
 export { dishBytes, dishObjects, menuBytes } from "./menu-bytes";
 export {
+  deliveringOf,
   type NearbyOptions,
   type NearbyPage,
   nearby,
   nearbyPage,
+  oneDeliveringOfEachCuisine,
   type Placed,
   placeRestaurant,
   placesFor,

@@ -7,7 +7,7 @@ import { CITY_CENTRE, SERVICE_AREA } from "../db/seeds/catalogue";
 import { searchKey } from "./catalogue";
 import { delivers, deliveryPriceFor, PICKUP_RANGE_KM, roundKm } from "./delivery-terms";
 import { distanceKm, distancesFrom, latitudeCosine } from "./geo";
-import { type NearbyOptions, nearbyPage, type Placed } from "./restaurant-areas";
+import { type NearbyOptions, nearbyPage, oneDeliveringOfEachCuisine, type Placed } from "./restaurant-areas";
 import { SearchIndex } from "./search-index";
 
 const db = openDatabase(":memory:", { accountPassword: "x", scale: 4 });
@@ -110,6 +110,20 @@ describe("restaurants around a position, indexed", () => {
       }
     }
   }, 120_000);
+});
+
+describe("the cuisines delivering to a position", () => {
+  it("are those of every restaurant that delivers there", () => {
+    const cuisinesOf = (ids: number[]) =>
+      [...members]
+        .filter(([, set]) => ids.some((id) => set.has(id)))
+        .map(([cuisine]) => cuisine)
+        .sort();
+    for (const position of positions) {
+      const all = measured(position, { mode: "delivery" }).map((p) => p.id);
+      expect(cuisinesOf(oneDeliveringOfEachCuisine(db, position))).toEqual(cuisinesOf(all));
+    }
+  });
 });
 
 describe("the search index", () => {

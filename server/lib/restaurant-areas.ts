@@ -189,6 +189,43 @@ function kept(areas: Areas, key: string, places: () => number[]): Choice {
   return found;
 }
 
+/**
+ * Of the given restaurants, those whose delivery area holds the position, with their places: what
+ * `nearby` finds for them, without finding every other restaurant that serves the position.
+ */
+export function deliveringOf(db: Db, position: Position, ids: Iterable<number>): Map<number, Placed> {
+  const areas = areasOf(db);
+  const place = placer("delivery", position);
+  const found = new Map<number, Placed>();
+  for (const id of ids) {
+    const row = areas.byId.get(id);
+    const placed = row && place(row);
+    if (placed) found.set(id, placed);
+  }
+  return found;
+}
+
+/**
+ * For each cuisine with a restaurant whose delivery area holds the position, one such restaurant:
+ * the cuisines of these are the cuisines of all that deliver there, found without all of them.
+ */
+export function oneDeliveringOfEachCuisine(db: Db, position: Position): number[] {
+  const areas = areasOf(db);
+  const place = placer("delivery", position);
+  const found = new Set<number>();
+  for (const members of areas.cuisines.values()) {
+    for (const id of members) {
+      if (found.has(id)) break;
+      const row = areas.byId.get(id);
+      if (row && place(row)) {
+        found.add(id);
+        break;
+      }
+    }
+  }
+  return [...found];
+}
+
 /** Every restaurant that serves a position, in the order of `nearbyPage`. */
 export function nearby(db: Db, position: Position | undefined, options: NearbyOptions): Placed[] {
   return nearbyPage(db, position, options, Number.POSITIVE_INFINITY).first;

@@ -3,7 +3,7 @@
 
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync } from "fastify";
-import { mediaFor, nearby, placesFor, restaurantsJson } from "../lib/catalogue";
+import { deliveringOf, mediaFor, placesFor, restaurantsJson } from "../lib/catalogue";
 import { optionalPosition, querySchema } from "../lib/catalogue-query";
 import { envelopeSchema, gallerySchema, replies } from "../lib/catalogue-schemas";
 import { ok } from "../lib/envelope";
@@ -26,7 +26,11 @@ export const galleryRoutes: FastifyPluginAsync = async (plugin) => {
       const position = optionalPosition(request.query);
       let rows = galleries.all();
       if (position) {
-        const serving = new Set(nearby(db, position, { mode: "delivery" }).map((p) => p.id));
+        const serving = deliveringOf(
+          db,
+          position,
+          rows.flatMap((row) => (row.restaurant_id === null ? [] : [row.restaurant_id])),
+        );
         rows = rows.filter((row) => row.restaurant_id === null || serving.has(row.restaurant_id));
       }
       const media = mediaFor(

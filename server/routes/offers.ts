@@ -3,7 +3,7 @@
 
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync } from "fastify";
-import { nearby, type Placed, placesFor, restaurantsJson } from "../lib/catalogue";
+import { deliveringOf, type Placed, placesFor, restaurantsJson } from "../lib/catalogue";
 import { optionalPosition, querySchema } from "../lib/catalogue-query";
 import { offerSchema, replies } from "../lib/catalogue-schemas";
 import { offersRepository } from "./offers-repository";
@@ -22,7 +22,11 @@ export const offerRoutes: FastifyPluginAsync = async (plugin) => {
       const rows = offers.members();
       let places: Map<number, Placed>;
       if (position) {
-        places = new Map(nearby(db, position, { mode: "delivery" }).map((p) => [p.id, p]));
+        places = deliveringOf(
+          db,
+          position,
+          rows.map((r) => r.restaurant_id),
+        );
       } else {
         places = new Map(
           placesFor(db, [...new Set(rows.map((r) => r.restaurant_id))], undefined).map((p) => [p.id, p]),

@@ -3,6 +3,7 @@
 
 import crypto from "node:crypto";
 import type { Db } from "../db/index";
+import { commitSynced } from "../db/synced-commit";
 import { type Position, placeRestaurant } from "../lib/catalogue";
 import { ApiError } from "../lib/envelope";
 import { couponDiscount } from "./order-coupons";
@@ -165,8 +166,10 @@ const waiting = new WeakMap<Db, Waiting[]>();
  * Places an order together with the others that arrive in the same turn of the event loop: each
  * in a savepoint of its own (a refused order takes back only its own rows, and later ones see the
  * earlier ones' rows: a key sent twice, a wallet spent twice), all in one transaction, so one
- * commit — one sync of the log to the disk — makes them all durable. None is answered before that
- * commit; if it fails, none is stored and every one of them fails.
+ * commit — one sync of the log to the disk, made off the event loop (see `commitSynced`) — makes
+ * them all durable. None is answered before the sync has returned; if the commit fails, none is
+ * stored and every one of them fails (if the sync itself fails, they are stored but answered as
+ * failed: a retry with the same key then finds its order).
  */
 export function placeTogether(db: Db, options: PlaceOptions): Promise<Placed> {
   return new Promise<Placed>((resolve, reject) => {
@@ -187,8 +190,9 @@ export function placeTogether(db: Db, options: PlaceOptions): Promise<Placed> {
 function placeWaiting(db: Db, queue: Waiting[]): void {
   waiting.delete(db);
   const outcomes: Outcome[] = [];
+  let synced: Promise<void>;
   try {
-    db.transaction(() => {
+    synced = commitSynced(db, () => {
       for (const entry of queue) {
         try {
           outcomes.push({ placed: placeOrder(db, entry.options) });
@@ -196,12 +200,20 @@ function placeWaiting(db: Db, queue: Waiting[]): void {
           outcomes.push({ error });
         }
       }
-    })();
+    });
   } catch (error) {
     for (const entry of queue) entry.settle({ error });
     return;
   }
-  queue.forEach((entry, i) => {
-    entry.settle(outcomes[i]);
-  });
+  // Answered once the log is on the disk; the event loop serves others meanwhile.
+  synced.then(
+    () => {
+      queue.forEach((entry, i) => {
+        entry.settle(outcomes[i]);
+      });
+    },
+    (error) => {
+      for (const entry of queue) entry.settle({ error });
+    },
+  );
 }

@@ -74,32 +74,8 @@ export interface OptionTerms {
 /** The address an order goes to as stored with the customer's saved addresses. */
 export type SavedAddress = Record<string, unknown>;
 
-/** What an order row is stored with. */
-export interface NewOrder {
-  user_id: number;
-  restaurant_id: number;
-  order_type_id: number;
-  hint: string | null;
-  delivery_address_id: number | null;
-  delivery_address: string | null;
-  delivery_lat: number | null;
-  delivery_lng: number | null;
-  delivery_price: number;
-  coupon_id: number | null;
-  discount: number;
-  products_total: number;
-  wallet_payment: number;
-  paid_with_wallet: number;
-  next_step_at: number | null;
-  idempotency_key: string | null;
-  request_hash: string;
-  now: string;
-}
-
-/** One lifecycle step's change of an order. */
-export type OrderStep = Pick<
-  OrderRow,
-  | "id"
+/** What a lifecycle step changes of an order. */
+type StepFields =
   | "order_status_id"
   | "driver_id"
   | "at_restaurant"
@@ -107,10 +83,16 @@ export type OrderStep = Pick<
   | "reject_reason"
   | "leg_from_lat"
   | "leg_from_lng"
-  | "leg_started_at"
-  | "next_step_at"
-  | "updated_at"
->;
+  | "leg_started_at";
+
+/** What an order row is stored with (it starts as received, created and updated `now`). */
+export type NewOrder = Omit<OrderRow, "id" | StepFields | "created_at" | "updated_at"> & {
+  request_hash: string;
+  now: string;
+};
+
+/** One lifecycle step's change of an order. */
+export type OrderStep = Pick<OrderRow, "id" | StepFields | "next_step_at" | "updated_at">;
 
 export const ordersRepository = repository((db) => {
   const restaurant = db.prepare(

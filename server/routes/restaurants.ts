@@ -9,8 +9,8 @@ import {
   mediaFor,
   menuBytes,
   type NearbyPage,
-  nearby,
   nearbyPage,
+  oneDeliveringOfEachCuisine,
   type Placed,
   placeRestaurant,
   placesFor,
@@ -171,7 +171,8 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
       },
     },
     async (request) => {
-      const ids = nearby(db, requiredPosition(request.query), { mode: "delivery" }).map((p) => p.id);
+      // One delivering restaurant of each cuisine names the same cuisines as all of them do.
+      const ids = oneDeliveringOfEachCuisine(db, requiredPosition(request.query));
       if (ids.length === 0) return ok([]);
       const rows = repository.cuisinesOf(ids);
       const media = mediaFor(

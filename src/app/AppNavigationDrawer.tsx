@@ -8,6 +8,7 @@ import { formatNumber } from "../core/num";
 import { OrdersService } from "../orders/orders-service";
 import type { BuildContext } from "../ui/context";
 import type { RouteName } from "../ui/navigator/route-names";
+import * as palette from "../ui/palette";
 import { h, r, w } from "../ui/scale";
 import { useService } from "../ui/service-context";
 import { fontFamilies, textStyle, textTheme } from "../ui/theme";
@@ -83,11 +84,11 @@ export function AppNavigationDrawer(props: { context: BuildContext; onClose: () 
               void props.context.navigator.pushNamed("/profilePage");
             }}
           >
-            <DrawerIcon name="profile" filled size={r(30)} color="#73412F" />
+            <DrawerIcon name="profile" filled size={r(30)} color={palette.cocoaLight} />
           </button>
         ) : (
           <span class="drawer__avatar" style={{ width: r(60), height: r(60) }}>
-            <DrawerIcon name="profile" filled size={r(30)} color="#73412F" />
+            <DrawerIcon name="profile" filled size={r(30)} color={palette.cocoaLight} />
           </span>
         )}
         {user ? (
@@ -98,14 +99,14 @@ export function AppNavigationDrawer(props: { context: BuildContext; onClose: () 
                 fontFamily: fontFamilies.lama,
                 fontSize: 18,
                 fontWeight: 700,
-                color: "#000000",
+                color: palette.black,
               })}
             >
               {user.name ?? ""}
             </span>
             <span class="drawer__balance" style={{ padding: `${h(4)} ${w(10)}` }}>
-              <DrawerIcon name="wallet" size={w(18)} color="#572B17" />
-              <span style={textStyle(textTheme.displayLarge, { fontSize: 14, color: "#572B17" })}>
+              <DrawerIcon name="wallet" size={w(18)} color={palette.brown22} />
+              <span style={textStyle(textTheme.displayLarge, { fontSize: 14, color: palette.brown22 })}>
                 {balanceText(balance)}
               </span>
             </span>
@@ -127,8 +128,13 @@ export function AppNavigationDrawer(props: { context: BuildContext; onClose: () 
               style={{ borderRadius: r(30), padding: `${h(12)} ${w(16)}`, gap: w(14) }}
               onClick={() => choose(entry)}
             >
-              <DrawerIcon name={entry.icon} filled={index === SELECTED} size={w(20)} color="#73412F" />
-              <span style={textStyle(textTheme.displayMedium, { fontSize: 16, color: "#73412F" })}>
+              <DrawerIcon
+                name={entry.icon}
+                filled={index === SELECTED}
+                size={w(20)}
+                color={palette.cocoaLight}
+              />
+              <span style={textStyle(textTheme.displayMedium, { fontSize: 16, color: palette.cocoaLight })}>
                 {entry.label}
               </span>
             </button>

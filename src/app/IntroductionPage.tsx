@@ -11,6 +11,7 @@ import intro4 from "../assets/intro/intro-4.svg";
 import { log } from "../core/log";
 import { Cubic } from "../ui/animation";
 import { useBuildContext } from "../ui/context";
+import * as palette from "../ui/palette";
 import { h, r, sw, w } from "../ui/scale";
 import { useService } from "../ui/service-context";
 import { colors, fontFamilies, textStyle } from "../ui/theme";
@@ -128,7 +129,7 @@ export function IntroductionPage() {
                       style={{
                         width: sw(0.25),
                         height: h(4),
-                        background: bar === index ? colors.primary : "#F2F2F2",
+                        background: bar === index ? colors.primary : palette.fillStrong,
                       }}
                     />
                   ))}
@@ -156,7 +157,7 @@ export function IntroductionPage() {
                   style={{
                     height: h(55),
                     borderRadius: r(10),
-                    ...textStyle({ fontFamily: lama, fontSize: 18, fontWeight: 700, color: "#3C211A" }),
+                    ...textStyle({ fontFamily: lama, fontSize: 18, fontWeight: 700, color: palette.cocoa }),
                   }}
                   onClick={last ? () => void enter() : next}
                 >

@@ -5,6 +5,7 @@
 
 import noSignal from "../assets/icons/no-signal.svg";
 import { failureTexts } from "../ui/failure";
+import * as palette from "../ui/palette";
 import { h, w } from "../ui/scale";
 import { fontFamilies, textStyle } from "../ui/theme";
 
@@ -15,7 +16,7 @@ export const NO_SERVICE_TITLE = "خدمة زافرو لا تستجيب حالي�
 export const NO_SERVICE_NOTE = "جهازك متصل بالشبكة لكن خدمة زافرو لم ترد. سنحاول مجددا تلقائيا.";
 
 /** The note's grey, darkened from 0xFFC2C2C2 so the text keeps a readable contrast on white. */
-const NOTE_GREY = "#767676";
+const NOTE_GREY = palette.grey46;
 
 export function NoInternetView(props: { deviceOffline?: boolean; onRetry?: () => void }) {
   const offline = props.deviceOffline ?? true;
@@ -25,7 +26,12 @@ export function NoInternetView(props: { deviceOffline?: boolean; onRetry?: () =>
       <div style={{ height: h(20) }} />
       <h2
         class="no-internet__title"
-        style={textStyle({ fontFamily: fontFamilies.lama, fontSize: 18, fontWeight: 700, color: "#4E3630" })}
+        style={textStyle({
+          fontFamily: fontFamilies.lama,
+          fontSize: 18,
+          fontWeight: 700,
+          color: palette.brown25,
+        })}
       >
         {offline ? NO_INTERNET_TITLE : NO_SERVICE_TITLE}
       </h2>

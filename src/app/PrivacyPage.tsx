@@ -1,6 +1,7 @@
 // The privacy page, route "privacy-page": the policy as a right-aligned rich text.
 
 import { AppBar } from "../ui/AppBar";
+import * as palette from "../ui/palette";
 import { h, w } from "../ui/scale";
 import { fontFamilies, textStyle } from "../ui/theme";
 import { privacyText } from "./privacy-text";
@@ -28,11 +29,16 @@ export function PrivacyPage() {
               fontFamily: almarai,
               fontSize: 14,
               fontWeight: 400,
-              color: "#000000",
+              color: palette.black,
               lineHeight: 1.8,
             }),
-            title: textStyle({ fontFamily: almarai, fontSize: 20, fontWeight: 700, color: "#000000" }),
-            "sub-title": textStyle({ fontFamily: almarai, fontSize: 16, fontWeight: 700, color: "#000000" }),
+            title: textStyle({ fontFamily: almarai, fontSize: 20, fontWeight: 700, color: palette.black }),
+            "sub-title": textStyle({
+              fontFamily: almarai,
+              fontSize: 16,
+              fontWeight: 700,
+              color: palette.black,
+            }),
           }}
         />
       </div>

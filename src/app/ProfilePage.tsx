@@ -15,6 +15,7 @@ import type { Review } from "../shared/review-model";
 import { AppBar } from "../ui/AppBar";
 import { useBuildContext } from "../ui/context";
 import { RoutePredicates } from "../ui/navigator/navigator";
+import * as palette from "../ui/palette";
 import { h, w } from "../ui/scale";
 import { useService } from "../ui/service-context";
 import { textStyle, textTheme } from "../ui/theme";
@@ -98,15 +99,15 @@ export function ProfilePage() {
               onClick={() => void context.navigator.pushNamed("/settings")}
             >
               <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-                <circle cx="12" cy="12" r="3.2" fill="none" stroke="#401208" stroke-width="2" />
+                <circle cx="12" cy="12" r="3.2" fill="none" stroke={palette.brown14} stroke-width="2" />
                 <path
                   d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"
-                  stroke="#401208"
+                  stroke={palette.brown14}
                   stroke-width="2"
                   stroke-linecap="round"
                 />
               </svg>
-              <span style={{ color: "#73412F" }}>الاعدادات</span>
+              <span style={{ color: palette.cocoaLight }}>الاعدادات</span>
             </button>
             <button
               type="button"

@@ -5,18 +5,19 @@ import { AuthService } from "../account/auth-service";
 import { AppBar } from "../ui/AppBar";
 import { useBuildContext } from "../ui/context";
 import { LoadingDialog } from "../ui/LoadingDialog";
+import * as palette from "../ui/palette";
 import { h, sh, sp, w } from "../ui/scale";
 import { useService } from "../ui/service-context";
 import { InfoIcon, LogoutIcon, PersonIcon, PolicyIcon } from "./settings-icons";
 
-const LOGOUT_RED = "#F61825";
+const LOGOUT_RED = palette.red53;
 
 function Tile(props: { icon: ComponentChildren; title: string; color?: string; onTap?: () => void }) {
   return (
     <button
       type="button"
       class="settings-tile"
-      style={{ color: props.color ?? "#000000", fontSize: sp(15), padding: `${h(16)} ${w(16)}` }}
+      style={{ color: props.color ?? palette.black, fontSize: sp(15), padding: `${h(16)} ${w(16)}` }}
       onClick={props.onTap}
     >
       {props.icon}

@@ -2,6 +2,7 @@
 // outline form, in the current text colour.
 
 import type { JSX } from "preact";
+import * as palette from "../ui/palette";
 
 type Shape = (filled: boolean) => JSX.Element;
 
@@ -21,14 +22,14 @@ const shapes = {
   orders: (filled) => (
     <>
       <rect x="5" y="3.5" width="14" height="17" rx="2" fill={filled ? "currentColor" : "none"} />
-      <path d="M8.5 8.5h7M8.5 12h7M8.5 15.5h4" stroke={filled ? "#fff" : "currentColor"} />
+      <path d="M8.5 8.5h7M8.5 12h7M8.5 15.5h4" stroke={filled ? palette.white : "currentColor"} />
     </>
   ),
   wallet: (filled) => (
     <>
       <rect x="3.5" y="6" width="17" height="13" rx="2.5" fill={filled ? "currentColor" : "none"} />
       <path d="M6 6l9-2.5 1.5 2.5" />
-      <circle cx="16.5" cy="12.5" r="1.3" fill={filled ? "#fff" : "currentColor"} stroke="none" />
+      <circle cx="16.5" cy="12.5" r="1.3" fill={filled ? palette.white : "currentColor"} stroke="none" />
     </>
   ),
   address: (filled) => (
@@ -41,8 +42,8 @@ const shapes = {
         cx="12"
         cy="10"
         r="2.3"
-        fill={filled ? "#fff" : "none"}
-        stroke={filled ? "#fff" : "currentColor"}
+        fill={filled ? palette.white : "none"}
+        stroke={filled ? palette.white : "currentColor"}
       />
     </>
   ),

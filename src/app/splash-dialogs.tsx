@@ -5,13 +5,14 @@ import type { LauncherPort } from "../platform/launcher";
 import type { BuildContext } from "../ui/context";
 import { DialogEx } from "../ui/DialogEx";
 import { CupertinoDialogAction } from "../ui/dialogs";
+import * as palette from "../ui/palette";
 import { fontFamilies, textStyle } from "../ui/theme";
 import { openStore, showUpdateDialog } from "./UpdateDialog";
 
 export const ERROR_TITLE = "حدث خطأ";
 export const ERROR_MESSAGE = "حدث خطأ اثناء تحميل التطبيق, يرجى المحاولة مرة اخرى";
 
-const lama = { fontFamily: fontFamilies.lama, fontSize: 14, fontWeight: 400, color: "#000000" };
+const lama = { fontFamily: fontFamilies.lama, fontSize: 14, fontWeight: 400, color: palette.black };
 
 /** The error alert; resolves when "حسنا" has been pressed (it closes the alert). */
 export function showSplashError(context: BuildContext): Promise<void> {

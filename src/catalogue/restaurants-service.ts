@@ -96,9 +96,23 @@ export class RestaurantsService {
     });
   }
 
-  async getById(restaurantId: number): Promise<RestaurantModel> {
-    const { latitude, longitude } = await this._location();
-    return this.api.getById(restaurantId, { with: "categories;categories.foods", latitude, longitude });
+  /**
+   * The restaurant with its menu, for the current position. With `anywhere`, a customer with no
+   * position at all (no saved address, location refused) still gets it, without the distance and
+   * the delivery price: its opening state does not depend on where the customer is.
+   */
+  async getById(
+    restaurantId: number,
+    { anywhere = false }: { anywhere?: boolean } = {},
+  ): Promise<RestaurantModel> {
+    let position: { latitude?: string; longitude?: string } = {};
+    try {
+      position = await this._location();
+    } catch (error) {
+      if (!anywhere) throw error;
+      log.debug("the restaurant is asked for without a position:", error);
+    }
+    return this.api.getById(restaurantId, { with: "categories;categories.foods", ...position });
   }
 
   async search(text: string, pickup: boolean, page = 1): Promise<RestaurantModel[] | undefined> {

@@ -30,8 +30,26 @@ export interface LauncherPort {
   launchUrl(address: string): Promise<boolean>;
 }
 
+/**
+ * The messaging app's link in its web form ("whatsapp://send?phone=…&text=…" becomes
+ * "https://wa.me/…?text=…"), which a browser opens in a tab of its own: a phone with the app hands
+ * it over, any other shows the web page. A custom scheme opened from the page itself would, in a
+ * browser without a handler, leave the page waiting for an answer that never comes, deaf to every
+ * tap; the tab leaves the page as it was. None for any other address.
+ */
+export function webFormOf(url: URL): URL | undefined {
+  if (url.protocol !== "whatsapp:" || url.host !== "send") return undefined;
+  const digits = (url.searchParams.get("phone") ?? "").replace(/\D/g, "");
+  if (!digits) return undefined;
+  const web = new URL(`https://wa.me/${digits}`);
+  const text = url.searchParams.get("text");
+  if (text !== null) web.searchParams.set("text", text);
+  return web;
+}
+
 export class BrowserLauncher implements LauncherPort {
-  constructor(private readonly open: (url: URL) => void = defaultOpen) {}
+  /** `open` answers false when nothing was opened (a tab the browser refused); nothing means opened. */
+  constructor(private readonly open: (url: URL) => boolean | undefined | void = defaultOpen) {}
 
   async canLaunchUrl(address: string): Promise<boolean> {
     return allowedUrl(address) !== undefined;
@@ -40,21 +58,28 @@ export class BrowserLauncher implements LauncherPort {
   async launchUrl(address: string): Promise<boolean> {
     const url = allowedUrl(address);
     if (!url) return false;
-    this.open(url);
-    return true;
+    return this.open(webFormOf(url) ?? url) !== false;
   }
 }
 
-function defaultOpen(url: URL): void {
+function defaultOpen(url: URL): boolean {
   // Web pages open beside the app; other schemes are handed to the system's handler.
-  if (url.protocol === "https:" || url.protocol === "http:") window.open(url.href, "_blank", "noopener");
-  else window.location.assign(url.href);
+  if (url.protocol === "https:" || url.protocol === "http:") {
+    const tab = window.open(url.href, "_blank");
+    if (!tab) return false;
+    tab.opener = null;
+    return true;
+  }
+  window.location.assign(url.href);
+  return true;
 }
 
 /** Tests see what would have been opened. */
 export class FakeLauncher implements LauncherPort {
   readonly opened: string[] = [];
-  private readonly inner = new BrowserLauncher((url) => this.opened.push(url.href));
+  private readonly inner = new BrowserLauncher((url) => {
+    this.opened.push(url.href);
+  });
   canLaunchUrl(address: string): Promise<boolean> {
     return this.inner.canLaunchUrl(address);
   }

@@ -12,24 +12,28 @@ describe("tracking links", () => {
     expect(link.searchParams.get("text")).toBe(" السلام عليكم رقم طلبي هو 42 ");
   });
 
-  it("opens the messaging link, and calls support when the link cannot be opened", async () => {
+  it("opens the messaging link, and offers the call link when the link cannot be opened", async () => {
     const launcher = new FakeLauncher();
-    await new TrackingLinks(launcher, new FakePush(), "+218910000000").contactSupport(7);
-    expect(launcher.opened).toEqual([supportLink("+218910000000", 7)]);
+    expect(
+      await new TrackingLinks(launcher, new FakePush(), "+218910000000").contactSupport(7),
+    ).toBeUndefined();
+    expect(launcher.opened).toHaveLength(1);
 
-    const refusing: LauncherPort & { opened: string[] } = {
-      opened: [],
+    const refusing: LauncherPort = {
       async canLaunchUrl(address) {
         return address.startsWith("tel:");
       },
       async launchUrl(address) {
         if (!address.startsWith("tel:")) throw new Error("no messaging app");
-        this.opened.push(address);
         return true;
       },
     };
-    await new TrackingLinks(refusing, new FakePush(), "+218910000000").contactSupport(7);
-    expect(refusing.opened).toEqual(["tel:+218910000000"]);
+    const links = new TrackingLinks(refusing, new FakePush(), "+218910000000");
+    expect(await links.contactSupport(7)).toBe("tel:+218910000000");
+    const closed: LauncherPort = { canLaunchUrl: async () => false, launchUrl: async () => false };
+    expect(
+      await new TrackingLinks(closed, new FakePush(), "+218910000000").contactSupport(7),
+    ).toBeUndefined();
   });
 
   it("calls the driver on 0 and the stored number", async () => {

@@ -1,5 +1,5 @@
 // What the tracking page reaches outside the app: the driver's phone, the support line (a
-// messaging link, a call when that fails) and the push messages about the order it follows. Every
+// messaging link, the call link offered when that fails) and the push messages about the order it follows. Every
 // link goes through the launcher port, whose scheme allow-list decides whether it opens at all.
 
 import { log } from "../core/log";
@@ -31,20 +31,24 @@ export class TrackingLinks {
     }
   }
 
-  /** The messaging link to support; when it cannot be opened, a call to the same number. */
-  async contactSupport(orderId: number): Promise<void> {
+  /**
+   * Opens the messaging link to support. When it cannot be opened, answers the call link to the
+   * same number for the page to offer (none when the platform cannot call either); the customer's
+   * own tap on it dials, so a browser without a phone handler is never left waiting.
+   */
+  async contactSupport(orderId: number): Promise<string | undefined> {
     try {
-      if (!(await this.launcher.launchUrl(supportLink(this.supportPhone, orderId)))) {
-        throw new Error("the messaging link was not opened");
-      }
+      if (await this.launcher.launchUrl(supportLink(this.supportPhone, orderId))) return undefined;
+      log.debug("support link not opened: offering the call instead");
     } catch (error) {
-      log.debug("support link failed, calling instead:", error);
-      const call = `tel:${this.supportPhone}`;
-      try {
-        if (await this.launcher.canLaunchUrl(call)) await this.launcher.launchUrl(call);
-      } catch (callError) {
-        log.debug("calling support failed:", callError);
-      }
+      log.debug("support link failed, offering the call instead:", error);
+    }
+    const call = `tel:${this.supportPhone}`;
+    try {
+      return (await this.launcher.canLaunchUrl(call)) ? call : undefined;
+    } catch (error) {
+      log.debug("calling support is not possible:", error);
+      return undefined;
     }
   }
 

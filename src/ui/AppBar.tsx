@@ -4,9 +4,10 @@
 import type { ComponentChildren, CSSProperties } from "preact";
 import { useBuildContext } from "./context";
 import "./app-bar.css";
+import * as palette from "./palette";
 
 /** An arrow pointing to the start of a right-to-left page (to the right). */
-export function BackArrowIcon({ color = "#000000" }: { color?: string }) {
+export function BackArrowIcon({ color = palette.black }: { color?: string }) {
   return (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
       <path

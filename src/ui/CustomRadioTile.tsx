@@ -3,6 +3,7 @@
 // the row or its radio calls `onChanged` with the negation of `selected`.
 
 import type { ComponentChildren } from "preact";
+import * as palette from "./palette";
 import { h, w } from "./scale";
 import { colors } from "./theme";
 import "./custom-radio-tile.css";
@@ -27,7 +28,7 @@ export function RadioMark({ selected }: { selected: boolean }) {
     <span
       class={`radio-mark${selected ? " radio-mark--on" : ""}`}
       aria-hidden="true"
-      style={{ borderColor: selected ? colors.primary : "#757575" }}
+      style={{ borderColor: selected ? colors.primary : palette.textHint }}
     >
       {selected ? <span class="radio-mark__dot" style={{ backgroundColor: colors.primary }} /> : null}
     </span>

@@ -4,10 +4,11 @@
 import type { ComponentChildren } from "preact";
 import type { BuildContext } from "./context";
 import { CupertinoAlertDialog, CupertinoDialogAction, showCupertinoDialog } from "./dialogs";
+import * as palette from "./palette";
 import { copyStyle, fontFamilies, textStyle, textTheme } from "./theme";
 
 /** Material blue, the colour of the alert's own "حسنًا". */
-const OK_BLUE = "#2196F3";
+const OK_BLUE = palette.blue54;
 
 export const DialogEx = {
   /**

@@ -2,6 +2,7 @@
 // It stands where the section's skeleton or spinner stood.
 
 import { failureText, failureTexts } from "./failure";
+import * as palette from "./palette";
 import { h, w } from "./scale";
 import { textStyle, textTheme } from "./theme";
 import "./widgets.css";
@@ -9,7 +10,7 @@ import "./widgets.css";
 export function FailureNotice(props: { error: unknown; onRetry: () => void; message?: string }) {
   return (
     <div class="failure-notice" role="alert" style={{ gap: h(14), padding: `${h(30)} ${w(24)}` }}>
-      <p style={{ margin: 0, ...textStyle(textTheme.titleMedium, { color: "#3C211A" }) }}>
+      <p style={{ margin: 0, ...textStyle(textTheme.titleMedium, { color: palette.cocoa }) }}>
         {props.message ?? failureText(props.error)}
       </p>
       <button

@@ -3,6 +3,7 @@
 // (hidden from screen readers): the control that holds one carries the name.
 
 import type { CSSProperties } from "preact";
+import * as palette from "./palette";
 
 export interface MapIconProps {
   /** CSS length; the icons are square. */
@@ -32,15 +33,15 @@ export const MapIcons = {
   locationPerson: icon(
     <>
       <path d="M12 1.5a7.5 7.5 0 0 0-7.5 7.5c0 5.3 6.3 12.6 6.9 13.3a.8.8 0 0 0 1.2 0C13.2 21.6 19.5 14.3 19.5 9A7.5 7.5 0 0 0 12 1.5Z" />
-      <circle cx="12" cy="6.6" r="2.1" fill="#FFFFFF" />
-      <path d="M8.4 13.2c0-2.1 1.6-3.6 3.6-3.6s3.6 1.5 3.6 3.6v.6H8.4Z" fill="#FFFFFF" />
+      <circle cx="12" cy="6.6" r="2.1" fill={palette.white} />
+      <path d="M8.4 13.2c0-2.1 1.6-3.6 3.6-3.6s3.6 1.5 3.6 3.6v.6H8.4Z" fill={palette.white} />
     </>,
   ),
   /** A plus in a filled round. */
   addCircle: icon(
     <>
       <circle cx="12" cy="12" r="11" />
-      <path d="M11 6.5h2v4.5h4.5v2H13v4.5h-2V13H6.5v-2H11Z" fill="#FFFFFF" />
+      <path d="M11 6.5h2v4.5h4.5v2H13v4.5h-2V13H6.5v-2H11Z" fill={palette.white} />
     </>,
   ),
   arrowDown: icon(<path d="M6.4 8.6 12 14.2l5.6-5.6L19 10l-7 7-7-7Z" />),
@@ -52,7 +53,7 @@ export const MapIcons = {
   pin: icon(
     <>
       <path d="M12 1a7 7 0 0 0-7 7c0 4.8 5.6 11.3 6.2 12a1 1 0 0 0 1.6 0C13.4 19.3 19 12.8 19 8a7 7 0 0 0-7-7Z" />
-      <circle cx="12" cy="8" r="2.6" fill="#FFFFFF" />
+      <circle cx="12" cy="8" r="2.6" fill={palette.white} />
     </>,
   ),
   myLocation: icon(

@@ -15,6 +15,7 @@ import { type BuildContext, useBuildContext } from "./context";
 import { popupRoutes } from "./navigator/on-demand-parts";
 import type { DialogRouteOptions, SheetRouteOptions } from "./navigator/popup-routes";
 import type { Route } from "./navigator/route";
+import * as palette from "./palette";
 import { colors, textStyle, textTheme } from "./theme";
 
 type PopupRoutes = typeof import("./navigator/popup-routes");
@@ -77,7 +78,7 @@ export interface CupertinoActionProps extends ActionProps {
 /** An action of an iOS-style alert. */
 export function CupertinoDialogAction(props: CupertinoActionProps) {
   const context = useBuildContext();
-  const color = props.isDestructiveAction ? colors.destructive : "#007AFF";
+  const color = props.isDestructiveAction ? colors.destructive : palette.blue50;
   return (
     <button
       type="button"

@@ -2,6 +2,8 @@
 // control that holds one carries the accessible name.
 
 import type { CSSProperties } from "preact";
+import * as palette from "./palette";
+import { colors } from "./theme";
 
 interface IconProps {
   size?: string | number;
@@ -140,15 +142,15 @@ export const CheckIcon = (p: IconProps) => (
 /** The price tag of the restaurant page's delivery half. */
 export const PriceTagIcon = (p: IconProps) => (
   <Svg {...p}>
-    <path d="M20.5 13.5 13.5 20.5 3.5 10.5V3.5h7z" fill="#E8F5E9" />
+    <path d="M20.5 13.5 13.5 20.5 3.5 10.5V3.5h7z" fill={palette.grey94} />
     <circle cx="7.5" cy="7.5" r="1.5" />
   </Svg>
 );
 
 /** The loyalty badge: gold or silver rosette with a star. */
 export function LoyaltyBadge({ gold, size }: { gold: boolean; size: string | number }) {
-  const ring = gold ? "#C9952B" : "#8D96A0";
-  const face = gold ? "#F4C542" : "#C9D1D9";
+  const ring = gold ? palette.yellow48 : palette.grey59;
+  const face = gold ? palette.yellow61 : palette.blue82;
   return (
     // Never squeezed by a long name beside it in a row.
     <svg
@@ -162,7 +164,7 @@ export function LoyaltyBadge({ gold, size }: { gold: boolean; size: string | num
       <path d="M7 14 4 22l4-1.5L10 23l2-6z M17 14l3 8-4-1.5L14 23l-2-6z" fill={ring} />
       <circle cx="12" cy="10" r="8" fill={ring} />
       <circle cx="12" cy="10" r="6.3" fill={face} />
-      <path d="m12 5.8 1.3 2.7 3 .4-2.2 2.1.5 3-2.6-1.4-2.6 1.4.5-3-2.2-2.1 3-.4z" fill="#fff" />
+      <path d="m12 5.8 1.3 2.7 3 .4-2.2 2.1.5 3-2.6-1.4-2.6 1.4.5-3-2.2-2.1 3-.4z" fill={palette.white} />
     </svg>
   );
 }
@@ -171,10 +173,13 @@ export function LoyaltyBadge({ gold, size }: { gold: boolean; size: string | num
 export function OffersPicture({ size }: { size: string }) {
   return (
     <svg aria-hidden="true" focusable="false" viewBox="0 0 70 70" width={size} height={size}>
-      <rect x="10" y="28" width="50" height="34" rx="4" fill="#FDD02D" />
-      <rect x="6" y="20" width="58" height="12" rx="3" fill="#F2B705" />
-      <rect x="31" y="20" width="8" height="42" fill="#F21B54" />
-      <path d="M35 20c-6-10-16-10-16-3 0 4 8 3 16 3zM35 20c6-10 16-10 16-3 0 4-8 3-16 3z" fill="#F21B54" />
+      <rect x="10" y="28" width="50" height="34" rx="4" fill={colors.primary} />
+      <rect x="6" y="20" width="58" height="12" rx="3" fill={palette.amber} />
+      <rect x="31" y="20" width="8" height="42" fill={colors.error} />
+      <path
+        d="M35 20c-6-10-16-10-16-3 0 4 8 3 16 3zM35 20c6-10 16-10 16-3 0 4-8 3-16 3z"
+        fill={colors.error}
+      />
     </svg>
   );
 }

@@ -2,6 +2,7 @@
 // navigator's snack-bar host (one at a time, queued).
 
 import type { BuildContext } from "./context";
+import * as palette from "./palette";
 import type { SnackbarHandle, SnackbarHost } from "./snackbar-host";
 import { colors, textStyle, textTheme } from "./theme";
 import { useObservable } from "./use-observable";
@@ -31,7 +32,7 @@ export function showSnackbarLines(
 
 export function SnackbarLayer({ host }: { host: SnackbarHost }) {
   const bar = useObservable(host.current$);
-  const lineStyle = bar ? textStyle(textTheme.displaySmall, { color: "#FFFFFF", ...bar.textStyle }) : {};
+  const lineStyle = bar ? textStyle(textTheme.displaySmall, { color: palette.white, ...bar.textStyle }) : {};
   return (
     <div class="snackbar-layer" role="status" aria-live="polite">
       {bar ? (

@@ -11,6 +11,7 @@ import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { TextEditingController } from "../../ui/form";
 import { heightGap } from "../../ui/gaps";
+import * as palette from "../../ui/palette";
 import { h, sh } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
@@ -86,24 +87,24 @@ export function QuickAuthView({ isDialog, onPhone }: QuickAuthViewProps) {
       <h1
         id="quick-auth-title"
         class="account-quick-auth__title"
-        style={textStyle(textTheme.displayLarge, { fontSize: 25, fontWeight: 700, color: "#3C211A" })}
+        style={textStyle(textTheme.displayLarge, { fontSize: 25, fontWeight: 700, color: palette.cocoa })}
       >
         يمكننا توصيل كلّ ماتتمنّاه
       </h1>
       <div class="account-quick-auth__buttons">
         <FilledButton
           label="المتابعة باستخدام رقم الهاتف"
-          background="#D5F2FF"
+          background={palette.blue92}
           // The brand blue darkened just enough to be read on the light blue.
-          color="#156EBC"
+          color={palette.linkBlue}
           fontSize={16}
           bold
-          icon={<PhoneIcon color="#156EBC" />}
+          icon={<PhoneIcon color={palette.linkBlue} />}
           onPress={onPhone}
         />
         <FilledButton
           label="تسجيل حساب جديد"
-          color="#73412F"
+          color={palette.cocoaLight}
           fontSize={16}
           bold
           onPress={() => context.navigator.pushNamed("/createAccount")}
@@ -111,8 +112,8 @@ export function QuickAuthView({ isDialog, onPhone }: QuickAuthViewProps) {
         <FilledButton
           label="الإستمرار كــ زائر"
           // The brand blue darkened just enough for white text on it.
-          background="#1675CA"
-          color="#FFFFFF"
+          background={palette.blue44}
+          color={palette.white}
           fontSize={16}
           onPress={asGuest}
         />
@@ -165,8 +166,8 @@ export function LoginView({ isDialog, onBack }: LoginViewProps) {
           class="account-login-view__title"
           style={
             focused
-              ? textStyle(textTheme.titleLarge, { fontWeight: 700, color: "#3C211A" })
-              : { fontSize: "calc(24px * var(--sp))", fontWeight: 700, color: "#3C211A" }
+              ? textStyle(textTheme.titleLarge, { fontWeight: 700, color: palette.cocoa })
+              : { fontSize: "calc(24px * var(--sp))", fontWeight: 700, color: palette.cocoa }
           }
         >
           مرحبًا بك
@@ -200,7 +201,7 @@ export function LoginView({ isDialog, onBack }: LoginViewProps) {
           />
         </form>
         {heightGap(focused ? 20 : 40)}
-        <FilledButton label="تسجيل الدخول" color="#3C211A" onPress={() => void signIn()} />
+        <FilledButton label="تسجيل الدخول" color={palette.cocoa} onPress={() => void signIn()} />
         {heightGap(15)}
         <div class="account-login-view__links">
           <button

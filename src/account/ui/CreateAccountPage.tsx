@@ -9,6 +9,7 @@ import { type BuildContext, useBuildContext } from "../../ui/context";
 import { failureText } from "../../ui/failure";
 import { FormState, TextEditingController } from "../../ui/form";
 import { heightGap } from "../../ui/gaps";
+import * as palette from "../../ui/palette";
 import { sh } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
@@ -58,7 +59,7 @@ export async function signUpStep(
       const taken = isRequestFailure(checkFailure) && checkFailure.reply?.status === 409;
       context.navigator.snackbars.show({
         text: taken ? PHONE_TAKEN : failureText(checkFailure),
-        backgroundColor: "#DA1343",
+        backgroundColor: palette.red46,
         duration: taken ? 2000 : 4000,
         textStyle: { fontFamily: fontFamilies.lama, fontSize: 14, fontWeight: 700 },
       });
@@ -109,7 +110,7 @@ export function CreateAccountPage() {
         titleStyle={textStyle(textTheme.bodyLarge, {
           fontFamily: fontFamilies.almarai,
           fontSize: 20,
-          color: "#000000",
+          color: palette.black,
         })}
       />
       <div class="account-page__scroll">
@@ -121,7 +122,10 @@ export function CreateAccountPage() {
           }}
         >
           <div class="gap" aria-hidden="true" style={{ height: keyboardShown ? 0 : sh(0.05) }} />
-          <h2 class="account-form__heading" style={textStyle(textTheme.headlineSmall, { color: "#000000" })}>
+          <h2
+            class="account-form__heading"
+            style={textStyle(textTheme.headlineSmall, { color: palette.black })}
+          >
             تسجيل مستخدم جديد
           </h2>
           {heightGap(40)}

@@ -20,6 +20,7 @@ import { ZavroTextField } from "../../ui/ZavroTextField";
 import { UpdateUserRequestModel } from "../auth-requests-model";
 import { AuthService } from "../auth-service";
 import "./account.css";
+import * as palette from "../../ui/palette";
 
 export const PROFILE_TEXTS = {
   title: "بيانات حسابي",
@@ -42,7 +43,7 @@ export const PROFILE_TEXTS = {
   phoneChanged: "تم تغيير رقم الهاتف بنجاح",
 } as const;
 
-const RED = "#D32F2F";
+const RED = palette.danger;
 
 /** What the three fields hold, as they are sent: trimmed, the phone in Latin digits. */
 function fieldValues(name: string, phone: string, email: string) {

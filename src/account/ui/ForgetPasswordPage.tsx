@@ -9,6 +9,7 @@ import { FormState, TextEditingController } from "../../ui/form";
 import { heightGap } from "../../ui/gaps";
 import { ProgressOverlayDialog } from "../../ui/LoadingDialog";
 import { RoutePredicates } from "../../ui/navigator/navigator";
+import * as palette from "../../ui/palette";
 import { sh, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
@@ -82,7 +83,7 @@ export function ForgetPasswordPage() {
           {heightGap(45)}
           <h1
             class="account-form__heading account-form__heading--centred"
-            style={textStyle(textTheme.headlineSmall, { fontWeight: 700, color: "#3C211A" })}
+            style={textStyle(textTheme.headlineSmall, { fontWeight: 700, color: palette.cocoa })}
           >
             يرجى إدخال رقم الهاتف
           </h1>

@@ -12,6 +12,7 @@ import { AccountNotVerified } from "../../shared/exceptions";
 import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { failureText } from "../../ui/failure";
+import * as palette from "../../ui/palette";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
 import {
@@ -190,7 +191,7 @@ export function OtpPage({ preModel }: { preModel: PreModel }) {
         <div class="account-otp-page__picture">
           <img src={mailUrl} alt="" draggable={false} />
         </div>
-        <h1 class="account-otp-page__title" style={textStyle(textTheme.titleLarge, { color: "#3C211A" })}>
+        <h1 class="account-otp-page__title" style={textStyle(textTheme.titleLarge, { color: palette.cocoa })}>
           يرجى إدخال رمز التحقق
         </h1>
         <p class="account-otp-page__line">

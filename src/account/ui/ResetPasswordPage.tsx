@@ -7,6 +7,7 @@ import { useBuildContext } from "../../ui/context";
 import { FormState, TextEditingController } from "../../ui/form";
 import { heightGap } from "../../ui/gaps";
 import { RoutePredicates } from "../../ui/navigator/navigator";
+import * as palette from "../../ui/palette";
 import { sh } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
@@ -60,7 +61,7 @@ export function ResetPasswordPage({ request }: { request: ForgotPasswordRequest 
     <PageBody>
       <AppBar
         title="إعادة تعيين كلمة المرور"
-        titleStyle={{ fontSize: "calc(20px * var(--sp))", color: "#000000" }}
+        titleStyle={{ fontSize: "calc(20px * var(--sp))", color: palette.black }}
       />
       <div class="account-page__scroll">
         <form
@@ -73,7 +74,7 @@ export function ResetPasswordPage({ request }: { request: ForgotPasswordRequest 
           <div class="gap" aria-hidden="true" style={{ height: sh(0.05) }} />
           <h2
             class="account-form__heading"
-            style={textStyle(textTheme.titleLarge, { fontWeight: 500, color: "#000000" })}
+            style={textStyle(textTheme.titleLarge, { fontWeight: 500, color: palette.black })}
           >
             الرجاء إدخال كلمة المرور الجديده
           </h2>

@@ -7,12 +7,14 @@ import { AccountNotVerified } from "../../shared/exceptions";
 import { failureText } from "../../ui/failure";
 import { unfocusOnOutsideTap } from "../../ui/ZavroTextField";
 import "./account.css";
+import * as palette from "../../ui/palette";
+import { colors } from "../../ui/theme";
 
 /**
  * The theme's red, darkened just enough for white 16-point text on it (4.5 : 1); the snack bars
  * of refused codes and unknown phones use it.
  */
-export const ERROR_SNACKBAR = "#E71A50";
+export const ERROR_SNACKBAR = colors.destructive;
 export const NOT_VERIFIED_TEXT = "الحساب غير مأكد الرجاء تواصل مع الدعم";
 
 export interface FilledButtonProps {
@@ -34,8 +36,8 @@ export function FilledButton(props: FilledButtonProps) {
       type="button"
       class="account-filled-button"
       style={{
-        background: props.background ?? "#FDD02D",
-        color: props.color ?? "#000000",
+        background: props.background ?? colors.primary,
+        color: props.color ?? palette.black,
         fontSize: `calc(${props.fontSize ?? 18}px * var(--sp))`,
         fontWeight: props.bold ? 700 : 400,
         ...props.style,

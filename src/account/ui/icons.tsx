@@ -1,6 +1,8 @@
 // The account screens' small icons, drawn for this app.
 
-export function CloseIcon({ color = "#23201E" }: { color?: string }) {
+import { colors } from "../../ui/theme";
+
+export function CloseIcon({ color = colors.display }: { color?: string }) {
   return (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
       <path d="M6 6l12 12M18 6L6 18" stroke={color} stroke-width="2.2" stroke-linecap="round" />

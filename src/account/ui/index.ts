@@ -7,6 +7,7 @@ import { log } from "../../core/log";
 import { OnDemand } from "../../core/on-demand";
 import type { BuildContext } from "../../ui/context";
 import { showDialog } from "../../ui/dialogs";
+import * as palette from "../../ui/palette";
 
 const authPage = new OnDemand("the sign-in page", () => import("./AuthPage"));
 
@@ -26,7 +27,7 @@ export async function showAuthDialog(context: BuildContext): Promise<void> {
   if (!context.mounted) return;
   await showDialog(context, {
     builder: () => createElement(module.AuthPage, { isDialog: true }),
-    barrierColor: "#FFFFFF",
+    barrierColor: palette.white,
     barrierDismissible: true,
     fullScreen: true,
   });

@@ -12,6 +12,7 @@ import { type BuildContext, useBuildContext } from "../../ui/context";
 import { showDialog } from "../../ui/dialogs";
 import { FormState, TextEditingController } from "../../ui/form";
 import { LoadingDialog } from "../../ui/LoadingDialog";
+import * as palette from "../../ui/palette";
 import { h, sp, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
@@ -53,7 +54,7 @@ function showSuccess(context: BuildContext): void {
   void showDialog(context, {
     barrierDismissible: false,
     closesOnBack: false,
-    barrierColor: "#FFFFFF",
+    barrierColor: palette.white,
     builder: (inner) => {
       dialogContext = inner;
       return (

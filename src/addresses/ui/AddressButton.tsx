@@ -3,6 +3,7 @@
 
 import { useBuildContext } from "../../ui/context";
 import { MapIcons } from "../../ui/MapIcons";
+import * as palette from "../../ui/palette";
 import { sp, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { colors, fontFamilies } from "../../ui/theme";
@@ -20,7 +21,7 @@ export function AddressButton() {
   const name = current?.name ? current.name : NO_ADDRESS_NAME;
   return (
     <button type="button" class="address-button" onClick={() => void showAddresses(context)}>
-      <span class="address-button__label" style={{ fontSize: sp(12), color: "#6B6B6B" }}>
+      <span class="address-button__label" style={{ fontSize: sp(12), color: palette.textMuted }}>
         {"التوصيل إلى "}
       </span>
       <span class="address-button__name" style={{ fontSize: sp(16), fontFamily: fontFamilies.almarai }}>

@@ -8,6 +8,7 @@ import { CustomRadioTile } from "../../ui/CustomRadioTile";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { CupertinoAlertDialog, CupertinoDialogAction, showCupertinoDialog } from "../../ui/dialogs";
 import { MapIcons } from "../../ui/MapIcons";
+import * as palette from "../../ui/palette";
 import { h, sp, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { colors, fontFamilies } from "../../ui/theme";
@@ -97,7 +98,7 @@ export function AddressPage() {
                   {address.name ?? ""}
                 </bdi>
               }
-              subtitle={<bdi style={{ color: "#6B6B6B", fontSize: sp(13) }}>{address.address}</bdi>}
+              subtitle={<bdi style={{ color: palette.textMuted, fontSize: sp(13) }}>{address.address}</bdi>}
               actions={
                 <>
                   <button

@@ -7,6 +7,7 @@ import type { LatLng } from "../../core/geo";
 import { AppBar } from "../../ui/AppBar";
 import { MapIcons } from "../../ui/MapIcons";
 import { MapView } from "../../ui/MapView";
+import * as palette from "../../ui/palette";
 import { h, sp, w } from "../../ui/scale";
 import { colors, fontFamilies } from "../../ui/theme";
 import { PICKER_TEXTS, useAddressPicker } from "./use-address-picker";
@@ -139,8 +140,8 @@ export function AddressSearchPage({ position }: { position?: LatLng }) {
                     height: h(50),
                     marginTop: "auto",
                     fontSize: sp(15),
-                    backgroundColor: panel.enabled ? colors.primary : "#E0E0E0",
-                    color: panel.enabled ? "#23201E" : "#5C5C5C",
+                    backgroundColor: panel.enabled ? colors.primary : palette.outline,
+                    color: panel.enabled ? colors.display : palette.grey36,
                   }}
                   onClick={() => void actions.confirm()}
                 >

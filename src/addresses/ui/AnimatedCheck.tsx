@@ -1,9 +1,10 @@
 // The saved-address check: a green disc grows from nothing with an elastic overshoot (800 ms),
 // then a white check mark is drawn from left to right (400 ms).
 
+import * as palette from "../../ui/palette";
 import { h } from "../../ui/scale";
 
-export const CHECK_GREEN = "#05A360";
+export const CHECK_GREEN = palette.successBright;
 
 export function AnimatedCheck() {
   return (
@@ -20,7 +21,7 @@ export function AnimatedCheck() {
           class="address-animated-check__mark"
           d="M27 51 43 66 73 36"
           fill="none"
-          stroke="#FFFFFF"
+          stroke={palette.white}
           stroke-width="8"
           stroke-linecap="round"
           stroke-linejoin="round"

@@ -12,6 +12,7 @@ import { useBuildContext } from "../../ui/context";
 import { TextEditingController } from "../../ui/form";
 import { LoadingDialog } from "../../ui/LoadingDialog";
 import { MapView } from "../../ui/MapView";
+import * as palette from "../../ui/palette";
 import { h, sp, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
@@ -29,7 +30,7 @@ export const EDIT_ADDRESS_TEXTS = {
   failed: "حدث خطأ ما الرجاء المحاولة مرة أخرى",
 } as const;
 
-const SUCCESS_GREEN = "#2E7D32";
+const SUCCESS_GREEN = palette.success;
 
 export function EditAddressPage({ address }: { address: DeliveryAddress }) {
   const context = useBuildContext();

@@ -6,6 +6,7 @@ import mapPicture from "../../assets/map-illustration.svg";
 import { log } from "../../core/log";
 import { LocationPermission } from "../../platform/location";
 import { useBuildContext } from "../../ui/context";
+import * as palette from "../../ui/palette";
 import { SettingsDialog } from "../../ui/SettingsDialog";
 import { h, sp, sw, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
@@ -68,7 +69,7 @@ export function NoLocationView() {
         <button
           type="button"
           class="address-filled-button"
-          style={{ width: sw(0.45), height: h(48), backgroundColor: "#EEEEEE", fontSize: sp(13) }}
+          style={{ width: sw(0.45), height: h(48), backgroundColor: palette.hairline, fontSize: sp(13) }}
           onClick={() => void context.navigator.pushNamed("/addressSearch")}
         >
           {NO_LOCATION_TEXTS.manual}

@@ -4,6 +4,7 @@
 import type { ComponentChildren } from "preact";
 import { price } from "../../core/num";
 import { NavigationService } from "../../ui/navigator/navigation-service";
+import * as palette from "../../ui/palette";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
 import { useSettledTap } from "../../ui/use-settled-tap";
@@ -54,8 +55,10 @@ function CartBarButton(props: { total: number; onOpen: () => void }) {
         if (settled(event)) props.onOpen();
       }}
     >
-      <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}>عرض السلة</span>
-      <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}>
+      <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.white })}>
+        عرض السلة
+      </span>
+      <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.white })}>
         {price(props.total)}
       </span>
     </button>

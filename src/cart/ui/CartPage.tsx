@@ -8,6 +8,7 @@ import type { OrderRequestModel } from "../../shared/order-request-model";
 import { useBuildContext } from "../../ui/context";
 import { CheckIcon } from "../../ui/icons";
 import { Spinner } from "../../ui/NetImage";
+import * as palette from "../../ui/palette";
 import { h, sw, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
@@ -19,8 +20,8 @@ import { useCart } from "./use-cart";
 import "./cart.css";
 
 const CURRENCY = " د.ل";
-const heading = textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#000" });
-const body = textStyle(textTheme.bodyMedium, { color: "#000" });
+const heading = textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.black });
+const body = textStyle(textTheme.bodyMedium, { color: palette.black });
 
 function Summary({ cart }: { cart: OrderRequestModel }) {
   const coupon = cart.coupon;
@@ -115,12 +116,12 @@ export function CartPage() {
       }}
     >
       <header style={{ padding: `${h(14)} ${w(16)} ${h(8)}`, textAlign: "center", flexShrink: 0 }}>
-        <h1 style={{ margin: 0, ...textStyle(textTheme.titleLarge, { color: "#000" }) }}>السلة</h1>
-        <p style={{ margin: `${h(4)} 0 0`, ...textStyle(textTheme.bodyMedium, { color: "#555" }) }}>
+        <h1 style={{ margin: 0, ...textStyle(textTheme.titleLarge, { color: palette.black }) }}>السلة</h1>
+        <p style={{ margin: `${h(4)} 0 0`, ...textStyle(textTheme.bodyMedium, { color: palette.textDim }) }}>
           {cart.restaurant?.name ?? ""}
         </p>
       </header>
-      <div class="scroll" style={{ flex: 1, minHeight: 0, background: "#F7F7F7" }}>
+      <div class="scroll" style={{ flex: 1, minHeight: 0, background: palette.fill }}>
         <ul aria-label="أصناف السلة" style={{ margin: 0, padding: 0, listStyle: "none" }}>
           {cart.foodOrders.map((line, index) => (
             <OrderItem
@@ -173,7 +174,7 @@ export function CartPage() {
               />
               {hasCoupon ? (
                 <span aria-label="تم تطبيق الكود" role="img">
-                  <CheckIcon size={26} color="#2E7D32" />
+                  <CheckIcon size={26} color={palette.success} />
                 </span>
               ) : (
                 <button
@@ -190,7 +191,10 @@ export function CartPage() {
               <p
                 id="cart-coupon-error"
                 role="alert"
-                style={{ margin: `${h(4)} 0 0`, ...textStyle(textTheme.bodySmall, { color: "#C62828" }) }}
+                style={{
+                  margin: `${h(4)} 0 0`,
+                  ...textStyle(textTheme.bodySmall, { color: palette.dangerText }),
+                }}
               >
                 {couponError}
               </p>
@@ -216,8 +220,8 @@ export function CartPage() {
             width: sw(0.34),
             height: h(45),
             borderRadius: "10px",
-            background: "#fff",
-            border: "1px solid #F2B705",
+            background: palette.white,
+            border: `1px solid ${palette.amber}`,
           }}
           onClick={addDish}
         >

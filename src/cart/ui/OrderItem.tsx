@@ -6,6 +6,7 @@ import { price } from "../../core/num";
 import type { FoodOrderModel } from "../../shared/food-order-model";
 import { MinusIcon, PlusIcon, TrashIcon } from "../../ui/icons";
 import { NetImage } from "../../ui/NetImage";
+import * as palette from "../../ui/palette";
 import { h, w } from "../../ui/scale";
 import { textStyle, textTheme } from "../../ui/theme";
 import type { CartsService } from "../carts-service";
@@ -54,14 +55,14 @@ export function OrderItem({ line, index, carts }: OrderItemProps) {
         <div style={{ display: "flex", justifyContent: "space-between", gap: w(8) }}>
           <span
             class="two-lines"
-            style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#000" })}
+            style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.black })}
           >
             {name}
           </span>
           <span
             style={{
               whiteSpace: "nowrap",
-              ...textStyle(textTheme.titleSmall, { fontWeight: 700, color: "#000" }),
+              ...textStyle(textTheme.titleSmall, { fontWeight: 700, color: palette.black }),
             }}
           >
             {price(line.totalPrice)}
@@ -69,16 +70,16 @@ export function OrderItem({ line, index, carts }: OrderItemProps) {
         </div>
         {index === undefined ? (
           <span
-            style={textStyle(textTheme.bodyMedium, { color: "#333" })}
+            style={textStyle(textTheme.bodyMedium, { color: palette.textStrong })}
           >{`عدد القطع :   ${line.quantity}`}</span>
         ) : (
           <div class="cart-quantity-control" role="group" aria-label={`الكمية: ${name}`}>
             <button type="button" class="plain-button" aria-label="زيادة الكمية" onClick={plus}>
-              <PlusIcon size={18} color="#000" />
+              <PlusIcon size={18} color={palette.black} />
             </button>
             <span
               aria-live="polite"
-              style={textStyle(textTheme.titleSmall, { fontWeight: 700, color: "#000" })}
+              style={textStyle(textTheme.titleSmall, { fontWeight: 700, color: palette.black })}
             >
               {line.quantity}
             </span>
@@ -88,19 +89,23 @@ export function OrderItem({ line, index, carts }: OrderItemProps) {
               aria-label={last ? "حذف" : "إنقاص الكمية"}
               onClick={minus}
             >
-              {last ? <TrashIcon size={18} color="#D32F2F" /> : <MinusIcon size={18} color="#000" />}
+              {last ? (
+                <TrashIcon size={18} color={palette.danger} />
+              ) : (
+                <MinusIcon size={18} color={palette.black} />
+              )}
             </button>
           </div>
         )}
         {line.excludes.length > 0 ? (
-          <span style={textStyle(textTheme.bodySmall, { color: "#333" })}>
-            <span style={{ color: "#C62828", fontWeight: 700 }}>بدون :</span>{" "}
+          <span style={textStyle(textTheme.bodySmall, { color: palette.textStrong })}>
+            <span style={{ color: palette.dangerText, fontWeight: 700 }}>بدون :</span>{" "}
             {joinOptionNames(line.excludes.map((e) => e.name))}
           </span>
         ) : null}
         {line.extras.length > 0 ? (
-          <span style={textStyle(textTheme.bodySmall, { color: "#333" })}>
-            <span style={{ color: "#2E7D32", fontWeight: 700 }}>زيادة :</span>{" "}
+          <span style={textStyle(textTheme.bodySmall, { color: palette.textStrong })}>
+            <span style={{ color: palette.success, fontWeight: 700 }}>زيادة :</span>{" "}
             {joinOptionNames(line.extras.map((e) => e.name))}
           </span>
         ) : null}

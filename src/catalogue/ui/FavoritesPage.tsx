@@ -3,6 +3,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { log } from "../../core/log";
 import type { RestaurantModel } from "../../shared/restaurant-model";
+import * as palette from "../../ui/palette";
 import { h, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
@@ -14,7 +15,7 @@ function EmptyFavourites({ gap }: { gap: number }) {
   return (
     <div class="centred" style={{ flexDirection: "column", gap: h(gap), padding: `${h(60)} ${w(20)}` }}>
       <img src={loveUrl} alt="" width={120} height={120} />
-      <p style={{ margin: 0, ...textStyle(textTheme.titleMedium, { color: "#757575" }) }}>
+      <p style={{ margin: 0, ...textStyle(textTheme.titleMedium, { color: palette.textHint }) }}>
         قائمة المطاعم المفضلة فارغة
       </p>
     </div>

@@ -16,6 +16,7 @@ import { type BuildContext, useBuildContext } from "../../ui/context";
 import { CupertinoAlertDialog, CupertinoDialogAction, showCupertinoDialog } from "../../ui/dialogs";
 import { CloseIcon, MinusIcon, PlusIcon } from "../../ui/icons";
 import { NetImage } from "../../ui/NetImage";
+import * as palette from "../../ui/palette";
 import { h, r, sw, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
@@ -25,7 +26,7 @@ import "./catalogue.css";
 import { detailsPriceText, extraPriceText, totalPriceText, withAddonPrice } from "./catalogue-texts";
 import { showAddressSelector, showSignIn } from "./refusals";
 
-const GREY_TEXT = "#6B6B6B";
+const GREY_TEXT = palette.textMuted;
 
 /** Adds or removes an option, keeping the order in which options were ticked. */
 export function toggled(list: readonly Extra[], option: Extra): Extra[] {
@@ -55,8 +56,8 @@ function askToEmptyCart(context: BuildContext): Promise<boolean | undefined> {
     builder: () => (
       <CupertinoAlertDialog
         content="السلة تحتوي على عناصر من مطعم اخر ، هل تود إفراغها؟"
-        contentStyle={textStyle(textTheme.bodyMedium, { fontSize: 13, color: "#000" })}
-        actions={[action("تأكيد", "#1E7D34", true), action("إلغاء", "#000", false)]}
+        contentStyle={textStyle(textTheme.bodyMedium, { fontSize: 13, color: palette.black })}
+        actions={[action("تأكيد", palette.greenDeep, true), action("إلغاء", palette.black, false)]}
       />
     ),
   });
@@ -74,7 +75,7 @@ function OptionRow({
   priceLabel?: string;
 }) {
   return (
-    <label class="catalogue-check-row" style={textStyle(textTheme.bodyLarge, { color: "#000" })}>
+    <label class="catalogue-check-row" style={textStyle(textTheme.bodyLarge, { color: palette.black })}>
       <input type="checkbox" checked={checked} onChange={onToggle} />
       <span style={{ flex: 1 }}>{option.name}</span>
       {priceLabel ? (
@@ -181,7 +182,11 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
                 margin: 0,
                 width: sw(0.65),
                 overflowWrap: "anywhere",
-                ...textStyle(textTheme.headlineSmall, { fontSize: 20, fontWeight: 700, color: "#000" }),
+                ...textStyle(textTheme.headlineSmall, {
+                  fontSize: 20,
+                  fontWeight: 700,
+                  color: palette.black,
+                }),
               }}
             >
               {food.name}
@@ -189,7 +194,7 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
             <span
               style={{
                 whiteSpace: "nowrap",
-                ...textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#000" }),
+                ...textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.black }),
               }}
             >
               {detailsPriceText(food.price)}
@@ -209,14 +214,18 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
           ) : null}
         </div>
         <div aria-hidden="true" style={{ height: h(30), display: "flex", alignItems: "center" }}>
-          <div style={{ height: h(10), width: "100%", background: "#F1F1F1" }} />
+          <div style={{ height: h(10), width: "100%", background: palette.grey95 }} />
         </div>
         {hasText && food.excludes.length > 0 ? (
           <fieldset style={{ border: 0, margin: 0, padding: `0 ${w(16)} ${h(10)}` }}>
             <legend
               style={{
                 padding: 0,
-                ...textStyle(textTheme.headlineSmall, { fontSize: 20, fontWeight: 700, color: "#000" }),
+                ...textStyle(textTheme.headlineSmall, {
+                  fontSize: 20,
+                  fontWeight: 700,
+                  color: palette.black,
+                }),
               }}
             >
               المكونات
@@ -245,7 +254,11 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
               style={{
                 padding: 0,
                 marginBottom: h(6),
-                ...textStyle(textTheme.headlineSmall, { fontSize: 20, fontWeight: 700, color: "#000" }),
+                ...textStyle(textTheme.headlineSmall, {
+                  fontSize: 20,
+                  fontWeight: 700,
+                  color: palette.black,
+                }),
               }}
             >
               اللإضافات
@@ -275,11 +288,11 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
           width: r(36),
           height: r(36),
           borderRadius: r(10),
-          background: "#EEEEEE",
+          background: palette.hairline,
         }}
         onClick={() => closeOwnRoute(context)}
       >
-        <CloseIcon size={20} color="#000" />
+        <CloseIcon size={20} color={palette.black} />
       </button>
       <footer
         style={{
@@ -290,8 +303,8 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
           minHeight: h(50),
           padding: `${h(8)} ${w(16)}`,
           boxSizing: "content-box",
-          background: "#fff",
-          borderTop: "1px solid #eee",
+          background: palette.white,
+          borderTop: `1px solid ${palette.hairline}`,
         }}
       >
         <div class="stepper" role="group" aria-label="الكمية" style={{ height: h(45) }}>
@@ -302,14 +315,14 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
             style={{ width: "32px", height: "32px" }}
             onClick={() => setQuantity((q) => q + 1)}
           >
-            <PlusIcon size={18} color="#000" />
+            <PlusIcon size={18} color={palette.black} />
           </button>
           <span
             aria-live="polite"
             style={{
               minWidth: "1.5em",
               textAlign: "center",
-              ...textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#000" }),
+              ...textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.black }),
             }}
           >
             {quantity}
@@ -321,7 +334,7 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
             style={{ width: "32px", height: "32px" }}
             onClick={() => setQuantity((q) => (q > 1 ? q - 1 : q))}
           >
-            <MinusIcon size={18} color="#000" />
+            <MinusIcon size={18} color={palette.black} />
           </button>
         </div>
         <button

@@ -6,6 +6,7 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Spinner } from "../../ui/NetImage";
+import * as palette from "../../ui/palette";
 import { h, w } from "../../ui/scale";
 import { textStyle, textTheme } from "../../ui/theme";
 
@@ -106,7 +107,7 @@ export function LoadMore({
       <div
         class="centred"
         data-status={status}
-        style={{ height: h(50), gap: w(10), ...textStyle(textTheme.bodyMedium, { color: "#555" }) }}
+        style={{ height: h(50), gap: w(10), ...textStyle(textTheme.bodyMedium, { color: palette.textDim }) }}
       >
         {status === LoadMoreStatus.loading ? (
           <>
@@ -117,7 +118,7 @@ export function LoadMore({
           <button
             type="button"
             class="plain-button"
-            style={{ border: "1px solid #ccc", borderRadius: "8px", padding: "6px 12px" }}
+            style={{ border: `1px solid ${palette.grey80}`, borderRadius: "8px", padding: "6px 12px" }}
             onClick={() => m.tap()}
           >
             {text}

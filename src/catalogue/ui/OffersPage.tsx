@@ -4,6 +4,7 @@
 import { useEffect } from "preact/hooks";
 import { parseHtmlString } from "../../core/html";
 import { log } from "../../core/log";
+import * as palette from "../../ui/palette";
 import { h, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
@@ -24,7 +25,7 @@ export function OffersPage({ offer }: { offer: OfferModel }) {
           style={{
             margin: `0 ${w(20)} ${h(16)}`,
             textAlign: "center",
-            ...textStyle(textTheme.bodyLarge, { color: "#6B6B6B" }),
+            ...textStyle(textTheme.bodyLarge, { color: palette.textMuted }),
           }}
         >
           {parseHtmlString(offer.description)}

@@ -21,6 +21,7 @@ import {
   PriceTagIcon,
   StarIcon,
 } from "../../ui/icons";
+import * as palette from "../../ui/palette";
 import { h, r, sh, sw, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
@@ -101,7 +102,7 @@ function HeaderFavourite({ restaurant }: { restaurant: RestaurantModel }) {
       aria-label="المفضلة"
       onClick={() => void toggle()}
     >
-      <HeartIcon size={22} filled={isFavourite} color={isFavourite ? "#DC143C" : "#4E342E"} />
+      <HeartIcon size={22} filled={isFavourite} color={isFavourite ? palette.red47 : palette.brown24} />
     </button>
   );
 }
@@ -155,7 +156,7 @@ function CategoryTabs({
           class="catalogue-tab"
           data-tab={i}
           aria-selected={i === selected}
-          style={textStyle(textTheme.titleSmall, { fontWeight: 500, color: "#000" })}
+          style={textStyle(textTheme.titleSmall, { fontWeight: 500, color: palette.black })}
           onClick={() => {
             tabs.animateTo(i, 300);
             void controller.onScrollToHeader(i);
@@ -174,7 +175,12 @@ function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
   const openReviews = () => void context.navigator.pushNamed("/restaurant_reviews", restaurant);
   return (
     <div
-      style={{ height: h(elite ? 820 : 600), background: "#fff", position: "relative", overflow: "hidden" }}
+      style={{
+        height: h(elite ? 820 : 600),
+        background: palette.white,
+        position: "relative",
+        overflow: "hidden",
+      }}
     >
       <svg
         aria-hidden="true"
@@ -182,7 +188,7 @@ function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
         preserveAspectRatio="none"
         style={{ position: "absolute", top: 0, width: "100%", height: h(120) }}
       >
-        <path d="M0 0h375v70c-60 40-130 50-190 30S50 70 0 100z" fill="#FFF6D5" />
+        <path d="M0 0h375v70c-60 40-130 50-190 30S50 70 0 100z" fill={palette.yellow92} />
       </svg>
       <div
         style={{
@@ -205,7 +211,7 @@ function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
               margin: 0,
               minWidth: 0,
               maxWidth: sw(0.73),
-              ...textStyle(textTheme.headlineMedium, { fontSize: 28, fontWeight: 700, color: "#000" }),
+              ...textStyle(textTheme.headlineMedium, { fontSize: 28, fontWeight: 700, color: palette.black }),
             }}
           >
             {restaurant.name}
@@ -219,7 +225,7 @@ function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
           style={{
             display: "flex",
             alignItems: "stretch",
-            border: "1px solid #eee",
+            border: `1px solid ${palette.hairline}`,
             borderRadius: r(12),
             padding: `${h(12)} 0`,
           }}
@@ -240,9 +246,9 @@ function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
             </span>
             <span style={textStyle(textTheme.bodySmall, { color: GREY_TEXT })}>رسوم التوصيل</span>
           </div>
-          <div style={{ width: "1px", background: "#e0e0e0" }} />
+          <div style={{ width: "1px", background: palette.outline }} />
           <div style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", gap: h(6) }}>
-            <span style={textStyle(textTheme.titleSmall, { fontWeight: 700, color: "#000" })}>
+            <span style={textStyle(textTheme.titleSmall, { fontWeight: 700, color: palette.black })}>
               {`${restaurant.orderEtText} ${restaurant.timeType}`}
             </span>
             <span style={textStyle(textTheme.bodySmall, { color: GREY_TEXT })}>يجهز خلال</span>
@@ -255,11 +261,11 @@ function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
             style={{ gap: w(6), flex: 1, justifyContent: "flex-start", minHeight: "44px" }}
             onClick={openReviews}
           >
-            <StarIcon size={20} color="#2E9E45" />
+            <StarIcon size={20} color={palette.green} />
             <span style={textStyle(textTheme.titleSmall, { fontWeight: 700, color: GREEN })}>
               {restaurantRateText(restaurant.rate)}
             </span>
-            <span style={textStyle(textTheme.bodyMedium, { color: "#000" })}>عرض جميع التقييمات</span>
+            <span style={textStyle(textTheme.bodyMedium, { color: palette.black })}>عرض جميع التقييمات</span>
           </button>
           <button
             type="button"
@@ -277,7 +283,7 @@ function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
               display: "flex",
               alignItems: "center",
               gap: w(12),
-              background: "#FFF9E3",
+              background: palette.yellow95,
               borderRadius: r(12),
               padding: `${h(12)} ${w(12)}`,
             }}
@@ -286,12 +292,12 @@ function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
               <h2
                 style={{
                   margin: `0 0 ${h(6)}`,
-                  ...textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#000" }),
+                  ...textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.black }),
                 }}
               >
                 برنامج المكافأت
               </h2>
-              <p style={{ margin: 0, ...textStyle(textTheme.bodySmall, { color: "#333" }) }}>
+              <p style={{ margin: 0, ...textStyle(textTheme.bodySmall, { color: palette.textStrong }) }}>
                 {restaurant.isGold
                   ? "اطلب بقيمة 40 د أو اكثر واحصل على هدية في محفظتك كل طلب زيادة ... تربح زيادة"
                   : "اطلب بقيمة 60 د أو اكثر واحصل على هدية في محفظتك كل طلب زيادة ... تربح زيادة"}
@@ -382,7 +388,7 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
             {!restaurant.isOpen ? (
               <div
                 class="catalogue-closed-overlay"
-                style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" })}
+                style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.white })}
               >
                 {restaurant.state === RestaurantStatus.busy ? " مشغول" : " مغلق"}
               </div>
@@ -398,7 +404,7 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
             <p
               class="catalogue-menu-empty"
               role="status"
-              style={textStyle(textTheme.titleMedium, { color: "#555" })}
+              style={textStyle(textTheme.titleMedium, { color: palette.textDim })}
             >
               {EMPTY_MENU_TEXT}
             </p>
@@ -423,14 +429,14 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
             aria-label="رجوع"
             onClick={() => void context.navigator.maybePop()}
           >
-            <BackIcon size={22} color="#000" />
+            <BackIcon size={22} color={palette.black} />
           </button>
           <div
             class="catalogue-menu-title"
             aria-hidden={!titleVisible}
             style={{
               transform: `scale(${titleVisible ? 1 : 0})`,
-              ...textStyle(textTheme.titleMedium, { fontSize: 16, fontWeight: 700, color: "#fff" }),
+              ...textStyle(textTheme.titleMedium, { fontSize: 16, fontWeight: 700, color: palette.white }),
             }}
           >
             {/* On a scrim of its own: white letters stay readable on the lightest cover. */}

@@ -15,6 +15,7 @@ import { useBuildContext } from "../../ui/context";
 import { FailureNotice } from "../../ui/FailureNotice";
 import { CartIcon, ProfileIcon, SearchIcon } from "../../ui/icons";
 import { NavigationService } from "../../ui/navigator/navigation-service";
+import * as palette from "../../ui/palette";
 import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
@@ -142,10 +143,10 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
           type="button"
           class="plain-button"
           aria-label={auth.isLogin ? "القائمة" : "تسجيل الدخول"}
-          style={{ width: r(40), height: r(40), borderRadius: "50%", background: "#EEEEEE" }}
+          style={{ width: r(40), height: r(40), borderRadius: "50%", background: palette.hairline }}
           onClick={profile}
         >
-          <ProfileIcon size={22} color="#555" />
+          <ProfileIcon size={22} color={palette.textDim} />
         </button>
         <div style={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>
           <AddressButton />
@@ -232,7 +233,7 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
           aria-label="السلة"
           onClick={() => void context.navigator.pushNamed("/checkout")}
         >
-          <CartIcon size={26} color="#fff" />
+          <CartIcon size={26} color={palette.white} />
         </button>
       ) : null}
     </div>

@@ -9,6 +9,7 @@ import { useBuildContext } from "../../ui/context";
 import { FailureNotice } from "../../ui/FailureNotice";
 import { BackIcon, SearchIcon, SearchOffIcon, StarIcon } from "../../ui/icons";
 import { NetImage, Spinner } from "../../ui/NetImage";
+import * as palette from "../../ui/palette";
 import { h, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
@@ -45,7 +46,10 @@ export function SearchRestaurantCard({
       />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: "flex", alignItems: "center", gap: w(8) }}>
-          <span class="one-line" style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#000" })}>
+          <span
+            class="one-line"
+            style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.black })}
+          >
             {restaurant.name}
           </span>
           {!restaurant.isOpen ? (
@@ -54,15 +58,15 @@ export function SearchRestaurantCard({
                 flexShrink: 0,
                 padding: "1px 8px",
                 borderRadius: "8px",
-                background: "#FDECEF",
-                ...textStyle(textTheme.labelSmall, { color: "#C62828", fontWeight: 700 }),
+                background: palette.red96,
+                ...textStyle(textTheme.labelSmall, { color: palette.dangerText, fontWeight: 700 }),
               }}
             >
               مغلق الآن
             </span>
           ) : null}
         </div>
-        <div class="one-line" style={textStyle(textTheme.bodySmall, { color: "#6B6B6B" })}>
+        <div class="one-line" style={textStyle(textTheme.bodySmall, { color: palette.textMuted })}>
           {restaurant.owendCategories}
         </div>
         <div
@@ -71,11 +75,11 @@ export function SearchRestaurantCard({
             alignItems: "center",
             gap: w(6),
             marginTop: h(2),
-            ...textStyle(textTheme.bodySmall, { color: "#000" }),
+            ...textStyle(textTheme.bodySmall, { color: palette.black }),
           }}
         >
           {delivery !== undefined ? <span>{delivery}</span> : null}
-          <StarIcon size={14} color="#2E9E45" />
+          <StarIcon size={14} color={palette.green} />
           <span>{rateText(restaurant.rate)}</span>
         </div>
       </div>
@@ -169,7 +173,7 @@ export function SearchPage({ pickup }: { pickup: boolean }) {
           gap: w(8),
           height: h(112),
           padding: `0 ${w(12)} ${h(12)}`,
-          background: "#fff",
+          background: palette.white,
           flexShrink: 0,
         }}
       >
@@ -180,17 +184,17 @@ export function SearchPage({ pickup }: { pickup: boolean }) {
           style={{ width: "44px", height: "44px" }}
           onClick={() => void context.navigator.maybePop()}
         >
-          <BackIcon size={24} color="#000" />
+          <BackIcon size={24} color={palette.black} />
         </button>
         <div class="catalogue-search-field">
-          <SearchIcon size={20} color="#777" />
+          <SearchIcon size={20} color={palette.grey47} />
           <input
             ref={field}
             type="search"
             enterKeyHint="search"
             aria-label="ابحث عن مطعم"
             placeholder="ابحث عن مطعم"
-            style={textStyle(textTheme.bodyLarge, { color: "#000" })}
+            style={textStyle(textTheme.bodyLarge, { color: palette.black })}
             onInput={(event) => {
               text.current = (event.target as HTMLInputElement).value;
               query$.next(text.current);
@@ -198,7 +202,7 @@ export function SearchPage({ pickup }: { pickup: boolean }) {
           />
         </div>
       </header>
-      <div class="scroll" style={{ flex: 1, minHeight: 0, marginTop: h(10), background: "#F7F7F7" }}>
+      <div class="scroll" style={{ flex: 1, minHeight: 0, marginTop: h(10), background: palette.fill }}>
         {results === undefined && failure !== undefined && !searching ? (
           <FailureNotice error={failure} onRetry={() => runSearch(text.current)} />
         ) : results === undefined ? (
@@ -214,10 +218,10 @@ export function SearchPage({ pickup }: { pickup: boolean }) {
               flexDirection: "column",
               gap: h(10),
               padding: `${h(60)} 0`,
-              ...textStyle(textTheme.titleMedium, { color: "#555" }),
+              ...textStyle(textTheme.titleMedium, { color: palette.textDim }),
             }}
           >
-            <SearchOffIcon size={80} color="#9E9E9E" />
+            <SearchOffIcon size={80} color={palette.grey62} />
             لا توجد نتائج
           </div>
         ) : (

@@ -7,6 +7,7 @@ import { log } from "../../core/log";
 import type { Category } from "../../shared/category-model";
 import { useBuildContext } from "../../ui/context";
 import { LoadingDialog } from "../../ui/LoadingDialog";
+import * as palette from "../../ui/palette";
 import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
@@ -45,7 +46,7 @@ export function FoodTypeSlider({ onTap }: { onTap: (category: Category) => void 
     };
   }, [service]);
   return (
-    <nav aria-label="أنواع المطابخ" style={{ height: h(100), background: "#fff", flexShrink: 0 }}>
+    <nav aria-label="أنواع المطابخ" style={{ height: h(100), background: palette.white, flexShrink: 0 }}>
       {categories === undefined ? (
         <div class="catalogue-h-list" aria-hidden="true" style={{ gap: w(12), padding: `${h(10)} ${w(12)}` }}>
           {Array.from({ length: 10 }, (_, i) => (
@@ -230,13 +231,18 @@ export function OfferSections({ loading }: { loading: boolean }) {
               padding: `0 ${w(12)}`,
             }}
           >
-            <h2 style={{ margin: 0, ...textStyle(textTheme.titleLarge, { fontSize: 16, color: "#000" }) }}>
+            <h2
+              style={{
+                margin: 0,
+                ...textStyle(textTheme.titleLarge, { fontSize: 16, color: palette.black }),
+              }}
+            >
               {offer.title}
             </h2>
             <button
               type="button"
               class="plain-button"
-              style={{ ...textStyle(textTheme.labelLarge, { color: "#0B6BBF" }), minHeight: "32px" }}
+              style={{ ...textStyle(textTheme.labelLarge, { color: palette.blue40 }), minHeight: "32px" }}
               onClick={() => void context.navigator.pushNamed("/offersPage", offer)}
             >
               عرض المزيد

@@ -10,6 +10,7 @@ import type { RestaurantModel } from "../../shared/restaurant-model";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { showModalBottomSheet } from "../../ui/dialogs";
 import { PlusIcon } from "../../ui/icons";
+import * as palette from "../../ui/palette";
 import { h, r, sh, w } from "../../ui/scale";
 import { fontFamilies, textStyle, textTheme } from "../../ui/theme";
 import { ItemDetailsRouteArg } from "../item-details-route-arg";
@@ -68,7 +69,7 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
       <div style={{ flex: 1, minWidth: 0 }}>
         <div
           class="one-line"
-          style={textStyle(textTheme.titleMedium, { fontSize: 17, fontWeight: 700, color: "#000" })}
+          style={textStyle(textTheme.titleMedium, { fontSize: 17, fontWeight: 700, color: palette.black })}
         >
           {food.name}
         </div>
@@ -89,7 +90,7 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
         <div
           style={{
             marginTop: h(25 - 12),
-            ...textStyle(textTheme.titleMedium, { fontSize: 18, fontWeight: 700, color: "#000" }),
+            ...textStyle(textTheme.titleMedium, { fontSize: 18, fontWeight: 700, color: palette.black }),
           }}
         >
           {menuPriceText(food.price)}
@@ -110,7 +111,7 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
             class="catalogue-closed-overlay"
             style={{
               borderRadius: r(12),
-              ...textStyle(textTheme.titleSmall, { fontWeight: 700, color: "#fff" }),
+              ...textStyle(textTheme.titleSmall, { fontWeight: 700, color: palette.white }),
             }}
           >
             غير متوفر
@@ -125,7 +126,7 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
             canOpen && void context.navigator.pushNamed("/details", new ItemDetailsRouteArg(food, restaurant))
           }
         >
-          <PlusIcon size={18} color="#000" />
+          <PlusIcon size={18} color={palette.black} />
         </button>
       </div>
     </div>
@@ -145,7 +146,7 @@ export function CategorySection({
     <section
       aria-label={category.name}
       style={{
-        background: "#fff",
+        background: palette.white,
         marginBottom: `${SECTION_GAP_PX}px`,
         opacity: restaurant.isOpen ? 1 : 0.5,
       }}
@@ -158,7 +159,11 @@ export function CategorySection({
           height: `${SECTION_HEADER_PX}px`,
           lineHeight: `${SECTION_HEADER_PX}px`,
           padding: `0 ${w(16)}`,
-          ...textStyle(textTheme.titleLarge, { fontFamily: fontFamilies.plex, fontSize: 22, color: "#000" }),
+          ...textStyle(textTheme.titleLarge, {
+            fontFamily: fontFamilies.plex,
+            fontSize: 22,
+            color: palette.black,
+          }),
         }}
       >
         {category.name}
@@ -172,7 +177,12 @@ export function CategorySection({
 
 export function LoadingMenu() {
   return (
-    <div role="progressbar" aria-label="جارٍ تحميل القائمة" aria-busy="true" style={{ background: "#fff" }}>
+    <div
+      role="progressbar"
+      aria-label="جارٍ تحميل القائمة"
+      aria-busy="true"
+      style={{ background: palette.white }}
+    >
       {Array.from({ length: 12 }, (_, i) => (
         <div key={i} class="catalogue-food-item" aria-hidden="true" style={{ height: sh(0.18) }}>
           <div style={{ flex: 1 }}>

@@ -7,6 +7,7 @@ import { log } from "../../core/log";
 import { type RestaurantModel, RestaurantStatus } from "../../shared/restaurant-model";
 import { useBuildContext } from "../../ui/context";
 import { NetImage } from "../../ui/NetImage";
+import * as palette from "../../ui/palette";
 import { h, r, sh, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
@@ -20,10 +21,10 @@ import { cardDeliveryText, rateText } from "./catalogue-texts";
 
 export { NetImage, Spinner } from "../../ui/NetImage";
 
-export const GREEN = "#2E7D32";
-export const PALE_GREEN = "#E8F5E9";
-export const GREY_TEXT = "#6B6B6B";
-export const LIGHT_GREY = "#F1F1F1";
+export const GREEN = palette.success;
+export const PALE_GREEN = palette.grey94;
+export const GREY_TEXT = palette.textMuted;
+export const LIGHT_GREY = palette.grey95;
 
 export interface ChipTextProps {
   label: string;
@@ -64,7 +65,7 @@ export function ClosedOverlay({ restaurant, radius }: { restaurant: RestaurantMo
     <div
       class="catalogue-closed-overlay"
       style={{
-        ...textStyle(textTheme.titleMedium, { fontWeight: 700, color: "#fff" }),
+        ...textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.white }),
         borderRadius: radius ? r(radius) : undefined,
       }}
     >
@@ -76,7 +77,7 @@ export function ClosedOverlay({ restaurant, radius }: { restaurant: RestaurantMo
 export function TimeBubble({ restaurant, overlap }: { restaurant: RestaurantModel; overlap: number }) {
   return (
     <div class="catalogue-time-bubble" style={{ bottom: `calc(-1 * ${h(overlap)})` }}>
-      <span style={textStyle(textTheme.titleSmall, { fontWeight: 700, color: "#000" })}>
+      <span style={textStyle(textTheme.titleSmall, { fontWeight: 700, color: palette.black })}>
         {restaurant.orderEtText}
       </span>
       <span style={textStyle(textTheme.bodySmall, { color: GREY_TEXT })}>{restaurant.timeType}</span>
@@ -90,8 +91,8 @@ export function RatingAndDelivery({ restaurant, pickup }: { restaurant: Restaura
     <div style={{ display: "flex", gap: w(8), flexWrap: "wrap" }}>
       <ChipText
         label={rateText(restaurant.rate)}
-        color="#000"
-        icon={<StarIcon size={14} color="#2E9E45" />}
+        color={palette.black}
+        icon={<StarIcon size={14} color={palette.green} />}
         radius={8}
         backgroundColor={LIGHT_GREY}
       />
@@ -139,7 +140,7 @@ function CardHeart({ restaurant }: { restaurant: RestaurantModel }) {
         void toggle();
       }}
     >
-      <HeartIcon size={30} filled={isFavourite} color={isFavourite ? "#E53935" : "#FFFFFF"} />
+      <HeartIcon size={30} filled={isFavourite} color={isFavourite ? palette.red55 : palette.white} />
     </button>
   );
 }
@@ -175,7 +176,7 @@ export function RestaurantCard({ restaurant, pickup }: { restaurant: RestaurantM
       {elite ? (
         <div
           class="catalogue-bonus-label"
-          style={textStyle(textTheme.labelMedium, { fontWeight: 700, color: "#000" })}
+          style={textStyle(textTheme.labelMedium, { fontWeight: 700, color: palette.black })}
         >
           <TagIcon size={14} />
           {restaurant.isGold
@@ -340,7 +341,7 @@ export function TitleBar({ title, back = true }: { title: string; back?: boolean
         justifyContent: "center",
         minHeight: h(56),
         padding: `0 ${w(52)}`,
-        background: "#fff",
+        background: palette.white,
         flexShrink: 0,
       }}
     >
@@ -352,12 +353,12 @@ export function TitleBar({ title, back = true }: { title: string; back?: boolean
           style={{ position: "absolute", right: w(8), width: "44px", height: "44px" }}
           onClick={() => void context.navigator.maybePop()}
         >
-          <BackIcon color="#000" />
+          <BackIcon color={palette.black} />
         </button>
       ) : null}
       <h1
         class="one-line"
-        style={{ margin: 0, ...textStyle(textTheme.titleLarge, { fontSize: 22, color: "#000" }) }}
+        style={{ margin: 0, ...textStyle(textTheme.titleLarge, { fontSize: 22, color: palette.black }) }}
       >
         {title}
       </h1>

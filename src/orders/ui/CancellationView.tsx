@@ -6,6 +6,7 @@ import { FoodsService } from "../../catalogue";
 import { useBuildContext } from "../../ui/context";
 import { LoadingDialog } from "../../ui/LoadingDialog";
 import { RoutePredicates } from "../../ui/navigator/navigator";
+import * as palette from "../../ui/palette";
 import { h, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
@@ -101,7 +102,7 @@ export function CancellationView(props: { rejectReason: string | undefined; orde
       </div>
       <p style={textStyle(textTheme.headlineSmall, { fontWeight: 700 })}>نتأسف!</p>
       <p style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}>{reason.headline}</p>
-      <p style={textStyle(textTheme.bodyMedium, { color: "#5B5B5B" })}>{reason.text}</p>
+      <p style={textStyle(textTheme.bodyMedium, { color: palette.textSoft })}>{reason.text}</p>
       <button
         type="button"
         class="orders-cancellation-view__main"

@@ -19,6 +19,7 @@ import { LoadingDialog } from "../../ui/LoadingDialog";
 import { MapView } from "../../ui/MapView";
 import { mapMarkers } from "../../ui/map-markers";
 import { RoutePredicates } from "../../ui/navigator/navigator";
+import * as palette from "../../ui/palette";
 import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
@@ -38,7 +39,7 @@ const texts = {
   ok: "حسنا",
 };
 
-const paymentNote = textStyle(textTheme.bodySmall, { color: "#5B5B5B" });
+const paymentNote = textStyle(textTheme.bodySmall, { color: palette.textSoft });
 
 function WalletSymbol() {
   return (
@@ -67,15 +68,15 @@ function EmptyCart() {
         <path
           d="M8 12h8l6 30h28l6-22H20"
           fill="none"
-          stroke="#C4C4C4"
+          stroke={palette.grey77}
           stroke-width="3.5"
           stroke-linejoin="round"
         />
-        <circle cx="26" cy="50" r="4" fill="#C4C4C4" />
-        <circle cx="46" cy="50" r="4" fill="#C4C4C4" />
+        <circle cx="26" cy="50" r="4" fill={palette.grey77} />
+        <circle cx="46" cy="50" r="4" fill={palette.grey77} />
       </svg>
       <p style={textStyle(textTheme.titleMedium, { fontWeight: 700 })}>السلة فارغة</p>
-      <p style={textStyle(textTheme.bodyMedium, { color: "#5B5B5B" })}>
+      <p style={textStyle(textTheme.bodyMedium, { color: palette.textSoft })}>
         قم بإضافة منتجات للسلة لتتمكن من تنفيذ الطلب
       </p>
       <button

@@ -13,6 +13,7 @@ import { paidWithText } from "../../shared/amounts";
 import { useBuildContext } from "../../ui/context";
 import { NetImage } from "../../ui/NetImage";
 import { RoutePredicates } from "../../ui/navigator/navigator";
+import * as palette from "../../ui/palette";
 import { h, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { TitleBar } from "../../ui/TitleBar";
@@ -43,8 +44,8 @@ function SuccessMark() {
         cx="60"
         cy="60"
         r="52"
-        fill="#E6F6EF"
-        stroke="#05A360"
+        fill={palette.green93}
+        stroke={palette.successBright}
         stroke-width="6"
         pathLength={1}
       />
@@ -52,7 +53,7 @@ function SuccessMark() {
         class="orders-delivered-mark__tick"
         d="M36 62l16 16 32-34"
         fill="none"
-        stroke="#05A360"
+        stroke={palette.successBright}
         stroke-width="9"
         stroke-linecap="round"
         stroke-linejoin="round"
@@ -116,7 +117,12 @@ export function OrderDeliveredPage(props: { order: OrderModel; fromHistory: bool
     >
       <TitleBar
         title={` طلبية #${order.id}`}
-        onBack={() => context.navigator.popUntil(RoutePredicates.withName("/mainView"))}
+        // Opened from the history, back leads there; after a delivery seen live, to the main view.
+        onBack={() =>
+          fromHistory
+            ? void context.navigator.maybePop()
+            : context.navigator.popUntil(RoutePredicates.withName("/mainView"))
+        }
       />
       <main class="orders-delivered-page__body" style={{ paddingInline: w(20) }}>
         <div class="orders-delivered-page__hero" style={{ marginBlock: h(16) }}>
@@ -124,7 +130,7 @@ export function OrderDeliveredPage(props: { order: OrderModel; fromHistory: bool
           <h2 style={textStyle(textTheme.titleLarge, { fontWeight: 700 })}>
             {delivery ? "تم توصيل الطلب بنجاح" : "تم استلام الطلب بنجاح"}
           </h2>
-          <p style={textStyle(textTheme.bodyMedium, { color: "#5B5B5B" })}>
+          <p style={textStyle(textTheme.bodyMedium, { color: palette.textSoft })}>
             {delivery
               ? "ما رأيك في جودة الخدمة التي تلقيتها قم بتقييم المطعم والتوصيل"
               : "ما رأيك في جودة الخدمة قم بتقييم الخدمة التي تلقيتها"}

@@ -19,13 +19,14 @@ import { type OrderModel, OrderStatus } from "../order-model";
 import { OrdersService } from "../orders-service";
 import { reorder } from "./reorder";
 import "./orders.css";
+import * as palette from "../../ui/palette";
 
 type Chip = { text: string; symbol: "timer" | "car" | "check" | "cancel"; colour: string };
 
 // Blue, green and red darkened from the material shades just enough to read on their own 10 % tint.
-const BLUE = "#1565C0";
-const GREEN = "#2E7D32";
-const RED = "#C62828";
+const BLUE = palette.blue42;
+const GREEN = palette.success;
+const RED = palette.dangerText;
 
 export function statusChip(status: OrderStatus): Chip {
   switch (status) {

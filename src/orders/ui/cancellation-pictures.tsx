@@ -2,16 +2,18 @@
 // closed shop and a busy rider, over the soft ellipse at the top of the view.
 
 import type { JSX } from "preact";
+import * as palette from "../../ui/palette";
+import { colors } from "../../ui/theme";
 
-const INK = "#23201E";
-const YELLOW = "#FDD02D";
-const RED = "#F25749";
-const SOFT = "#FFF4CC";
+const INK = colors.display;
+const YELLOW = colors.primary;
+const RED = palette.coral;
+const SOFT = palette.yellow90;
 
 function Frame(props: { children: JSX.Element | JSX.Element[] }) {
   return (
     <svg viewBox="0 0 160 140" width="180" height="158" aria-hidden="true" focusable="false">
-      <ellipse cx="80" cy="128" rx="58" ry="7" fill="#EDEDED" />
+      <ellipse cx="80" cy="128" rx="58" ry="7" fill={palette.grey93b} />
       {props.children}
     </svg>
   );
@@ -26,12 +28,12 @@ export function BusyPicture() {
       <rect x="36" y="52" width="88" height="10" rx="5" fill={INK} />
       <path
         d="M62 44c0-8 8-8 8-16M80 44c0-8 8-8 8-16M98 44c0-8 8-8 8-16"
-        stroke="#B8B8B8"
+        stroke={palette.grey72}
         stroke-width="4"
         fill="none"
         stroke-linecap="round"
       />
-      <circle cx="128" cy="34" r="18" fill="#fff" stroke={RED} stroke-width="5" />
+      <circle cx="128" cy="34" r="18" fill={palette.white} stroke={RED} stroke-width="5" />
       <path d="M128 24v11l7 5" stroke={RED} stroke-width="4" fill="none" stroke-linecap="round" />
     </Frame>
   );
@@ -41,11 +43,11 @@ export function BusyPicture() {
 export function NotAvailablePicture() {
   return (
     <Frame>
-      <ellipse cx="80" cy="90" rx="56" ry="24" fill="#fff" stroke={INK} stroke-width="4" />
+      <ellipse cx="80" cy="90" rx="56" ry="24" fill={palette.white} stroke={INK} stroke-width="4" />
       <ellipse cx="80" cy="88" rx="36" ry="13" fill={SOFT} />
       <path d="M58 30h44l-6 40H64z" fill={YELLOW} stroke={INK} stroke-width="4" stroke-linejoin="round" />
       <circle cx="118" cy="36" r="16" fill={RED} />
-      <path d="M111 29l14 14M125 29l-14 14" stroke="#fff" stroke-width="4" stroke-linecap="round" />
+      <path d="M111 29l14 14M125 29l-14 14" stroke={palette.white} stroke-width="4" stroke-linecap="round" />
     </Frame>
   );
 }
@@ -54,12 +56,12 @@ export function NotAvailablePicture() {
 export function ClosedPicture() {
   return (
     <Frame>
-      <rect x="32" y="48" width="96" height="74" rx="4" fill="#fff" stroke={INK} stroke-width="4" />
+      <rect x="32" y="48" width="96" height="74" rx="4" fill={palette.white} stroke={INK} stroke-width="4" />
       <path d="M26 48l12-24h84l12 24z" fill={YELLOW} stroke={INK} stroke-width="4" stroke-linejoin="round" />
       <rect x="66" y="82" width="28" height="40" fill={SOFT} stroke={INK} stroke-width="4" />
       <path d="M80 56l-16 14M80 56l16 14" stroke={INK} stroke-width="3" />
       <rect x="58" y="66" width="44" height="18" rx="4" fill={RED} />
-      <path d="M66 75h28" stroke="#fff" stroke-width="4" stroke-linecap="round" />
+      <path d="M66 75h28" stroke={palette.white} stroke-width="4" stroke-linecap="round" />
     </Frame>
   );
 }
@@ -68,8 +70,8 @@ export function ClosedPicture() {
 export function RiderBusyPicture() {
   return (
     <Frame>
-      <circle cx="44" cy="108" r="14" fill="#fff" stroke={INK} stroke-width="5" />
-      <circle cx="118" cy="108" r="14" fill="#fff" stroke={INK} stroke-width="5" />
+      <circle cx="44" cy="108" r="14" fill={palette.white} stroke={INK} stroke-width="5" />
+      <circle cx="118" cy="108" r="14" fill={palette.white} stroke={INK} stroke-width="5" />
       <path
         d="M44 108h36l18-30h14l6 30"
         fill="none"

@@ -3,6 +3,7 @@
 
 import type { BuildContext } from "../../ui/context";
 import { showDialog } from "../../ui/dialogs";
+import * as palette from "../../ui/palette";
 import type { OrderModel } from "../order-model";
 
 /** Shows why the order was cancelled; resolves once the view is closed. */
@@ -15,7 +16,7 @@ export async function showCancellationView(
   if (!context.mounted) return;
   await showDialog(context, {
     builder: () => <CancellationView rejectReason={rejectReason} order={order} />,
-    barrierColor: "#FFFFFF",
+    barrierColor: palette.white,
     barrierDismissible: false,
     fullScreen: true,
   });

@@ -12,6 +12,7 @@ import type { RestaurantModel } from "../../shared/restaurant-model";
 import type { BuildContext } from "../../ui/context";
 import { DialogEx } from "../../ui/DialogEx";
 import { CupertinoDialogAction, showModalBottomSheet } from "../../ui/dialogs";
+import { failureText } from "../../ui/failure";
 import { withLoadingDialog } from "../../ui/LoadingDialog";
 import { r } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
@@ -49,10 +50,12 @@ export async function reorder(context: BuildContext, order: OrderModel, { restau
   if (!old) return alert(context, REORDER_TEXTS.errorTitle, REORDER_TEXTS.error);
   let restaurant: RestaurantModel;
   try {
-    restaurant = await withLoadingDialog(context, () => restaurants.getById(old.id));
+    // Its opening state is all that is needed here: a customer with no position at all (no saved
+    // address, location refused) may still order again, choosing the address on the sheet.
+    restaurant = await withLoadingDialog(context, () => restaurants.getById(old.id, { anywhere: true }));
   } catch (error) {
-    // The overlay is gone; nothing more is said.
     log.debug("re-order: the restaurant could not be fetched", error);
+    if (context.mounted) showSnackbar(context, failureText(error), null, 4000);
     return;
   }
   if (!restaurant.isOpen) return alert(context, REORDER_TEXTS.closedTitle, REORDER_TEXTS.closed);

@@ -6,6 +6,7 @@ import { RestaurantsService } from "../../catalogue";
 import { log } from "../../core/log";
 import type { RestaurantModel } from "../../shared/restaurant-model";
 import { AppBar } from "../../ui/AppBar";
+import * as palette from "../../ui/palette";
 import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { fontFamilies, textStyle } from "../../ui/theme";
@@ -65,7 +66,7 @@ export function RestaurantReviewsPage(props: { restaurant: RestaurantModel }) {
     }
   };
 
-  const grey = { fontFamily: fontFamilies.almarai, fontWeight: 400, color: "#6B6B6B" };
+  const grey = { fontFamily: fontFamilies.almarai, fontWeight: 400, color: palette.textMuted };
   return (
     <div class="page reviews-page" data-page="restaurant-reviews">
       <AppBar
@@ -75,7 +76,7 @@ export function RestaurantReviewsPage(props: { restaurant: RestaurantModel }) {
           fontFamily: fontFamilies.almarai,
           fontSize: 18,
           fontWeight: 700,
-          color: "#000",
+          color: palette.black,
         })}
       />
       {firstLoad ? (
@@ -103,13 +104,13 @@ export function RestaurantReviewsPage(props: { restaurant: RestaurantModel }) {
                   fontFamily: fontFamilies.almarai,
                   fontSize: 45,
                   fontWeight: 700,
-                  color: "#000",
+                  color: palette.black,
                 })}
               >
                 {averageText(average)}
               </span>
               <div>
-                <FFStars rating={Math.trunc(average)} color="#05A360" size={h(18)} />
+                <FFStars rating={Math.trunc(average)} color={palette.successBright} size={h(18)} />
                 <p style={textStyle({ ...grey, fontSize: 13 })}>{` متحصل على ${total} من التقييمات`}</p>
               </div>
             </div>

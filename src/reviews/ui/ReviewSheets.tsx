@@ -6,6 +6,7 @@ import { log } from "../../core/log";
 import type { RestaurantModel } from "../../shared/restaurant-model";
 import type { BuildContext } from "../../ui/context";
 import { RoutePredicates } from "../../ui/navigator/navigator";
+import * as palette from "../../ui/palette";
 import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { colors, fontFamilies, textStyle } from "../../ui/theme";
@@ -16,8 +17,8 @@ import { SheetButton, SheetFrame, useSubmit } from "./review-sheet";
 import { StarIcon } from "./StarRow";
 import "./reviews.css";
 
-const YELLOW = "#FDD02D";
-const BROWN = "#3C211A";
+const YELLOW = colors.primary;
+const BROWN = palette.cocoa;
 
 /** Closes the loading overlay and every route above the main view, once the current task is done. */
 function backToMainView(context: BuildContext): void {
@@ -36,7 +37,7 @@ function Title(props: { text: string; size: number; line?: string; lineSize?: nu
           fontFamily: fontFamilies.almarai,
           fontSize: props.size,
           fontWeight: 700,
-          color: "#000",
+          color: palette.black,
         })}
       >
         {props.text}
@@ -47,7 +48,7 @@ function Title(props: { text: string; size: number; line?: string; lineSize?: nu
             fontFamily: fontFamilies.almarai,
             fontSize: props.lineSize ?? 15,
             fontWeight: 300,
-            color: "#6B6B6B",
+            color: palette.textMuted,
           })}
         >
           {props.line}
@@ -154,14 +155,14 @@ export function ServiceReviewSheet(props: { context: BuildContext; orderId: numb
         <>
           <SheetButton
             label="ليس الان"
-            background="#EDEDED"
-            color="#000"
+            background={palette.grey93b}
+            color={palette.black}
             onTap={() => props.context.navigator.pop()}
           />
           <SheetButton
             label="إرسال"
             background={colors.secondary}
-            color="#FFFFFF"
+            color={palette.white}
             onTap={() => send(rating, comment)}
           />
         </>

@@ -2,13 +2,14 @@
 // and the text. Shown by the restaurant's reviews page and the profile page.
 
 import type { Review } from "../../shared/review-model";
+import * as palette from "../../ui/palette";
 import { r, sp, w } from "../../ui/scale";
 import { fontFamilies, textStyle } from "../../ui/theme";
 import { FFStars, ratingColor } from "./StarRow";
 import "./reviews.css";
 
 export function ReviewsView(props: { reviews: readonly Review[]; heading?: "author" | "restaurant" }) {
-  const grey = { fontFamily: fontFamilies.almarai, fontWeight: 400, color: "#6B6B6B" };
+  const grey = { fontFamily: fontFamilies.almarai, fontWeight: 400, color: palette.textMuted };
   if (props.reviews.length === 0 && props.heading === "restaurant")
     return <p class="reviews-empty">لم تكتب أي تقييم بعد</p>;
   return (

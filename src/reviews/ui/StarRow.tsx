@@ -1,7 +1,8 @@
 // The star row of the three review sheets, and `FFStars`, a row of stars for a whole rating.
 
+import * as palette from "../../ui/palette";
 import { h, sw, w } from "../../ui/scale";
-import { fontFamilies, textStyle } from "../../ui/theme";
+import { colors, fontFamilies, textStyle } from "../../ui/theme";
 import "./reviews.css";
 
 export const ratingTextList = ["سيء", "عادي", "جيد", "جيد جدا", "ممتاز"] as const;
@@ -10,7 +11,7 @@ const STAR_PATH = "M12 2.8l2.8 5.9 6.4.8-4.7 4.4 1.2 6.3L12 17.1l-5.7 3.1 1.2-6.
 
 /** One star: filled, or its outline. */
 export function StarIcon(props: { filled: boolean; size: string; color?: string }) {
-  const color = props.color ?? "#FDD02D";
+  const color = props.color ?? colors.primary;
   return (
     <svg
       viewBox="0 0 24 24"
@@ -21,7 +22,7 @@ export function StarIcon(props: { filled: boolean; size: string; color?: string 
       <path
         d={STAR_PATH}
         fill={props.filled ? color : "none"}
-        stroke={props.filled ? color : "#B8B8B8"}
+        stroke={props.filled ? color : palette.grey72}
         stroke-width="1.4"
         stroke-linejoin="round"
         style={{ transition: "fill 500ms ease-in, stroke 500ms ease-in" }}
@@ -57,7 +58,7 @@ export function StarRow(props: {
               fontFamily: props.labelFont ?? fontFamilies.almarai,
               fontSize: 12,
               fontWeight: 400,
-              color: "#555555",
+              color: palette.textDim,
             })}
           >
             {label}
@@ -82,8 +83,8 @@ export function FFStars(props: { rating: number; color: string; size?: string })
 
 /** The colour of a rating: 4–5 green, 3 yellow, 2 orange, anything else red. */
 export function ratingColor(rating: number): string {
-  if (rating >= 4) return "#05A360";
-  if (rating === 3) return "#E0A800";
-  if (rating === 2) return "#F08A00";
-  return "#F21B54";
+  if (rating >= 4) return palette.successBright;
+  if (rating === 3) return palette.yellow44;
+  if (rating === 2) return palette.orange47;
+  return colors.error;
 }

@@ -7,6 +7,7 @@ import { OnDemand } from "../../core/on-demand";
 import type { RestaurantModel } from "../../shared/restaurant-model";
 import type { BuildContext } from "../../ui/context";
 import { showModalBottomSheet } from "../../ui/dialogs";
+import * as palette from "../../ui/palette";
 import { r } from "../../ui/scale";
 import type { DriverReviewOrder } from "./ReviewSheets";
 
@@ -37,7 +38,7 @@ async function show(
     isDismissible: dismissible,
     showDragHandle: true,
     isScrollControlled: true,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: palette.white,
     topRadius: r(20),
     duration,
   });

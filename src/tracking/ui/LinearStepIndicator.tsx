@@ -4,11 +4,13 @@
 
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { Observable } from "rxjs";
+import * as palette from "../../ui/palette";
 import { h, w } from "../../ui/scale";
+import { colors } from "../../ui/theme";
 
-const YELLOW = "#FDD02D";
-const GREY = "#C4C4C4";
-const LINE_DONE = "#FFE304";
+const YELLOW = colors.primary;
+const GREY = palette.grey77;
+const LINE_DONE = palette.yellow51;
 
 export function LinearStepIndicator(props: {
   steps: number;
@@ -76,7 +78,7 @@ export function LinearStepIndicator(props: {
                 <path
                   d="M5 12.5l4.5 4.5L19 7.5"
                   fill="none"
-                  stroke="#fff"
+                  stroke={palette.white}
                   stroke-width="3"
                   stroke-linecap="round"
                 />

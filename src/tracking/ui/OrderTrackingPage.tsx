@@ -3,35 +3,34 @@
 // the payment summary. The order is fetched again every 15 seconds (and at once when a push
 // message about it arrives) until it is picked up, delivered or cancelled.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { BehaviorSubject } from "rxjs";
+import { useCallback, useEffect, useMemo, useRef } from "preact/hooks";
 import { DeliveryAddressesService } from "../../addresses";
 import { SummaryRows } from "../../cart/ui/index";
 import { type LatLng, MathUtil, SphericalUtil } from "../../core/geo";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
-import { type OrderModel, OrderStatus, OrdersService } from "../../orders";
-import { showCancellationView } from "../../orders/ui/index";
+import type { OrderModel } from "../../orders";
 import type { MapController } from "../../platform/map-view";
-import { RestaurantReviewModel, RestaurantReviewService } from "../../reviews";
-import { useBuildContext } from "../../ui/context";
+import { type BuildContext, useBuildContext } from "../../ui/context";
+import { DialogEx } from "../../ui/DialogEx";
+import { CupertinoDialogAction } from "../../ui/dialogs";
 import { MapView } from "../../ui/MapView";
 import { CENTRE_ANCHOR, mapMarkers } from "../../ui/map-markers";
 import { NetImage } from "../../ui/NetImage";
-import { RoutePredicates } from "../../ui/navigator/navigator";
+import * as palette from "../../ui/palette";
 import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { TitleBar } from "../../ui/TitleBar";
 import { textStyle, textTheme } from "../../ui/theme";
 import { WaveDivider } from "../../ui/WaveDivider";
 import { TrackingLinks } from "../tracking-links";
-import { statusHeader, stepCount, stepOf, trackingSummary } from "../tracking-status";
+import { statusHeader, stepCount, trackingSummary } from "../tracking-status";
 import { LinearStepIndicator } from "./LinearStepIndicator";
 import { StatusAnimation } from "./StatusAnimation";
 import { TrackingSheet, type TrackingSheetHandle } from "./TrackingSheet";
 import "./tracking.css";
+import { useOrderPolling } from "./use-order-polling";
 
-export const POLL_MS = 15_000;
 const DRIVER_MARKER = "driver";
 
 function positionOf(read: () => LatLng | undefined): LatLng | undefined {
@@ -43,18 +42,38 @@ function positionOf(read: () => LatLng | undefined): LatLng | undefined {
   }
 }
 
+/** Support could not be written to: the call link to the same line, for the customer to tap. */
+function offerSupportCall(context: BuildContext, call: string, phone: string) {
+  return DialogEx.showDialog(
+    context,
+    "تواصل مع الدعم",
+    <>
+      {"تعذر فتح المحادثة، يمكنك الاتصال بالدعم على الرقم "}
+      <bdi dir="ltr">{phone}</bdi>
+    </>,
+    [
+      <a
+        key="call"
+        class="cupertino-action cupertino-action--default"
+        href={call}
+        onClick={() => context.navigator.pop()}
+      >
+        اتصال
+      </a>,
+      <CupertinoDialogAction key="cancel" onPressed={(dialog) => dialog.navigator.pop()}>
+        إلغاء
+      </CupertinoDialogAction>,
+    ],
+  );
+}
+
 export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
   const context = useBuildContext();
-  const orders = useService(OrdersService);
   const addresses = useService(DeliveryAddressesService);
-  const reviews = useService(RestaurantReviewService);
   const links = useService(TrackingLinks);
-  const [order, setOrder] = useState(opened);
-  const step$ = useMemo(() => new BehaviorSubject(stepOf(opened, false)), [opened]);
+  const { order, step$ } = useOrderPolling(opened);
   const map = useRef<MapController | null>(null);
   const sheet = useRef<TrackingSheetHandle | null>(null);
-  const polling = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const ended = useRef(false);
 
   const destination = useMemo(
     () =>
@@ -65,58 +84,10 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
   );
   const restaurantAt = useMemo(() => positionOf(() => opened.restaurant?.getLocation()), [opened]);
 
-  const stop = useCallback(() => {
-    if (polling.current !== undefined) clearInterval(polling.current);
-    polling.current = undefined;
-  }, []);
-
-  const fetchOrder = useCallback(async () => {
-    if (ended.current) return;
-    let next: OrderModel | undefined;
-    try {
-      next = await orders.getOrder(opened.id);
-    } catch (error) {
-      // A refresh that fails leaves the page as it was; the next tick tries again.
-      log.debug("tracking: refresh failed", error);
-      return;
-    }
-    if (!next || ended.current) return;
-    // The list copy of the restaurant may carry no position; keep the one the page opened with.
-    if (!next.restaurant) next.restaurant = opened.restaurant;
-    setOrder(next);
-    step$.next(stepOf(next));
-    if (next.status === OrderStatus.pickedUp || next.status === OrderStatus.delivered) {
-      ended.current = true;
-      stop();
-      addRestaurantsToRating(reviews, next);
-      const delivered = next;
-      setTimeout(() => {
-        if (context.mounted) {
-          void context.navigator.pushNamedAndRemoveUntil(
-            "/order-delivered",
-            RoutePredicates.withName("/mainView"),
-            [delivered, false],
-          );
-        }
-      }, 0);
-    } else if (next.status === OrderStatus.cancelled) {
-      ended.current = true;
-      stop();
-      await showCancellationView(context, next.rejectReason, next);
-      if (context.mounted && context.navigator.canPop()) void context.navigator.maybePop();
-    }
-  }, [orders, opened, step$, stop, reviews, context]);
-
-  useEffect(() => {
-    void fetchOrder();
-    polling.current = setInterval(() => void fetchOrder(), POLL_MS);
-    const unsubscribe = links.onOrderMessage(opened.id, () => void fetchOrder());
-    return () => {
-      ended.current = true;
-      stop();
-      unsubscribe();
-    };
-  }, [fetchOrder, stop, links, opened]);
+  const contactSupport = async () => {
+    const call = await links.contactSupport(order.id);
+    if (call && context.mounted) void offerSupportCall(context, call, links.supportPhone);
+  };
 
   // The driver moves on the map with every refresh.
   const driverAt = order.driver?.position;
@@ -204,11 +175,7 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
         <TitleBar
           transparent
           actions={
-            <button
-              type="button"
-              class="tracking-support"
-              onClick={() => void links.contactSupport(order.id)}
-            >
+            <button type="button" class="tracking-support" onClick={() => void contactSupport()}>
               تواصل مع الدعم
             </button>
           }
@@ -220,7 +187,7 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
             <h1 style={textStyle(textTheme.titleMedium, { fontWeight: 700, fontSize: 18 })}>
               {header.title}
             </h1>
-            <p style={textStyle(textTheme.bodyMedium, { color: "#6B6B6B" })}>{header.subtitle}</p>
+            <p style={textStyle(textTheme.bodyMedium, { color: palette.textMuted })}>{header.subtitle}</p>
           </div>
           {header.animation ? <StatusAnimation name={header.animation} /> : null}
         </section>
@@ -264,9 +231,9 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
 function ManPicture() {
   return (
     <svg viewBox="0 0 50 50" width="100%" height="100%" aria-hidden="true">
-      <rect width="50" height="50" fill="#EFEFEF" />
-      <circle cx="25" cy="19" r="9" fill="#BDBDBD" />
-      <path d="M8 46c2-10 9-15 17-15s15 5 17 15z" fill="#BDBDBD" />
+      <rect width="50" height="50" fill={palette.grey94b} />
+      <circle cx="25" cy="19" r="9" fill={palette.grey74} />
+      <path d="M8 46c2-10 9-15 17-15s15 5 17 15z" fill={palette.grey74} />
     </svg>
   );
 }
@@ -283,7 +250,7 @@ function DriverBlock({ order, links }: { order: OrderModel; links: TrackingLinks
         {photo ? <NetImage src={photo} alt="" /> : <ManPicture />}
       </span>
       <span class="tracking-driver-block__texts">
-        <span style={textStyle(textTheme.bodySmall, { color: "#6B6B6B" })}>السائق :</span>
+        <span style={textStyle(textTheme.bodySmall, { color: palette.textMuted })}>السائق :</span>
         <span
           class="tracking-driver-block__name"
           style={{ ...textStyle(textTheme.titleSmall, { fontWeight: 700 }), maxWidth: w(200) }}
@@ -307,19 +274,4 @@ function DriverBlock({ order, links }: { order: OrderModel; links: TrackingLinks
       </button>
     </section>
   );
-}
-
-function addRestaurantsToRating(reviews: RestaurantReviewService, order: OrderModel): void {
-  const restaurant = order.restaurant;
-  if (!restaurant) return;
-  const review = new RestaurantReviewModel(
-    restaurant,
-    order.id,
-    order.userId,
-    new Date(Date.now() + 3_600_000),
-    false,
-  );
-  reviews
-    .addRestaurantReview(review)
-    .catch((error: unknown) => log.debug("pending review not stored:", error));
 }

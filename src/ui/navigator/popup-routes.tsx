@@ -4,6 +4,7 @@
 import type { ComponentChildren } from "preact";
 import { Curves, lerp, motionDuration, type Track } from "../animation";
 import type { BuildContext } from "../context";
+import * as palette from "../palette";
 import { listenForVerticalDrag } from "./drag-tracker";
 import { type PartRef, Route, type RouteParts, type RouteSettings } from "./route";
 
@@ -140,7 +141,7 @@ export class ModalBottomSheetRoute<T = unknown> extends Route<T> {
 
   render(content: ComponentChildren, ref: PartRef) {
     const {
-      backgroundColor = "#FFFFFF",
+      backgroundColor = palette.white,
       barrierColor = MATERIAL_BARRIER,
       topRadius,
       showDragHandle,

@@ -2,12 +2,13 @@
 
 import { formatNormalised } from "../../core/num";
 import type { Transaction } from "../../shared/wallet-model";
+import * as palette from "../../ui/palette";
 import { h, r, w } from "../../ui/scale";
 import { textStyle, textTheme } from "../../ui/theme";
 
 // Darker than the light tile colours so the amounts keep their contrast on white.
-const GREEN = "#1E7B34";
-const RED = "#C62828";
+const GREEN = palette.greenDark;
+const RED = palette.dangerText;
 
 function Arrow({ down }: { down: boolean }) {
   return (
@@ -39,7 +40,7 @@ export function TransactionTile({ transaction }: { transaction: Transaction }) {
         <bdi
           dir="ltr"
           class="wallet-transaction-tile__time"
-          style={textStyle(textTheme.bodySmall, { color: "#5B5B5B" })}
+          style={textStyle(textTheme.bodySmall, { color: palette.textSoft })}
         >
           {transaction.createdAtText}
         </bdi>

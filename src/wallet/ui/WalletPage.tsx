@@ -5,6 +5,7 @@ import { useEffect, useState } from "preact/hooks";
 import { log } from "../../core/log";
 import { SnapShootEx, StatusResult, type Transaction } from "../../shared/wallet-model";
 import { FailureNotice } from "../../ui/FailureNotice";
+import * as palette from "../../ui/palette";
 import { h, sh, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { TitleBar } from "../../ui/TitleBar";
@@ -116,7 +117,7 @@ export function WalletPage() {
         ) : (
           <div class="wallet-page__empty" style={{ paddingBlock: h(40) }}>
             <ReportSymbol />
-            <p style={textStyle(textTheme.bodyLarge, { color: "#5B5B5B" })}>لا يوجد معاملات سابقة</p>
+            <p style={textStyle(textTheme.bodyLarge, { color: palette.textSoft })}>لا يوجد معاملات سابقة</p>
           </div>
         )}
       </div>

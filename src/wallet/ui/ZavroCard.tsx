@@ -4,6 +4,7 @@
 import { formatNormalised } from "../../core/num";
 import { useBuildContext } from "../../ui/context";
 import { showModalBottomSheet } from "../../ui/dialogs";
+import * as palette from "../../ui/palette";
 import { h, r, sh, sp, w } from "../../ui/scale";
 import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
@@ -41,6 +42,7 @@ export function ZavroCard({ balance }: { balance: number | undefined }) {
   const visible = useObservable(isHeaderVisible);
   const topUp = () =>
     showModalBottomSheet(context, {
+      label: "شحن المحفظة",
       builder: () => <NotAvailableSheet />,
       showDragHandle: true,
       isDismissible: true,
@@ -59,7 +61,7 @@ export function ZavroCard({ balance }: { balance: number | undefined }) {
         aria-label="رصيد المحفظة"
       >
         <div class="wallet-zavro-card__texts">
-          <span style={textStyle(textTheme.bodyLarge, { color: "#5B5B5B" })}>رصيد المحفظة</span>
+          <span style={textStyle(textTheme.bodyLarge, { color: palette.textSoft })}>رصيد المحفظة</span>
           <span
             class="wallet-zavro-card__balance"
             style={{ ...textStyle(textTheme.headlineMedium, { fontWeight: 800 }), fontSize: sp(34) }}
@@ -78,7 +80,7 @@ export function ZavroCard({ balance }: { balance: number | undefined }) {
         onClick={topUp}
         style={{ height: h(44), borderRadius: r(12) }}
       >
-        <span style={textStyle(textTheme.titleSmall, { color: "#FFFFFF" })}>{"إشحن المحفظة  "}</span>
+        <span style={textStyle(textTheme.titleSmall, { color: palette.white })}>{"إشحن المحفظة  "}</span>
         <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
           <path
             d="M15 5l-7 7 7 7"
