@@ -4,8 +4,8 @@
 
 import { useRef } from "preact/hooks";
 
-/** Longer than the gap between the two taps of a double tap. */
-export const SETTLE_MS = 400;
+/** Longer than the gap between the two taps of a double tap (platforms allow up to 500 ms). */
+export const SETTLE_MS = 600;
 
 /** Answers whether a click on the control that calls this hook is a tap meant for it. */
 export function useSettledTap(): (event: MouseEvent) => boolean {
