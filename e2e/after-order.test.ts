@@ -2,7 +2,16 @@
 // the delivered page with its review prompts, against the real backend.
 
 import { describe, expect, it } from "vitest";
-import { advanceOrder, browserSuite, newPhone, nextFrames, placeOrder, seriousViolations, shot } from "./kit";
+import {
+  advanceOrder,
+  browserSuite,
+  newPhone,
+  nextFrames,
+  placeOrder,
+  seriousViolations,
+  settled,
+  shot,
+} from "./kit";
 
 describe("after the order", () => {
   const suite = browserSuite("order");
@@ -83,8 +92,19 @@ describe("after the order", () => {
     expect(await page.getByRole("button", { name: "تقييم الخدمة" }).count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, "delivered");
-    await page.getByRole("dialog", { name: "تقييم السائق" }).waitFor({ timeout: 8000 });
+    const sheet = page.getByRole("dialog", { name: "تقييم السائق" });
+    await sheet.waitFor({ timeout: 8000 });
+    await settled(page);
     await shot(page, "delivered-driver-sheet");
+    // The focus has moved into it; a tap outside does not close it.
+    expect(await sheet.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.mouse.click(187, 40);
+    await settled(page);
+    expect(await sheet.count()).toBe(1);
+    const star = sheet.getByRole("radio", { name: /^جيد،/ });
+    await star.click();
+    expect(await star.getAttribute("aria-checked")).toBe("true");
+    expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await close();
   });
