@@ -119,8 +119,12 @@ export async function walkWholeRoad(
   await details.getByRole("button", { name: /^إضافة/ }).click();
   await details.waitFor({ state: "detached" });
 
-  // Cart → checkout, paid in cash → tracking, with a push snack bar on the way, to delivery.
-  await page.getByRole("button", { name: /عرض السلة/ }).click();
+  // Cart → checkout, paid in cash → tracking, with a push snack bar on the way, to delivery. The
+  // cart bar has just risen where the add button was, and takes no tap in its first moments (the
+  // second tap of a double tap is not for it); a key press it always takes.
+  const bar = page.getByRole("button", { name: /عرض السلة/ });
+  await bar.focus();
+  await page.keyboard.press("Enter");
   await page.locator("[data-route='/checkout']").waitFor();
   await page.getByRole("button", { name: "تأكيد الطلب" }).click();
   const started = Date.now();
