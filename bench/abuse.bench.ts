@@ -8,7 +8,8 @@
 //     would see them: only the bound on concurrent hashes protects the page then
 //   app_page_median_ms_catalogue_flood, app_page_failed_catalogue_flood — the page while 200
 //     connections ask for a restaurant with its whole menu (goal: median under 200 ms, no failure
-//     to load), and catalogue_flood_rps_answered (the flood's replies a second that were 200)
+//     to load), cheap_api_* the same for the banners from a third address, and
+//     catalogue_flood_rps_answered (the flood's replies a second that were 200)
 //   connection_flood_process_alive, app_page_median_ms_connection_flood — the server under an
 //     open-file limit of 1024 after 3,000 bare connects, unfinished requests and push streams from
 //     several loopback addresses (goal: alive, 1, and the page answering)
@@ -80,8 +81,24 @@ async function pageLoadMs(origin: string, from = "127.0.0.1"): Promise<number> {
   return performance.now() - started;
 }
 
+/** A cheap API read (the banners) on a connection of its own: its time, or NaN unless a 200. */
+async function cheapApiMs(origin: string, from = "127.0.0.1"): Promise<number> {
+  const started = performance.now();
+  try {
+    if ((await get(new URL("/api/galleries", origin), from)).status !== 200) return Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
+  return performance.now() - started;
+}
+
 /** Page loads one after another, a pause between them, until `until` resolves. */
-async function sampleWhile(origin: string, until: Promise<unknown>, from?: string): Promise<number[]> {
+async function sampleWhile(
+  origin: string,
+  until: Promise<unknown>,
+  from?: string,
+  load: (origin: string, from?: string) => Promise<number> = pageLoadMs,
+): Promise<number[]> {
   let done = false;
   until.then(() => {
     done = true;
@@ -89,7 +106,7 @@ async function sampleWhile(origin: string, until: Promise<unknown>, from?: strin
   const times: number[] = [];
   await new Promise((resolve) => setTimeout(resolve, 1000));
   while (!done) {
-    times.push(await pageLoadMs(origin, from));
+    times.push(await load(origin, from));
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return times;
@@ -182,8 +199,15 @@ async function pageUnderCatalogueFlood(dir: string) {
   });
   try {
     const running = flood(server.origin, WHOLE_MENU);
-    const times = await sampleWhile(server.origin, running, "127.0.0.2");
+    const [times, cheap] = await Promise.all([
+      sampleWhile(server.origin, running, "127.0.0.2"),
+      sampleWhile(server.origin, running, "127.0.0.3", cheapApiMs),
+    ]);
     const stats = (await running).statusCodeStats;
+    console.log(`cheap_api_median_ms_catalogue_flood: ${median(validTimes(cheap)).toFixed(1)} ms`);
+    console.log(
+      `cheap_api_failed_catalogue_flood: ${cheap.length - validTimes(cheap).length} of ${cheap.length}`,
+    );
     console.log(`app_page_median_ms_catalogue_flood: ${median(validTimes(times)).toFixed(1)} ms`);
     console.log(`app_page_median_ms_catalogue_flood_goal: 200 ms`);
     console.log(

@@ -6,13 +6,20 @@
 // - warm: the service worker in control and its cache filled;
 // - splash_timers: the splash's own fixed waits (1 s before the configuration step, 3 s after it),
 //   printed apart; the ratios are taken without them.
+// - lighthouse_home_*: a Lighthouse mobile run (its own simulated slow 4G and 4× CPU) of the same
+//   signed-in home in the same profile (told not to empty the site's storage, which would sign the
+//   customer out): score, cumulative layout shift, total blocking time, largest contentful paint.
 // Every figure is the median of RUNS runs, the app and the floor taken in turn.
 
 import fs from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { CDPSession, Page } from "playwright-core";
+import { chromium } from "playwright-core";
 import {
+  CHROMIUM_ARGS,
+  findChromium,
   firstStartAndSignIn,
   giveCustomerAnAddress,
   launchPersistent,
@@ -23,7 +30,7 @@ import {
 } from "../e2e/kit";
 import { SEED_PASSWORD } from "../server/db/seeds/accounts";
 
-const RUNS = 5;
+const RUNS = Number(process.env.HOME_READY_RUNS ?? 5);
 const THROTTLE = 4;
 const SPLASH_TIMERS_MS = 1000 + 3000;
 const CARDS = "section[aria-label='المطاعم'] .catalogue-restaurant-card h3";
@@ -102,6 +109,56 @@ async function bareCards(page: Page, url: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** A free local port for the browser's debugging endpoint, which Lighthouse drives. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Lighthouse over the signed-in profile: the home screen as a returning customer opens it. */
+async function lighthouseHome(profile: string, url: string) {
+  const { default: lighthouse } = await import("lighthouse");
+  const port = await freePort();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+    viewport: { width: 375, height: 812 },
+  });
+  try {
+    const result = await lighthouse(
+      url,
+      { port, output: "json", logLevel: "error", onlyCategories: ["performance"], disableStorageReset: true },
+      {
+        extends: "lighthouse:default",
+        // The splash waits 4 s before the home screen is drawn: the run must not end at the logo.
+        settings: { pauseAfterLoadMs: 6000, networkQuietThresholdMs: 5000, cpuQuietThresholdMs: 5000 },
+      },
+    );
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error("Lighthouse returned no report");
+    const lcpAudit = lhr.audits["largest-contentful-paint"];
+    if (lcpAudit.errorMessage) console.log(`lighthouse_home_error: ${lcpAudit.errorMessage}`);
+    for (const warning of lhr.runWarnings) console.log(`lighthouse_home_warning: ${warning}`);
+    if (lhr.runtimeError)
+      console.log(`lighthouse_home_error: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      cls: lhr.audits["cumulative-layout-shift"].numericValue ?? Number.NaN,
+      tbt: lhr.audits["total-blocking-time"].numericValue ?? Number.NaN,
+      lcp: lhr.audits["largest-contentful-paint"].numericValue ?? Number.NaN,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run(): Promise<void> {
   // Before the server starts: it lists the files it serves once, at its start.
   const removeBare = writeBarePage(path.resolve("dist"));
@@ -142,8 +199,14 @@ export async function run(): Promise<void> {
     console.log(
       `home_cards_warm_ratio_without_timers: ${((m.appWarm - SPLASH_TIMERS_MS) / m.bareWarm).toFixed(2)} ×`,
     );
-  } finally {
     await context.close();
+    const lh = await lighthouseHome(profile, `${server.url}/`);
+    console.log(`lighthouse_home_score: ${lh.score} points`);
+    console.log(`lighthouse_home_cls: ${lh.cls.toFixed(3)}`);
+    console.log(`lighthouse_home_tbt: ${lh.tbt.toFixed(0)} ms`);
+    console.log(`lighthouse_home_lcp: ${lh.lcp.toFixed(0)} ms`);
+  } finally {
+    await context.close().catch(() => undefined);
     fs.rmSync(profile, { recursive: true, force: true });
     removeBare();
     await server.close();

@@ -4,7 +4,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./harness";
-import { seriousViolations } from "./kit";
+import { seriousViolations, settled } from "./kit";
 import {
   advanceOrder,
   type OrderServer,
@@ -103,8 +103,19 @@ describe("after the order", () => {
     expect(await page.getByRole("button", { name: "تقييم الخدمة" }).count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, "delivered");
-    await page.getByRole("dialog", { name: "تقييم السائق" }).waitFor({ timeout: 8000 });
+    const sheet = page.getByRole("dialog", { name: "تقييم السائق" });
+    await sheet.waitFor({ timeout: 8000 });
+    await settled(page);
     await shot(page, "delivered-driver-sheet");
+    // The focus has moved into it; a tap outside does not close it.
+    expect(await sheet.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.mouse.click(187, 40);
+    await settled(page);
+    expect(await sheet.count()).toBe(1);
+    const star = sheet.getByRole("radio", { name: /^جيد،/ });
+    await star.click();
+    expect(await star.getAttribute("aria-checked")).toBe("true");
+    expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await close();
   });

@@ -13,7 +13,7 @@ import {
   TRIPOLI,
 } from "./app-support";
 import { launchBrowser } from "./harness";
-import { seriousViolations } from "./kit";
+import { seriousViolations, settled } from "./kit";
 
 let server: AppServer;
 let browser: Browser;
@@ -293,7 +293,7 @@ describe("item details and the cart", () => {
     );
   });
 
-  it("adds one line for two quick taps on add", async () => {
+  it("adds one line for a double tap on add, and the cart bar rising under it does not take the second tap", async () => {
     const dish = dishes[1];
     await withApp(
       async ({ page, context }) => {
@@ -304,8 +304,29 @@ describe("item details and the cart", () => {
           .first()
           .click();
         const add = page.locator("[data-route='/details']").getByRole("button", { name: /^إضافة/ });
-        await add.dblclick();
-        await page.getByRole("button", { name: /عرض السلة/ }).waitFor();
+        await add.waitFor();
+        await settled(page);
+        const at = await add.boundingBox();
+        if (!at) throw new Error("the add button is not drawn");
+        // A finger's double tap: the second tap lands where the cart bar rises as the sheet goes.
+        const x = at.x + at.width / 2;
+        const y = at.y + at.height / 2;
+        await page.touchscreen.tap(x, y);
+        // A slow double tap, about as far apart as the sheet takes to go and the bar to rise.
+        await page.waitForTimeout(300);
+        await page.touchscreen.tap(x, y);
+        const bar = page.getByRole("button", { name: /عرض السلة/ });
+        await bar.waitFor();
+        await page.locator("[data-route='/details']").waitFor({ state: "detached" });
+        // The second tap was not taken by the bar: no checkout opened; pressed, it opens it.
+        const routes = () =>
+          page.evaluate(() =>
+            [...document.querySelectorAll<HTMLElement>("[data-route]")].map((e) => e.dataset.route),
+          );
+        expect(await routes()).not.toContain("/checkout");
+        await bar.focus();
+        await page.keyboard.press("Enter");
+        await expect.poll(routes).toContain("/checkout");
         // One page at a time holds the device's storage.
         await page.close();
         // The cart page lists one line of quantity 1.

@@ -22,10 +22,11 @@ async function cutOn(page: Page, ready: string, root = "[data-route]") {
 }
 
 describe("every letter drawn whole", () => {
-  it("the home screen, a menu, a dish and a cuisine", async () => {
+  it.each([375, 320])("the home screen, a menu, a dish and a cuisine, %i px wide", async (width) => {
     const app = await suite.open({ signedIn: true });
     const { page } = app;
     try {
+      if (width !== 375) await page.setViewportSize({ width, height: Math.round((width * 812) / 375) });
       expect(await cutOn(page, "[data-page='restaurants'] .catalogue-restaurant-card")).toEqual([]);
       const name =
         (await page

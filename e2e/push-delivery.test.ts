@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SEED_PASSWORD } from "../server/db/seeds/accounts";
 import { pushHub, sendToUser } from "../server/lib/push";
-import { browserSuite } from "./kit";
+import { browserSuite, placeOrder } from "./kit";
 
 /** Every snack bar the page shows from now on, by its text, in order (one entry per showing). */
 const RECORD_SNACKBARS = () => {
@@ -75,6 +75,31 @@ describe("push messages and the signed-in device", () => {
     expect(sendToUser(server.app, 1, { title: "لاحقاً" })).toMatchObject({ delivered: 1 });
     await again.locator(".snackbar").getByText("لاحقاً").waitFor({ timeout: 20_000 });
     expect(await shown(again)).toEqual(["طلبك رقم #1تم قبول طلبك", "لاحقاً"]);
+    await close();
+  });
+
+  it("a message about an order's status older than the one the app has seen is not shown", async () => {
+    const server = suite.server;
+    const id = await placeOrder(server);
+    const { page, close } = await suite.open();
+    await page.evaluate(RECORD_SNACKBARS);
+    const token = await pushToken(page);
+    await expect.poll(() => pushHub(server.app).listeners(token)).toBe(1);
+    // The order is delivered, and the app has read it so.
+    server.app.ctx.db.prepare("UPDATE orders SET order_status_id = 5, at_customer = 1 WHERE id = ?").run(id);
+    await page.evaluate((orderId) => window.orderHarness.openOrder("/summary", orderId), id);
+    await page.locator("[data-route='/summary']").waitFor();
+    const about = (status: number, body: string) =>
+      sendToUser(server.app, 1, {
+        title: `طلبك رقم #${id}`,
+        body,
+        data: { order_id: String(id), order_status_id: String(status) },
+      });
+    // "On the way" lagged behind: it comes after the delivery was seen.
+    expect(about(4, "السائق في طريقه إليك")).toMatchObject({ delivered: 1 });
+    expect(about(5, "تم توصيل طلبك")).toMatchObject({ delivered: 1 });
+    await page.locator(".snackbar").getByText("تم توصيل طلبك").waitFor();
+    expect(await shown(page)).toEqual([`طلبك رقم #${id}تم توصيل طلبك`]);
     await close();
   });
 });

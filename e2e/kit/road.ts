@@ -59,9 +59,10 @@ export async function walkWholeRoad(
   await page.locator("[data-page='address-search']").waitFor({ timeout: 15_000 });
 
   // An address found by its street name and confirmed on the map.
-  await page.getByRole("searchbox", { name: "إبحث عن عنوان" }).fill("النرجس");
+  // A street a few hundred metres from the device in Tripoli, where the seeded restaurants are.
+  await page.getByRole("searchbox", { name: "إبحث عن عنوان" }).fill("الكينا");
   await page.locator(".address-search__prediction").first().click();
-  await page.locator(".address-search__street", { hasText: "النرجس" }).waitFor();
+  await page.locator(".address-search__street", { hasText: "الكينا" }).waitFor();
   const confirm = page.getByRole("button", { name: "إختار العنوان" });
   await confirm.click();
   // The first press zooms in; the button takes presses again once the zoom has ended.

@@ -2,7 +2,7 @@
 // at each opening, and once per opening the start-up sheets (the address selector when asked for,
 // then a pending restaurant review).
 
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { AuthService } from "../account/auth-service";
 import { AddressSelectorSheet } from "../addresses/ui/index";
 import { RestaurantsPage } from "../catalogue/ui/index";
@@ -10,6 +10,7 @@ import { log } from "../core/log";
 import { RestaurantReviewService } from "../reviews/restaurant-review-service";
 import { showRestaurantReviewSheet } from "../reviews/ui/index";
 import { useBuildContext, usePopVeto } from "../ui/context";
+import { keepTabInside } from "../ui/focus-trap";
 import { useService } from "../ui/service-context";
 import { useObservable } from "../ui/use-observable";
 import { AppNavigationDrawer } from "./AppNavigationDrawer";
@@ -44,11 +45,28 @@ export function MainView(props: { openAddressSelector: boolean }) {
   const platform = useService(PlatformPorts);
   const user = useObservable(auth.currentUserStream, auth.currentUser);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The open drawer is modal: the page behind it is inert, the focus goes into it, and back to
+  // the control that opened it when it closes.
+  const opener = useRef<HTMLElement | null>(null);
+  const drawerLayer = useRef<HTMLDivElement>(null);
 
   const drawer = useMemo<DrawerControl>(
-    () => ({ openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }),
+    () => ({
+      openDrawer: () => {
+        opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        setDrawerOpen(true);
+      },
+      closeDrawer: () => setDrawerOpen(false),
+    }),
     [],
   );
+  useEffect(() => {
+    if (drawerOpen) drawerLayer.current?.querySelector<HTMLElement>("button, a[href]")?.focus();
+    else if (opener.current?.isConnected) {
+      opener.current.focus();
+      opener.current = null;
+    }
+  }, [drawerOpen]);
   // A back action closes the open drawer before it leaves the page.
   usePopVeto(
     drawerOpen
@@ -96,9 +114,18 @@ export function MainView(props: { openAddressSelector: boolean }) {
     <DrawerContext.Provider value={drawer}>
       <div class="page main-view" data-page="main-view">
         {/* Built again for each signed-in user, so nothing of the last one stays on screen. */}
-        <HomeScreen key={user?.id ?? "guest"} />
+        <div inert={drawerOpen}>
+          <HomeScreen key={user?.id ?? "guest"} />
+        </div>
         {drawerOpen ? (
-          <div class="drawer-layer">
+          <div
+            class="drawer-layer"
+            ref={drawerLayer}
+            role="dialog"
+            aria-modal="true"
+            aria-label="القائمة"
+            onKeyDown={(event) => keepTabInside(event, drawerLayer.current)}
+          >
             <div class="drawer-layer__scrim" aria-hidden="true" onClick={() => setDrawerOpen(false)} />
             <AppNavigationDrawer context={context} onClose={() => setDrawerOpen(false)} />
           </div>

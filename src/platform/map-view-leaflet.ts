@@ -10,6 +10,7 @@ import {
   type CameraPosition,
   type CameraUpdate,
   type CircleOptions,
+  type EdgePadding,
   type MapController,
   type MapEventName,
   type MapEvents,
@@ -171,9 +172,19 @@ class LeafletMapController implements MapController {
     });
   }
 
-  fitBounds(bounds: LatLngBounds, padding = 0, animate = true): Promise<void> {
+  fitBounds(bounds: LatLngBounds, padding: number | EdgePadding = 0, animate = true): Promise<void> {
     const box = L.latLngBounds(toLeaflet(bounds.southwest), toLeaflet(bounds.northeast));
-    return this.apiMove(() => this.map.fitBounds(box, { padding: [padding, padding], animate }));
+    const edges =
+      typeof padding === "number"
+        ? { top: padding, right: padding, bottom: padding, left: padding }
+        : padding;
+    return this.apiMove(() =>
+      this.map.fitBounds(box, {
+        paddingTopLeft: [edges.left, edges.top],
+        paddingBottomRight: [edges.right, edges.bottom],
+        animate,
+      }),
+    );
   }
 
   setMarker(options: MarkerOptions): void {

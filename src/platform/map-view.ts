@@ -106,6 +106,14 @@ export interface MapEvents {
 
 export type MapEventName = keyof MapEvents;
 
+/** Padding by edge, in CSS pixels. */
+export interface EdgePadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface MapController {
   /** Where the camera is now (during a move: the current step). */
   readonly camera: CameraPosition;
@@ -114,8 +122,11 @@ export interface MapController {
   moveCamera(update: CameraUpdate): void;
   /** Moves there smoothly; resolves when the camera rests. */
   animateCamera(update: CameraUpdate, durationMs?: number): Promise<void>;
-  /** Shows the whole rectangle, `padding` CSS pixels inside each edge; resolves when the camera rests. */
-  fitBounds(bounds: LatLngBounds, padding?: number, animate?: boolean): Promise<void>;
+  /**
+   * Shows the whole rectangle, `padding` CSS pixels inside each edge (or inside each edge by its
+   * own amount, for a map partly covered by a bar or a sheet); resolves when the camera rests.
+   */
+  fitBounds(bounds: LatLngBounds, padding?: number | EdgePadding, animate?: boolean): Promise<void>;
   setMarker(options: MarkerOptions): void;
   /** Slides a marker to a new position over `durationMs` (a driver, a courier). */
   moveMarker(id: string, position: LatLng, durationMs?: number): void;
@@ -172,7 +183,7 @@ export class FakeMapController implements MapController {
   readonly circles = new Map<string, CircleOptions>();
   readonly polylines = new Map<string, PolylineOptions>();
   readonly animations: CameraUpdate[] = [];
-  readonly fits: { bounds: LatLngBounds; padding: number }[] = [];
+  readonly fits: { bounds: LatLngBounds; padding: number | EdgePadding }[] = [];
   private readonly listeners: Listeners = {
     cameraMoveStarted: new Set(),
     cameraMove: new Set(),
@@ -211,7 +222,7 @@ export class FakeMapController implements MapController {
     this.apply(update, "api");
   }
 
-  async fitBounds(bounds: LatLngBounds, padding = 0): Promise<void> {
+  async fitBounds(bounds: LatLngBounds, padding: number | EdgePadding = 0): Promise<void> {
     this.fits.push({ bounds, padding });
     const { southwest: sw, northeast: ne } = bounds;
     const target = new LatLng((sw.latitude + ne.latitude) / 2, (sw.longitude + ne.longitude) / 2);

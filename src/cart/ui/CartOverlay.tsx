@@ -7,6 +7,7 @@ import { NavigationService } from "../../ui/navigator/navigation-service";
 import * as palette from "../../ui/palette";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
+import { useSettledTap } from "../../ui/use-settled-tap";
 import { CartsService } from "../carts-service";
 import "./cart.css";
 import { useCart } from "./use-cart";
@@ -40,13 +41,25 @@ function CartBar(props: Omit<CartOverlayProps, "children">) {
     await navigator.pushNamed("/checkout");
     props.onCheckoutClosed?.();
   };
+  return <CartBarButton total={cart.totalOrdersPrice} onOpen={() => void open()} />;
+}
+
+/** Drawn anew each time the bar appears, so a tap begun before that is not taken. */
+function CartBarButton(props: { total: number; onOpen: () => void }) {
+  const settled = useSettledTap();
   return (
-    <button type="button" class="cart-bar" onClick={() => void open()}>
+    <button
+      type="button"
+      class="cart-bar"
+      onClick={(event) => {
+        if (settled(event)) props.onOpen();
+      }}
+    >
       <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.white })}>
         عرض السلة
       </span>
       <span style={textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.white })}>
-        {price(cart.totalOrdersPrice)}
+        {price(props.total)}
       </span>
     </button>
   );

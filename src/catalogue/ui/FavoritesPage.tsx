@@ -50,7 +50,14 @@ export function FavoritesPage() {
   return (
     <div class="page" data-page="favourites">
       <TitleBar title="المفضلة" />
-      <div class="scroll" style={{ flex: 1, minHeight: 0, paddingTop: h(16) }}>
+      <div
+        class="scroll"
+        role="region"
+        aria-label="المطاعم المفضلة"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll from the keyboard, also while it holds only skeletons
+        tabIndex={0}
+        style={{ flex: 1, minHeight: 0, paddingTop: h(16) }}
+      >
         {list === undefined ? (
           <RestaurantListSkeleton count={10} />
         ) : list.length === 0 ? (

@@ -183,6 +183,8 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
             ref={setScroller}
             role="tabpanel"
             aria-label={pickup ? "استلام" : "توصيل"}
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll from the keyboard, also while it holds only skeletons
+            tabIndex={0}
           >
             <PullIndicator pull={pull} refreshing={refreshing} />
             <FoodTypeSlider

@@ -21,6 +21,8 @@ async function show(
   label: string,
   build: (module: typeof import("./ReviewSheets")) => ComponentChildren,
   duration?: number,
+  /** A tap outside closes the sheet (the driver's sheet stays: it asks once, after the delivery). */
+  dismissible = true,
 ) {
   let module: typeof import("./ReviewSheets");
   try {
@@ -33,7 +35,7 @@ async function show(
   await showModalBottomSheet(context, {
     label,
     builder: () => build(module),
-    isDismissible: true,
+    isDismissible: dismissible,
     showDragHandle: true,
     isScrollControlled: true,
     backgroundColor: palette.white,
@@ -65,7 +67,11 @@ export function showDriverReviewSheet(
   order: DriverReviewOrder,
   fallbackPhoto: string,
 ) {
-  return show(context, "تقييم السائق", (m) =>
-    createElement(m.DriverReviewSheet, { context, order, fallbackPhoto }),
+  return show(
+    context,
+    "تقييم السائق",
+    (m) => createElement(m.DriverReviewSheet, { context, order, fallbackPhoto }),
+    1500,
+    false,
   );
 }

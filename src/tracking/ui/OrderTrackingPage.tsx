@@ -10,7 +10,7 @@ import { type LatLng, MathUtil, SphericalUtil } from "../../core/geo";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
 import type { OrderModel } from "../../orders";
-import type { MapController } from "../../platform/map-view";
+import type { EdgePadding, MapController } from "../../platform/map-view";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { DialogEx } from "../../ui/DialogEx";
 import { CupertinoDialogAction } from "../../ui/dialogs";
@@ -32,6 +32,8 @@ import "./tracking.css";
 import { useOrderPolling } from "./use-order-polling";
 
 const DRIVER_MARKER = "driver";
+/** CSS pixels kept between the markers and the edges of the visible map. */
+const FIT_MARGIN = 30;
 
 function positionOf(read: () => LatLng | undefined): LatLng | undefined {
   try {
@@ -74,6 +76,7 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
   const { order, step$ } = useOrderPolling(opened);
   const map = useRef<MapController | null>(null);
   const sheet = useRef<TrackingSheetHandle | null>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
 
   const destination = useMemo(
     () =>
@@ -89,7 +92,29 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
     if (call && context.mounted) void offerSupportCall(context, call, links.supportPhone);
   };
 
-  // The driver moves on the map with every refresh.
+  // The part of the map the customer sees: below the top bar and above the sheet.
+  const visiblePadding = (): EdgePadding => {
+    const root = pageRef.current;
+    const box = root?.querySelector(".tracking-page__map")?.getBoundingClientRect();
+    if (!root || !box) return { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN };
+    const barBottom = root.querySelector(".tracking-page__bar")?.getBoundingClientRect().bottom ?? box.top;
+    const sheetTop = root.querySelector(".tracking-sheet")?.getBoundingClientRect().top ?? box.bottom;
+    const top = Math.max(0, barBottom - box.top) + FIT_MARGIN;
+    // A sheet raised so high that little map is left keeps a strip for the markers all the same.
+    const bottom = Math.min(
+      Math.max(0, box.bottom - sheetTop) + FIT_MARGIN,
+      Math.max(FIT_MARGIN, box.height - top - 80),
+    );
+    return { top, right: FIT_MARGIN, bottom, left: FIT_MARGIN };
+  };
+
+  /** Brings the restaurant, the delivery point and the driver (when there is one) into the visible part. */
+  const fitMarkers = (controller: MapController, driver: LatLng | undefined) => {
+    const points = [restaurantAt, destination, driver].filter((p): p is LatLng => p !== undefined);
+    if (points.length >= 2) void controller.fitBounds(MathUtil.fromLatLng(points), visiblePadding());
+  };
+
+  // The driver moves on the map with every refresh, and stays in view.
   const driverAt = order.driver?.position;
   useEffect(() => {
     const controller = map.current;
@@ -108,6 +133,7 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
         title: "السائق",
         zIndex: 3,
       });
+    fitMarkers(controller, driverAt);
   }, [driverAt?.latitude, driverAt?.longitude]);
 
   const header = statusHeader(order);
@@ -143,10 +169,7 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
         zIndex: 3,
       });
     }
-    setTimeout(() => {
-      if (destination && restaurantAt)
-        void controller.fitBounds(MathUtil.fromLatLng([restaurantAt, destination]), 30);
-    }, 200);
+    setTimeout(() => fitMarkers(controller, driverAt), 200);
   };
 
   const complete = useCallback(async () => true, []);
@@ -155,7 +178,7 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
   const rows = trackingSummary(order);
   const pickup = order.orderTypeId === 2;
   return (
-    <div class="page tracking-page">
+    <div class="page tracking-page" ref={pageRef}>
       <div class="tracking-page__map">
         {target ? (
           <MapView
@@ -181,7 +204,13 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
           }
         />
       </div>
-      <TrackingSheet sheetRef={sheet} label="تفاصيل تتبع الطلب">
+      <TrackingSheet
+        sheetRef={sheet}
+        label="تفاصيل تتبع الطلب"
+        topInset={() =>
+          pageRef.current?.querySelector(".tracking-page__bar")?.getBoundingClientRect().height ?? 0
+        }
+      >
         <section class="tracking-header" aria-live="polite" style={{ paddingInline: w(16) }}>
           <div class="tracking-header__texts">
             <h1 style={textStyle(textTheme.titleMedium, { fontWeight: 700, fontSize: 18 })}>

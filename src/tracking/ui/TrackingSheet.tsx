@@ -1,6 +1,7 @@
 // The sliding sheet of the tracking page: dragged by its handle (or anywhere on it while its
 // content is at the top), it snaps to 280 design units, to the screen height ÷ 2.55 and to the full
-// height, and opens at 300. The sheet moves by transform only, so a drag costs no layout.
+// height below the page's top bar, and opens at 300. The sheet moves by transform only, so a drag
+// costs no layout.
 
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
@@ -20,23 +21,28 @@ export function TrackingSheet(props: {
   children: ComponentChildren;
   label: string;
   sheetRef?: { current: TrackingSheetHandle | null };
+  /** CSS pixels at the top the sheet never rises into (the page's top bar), measured with the page. */
+  topInset?: () => number;
 }) {
   const element = useRef<HTMLElement>(null);
   const visible = useRef(0);
 
   // The page's height and the snap points, measured when a drag starts (or the sheet is placed by
   // code), never during a move: reading layout between two style writes would cost a layout a frame.
-  const metrics = useRef({ full: 812, snaps: [280, 318, 812] });
+  const metrics = useRef({ full: 812, top: 812, snaps: [280, 318, 812] });
   const measure = () => {
     const full = element.current?.parentElement?.clientHeight || window.innerHeight;
-    metrics.current = { full, snaps: [280 * designScale(), full / 2.55, full].sort((a, b) => a - b) };
+    // At its full height the sheet stops under the top bar, so the bar covers neither its handle
+    // nor the header's animation.
+    const top = Math.max(full / 2, full - (props.topInset?.() ?? 0));
+    metrics.current = { full, top, snaps: [280 * designScale(), full / 2.55, top].sort((a, b) => a - b) };
   };
   const snaps = () => metrics.current.snaps;
   const place = (px: number, animate: boolean) => {
     const el = element.current;
     if (!el) return;
-    const { full } = metrics.current;
-    const clamped = Math.max(snaps()[0] * 0.6, Math.min(full, px));
+    const { full, top } = metrics.current;
+    const clamped = Math.max(snaps()[0] * 0.6, Math.min(top, px));
     visible.current = clamped;
     el.style.transition = animate ? "transform 260ms cubic-bezier(0.2, 0.8, 0.2, 1)" : "none";
     el.style.transform = `translate3d(0, ${full - clamped}px, 0)`;

@@ -5,6 +5,7 @@
 import { Component, type ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { BuildContext, RouteContext } from "../context";
+import { keepTabInside } from "../focus-trap";
 import { SnackbarLayer } from "../snackbar";
 import { connectBrowserBack } from "./browser-back";
 import { type NavigatorKey, type NavigatorObserver, NavigatorState, type RouteFactory } from "./navigator";
@@ -33,6 +34,8 @@ class RouteView extends Component<RouteViewProps> {
   private readonly content: ComponentChildren;
   private readonly refs = new Map<keyof RouteParts, (element: HTMLElement | null) => void>();
   private root: HTMLElement | null = null;
+  /** The control that had the focus when a route came over this one: it gets it back. */
+  private lastFocused: HTMLElement | null = null;
 
   constructor(props: RouteViewProps) {
     super(props);
@@ -61,8 +64,30 @@ class RouteView extends Component<RouteViewProps> {
     if (this.props.interactive) this.takeFocus();
   }
 
+  override getSnapshotBeforeUpdate(previous: RouteViewProps): null {
+    // Taken before the route is made inert, which drops the focus it holds.
+    const active = document.activeElement;
+    if (
+      previous.interactive &&
+      !this.props.interactive &&
+      this.root &&
+      active instanceof HTMLElement &&
+      this.root.contains(active)
+    )
+      this.lastFocused = active;
+    return null;
+  }
+
   override componentDidUpdate(previous: RouteViewProps): void {
-    if (this.props.interactive && !previous.interactive) this.takeFocus();
+    if (this.props.interactive && !previous.interactive) {
+      const back = this.lastFocused;
+      this.lastFocused = null;
+      if (back?.isConnected && this.root?.contains(back) && !back.closest("[inert]")) {
+        back.focus({ preventScroll: true });
+        return;
+      }
+      this.takeFocus();
+    }
   }
 
   /** Moves focus into a route that has just come on top, unless it is already inside. */
@@ -86,6 +111,8 @@ class RouteView extends Component<RouteViewProps> {
           ref={(element) => {
             this.root = element;
           }}
+          // A dialog or sheet over the page keeps Tab inside it.
+          onKeyDown={route.opaque ? undefined : (event) => keepTabInside(event, this.root)}
         >
           {route.render(this.content, this.part)}
         </div>
