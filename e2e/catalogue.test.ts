@@ -99,20 +99,24 @@ async function openMenuOf(page: Page, restaurant: string) {
   await settled(page);
 }
 
-/**
- * From the home list: the dish's menu, its details page, and its add button pressed once or twice
- * quickly; the page is closed once the cart bar shows, for one page at a time holds the device's
- * storage.
- */
-async function addFromMenu(page: Page, dish: Dish, press: "click" | "dblclick") {
+/** From the home list: the dish's menu and its details page; answers the page's add button. */
+async function openDetailsOf(page: Page, dish: Dish) {
   await cards(page).first().waitFor();
   await openMenuOf(page, dish.restaurant);
   await page
     .getByRole("button", { name: `إضافة ${dish.name}`, exact: true })
     .first()
     .click();
-  const add = page.locator("[data-route='/details']").getByRole("button", { name: /^إضافة/ });
-  await add[press]();
+  return page.locator("[data-route='/details']").getByRole("button", { name: /^إضافة/ });
+}
+
+/**
+ * The dish added from its details page by one press of its add button; the page is closed once
+ * the cart bar shows, for one page at a time holds the device's storage.
+ */
+async function addFromMenu(page: Page, dish: Dish) {
+  const add = await openDetailsOf(page, dish);
+  await add.click();
   await page.getByRole("button", { name: /عرض السلة/ }).waitFor();
   await page.close();
 }
@@ -315,13 +319,7 @@ describe("item details and the cart", () => {
     const dish = dishes[1];
     await withApp(
       async ({ page, context }) => {
-        await cards(page).first().waitFor();
-        await openMenuOf(page, dish.restaurant);
-        await page
-          .getByRole("button", { name: `إضافة ${dish.name}`, exact: true })
-          .first()
-          .click();
-        const add = page.locator("[data-route='/details']").getByRole("button", { name: /^إضافة/ });
+        const add = await openDetailsOf(page, dish);
         await add.waitFor();
         await settled(page);
         const at = await add.boundingBox();
@@ -366,7 +364,7 @@ describe("item details and the cart", () => {
     const dish = dishes[0];
     await withApp(
       async ({ page, context }) => {
-        await addFromMenu(page, dish, "click");
+        await addFromMenu(page, dish);
 
         const opened = await suite.open({ context, signedIn: true, route: "/cart" });
         const cart = opened.page.locator("[data-page='cart']");
