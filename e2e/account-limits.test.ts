@@ -1,27 +1,16 @@
 // The backend's abuse limits as a customer meets them: the refusal's Arabic message reaches the
 // screen that made the request.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AccountServer, openAccount, startAccountServer } from "./account-support";
-import { launchBrowser } from "./harness";
+import { describe, expect, it } from "vitest";
+import { browserSuite } from "./kit";
 
-let server: AccountServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startAccountServer({
-    limits: { signInPerClient: { max: 2, windowMs: 60_000 } },
-  });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const suite = browserSuite("account", {
+  limits: { signInPerClient: { max: 2, windowMs: 60_000 } },
 });
 
 describe("too many sign-in attempts", () => {
   it("show the backend's message that says how long to wait", async () => {
-    const { page, errors, close } = await openAccount(browser, server.url, "/authPage");
+    const { page, errors, close } = await suite.open({ route: "/authPage" });
     await page.getByRole("button", { name: "المتابعة باستخدام رقم الهاتف" }).click();
     await page.getByLabel("رقم الهاتف").fill("0912345678");
     await page.getByLabel("كلمة المرور").fill("not-the-password");

@@ -2,30 +2,20 @@
 // the fixed one): sign-up to the address page, sign-in and its refusals, the guest paths, the
 // password reset, a pushed message, and the accessibility of every page on the way.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
-  type AccountServer,
+  browserSuite,
   FIXED_CODE,
+  nextFrames,
   OPERATOR_KEY,
-  openAccount,
+  openPage,
   routeStack,
-  startAccountServer,
-} from "./account-support";
-import { launchBrowser } from "./harness";
-import { seriousViolations } from "./kit";
+  seriousViolations,
+  startPageServer,
+} from "./kit";
 
-let browser: Browser;
-let server: AccountServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAccountServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite("account");
 
 const ARABIC_DIGITS = "٠١٢٣٤٥٦٧٨٩";
 const arabic = (digits: string) => digits.replace(/\d/g, (d) => ARABIC_DIGITS[Number(d)]);
@@ -68,7 +58,7 @@ async function openLogin(page: Page) {
 
 describe("sign-up", () => {
   it("goes from the form through the code (typed in Arabic-Indic digits) to the address page, signed in", async () => {
-    const { page, errors, close } = await openAccount(browser, server.url, "/authPage");
+    const { page, errors, close } = await suite.open({ route: "/authPage" });
     try {
       await expectAccessible(page);
       await tap(page, "تسجيل حساب جديد");
@@ -109,7 +99,7 @@ describe("sign-up", () => {
   });
 
   it("says so when the phone already has an account", async () => {
-    const { page, close } = await openAccount(browser, server.url, "/createAccount");
+    const { page, close } = await suite.open({ route: "/createAccount" });
     try {
       await fill(page, "الاسم كامل", "سالم");
       await fill(page, "رقم الهاتف", "0912345678");
@@ -127,7 +117,7 @@ describe("sign-up", () => {
 
 describe("sign-in", () => {
   it("signs in with a 10-digit phone typed with its 0 and lands on the main view", async () => {
-    const { page, errors, close } = await openAccount(browser, server.url, "/authPage");
+    const { page, errors, close } = await suite.open({ route: "/authPage" });
     try {
       let logins = 0;
       page.on("request", (request) => {
@@ -144,7 +134,7 @@ describe("sign-in", () => {
       expect(logins).toBe(1);
       // The device's push token went with the sign-in.
       const deviceToken = await page.evaluate(() => localStorage.getItem("pushToken"));
-      const stored = server.app.ctx.db.prepare("SELECT notification_token FROM users WHERE id = 1").get() as {
+      const stored = suite.db.prepare("SELECT notification_token FROM users WHERE id = 1").get() as {
         notification_token: string;
       };
       expect(stored.notification_token).toBe(deviceToken);
@@ -195,7 +185,7 @@ describe("sign-in", () => {
   ])(
     "shows the message for %s, with the loading overlay closed and nobody signed in",
     async (_name, phone, password, fault, message) => {
-      const { page, close } = await openAccount(browser, server.url, "/authPage");
+      const { page, close } = await suite.open({ route: "/authPage" });
       try {
         if (fault === "abort") await page.route("**/api/login", (route) => route.abort("connectionreset"));
         if (fault === "500")
@@ -224,7 +214,7 @@ describe("sign-in", () => {
   );
 
   it("keeps the loading overlay up through a slow reply, and a second tap meanwhile sends nothing", async () => {
-    const { page, close } = await openAccount(browser, server.url, "/authPage");
+    const { page, close } = await suite.open({ route: "/authPage" });
     try {
       let requests = 0;
       let release!: () => void;
@@ -245,7 +235,7 @@ describe("sign-in", () => {
       await page.locator(".progress-overlay").waitFor();
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.keyboard.press("Enter");
-      await page.waitForTimeout(300);
+      await nextFrames(page);
       expect(await page.locator(".progress-overlay").count()).toBe(1);
       release();
       await expect.poll(() => routeStack(page)).toEqual(["/mainView"]);
@@ -258,7 +248,7 @@ describe("sign-in", () => {
 
 describe("guests", () => {
   it("from the route go on to choose an address", async () => {
-    const { page, close } = await openAccount(browser, server.url, "/authPage");
+    const { page, close } = await suite.open({ route: "/authPage" });
     try {
       await tap(page, "الإستمرار كــ زائر");
       await expect.poll(() => routeStack(page)).toEqual(["/addressSearch"]);
@@ -268,7 +258,7 @@ describe("guests", () => {
   });
 
   it("from the dialog go back to the page they were on; the close button does the same", async () => {
-    const { page, errors, close } = await openAccount(browser, server.url, "/");
+    const { page, errors, close } = await suite.open({ route: "/" });
     try {
       for (const leave of ["الإستمرار كــ زائر", "إغلاق"]) {
         await tap(page, "افتح نافذة الدخول");
@@ -286,7 +276,7 @@ describe("guests", () => {
   });
 
   it("who sign in from the dialog get a main view over the page they were on", async () => {
-    const { page, close } = await openAccount(browser, server.url, "/");
+    const { page, close } = await suite.open({ route: "/" });
     try {
       await tap(page, "افتح نافذة الدخول");
       await openLogin(page);
@@ -305,8 +295,8 @@ describe("guests", () => {
 describe("password reset", () => {
   it("goes from the request through a pasted code to a new password, and signs in with it", async () => {
     // Its own backend: the reset changes the seed account's password.
-    const own = await startAccountServer();
-    const { page, errors, close } = await openAccount(browser, own.url, "/authPage");
+    const own = await startPageServer("account");
+    const { page, errors, close } = await openPage(suite.browser, own, { route: "/authPage" });
     try {
       await openLogin(page);
       await tap(page, "نسيت كلمة المرور؟");
@@ -372,7 +362,7 @@ describe("password reset", () => {
 
 describe("push messages", () => {
   it("sent through the backend's endpoint show as a snack bar while the app is open, as text, and wait while it is hidden", async () => {
-    const { page, close } = await openAccount(browser, server.url, "/authPage");
+    const { page, close } = await suite.open({ route: "/authPage" });
     try {
       await openLogin(page);
       await fill(page, "رقم الهاتف", "0912345678");
@@ -380,7 +370,7 @@ describe("push messages", () => {
       await tap(page, "تسجيل الدخول");
       await expect.poll(() => routeStack(page)).toEqual(["/mainView"]);
       const send = async (body: object) => {
-        const reply = await fetch(`${server.url}api/push/send`, {
+        const reply = await fetch(`${suite.server.url}/api/push/send`, {
           method: "POST",
           headers: { "content-type": "application/json", authorization: `Bearer ${OPERATOR_KEY}` },
           body: JSON.stringify({ user_id: 1, ...body }),
@@ -409,9 +399,18 @@ describe("push messages", () => {
           Object.defineProperty(document, "visibilityState", { value, configurable: true });
           document.dispatchEvent(new Event("visibilitychange"));
         }, state);
+      // The message has reached the page (the debugging protocol sees the stream's event) and is held.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Network.enable");
+      const arrived = new Promise<void>((resolve) =>
+        cdp.on("Network.eventSourceMessageReceived", (event) => {
+          if (event.data.includes("تم تجهيز طلبك")) resolve();
+        }),
+      );
       await setVisibility("hidden");
       expect((await send({ title: "تم تجهيز طلبك" })).data.delivered).toBe(1);
-      await page.waitForTimeout(500);
+      await arrived;
+      await nextFrames(page);
       expect(await page.locator(".snackbar--showing").count()).toBe(0);
       await setVisibility("visible");
       await expect

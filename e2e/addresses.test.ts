@@ -1,23 +1,11 @@
 // The address screens and the map picker in a phone-sized Chromium, against the real stand-in
 // backend (its drawn tiles and its maps services), driven as a customer would.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AddressServer, openAddressHarness, startAddressServer } from "./address-support";
-import { launchBrowser, launchPersistent } from "./harness";
-import { seriousViolations } from "./kit";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserSuite, launchPersistent, seriousViolations, settled } from "./kit";
 
-let server: AddressServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAddressServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite("address");
 
 const CENTRE = { latitude: 32.76475, longitude: 13.217894 };
 /** The point `metres` due south of the service area's centre (on land). */
@@ -61,7 +49,7 @@ async function confirmAtZoom21(page: Page) {
 describe("a guest", () => {
   it("finds a street by its Arabic name, confirms it at zoom 21, lands on the main view with it current and finds it again after a reload", async () => {
     const context = await launchPersistent();
-    const harness = await openAddressHarness(null, server.url, { context });
+    const harness = await suite.open({ context });
     const { page } = harness;
     try {
       await expect(page.locator(".address-button__text").textContent()).resolves.toBe("- - - -");
@@ -83,7 +71,7 @@ describe("a guest", () => {
   });
 
   it("picks a place by dragging the map: the pin lifts while it moves and the centre is named after it rests", async () => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       await openPicker(page);
       const box = (await page.locator(MAP).boundingBox())!;
@@ -109,7 +97,7 @@ describe("a guest", () => {
     [21_999, "إختار العنوان", true],
     [22_001, "الخدمة حتتوفر في منطقتك قريباً 😍", false],
   ])("at %i m from the centre the confirm button reads %s", async (metres, text, enabled) => {
-    const { page, close } = await openAddressHarness(browser, server.url, { geolocation: south(metres) });
+    const { page, close } = await suite.open({ geolocation: south(metres) });
     try {
       await openPicker(page);
       await button(page, "موقعي").click();
@@ -124,7 +112,7 @@ describe("a guest", () => {
   });
 
   it("never keeps a stale pick: 29 km out, offline and at sea the panel says so and nothing can be confirmed", async () => {
-    const { page, context, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, context, errors, close } = await suite.open();
     try {
       await openPicker(page);
       await pickBySearch(page, "النرجس");
@@ -161,7 +149,7 @@ describe("a guest", () => {
   });
 
   it("a double tap on confirm at zoom 16 only zooms in; the next press saves the pin", async () => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       await openPicker(page);
       await pickBySearch(page, "النرجس");
@@ -183,7 +171,7 @@ describe("a guest", () => {
   });
 
   it("sees the no-location view and reaches the picker from it by hand", async () => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       await button(page, "بلا موقع").click();
       await page.getByText("نحتاج معلومات موقعك لإظهار المطاعم القريبة منك ومنحك أفضل تجربة توصيل").waitFor();
@@ -216,7 +204,7 @@ async function addOnBackend(page: Page, names: string[]) {
 
 describe("a signed-in customer", () => {
   it("adds an address on the form, edits it keeping its default flag, and deletes another", async () => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       await signIn(page);
       await button(page, "صفحة العناوين").click();
@@ -280,7 +268,7 @@ describe("a signed-in customer", () => {
   });
 
   it("at the cap of 50 addresses is told so on the add button, and reads the backend's words if it refuses anyway", async () => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       await signIn(page);
       await addOnBackend(
@@ -322,7 +310,7 @@ describe("a signed-in customer", () => {
     [5, "false"],
     [6, "true"],
   ])("with %i addresses the selector sheet scrolls: %s", async (count, scrolls) => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       await signIn(page);
       await addOnBackend(
@@ -332,7 +320,8 @@ describe("a signed-in customer", () => {
       await page.locator(".address-button").click();
       const sheet = page.getByRole("dialog", { name: "التوصيل إلى" });
       await sheet.waitFor();
-      await page.waitForTimeout(300);
+      // The sheet has risen and measured its list.
+      await settled(page);
       await expect(page.locator(".address-sheet").getAttribute("data-scrolls")).resolves.toBe(scrolls);
       const height = (await page.locator(".address-sheet").boundingBox())!.height;
       if (scrolls === "true") expect(Math.round(height)).toBe(406);
@@ -352,7 +341,7 @@ describe("a signed-in customer", () => {
 
 describe("a customer with a cart", () => {
   it("choosing an address far from the cart's restaurant asks first, and a refusal leaves everything as it was", async () => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       await signIn(page);
       // A first address at the restaurant's block, then the cart, then an address 20 km south.
@@ -383,7 +372,7 @@ describe("a customer with a cart", () => {
 
 describe("the map port on Leaflet", () => {
   it("fits two points, draws markers, a line and a circle, and tells the app's moves from a finger's", async () => {
-    const { page, errors, close } = await openAddressHarness(browser, server.url);
+    const { page, errors, close } = await suite.open();
     try {
       const probe = await page.evaluate(() => window.addressHarness.mapProbe());
       // The middle of the two points, close enough for a fitted view.
@@ -406,7 +395,7 @@ describe("the map port on Leaflet", () => {
 
 describe("the picker page", () => {
   it("has no serious accessibility fault outside the map", async () => {
-    const { page, close } = await openAddressHarness(browser, server.url);
+    const { page, close } = await suite.open();
     try {
       await openPicker(page);
       await pickBySearch(page, "حديقة");

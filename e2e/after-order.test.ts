@@ -1,35 +1,24 @@
 // After the order: the cancellation view for each reason with its way back to the restaurant, and
 // the delivered page with its review prompts, against the real backend.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./harness";
-import { seriousViolations, settled } from "./kit";
+import { describe, expect, it } from "vitest";
 import {
   advanceOrder,
-  type OrderServer,
-  openSignedIn,
+  browserSuite,
+  newPhone,
+  nextFrames,
   placeOrder,
+  seriousViolations,
+  settled,
   shot,
-  startOrderServer,
-} from "./order-support";
+} from "./kit";
 
 describe("after the order", () => {
-  let server: OrderServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startOrderServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite("order");
 
   const foodOf = (id: number) =>
     (
-      server.app.ctx.db.prepare("SELECT food_id FROM order_lines WHERE order_id = ? LIMIT 1").get(id) as {
+      suite.db.prepare("SELECT food_id FROM order_lines WHERE order_id = ? LIMIT 1").get(id) as {
         food_id: number;
       }
     ).food_id;
@@ -45,16 +34,16 @@ describe("after the order", () => {
       "العودة إلى المطعم",
     ],
   ])("a cancellation for %s explains it and leads on", async (reason, headline, text, main) => {
-    const { page, errors, close } = await openSignedIn(browser, server.url);
+    const { page, errors, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.locator("[data-route='/mainView']").waitFor();
-    const id = await placeOrder(server);
+    const id = await placeOrder(suite.server);
     await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
     await page.locator("[data-route='/tracking']").waitFor();
     // The dish runs out after the order: the refill must leave it out (and with it, here, the cart).
     if (reason === "unavailable")
-      server.app.ctx.db.prepare("UPDATE foods SET status = 'Unavailable' WHERE id = ?").run(foodOf(id));
-    await advanceOrder(server, id, { cancel_reason: reason });
+      suite.db.prepare("UPDATE foods SET status = 'Unavailable' WHERE id = ?").run(foodOf(id));
+    await advanceOrder(suite.server, id, { cancel_reason: reason });
     const view = page.getByRole("dialog", { name: "إلغاء الطلبيه" });
     await view.getByText(headline).waitFor({ timeout: 20_000 });
     expect(await view.getByText(text).count()).toBe(1);
@@ -76,16 +65,16 @@ describe("after the order", () => {
       );
     }
     if (reason === "unavailable")
-      server.app.ctx.db.prepare("UPDATE foods SET status = 'Available' WHERE id = ?").run(foodOf(id));
+      suite.db.prepare("UPDATE foods SET status = 'Available' WHERE id = ?").run(foodOf(id));
     expect(errors).toEqual([]);
     await close();
   });
 
   it("confirms a delivery: receipt, the driver review rising by itself, and the service review until rated", async () => {
-    const { page, errors, close } = await openSignedIn(browser, server.url);
+    const { page, errors, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
-    const id = await placeOrder(server);
-    for (let step = 0; step < 5; step++) await advanceOrder(server, id);
+    const id = await placeOrder(suite.server);
+    for (let step = 0; step < 5; step++) await advanceOrder(suite.server, id);
     await page.evaluate((orderId) => window.orderHarness.openOrder("/order-delivered", orderId, false), id);
     await page.getByText("تم توصيل الطلب بنجاح").waitFor();
     expect(await page.getByRole("heading", { name: ` طلبية #${id}` }).count()).toBe(1);
@@ -121,18 +110,23 @@ describe("after the order", () => {
   });
 
   it("from the history: no driver prompt, and no service review once the order's review is rated", async () => {
-    const { page, close } = await openSignedIn(browser, server.url);
+    // The fake clock runs on by itself until the test jumps it past the page's delays.
+    const context = await newPhone(suite.browser);
+    await context.clock.install();
+    const { page } = await suite.open({ context, signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
-    const id = await placeOrder(server);
-    for (let step = 0; step < 5; step++) await advanceOrder(server, id);
+    const id = await placeOrder(suite.server);
+    for (let step = 0; step < 5; step++) await advanceOrder(suite.server, id);
     await page.evaluate((orderId) => window.orderHarness.rateRestaurant(orderId), id);
     await page.evaluate((orderId) => window.orderHarness.openOrder("/order-delivered", orderId, true), id);
     await page.getByText("تم توصيل الطلب بنجاح").waitFor();
     await expect.poll(() => page.getByRole("button", { name: "تقييم الخدمة" }).count()).toBe(0);
-    await page.waitForTimeout(4500);
+    // Ten seconds on, well past the moment the driver's review rises after a delivery followed live.
+    await page.clock.fastForward(10_000);
+    await nextFrames(page);
     expect(await page.getByRole("dialog", { name: "تقييم السائق" }).count()).toBe(0);
     await page.getByRole("button", { name: "الصفحة الرئيسية" }).click();
     await expect.poll(() => page.evaluate(() => window.orderHarness.routeNames())).toEqual(["/mainView"]);
-    await close();
+    await context.close();
   });
 });

@@ -2,27 +2,35 @@
 // profile: the main view with its drawer and settings, the version gate, and a start without a
 // network.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { START_SHEET_DELAY_MS } from "../src/app/MainView";
 import { formatNumber } from "../src/core/num";
-import { devices, firstStartAndSignIn, routeOf, signIn, walkIntroduction } from "./arrival-support";
-import { type RunningServer, startServer } from "./harness";
-import { seriousViolations } from "./kit";
+import {
+  devices,
+  firstStartAndSignIn,
+  nextFrames,
+  routesOnScreen,
+  seriousViolations,
+  serverSuite,
+  signIn,
+  startPageServer,
+  walkIntroduction,
+} from "./kit";
 
-let server: RunningServer;
+const suite = serverSuite("app");
 const { device, closeAll } = devices();
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server?.close());
 afterEach(() => closeAll());
 
 describe("a signed-in customer", () => {
   it("returns to the main view with the address selector, opens the drawer with the balance, and signs out from settings", async () => {
     const page = await device();
-    await firstStartAndSignIn(page, server.url);
-    // Signed in from the sign-in page: no address selector.
-    await page.waitForTimeout(2500);
+    // The fake clock runs on by itself until the test jumps it past the main view's sheet delay.
+    await page.context().clock.install();
+    await firstStartAndSignIn(page, suite.server.url);
+    // Signed in from the sign-in page: no address selector, however long one waits.
+    await nextFrames(page);
+    await page.clock.fastForward(START_SHEET_DELAY_MS + 1000);
+    await nextFrames(page);
     expect(await page.getByText("اضف عنوان جديد").count()).toBe(0);
 
     await page.reload();
@@ -36,7 +44,7 @@ describe("a signed-in customer", () => {
     const drawer = page.getByRole("navigation", { name: "القائمة" });
     await drawer.waitFor();
     await expect(drawer.textContent()).resolves.toContain("سالم الورفلي");
-    const wallet = server.app.ctx.db.prepare("SELECT balance FROM wallets WHERE user_id = 1").get() as
+    const wallet = suite.db.prepare("SELECT balance FROM wallets WHERE user_id = 1").get() as
       | { balance: number }
       | undefined;
     await expect(drawer.textContent()).resolves.toContain(` ${formatNumber(wallet?.balance ?? 0)} د.ل `);
@@ -53,13 +61,13 @@ describe("a signed-in customer", () => {
     await page.getByRole("button", { name: "رجوع" }).last().click();
     await page.getByRole("button", { name: "تسجيل الخروج" }).click();
     await page.getByRole("button", { name: "المتابعة باستخدام رقم الهاتف" }).waitFor({ timeout: 10_000 });
-    await expect.poll(() => routeOf(page)).toEqual(["/authPage"]);
+    await expect.poll(() => routesOnScreen(page)).toEqual(["/authPage"]);
   });
 });
 
 describe("the version gate", () => {
   it("installed below androidBuildNumber: the splash offers the update, then the main view again", async () => {
-    const gated = await startServer({
+    const gated = await startPageServer("app", {
       remoteConfig: { androidBuildNumber: 12, minimumBuildNumber: 1, StoreUrl: "javascript:alert(1)" },
     });
     try {
@@ -71,16 +79,22 @@ describe("the version gate", () => {
       const dialog = page.getByRole("alertdialog", { name: "تحديث" });
       await dialog.waitFor({ timeout: 5000 });
       expect(await seriousViolations(page)).toEqual([]);
-      // A store address outside the allow-list is not opened.
+      // A store address outside the allow-list is not opened (it would raise an alert).
+      const alerts: string[] = [];
+      page.on("dialog", (shown) => {
+        alerts.push(shown.message());
+        void shown.dismiss();
+      });
       await dialog.getByRole("button", { name: "تحديث" }).click();
-      await page.waitForTimeout(300);
+      await nextFrames(page);
       expect(page.url()).toContain(gated.url);
+      expect(alerts).toEqual([]);
       await page.mouse.click(10, 10);
       await dialog.waitFor({ state: "detached" });
 
       await page.reload();
       await page.getByRole("alertdialog", { name: "تحديث" }).waitFor({ timeout: 10_000 });
-      expect(await routeOf(page)).toContain("/");
+      expect(await routesOnScreen(page)).toContain("/");
       await page.mouse.click(10, 10);
       await page.locator("[data-page='main-view']").waitFor({ timeout: 10_000 });
       await page.getByRole("alertdialog", { name: "تحديث" }).waitFor({ timeout: 5000 });
@@ -93,9 +107,10 @@ describe("the version gate", () => {
 describe("starting without a network", () => {
   it("after one online visit opens offline: the splash, then NoInternetView, then the home screen once the network is back", async () => {
     const page = await device();
-    await firstStartAndSignIn(page, server.url);
+    await firstStartAndSignIn(page, suite.server.url);
+    // The kept shell serves the page once its worker has taken the page over.
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     await page.context().setOffline(true);
     await page.reload();

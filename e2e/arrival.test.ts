@@ -1,35 +1,28 @@
 // The first start in the built app, in a phone-sized Chromium with a persistent profile: splash,
 // introduction, the sign-in page, the next start, and a configuration that cannot be fetched.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { devices, routeOf, walkIntroduction } from "./arrival-support";
-import { type RunningServer, startServer } from "./harness";
-import { seriousViolations } from "./kit";
+import { afterEach, describe, expect, it } from "vitest";
+import { devices, routesOnScreen, seriousViolations, serverSuite, walkIntroduction } from "./kit";
 
-let server: RunningServer;
+const suite = serverSuite("app");
 const { device, closeAll } = devices();
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server?.close());
 afterEach(() => closeAll());
 
 describe("the first start and the next", () => {
   it("walks splash → introduction → sign-in, and the next start skips the introduction", async () => {
     const page = await device();
     const started = Date.now();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.locator("[data-page='splash'] .splash-logo").waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole("heading", { name: "توصيل سريع 🚀" }).waitFor({ timeout: 15_000 });
     // About 1 s, the fetch, then 3 s.
     expect(Date.now() - started).toBeGreaterThan(3900);
-    expect(await routeOf(page)).toContain("/introduction");
+    expect(await routesOnScreen(page)).toContain("/introduction");
     expect(await seriousViolations(page)).toEqual([]);
     await walkIntroduction(page);
     await page.getByRole("button", { name: "المتابعة باستخدام رقم الهاتف" }).waitFor();
-    await expect.poll(() => routeOf(page)).toEqual(["/authPage"]);
+    await expect.poll(() => routesOnScreen(page)).toEqual(["/authPage"]);
 
     await page.reload();
     await page.getByRole("button", { name: "المتابعة باستخدام رقم الهاتف" }).waitFor({ timeout: 15_000 });
@@ -42,7 +35,7 @@ describe("the first start and the next", () => {
     await page.route("**/remote-config/values", (route) =>
       refuse ? route.abort("internetdisconnected") : route.continue(),
     );
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     const alert = page.getByRole("alertdialog", { name: "حدث خطأ" });
     await alert.waitFor({ timeout: 10_000 });
     await expect(alert.textContent()).resolves.toContain(

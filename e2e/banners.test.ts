@@ -3,7 +3,7 @@
 // browser's fake clock, so "it did not turn" is proven without waiting.
 
 import { describe, expect, it } from "vitest";
-import { browserSuite, newPhone, TRIPOLI } from "./kit";
+import { browserSuite, newPhone, nextFrames, TRIPOLI } from "./kit";
 
 const suite = browserSuite("home");
 
@@ -32,8 +32,8 @@ describe("the banner carousel", () => {
       await expect
         .poll(() => carousel.evaluate((node) => node.getBoundingClientRect().bottom < 0))
         .toBe(true);
-      // One frame for the visibility watcher to hear of it.
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      // The visibility watcher hears of it in the next frames.
+      await nextFrames(page);
       await page.clock.fastForward(12_500);
       expect(await current()).toBe(`2 من ${count}`);
 

@@ -1,22 +1,11 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, launchPersistent, openApp, type RunningServer, startServer } from "./harness";
+import { describe, expect, it } from "vitest";
+import { browserSuite, launchPersistent } from "./kit";
 
 describe("the built app in a phone-sized Chromium", () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite("app");
 
   it("boots right to left in Arabic, runs the whole start sequence and reaches its first route", async () => {
-    const { page, errors } = await openApp(browser, server.url);
+    const { page, errors } = await suite.open();
     const html = await page.evaluate(() => ({
       dir: document.documentElement.dir,
       lang: document.documentElement.lang,
@@ -47,7 +36,7 @@ describe("the built app in a phone-sized Chromium", () => {
       if (request.url().includes("/assets/opfs-worker-")) workerFetches.push(request.resourceType());
     });
     const startOnce = async () => {
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       await page.waitForSelector("html[data-started='true']", { timeout: 30_000 });
       return page.evaluate(() => (window as unknown as { sent: string[] }).sent);
     };
@@ -67,11 +56,11 @@ describe("the built app in a phone-sized Chromium", () => {
   });
 
   it("answers an app path reload with the app shell and an unknown API path with a 404 envelope", async () => {
-    const shell = await fetch(`${server.url}/mainView`);
+    const shell = await fetch(`${suite.server.url}/mainView`);
     expect(shell.status).toBe(200);
     expect(shell.headers.get("content-type")).toContain("text/html");
     expect(shell.headers.get("content-security-policy")).toContain("object-src 'none'");
-    const api = await fetch(`${server.url}/api/nothing-here`);
+    const api = await fetch(`${suite.server.url}/api/nothing-here`);
     expect(api.status).toBe(404);
     expect(await api.json()).toMatchObject({ success: false, data: null });
   });

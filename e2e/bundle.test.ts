@@ -1,27 +1,19 @@
 import path from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, PHONE_VIEWPORT, type RunningServer, startServer, watchErrors } from "./harness";
-import { scriptParts } from "./kit";
+import { describe, expect, it } from "vitest";
+import { browserSuite, PHONE_VIEWPORT, scriptParts, watchErrors } from "./kit";
 
 const names = (files: string[]) => files.map((file) => path.basename(file)).sort();
 
 describe("the built app's scripts", () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite("app");
 
   it("loads exactly what the bundle figure counts before its first screen, and prefetches the rest when idle", async () => {
     const parts = scriptParts("dist");
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "ar", hasTouch: true });
+    const context = await suite.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      locale: "ar",
+      hasTouch: true,
+    });
     // The scripts fetched by the moment the start sequence has shown the shell (the script runs
     // before the document has an element, so it watches the whole document).
     await context.addInitScript(() => {
@@ -38,7 +30,7 @@ describe("the built app's scripts", () => {
     });
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.waitForFunction(() => "atStart" in window, undefined, { timeout: 30_000 });
     const atStart = names(await page.evaluate(() => (window as unknown as { atStart: string[] }).atStart));
     const workers = new Set(names(parts.worker));

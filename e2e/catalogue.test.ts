@@ -2,21 +2,21 @@
 // its paging and modes, a restaurant's menu with its category bar, item details into the cart,
 // the cart page, search and favourites; each screen also checked by axe-core.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
-  type AppPage,
-  type AppServer,
+  afterScrollEnds,
+  browserSuite,
   giveCustomerAnAddress,
-  openHome,
-  startAppServer,
+  nextFrames,
+  type OpenedPage,
+  type OpenOptions,
+  seriousViolations,
+  settled,
   TRIPOLI,
-} from "./app-support";
-import { launchBrowser } from "./harness";
-import { seriousViolations, settled } from "./kit";
+} from "./kit";
 
-let server: AppServer;
-let browser: Browser;
+const suite = browserSuite("home");
 
 interface Row {
   id: number;
@@ -28,13 +28,13 @@ interface Dish extends Row {
   restaurant: string;
 }
 
-const db = () => server.app.ctx.db;
+const db = () => suite.db;
 
 /** The first page of the home list, as the backend answers it for Tripoli. */
 async function firstPage(): Promise<
   Array<Row & { is_closed: boolean; state: string | null; is_closed_forcibly: boolean }>
 > {
-  const reply = await server.app.inject({
+  const reply = await suite.server.app.inject({
     url: `/api/restaurants?limit=15&page=1&latitude=${TRIPOLI.latitude}&longitude=${TRIPOLI.longitude}`,
   });
   return reply.json().data.data;
@@ -44,9 +44,7 @@ async function firstPage(): Promise<
 let dishes: Dish[];
 
 beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-  await giveCustomerAnAddress(server);
+  await giveCustomerAnAddress(suite.server);
   const open = (await firstPage()).filter(
     (r) => !r.is_closed && !r.is_closed_forcibly && r.state === "available",
   );
@@ -67,17 +65,12 @@ beforeAll(async () => {
   dishes = dishes.slice(0, 2);
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 async function withApp(
-  run: (app: AppPage) => Promise<void>,
-  options: Parameters<typeof openHome>[2] = {},
+  run: (app: OpenedPage) => Promise<void>,
+  options: OpenOptions = {},
   expectedErrors?: RegExp,
 ) {
-  const app = await openHome(browser, server.url, options);
+  const app = await suite.open(options);
   try {
     await run(app);
     expect(app.errors.filter((error) => !expectedErrors?.test(error))).toEqual([]);
@@ -103,7 +96,25 @@ async function openMenuOf(page: Page, restaurant: string) {
   await page.getByRole("button", { name: restaurant, exact: true }).first().click();
   await page.waitForSelector("[data-page='restaurant'] .catalogue-food-item");
   // The page has risen into place.
-  await page.waitForTimeout(500);
+  await settled(page);
+}
+
+/**
+ * From the home list: the dish's menu, its details page, and its add button pressed once or twice
+ * quickly; the page is closed once the cart bar shows, for one page at a time holds the device's
+ * storage.
+ */
+async function addFromMenu(page: Page, dish: Dish, press: "click" | "dblclick") {
+  await cards(page).first().waitFor();
+  await openMenuOf(page, dish.restaurant);
+  await page
+    .getByRole("button", { name: `إضافة ${dish.name}`, exact: true })
+    .first()
+    .click();
+  const add = page.locator("[data-route='/details']").getByRole("button", { name: /^إضافة/ });
+  await add[press]();
+  await page.getByRole("button", { name: /عرض السلة/ }).waitFor();
+  await page.close();
 }
 
 describe("the home screen", () => {
@@ -135,8 +146,10 @@ describe("the home screen", () => {
         await new Promise((r) => setTimeout(r, 400));
         await route.continue();
       });
-      await homeScroll(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight - 1500 }));
-      await page.waitForTimeout(300);
+      // Back up a little, and the list has seen it, before the end is reached once more.
+      await afterScrollEnds(homeScroll(page), () =>
+        homeScroll(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight - 1500 })),
+      );
       await scrollToEnd(page);
       await spinner.waitFor();
       await expect.poll(() => spinner.count()).toBe(0);
@@ -155,14 +168,14 @@ describe("the home screen", () => {
   });
 
   it("says the service is not answering when the restaurant list fails, and lists it on a retry", async () => {
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       viewport: { width: 375, height: 812 },
       locale: "ar",
       geolocation: TRIPOLI,
       permissions: ["geolocation"],
     });
     await context.route("**/api/restaurants?*", (route) => route.abort());
-    const app = await openHome(browser, server.url, { context });
+    const app = await suite.open({ context });
     try {
       const notice = app.page.getByRole("alert").filter({ hasText: "خدمة زافرو لا تستجيب حاليا" });
       await notice.waitFor();
@@ -189,14 +202,19 @@ describe("the restaurant menu", () => {
       await expect.poll(() => tabs.nth(0).getAttribute("aria-selected")).toBe("true");
       await expectAccessible(page);
 
+      // The tap scrolls the menu to the section: its header comes to the top, just under the pinned
+      // bar, and the tab stays selected there.
       await tabs.nth(2).click();
-      await page.waitForTimeout(900);
-      expect(await tabs.nth(2).getAttribute("aria-selected")).toBe("true");
-      // The tapped section's header is at the top, just under the pinned bar.
       const header = page.locator("[data-page='restaurant'] section h2", { hasText: names[2] }).first();
-      const bar = await page.locator("[data-page='restaurant'] [role='tablist']").boundingBox();
-      const top = (await header.boundingBox())?.y ?? 0;
-      expect(Math.abs(top - ((bar?.y ?? 0) + (bar?.height ?? 0)))).toBeLessThan(60);
+      const underBar = async () => {
+        const bar = await page.locator("[data-page='restaurant'] [role='tablist']").boundingBox();
+        const top = (await header.boundingBox())?.y ?? 0;
+        return Math.abs(top - ((bar?.y ?? 0) + (bar?.height ?? 0)));
+      };
+      await expect.poll(underBar).toBeLessThan(60);
+      await nextFrames(page);
+      expect(await underBar()).toBeLessThan(60);
+      expect(await tabs.nth(2).getAttribute("aria-selected")).toBe("true");
 
       // Scrolling back up to the first section moves the tab with it.
       await page
@@ -266,7 +284,7 @@ describe("item details and the cart", () => {
         await details.getByRole("button", { name: /^إضافة/ }).click();
         await details.waitFor({ state: "detached" });
         await page.getByRole("button", { name: "رجوع" }).first().click();
-        await page.waitForTimeout(500);
+        await settled(page);
 
         await openMenuOf(page, b.restaurant);
         // Another restaurant's menu shows no cart bar.
@@ -330,7 +348,7 @@ describe("item details and the cart", () => {
         // One page at a time holds the device's storage.
         await page.close();
         // The cart page lists one line of quantity 1.
-        const cartPage = await openHome(browser, server.url, { context, signedIn: true, open: "/cart" });
+        const cartPage = await suite.open({ context, signedIn: true, route: "/cart" });
         try {
           const lines = cartPage.page.locator("[data-page='cart'] li.cart-order-item");
           await lines.first().waitFor();
@@ -348,18 +366,9 @@ describe("item details and the cart", () => {
     const dish = dishes[0];
     await withApp(
       async ({ page, context }) => {
-        await cards(page).first().waitFor();
-        await openMenuOf(page, dish.restaurant);
-        await page
-          .getByRole("button", { name: `إضافة ${dish.name}`, exact: true })
-          .first()
-          .click();
-        const add = page.locator("[data-route='/details']").getByRole("button", { name: /^إضافة/ });
-        await add.click();
-        await page.getByRole("button", { name: /عرض السلة/ }).waitFor();
-        await page.close();
+        await addFromMenu(page, dish, "click");
 
-        const opened = await openHome(browser, server.url, { context, signedIn: true, open: "/cart" });
+        const opened = await suite.open({ context, signedIn: true, route: "/cart" });
         const cart = opened.page.locator("[data-page='cart']");
         try {
           await cart.getByText("السلة", { exact: true }).waitFor();
@@ -472,7 +481,7 @@ describe("odd data", () => {
         await page.keyboard.press("Escape");
         await sheet.waitFor({ state: "detached" });
         await page.getByRole("button", { name: "رجوع" }).first().click();
-        await page.waitForTimeout(500);
+        await settled(page);
 
         await openMenuOf(page, emptyMenu.name).catch(() => undefined);
         const menu = page.locator("[data-page='restaurant']");
@@ -523,10 +532,10 @@ describe("search and favourites", () => {
         await heart.click();
         await expect.poll(() => heart.getAttribute("aria-pressed")).toBe("true");
         await page.close();
-        const favourites = await openHome(browser, server.url, {
+        const favourites = await suite.open({
           context,
           signedIn: true,
-          open: "/favoritesPage",
+          route: "/favoritesPage",
         });
         try {
           const list = favourites.page.locator("[data-page='favourites']");

@@ -1,27 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser } from "./harness";
-import { seriousViolations } from "./kit";
-import { cartFixture, type OrderServer, openSignedIn, startOrderServer } from "./order-support";
-
-/** The summary as [label, amount, struck-through amount] rows. */
-async function summary(page: Page): Promise<string[][]> {
-  return page
-    .locator(".cart-checkout-summary__row")
-    .evaluateAll((rows) =>
-      rows.map((row) => [
-        row.querySelector("dt")?.textContent ?? "",
-        row.querySelector("dd > span")?.textContent ?? "",
-        row.querySelector("s")?.textContent ?? "",
-      ]),
-    );
-}
+import { beforeEach, describe, expect, it } from "vitest";
+import { browserSuite, cartFixture, seriousViolations, summaryRows } from "./kit";
 
 describe("checking out", () => {
-  let server: OrderServer;
-  let browser: Browser;
+  const suite = browserSuite("order");
   const orders = () =>
-    server.app.ctx.db.prepare("SELECT * FROM orders WHERE user_id = 1 ORDER BY id").all() as {
+    suite.db.prepare("SELECT * FROM orders WHERE user_id = 1 ORDER BY id").all() as {
       id: number;
       order_type_id: number;
       hint: string | null;
@@ -29,25 +12,16 @@ describe("checking out", () => {
       wallet_payment: number;
     }[];
   const balance = () =>
-    (server.app.ctx.db.prepare("SELECT balance FROM wallets WHERE user_id = 1").get() as { balance: number })
-      .balance;
+    (suite.db.prepare("SELECT balance FROM wallets WHERE user_id = 1").get() as { balance: number }).balance;
 
-  beforeAll(async () => {
-    server = await startOrderServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
   beforeEach(() => {
-    server.app.ctx.db.prepare("DELETE FROM orders").run();
-    server.app.ctx.db.prepare("DELETE FROM delivery_addresses").run();
+    suite.db.prepare("DELETE FROM orders").run();
+    suite.db.prepare("DELETE FROM delivery_addresses").run();
   });
 
   async function openCheckout(options: Parameters<typeof cartFixture>[1]) {
-    const fixture = await cartFixture(server, options);
-    const opened = await openSignedIn(browser, server.url);
+    const fixture = await cartFixture(suite.server, options);
+    const opened = await suite.open({ signedIn: true });
     await opened.page.evaluate((cart) => window.orderHarness.putCart(cart), fixture.cart);
     await opened.page.evaluate(() => window.orderHarness.open("/checkout"));
     await opened.page.getByRole("heading", { name: "تنفيذ الطلب" }).waitFor();
@@ -57,7 +31,7 @@ describe("checking out", () => {
 
   it("places a delivery cart paid in cash, with the notes, empties the cart and opens tracking", async () => {
     const { page, errors, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });
-    expect(await summary(page)).toEqual([
+    expect(await summaryRows(page)).toEqual([
       ["المنتجات", "20 د.ل", ""],
       ["التوصيل", "5 د.ل", ""],
       ["المجموع", "25 د.ل", ""],
@@ -77,11 +51,11 @@ describe("checking out", () => {
     [30, "25 د.ل", "0 د.ل", "25 د.ل", 25, 5],
     [10, "10 د.ل", "15 د.ل", "25 د.ل", 10, 0],
   ])("pays from a wallet of %i against 25 due", async (start, walletRow, total, struck, paid, after) => {
-    server.app.ctx.db.prepare("UPDATE wallets SET balance = ? WHERE user_id = 1").run(start);
+    suite.db.prepare("UPDATE wallets SET balance = ? WHERE user_id = 1").run(start);
     const { page, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });
     await page.getByRole("radio", { name: "المحفظة" }).getByText(` الرصيد ${start} دل`).waitFor();
     await page.getByRole("radio", { name: "المحفظة" }).click();
-    expect(await summary(page)).toEqual([
+    expect(await summaryRows(page)).toEqual([
       ["المنتجات", "20 د.ل", ""],
       ["التوصيل", "5 د.ل", ""],
       [" خصم المحفظة", walletRow, ""],
@@ -104,7 +78,7 @@ describe("checking out", () => {
     await page.getByRole("button", { name: "تطبيق" }).click();
     await page.getByRole("img", { name: "تم تطبيق الكوبون" }).waitFor();
     expect(await field.isDisabled()).toBe(true);
-    expect(await summary(page)).toEqual([
+    expect(await summaryRows(page)).toEqual([
       ["المنتجات", "20 د.ل", ""],
       ["التوصيل", "5 د.ل", ""],
       ["خصم الكوبون", "5 د.ل", ""],
@@ -112,7 +86,7 @@ describe("checking out", () => {
     ]);
     await page.getByRole("button", { name: "تأكيد الطلب" }).click();
     await page.locator("[data-route='/tracking']").waitFor();
-    const stored = server.app.ctx.db.prepare("SELECT discount FROM orders WHERE user_id = 1").get() as {
+    const stored = suite.db.prepare("SELECT discount FROM orders WHERE user_id = 1").get() as {
       discount: number;
     };
     expect(stored.discount).toBe(5);
@@ -120,7 +94,7 @@ describe("checking out", () => {
   });
 
   it("keeps cash chosen when the wallet is empty", async () => {
-    server.app.ctx.db.prepare("UPDATE wallets SET balance = 0 WHERE user_id = 1").run();
+    suite.db.prepare("UPDATE wallets SET balance = 0 WHERE user_id = 1").run();
     const { page, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });
     await page.getByRole("radio", { name: "المحفظة" }).getByText(" الرصيد 0 دل").waitFor();
     await page.getByRole("radio", { name: "المحفظة" }).click();
@@ -132,7 +106,7 @@ describe("checking out", () => {
 
   it("places a pickup cart after the customer confirms collecting it, without delivery, coupon or wallet", async () => {
     const { page, close } = await openCheckout({ quantity: 2, price: 10, pickup: true });
-    expect(await summary(page)).toEqual([
+    expect(await summaryRows(page)).toEqual([
       ["المنتجات", "20 د.ل", ""],
       ["المجموع", "20 د.ل", ""],
     ]);
@@ -165,23 +139,19 @@ describe("checking out", () => {
 
   it("tells of a restaurant that closed meanwhile and keeps the cart", async () => {
     const { page, fixture, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });
-    server.app.ctx.db
-      .prepare("UPDATE restaurants SET is_closed = 1 WHERE id = ?")
-      .run(fixture.cart.restaurant_id);
+    suite.db.prepare("UPDATE restaurants SET is_closed = 1 WHERE id = ?").run(fixture.cart.restaurant_id);
     try {
       await page.getByRole("button", { name: "تأكيد الطلب" }).click();
       await page.getByRole("alertdialog", { name: "عذرًا" }).getByText("المطعم مغلق حالياً").waitFor();
       expect(await page.evaluate(() => window.orderHarness.cartLines())).toBe(1);
     } finally {
-      server.app.ctx.db
-        .prepare("UPDATE restaurants SET is_closed = 0 WHERE id = ?")
-        .run(fixture.cart.restaurant_id);
+      suite.db.prepare("UPDATE restaurants SET is_closed = 0 WHERE id = ?").run(fixture.cart.restaurant_id);
       await close();
     }
   });
 
   it("a reply lost after the order was stored, then a second tap, makes one order and one charge", async () => {
-    server.app.ctx.db.prepare("UPDATE wallets SET balance = 100 WHERE user_id = 1").run();
+    suite.db.prepare("UPDATE wallets SET balance = 100 WHERE user_id = 1").run();
     const { page, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });
     let dropped = false;
     await page.route("**/api/orders?**", async (route) => {

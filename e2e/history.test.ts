@@ -1,33 +1,20 @@
 // The order history: ten at a time with the endless list, re-ordering to another address at that
 // address's delivery price, and the read-only summary with its map marker.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./harness";
-import { seriousViolations } from "./kit";
-import {
-  advanceOrder,
-  type OrderServer,
-  openSignedIn,
-  placeOrder,
-  shot,
-  startOrderServer,
-} from "./order-support";
+import { beforeAll, describe, expect, it } from "vitest";
+import { advanceOrder, browserSuite, placeOrder, seriousViolations, shot } from "./kit";
 
 describe("the order history", () => {
-  let server: OrderServer;
-  let browser: Browser;
+  const suite = browserSuite("order");
   const ids: number[] = [];
   let restaurant: { id: number; lat: number; lng: number };
 
   beforeAll(async () => {
-    server = await startOrderServer();
-    browser = await launchBrowser();
     // Twelve orders: eleven cancelled, the newest delivered.
-    for (let i = 0; i < 12; i++) ids.push(await placeOrder(server));
-    for (const id of ids.slice(0, 11)) await advanceOrder(server, id, { cancel_reason: "busy" });
-    for (let step = 0; step < 5; step++) await advanceOrder(server, ids[11]);
-    const db = server.app.ctx.db;
+    for (let i = 0; i < 12; i++) ids.push(await placeOrder(suite.server));
+    for (const id of ids.slice(0, 11)) await advanceOrder(suite.server, id, { cancel_reason: "busy" });
+    for (let step = 0; step < 5; step++) await advanceOrder(suite.server, ids[11]);
+    const db = suite.db;
     restaurant = db
       .prepare(
         "SELECT r.id, r.lat, r.lng FROM restaurants r JOIN orders o ON o.restaurant_id = r.id WHERE o.id = ?",
@@ -44,13 +31,9 @@ describe("the order history", () => {
     add.run("العمل", "شارع عمر المختار", restaurant.lat + 0.03, restaurant.lng, 1);
     add.run("المزرعة", "طريق المطار", restaurant.lat + 0.09, restaurant.lng, 0);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   it("lists ten, brings the rest on scrolling, and re-orders to another address at its price", async () => {
-    const { page, errors, close } = await openSignedIn(browser, server.url);
+    const { page, errors, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.evaluate(() => window.orderHarness.open("/ordersPage"));
     const cards = page.locator(".orders-history-card:not(.orders-history-card--placeholder)");
@@ -86,7 +69,7 @@ describe("the order history", () => {
     await page.locator("[data-route='/checkout']").waitFor({ timeout: 20_000 });
     const quoted = JSON.parse(
       (
-        await server.app.inject({
+        await suite.server.app.inject({
           method: "GET",
           url: `/api/restaurants/${restaurant.id}/delivery-price?latitude=${restaurant.lat + 0.03}&longitude=${restaurant.lng}`,
         })
@@ -99,7 +82,7 @@ describe("the order history", () => {
   });
 
   it("keeps the sheet and the cart when the price for the chosen address cannot be had", async () => {
-    const { page, close } = await openSignedIn(browser, server.url);
+    const { page, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.evaluate(() => window.orderHarness.open("/ordersPage"));
     const cards = page.locator(".orders-history-card:not(.orders-history-card--placeholder)");
@@ -118,7 +101,7 @@ describe("the order history", () => {
   });
 
   it("opens an order from anywhere on its card, and its delivered page goes back to the history", async () => {
-    const { page, close } = await openSignedIn(browser, server.url);
+    const { page, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.evaluate(() => window.orderHarness.open("/ordersPage"));
     const cards = page.locator(".orders-history-card:not(.orders-history-card--placeholder)");
@@ -137,7 +120,7 @@ describe("the order history", () => {
   });
 
   it("shows an order's summary with its address marker", async () => {
-    const { page, close } = await openSignedIn(browser, server.url);
+    const { page, close } = await suite.open({ signedIn: true });
     await page.evaluate((id) => window.orderHarness.openOrder("/summary", id), ids[11]);
     await page.getByText("تفصيل الطلب").waitFor();
     await page.locator(".orders-summary-page__map .leaflet-marker-icon").waitFor({ timeout: 15_000 });

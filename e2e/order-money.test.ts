@@ -2,33 +2,18 @@
 // says it: the checkout before placing, then the tracking page, the delivered receipt, the history
 // card and the order summary, each held to what the backend stored.
 
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { advanceOrder, browserSuite, cartFixture } from "./kit";
-
-/** Summary rows as [label, amount, struck-through amount]. */
-function rows(page: Page, within: string): Promise<string[][]> {
-  return page
-    .locator(`${within} .cart-checkout-summary__row`)
-    .evaluateAll((list) =>
-      list.map((row) => [
-        row.querySelector("dt")?.textContent ?? "",
-        row.querySelector("dd > span")?.textContent ?? "",
-        row.querySelector("s")?.textContent ?? "",
-      ]),
-    );
-}
+import { advanceOrder, browserSuite, cartFixture, summaryRows } from "./kit";
 
 describe("an order paid by the wallet after a coupon", () => {
   const suite = browserSuite("order");
 
   it("shows the stored products, delivery, discount, wallet share and cash due on every screen", async () => {
-    const server = suite.server;
-    const db = server.app.ctx.db;
+    const db = suite.db;
     db.prepare("UPDATE wallets SET balance = 35 WHERE user_id = 1").run();
     // 2 × 19.75 of products and 7 of delivery: 46.5, less 5 for the coupon, 35 from the wallet.
-    const fixture = await cartFixture(server, { quantity: 2, price: 19.75, deliveryBase: 7 });
-    const { page, errors, close } = await suite.open();
+    const fixture = await cartFixture(suite.server, { quantity: 2, price: 19.75, deliveryBase: 7 });
+    const { page, errors, close } = await suite.open({ signedIn: true });
     await page.evaluate((cart) => window.orderHarness.putCart(cart), fixture.cart);
     await page.evaluate(() => window.orderHarness.open("/checkout"));
     await page.getByLabel("رمز التخفيض").fill("ZAVRO5");
@@ -43,7 +28,7 @@ describe("an order paid by the wallet after a coupon", () => {
       [" خصم المحفظة", "35 د.ل", ""],
       ["المجموع", "6.5 د.ل", "46.5 د.ل"],
     ];
-    expect(await rows(page, ".orders-checkout-page")).toEqual(expected);
+    expect(await summaryRows(page, ".orders-checkout-page")).toEqual(expected);
 
     await page.getByRole("button", { name: "تأكيد الطلب" }).click();
     await page.locator("[data-route='/tracking'] .cart-checkout-summary").waitFor();
@@ -64,12 +49,12 @@ describe("an order paid by the wallet after a coupon", () => {
       discount: 5,
       paid_with_wallet: 35,
     });
-    expect(await rows(page, "[data-route='/tracking']")).toEqual(expected);
+    expect(await summaryRows(page, "[data-route='/tracking']")).toEqual(expected);
 
-    for (let step = 0; step < 5; step++) await advanceOrder(server, stored.id);
+    for (let step = 0; step < 5; step++) await advanceOrder(suite.server, stored.id);
     await page.locator("[data-route='/order-delivered']").waitFor({ timeout: 20_000 });
     await page.locator(".orders-delivered-receipt__header").click();
-    expect(await rows(page, "[data-route='/order-delivered']")).toEqual([
+    expect(await summaryRows(page, "[data-route='/order-delivered']")).toEqual([
       ["المنتجات", "39.5 د.ل", ""],
       ["التوصيل", "7 د.ل", ""],
       ["الخصم", "5 د.ل", ""],

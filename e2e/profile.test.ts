@@ -2,29 +2,16 @@
 // only, a new phone confirmed by its code), and deleting the account, after which the phone signs
 // up again.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./harness";
-import { seriousViolations } from "./kit";
-import { type OrderServer, openSignedIn, placeOrder, shot, startOrderServer } from "./order-support";
+import { describe, expect, it } from "vitest";
+import { browserSuite, placeOrder, seriousViolations, shot } from "./kit";
 
 const CODE = "246810";
 
 describe("the profile screens", () => {
-  let server: OrderServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startOrderServer({ otpFixedCode: CODE });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite("order", { otpFixedCode: CODE });
 
   it("shows the customer, the balance and the two tabs", async () => {
-    const db = server.app.ctx.db;
+    const db = suite.db;
     const user = db.prepare("SELECT name FROM users WHERE id = 1").get() as { name: string };
     const restaurant = db.prepare("SELECT id, name FROM restaurants LIMIT 1").get() as {
       id: number;
@@ -33,7 +20,7 @@ describe("the profile screens", () => {
     db.prepare(
       "INSERT INTO restaurant_evaluations (restaurant_id, user_id, user_name, rating, description, is_published) VALUES (?, 1, ?, 4, 'تقييم كتبه الزبون نفسه', 1)",
     ).run(restaurant.id, user.name);
-    const { page, errors, close } = await openSignedIn(browser, server.url);
+    const { page, errors, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.evaluate(() => window.orderHarness.open("/profilePage"));
     await page.getByRole("heading", { name: user.name }).waitFor();
@@ -50,7 +37,7 @@ describe("the profile screens", () => {
   });
 
   it("saves only what changed, trimmed, and changes the phone once its code is entered", async () => {
-    const { page, close } = await openSignedIn(browser, server.url);
+    const { page, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.evaluate(() => window.orderHarness.open("/settings"));
     await page.getByRole("button", { name: "بيانات  الحسابي" }).click();
@@ -73,7 +60,7 @@ describe("the profile screens", () => {
     await dialog.waitFor();
     // Until the code comes back the old phone stays the account's.
     const phoneOf = () =>
-      server.app.ctx.db.prepare("SELECT phone, name FROM users WHERE id = 1").get() as {
+      suite.db.prepare("SELECT phone, name FROM users WHERE id = 1").get() as {
         phone: string;
         name: string;
       };
@@ -87,13 +74,13 @@ describe("the profile screens", () => {
     expect(phoneOf().phone).toBe("941112233");
     await expect.poll(() => save.isDisabled()).toBe(true);
     // Put back for the other tests.
-    server.app.ctx.db.prepare("UPDATE users SET phone = '912345678' WHERE id = 1").run();
+    suite.db.prepare("UPDATE users SET phone = '912345678' WHERE id = 1").run();
     await close();
   });
 
   it("deletes the account after the confirmation, keeps its orders, and lets the phone sign up again", async () => {
-    const id = await placeOrder(server);
-    const { page, close } = await openSignedIn(browser, server.url);
+    const id = await placeOrder(suite.server);
+    const { page, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.evaluate(() => window.orderHarness.open("/settings"));
     await page.getByRole("button", { name: "بيانات  الحسابي" }).click();
@@ -123,11 +110,9 @@ describe("the profile screens", () => {
     await expect
       .poll(() => page.evaluate(() => window.orderHarness.routeNames()), { timeout: 10_000 })
       .toHaveLength(1);
-    const order = server.app.ctx.db
-      .prepare("SELECT user_id, delivery_address FROM orders WHERE id = ?")
-      .get(id);
+    const order = suite.db.prepare("SELECT user_id, delivery_address FROM orders WHERE id = ?").get(id);
     expect(order).toEqual({ user_id: 1, delivery_address: null });
-    const again = await server.app.inject({
+    const again = await suite.server.app.inject({
       method: "POST",
       url: "/api/check_phone",
       headers: { "content-type": "application/json" },

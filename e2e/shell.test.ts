@@ -1,37 +1,32 @@
 // The app shell in Chromium: the navigator's transitions and gestures, the back button, and the
 // shared dialogs, driven on the test-only shell page the way a customer would.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, startServer } from "./harness";
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
+  browserSuite,
   mouseDrag,
-  openShell,
+  nextFrames,
+  type OpenedPage,
+  openPage,
   routeState,
-  type ShellPage,
-  type ShellServer,
   settled,
-  startShellServer,
+  startPageServer,
   touchDrag,
-} from "./shell-support";
+} from "./kit";
 
-let server: ShellServer;
-let browser: Browser;
+const suite = browserSuite("shell");
 
-beforeAll(async () => {
-  server = await startShellServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+interface ShellPage extends OpenedPage {
+  cdp: CDPSession;
+}
 
 async function withShell(
   run: (shell: ShellPage) => Promise<void>,
   options: { reducedMotion?: boolean; expectedErrors?: RegExp } = {},
 ) {
-  const shell = await openShell(browser, server.url, options);
+  const opened = await suite.open(options);
+  const shell = { ...opened, cdp: await opened.context.newCDPSession(opened.page) };
   try {
     await run(shell);
     const expected = options.expectedErrors;
@@ -116,15 +111,18 @@ describe("the drag-down page", () => {
           expect(heldAt * 812).toBeGreaterThan(c.to - from.y - slop - 25);
           expect(heldAt * 812).toBeLessThanOrEqual(c.to - from.y);
         }
-        await page.waitForTimeout(50);
-        await settled(page);
-        await page.waitForTimeout(900);
-        const state = await routeState(page);
         if (c.dismissed) {
-          expect(state).toEqual({ drawn: ["/"], stack: ["/"] });
+          // The page leaves and is taken off the stack.
+          await expect.poll(() => routeState(page)).toEqual({ drawn: ["/"], stack: ["/"] });
         } else {
-          expect(state).toEqual({ drawn: ["/", "harness/drag"], stack: ["/", "harness/drag"] });
+          // The page springs back into place and stays there, still on the stack.
+          await expect.poll(async () => Math.abs((await dragOffset(page)) ?? 1)).toBeLessThan(0.005);
+          await settled(page);
           expect(Math.abs((await dragOffset(page)) ?? 1)).toBeLessThan(0.005);
+          expect(await routeState(page)).toEqual({
+            drawn: ["/", "harness/drag"],
+            stack: ["/", "harness/drag"],
+          });
           // Nothing underneath took the release as a tap.
           expect(await page.evaluate(() => window.shell.results)).toEqual([]);
         }
@@ -147,16 +145,21 @@ describe("the drag-down page", () => {
 
   it("slides in from below and leaves downwards when popped", async () => {
     await withShell(async ({ page }) => {
+      // Seen on its way in: part of the way up, then in place.
       await tap(page, "drag page");
-      await page.waitForTimeout(120);
-      const midway = (await dragOffset(page)) ?? 0;
-      expect(midway).toBeGreaterThan(0.01);
-      expect(midway).toBeLessThan(1);
+      await page.waitForFunction(() => {
+        const element = document.querySelector<HTMLElement>("[data-route='harness/drag'] .route__primary");
+        const offset = element ? element.getBoundingClientRect().top / element.offsetHeight : 0;
+        return offset > 0.01 && offset < 1;
+      });
       await settled(page);
       expect(await dragOffset(page)).toBe(0);
+      // And on its way out: part of the way down.
       await page.keyboard.press("Escape");
-      await page.waitForTimeout(120);
-      expect((await dragOffset(page)) ?? 0).toBeGreaterThan(0.01);
+      await page.waitForFunction(() => {
+        const element = document.querySelector<HTMLElement>("[data-route='harness/drag'] .route__primary");
+        return element !== null && element.getBoundingClientRect().top / element.offsetHeight > 0.01;
+      });
       await settled(page);
       expect((await routeState(page)).drawn).toEqual(["/"]);
     });
@@ -197,7 +200,17 @@ describe("the back button", () => {
   it("moves the page below a third aside while an iOS-style page enters from the left", async () => {
     await withShell(async ({ page }) => {
       await tap(page, "ios page");
-      await page.waitForTimeout(150);
+      // Midway: the entering page has come in part of the way and the page below has begun to go.
+      await page.waitForFunction(() => {
+        const entering = document.querySelector("[data-route='harness/ios'] .route__primary");
+        const below = document.querySelector("[data-route='/'] .route__secondary");
+        return (
+          entering !== null &&
+          below !== null &&
+          entering.getBoundingClientRect().left < 0 &&
+          below.getBoundingClientRect().left > 0
+        );
+      });
       const during = await page.evaluate(() => ({
         entering: document
           .querySelector("[data-route='harness/ios'] .route__primary")!
@@ -283,17 +296,18 @@ describe("the loading overlay", () => {
 describe("the snack bar", () => {
   it("shows its text and leaves after 2 seconds", async () => {
     await withShell(async ({ page }) => {
+      // The fake clock runs on by itself; the test jumps it to just before and just after 2 s.
+      await page.clock.install();
       await tap(page, "snackbar");
       const bar = page.getByRole("status").getByText("تمت الإضافة");
       await bar.waitFor();
-      const shownAt = Date.now();
       const color = await bar.evaluate((element) => getComputedStyle(element).color);
       expect(color).toBe("rgb(255, 255, 255)");
-      await page.waitForTimeout(1500);
+      await page.clock.fastForward(1800);
+      await nextFrames(page);
       expect(await bar.isVisible()).toBe(true);
+      await page.clock.fastForward(400);
       await bar.waitFor({ state: "detached", timeout: 2000 });
-      const gone = Date.now() - shownAt;
-      expect(gone).toBeGreaterThanOrEqual(1900);
     });
   });
 });
@@ -444,7 +458,16 @@ describe("text, fonts and scaling", () => {
           ].map((html) => window.shell.parseHtmlString(html)),
         );
         expect(parsed).toEqual(["مرحبا", "وجبة لذيذة", "نص", "بعد", ""]);
-        await page.waitForTimeout(100);
+        // A picture of the same address, loaded for real, has failed by now: so would one that
+        // the parsing had let into the page, and its handler would have run.
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              const probe = new Image();
+              probe.onerror = probe.onload = () => resolve();
+              probe.src = "x";
+            }),
+        );
         expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
         // Chromium reports the parsed handler attributes as refused by the Content-Security-Policy;
         // they would not run in a parsed document anyway.
@@ -456,9 +479,9 @@ describe("text, fonts and scaling", () => {
 
 describe("the built app", () => {
   it("draws its first route inside the phone column, preloading exactly the files its font faces use", async () => {
-    const app = await startServer();
+    const app = await startPageServer("app");
     try {
-      const { page, errors } = await openApp(browser, app.url);
+      const { page, errors } = await openPage(suite.browser, app);
       await page.waitForSelector(".app-column [data-route='/'] .splash-page");
       // The splash draws no text; the introduction that follows it is the first to draw in the
       // display face.

@@ -1,36 +1,18 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./harness";
-import { seriousViolations } from "./kit";
-import {
-  type OrderServer,
-  openSignedIn,
-  advanceOrder as operator,
-  placeOrder,
-  startOrderServer,
-} from "./order-support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { advanceOrder, browserSuite, openPage, placeOrder, seriousViolations, startPageServer } from "./kit";
 
 /** Places the seeded customer's cart through the backend, as the checkout would. */
 const title = (page: Page) => page.locator(".tracking-header h1").textContent();
 const completedSteps = (page: Page) => page.locator(".tracking-step-indicator__node--done").count();
 
 describe("following an order", () => {
-  let server: OrderServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startOrderServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite("order");
 
   it("follows a delivery order to delivered: header, steps, driver block and a push snack bar at each change", async () => {
-    server.app.ctx.db.prepare("DELETE FROM delivery_addresses").run();
-    const { page, errors, close } = await openSignedIn(browser, server.url);
-    const id = await placeOrder(server);
+    suite.db.prepare("DELETE FROM delivery_addresses").run();
+    const { page, errors, close } = await suite.open({ signedIn: true });
+    const id = await placeOrder(suite.server);
     await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
     await page.locator("[data-route='/tracking']").waitFor();
     await expect.poll(() => title(page)).toBe("إنتظار قبول الطلب");
@@ -45,22 +27,22 @@ describe("following an order", () => {
       ["السائق بانتظارك لأستلام طلبك", 5, true, "السائق بانتظارك لتستلم"],
     ];
     for (const [header, done, driverShown, pushed] of steps) {
-      await operator(server, id);
+      await advanceOrder(suite.server, id);
       await page.locator(".snackbar").getByText(pushed, { exact: false }).waitFor({ timeout: 20_000 });
       await expect.poll(() => title(page)).toBe(header);
       await expect.poll(() => completedSteps(page)).toBeGreaterThanOrEqual(done);
       expect(await page.getByText("السائق :").count()).toBe(driverShown ? 1 : 0);
     }
-    await operator(server, id);
+    await advanceOrder(suite.server, id);
     await page.locator("[data-route='/order-delivered']").waitFor({ timeout: 20_000 });
     expect(errors.filter((e) => !e.includes("/order-delivered"))).toEqual([]);
     await close();
   });
 
   it("at the fast pace the order reaches delivery by itself", async () => {
-    const fast = await startOrderServer({ orderStepSeconds: 0.6 });
+    const fast = await startPageServer("order", { orderStepSeconds: 0.6 });
     try {
-      const { page, close } = await openSignedIn(browser, fast.url);
+      const { page, close } = await openPage(suite.browser, fast, { signedIn: true });
       const id = await placeOrder(fast);
       await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
       await page.locator("[data-route='/order-delivered']").waitFor({ timeout: 30_000 });
@@ -75,9 +57,9 @@ describe("following an order", () => {
   });
 
   it("shows a pickup order's three steps without an address row, and the cancellation view when refused", async () => {
-    server.app.ctx.db.prepare("DELETE FROM delivery_addresses").run();
-    const { page, close } = await openSignedIn(browser, server.url);
-    const id = await placeOrder(server, true);
+    suite.db.prepare("DELETE FROM delivery_addresses").run();
+    const { page, close } = await suite.open({ signedIn: true });
+    const id = await placeOrder(suite.server, true);
     await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
     await expect.poll(() => title(page)).toBe("إنتظار قبول الطلب");
     expect(await page.locator(".tracking-step-indicator__node").count()).toBe(3);
@@ -86,7 +68,7 @@ describe("following an order", () => {
       "المنتجات",
       "المجموع",
     ]);
-    await operator(server, id, { cancel_reason: "closed" });
+    await advanceOrder(suite.server, id, { cancel_reason: "closed" });
     await page.getByText("المطعم مغلق حالياً").waitFor({ timeout: 20_000 });
     await page.getByText("نتأسف!").waitFor();
     expect(await seriousViolations(page)).toEqual([]);

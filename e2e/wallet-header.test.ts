@@ -4,7 +4,7 @@
 
 import type { Locator } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { browserSuite, seriousViolations } from "./kit";
+import { browserSuite, seriousViolations, settled } from "./kit";
 
 const suite = browserSuite("order");
 
@@ -36,7 +36,7 @@ const inside = (
 
 describe("the wallet header", () => {
   it("shrinks from 28 % to 14 % of the screen as the log scrolls, the chips staying under it", async () => {
-    const { page, errors, close } = await suite.open({ route: "/wallet" });
+    const { page, errors, close } = await suite.open({ signedIn: true, route: "/wallet" });
     try {
       await expect.poll(() => page.getByTestId("wallet-balance").textContent()).toBe(" 35 د.ل ");
       const header = page.locator(".wallet-page__card");
@@ -56,6 +56,8 @@ describe("the wallet header", () => {
       await expect
         .poll(async () => (await card.getAttribute("class")) ?? "")
         .toContain("wallet-zavro-card--folded");
+      // Measured once the fold has finished moving.
+      await settled(page);
       const folded = await box(header);
       // What shows of the header below the title bar: its lower 14 %.
       const shown = folded.y + folded.height - top;

@@ -1,24 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./harness";
-import { seriousViolations } from "./kit";
-import { type OrderServer, openSignedIn, startOrderServer } from "./order-support";
+import { describe, expect, it } from "vitest";
+import { SEED_PASSWORD } from "../server/db/seeds/accounts";
+import { hashPasswordSync } from "../server/lib/password";
+import { browserSuite, seriousViolations } from "./kit";
 
 describe("the wallet page", () => {
-  let server: OrderServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startOrderServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite("order");
 
   it("shows the seeded balance and the log, filters it by the chips and offers no top-up", async () => {
-    const { page, errors, close } = await openSignedIn(browser, server.url);
+    const { page, errors, close } = await suite.open({ signedIn: true });
     await page.evaluate(() => window.orderHarness.open("/wallet"));
     await page.getByRole("heading", { name: "المحفظة" }).waitFor();
     await expect.poll(() => page.getByTestId("wallet-balance").textContent()).toBe(" 35 د.ل ");
@@ -47,8 +36,13 @@ describe("the wallet page", () => {
   });
 
   it("shows the empty log for a customer without entries", async () => {
-    server.app.ctx.db.prepare("DELETE FROM wallet_transactions WHERE user_id = 1").run();
-    const { page, close } = await openSignedIn(browser, server.url);
+    // A customer of this test's own: the seed's log stays as the other tests know it.
+    const phone = "915550199";
+    const { lastInsertRowid } = suite.db
+      .prepare("INSERT INTO users (name, phone, password_hash, status) VALUES ('زبون جديد', ?, ?, 'active')")
+      .run(phone, hashPasswordSync(SEED_PASSWORD));
+    suite.db.prepare("INSERT INTO wallets (user_id, balance) VALUES (?, 0)").run(lastInsertRowid);
+    const { page, close } = await suite.open({ signedIn: phone });
     await page.evaluate(() => window.orderHarness.open("/wallet"));
     await page.getByText("لا يوجد معاملات سابقة").waitFor();
     await close();

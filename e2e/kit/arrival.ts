@@ -3,6 +3,7 @@
 
 import type { BrowserContext, Page } from "playwright-core";
 import { launchPersistent, TRIPOLI } from "./browser";
+import { nextFrames } from "./motion";
 
 /** Opens devices and closes them all at the end of each test. */
 export function devices() {
@@ -27,7 +28,15 @@ export async function walkIntroduction(page: Page): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await current.getByRole("heading").first().waitFor();
     await current.getByRole("button", { name: "التالي" }).click();
-    await page.waitForTimeout(650);
+    // The pager takes no tap while it moves: wait until it rests on the next page, snapping again.
+    await page.waitForFunction((next) => {
+      const pager = document.querySelector<HTMLElement>(".intro__pager");
+      return (
+        pager !== null &&
+        pager.style.scrollSnapType === "" &&
+        Math.abs(Math.abs(pager.scrollLeft) - next * pager.clientWidth) < 1
+      );
+    }, i + 1);
   }
   await current.getByRole("button", { name: "دخول" }).click();
 }
@@ -37,9 +46,10 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByRole("button", { name: "المتابعة باستخدام رقم الهاتف" }).click();
   await page.getByLabel("رقم الهاتف").fill("0912345678");
   await page.getByLabel("كلمة المرور").fill("zavro1234");
-  // The form moves when its fields lose focus; the button is pressed once it has settled.
+  // The form moves when its fields lose focus; the button is pressed once that is drawn (a tap
+  // waits for a moving button to stand still).
   await page.getByLabel("كلمة المرور").blur();
-  await page.waitForTimeout(300);
+  await nextFrames(page);
   await page.getByRole("button", { name: "تسجيل الدخول" }).click();
   await page.locator("[data-page='main-view']").waitFor({ timeout: 15_000 });
 }

@@ -21,10 +21,11 @@ export {
 export { initialScripts, scriptParts, staticImports, workerScripts } from "./bundle";
 export { advanceOrder, type CartFixture, cartFixture, giveCustomerAnAddress, placeOrder } from "./fixtures";
 export { type ClippedGlyph, clippedGlyphs, ellipsised } from "./glyphs";
-export { mouseDrag, settled, touchDrag } from "./motion";
+export { afterScrollEnds, mouseDrag, nextFrames, settled, touchDrag } from "./motion";
 export { CUSTOMER_PHONE, type OpenedPage, type OpenOptions, openPage } from "./open";
 export { type PageRoot, pageRootDir } from "./pages";
 export { ROAD_STEP_SECONDS, type RoadTimes, walkWholeRoad } from "./road";
 export { routeStack, routeState, routesOnScreen } from "./routes";
+export { summaryRows } from "./screens";
 export { FIXED_CODE, OPERATOR_KEY, type PageServer, startPageServer } from "./server";
-export { type BrowserSuite, browserSuite } from "./suite";
+export { type BrowserSuite, browserSuite, type ServerSuite, serverSuite } from "./suite";

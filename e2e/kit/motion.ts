@@ -1,9 +1,40 @@
-// Motion in the browser tests: waiting for the navigator to settle, and drags sent through the
-// debugging protocol with the times a hand would make them.
+// Motion in the browser tests: waiting for what moves to come to rest (routes, scrolling, the map)
+// on the page's own signals rather than for a fixed time, and drags sent through the debugging
+// protocol with the times a hand would make them.
 
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 
-/** Waits until no route moves (every web animation of the navigator has finished). */
+/** Waits for `count` animation frames: a change made before has been laid out and drawn by then. */
+export async function nextFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(frames);
+      }),
+    count,
+  );
+}
+
+/**
+ * Runs `action` (which scrolls `scroller`, smoothly or not) and waits for the scroller's
+ * `scrollend`, so whatever follows the scroll (a tab that follows it, a page asked for) has seen it.
+ */
+export async function afterScrollEnds(scroller: Locator, action: () => Promise<void>): Promise<void> {
+  type Watched = Element & { scrollEnded?: Promise<void> };
+  await scroller.evaluate((element: Watched) => {
+    element.scrollEnded = new Promise<void>((resolve) =>
+      element.addEventListener("scrollend", () => resolve(), { once: true }),
+    );
+  });
+  await action();
+  await scroller.evaluate((element: Watched) => element.scrollEnded);
+}
+
+/**
+ * Waits until no route moves: every finite animation in the navigator has finished (endless ones,
+ * a progress indicator or a drifting picture, never do), and the frames after it are drawn.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => {
@@ -11,41 +42,33 @@ export async function settled(page: Page): Promise<void> {
       return (
         !target?.closest(".navigator") ||
         animation.playState !== "running" ||
+        animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY ||
         target.closest(".progress-indicator")
       );
     }),
   );
-  await page.waitForTimeout(30);
+  await nextFrames(page);
 }
+
+type Point = { x: number; y: number };
+type Drag = (
+  cdp: CDPSession,
+  from: Point,
+  to: Point,
+  steps: number,
+  stepMs: number,
+  holdMs?: number,
+  beforeRelease?: () => Promise<void>,
+) => Promise<void>;
 
 /**
  * A touch drag through CDP (a real touch sequence: touch-action and scrolling apply). The moves
  * are sent `stepMs` apart without waiting for each to be handled, as a finger would send them.
  */
-export async function touchDrag(
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps: number,
-  stepMs: number,
-  holdMs = 0,
-  beforeRelease?: () => Promise<void>,
-): Promise<void> {
-  await pointerDrag(cdp, "touch", from, to, steps, stepMs, holdMs, beforeRelease);
-}
+export const touchDrag: Drag = (cdp, ...gesture) => pointerDrag(cdp, "touch", ...gesture);
 
 /** The same gesture by mouse (left button). */
-export async function mouseDrag(
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps: number,
-  stepMs: number,
-  holdMs = 0,
-  beforeRelease?: () => Promise<void>,
-): Promise<void> {
-  await pointerDrag(cdp, "mouse", from, to, steps, stepMs, holdMs, beforeRelease);
-}
+export const mouseDrag: Drag = (cdp, ...gesture) => pointerDrag(cdp, "mouse", ...gesture);
 
 /**
  * Sends a drag as input events stamped with the times a hand would make them (`stepMs` apart,
@@ -56,11 +79,11 @@ export async function mouseDrag(
 async function pointerDrag(
   cdp: CDPSession,
   kind: "touch" | "mouse",
-  from: { x: number; y: number },
-  to: { x: number; y: number },
+  from: Point,
+  to: Point,
   steps: number,
   stepMs: number,
-  holdMs: number,
+  holdMs = 0,
   beforeRelease?: () => Promise<void>,
 ): Promise<void> {
   const start = Date.now() / 1000;

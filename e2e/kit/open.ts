@@ -15,8 +15,12 @@ export interface OpenOptions extends PhoneOptions {
    * pushed over the home screen.
    */
   route?: string;
-  /** Sign the seed's customer in first (the home and order pages). */
-  signedIn?: boolean;
+  /**
+   * Sign a customer in first (the home and order pages): true for the seed's customer, or the phone
+   * number of another customer whose password is the seed's. The order page, whose flows all
+   * belong to a customer, signs the seed's customer in unless this is false.
+   */
+  signedIn?: boolean | string;
   /** An open context to reuse (its device storage); closing the page then leaves it open. */
   context?: BrowserContext;
 }
@@ -28,6 +32,8 @@ export interface OpenedPage {
   errors: string[];
   close(): Promise<void>;
 }
+
+const phoneOf = (signedIn: true | string) => (signedIn === true ? CUSTOMER_PHONE : signedIn);
 
 /** Pages that ask for the device's position stand in Tripoli unless told otherwise. */
 const LOCATED = new Set(["home", "address"]);
@@ -65,18 +71,20 @@ export async function openPage(
       await page.goto(`${server.url}/?route=${encodeURIComponent(options.route ?? "/")}`);
       await page.waitForSelector("html[data-started='true']", { timeout: 30_000 });
       return opened;
-    case "order":
+    case "order": {
+      const customer = options.signedIn ?? true;
       await page.goto(`${server.url}/`);
       await page.waitForSelector("html[data-started='true']", { timeout: 30_000 });
       // The splash screen replaces the top route once it is done: wait for it before opening pages.
       await page.waitForSelector("[data-route]:not([data-route='/'])", { timeout: 30_000 });
-      if (options.signedIn ?? true)
-        await page.evaluate((customer) => window.orderHarness.signIn(customer.phone, customer.password), {
-          phone: CUSTOMER_PHONE,
+      if (customer)
+        await page.evaluate((who) => window.orderHarness.signIn(who.phone, who.password), {
+          phone: phoneOf(customer),
           password: SEED_PASSWORD,
         });
       if (options.route) await page.evaluate((route) => window.orderHarness.open(route), options.route);
       return opened;
+    }
     default:
       await page.goto(`${server.url}/`);
       await page.waitForSelector("html[data-started='true']", { timeout: 30_000 });
@@ -87,7 +95,7 @@ export async function openPage(
 /** The home page: signs in and opens a route through its address's query, else waits for home. */
 async function openHome(page: Page, server: PageServer, options: OpenOptions): Promise<void> {
   const query = new URLSearchParams();
-  if (options.signedIn) query.set("signin", CUSTOMER_PHONE);
+  if (options.signedIn) query.set("signin", phoneOf(options.signedIn));
   if (options.route) query.set("open", options.route);
   await page.goto(`${server.url}/?${query}`);
   await page.waitForSelector("html[data-harness='ready']", { timeout: 30_000 });

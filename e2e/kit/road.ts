@@ -5,9 +5,14 @@
 // and ordered again, the review on the profile, and signing out.
 
 import type { Page } from "playwright-core";
+import { calculateDistance, LatLng } from "../../src/core/geo";
 import { walkIntroduction } from "./arrival";
+import { settled } from "./motion";
 import { routesOnScreen as routes } from "./routes";
 import { FIXED_CODE, type PageServer } from "./server";
+
+/** How far a restaurant may be from the address for the history to offer its re-order there. */
+const REORDER_RANGE_KM = 6;
 
 /** The lifecycle's pace of the road: each step of an order a little over half a second. */
 export const ROAD_STEP_SECONDS = 0.6;
@@ -58,9 +63,8 @@ export async function walkWholeRoad(
   await tap(page, "تأكيد");
   await page.locator("[data-page='address-search']").waitFor({ timeout: 15_000 });
 
-  // An address found by its street name and confirmed on the map.
-  // A street a few hundred metres from the device in Tripoli, where the seeded restaurants are.
-  await page.getByRole("searchbox", { name: "إبحث عن عنوان" }).fill("الكينا");
+  // An address in the city centre, found by its street and district names and confirmed on the map.
+  await page.getByRole("searchbox", { name: "إبحث عن عنوان" }).fill("الكينا الليمون");
   await page.locator(".address-search__prediction").first().click();
   await page.locator(".address-search__street", { hasText: "الكينا" }).waitFor();
   const confirm = page.getByRole("button", { name: "إختار العنوان" });
@@ -78,27 +82,35 @@ export async function walkWholeRoad(
   const cards = page.locator("section[aria-label='المطاعم'] .catalogue-restaurant-card h3");
   await cards.first().waitFor({ timeout: 15_000 });
   const findDish = db.prepare(
-    `SELECT f.id, f.name, e.name AS extra FROM foods f JOIN restaurants r ON r.id = f.restaurant_id
+    `SELECT f.id, f.name, e.name AS extra, r.lat, r.lng FROM foods f JOIN restaurants r ON r.id = f.restaurant_id
      JOIN food_extras e ON e.food_id = f.id
      WHERE r.name = ? AND r.state = 'available' AND r.is_closed = 0 AND r.is_closed_forcibly = 0
        AND f.status = 'Available' AND e.price > 0 ORDER BY f.id LIMIT 1`,
   );
-  // The first open restaurant of the list that has a dish with a priced extra.
+  // The first open restaurant of the list that has a dish with a priced extra, and is near enough
+  // to the saved address for the history's re-order to offer it again.
+  const home = db
+    .prepare("SELECT latitude, longitude FROM delivery_addresses ORDER BY id DESC LIMIT 1")
+    .get() as { latitude: number; longitude: number };
+  const at = new LatLng(home.latitude, home.longitude);
   let restaurantName = "";
-  let dish: { id: number; name: string; extra: string } | undefined;
+  let dish: { id: number; name: string; extra: string; lat: number; lng: number } | undefined;
   for (const name of await cards.allTextContents()) {
     dish = findDish.get(name.trim()) as typeof dish;
-    if (dish) {
+    if (dish && calculateDistance(at, new LatLng(dish.lat, dish.lng)) < REORDER_RANGE_KM) {
       restaurantName = name.trim();
       break;
     }
+    dish = undefined;
   }
-  if (!dish) throw new Error("no open restaurant with a dish and an extra on the home screen");
+  if (!dish)
+    throw new Error("no open restaurant near the address with a dish and an extra on the home screen");
   // Priced so that two make the minimum.
   db.prepare("UPDATE foods SET price = 12 WHERE id = ?").run(dish.id);
   await page.getByRole("button", { name: restaurantName, exact: true }).first().click();
   await page.waitForSelector("[data-page='restaurant'] .catalogue-food-item");
-  await page.waitForTimeout(500);
+  // The menu has risen into place.
+  await settled(page);
   await page.getByRole("button", { name: dish.name, exact: true }).first().click();
   const details = page.locator(".route__sheet [data-page='details']");
   await details.waitFor();
@@ -107,8 +119,12 @@ export async function walkWholeRoad(
   await details.getByRole("button", { name: /^إضافة/ }).click();
   await details.waitFor({ state: "detached" });
 
-  // Cart → checkout, paid in cash → tracking, with a push snack bar on the way, to delivery.
-  await page.getByRole("button", { name: /عرض السلة/ }).click();
+  // Cart → checkout, paid in cash → tracking, with a push snack bar on the way, to delivery. The
+  // cart bar has just risen where the add button was, and takes no tap in its first moments (the
+  // second tap of a double tap is not for it); a key press it always takes.
+  const bar = page.getByRole("button", { name: /عرض السلة/ });
+  await bar.focus();
+  await page.keyboard.press("Enter");
   await page.locator("[data-route='/checkout']").waitFor();
   await page.getByRole("button", { name: "تأكيد الطلب" }).click();
   const started = Date.now();

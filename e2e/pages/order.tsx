@@ -55,6 +55,10 @@ const harness = {
     const navigator = locator.get(NavigationService).navigatorKey.currentState;
     void navigator?.pushNamed(name as "/tracking", (more.length ? [order, ...more] : order) as never);
   },
+  /** Whether a restaurant review waits to be offered: what the main view reads when it opens. */
+  async hasPendingReview(): Promise<boolean> {
+    return (await locator.get(RestaurantReviewService).getCurrentRestaurantReview()) !== undefined;
+  },
   /** Rates the order's restaurant, as the home screen's review prompt does once it is sent. */
   async rateRestaurant(orderId: number): Promise<void> {
     const order = await locator.get(OrdersService).getOrder(orderId);

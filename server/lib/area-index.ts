@@ -265,12 +265,12 @@ export class AreaIndex<T extends Located> {
 
   /**
    * How many restaurants (of `among`, when given) serve the position: those serving its whole cell
-   * are counted, the rest measured (`place` undefined: it does not serve there).
+   * are counted, the rest measured (`serves` tells whether one serves at its distance).
    */
   count(
     position: Position,
     mode: ServingMode<T>,
-    place: (row: T, km: number) => unknown,
+    serves: (row: T, km: number) => boolean,
     among?: Members,
   ): number {
     const cell = this.summary(mode, position);
@@ -279,7 +279,7 @@ export class AreaIndex<T extends Located> {
     for (const at of cell.crossing) {
       if (among && !isMember(among, at)) continue;
       const candidate = this.rows[at];
-      if (place(candidate, measure(candidate.lat, candidate.lng, this.cosines[at])) !== undefined) total++;
+      if (serves(candidate, measure(candidate.lat, candidate.lng, this.cosines[at]))) total++;
     }
     return total;
   }

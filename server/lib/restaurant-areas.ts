@@ -114,6 +114,13 @@ function placer(mode: NearbyOptions["mode"], position: Position) {
   };
 }
 
+/** Whether a restaurant serves a position at a distance: `placer`'s test, without building a place. */
+function serves(mode: NearbyOptions["mode"]) {
+  return mode === "pickup"
+    ? (row: Candidate, km: number) => Boolean(row.pickup) && !(km > PICKUP_RANGE_KM)
+    : (row: Candidate, km: number) => delivers(row, km);
+}
+
 /**
  * The restaurants that serve a position, nearest first (then by id): for delivery those whose
  * delivery area holds the position, for pickup those that hand orders over within
@@ -149,7 +156,7 @@ export function nearbyPage(
     return { total: found.length, first: firstRanked(found, k) };
   }
   const mode = options.mode === "pickup" ? PICKUP : areas.delivery;
-  const total = areas.index.count(position, mode, place, chosen?.members);
+  const total = areas.index.count(position, mode, serves(options.mode), chosen?.members);
   let grid = areas.index.grid;
   if (chosen) grid = chosen.grid ??= areas.index.gridOf(placesIn(chosen.members));
   return { total, first: grid.nearest(position, mode.maxRadiusKm, k, total, place) };

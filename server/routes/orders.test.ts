@@ -157,60 +157,65 @@ describe("placing an order", () => {
     expect(order.delivery_address).toMatchObject({ address: "شارع عمر المختار", user_id: customer.id });
   });
 
-  it.each([
-    ["a unit price lower than the menu's", {}, { price: 1 }, orderMessages.priceChanged],
-    ["an extra priced lower than the menu's", {}, { extras: [{ extra_id: -1, price: 0 }] }, undefined],
-    ["a dish of another restaurant", {}, "foreign", orderMessages.foodNotFound],
-    ["an unknown dish", {}, { food_id: 987654 }, orderMessages.foodNotFound],
-    ["a products total under 20", {}, "cheap", orderMessages.minimum],
-    ["an address of another customer", "others-address", {}, orderMessages.addressNotFound],
+  /** Each refused cart, built when its case runs (the fixture is found in `beforeAll`). */
+  const refusals: [string, () => Record<string, unknown>, string][] = [
+    ["a unit price lower than the menu's", () => cart({}, { price: 1 }), orderMessages.priceChanged],
+    [
+      "an extra priced lower than the menu's",
+      () => cart({}, { extras: [{ extra_id: fx.extra.id, price: 0 }] }),
+      orderMessages.priceChanged,
+    ],
+    [
+      "a dish of another restaurant",
+      () => cart({}, { food_id: fx.foreignFood.id, price: fx.foreignFood.price, extras: [] }),
+      orderMessages.foodNotFound,
+    ],
+    ["an unknown dish", () => cart({}, { food_id: 987654 }), orderMessages.foodNotFound],
+    [
+      "a products total under 20",
+      () => cart({}, { quantity: 1, price: fx.food.price, extras: [] }),
+      orderMessages.minimum,
+    ],
+    [
+      "an address of another customer",
+      () => {
+        const { lastInsertRowid } = app.ctx.db
+          .prepare(
+            "INSERT INTO delivery_addresses (user_id, address, latitude, longitude) VALUES (?, 'x', ?, ?)",
+          )
+          .run(other.id, fx.restaurant.lat, fx.restaurant.lng);
+        return cart({ delivery_address_id: Number(lastInsertRowid) });
+      },
+      orderMessages.addressNotFound,
+    ],
     [
       "an address far outside the delivery area",
-      { delivery_address: { latitude: 10, longitude: 10 } },
-      {},
+      () => cart({ delivery_address: { ...cart().delivery_address, latitude: 10, longitude: 10 } }),
       orderMessages.outOfRange,
     ],
-    ["an unknown coupon", { coupon_id: 99999 }, {}, orderMessages.couponInvalid],
-    ["a closed restaurant", "closed", {}, orderMessages.restaurantClosed],
-  ] as const)("refuses %s", async (_, changes, line, message) => {
-    let body: Record<string, unknown>;
-    if (changes === "closed") {
-      body = cart(
-        { restaurant_id: fx.closed.id },
-        {
-          food_id: fx.closed.foodId,
-          price: Math.max(fx.closed.foodPrice, 1),
-          quantity: Math.ceil(21 / Math.max(fx.closed.foodPrice, 1)),
-          extras: [],
-        },
-      );
-    } else if (changes === "others-address") {
-      const { lastInsertRowid } = app.ctx.db
-        .prepare(
-          "INSERT INTO delivery_addresses (user_id, address, latitude, longitude) VALUES (?, 'x', ?, ?)",
-        )
-        .run(other.id, fx.restaurant.lat, fx.restaurant.lng);
-      body = cart({ delivery_address_id: Number(lastInsertRowid) });
-    } else if (line === "foreign") {
-      body = cart({}, { food_id: fx.foreignFood.id, price: fx.foreignFood.price, extras: [] });
-    } else if (line === "cheap") {
-      body = cart({}, { quantity: 1, price: fx.food.price, extras: [] });
-    } else {
-      const fixedLine =
-        "extras" in line
-          ? { extras: [{ extra_id: fx.extra.id, price: 0 }] }
-          : (line as Record<string, unknown>);
-      body = cart(
-        "delivery_address" in changes
-          ? { delivery_address: { ...cart().delivery_address, ...changes.delivery_address } }
-          : (changes as Record<string, unknown>),
-        fixedLine,
-      );
-    }
+    ["an unknown coupon", () => cart({ coupon_id: 99999 }), orderMessages.couponInvalid],
+    [
+      "a closed restaurant",
+      () =>
+        cart(
+          { restaurant_id: fx.closed.id },
+          {
+            food_id: fx.closed.foodId,
+            price: Math.max(fx.closed.foodPrice, 1),
+            quantity: Math.ceil(21 / Math.max(fx.closed.foodPrice, 1)),
+            extras: [],
+          },
+        ),
+      orderMessages.restaurantClosed,
+    ],
+  ];
+
+  it.each(refusals)("refuses %s", async (_, build, message) => {
+    const body = build();
     const refused = await call(customer, "POST", "orders", { body });
     expect(refused.status).toBe(422);
     expect(refused.body.success).toBe(false);
-    expect(refused.body.message).toBe(message ?? orderMessages.priceChanged);
+    expect(refused.body.message).toBe(message);
     const stored = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number };
     expect(stored.n).toBe(0);
   });

@@ -16,21 +16,49 @@ describe("the route table", () => {
     }
   });
 
-  it("slides in from below only for the sign-in page, the item details and the restaurant", () => {
-    const dragDown = Object.entries(routeTable)
-      .filter(([, spec]) => spec.transition === "dragDown")
-      .map(([name]) => name);
-    expect(dragDown.sort()).toEqual(["/authPage", "/details", "/restaurant"]);
+  // Written out by hand: the app's every route name, and the three that slide in from below.
+  const IOS = [
+    "/",
+    "/mainView",
+    "/createAccount",
+    "/forgetPassword",
+    "/Otp",
+    "resetPassword",
+    "/addressSearch",
+    "/category",
+    "/cart",
+    "privacy-page",
+    "/wallet",
+    "/checkout",
+    "/search",
+    "/settings",
+    "/address",
+    "/editProfile",
+    "/edit-address",
+    "/tracking",
+    "/summary",
+    "/order-delivered",
+    "/favoritesPage",
+    "/restaurant_reviews",
+    "/introduction",
+    "/profilePage",
+    "/ordersPage",
+    "/add_new_address_page",
+    "/offersPage",
+  ];
+  const DRAG_DOWN = ["/authPage", "/details", "/restaurant"];
+
+  it("holds exactly the app's route names", () => {
+    expect(Object.keys(routeTable).sort()).toEqual([...IOS, ...DRAG_DOWN].sort());
   });
 
-  it("chooses the route by name alone, also for a page that is not there yet", () => {
-    const kind = (route: unknown) =>
-      route instanceof DragDownPageRoute ? "dragDown" : route instanceof CupertinoPageRoute ? "ios" : "other";
-    const chosen = Object.keys(routeTable).map((name) => {
-      const route = onGenerateRoute({ name });
-      return [route.name, kind(route)];
-    });
-    expect(chosen).toEqual(Object.entries(routeTable).map(([name, spec]) => [name, spec.transition]));
+  it.each([
+    ...IOS.map((name) => [name, CupertinoPageRoute] as const),
+    ...DRAG_DOWN.map((name) => [name, DragDownPageRoute] as const),
+  ])("opens %s in its route kind, keeping the name, by the name alone", (name, kind) => {
+    const route = onGenerateRoute({ name });
+    expect(route).toBeInstanceOf(kind);
+    expect(route.name).toBe(name);
   });
 
   it("gives an unknown name the empty NotFound page in an iOS-style route that keeps the name", () => {

@@ -1,9 +1,8 @@
 // The route table: every route name of the app with its argument and its transition. Names are
 // compared exactly ("resetPassword" and "privacy-page" have no leading slash). `RouteArguments`
 // below gives each name its argument type; the compiler holds the table to it (one entry per name,
-// each reading that type) and every named push anywhere in the app to both. A page joins the table
-// by filling in its entry's `page` (and, for a record argument, its `argument` check); a name
-// whose page is not there yet shows `NotFound`, as does any name not in the table.
+// each reading that type) and every named push anywhere in the app to both. A name not in the
+// table shows `NotFound`.
 
 import { OtpArgs, ResetPasswordArgs } from "../account/route-args";
 import { PlacePickResult } from "../addresses/place-pick";
@@ -22,10 +21,7 @@ import type { RouteArgument, RouteName } from "../ui/navigator/route-names";
 import { NotFound } from "./NotFound";
 
 declare module "../ui/navigator/route-names" {
-  /**
-   * Each route name with the argument its page takes. `unknown` marks a record whose class is not
-   * built yet (it comes with its page, which then names the class here and checks it in the table).
-   */
+  /** Each route name with the argument its page takes. */
   interface RouteArguments {
     "/": undefined;
     /** Open the address selector after arrival; missing reads as false. */
@@ -121,15 +117,6 @@ export const Arg = {
       },
     };
   },
-
-  /**
-   * A record whose class arrives with its page. Until then the route has no page (it shows
-   * `NotFound`), so nothing reads the argument; the page's issue replaces this with `instance`
-   * and its `unknown` in `RouteArguments` with the record's class.
-   */
-  record(describe: string): ArgSpec<unknown> {
-    return { describe, read: (value) => ({ ok: true, value }) };
-  },
 };
 
 export type Transition = "ios" | "dragDown";
@@ -138,7 +125,7 @@ export interface RouteSpec<A> {
   readonly transition: Transition;
   readonly argument: ArgSpec<A>;
   /** Builds the page from the argument; a promise for a page whose code is split off. */
-  page?(argument: A): PageContent;
+  page(argument: A): PageContent;
 }
 
 /** One entry per name of `RouteArguments`, each reading and building with that name's argument. */
@@ -356,13 +343,11 @@ function pageRoute(transition: Transition, builder: () => PageContent, settings:
     : new CupertinoPageRoute({ builder, settings });
 }
 
-/** The route factory over `table`: unknown names (and pages not built yet) give `NotFound`. */
+/** The route factory over `table`: unknown names give `NotFound` in an iOS-style route. */
 export function routeFactory(table: Readonly<Record<string, RouteSpec<unknown>>>) {
   return (settings: RouteSettings): Route => {
     const spec = routeSpec(settings.name, table);
-    const page = spec?.page;
-    // The transition goes with the name, whether or not its page is there yet.
-    if (!spec || !page) return pageRoute(spec?.transition ?? "ios", () => <NotFound />, settings);
+    if (!spec) return pageRoute("ios", () => <NotFound />, settings);
     return pageRoute(
       spec.transition,
       () => {
@@ -372,7 +357,7 @@ export function routeFactory(table: Readonly<Record<string, RouteSpec<unknown>>>
           log.debug(`route "${settings.name}": the argument is not ${spec.argument.describe}`);
           return <div class="page" data-page="bad-argument" />;
         }
-        return page(argument.value);
+        return spec.page(argument.value);
       },
       settings,
     );

@@ -13,8 +13,7 @@ import { createFakePlatform } from "../platform/fake";
 import { NodeFileSystem } from "../platform/fs/node";
 import { bootServices } from "./start";
 
-// The registry's fixed order: which type is registered in which slot and by which kind. Slots whose
-// services are not built yet are missing from the list, never moved.
+// The registry's fixed order: which type is registered in which slot and by which kind.
 
 let server: TestServer;
 let baseUrl: string;

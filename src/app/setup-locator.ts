@@ -1,7 +1,7 @@
 // The service registry's fixed registration order. This is the one place that talks to the
 // registry: each constructor is handed its collaborators here, those built earlier as they are and
 // those built later as a function that looks them up when they are used. Every slot names its
-// registration kind; a slot whose service is not built yet stays a comment.
+// registration kind.
 
 import { AuthApiService } from "../account/auth-api";
 import { AuthService } from "../account/auth-service";

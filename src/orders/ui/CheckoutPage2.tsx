@@ -1,43 +1,28 @@
 // "/checkout": the cart's lines, where the order goes (a map of the delivery point, or of the
 // restaurant for pickup), the coupon, the payment choice, notes and the summary, then placing the
-// order. The page rebuilds from the cart stream; every amount comes from the cart arithmetic.
+// order. The page rebuilds from the cart stream; every amount comes from the cart arithmetic. The
+// wallet and the placing live in use-place-order; this is the view.
 
 import { useEffect, useMemo, useState } from "preact/hooks";
-import type { BehaviorSubject } from "rxjs";
 import { CartsService, checkoutSummary, PAYMENT_CASH, PAYMENT_WALLET } from "../../cart";
 import { applyCouponCode, OrderItem, SummaryRows, useCart } from "../../cart/ui";
-import { backendMessage, isRequestFailure } from "../../core/http";
-import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
 import { NO_MOVE_GESTURES } from "../../platform/map-view";
-import type { Wallet } from "../../shared/wallet-model";
 import { CustomRadioTile } from "../../ui/CustomRadioTile";
-import { type BuildContext, useBuildContext } from "../../ui/context";
+import { useBuildContext } from "../../ui/context";
 import { DialogEx } from "../../ui/DialogEx";
-import { CupertinoDialogAction } from "../../ui/dialogs";
-import { LoadingDialog } from "../../ui/LoadingDialog";
 import { MapView } from "../../ui/MapView";
 import { mapMarkers } from "../../ui/map-markers";
 import { RoutePredicates } from "../../ui/navigator/navigator";
 import * as palette from "../../ui/palette";
 import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
-import { showSnackbar } from "../../ui/snackbar";
 import { TitleBar } from "../../ui/TitleBar";
 import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
 import { OrdersService } from "../orders-service";
 import "./checkout.css";
-
-export const PICKUP_MAXIMUM = 100;
-
-const texts = {
-  minimum: " الحد الادنى للطلب 20 د.ل",
-  pickupMaximum: " الحد الأقصى للطلب 100 دينار",
-  sorry: "عذرًا",
-  somethingWrong: "حدث خطأ ما",
-  ok: "حسنا",
-};
+import { checkoutAlert, useCheckoutWallet, usePlaceOrder } from "./use-place-order";
 
 const paymentNote = textStyle(textTheme.bodySmall, { color: palette.textSoft });
 
@@ -90,38 +75,16 @@ function EmptyCart() {
   );
 }
 
-function alert(context: BuildContext, title: string, content: string, ok: string = texts.ok) {
-  return DialogEx.showDialog(context, title, content, [
-    <CupertinoDialogAction key="ok" onPressed={(dialog) => dialog.navigator.pop()}>
-      {ok}
-    </CupertinoDialogAction>,
-  ]);
-}
-
 export function CheckoutPage2() {
   const context = useBuildContext();
   const carts = useService(CartsService);
   const orders = useService(OrdersService);
   const cart = useCart(carts);
   const [payment, setPayment] = useState(PAYMENT_CASH);
-  const [wallet, setWallet] = useState<Wallet | undefined>(undefined);
-  const [walletStream, setWalletStream] = useState<BehaviorSubject<Wallet> | undefined>(undefined);
   const [couponText, setCouponText] = useState("");
   const [couponError, setCouponError] = useState<string | undefined>(undefined);
-  const hasBalance = (wallet?.balance ?? 0) > 0;
-
-  useEffect(() => {
-    orders.getBalance().then(
-      (found) => {
-        setWallet(found);
-        setWalletStream(orders.walletStream);
-      },
-      (error: unknown) => {
-        log.debug("checkout: the wallet could not be fetched", error);
-        setWalletStream(orders.walletStream);
-      },
-    );
-  }, [orders]);
+  const { wallet, walletStream, hasBalance } = useCheckoutWallet();
+  const place = usePlaceOrder(payment);
 
   useEffect(() => {
     if (cart && cart.items.length === 0) void carts.clear();
@@ -152,43 +115,7 @@ export function CheckoutPage2() {
   const chooseWallet = () => {
     if (payment === PAYMENT_WALLET) return;
     if (hasBalance) setPayment(PAYMENT_WALLET);
-    else void alert(context, "ليس لديك رصيد كافي", "", "حسنًا");
-  };
-
-  const place = async () => {
-    const current = carts.cart;
-    if (!current?.isProductsPriceOverMinmum) {
-      showSnackbar(context, texts.minimum, null, 4000);
-      return;
-    }
-    if (current.isPickup && current.totalOrdersPrice > PICKUP_MAXIMUM) {
-      showSnackbar(context, texts.pickupMaximum, null, 4000);
-      return;
-    }
-    if (current.isPickup && !(await confirmPickup(context))) return;
-    LoadingDialog.show(context);
-    const restaurant = current.restaurant;
-    try {
-      const order = await orders.create(payment === PAYMENT_WALLET);
-      if (order) {
-        order.restaurant = restaurant;
-        void context.navigator.pushNamedAndRemoveUntil(
-          "/tracking",
-          RoutePredicates.withName("/mainView"),
-          order,
-        );
-        return;
-      }
-      context.navigator.pop();
-      void alert(context, texts.sorry, texts.somethingWrong);
-    } catch (error) {
-      context.navigator.pop();
-      const message = backendMessage(error);
-      if (message !== undefined) void alert(context, texts.sorry, message);
-      else if (isRequestFailure(error))
-        void alert(context, texts.sorry, "تعذر الاتصال، تحقق من الإنترنت وحاول مرة أخرى");
-      else log.debug("placing the order failed:", error);
-    }
+    else void checkoutAlert(context, "ليس لديك رصيد كافي", "", "حسنًا");
   };
 
   const restaurant = cart.restaurant;
@@ -341,25 +268,6 @@ export function CheckoutPage2() {
       </div>
     </div>
   );
-}
-
-function confirmPickup(context: BuildContext): Promise<boolean> {
-  let answer = false;
-  return DialogEx.showDialog(context, "طلب بدون توصيل", "هل أنت متأكد من أستلام الطلب من المطعم بنفسك", [
-    <CupertinoDialogAction
-      key="yes"
-      isDefaultAction
-      onPressed={(dialog) => {
-        answer = true;
-        dialog.navigator.pop();
-      }}
-    >
-      أجل
-    </CupertinoDialogAction>,
-    <CupertinoDialogAction key="no" onPressed={(dialog) => dialog.navigator.pop()}>
-      إلغاء
-    </CupertinoDialogAction>,
-  ]).then(() => answer);
 }
 
 function ClockSymbol() {
