@@ -328,7 +328,7 @@ describe("item details and the cart", () => {
         const x = at.x + at.width / 2;
         const y = at.y + at.height / 2;
         await page.touchscreen.tap(x, y);
-        // A slow double tap, about as far apart as the sheet takes to go and the bar to rise.
+        // A slow double tap: the second comes as the sheet goes and the bar rises under it.
         await page.waitForTimeout(300);
         await page.touchscreen.tap(x, y);
         const bar = page.getByRole("button", { name: /عرض السلة/ });

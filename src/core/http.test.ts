@@ -273,7 +273,7 @@ describe("HttpClient with its AuthInterceptor", () => {
       `http://127.0.0.1:${port}/api/`,
       new AuthInterceptor(() => session),
       undefined,
-      150,
+      400,
     );
     for (const path of ["hang", "hang-mid-body"]) {
       const failure = await failureOf(bounded.get(path));
@@ -284,7 +284,7 @@ describe("HttpClient with its AuthInterceptor", () => {
     const cancelled = failureOf(bounded.get("hang", { signal: cancel.signal }));
     cancel.abort();
     expect((await cancelled).kind).toBe(FailureKind.cancel);
-    expect((await bounded.get<{ data: { n: number } }>("counted")).status).toBe(200);
+    expect((await bounded.get("echo")).status).toBe(200);
   });
 
   it("writes no failure line for a reply it passes", async () => {

@@ -1,67 +1,23 @@
 // `ItemDetailsPage`: one dish with its picture, price and description; the customer ticks
 // ingredients to leave out and extras to add, sets the quantity and puts the dish into the cart.
-// It is shown as a sheet over the menu or as the page of "/details".
+// It is shown as a sheet over the menu or as the page of "/details". The flow lives in
+// `useAddToCart`; this is its drawing.
 
-import { useEffect, useRef, useState } from "preact/hooks";
 import brgrUrl from "../../assets/images/brgr.svg";
-import { CartsService, HasCartException } from "../../cart";
 import { parseHtmlString } from "../../core/html";
-import { log } from "../../core/log";
-import { NoAddressException, UnauthenticatedException } from "../../shared/exceptions";
 import type { Extra } from "../../shared/extra-model";
 import type { Food } from "../../shared/food-model";
-import { FoodOrderModel } from "../../shared/food-order-model";
 import type { RestaurantModel } from "../../shared/restaurant-model";
-import { type BuildContext, useBuildContext } from "../../ui/context";
-import { CupertinoAlertDialog, CupertinoDialogAction, showCupertinoDialog } from "../../ui/dialogs";
 import { CloseIcon, MinusIcon, PlusIcon } from "../../ui/icons";
 import { NetImage } from "../../ui/NetImage";
 import * as palette from "../../ui/palette";
 import { h, r, sw, w } from "../../ui/scale";
-import { useService } from "../../ui/service-context";
-import { showSnackbar } from "../../ui/snackbar";
-import { fontFamilies, textStyle, textTheme } from "../../ui/theme";
-import { FoodsService } from "../foods-service";
+import { textStyle, textTheme } from "../../ui/theme";
 import "./catalogue.css";
-import { detailsPriceText, extraPriceText, totalPriceText, withAddonPrice } from "./catalogue-texts";
-import { showAddressSelector, showSignIn } from "./refusals";
+import { detailsPriceText, extraPriceText, totalPriceText } from "./catalogue-texts";
+import { useAddToCart } from "./use-add-to-cart";
 
 const GREY_TEXT = palette.textMuted;
-
-/** Adds or removes an option, keeping the order in which options were ticked. */
-export function toggled(list: readonly Extra[], option: Extra): Extra[] {
-  // By id: the full dish arrives with new option records after the customer may have ticked some.
-  return list.some((o) => o.id === option.id) ? list.filter((o) => o.id !== option.id) : [...list, option];
-}
-
-function closeOwnRoute(context: BuildContext): void {
-  const route = context.route;
-  if (!route?.isActive) return;
-  if (route.isCurrent) context.navigator.pop();
-  else context.navigator.removeRoute(route);
-}
-
-/** "تأكيد" answers true, "إلغاء" false. */
-function askToEmptyCart(context: BuildContext): Promise<boolean | undefined> {
-  const action = (label: string, color: string, answer: boolean) => (
-    <CupertinoDialogAction
-      key={label}
-      style={textStyle(textTheme.bodyLarge, { fontFamily: fontFamilies.almarai, color, fontWeight: 700 })}
-      onPressed={(dialog) => dialog.navigator.pop(answer)}
-    >
-      {label}
-    </CupertinoDialogAction>
-  );
-  return showCupertinoDialog<boolean>(context, {
-    builder: () => (
-      <CupertinoAlertDialog
-        content="السلة تحتوي على عناصر من مطعم اخر ، هل تود إفراغها؟"
-        contentStyle={textStyle(textTheme.bodyMedium, { fontSize: 13, color: palette.black })}
-        actions={[action("تأكيد", palette.greenDeep, true), action("إلغاء", palette.black, false)]}
-      />
-    ),
-  });
-}
 
 function OptionRow({
   option,
@@ -86,80 +42,22 @@ function OptionRow({
 }
 
 export function ItemDetailsPage({ food: input, restaurant }: { food: Food; restaurant: RestaurantModel }) {
-  const context = useBuildContext();
-  const foods = useService(FoodsService);
-  const carts = useService(CartsService);
-  const [food, setFood] = useState(input);
-  const [quantity, setQuantity] = useState(1);
-  const [extras, setExtras] = useState<Extra[]>([]);
-  const [removed, setRemoved] = useState<Extra[]>([]);
-  const [adding, setAdding] = useState(false);
-  const busy = useRef(false);
-  const choices = useRef({ extras, removed, quantity, food });
-  choices.current = { extras, removed, quantity, food };
-
-  useEffect(() => {
-    let live = true;
-    foods.getById(input.id).then(
-      (full) => live && full && setFood(full),
-      (error) => log.debug("dish failed to load:", error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [foods, input.id]);
-
-  const unitPrice = withAddonPrice(food, extras);
+  const {
+    food,
+    quantity,
+    extras,
+    removed,
+    adding,
+    unitPrice,
+    add,
+    more,
+    fewer,
+    toggleExtra,
+    toggleRemoved,
+    close,
+  } = useAddToCart(input, restaurant);
   const text = food.ingredients ?? food.description;
   const hasText = food.ingredients !== undefined || food.description !== undefined;
-
-  const attempt = async (): Promise<void> => {
-    const now = choices.current;
-    const line = new FoodOrderModel({
-      price: withAddonPrice(now.food, now.extras),
-      quantity: now.quantity,
-      foodId: input.id,
-      food: input,
-      extras: [...now.extras],
-      excludes: [...now.removed],
-    });
-    try {
-      await carts.addToCart(line, restaurant);
-      closeOwnRoute(context);
-    } catch (error) {
-      if (error instanceof HasCartException) {
-        if (!context.mounted) return;
-        if ((await askToEmptyCart(context)) !== true) return;
-        await carts.clear();
-        return attempt();
-      }
-      if (error instanceof UnauthenticatedException) {
-        void showSignIn(context);
-        return;
-      }
-      if (error instanceof NoAddressException) {
-        void showAddressSelector(context);
-        return;
-      }
-      throw error;
-    }
-  };
-
-  const add = async () => {
-    // A second tap while the first is on its way would add the line twice.
-    if (busy.current) return;
-    busy.current = true;
-    setAdding(true);
-    try {
-      await attempt();
-    } catch (error) {
-      log.debug("adding to the cart failed:", error);
-      if (context.mounted) showSnackbar(context, "تعذّرت إضافة الطبق إلى السلة");
-    } finally {
-      busy.current = false;
-      setAdding(false);
-    }
-  };
 
   const picture = food.media[0]?.url;
   return (
@@ -243,7 +141,7 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
                 key={option.id}
                 option={option}
                 checked={removed.some((o) => o.id === option.id)}
-                onToggle={() => setRemoved((list) => toggled(list, option))}
+                onToggle={() => toggleRemoved(option)}
               />
             ))}
           </fieldset>
@@ -268,7 +166,7 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
                 key={option.id}
                 option={option}
                 checked={extras.some((o) => o.id === option.id)}
-                onToggle={() => setExtras((list) => toggled(list, option))}
+                onToggle={() => toggleExtra(option)}
                 priceLabel={extraPriceText(option)}
               />
             ))}
@@ -290,7 +188,7 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
           borderRadius: r(10),
           background: palette.hairline,
         }}
-        onClick={() => closeOwnRoute(context)}
+        onClick={close}
       >
         <CloseIcon size={20} color={palette.black} />
       </button>
@@ -313,7 +211,7 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
             class="plain-button"
             aria-label="زيادة الكمية"
             style={{ width: "32px", height: "32px" }}
-            onClick={() => setQuantity((q) => q + 1)}
+            onClick={more}
           >
             <PlusIcon size={18} color={palette.black} />
           </button>
@@ -332,7 +230,7 @@ export function ItemDetailsPage({ food: input, restaurant }: { food: Food; resta
             class="plain-button"
             aria-label="إنقاص الكمية"
             style={{ width: "32px", height: "32px" }}
-            onClick={() => setQuantity((q) => (q > 1 ? q - 1 : q))}
+            onClick={fewer}
           >
             <MinusIcon size={18} color={palette.black} />
           </button>
