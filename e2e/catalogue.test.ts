@@ -278,15 +278,8 @@ describe("item details and the cart", () => {
     const [a, b] = dishes;
     await withApp(
       async ({ page }) => {
-        await cards(page).first().waitFor();
-        await openMenuOf(page, a.restaurant);
-        await page
-          .getByRole("button", { name: `إضافة ${a.name}`, exact: true })
-          .first()
-          .click();
-        const details = page.locator("[data-route='/details'] [data-page='details']");
-        await details.getByRole("button", { name: /^إضافة/ }).click();
-        await details.waitFor({ state: "detached" });
+        await (await openDetailsOf(page, a)).click();
+        await page.locator("[data-route='/details'] [data-page='details']").waitFor({ state: "detached" });
         await page.getByRole("button", { name: "رجوع" }).first().click();
         await settled(page);
 
