@@ -42,10 +42,12 @@ describe("the tracking page's map and sheet", () => {
   it("keeps a delivery's markers and then its driver in view, and the raised sheet under the bar", async () => {
     const { page, close, id } = await track(false);
     await expect.poll(() => hiddenMarkers(page, ["المطعم", "موقع التوصيل"]), { timeout: 15_000 }).toEqual([]);
-    // Accepted: the driver sets off, and the map keeps it in the visible part too.
+    // Accepted: the driver sets off, and the map keeps it in the visible part too. The page hears
+    // of it by a push message, or at the latest by its 15 s poll: on a crowded machine the push
+    // can come late, so the wait covers two polls.
     await advanceOrder(suite.server, id);
     await expect
-      .poll(() => hiddenMarkers(page, ["المطعم", "موقع التوصيل", "السائق"]), { timeout: 20_000 })
+      .poll(() => hiddenMarkers(page, ["المطعم", "موقع التوصيل", "السائق"]), { timeout: 35_000 })
       .toEqual([]);
 
     const handle = await page.locator("[data-route='/tracking'] .tracking-sheet__handle").boundingBox();
@@ -64,7 +66,7 @@ describe("the tracking page's map and sheet", () => {
       )
       .toBe(true);
     await close();
-  });
+  }, 90_000);
 
   it("keeps a pickup order's restaurant and home markers clear of the bar and the sheet", async () => {
     const { page, close } = await track(true);
