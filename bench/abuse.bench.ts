@@ -20,7 +20,6 @@
 
 import { spawn } from "node:child_process";
 import fs from "node:fs";
-import http from "node:http";
 import { createRequire } from "node:module";
 import net from "node:net";
 import os from "node:os";
@@ -31,7 +30,7 @@ import { SEED_PASSWORD } from "../server/db/seeds/accounts";
 import { addresses } from "../server/routes/addresses-repository";
 import { placeOrder } from "../server/routes/order-placement";
 import type { OrderBody } from "../server/routes/orders-schema";
-import { startChildServer } from "../server/tools/child-server";
+import { getFrom, startChildServer } from "../server/tools/child-server";
 import { pickupOrder } from "../server/tools/order-fixture";
 
 const FLOOD_SECONDS = 8;
@@ -42,39 +41,14 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** GET on a connection of its own from the loopback address `from`: status and body. */
-function get(url: URL, from: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        localAddress: from,
-        agent: false,
-        timeout: 10_000,
-      },
-      (reply) => {
-        let body = "";
-        reply.on("data", (chunk) => {
-          body += String(chunk);
-        });
-        reply.on("end", () => resolve({ status: reply.statusCode ?? 0, body }));
-      },
-    );
-    request.on("timeout", () => request.destroy(new Error("timed out")));
-    request.on("error", reject);
-  });
-}
-
 /** The page's load time, or NaN when the page or its entry script did not arrive whole. */
 async function pageLoadMs(origin: string, from = "127.0.0.1"): Promise<number> {
   const started = performance.now();
   try {
-    const html = await get(new URL("/", origin), from);
+    const html = await getFrom(new URL("/", origin), from);
     const script = /<script[^>]+src="([^"]+)"/.exec(html.body)?.[1];
     if (html.status !== 200 || !script) return Number.NaN;
-    if ((await get(new URL(script, origin), from)).status !== 200) return Number.NaN;
+    if ((await getFrom(new URL(script, origin), from)).status !== 200) return Number.NaN;
   } catch {
     return Number.NaN;
   }
@@ -85,7 +59,7 @@ async function pageLoadMs(origin: string, from = "127.0.0.1"): Promise<number> {
 async function cheapApiMs(origin: string, from = "127.0.0.1"): Promise<number> {
   const started = performance.now();
   try {
-    if ((await get(new URL("/api/galleries", origin), from)).status !== 200) return Number.NaN;
+    if ((await getFrom(new URL("/api/galleries", origin), from)).status !== 200) return Number.NaN;
   } catch {
     return Number.NaN;
   }

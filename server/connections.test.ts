@@ -3,12 +3,11 @@
 // past the descriptor limit. Loopback only: every address below is one of 127.0.0.0/8.
 
 import fs from "node:fs";
-import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ChildServer, startChildServer } from "./tools/child-server";
+import { type ChildServer, getFrom, startChildServer } from "./tools/child-server";
 
 const DESCRIPTOR_LIMIT = 256;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-connections-"));
@@ -56,23 +55,8 @@ function hold(from: string, text?: string): Promise<void> {
   });
 }
 
-/** GET `pathname` from the client address `from` on a connection of its own: status and body. */
-function get(from: string, pathname: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(
-      { host: "127.0.0.1", port, path: pathname, localAddress: from, agent: false, timeout: 10_000 },
-      (reply) => {
-        let body = "";
-        reply.on("data", (chunk) => {
-          body += String(chunk);
-        });
-        reply.on("end", () => resolve({ status: reply.statusCode ?? 0, body }));
-      },
-    );
-    request.on("timeout", () => request.destroy(new Error("timed out")));
-    request.on("error", reject);
-  });
-}
+/** GET `pathname` from the client address `from` on a connection of its own. */
+const get = (from: string, pathname: string) => getFrom(new URL(pathname, `http://127.0.0.1:${port}`), from);
 
 async function signInWith(token: string): Promise<void> {
   const reply = await fetch(`${server.origin}/api/login`, {

@@ -5,32 +5,22 @@
 // restaurant too many changes a digest, and the test names the address whose reply changed.
 
 import crypto from "node:crypto";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../app";
 import { CITY_CENTRE, SERVICE_AREA } from "../db/seeds/catalogue";
 import { issueToken } from "../lib/auth";
+import { startTestServer, type TestServer } from "../testing";
 
+let server: TestServer;
 let app: FastifyInstance;
-let dir: string;
 let token: string;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-replies-"));
-  app = await buildServer({
-    databaseFile: path.join(dir, "app.sqlite"),
-    logger: false,
-    staticDir: "no-such-dir",
-  });
+  server = await startTestServer();
+  app = server.app;
   token = issueToken(app.ctx.db, 1);
 });
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 /** Positions over the service area and beyond it: a fixed walk, the centres and a far point. */
 function positions(): string[] {

@@ -1,6 +1,3 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
@@ -18,24 +15,18 @@ import {
 } from "../lib/catalogue";
 import { pageSlice } from "../lib/catalogue-query";
 import { ok, paged } from "../lib/envelope";
+import { startTestServer, type TestServer } from "../testing";
 
+let server: TestServer;
 let app: FastifyInstance;
-let dir: string;
 let token: string;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-catalogue-"));
-  app = await buildServer({
-    databaseFile: path.join(dir, "app.sqlite"),
-    logger: false,
-    staticDir: "no-such-dir",
-  });
+  server = await startTestServer();
+  app = server.app;
   token = issueToken(app.ctx.db, 1);
 });
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 const at = (p: { latitude: number; longitude: number }) => `latitude=${p.latitude}&longitude=${p.longitude}`;
 const centre = at(CITY_CENTRE);

@@ -2,6 +2,7 @@
 // `npm start`'s own entry point (server/main.ts) with settings passed through the environment.
 
 import { type ChildProcess, spawn } from "node:child_process";
+import http from "node:http";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -79,4 +80,32 @@ export async function startChildServer(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return { process: child, origin, stop };
+}
+
+/**
+ * GET `url` on a connection of its own from the loopback address `from` (each address is a client
+ * of its own to the server's per-client caps): status and body.
+ */
+export function getFrom(url: URL, from: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        localAddress: from,
+        agent: false,
+        timeout: 10_000,
+      },
+      (reply) => {
+        let body = "";
+        reply.on("data", (chunk) => {
+          body += String(chunk);
+        });
+        reply.on("end", () => resolve({ status: reply.statusCode ?? 0, body }));
+      },
+    );
+    request.on("timeout", () => request.destroy(new Error("timed out")));
+    request.on("error", reject);
+  });
 }
