@@ -90,7 +90,10 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
 
   useEffect(() => {
     const refresh = navigation.refreshRootChanges.subscribe(() => void reload());
-    void addresses.getAllAndSetCurrent().catch((error) => log.debug("addresses failed to load:", error));
+    // The list the start-up (or the sign-in) has just loaded is this first build's list.
+    void addresses
+      .getAllAndSetCurrentUnlessUntaken()
+      .catch((error) => log.debug("addresses failed to load:", error));
     let current: { unsubscribe(): void } | undefined;
     const frame = requestAnimationFrame(() => {
       void reload();
