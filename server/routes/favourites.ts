@@ -17,7 +17,8 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.ctx.db;
   const auth = requireUser(db);
-  const restaurants = restaurantsRepository(db);
+  const sql = app.ctx.sql;
+  const restaurants = restaurantsRepository(sql);
   const favourites = favouritesRepository(db);
 
   app.get(
@@ -32,7 +33,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const position = optionalPosition(request.query);
       const ids = favourites.restaurantIds(request.user!.id);
-      return ok(restaurantsJson(db, placesFor(db, ids, position)));
+      return ok(await restaurantsJson(sql, await placesFor(sql, ids, position)));
     },
   );
 
@@ -41,7 +42,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     { schema: { params: idParams, response: marked }, preHandler: auth },
     async (request) => {
       const id = idOf(request.params);
-      if (!restaurants.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      if (!(await restaurants.exists(id))) throw new ApiError(404, catalogueMessages.restaurantNotFound);
       favourites.add(request.user!.id, id);
       return ok(null, "تمت إضافة المطعم إلى المفضلة");
     },
@@ -52,7 +53,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     { schema: { params: idParams, response: marked }, preHandler: auth },
     async (request) => {
       const id = idOf(request.params);
-      if (!restaurants.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      if (!(await restaurants.exists(id))) throw new ApiError(404, catalogueMessages.restaurantNotFound);
       favourites.remove(request.user!.id, id);
       return ok(null, "تمت إزالة المطعم من المفضلة");
     },
