@@ -15,11 +15,10 @@ const marked = replies(envelopeSchema({ type: "null" }));
 
 export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const db = app.ctx.db;
-  const auth = requireUser(db);
-  const sql = app.ctx.sql;
+  const { sql } = app.ctx;
+  const auth = requireUser(sql);
   const restaurants = restaurantsRepository(sql);
-  const favourites = favouritesRepository(db);
+  const favourites = favouritesRepository(sql);
 
   app.get(
     "/favorites/restaurants/getFavouriteRestaurants",
@@ -32,7 +31,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request) => {
       const position = optionalPosition(request.query);
-      const ids = favourites.restaurantIds(request.user!.id);
+      const ids = await favourites.restaurantIds(request.user!.id);
       return ok(await restaurantsJson(sql, await placesFor(sql, ids, position)));
     },
   );
@@ -43,7 +42,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const id = idOf(request.params);
       if (!(await restaurants.exists(id))) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-      favourites.add(request.user!.id, id);
+      await favourites.add(request.user!.id, id);
       return ok(null, "تمت إضافة المطعم إلى المفضلة");
     },
   );
@@ -54,7 +53,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const id = idOf(request.params);
       if (!(await restaurants.exists(id))) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-      favourites.remove(request.user!.id, id);
+      await favourites.remove(request.user!.id, id);
       return ok(null, "تمت إزالة المطعم من المفضلة");
     },
   );

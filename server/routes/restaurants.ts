@@ -239,7 +239,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
         querystring: querySchema("page", "limit"),
         response: replies(envelopeSchema(reviewPage, { reviews: reviewPage })),
       },
-      preHandler: optionalUser(app.ctx.db),
+      preHandler: optionalUser(sql),
     },
     async (request) => {
       const query = request.query;
