@@ -70,8 +70,10 @@ export interface PushHubOptions {
    * stays in this process), every stream is here and answers are known at once.
    */
   bus?: Bus;
-  /** Whether other processes may hold streams, so a sender waits `SETTLE_MS` to hear of them. */
+  /** Whether other processes may hold streams, so a sender waits `settleMs` to hear of them. */
   shared?: boolean;
+  /** How long that wait is (`SETTLE_MS` unless told). */
+  settleMs?: number;
   now?: () => number;
 }
 
@@ -95,11 +97,13 @@ export class PushHub {
   private readonly origin = crypto.randomUUID();
   private readonly bus: Bus;
   private readonly shared: boolean;
+  private readonly settleMs: number;
   private readonly now: () => number;
 
   constructor(options: PushHubOptions = {}) {
     this.now = options.now ?? Date.now;
     this.shared = options.shared ?? false;
+    this.settleMs = options.settleMs ?? SETTLE_MS;
     if (options.bus) this.bus = options.bus;
     else {
       const local = new LocalBus();
@@ -136,13 +140,18 @@ export class PushHub {
     return this.streams.get(token)?.length ?? 0;
   }
 
+  /** The number of messages this process keeps for a token's next connection. */
+  waiting(token: string): number {
+    return this.pendingOf(token).length;
+  }
+
   async sendToToken(token: string, message: PushMessage): Promise<SendResult> {
     const delivered = toDelivered(message, this.now());
     const count = { streams: 0 };
     this.counting.set(delivered.messageId, count);
     try {
       await this.bus.publish(PUSH_CHANNEL, { kind: "send", from: this.origin, token, message: delivered });
-      if (this.shared) await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+      if (this.shared) await new Promise((resolve) => setTimeout(resolve, this.settleMs));
     } finally {
       this.counting.delete(delivered.messageId);
     }
