@@ -16,6 +16,7 @@ import {
   placeOrder,
   shot,
   TRIPOLI,
+  unisolatedRuns,
 } from "./kit";
 
 const SIZES = [
@@ -399,6 +400,52 @@ describe("every letter drawn whole", () => {
       );
       expect(cut).toEqual([]);
       expect(await clippedGlyphs(app.page)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("numbers, codes and Latin inside Arabic text read in their order", () => {
+  const orders = browserSuite("order");
+
+  it("the order history, tracking, the delivered page and its receipt, the summary and the wallet log", async () => {
+    const id = await placeOrder(orders.server);
+    const app = await orders.open();
+    const { page } = app;
+    const unisolatedOn = async (ready: string) => {
+      await page.locator("[data-route]").last().locator(ready).first().waitFor();
+      return unisolatedRuns(page);
+    };
+    try {
+      await page.evaluate(() => window.orderHarness.open("/ordersPage"));
+      expect(await unisolatedOn(".orders-history-card")).toEqual([]);
+      await page.evaluate((orderId) => window.orderHarness.openOrder("/tracking", orderId), id);
+      expect(await unisolatedOn("button")).toEqual([]);
+      await page.evaluate((orderId) => window.orderHarness.openOrder("/summary", orderId), id);
+      expect(await unisolatedOn("main")).toEqual([]);
+      await page.evaluate((orderId) => window.orderHarness.openOrder("/order-delivered", orderId, true), id);
+      await page.locator("[data-route]").last().locator(".orders-delivered-receipt__header").click();
+      expect(await unisolatedOn("#delivered-receipt-body li")).toEqual([]);
+      await page.evaluate(() => window.orderHarness.open("/wallet"));
+      expect(await unisolatedOn("ul li")).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("finds a number that is left to the surrounding Arabic", async () => {
+    const app = await orders.open({ signedIn: false });
+    try {
+      await app.page.evaluate(() => {
+        const route = document.createElement("div");
+        route.dataset.route = "fixture";
+        route.innerHTML =
+          "<p>طلبية #12</p><p>طلبية \u2066#13\u2069</p><p>الهاتف <bdi dir='ltr'>+218910000000</bdi></p>" +
+          "<p>2 عناصر . 5/3/ 2024</p><p>السعر 9.5 د.ل</p><p>شاورما <span>2x</span></p>";
+        document.body.append(route);
+      });
+      expect((await unisolatedRuns(app.page)).map((found) => found.run)).toEqual(["#12", "5/3/ 2024", "2x"]);
     } finally {
       await app.close();
     }
