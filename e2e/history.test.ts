@@ -117,7 +117,9 @@ describe("the order history", () => {
     if (!total) throw new Error("the card's total is not drawn");
     await page.mouse.click(total.x + total.width / 2, total.y + total.height / 2);
     const delivered = page.locator("[data-route='/order-delivered']");
-    await delivered.getByRole("heading", { name: ` طلبية ${ltr(`#${ids[11]}`)}` }).waitFor({ timeout: 15_000 });
+    await delivered
+      .getByRole("heading", { name: ` طلبية ${ltr(`#${ids[11]}`)}` })
+      .waitFor({ timeout: 15_000 });
     await delivered.getByRole("button", { name: "رجوع" }).click();
     await expect
       .poll(() => page.evaluate(() => window.orderHarness.routeNames()))
