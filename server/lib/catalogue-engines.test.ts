@@ -4,7 +4,8 @@
 // PostgreSQL server for tests is set (see test-databases).
 
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { onCatalogueChange, watchCatalogueWrites } from "../db/changes";
 import { migrate } from "../db/migrate";
 import { copyRows, migratePostgres } from "../db/postgres-setup";
 import { PostgresSql } from "../db/postgres-sql";
@@ -34,6 +35,8 @@ const serverUrl = testPostgresUrl();
 let lite: Sql;
 let postgres: Sql;
 let made: TestDatabase | undefined;
+/** A second process on the same PostgreSQL database. */
+let other: PostgresSql | undefined;
 
 beforeAll(async () => {
   if (!serverUrl) return;
@@ -48,6 +51,7 @@ beforeAll(async () => {
   await copyRows(source, postgres);
 }, 120_000);
 afterAll(async () => {
+  await other?.close();
   await postgres?.close();
   await lite?.close();
   await made?.drop();
@@ -100,5 +104,25 @@ describe.skipIf(!serverUrl)("the catalogue on PostgreSQL", () => {
     await same((sql) => galleriesRepository(sql).all());
     await same(async (sql) => [await mediaRepository(sql).picture(7), await mediaRepository(sql).picture(0)]);
     await same((sql) => loadMapLayer(sql));
+  });
+});
+
+describe.skipIf(!serverUrl)("the catalogue kept by one process", () => {
+  it("shows at once what another process wrote", async () => {
+    other = new PostgresSql({ connectionString: made!.url, poolSize: 2 });
+    for (const sql of [postgres, other]) watchCatalogueWrites(sql);
+    const heard: unknown[] = [];
+    onCatalogueChange(postgres, (change) => heard.push(change));
+    await (postgres as PostgresSql).ready();
+    const unplaced = [3, 4].map((id) => ({ id, distance: null, delivery_price: null }));
+    const [three, four] = await restaurantsJson(postgres, unplaced);
+    await other.transaction(async (tx) => {
+      await tx.run("UPDATE restaurants SET name = ? WHERE id = 3", ["اسم من عملية أخرى"]);
+    });
+    await vi.waitFor(() => expect(heard).toContainEqual({ scope: "cards" }));
+    const [threeAfter, fourAfter] = await restaurantsJson(postgres, unplaced);
+    expect(threeAfter).toEqual({ ...three, name: "اسم من عملية أخرى" });
+    expect(fourAfter).toEqual(four);
+    await other.run("UPDATE restaurants SET name = ? WHERE id = 3", [three.name]);
   });
 });
