@@ -6,7 +6,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { type Limits, type ServerSettings, settingsFromEnv } from "./config";
-import { trackCatalogueWrites } from "./db/changes";
+import { watchCatalogueWrites } from "./db/changes";
 import { type Db, openSql } from "./db/index";
 import type { Sql } from "./db/sql";
 import { missingSqlite } from "./db/sqlite-missing";
@@ -133,15 +133,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     ...fastifyOptions,
   });
-  // A database handed in is tracked too: answers kept in memory must see every write made to it.
   const sql: Sql = options.db
-    ? new SqliteSql(trackCatalogueWrites(options.db))
+    ? new SqliteSql(options.db)
     : await openSql({
         ...settings,
         onError: (error) => app.log.warn({ err: { message: error.message } }, "database connection"),
       });
   const db = sql instanceof SqliteSql ? sql.db : missingSqlite;
-
+  // Answers kept in memory must see every write made to the database, a handed-in one's too.
+  watchCatalogueWrites(sql, sql instanceof SqliteSql ? sql.db : undefined);
   app.decorate("ctx", { db, sql, settings, connections });
   app.log.info(
     { descriptorLimit: limit, maxConnections: connections.caps.total, perClient: connections.caps.perClient },
