@@ -10,7 +10,6 @@ import { trackCatalogueWrites } from "./db/changes";
 import { type Db, openDatabase } from "./db/index";
 import type { Sql } from "./db/sql";
 import { SqliteSql } from "./db/sqlite-sql";
-import { forgetLogFile } from "./db/synced-commit";
 import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connection-guard";
 import { fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
@@ -150,8 +149,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(jsonBody);
   if (!options.db)
     app.addHook("onClose", async () => {
-      forgetLogFile(db);
-      db.close();
+      await sql.close();
     });
 
   await app.register(securityHeaders);

@@ -327,11 +327,11 @@ describe("orders and coupons", () => {
       .run().lastInsertRowid as number;
     return { app, token, second: Number(second) };
   };
-  const order = (app: FastifyInstance, token: string, client: string) =>
+  const order = async (app: FastifyInstance, token: string, client: string) =>
     app.inject({
       method: "POST",
       url: `/api/orders?api_token=${token}`,
-      payload: pickupOrder(app.ctx.db),
+      payload: await pickupOrder(app.ctx.sql),
       remoteAddress: client,
     });
   const coupon = (app: FastifyInstance, token: string, client: string, code: string) =>

@@ -2,7 +2,9 @@
 // is on its way), coupon and status.
 
 import type { Db } from "../db/index";
+import type { Queryable } from "../db/sql";
 import {
+  type CouponRow,
   statements as catalogueStatements,
   couponJson,
   dishObjects,
@@ -20,12 +22,28 @@ export interface OrderJsonOptions {
   now: number;
 }
 
-/** The order objects the app reads, with restaurant, lines, address, driver, coupon and status. */
-export function ordersJson(db: Db, rows: OrderRow[], options: OrderJsonOptions) {
+/**
+ * The order objects the app reads, with restaurant, lines, address, driver, coupon and status. The
+ * order's own rows come through `q`; the restaurant cards and dishes from the catalogue kept for
+ * `db`.
+ */
+export async function ordersJson(q: Queryable, db: Db, rows: OrderRow[], options: OrderJsonOptions) {
   if (rows.length === 0) return [];
-  const lines = ordersRepository(db).linesOf(rows.map((row) => row.id));
-  const drivers = driversRepository(db);
-  const coupons = couponsRepository(db);
+  const lines = await ordersRepository(q).linesOf(rows.map((row) => row.id));
+  const drivers = driversRepository(q);
+  const coupons = couponsRepository(q);
+  const driverIds = [...new Set(rows.map((row) => row.driver_id).filter((id) => id !== null))];
+  const couponIds = [...new Set(rows.map((row) => row.coupon_id).filter((id) => id !== null))];
+  const driverOf = new Map<number, DriverRow>();
+  for (const id of driverIds) {
+    const driver = await drivers.byId(id);
+    if (driver) driverOf.set(id, driver);
+  }
+  const couponOf = new Map<number, CouponRow>();
+  for (const id of couponIds) {
+    const coupon = await coupons.byId(id);
+    if (coupon) couponOf.set(id, coupon);
+  }
   const foods = new Map<number, unknown>();
   if (options.withFoods) {
     // A line's dish is on its order's restaurant's menu, kept as objects while the menu is
@@ -56,8 +74,8 @@ export function ordersJson(db: Db, rows: OrderRow[], options: OrderJsonOptions) 
   );
   return rows.map((row) => {
     const restaurant = restaurants.get(row.restaurant_id);
-    const driver = row.driver_id === null ? undefined : drivers.byId(row.driver_id);
-    const coupon = row.coupon_id === null ? undefined : coupons.byId(row.coupon_id);
+    const driver = row.driver_id === null ? undefined : driverOf.get(row.driver_id);
+    const coupon = row.coupon_id === null ? undefined : couponOf.get(row.coupon_id);
     const position =
       driver && restaurant ? driverPositionFor(row, driver, restaurant, options.now) : undefined;
     return {

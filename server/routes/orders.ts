@@ -5,6 +5,7 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { requireUser } from "../lib/auth";
+import { placeRestaurant } from "../lib/catalogue";
 import { idOf, idParams, limitOf, pageOf, type Query } from "../lib/catalogue-query";
 import { ApiError, ok } from "../lib/envelope";
 import { clientAndAccountLimits } from "../lib/limits";
@@ -12,8 +13,8 @@ import { documentedEnvelope, orderDocument } from "../lib/reply-documents";
 import { ordersJson } from "./order-json";
 import { lifecycleOf } from "./order-lifecycle-plugin";
 import { orderMessages } from "./order-messages";
-import { placeTogether } from "./order-placement";
-import { type ListOptions, listOrders, ownOrder } from "./orders-repository";
+import { OrderPlacement } from "./order-placement";
+import { type ListOptions, listOrders, ordersRepository } from "./orders-repository";
 import { listQuery, orderBodySchema } from "./orders-schema";
 
 export const orderPlacedMessage = "تم إرسال الطلب بنجاح";
@@ -81,8 +82,12 @@ function idempotencyKeyOf(request: FastifyRequest): string | undefined {
 
 export const orderRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const db = app.ctx.db;
+  const { db, sql } = app.ctx;
   const lifecycle = lifecycleOf(app);
+  const placement = new OrderPlacement(sql, (restaurantId, position) =>
+    placeRestaurant(db, restaurantId, position),
+  );
+  const orders = ordersRepository(sql);
 
   // The sign-in is checked before the body: a guest learns it must sign in, not that its body is bad.
   const auth = { onRequest: requireUser(db) };
@@ -100,13 +105,13 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request, reply) => {
       const user = request.user!;
-      const placed = await placeTogether(db, {
+      const placed = await placement.place({
         userId: user.id,
         body: request.body,
         idempotencyKey: idempotencyKeyOf(request),
         firstStepAt: lifecycle.firstStepAt(Date.now()),
       });
-      const [order] = ordersJson(db, [placed.order], { withFoods: true, now: Date.now() });
+      const [order] = await ordersJson(sql, db, [placed.order], { withFoods: true, now: Date.now() });
       if (!placed.replayed) reply.code(200);
       return ok(order, orderPlacedMessage);
     },
@@ -121,8 +126,8 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request) => {
       const query = request.query;
-      const rows = listOrders(db, listOptions(request.user!.id, query));
-      return ok(ordersJson(db, rows, { withFoods: withFoods(query), now: Date.now() }));
+      const rows = await listOrders(sql, listOptions(request.user!.id, query));
+      return ok(await ordersJson(sql, db, rows, { withFoods: withFoods(query), now: Date.now() }));
     },
   );
 
@@ -134,10 +139,10 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
       schema: { params: idParams, querystring: listQuery },
     },
     async (request) => {
-      const row = ownOrder(db, request.user!.id, idOf(request.params));
+      const row = await orders.own(idOf(request.params), request.user!.id);
       // Another customer's order answers as if it did not exist.
       if (!row) throw new ApiError(404, orderMessages.orderNotFound);
-      const [order] = ordersJson(db, [row], {
+      const [order] = await ordersJson(sql, db, [row], {
         withFoods: withFoods(request.query),
         now: Date.now(),
       });
