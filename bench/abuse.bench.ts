@@ -28,7 +28,7 @@ import { pathToFileURL } from "node:url";
 import { openDatabase } from "../server/db/index";
 import { SEED_PASSWORD } from "../server/db/seeds/accounts";
 import { SqliteSql } from "../server/db/sqlite-sql";
-import { addresses } from "../server/routes/addresses-repository";
+import { addressesRepository } from "../server/routes/addresses-repository";
 import { placeOrder } from "../server/routes/order-placement";
 import type { OrderBody } from "../server/routes/orders-schema";
 import { getFrom, startChildServer } from "../server/tools/child-server";
@@ -265,19 +265,13 @@ async function writeMicros(
     synchronous,
   });
   const count = 400;
-  const timed = (write: (i: number) => void) => {
+  const timedAsync = async (write: (i: number) => Promise<unknown>) => {
     const started = performance.now();
-    for (let i = 0; i < count; i++) write(i);
-    return ((performance.now() - started) * 1000) / count;
-  };
-  const timedAsync = async (write: () => Promise<unknown>) => {
-    const started = performance.now();
-    for (let i = 0; i < count; i++) await write();
+    for (let i = 0; i < count; i++) await write(i);
     return ((performance.now() - started) * 1000) / count;
   };
   const sql = new SqliteSql(db);
   try {
-    const repo = addresses(db);
     const fields = {
       description: null,
       address: "x",
@@ -291,7 +285,9 @@ async function writeMicros(
     // A pickup order asks nothing of the delivery areas.
     const noReach = () => undefined;
     return {
-      address: timed((i) => repo.transaction(() => repo.insert(1, { ...fields, address: `a${i}` }))),
+      address: await timedAsync((i) =>
+        sql.transaction((tx) => addressesRepository(tx).insert(1, { ...fields, address: `a${i}` })),
+      ),
       order: await timedAsync(() =>
         sql.transaction((tx) => placeOrder(tx, noReach, { userId: 1, body: order, firstStepAt: null })),
       ),

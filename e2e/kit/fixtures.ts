@@ -61,7 +61,7 @@ export async function cartFixture(
       [options.deliveryBase, found.restaurantId],
     );
   }
-  const token = issueToken(server.app.ctx.db, 1);
+  const token = await issueToken(server.app.ctx.sql, 1);
   const get = async (url: string) =>
     JSON.parse((await server.app.inject({ method: "GET", url: `/api/${url}` })).body).data;
   const latitude = found.lat + 0.0045;
@@ -115,7 +115,7 @@ export async function placeOrder(server: Pick<PageServer, "app">, pickup = false
   const body = OrderRequestModel.fromMap(fixture.cart).toJson();
   const answer = await server.app.inject({
     method: "POST",
-    url: `/api/orders?api_token=${issueToken(server.app.ctx.db, 1)}`,
+    url: `/api/orders?api_token=${await issueToken(server.app.ctx.sql, 1)}`,
     headers: { "content-type": "application/json" },
     payload: body,
   });

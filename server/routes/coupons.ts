@@ -20,7 +20,7 @@ export const couponMessages = {
 
 export const couponRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db, sql } = app.ctx;
+  const { sql } = app.ctx;
   const coupons = couponsRepository(sql);
   const { limits } = app.ctx.settings;
 
@@ -28,7 +28,7 @@ export const couponRoutes: FastifyPluginAsync = async (plugin) => {
     "/coupons/apply",
     {
       preHandler: [
-        requireUser(db),
+        requireUser(sql),
         ...clientAndAccountLimits(app, "coupon", limits.couponPerClient, limits.couponPerAccount),
       ],
       schema: {

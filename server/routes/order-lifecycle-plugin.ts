@@ -15,7 +15,7 @@ declare module "../app" {
 }
 
 export const orderLifecyclePlugin: FastifyPluginAsync = async (app) => {
-  const { db, sql, settings } = app.ctx;
+  const { sql, settings } = app.ctx;
   const lifecycle = new OrderLifecycle(sql, {
     stepMs: Math.round((settings.orderStepSeconds ?? 45) * 1000),
     cancelShare: settings.orderCancelShare ?? 0.1,
@@ -23,7 +23,11 @@ export const orderLifecyclePlugin: FastifyPluginAsync = async (app) => {
   });
   app.ctx.orderLifecycle = lifecycle;
   // Every change reaches the customer's device as a push message.
-  lifecycle.onChange((userId, message) => sendToUser(db, userId, message));
+  lifecycle.onChange((userId, message) => {
+    sendToUser(app, userId, message).catch((error: Error) =>
+      app.log.warn({ err: { message: error.message } }, "a push message could not be sent"),
+    );
+  });
   lifecycle.start();
   app.addHook("onClose", async () => lifecycle.stop());
 };

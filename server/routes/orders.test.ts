@@ -30,7 +30,7 @@ async function addUser(phone: string): Promise<Who> {
     [`user ${phone}`, phone],
   );
   const id = row!.id;
-  return { id, token: issueToken(app.ctx.db, id) };
+  return { id, token: await issueToken(app.ctx.sql, id) };
 }
 
 async function findFixture(): Promise<Fixture> {
@@ -304,7 +304,7 @@ describe("wallet payment", () => {
   });
 
   it("answers the seeded customer's balance and a log that adds up to it", async () => {
-    const seeded = { id: 1, token: issueToken(app.ctx.db, 1) };
+    const seeded = { id: 1, token: await issueToken(app.ctx.sql, 1) };
     const balance = (await call(seeded, "GET", "transactions/get-user-balance")).body.balance;
     const log = (await call(seeded, "GET", "transactions/get-user-wallet-log")).body.wallet_log as {
       type: string;

@@ -90,7 +90,7 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
   const orders = ordersRepository(sql);
 
   // The sign-in is checked before the body: a guest learns it must sign in, not that its body is bad.
-  const auth = { onRequest: requireUser(db) };
+  const auth = { onRequest: requireUser(sql) };
 
   const { limits } = app.ctx.settings;
   const placing = clientAndAccountLimits(app, "order", limits.orderPerClient, limits.orderPerAccount);

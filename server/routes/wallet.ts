@@ -7,8 +7,8 @@ import { balanceReply, walletLogReply } from "../lib/reply-documents";
 import { walletBalance, walletLog } from "./wallet-repository";
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
-  const { db, sql } = app.ctx;
-  const auth = { onRequest: requireUser(db) };
+  const { sql } = app.ctx;
+  const auth = { onRequest: requireUser(sql) };
 
   app.get(
     "/transactions/get-user-balance",
