@@ -282,14 +282,12 @@ async function writeMicros(
       is_default: 0,
     };
     const order = (await pickupOrder(sql)) as unknown as OrderBody;
-    // A pickup order asks nothing of the delivery areas.
-    const noReach = () => undefined;
     return {
       address: await timedAsync((i) =>
         sql.transaction((tx) => addressesRepository(tx).insert(1, { ...fields, address: `a${i}` })),
       ),
       order: await timedAsync(() =>
-        sql.transaction((tx) => placeOrder(tx, noReach, { userId: 1, body: order, firstStepAt: null })),
+        sql.transaction((tx) => placeOrder(tx, { userId: 1, body: order, firstStepAt: null })),
       ),
     };
   } finally {

@@ -24,7 +24,7 @@ function sameKey(given: string, expected: string): boolean {
 
 export const operatorRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db, sql } = app.ctx;
+  const { sql } = app.ctx;
   const key = app.ctx.settings.operatorKey;
   if (!key) return;
   const lifecycle = lifecycleOf(app);
@@ -53,7 +53,7 @@ export const operatorRoutes: FastifyPluginAsync = async (plugin) => {
       if (!(await ordersRepository(sql).byId(id))) throw new ApiError(404, orderMessages.orderNotFound);
       const moved = await lifecycle.advance(id, body.cancel_reason);
       if (!moved) throw new ApiError(422, "الطلب منتهٍ ولا يمكن تحريكه");
-      const [order] = await ordersJson(sql, db, [moved], { withFoods: false, now: Date.now() });
+      const [order] = await ordersJson(sql, [moved], { withFoods: false, now: Date.now() });
       return ok(order);
     },
   );

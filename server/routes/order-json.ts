@@ -1,14 +1,12 @@
 // The order objects the app reads: the order with its restaurant, lines, address, driver (where it
 // is on its way), coupon and status.
 
-import type { Db } from "../db/index";
-import type { Queryable } from "../db/sql";
+import type { Sql } from "../db/sql";
 import {
   type CouponRow,
-  statements as catalogueStatements,
   couponJson,
   dishObjects,
-  foodsJson,
+  foodsByIds,
   type Position,
   restaurantsJson,
 } from "../lib/catalogue";
@@ -22,16 +20,12 @@ export interface OrderJsonOptions {
   now: number;
 }
 
-/**
- * The order objects the app reads, with restaurant, lines, address, driver, coupon and status. The
- * order's own rows come through `q`; the restaurant cards and dishes from the catalogue kept for
- * `db`.
- */
-export async function ordersJson(q: Queryable, db: Db, rows: OrderRow[], options: OrderJsonOptions) {
+/** The order objects the app reads, with restaurant, lines, address, driver, coupon and status. */
+export async function ordersJson(sql: Sql, rows: OrderRow[], options: OrderJsonOptions) {
   if (rows.length === 0) return [];
-  const lines = await ordersRepository(q).linesOf(rows.map((row) => row.id));
-  const drivers = driversRepository(q);
-  const coupons = couponsRepository(q);
+  const lines = await ordersRepository(sql).linesOf(rows.map((row) => row.id));
+  const drivers = driversRepository(sql);
+  const coupons = couponsRepository(sql);
   const driverIds = [...new Set(rows.map((row) => row.driver_id).filter((id) => id !== null))];
   const couponIds = [...new Set(rows.map((row) => row.coupon_id).filter((id) => id !== null))];
   const driverOf = new Map<number, DriverRow>();
@@ -51,25 +45,22 @@ export async function ordersJson(q: Queryable, db: Db, rows: OrderRow[], options
     const restaurantOf = new Map(rows.map((row) => [row.id, row.restaurant_id]));
     const missing = new Set<number>();
     for (const line of lines) {
-      const dish = dishObjects(db, restaurantOf.get(line.order_id)!).get(line.food_id);
+      const dish = (await dishObjects(sql, restaurantOf.get(line.order_id)!)).get(line.food_id);
       if (dish) foods.set(line.food_id, dish);
       else missing.add(line.food_id);
     }
-    if (missing.size > 0) {
-      const foodRows = catalogueStatements(db).foodsById.all(JSON.stringify([...missing])) as Parameters<
-        typeof foodsJson
-      >[1];
-      for (const food of foodsJson(db, foodRows)) foods.set(food.id, food);
-    }
+    if (missing.size > 0) for (const food of await foodsByIds(sql, [...missing])) foods.set(food.id, food);
   }
   const restaurants = new Map(
-    restaurantsJson(
-      db,
-      [...new Set(rows.map((row) => row.restaurant_id))].map((id) => ({
-        id,
-        distance: null,
-        delivery_price: null,
-      })),
+    (
+      await restaurantsJson(
+        sql,
+        [...new Set(rows.map((row) => row.restaurant_id))].map((id) => ({
+          id,
+          distance: null,
+          delivery_price: null,
+        })),
+      )
     ).map((r) => [r.id, r]),
   );
   return rows.map((row) => {

@@ -15,8 +15,7 @@ const db = openDatabase(":memory:");
 const sql = new SqliteSql(db);
 afterAll(() => sql.close());
 
-// Pickup orders only: no delivery area is asked.
-const placement = new OrderPlacement(sql, () => undefined);
+const placement = new OrderPlacement(sql);
 
 async function customer(balance = 0): Promise<number> {
   const row = await sql.get<{ id: number }>(

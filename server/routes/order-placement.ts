@@ -3,7 +3,7 @@
 
 import crypto from "node:crypto";
 import type { Queryable, Sql } from "../db/sql";
-import type { Position } from "../lib/catalogue";
+import { type Position, placeFrom } from "../lib/catalogue";
 import { ApiError } from "../lib/envelope";
 import { couponDiscount } from "./order-coupons";
 import { orderMessages } from "./order-messages";
@@ -19,15 +19,6 @@ export interface PlaceOptions {
   /** When the lifecycle takes the first step; none leaves the order to the operator. */
   firstStepAt: number | null;
 }
-
-/** Whether (and at what price) a restaurant delivers to a position; none for an unknown restaurant. */
-export type Reach = (
-  restaurantId: number,
-  position: Position,
-) =>
-  | { delivers: boolean; delivery_price: number }
-  | undefined
-  | Promise<{ delivers: boolean; delivery_price: number } | undefined>;
 
 export interface Placed {
   order: OrderRow;
@@ -56,7 +47,7 @@ function hashOf(body: OrderBody): string {
  * caller's transaction `tx`: the checks, the wallet charge, the order and its lines land together or
  * not at all.
  */
-export async function placeOrder(tx: Queryable, reach: Reach, options: PlaceOptions): Promise<Placed> {
+export async function placeOrder(tx: Queryable, options: PlaceOptions): Promise<Placed> {
   const orders = ordersRepository(tx);
   const wallets = walletsRepository(tx);
   const { userId, body } = options;
@@ -95,8 +86,9 @@ export async function placeOrder(tx: Queryable, reach: Reach, options: PlaceOpti
   let delivery = 0;
   if (!pickup) {
     if (!position) throw new ApiError(422, orderMessages.addressRequired);
-    const placed = await reach(restaurant.id, position);
-    if (!placed?.delivers) throw new ApiError(422, orderMessages.outOfRange);
+    // Placed with the row read in this transaction, as the rest of the order is checked.
+    const placed = placeFrom(restaurant, position);
+    if (!placed.delivers) throw new ApiError(422, orderMessages.outOfRange);
     delivery = placed.delivery_price;
   }
   const now = Date.now();
@@ -189,14 +181,10 @@ interface Waiting {
 export class OrderPlacement {
   private waiting: Waiting[] | null = null;
 
-  constructor(
-    private readonly sql: Sql,
-    private readonly reach: Reach,
-  ) {}
+  constructor(private readonly sql: Sql) {}
 
   place(options: PlaceOptions): Promise<Placed> {
-    if (this.sql.dialect !== "sqlite")
-      return this.sql.transaction((tx) => placeOrder(tx, this.reach, options));
+    if (this.sql.dialect !== "sqlite") return this.sql.transaction((tx) => placeOrder(tx, options));
     return new Promise<Placed>((resolve, reject) => {
       let queue = this.waiting;
       if (!queue) {
@@ -221,7 +209,7 @@ export class OrderPlacement {
         for (const entry of queue) {
           await tx.run("SAVEPOINT placing");
           try {
-            outcomes.push({ placed: await placeOrder(tx, this.reach, entry.options) });
+            outcomes.push({ placed: await placeOrder(tx, entry.options) });
             await tx.run("RELEASE SAVEPOINT placing");
           } catch (error) {
             await tx.run("ROLLBACK TO SAVEPOINT placing");

@@ -3,6 +3,7 @@
 // takes.
 
 import type { Queryable } from "../db/sql";
+import type { DeliveryTerms } from "../lib/delivery-terms";
 import { FINAL_STATUSES } from "./order-statuses";
 
 export interface OrderRow {
@@ -46,7 +47,7 @@ export interface LineRow {
   excludes: string;
 }
 
-export interface RestaurantTerms {
+export interface RestaurantTerms extends DeliveryTerms {
   id: number;
   lat: number;
   lng: number;
@@ -113,7 +114,9 @@ export function ordersRepository(q: Queryable) {
   return {
     restaurant: (id: number) =>
       q.get<RestaurantTerms>(
-        "SELECT id, lat, lng, pickup, state, is_closed, is_closed_forcibly FROM restaurants WHERE id = ?",
+        `SELECT id, lat, lng, pickup, state, is_closed, is_closed_forcibly,
+                delivery_radius_m, delivery_base, delivery_per_km, free_delivery
+         FROM restaurants WHERE id = ?`,
         [id],
       ),
     food: (id: number) =>

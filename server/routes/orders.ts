@@ -5,7 +5,6 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { requireUser } from "../lib/auth";
-import { placeRestaurant } from "../lib/catalogue";
 import { idOf, idParams, limitOf, pageOf, type Query } from "../lib/catalogue-query";
 import { ApiError, ok } from "../lib/envelope";
 import { clientAndAccountLimits } from "../lib/limits";
@@ -82,11 +81,9 @@ function idempotencyKeyOf(request: FastifyRequest): string | undefined {
 
 export const orderRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db, sql } = app.ctx;
+  const { sql } = app.ctx;
   const lifecycle = lifecycleOf(app);
-  const placement = new OrderPlacement(sql, (restaurantId, position) =>
-    placeRestaurant(db, restaurantId, position),
-  );
+  const placement = new OrderPlacement(sql);
   const orders = ordersRepository(sql);
 
   // The sign-in is checked before the body: a guest learns it must sign in, not that its body is bad.
@@ -111,7 +108,7 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
         idempotencyKey: idempotencyKeyOf(request),
         firstStepAt: lifecycle.firstStepAt(Date.now()),
       });
-      const [order] = await ordersJson(sql, db, [placed.order], { withFoods: true, now: Date.now() });
+      const [order] = await ordersJson(sql, [placed.order], { withFoods: true, now: Date.now() });
       if (!placed.replayed) reply.code(200);
       return ok(order, orderPlacedMessage);
     },
@@ -127,7 +124,7 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const query = request.query;
       const rows = await listOrders(sql, listOptions(request.user!.id, query));
-      return ok(await ordersJson(sql, db, rows, { withFoods: withFoods(query), now: Date.now() }));
+      return ok(await ordersJson(sql, rows, { withFoods: withFoods(query), now: Date.now() }));
     },
   );
 
@@ -142,7 +139,7 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
       const row = await orders.own(idOf(request.params), request.user!.id);
       // Another customer's order answers as if it did not exist.
       if (!row) throw new ApiError(404, orderMessages.orderNotFound);
-      const [order] = await ordersJson(sql, db, [row], {
+      const [order] = await ordersJson(sql, [row], {
         withFoods: withFoods(request.query),
         now: Date.now(),
       });
