@@ -108,8 +108,10 @@ export class SqliteSql implements Sql {
       } finally {
         if (fd !== undefined) this.db.pragma("synchronous = FULL");
       }
+      // fdatasync, as SQLite's own full sync uses: the log's frames and its length reach the disk,
+      // without the extra write of its times that fsync adds to every commit.
       if (fd !== undefined)
-        await new Promise<void>((resolve, reject) => fs.fsync(fd, (e) => (e ? reject(e) : resolve())));
+        await new Promise<void>((resolve, reject) => fs.fdatasync(fd, (e) => (e ? reject(e) : resolve())));
       tx.committed();
       return result;
     } finally {
