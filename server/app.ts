@@ -6,7 +6,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { type Limits, type ServerSettings, settingsFromEnv } from "./config";
-import { trackCatalogueWrites } from "./db/changes";
+import { watchCatalogueWrites } from "./db/changes";
 import { type Db, openDatabase } from "./db/index";
 import type { Sql } from "./db/sql";
 import { SqliteSql } from "./db/sqlite-sql";
@@ -78,9 +78,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     remoteConfig: { ...defaults.remoteConfig, ...options.remoteConfig },
     limits: { ...defaults.limits, ...options.limits },
   } as ServerSettings;
-  // A database handed in is tracked too: answers kept in memory must see every write made to it.
   const db = options.db
-    ? trackCatalogueWrites(options.db)
+    ? options.db
     : openDatabase(settings.databaseFile, {
         accountPassword: settings.seedAccountPassword,
         synchronous: settings.databaseSynchronous,
@@ -142,6 +141,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ...fastifyOptions,
   });
   const sql = new SqliteSql(db);
+  // Answers kept in memory must see every write made to the database, a handed-in one's too.
+  watchCatalogueWrites(sql, db);
   app.decorate("ctx", { db, sql, settings, connections });
   app.log.info(
     { descriptorLimit: limit, maxConnections: connections.caps.total, perClient: connections.caps.perClient },

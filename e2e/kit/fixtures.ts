@@ -8,8 +8,14 @@ import { TRIPOLI } from "./browser";
 import { CUSTOMER_PHONE } from "./open";
 import { OPERATOR_KEY, type PageServer } from "./server";
 
-/** Gives the seed's customer a default delivery address in Tripoli, through the backend's own API. */
-export async function giveCustomerAnAddress(server: Pick<PageServer, "app">): Promise<void> {
+/**
+ * Gives the seed's customer a delivery address in Tripoli (by default "البيت", the default one),
+ * through the backend's own API.
+ */
+export async function giveCustomerAnAddress(
+  server: Pick<PageServer, "app">,
+  { name = "البيت", isDefault = true } = {},
+): Promise<void> {
   const login = await server.app.inject({
     method: "POST",
     url: "/api/login",
@@ -21,10 +27,10 @@ export async function giveCustomerAnAddress(server: Pick<PageServer, "app">): Pr
     url: `/api/delivery_addresses?api_token=${encodeURIComponent(token)}`,
     payload: {
       address: "شارع عمر المختار",
-      name: "البيت",
+      name,
       latitude: TRIPOLI.latitude,
       longitude: TRIPOLI.longitude,
-      is_default: true,
+      is_default: isDefault,
     },
   });
   if (created.statusCode !== 200) throw new Error(`address not created: ${created.body}`);

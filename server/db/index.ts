@@ -3,7 +3,6 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { trackCatalogueWrites } from "./changes";
 import { migrate } from "./migrate";
 import { type SeedOptions, seedAll } from "./seed";
 import { SEED_PASSWORD } from "./seeds/accounts";
@@ -19,7 +18,7 @@ export interface OpenOptions extends SeedOptions {
 
 export function openDatabase(file: string, options: OpenOptions = { accountPassword: SEED_PASSWORD }): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = trackCatalogueWrites(new Database(file));
+  const db = new Database(file);
   // Write-ahead log with a sync of the log at every commit: an acknowledged write survives a power
   // cut, not only a killed process (with NORMAL the last commits before a cut may be lost, though
   // the file stays consistent). The README gives the measured cost.

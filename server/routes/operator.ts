@@ -53,7 +53,7 @@ export const operatorRoutes: FastifyPluginAsync = async (plugin) => {
       if (!orderById(db, id)) throw new ApiError(404, orderMessages.orderNotFound);
       const moved = lifecycle.advance(id, body.cancel_reason);
       if (!moved) throw new ApiError(422, "الطلب منتهٍ ولا يمكن تحريكه");
-      const [order] = ordersJson(db, [moved], { withFoods: false, now: Date.now() });
+      const [order] = await ordersJson(db, app.ctx.sql, [moved], { withFoods: false, now: Date.now() });
       return ok(order);
     },
   );

@@ -2,14 +2,8 @@
 // is on its way), coupon and status.
 
 import type { Db } from "../db/index";
-import {
-  statements as catalogueStatements,
-  couponJson,
-  dishObjects,
-  foodsJson,
-  type Position,
-  restaurantsJson,
-} from "../lib/catalogue";
+import type { Sql } from "../db/sql";
+import { couponJson, dishObjects, foodsByIds, type Position, restaurantsJson } from "../lib/catalogue";
 import { couponsRepository } from "./coupons-repository";
 import { type DriverRow, driversRepository } from "./drivers-repository";
 import { STATUS_NAMES } from "./order-statuses";
@@ -21,7 +15,7 @@ export interface OrderJsonOptions {
 }
 
 /** The order objects the app reads, with restaurant, lines, address, driver, coupon and status. */
-export function ordersJson(db: Db, rows: OrderRow[], options: OrderJsonOptions) {
+export async function ordersJson(db: Db, sql: Sql, rows: OrderRow[], options: OrderJsonOptions) {
   if (rows.length === 0) return [];
   const lines = ordersRepository(db).linesOf(rows.map((row) => row.id));
   const drivers = driversRepository(db);
@@ -33,25 +27,22 @@ export function ordersJson(db: Db, rows: OrderRow[], options: OrderJsonOptions) 
     const restaurantOf = new Map(rows.map((row) => [row.id, row.restaurant_id]));
     const missing = new Set<number>();
     for (const line of lines) {
-      const dish = dishObjects(db, restaurantOf.get(line.order_id)!).get(line.food_id);
+      const dish = (await dishObjects(sql, restaurantOf.get(line.order_id)!)).get(line.food_id);
       if (dish) foods.set(line.food_id, dish);
       else missing.add(line.food_id);
     }
-    if (missing.size > 0) {
-      const foodRows = catalogueStatements(db).foodsById.all(JSON.stringify([...missing])) as Parameters<
-        typeof foodsJson
-      >[1];
-      for (const food of foodsJson(db, foodRows)) foods.set(food.id, food);
-    }
+    if (missing.size > 0) for (const food of await foodsByIds(sql, [...missing])) foods.set(food.id, food);
   }
   const restaurants = new Map(
-    restaurantsJson(
-      db,
-      [...new Set(rows.map((row) => row.restaurant_id))].map((id) => ({
-        id,
-        distance: null,
-        delivery_price: null,
-      })),
+    (
+      await restaurantsJson(
+        sql,
+        [...new Set(rows.map((row) => row.restaurant_id))].map((id) => ({
+          id,
+          distance: null,
+          delivery_price: null,
+        })),
+      )
     ).map((r) => [r.id, r]),
   );
   return rows.map((row) => {

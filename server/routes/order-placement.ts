@@ -4,7 +4,7 @@
 import crypto from "node:crypto";
 import type { Db } from "../db/index";
 import { commitSynced } from "../db/synced-commit";
-import { type Position, placeRestaurant } from "../lib/catalogue";
+import { type Position, placeFrom } from "../lib/catalogue";
 import { ApiError } from "../lib/envelope";
 import { couponDiscount } from "./order-coupons";
 import { orderMessages } from "./order-messages";
@@ -86,8 +86,9 @@ export function placeOrder(db: Db, options: PlaceOptions): Placed {
     let delivery = 0;
     if (!pickup) {
       if (!position) throw new ApiError(422, orderMessages.addressRequired);
-      const placed = placeRestaurant(db, restaurant.id, position);
-      if (!placed?.delivers) throw new ApiError(422, orderMessages.outOfRange);
+      // Placed with the row read in this transaction, as the rest of the order is checked.
+      const placed = placeFrom(restaurant, position);
+      if (!placed.delivers) throw new ApiError(422, orderMessages.outOfRange);
       delivery = placed.delivery_price;
     }
     const now = Date.now();

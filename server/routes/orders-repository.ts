@@ -4,6 +4,7 @@
 
 import type { Db } from "../db/index";
 import { repository, shapes } from "../db/statements";
+import type { DeliveryTerms } from "../lib/delivery-terms";
 import { FINAL_STATUSES } from "./order-statuses";
 
 export interface OrderRow {
@@ -47,7 +48,7 @@ export interface LineRow {
   excludes: string;
 }
 
-export interface RestaurantTerms {
+export interface RestaurantTerms extends DeliveryTerms {
   id: number;
   lat: number;
   lng: number;
@@ -96,7 +97,9 @@ export type OrderStep = Pick<OrderRow, "id" | StepFields | "next_step_at" | "upd
 
 export const ordersRepository = repository((db) => {
   const restaurant = db.prepare(
-    "SELECT id, lat, lng, pickup, state, is_closed, is_closed_forcibly FROM restaurants WHERE id = ?",
+    `SELECT id, lat, lng, pickup, state, is_closed, is_closed_forcibly,
+            delivery_radius_m, delivery_base, delivery_per_km, free_delivery
+     FROM restaurants WHERE id = ?`,
   );
   const food = db.prepare("SELECT id, restaurant_id, price, status FROM foods WHERE id = ?");
   const extra = db.prepare("SELECT id, food_id, name, price FROM food_extras WHERE id = ?");

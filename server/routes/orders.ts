@@ -106,7 +106,7 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
         idempotencyKey: idempotencyKeyOf(request),
         firstStepAt: lifecycle.firstStepAt(Date.now()),
       });
-      const [order] = ordersJson(db, [placed.order], { withFoods: true, now: Date.now() });
+      const [order] = await ordersJson(db, app.ctx.sql, [placed.order], { withFoods: true, now: Date.now() });
       if (!placed.replayed) reply.code(200);
       return ok(order, orderPlacedMessage);
     },
@@ -122,7 +122,7 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const query = request.query;
       const rows = listOrders(db, listOptions(request.user!.id, query));
-      return ok(ordersJson(db, rows, { withFoods: withFoods(query), now: Date.now() }));
+      return ok(await ordersJson(db, app.ctx.sql, rows, { withFoods: withFoods(query), now: Date.now() }));
     },
   );
 
@@ -137,7 +137,7 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
       const row = ownOrder(db, request.user!.id, idOf(request.params));
       // Another customer's order answers as if it did not exist.
       if (!row) throw new ApiError(404, orderMessages.orderNotFound);
-      const [order] = ordersJson(db, [row], {
+      const [order] = await ordersJson(db, app.ctx.sql, [row], {
         withFoods: withFoods(request.query),
         now: Date.now(),
       });
