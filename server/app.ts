@@ -11,7 +11,6 @@ import { type Db, openSql } from "./db/index";
 import type { Sql } from "./db/sql";
 import { missingSqlite } from "./db/sqlite-missing";
 import { SqliteSql } from "./db/sqlite-sql";
-import { forgetLogFile } from "./db/synced-commit";
 import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connection-guard";
 import { fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
@@ -150,7 +149,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(jsonBody);
   if (!options.db)
     app.addHook("onClose", async () => {
-      if (sql instanceof SqliteSql) forgetLogFile(sql.db);
       await sql.close();
     });
 

@@ -21,11 +21,13 @@ const statement: object = new Proxy(
   },
 );
 
-export const missingSqlite = new Proxy(
+export const missingSqlite: Db = new Proxy(
   {},
   {
     get(_target, key) {
       if (key === "prepare") return () => statement;
+      // The library's own methods called on this handle reach its native part by a symbol.
+      if (typeof key === "symbol") return missingSqlite;
       if (key === "transaction") return () => refuse;
       if (key === "open" || key === "memory" || key === "inTransaction") return false;
       if (key === "then") return undefined;
