@@ -36,6 +36,8 @@ export class SqliteSql implements Sql {
   /** Settles when the transaction holding the connection has ended; null when none does. */
   private held: Promise<void> | null = null;
   private logFd: number | undefined | null = null;
+  /** Syncs of the log under way (the log stays open until they have ended). */
+  private readonly syncing = new Set<Promise<void>>();
   private writeHook: WriteHook | null = null;
 
   constructor(readonly db: Db) {
@@ -128,11 +130,13 @@ export class SqliteSql implements Sql {
     // With full sync every commit would wait on the event loop for the log to reach the disk; the
     // commit is made without that wait and the log synced on the thread pool before the promise
     // settles, which leaves the acknowledged write as durable (the same frames are on the disk).
+    // The connection is free again from the commit on: other requests, and the next transaction
+    // (whose own sync then covers these frames too), go on while the disk works.
     const fd = this.syncedLog();
+    let result: T;
     try {
       if (fd !== undefined) this.db.pragma("synchronous = NORMAL");
       this.db.exec("BEGIN IMMEDIATE");
-      let result: T;
       try {
         result = await work(tx);
         tx.close();
@@ -144,14 +148,29 @@ export class SqliteSql implements Sql {
       } finally {
         if (fd !== undefined) this.db.pragma("synchronous = FULL");
       }
-      if (fd !== undefined)
-        await new Promise<void>((resolve, reject) => fs.fsync(fd, (e) => (e ? reject(e) : resolve())));
-      tx.committed();
-      return result;
     } finally {
       this.held = null;
       release();
     }
+    if (fd !== undefined) {
+      // fdatasync, as SQLite's own full sync uses: the log's frames and its length reach the disk,
+      // without the extra write of its times that fsync adds to every commit.
+      const synced = new Promise<void>((resolve, reject) =>
+        fs.fdatasync(fd, (e) => (e ? reject(e) : resolve())),
+      );
+      const settled = synced.then(
+        () => {},
+        () => {},
+      );
+      this.syncing.add(settled);
+      try {
+        await synced;
+      } finally {
+        this.syncing.delete(settled);
+      }
+    }
+    tx.committed();
+    return result;
   }
 
   /** The write-ahead log's descriptor when commits are fully synced; undefined otherwise. */
@@ -172,6 +191,7 @@ export class SqliteSql implements Sql {
 
   async close(): Promise<void> {
     while (this.held) await this.held;
+    await Promise.all(this.syncing);
     if (typeof this.logFd === "number") fs.closeSync(this.logFd);
     this.logFd = null;
     if (this.db.open) this.db.close();

@@ -63,7 +63,7 @@ describe("kept catalogue answers", () => {
   it("stay in place through orders, addresses, favourites and sign-ins", async () => {
     for (const url of watched) await call("GET", url);
     heard.length = 0;
-    const order = pickupOrder(app.ctx.db);
+    const order = await pickupOrder(app.ctx.sql);
     expect((await call("POST", `/api/orders?api_token=${token}`, order)).status).toBe(200);
     expect(
       (
