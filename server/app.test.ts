@@ -61,10 +61,11 @@ describe("schema migrations", () => {
     const db = new Database(":memory:");
     const applied: number[] = [];
     const list: Migration[] = [
-      { version: 2, name: "b", up: () => applied.push(2) },
+      { version: 2, name: "b", postgres: "", up: () => applied.push(2) },
       {
         version: 1,
         name: "a",
+        postgres: "",
         up: (d) => {
           applied.push(1);
           d.exec("CREATE TABLE t (x)");
@@ -80,14 +81,15 @@ describe("schema migrations", () => {
   it("runs a migration that landed after a higher version had already run, once", () => {
     const db = new Database(":memory:");
     const list: Migration[] = [
-      { version: 1, name: "a", up: (d) => d.exec("CREATE TABLE a (x)") },
-      { version: 3, name: "c", up: (d) => d.exec("CREATE TABLE c (x)") },
+      { version: 1, name: "a", postgres: "", up: (d) => d.exec("CREATE TABLE a (x)") },
+      { version: 3, name: "c", postgres: "", up: (d) => d.exec("CREATE TABLE c (x)") },
     ];
     migrate(db, list);
     let ran = 0;
     const late: Migration = {
       version: 2,
       name: "b",
+      postgres: "",
       isApplied: (d) => d.prepare("SELECT 1 FROM sqlite_master WHERE name = 'b'").get() !== undefined,
       up: (d) => {
         ran++;
@@ -102,10 +104,11 @@ describe("schema migrations", () => {
   it("rolls a failing migration back whole and keeps the version before it", () => {
     const db = new Database(":memory:");
     const list: Migration[] = [
-      { version: 1, name: "a", up: (d) => d.exec("CREATE TABLE a (x)") },
+      { version: 1, name: "a", postgres: "", up: (d) => d.exec("CREATE TABLE a (x)") },
       {
         version: 2,
         name: "broken",
+        postgres: "",
         up: (d) => {
           d.exec("CREATE TABLE b (x)");
           throw new Error("half done");

@@ -4,34 +4,13 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { trackCatalogueWrites } from "./changes";
-import { migrations } from "./migrations/index";
+import { migrate } from "./migrate";
 import { type SeedOptions, seedAll } from "./seed";
 import { SEED_PASSWORD } from "./seeds/accounts";
-import type { Db, Migration } from "./types";
+import type { Db } from "./types";
 
+export { migrate } from "./migrate";
 export type { Db, Migration } from "./types";
-
-/** Applies every migration newer than the file's `user_version`, each in its own transaction. */
-export function migrate(db: Db, list: Migration[] = migrations): number {
-  const sorted = [...list].sort((a, b) => a.version - b.version);
-  for (let i = 1; i < sorted.length; i++) {
-    if (sorted[i].version === sorted[i - 1].version)
-      throw new Error(`two migrations share version ${sorted[i].version}`);
-  }
-  let current = db.pragma("user_version", { simple: true }) as number;
-  for (const migration of sorted) {
-    // Versions are numbered per issue, so one may land after a higher one already ran somewhere:
-    // such a migration says how to see whether it ran, and runs late when it did not.
-    const late = migration.version <= current && migration.isApplied?.(db) === false;
-    if (migration.version <= current && !late) continue;
-    db.transaction(() => {
-      migration.up(db);
-      if (!late) db.pragma(`user_version = ${migration.version}`);
-    })();
-    if (!late) current = migration.version;
-  }
-  return current;
-}
 
 export interface OpenOptions extends SeedOptions {
   /** FULL (the default) syncs each commit to the disk; NORMAL only at checkpoints. */
