@@ -126,7 +126,7 @@ describe.skipIf(!runnable)("two processes behind HAProxy", () => {
     expect(rated.status).toBe(200);
     const after = await call(two.origin, "GET", page);
     const count = (reply: typeof before) =>
-      (reply.body?.data as { reviews_count?: number } | undefined)?.reviews_count;
+      (reply.body?.data as { reviews_count?: number } | undefined)?.reviews_count ?? Number.NaN;
     expect(count(after)).toBe(count(before) + 1);
   });
 
