@@ -1,5 +1,6 @@
 -- wrk's script for the cluster benchmarks: the requests come from the file named by WRK_REQUESTS,
--- one a line ("GET /path" or "POST /path <JSON body>"), sent in turn by each connection; at the end
+-- one a line ("GET /path" or "POST /path <JSON body>"), sent in turn by each connection, each
+-- accepting compressed replies as the app's browsers do; at the end
 -- one JSON line with the figures (requests, seconds, the 99th-percentile latency in microseconds,
 -- replies that were not 2xx or 3xx, and socket errors).
 
@@ -21,7 +22,7 @@ end
 function init(args)
   for i, line in ipairs(lines) do
     local method, path, body = line:match("^(%u+) (%S+) ?(.*)$")
-    local headers = {}
+    local headers = { ["accept-encoding"] = "br, gzip" }
     if body ~= "" then headers["content-type"] = "application/json" else body = nil end
     made[i] = wrk.format(method, path, headers, body)
   end
