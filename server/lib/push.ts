@@ -55,7 +55,10 @@ export const PUSH_CHANNEL = "push";
  * answer to the sender waits for it; the message itself is on its way at once.
  */
 export const SETTLE_MS = 200;
-/** Delivered message ids remembered (a few seconds' worth at any rate this backend sees). */
+/**
+ * Delivered message ids and forgotten tokens remembered (far more than arrive in the moment either
+ * is needed for).
+ */
 const MAX_DELIVERED_REMEMBERED = 4096;
 
 /** What the processes tell each other on the push channel. */
@@ -92,6 +95,9 @@ export class PushHub {
    * word that a message was delivered may arrive before the message itself.
    */
   private readonly deliveredIds = new Set<string>();
+  /** When each token was last forgotten, by the count of forgettings this process has heard. */
+  private readonly forgotten = new Map<string, number>();
+  private forgettings = 0;
   /** Messages this process sent and is still counting the streams of. */
   private readonly counting = new Map<string, { streams: number }>();
   private readonly origin = crypto.randomUUID();
@@ -138,6 +144,16 @@ export class PushHub {
   /** The number of open streams of a token in this process. */
   listeners(token: string): number {
     return this.streams.get(token)?.length ?? 0;
+  }
+
+  /** A mark to hand to `forgottenSince` (taken before a device's right to a stream is looked up). */
+  mark(): number {
+    return this.forgettings;
+  }
+
+  /** Whether the token's device was forgotten after `mark`: the right just looked up is gone. */
+  forgottenSince(token: string, mark: number): boolean {
+    return (this.forgotten.get(token) ?? -1) > mark;
   }
 
   /** The number of messages this process keeps for a token's next connection. */
@@ -207,6 +223,13 @@ export class PushHub {
         return;
       }
       case "forget": {
+        this.forgettings += 1;
+        this.forgotten.delete(note.token);
+        this.forgotten.set(note.token, this.forgettings);
+        for (const token of this.forgotten.keys()) {
+          if (this.forgotten.size <= MAX_DELIVERED_REMEMBERED) break;
+          this.forgotten.delete(token);
+        }
         this.pending.delete(note.token);
         for (const stream of [...(this.streams.get(note.token) ?? [])]) stream.close();
         this.streams.delete(note.token);
