@@ -42,15 +42,21 @@ function underTheMap(page: Page): Promise<{ covered: boolean; drawn: boolean }[]
   }, MAP);
 }
 
-/** The map is still: no zoom under way, every tile of one zoom level, and all of them loaded. */
-const mapAtRest = (page: Page) =>
+/**
+ * The map has fitted the order: it opens at zoom 13.5 (tiles of zoom 14) and 200 ms later fits the
+ * restaurant and the delivery point, 500 m apart, zooming in. Fitted and at rest: every tile is of
+ * one deeper zoom, all loaded, and no zoom is under way.
+ */
+const fitted = (page: Page) =>
   page.evaluate((selector) => {
     const map = document.querySelector(selector);
-    const tiles = [...(map?.querySelectorAll("img.leaflet-tile") ?? [])];
+    const tiles = [...(map?.querySelectorAll<HTMLImageElement>("img.leaflet-tile") ?? [])];
+    const zooms = new Set(tiles.map((tile) => /\/tiles\/(\d+)\//.exec(tile.src)?.[1]));
     return (
       tiles.length > 0 &&
       !map?.querySelector(".leaflet-zoom-anim") &&
-      new Set(tiles.map((tile) => tile.parentElement)).size === 1 &&
+      zooms.size === 1 &&
+      Number([...zooms][0]) > 14 &&
       tiles.every((tile) => tile.classList.contains("leaflet-tile-loaded"))
     );
   }, MAP);
@@ -60,6 +66,9 @@ const drawnTiles = (page: Page) =>
   page
     .locator(`${MAP} img.leaflet-tile-loaded:not(.map-tile--failed)`)
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("src") ?? ""));
+
+/** The tiles deeper than the opening zoom's. */
+const DEEPER_TILES = /\/tiles\/(1[5-9]|2\d)\//;
 
 const notice = (page: Page) => page.locator("[data-route='/tracking'] .tracking-stale");
 
@@ -100,12 +109,10 @@ describe("the tracking page when the backend goes away", () => {
   async function followAnOrder() {
     const front = await stoppable(suite.server);
     const opened = await openPage(suite.browser, front, { signedIn: true });
-    opened.page.on("console", (m) => m.text().startsWith("DBG") && console.log(Date.now() % 100000, m.text().slice(0, 300)));
     const id = await placeOrder(suite.server);
     await opened.page.evaluate((orderId) => window.orderHarness.track(orderId), id);
     await opened.page.getByText(` تفاصيل الطلب  : #${id}`).waitFor();
-    // The map has fitted the two markers and drawn its ground at that zoom.
-    await expect.poll(() => mapAtRest(opened.page)).toBe(true);
+    await expect.poll(() => fitted(opened.page)).toBe(true);
     expect((await underTheMap(opened.page)).every((p) => p.drawn)).toBe(true);
     return { ...opened, front, id };
   }
@@ -114,7 +121,6 @@ describe("the tracking page when the backend goes away", () => {
     const { page, front, id, close } = await followAnOrder();
     try {
       const before = await drawnTiles(page);
-      console.log(Date.now() % 100000, "STOP");
       const end = await begin("stopped", page, front);
       // The next poll fails: the page says why and that the state shown may be old, and the map
       // keeps every tile it had drawn.
@@ -122,7 +128,6 @@ describe("the tracking page when the backend goes away", () => {
       await told.getByText(TOLD.stopped).waitFor({ timeout: 20_000 });
       await told.getByText(OUTDATED).waitFor();
       expect(await page.locator(".tracking-header h1").textContent()).toBe("إنتظار قبول الطلب");
-      console.log(JSON.stringify(before), JSON.stringify(await drawnTiles(page)), JSON.stringify(await page.locator(`${MAP} img.leaflet-tile`).evaluateAll((ts) => ts.map((t) => t.className + " " + (t.parentElement?.parentElement?.style.zIndex)))));
       expect(await drawnTiles(page)).toEqual(before);
       expect(await seriousViolations(page, [".map-view"])).toEqual([]);
 
@@ -151,6 +156,40 @@ describe("the tracking page when the backend goes away", () => {
       await front.close();
     }
   }, 90_000);
+
+  it("gone as the map zooms to the order: the ground drawn at the opening zoom stays under the placeholders", async () => {
+    const front = await stoppable(suite.server);
+    const { page, close } = await openPage(suite.browser, front, { signedIn: true });
+    try {
+      const id = await placeOrder(suite.server);
+      // The tiles of the opening zoom come; those of the fitted zoom, asked for once the page is
+      // open, find nothing there.
+      const asked = new Map<string, number>();
+      let askedAgain: () => void = () => undefined;
+      const retried = new Promise<void>((resolve) => {
+        askedAgain = resolve;
+      });
+      await page.route(DEEPER_TILES, (route) => {
+        const times = (asked.get(route.request().url()) ?? 0) + 1;
+        asked.set(route.request().url(), times);
+        if (times > 1) askedAgain();
+        return route.abort("connectionrefused");
+      });
+      await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
+      await page.getByText(` تفاصيل الطلب  : #${id}`).waitFor();
+      await expect.poll(() => page.locator(`${MAP} .map-tile--failed`).count()).toBeGreaterThan(0);
+      // A failed tile is asked for again by itself, long after Leaflet has settled the zoom it
+      // left: by then the old drawing is still there under the placeholders.
+      await retried;
+      expect((await underTheMap(page)).every((p) => p.covered && p.drawn)).toBe(true);
+      // Once they can come, they replace the old drawing.
+      await page.unroute(DEEPER_TILES);
+      await expect.poll(() => fitted(page), { timeout: 25_000 }).toBe(true);
+    } finally {
+      await close();
+      await front.close();
+    }
+  }, 60_000);
 
   it.each(["offline", "html"] as Outage[])(
     "%s: the notice says which, and its button brings the order back once the way is clear",
