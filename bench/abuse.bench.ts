@@ -27,7 +27,8 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { openDatabase } from "../server/db/index";
 import { SEED_PASSWORD } from "../server/db/seeds/accounts";
-import { addresses } from "../server/routes/addresses-repository";
+import { SqliteSql } from "../server/db/sqlite-sql";
+import { addressesRepository } from "../server/routes/addresses-repository";
 import { placeOrder } from "../server/routes/order-placement";
 import type { OrderBody } from "../server/routes/orders-schema";
 import { getFrom, startChildServer } from "../server/tools/child-server";
@@ -255,7 +256,10 @@ async function connectionFlood(dir: string) {
   }
 }
 
-function writeMicros(dir: string, synchronous: "FULL" | "NORMAL"): { address: number; order: number } {
+async function writeMicros(
+  dir: string,
+  synchronous: "FULL" | "NORMAL",
+): Promise<{ address: number; order: number }> {
   const db = openDatabase(path.join(dir, `writes-${synchronous}.sqlite`), {
     accountPassword: SEED_PASSWORD,
     synchronous,
@@ -266,8 +270,13 @@ function writeMicros(dir: string, synchronous: "FULL" | "NORMAL"): { address: nu
     for (let i = 0; i < count; i++) write(i);
     return ((performance.now() - started) * 1000) / count;
   };
+  const timedAsync = async (write: (i: number) => Promise<unknown>) => {
+    const started = performance.now();
+    for (let i = 0; i < count; i++) await write(i);
+    return ((performance.now() - started) * 1000) / count;
+  };
+  const sql = new SqliteSql(db);
   try {
-    const repo = addresses(db);
     const fields = {
       description: null,
       address: "x",
@@ -279,11 +288,13 @@ function writeMicros(dir: string, synchronous: "FULL" | "NORMAL"): { address: nu
     };
     const order = pickupOrder(db) as unknown as OrderBody;
     return {
-      address: timed((i) => repo.transaction(() => repo.insert(1, { ...fields, address: `a${i}` }))),
+      address: await timedAsync((i) =>
+        sql.transaction((tx) => addressesRepository(tx).insert(1, { ...fields, address: `a${i}` })),
+      ),
       order: timed(() => placeOrder(db, { userId: 1, body: order, firstStepAt: null })),
     };
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 
@@ -299,8 +310,8 @@ export async function run(): Promise<void> {
     );
     await pageUnderCatalogueFlood(dir);
     await connectionFlood(dir);
-    const full = writeMicros(dir, "FULL");
-    const normal = writeMicros(dir, "NORMAL");
+    const full = await writeMicros(dir, "FULL");
+    const normal = await writeMicros(dir, "NORMAL");
     console.log(`address_write_us_full: ${full.address.toFixed(0)} µs`);
     console.log(`address_write_us_normal: ${normal.address.toFixed(0)} µs`);
     console.log(`order_write_us_full: ${full.order.toFixed(0)} µs`);

@@ -8,6 +8,8 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifySer
 import { type Limits, type ServerSettings, settingsFromEnv } from "./config";
 import { trackCatalogueWrites } from "./db/changes";
 import { type Db, openDatabase } from "./db/index";
+import type { Sql } from "./db/sql";
+import { SqliteSql } from "./db/sqlite-sql";
 import { forgetLogFile } from "./db/synced-commit";
 import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connection-guard";
 import { fail, messages } from "./lib/envelope";
@@ -54,6 +56,8 @@ const BUILD_ONLY_KEYS = [
 
 export interface AppContext {
   db: Db;
+  /** The database through the query layer every repository speaks (see db/sql). */
+  sql: Sql;
   settings: ServerSettings;
   connections: ConnectionGuard;
 }
@@ -137,7 +141,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     ...fastifyOptions,
   });
-  app.decorate("ctx", { db, settings, connections });
+  const sql = new SqliteSql(db);
+  app.decorate("ctx", { db, sql, settings, connections });
   app.log.info(
     { descriptorLimit: limit, maxConnections: connections.caps.total, perClient: connections.caps.perClient },
     "connection caps",

@@ -121,7 +121,10 @@ describe("a phone squatted by a stranger's sign-up", () => {
     await post(app, "register", { ...squatter, phone: OWNER_PHONE });
     const before = await post(app, "login", { email_phone: OWNER_PHONE, password: squatter.password });
     expect(before.body.data).toMatchObject({ status: "pending" });
-    app.ctx.db.prepare("UPDATE users SET pending_until = ? WHERE phone = ?").run(Date.now() - 1, "941112233");
+    await app.ctx.sql.run("UPDATE users SET pending_until = ? WHERE phone = ?", [
+      Date.now() - 1,
+      "941112233",
+    ]);
     expect((await post(app, "auth/otp/generate", { phone: OWNER_PHONE })).body.message).toBe(
       accountMessages.unknownPhone,
     );
@@ -319,13 +322,11 @@ describe("orders and coupons", () => {
   const tight: Limit = { max: 3, windowMs: 60_000 };
   const setUp = async (limits: Partial<Limits>) => {
     const { app } = await server({ limits, orderStepSeconds: 0 });
-    const token = (userId: number) => issueToken(app.ctx.db, userId, 1);
-    const second = app.ctx.db
-      .prepare(
-        "INSERT INTO users (name, phone, password_hash, status) VALUES ('ب', '955555555', 'x', 'active')",
-      )
-      .run().lastInsertRowid as number;
-    return { app, token, second: Number(second) };
+    const token = (userId: number) => issueToken(app.ctx.sql, userId, 1);
+    const [second] = await app.ctx.sql.column<number>(
+      "INSERT INTO users (name, phone, password_hash, status) VALUES ('ب', '955555555', 'x', 'active') RETURNING id",
+    );
+    return { app, token, second };
   };
   const order = (app: FastifyInstance, token: string, client: string) =>
     app.inject({
@@ -344,19 +345,19 @@ describe("orders and coupons", () => {
 
   it("are limited: orders per account, from whatever client", async () => {
     const { app, token, second } = await setUp({ orderPerAccount: tight });
-    const mine = token(ACTIVE.id);
+    const mine = await token(ACTIVE.id);
     for (let i = 0; i < tight.max; i++) expect((await order(app, mine, `10.0.6.${i}`)).statusCode).toBe(200);
     const refused = await order(app, mine, "10.0.6.99");
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
-    expect((await order(app, token(second), "10.0.6.1")).statusCode).toBe(200);
+    expect((await order(app, await token(second), "10.0.6.1")).statusCode).toBe(200);
   });
 
   it("are limited: orders per client, whatever account", async () => {
     const { app, token, second } = await setUp({ orderPerClient: tight });
-    const mine = token(ACTIVE.id);
+    const mine = await token(ACTIVE.id);
     for (let i = 0; i < tight.max; i++) expect((await order(app, mine, "10.0.6.1")).statusCode).toBe(200);
-    expect((await order(app, token(second), "10.0.6.1")).statusCode).toBe(429);
+    expect((await order(app, await token(second), "10.0.6.1")).statusCode).toBe(429);
     expect((await order(app, mine, "10.0.6.2")).statusCode).toBe(200);
   });
 
@@ -367,7 +368,7 @@ describe("orders and coupons", () => {
     "guesses of coupon codes are limited %s, right codes counted alike",
     async (_what, limits, client) => {
       const { app, token } = await setUp(limits);
-      const mine = token(ACTIVE.id);
+      const mine = await token(ACTIVE.id);
       for (let i = 0; i < tight.max; i++)
         expect((await coupon(app, mine, client(i), `GUESS${i}`)).statusCode).toBe(404);
       const past = await coupon(app, mine, client(tight.max), "WELCOME10");
@@ -389,7 +390,7 @@ describe("unknown body keys", () => {
     "are refused by %s %s as by every route, and the body without them passes",
     async (method, url, body) => {
       const { app } = await server();
-      const token = issueToken(app.ctx.db, ACTIVE.id, 1);
+      const token = await issueToken(app.ctx.sql, ACTIVE.id, 1);
       const send = (payload: object) =>
         app.inject({ method, url: `/api/${url}?api_token=${token}`, payload, remoteAddress: "10.0.5.1" });
       const extra = await send({ ...body, colour: "red" });

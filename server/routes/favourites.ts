@@ -15,10 +15,10 @@ const marked = replies(envelopeSchema({ type: "null" }));
 
 export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const db = app.ctx.db;
-  const auth = requireUser(db);
+  const { db, sql } = app.ctx;
+  const auth = requireUser(sql);
   const restaurants = restaurantsRepository(db);
-  const favourites = favouritesRepository(db);
+  const favourites = favouritesRepository(sql);
 
   app.get(
     "/favorites/restaurants/getFavouriteRestaurants",
@@ -31,7 +31,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request) => {
       const position = optionalPosition(request.query);
-      const ids = favourites.restaurantIds(request.user!.id);
+      const ids = await favourites.restaurantIds(request.user!.id);
       return ok(restaurantsJson(db, placesFor(db, ids, position)));
     },
   );
@@ -42,7 +42,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const id = idOf(request.params);
       if (!restaurants.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-      favourites.add(request.user!.id, id);
+      await favourites.add(request.user!.id, id);
       return ok(null, "تمت إضافة المطعم إلى المفضلة");
     },
   );
@@ -53,7 +53,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const id = idOf(request.params);
       if (!restaurants.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-      favourites.remove(request.user!.id, id);
+      await favourites.remove(request.user!.id, id);
       return ok(null, "تمت إزالة المطعم من المفضلة");
     },
   );

@@ -20,7 +20,11 @@ export const orderLifecyclePlugin: FastifyPluginAsync = async (app) => {
   });
   app.ctx.orderLifecycle = lifecycle;
   // Every change reaches the customer's device as a push message.
-  lifecycle.onChange((userId, message) => sendToUser(db, userId, message));
+  lifecycle.onChange((userId, message) => {
+    sendToUser(app, userId, message).catch((error: Error) =>
+      app.log.warn({ err: { message: error.message } }, "a push message could not be sent"),
+    );
+  });
   lifecycle.start();
   app.addHook("onClose", async () => lifecycle.stop());
 };
