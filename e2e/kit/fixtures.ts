@@ -8,8 +8,14 @@ import { TRIPOLI } from "./browser";
 import { CUSTOMER_PHONE } from "./open";
 import { OPERATOR_KEY, type PageServer } from "./server";
 
-/** Gives the seed's customer a default delivery address in Tripoli, through the backend's own API. */
-export async function giveCustomerAnAddress(server: Pick<PageServer, "app">): Promise<void> {
+/**
+ * Gives the seed's customer a delivery address in Tripoli, through the backend's own API: by default
+ * "البيت" at the city centre, made the default one.
+ */
+export async function giveCustomerAnAddress(
+  server: Pick<PageServer, "app">,
+  address: { name?: string; isDefault?: boolean; latitude?: number; longitude?: number } = {},
+): Promise<void> {
   const login = await server.app.inject({
     method: "POST",
     url: "/api/login",
@@ -21,10 +27,10 @@ export async function giveCustomerAnAddress(server: Pick<PageServer, "app">): Pr
     url: `/api/delivery_addresses?api_token=${encodeURIComponent(token)}`,
     payload: {
       address: "شارع عمر المختار",
-      name: "البيت",
-      latitude: TRIPOLI.latitude,
-      longitude: TRIPOLI.longitude,
-      is_default: true,
+      name: address.name ?? "البيت",
+      latitude: address.latitude ?? TRIPOLI.latitude,
+      longitude: address.longitude ?? TRIPOLI.longitude,
+      is_default: address.isDefault ?? true,
     },
   });
   if (created.statusCode !== 200) throw new Error(`address not created: ${created.body}`);
