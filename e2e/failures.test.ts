@@ -162,6 +162,41 @@ describe("the home screen's pages", () => {
     },
   );
 
+  it("the no-location view: a refused permission is said on it, and allowing it later opens the home list", async () => {
+    // A guest with no saved address whose browser has not been given the location.
+    const context = await newPhone(suite.browser);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${suite.server.url}/`);
+      await page.waitForSelector("html[data-harness='ready']");
+      const view = page.locator(".address-no-location");
+      await view.getByText("نحتاج معلومات موقعك لإظهار المطاعم القريبة منك").waitFor();
+      const allow = view.getByRole("button", { name: "السماح بالوصول إلى الموقع" });
+      await allow.click();
+      const refused = view.getByRole("status").filter({ hasText: "لم يُسمح بالوصول إلى الموقع" });
+      await refused.waitFor();
+      // The browser will not ask again by itself: the way to its settings is explained, and the
+      // view keeps saying what happened once that is closed, with both ways on still offered.
+      const settings = page.getByRole("alertdialog", { name: "الوصول إلى الموقع مغلق" });
+      await settings.waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      await settings.getByRole("button", { name: "إلغاء" }).click();
+      await settings.waitFor({ state: "detached" });
+      await shot(page, "no-location-refused");
+      expect(await refused.count()).toBe(1);
+      expect(await allow.isEnabled()).toBe(true);
+      expect(await view.getByRole("button", { name: "تحديد الموقع يدويًا" }).isEnabled()).toBe(true);
+      expect(await seriousViolations(page)).toEqual([]);
+      // The customer allows it in the browser and asks again: the home list comes.
+      await context.grantPermissions(["geolocation"]);
+      await context.setGeolocation(TRIPOLI);
+      await allow.click();
+      await page.locator("[data-page='restaurants'] .catalogue-restaurant-card").first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it("the connectivity guard: a connected device whose service does not answer is told so", async () => {
     const context = await newPhone(suite.browser, { geolocation: TRIPOLI });
     const page = await context.newPage();
