@@ -265,11 +265,6 @@ async function writeMicros(
     synchronous,
   });
   const count = 400;
-  const timed = (write: (i: number) => void) => {
-    const started = performance.now();
-    for (let i = 0; i < count; i++) write(i);
-    return ((performance.now() - started) * 1000) / count;
-  };
   const timedAsync = async (write: (i: number) => Promise<unknown>) => {
     const started = performance.now();
     for (let i = 0; i < count; i++) await write(i);
@@ -286,12 +281,14 @@ async function writeMicros(
       note: null,
       is_default: 0,
     };
-    const order = pickupOrder(db) as unknown as OrderBody;
+    const order = (await pickupOrder(sql)) as unknown as OrderBody;
     return {
       address: await timedAsync((i) =>
         sql.transaction((tx) => addressesRepository(tx).insert(1, { ...fields, address: `a${i}` })),
       ),
-      order: timed(() => placeOrder(db, { userId: 1, body: order, firstStepAt: null })),
+      order: await timedAsync(() =>
+        sql.transaction((tx) => placeOrder(tx, { userId: 1, body: order, firstStepAt: null })),
+      ),
     };
   } finally {
     await sql.close();

@@ -55,7 +55,10 @@ export const PUSH_CHANNEL = "push";
  * answer to the sender waits for it; the message itself is on its way at once.
  */
 export const SETTLE_MS = 200;
-/** Delivered message ids remembered (a few seconds' worth at any rate this backend sees). */
+/**
+ * Delivered message ids and forgotten tokens remembered (far more than arrive in the moment either
+ * is needed for).
+ */
 const MAX_DELIVERED_REMEMBERED = 4096;
 
 /** What the processes tell each other on the push channel. */
@@ -70,8 +73,10 @@ export interface PushHubOptions {
    * stays in this process), every stream is here and answers are known at once.
    */
   bus?: Bus;
-  /** Whether other processes may hold streams, so a sender waits `SETTLE_MS` to hear of them. */
+  /** Whether other processes may hold streams, so a sender waits `settleMs` to hear of them. */
   shared?: boolean;
+  /** How long that wait is (`SETTLE_MS` unless told). */
+  settleMs?: number;
   now?: () => number;
 }
 
@@ -90,16 +95,21 @@ export class PushHub {
    * word that a message was delivered may arrive before the message itself.
    */
   private readonly deliveredIds = new Set<string>();
+  /** When each token was last forgotten, by the count of forgettings this process has heard. */
+  private readonly forgotten = new Map<string, number>();
+  private forgettings = 0;
   /** Messages this process sent and is still counting the streams of. */
   private readonly counting = new Map<string, { streams: number }>();
   private readonly origin = crypto.randomUUID();
   private readonly bus: Bus;
   private readonly shared: boolean;
+  private readonly settleMs: number;
   private readonly now: () => number;
 
   constructor(options: PushHubOptions = {}) {
     this.now = options.now ?? Date.now;
     this.shared = options.shared ?? false;
+    this.settleMs = options.settleMs ?? SETTLE_MS;
     if (options.bus) this.bus = options.bus;
     else {
       const local = new LocalBus();
@@ -136,13 +146,28 @@ export class PushHub {
     return this.streams.get(token)?.length ?? 0;
   }
 
+  /** A mark to hand to `forgottenSince` (taken before a device's right to a stream is looked up). */
+  mark(): number {
+    return this.forgettings;
+  }
+
+  /** Whether the token's device was forgotten after `mark`: the right just looked up is gone. */
+  forgottenSince(token: string, mark: number): boolean {
+    return (this.forgotten.get(token) ?? -1) > mark;
+  }
+
+  /** The number of messages this process keeps for a token's next connection. */
+  waiting(token: string): number {
+    return this.pendingOf(token).length;
+  }
+
   async sendToToken(token: string, message: PushMessage): Promise<SendResult> {
     const delivered = toDelivered(message, this.now());
     const count = { streams: 0 };
     this.counting.set(delivered.messageId, count);
     try {
       await this.bus.publish(PUSH_CHANNEL, { kind: "send", from: this.origin, token, message: delivered });
-      if (this.shared) await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+      if (this.shared) await new Promise((resolve) => setTimeout(resolve, this.settleMs));
     } finally {
       this.counting.delete(delivered.messageId);
     }
@@ -198,6 +223,13 @@ export class PushHub {
         return;
       }
       case "forget": {
+        this.forgettings += 1;
+        this.forgotten.delete(note.token);
+        this.forgotten.set(note.token, this.forgettings);
+        for (const token of this.forgotten.keys()) {
+          if (this.forgotten.size <= MAX_DELIVERED_REMEMBERED) break;
+          this.forgotten.delete(token);
+        }
         this.pending.delete(note.token);
         for (const stream of [...(this.streams.get(note.token) ?? [])]) stream.close();
         this.streams.delete(note.token);

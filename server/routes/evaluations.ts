@@ -20,7 +20,7 @@ export const REVIEWS_PER_PAGE = 10;
 export const evaluationRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.ctx.db;
-  const restaurants = restaurantsRepository(db);
+  const restaurants = restaurantsRepository(app.ctx.sql);
   const evaluations = evaluationsRepository(db);
 
   app.get(
@@ -43,7 +43,7 @@ export const evaluationRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const id = idOf(request.params);
       const number = pageOf(request.query);
-      if (!restaurants.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      if (!(await restaurants.exists(id))) throw new ApiError(404, catalogueMessages.restaurantNotFound);
       const { total, average } = evaluations.summary(id);
       const rows = evaluations.reviews(id, REVIEWS_PER_PAGE, (number - 1) * REVIEWS_PER_PAGE);
       return {
@@ -114,7 +114,7 @@ function checkAuthor(user: AuthUser, bodyUserId: number): void {
 export const ratingRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.ctx.db;
-  const restaurants = restaurantsRepository(db);
+  const restaurants = restaurantsRepository(app.ctx.sql);
   const evaluations = evaluationsRepository(db);
   const auth = { preHandler: requireUser(db) };
 
@@ -133,7 +133,8 @@ export const ratingRoutes: FastifyPluginAsync = async (plugin) => {
       const user = request.user!;
       const { rating, user_id, restaurant_id, description } = request.body;
       checkAuthor(user, user_id);
-      if (!restaurants.exists(restaurant_id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      if (!(await restaurants.exists(restaurant_id)))
+        throw new ApiError(404, catalogueMessages.restaurantNotFound);
       evaluations.transaction(() => {
         const order = pick(evaluations.openOfRestaurant(user.id, restaurant_id), () =>
           evaluations.anyOfRestaurant(user.id, restaurant_id),

@@ -282,6 +282,15 @@ describe("PushHub", () => {
     expect(got).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 5)));
   });
 
+  it("tells a stream opened across a sign-out that its device was forgotten meanwhile", async () => {
+    const hub = new PushHub();
+    const before = hub.mark();
+    await hub.forget("device");
+    expect(hub.forgottenSince("device", before)).toBe(true);
+    expect(hub.forgottenSince("other", before)).toBe(false);
+    expect(hub.forgottenSince("device", hub.mark())).toBe(false);
+  });
+
   it("closes the oldest stream of a token beyond four, and a detached stream gets nothing more", async () => {
     const hub = new PushHub();
     const streams = Array.from({ length: 5 }, recorder);

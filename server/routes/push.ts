@@ -71,7 +71,11 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
       // one, and one client address holds a few at most.
       // An unknown token is answered 204, which tells an event source to stop trying by itself
       // (and is no failure to report); the app asks again once its device has signed in.
-      if (!(await recipients.isDeviceToken(token))) return reply.code(204).send();
+      // A sign-out while the token is looked up would leave a stream for a device that is no
+      // longer anyone's: the mark tells.
+      const mark = hub.mark();
+      if (!(await recipients.isDeviceToken(token)) || hub.forgottenSince(token, mark))
+        return reply.code(204).send();
       const client = request.ip;
       const held = streamsByClient.get(client) ?? 0;
       if (held >= settings.pushStreamsPerClient) {

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef } from "preact/hooks";
 import { DeliveryAddressesService } from "../../addresses";
 import { SummaryRows } from "../../cart/ui/index";
+import { ltr } from "../../core/bidi";
 import { type LatLng, MathUtil, SphericalUtil } from "../../core/geo";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
@@ -238,7 +239,7 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
         />
         <DriverBlock order={order} links={links} />
         <p class="tracking-number" style={textStyle(textTheme.titleSmall, { fontWeight: 700 })}>
-          {` تفاصيل الطلب  : #${order.id}`}
+          {` تفاصيل الطلب  : ${ltr(`#${order.id}`)}`}
         </p>
         <WaveDivider />
         <div class="tracking-details" style={{ paddingInline: w(16) }}>
@@ -252,7 +253,7 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
           <ul class="tracking-lines">
             {(order.foodOrders ?? []).map((line, i) => (
               <li key={line.id ?? i} style={textStyle(textTheme.bodyMedium)}>
-                <span>{`${line.food?.name ?? ""} ${line.quantity}x`}</span>
+                <span>{`${line.food?.name ?? ""} ${ltr(`${line.quantity}x`)}`}</span>
                 <span>{`${formatNormalised(line.totalPrice)} د.ل `}</span>
               </li>
             ))}
