@@ -40,10 +40,10 @@ describe("a commit with full sync", () => {
   it("settles once the log is synced, serving others meanwhile, and leaves the connection at FULL", async () => {
     const sql = database("FULL");
     const finishes: (() => void)[] = [];
-    const sync = vi.spyOn(fs, "fsync").mockImplementation(((fd: number, done: (error: null) => void) => {
+    const sync = vi.spyOn(fs, "fdatasync").mockImplementation(((fd: number, done: (error: null) => void) => {
       expect(typeof fd).toBe("number");
       finishes.push(() => done(null));
-    }) as typeof fs.fsync);
+    }) as typeof fs.fdatasync);
     let settled = false;
     const committed = insert(sql, 1).then(() => {
       settled = true;
@@ -65,8 +65,8 @@ describe("a commit with full sync", () => {
 
   it("fails when the sync fails, and when the transaction fails stores nothing", async () => {
     const sql = database("FULL");
-    vi.spyOn(fs, "fsync").mockImplementation(((_fd: number, done: (error: Error) => void) =>
-      done(new Error("EIO"))) as typeof fs.fsync);
+    vi.spyOn(fs, "fdatasync").mockImplementation(((_fd: number, done: (error: Error) => void) =>
+      done(new Error("EIO"))) as typeof fs.fdatasync);
     await expect(insert(sql, 1)).rejects.toThrow("EIO");
     await expect(
       sql.transaction(async (tx) => {
@@ -80,7 +80,7 @@ describe("a commit with full sync", () => {
 
   it("syncs nothing of its own where the connection does not sync each commit", async () => {
     const sql = database("NORMAL");
-    const sync = vi.spyOn(fs, "fsync");
+    const sync = vi.spyOn(fs, "fdatasync");
     await insert(sql, 1);
     expect(sync).not.toHaveBeenCalled();
     expect(sql.db.pragma("synchronous", { simple: true })).toBe(1);

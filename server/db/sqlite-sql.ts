@@ -153,7 +153,11 @@ export class SqliteSql implements Sql {
       release();
     }
     if (fd !== undefined) {
-      const synced = new Promise<void>((resolve, reject) => fs.fsync(fd, (e) => (e ? reject(e) : resolve())));
+      // fdatasync, as SQLite's own full sync uses: the log's frames and its length reach the disk,
+      // without the extra write of its times that fsync adds to every commit.
+      const synced = new Promise<void>((resolve, reject) =>
+        fs.fdatasync(fd, (e) => (e ? reject(e) : resolve())),
+      );
       const settled = synced.then(
         () => {},
         () => {},
