@@ -5,6 +5,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { ltr } from "../src/core/bidi";
 import { browserSuite, openPage, placeOrder, seriousViolations, shot } from "./kit";
 import { type StoppableServer, stoppable } from "./kit/outage";
 
@@ -111,7 +112,7 @@ describe("the tracking page when the backend goes away", () => {
     const opened = await openPage(suite.browser, front, { signedIn: true });
     const id = await placeOrder(suite.server);
     await opened.page.evaluate((orderId) => window.orderHarness.track(orderId), id);
-    await opened.page.getByText(` تفاصيل الطلب  : #${id}`).waitFor();
+    await opened.page.getByText(` تفاصيل الطلب  : ${ltr(`#${id}`)}`).waitFor();
     await expect.poll(() => fitted(opened.page)).toBe(true);
     expect((await underTheMap(opened.page)).every((p) => p.drawn)).toBe(true);
     return { ...opened, front, id };
@@ -176,7 +177,7 @@ describe("the tracking page when the backend goes away", () => {
         return route.abort("connectionrefused");
       });
       await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
-      await page.getByText(` تفاصيل الطلب  : #${id}`).waitFor();
+      await page.getByText(` تفاصيل الطلب  : ${ltr(`#${id}`)}`).waitFor();
       await expect.poll(() => page.locator(`${MAP} .map-tile--failed`).count()).toBeGreaterThan(0);
       // A failed tile is asked for again by itself, long after Leaflet has settled the zoom it
       // left: by then the old drawing is still there under the placeholders.
