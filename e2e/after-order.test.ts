@@ -2,6 +2,7 @@
 // the delivered page with its review prompts, against the real backend.
 
 import { describe, expect, it } from "vitest";
+import { ltr } from "../src/core/bidi";
 import {
   advanceOrder,
   browserSuite,
@@ -77,11 +78,11 @@ describe("after the order", () => {
     for (let step = 0; step < 5; step++) await advanceOrder(suite.server, id);
     await page.evaluate((orderId) => window.orderHarness.openOrder("/order-delivered", orderId, false), id);
     await page.getByText("تم توصيل الطلب بنجاح").waitFor();
-    expect(await page.getByRole("heading", { name: ` طلبية #${id}` }).count()).toBe(1);
-    await page.getByRole("button", { name: new RegExp(`#${id}`) }).click();
+    expect(await page.getByRole("heading", { name: ` طلبية ${ltr(`#${id}`)}` }).count()).toBe(1);
+    await page.getByRole("button", { name: new RegExp(ltr(`#${id}`)) }).click();
     // Two portions of a dish at 10, delivered for 5.
     expect(await page.locator(".orders-delivered-receipt__lines li").allInnerTexts()).toEqual([
-      expect.stringMatching(/ 2x\s+20 د\.ل$/),
+      expect.stringMatching(new RegExp(` ${ltr("2x")}\\s+20 د\\.ل$`)),
     ]);
     expect(await page.locator(".cart-checkout-summary dt").allTextContents()).toEqual([
       "المنتجات",

@@ -2,6 +2,7 @@
 // address's delivery price, and the read-only summary with its map marker.
 
 import { beforeAll, describe, expect, it } from "vitest";
+import { ltr } from "../src/core/bidi";
 import { advanceOrder, browserSuite, placeOrder, seriousViolations, shot } from "./kit";
 
 describe("the order history", () => {
@@ -40,7 +41,12 @@ describe("the order history", () => {
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
     expect(await page.getByRole("heading", { name: "الطلابات السابقة" }).count()).toBe(1);
     // Newest first: the delivered one, then the cancelled ones.
-    expect(await cards.first().getByText(`#${ids[11]}`).count()).toBe(1);
+    expect(
+      await cards
+        .first()
+        .getByText(ltr(`#${ids[11]}`))
+        .count(),
+    ).toBe(1);
     expect(await cards.first().getByText("تم التوصيل").count()).toBe(1);
     expect(await cards.nth(1).getByText("تم الإلغاء").count()).toBe(1);
     expect(await cards.first().innerText()).toContain("2  عناصر .  ");
@@ -111,7 +117,9 @@ describe("the order history", () => {
     if (!total) throw new Error("the card's total is not drawn");
     await page.mouse.click(total.x + total.width / 2, total.y + total.height / 2);
     const delivered = page.locator("[data-route='/order-delivered']");
-    await delivered.getByRole("heading", { name: ` طلبية #${ids[11]}` }).waitFor({ timeout: 15_000 });
+    await delivered
+      .getByRole("heading", { name: ` طلبية ${ltr(`#${ids[11]}`)}` })
+      .waitFor({ timeout: 15_000 });
     await delivered.getByRole("button", { name: "رجوع" }).click();
     await expect
       .poll(() => page.evaluate(() => window.orderHarness.routeNames()))

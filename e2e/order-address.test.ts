@@ -3,6 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { ltr } from "../src/core/bidi";
 import { advanceOrder, browserSuite, placeOrder } from "./kit";
 
 const routes = (page: Page) => page.evaluate(() => window.orderHarness.routeNames());
@@ -22,11 +23,11 @@ describe("the order in the page's address", () => {
     await page.evaluate(() => window.orderHarness.introductionSeen());
     await page.evaluate(() => window.orderHarness.toMainView());
     await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
-    await page.getByText(` تفاصيل الطلب  : #${id}`).waitFor();
+    await page.getByText(` تفاصيل الطلب  : ${ltr(`#${id}`)}`).waitFor();
     expect(await search(page)).toBe(`?order=${id}&page=tracking`);
 
     await reload(page);
-    await page.getByText(` تفاصيل الطلب  : #${id}`).waitFor({ timeout: 30_000 });
+    await page.getByText(` تفاصيل الطلب  : ${ltr(`#${id}`)}`).waitFor({ timeout: 30_000 });
     await expect.poll(() => routes(page)).toEqual(["/mainView", "/tracking"]);
     // Its own back arrow leads to the main view, and the address forgets the order.
     await page.getByRole("button", { name: "رجوع" }).first().click();
@@ -38,7 +39,7 @@ describe("the order in the page's address", () => {
     await page.locator("[data-route='/order-delivered']").waitFor({ timeout: 20_000 });
     await expect.poll(() => search(page)).toBe(`?order=${id}&page=delivered`);
     await reload(page);
-    await page.getByRole("heading", { name: ` طلبية #${id}` }).waitFor({ timeout: 30_000 });
+    await page.getByRole("heading", { name: ` طلبية ${ltr(`#${id}`)}` }).waitFor({ timeout: 30_000 });
     expect(errors.filter((e) => !e.includes("/order-delivered"))).toEqual([]);
     await close();
   });

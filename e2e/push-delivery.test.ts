@@ -32,7 +32,7 @@ describe("push messages and the signed-in device", () => {
     await page.evaluate(() => window.orderHarness.toMainView());
     const token = await pushToken(page);
     await expect.poll(() => pushHub(suite.server.app).listeners(token)).toBe(1);
-    expect(sendToUser(suite.server.app, 1, { title: "قبل الخروج" })).toMatchObject({ delivered: 1 });
+    expect(await sendToUser(suite.server.app, 1, { title: "قبل الخروج" })).toMatchObject({ delivered: 1 });
     await page.locator(".snackbar").getByText("قبل الخروج").waitFor();
 
     await page.getByRole("button", { name: "القائمة" }).click();
@@ -40,13 +40,16 @@ describe("push messages and the signed-in device", () => {
     await page.getByRole("button", { name: "تسجيل الخروج" }).click();
     await page.getByRole("button", { name: "المتابعة باستخدام رقم الهاتف" }).waitFor({ timeout: 10_000 });
     // The backend no longer addresses the phone, keeps nothing for it and holds no stream for it.
-    expect(sendToUser(suite.server.app, 1, { title: "بعد الخروج" })).toEqual({ delivered: 0, queued: false });
+    expect(await sendToUser(suite.server.app, 1, { title: "بعد الخروج" })).toEqual({
+      delivered: 0,
+      queued: false,
+    });
     await expect.poll(() => pushHub(suite.server.app).listeners(token)).toBe(0);
 
     // Signed in again, the next message comes down the same stream: only it is shown.
     await page.evaluate((password) => window.orderHarness.signIn("912345678", password), SEED_PASSWORD);
     await expect.poll(() => pushHub(suite.server.app).listeners(token), { timeout: 15_000 }).toBe(1);
-    expect(sendToUser(suite.server.app, 1, { title: "بعد الدخول" })).toMatchObject({ delivered: 1 });
+    expect(await sendToUser(suite.server.app, 1, { title: "بعد الدخول" })).toMatchObject({ delivered: 1 });
     await page.locator(".snackbar").getByText("بعد الدخول").waitFor();
     expect(await shown(page)).toEqual(["قبل الخروج", "بعد الدخول"]);
     expect(errors).toEqual([]);
@@ -60,7 +63,7 @@ describe("push messages and the signed-in device", () => {
     const context = page.context();
     await page.close();
     await expect.poll(() => pushHub(suite.server.app).listeners(token)).toBe(0);
-    expect(sendToUser(suite.server.app, 1, { title: "طلبك رقم #1", body: "تم قبول طلبك" })).toEqual({
+    expect(await sendToUser(suite.server.app, 1, { title: "طلبك رقم #1", body: "تم قبول طلبك" })).toEqual({
       delivered: 0,
       queued: true,
     });
@@ -70,7 +73,7 @@ describe("push messages and the signed-in device", () => {
     await again.goto(`${suite.server.url}/`);
     await again.locator(".snackbar").getByText("تم قبول طلبك").waitFor({ timeout: 20_000 });
     // A later message on the same stream shows after it; the first was shown exactly once.
-    expect(sendToUser(suite.server.app, 1, { title: "لاحقاً" })).toMatchObject({ delivered: 1 });
+    expect(await sendToUser(suite.server.app, 1, { title: "لاحقاً" })).toMatchObject({ delivered: 1 });
     await again.locator(".snackbar").getByText("لاحقاً").waitFor({ timeout: 20_000 });
     expect(await shown(again)).toEqual(["طلبك رقم #1تم قبول طلبك", "لاحقاً"]);
     await close();
@@ -84,7 +87,7 @@ describe("push messages and the signed-in device", () => {
     const token = await pushToken(page);
     await expect.poll(() => pushHub(server.app).listeners(token)).toBe(1);
     // The order is delivered, and the app has read it so.
-    server.app.ctx.db.prepare("UPDATE orders SET order_status_id = 5, at_customer = 1 WHERE id = ?").run(id);
+    await server.app.ctx.sql.run("UPDATE orders SET order_status_id = 5, at_customer = 1 WHERE id = ?", [id]);
     await page.evaluate((orderId) => window.orderHarness.openOrder("/summary", orderId), id);
     await page.locator("[data-route='/summary']").waitFor();
     const about = (status: number, body: string) =>
@@ -94,8 +97,8 @@ describe("push messages and the signed-in device", () => {
         data: { order_id: String(id), order_status_id: String(status) },
       });
     // "On the way" lagged behind: it comes after the delivery was seen.
-    expect(about(4, "السائق في طريقه إليك")).toMatchObject({ delivered: 1 });
-    expect(about(5, "تم توصيل طلبك")).toMatchObject({ delivered: 1 });
+    expect(await about(4, "السائق في طريقه إليك")).toMatchObject({ delivered: 1 });
+    expect(await about(5, "تم توصيل طلبك")).toMatchObject({ delivered: 1 });
     await page.locator(".snackbar").getByText("تم توصيل طلبك").waitFor();
     expect(await shown(page)).toEqual([`طلبك رقم #${id}تم توصيل طلبك`]);
     await close();

@@ -4,6 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { ltr } from "../src/core/bidi";
 import { browserSuite, placeOrder } from "./kit";
 
 const routes = (page: Page) => page.evaluate(() => window.orderHarness.routeNames());
@@ -23,7 +24,7 @@ describe("the support link", () => {
     await page.evaluate(() => window.orderHarness.open("/ordersPage"));
     await page.locator("[data-route='/ordersPage']").waitFor();
     await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
-    await page.getByText(` تفاصيل الطلب  : #${id}`).waitFor();
+    await page.getByText(` تفاصيل الطلب  : ${ltr(`#${id}`)}`).waitFor();
     return { ...opened, id };
   }
 

@@ -4,6 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { ltr } from "../src/core/bidi";
 import { advanceOrder, browserSuite, mouseDrag, placeOrder } from "./kit";
 
 /** The markers (by their alternative text) that lie outside the map's visible part. */
@@ -35,7 +36,7 @@ describe("the tracking page's map and sheet", () => {
     const id = await placeOrder(suite.server, pickup);
     const opened = await suite.open();
     await opened.page.evaluate((orderId) => window.orderHarness.track(orderId), id);
-    await opened.page.getByText(` تفاصيل الطلب  : #${id}`).waitFor();
+    await opened.page.getByText(` تفاصيل الطلب  : ${ltr(`#${id}`)}`).waitFor();
     return { ...opened, id };
   }
 

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { ltr } from "../src/core/bidi";
 import { advanceOrder, browserSuite, openPage, placeOrder, seriousViolations, startPageServer } from "./kit";
 
 /** Places the seeded customer's cart through the backend, as the checkout would. */
@@ -16,7 +17,7 @@ describe("following an order", () => {
     await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
     await page.locator("[data-route='/tracking']").waitFor();
     await expect.poll(() => title(page)).toBe("إنتظار قبول الطلب");
-    expect(await page.getByText(` تفاصيل الطلب  : #${id}`).count()).toBe(1);
+    expect(await page.getByText(` تفاصيل الطلب  : ${ltr(`#${id}`)}`).count()).toBe(1);
     expect(await page.getByText("العنوان :").count()).toBe(1);
     expect(await seriousViolations(page, [".map-view"])).toEqual([]);
 

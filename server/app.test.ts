@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { precompressDir } from "../scripts/precompress";
 import { buildServer } from "./app";
 import { type Migration, migrate, openDatabase } from "./db/index";
+import { createTestDatabase, testPostgresUrl } from "./db/test-databases";
 import { issueToken, requireUser } from "./lib/auth";
 import { messages, ok } from "./lib/envelope";
 import { textMessage } from "./lib/validation";
@@ -61,10 +62,11 @@ describe("schema migrations", () => {
     const db = new Database(":memory:");
     const applied: number[] = [];
     const list: Migration[] = [
-      { version: 2, name: "b", up: () => applied.push(2) },
+      { version: 2, name: "b", postgres: "", up: () => applied.push(2) },
       {
         version: 1,
         name: "a",
+        postgres: "",
         up: (d) => {
           applied.push(1);
           d.exec("CREATE TABLE t (x)");
@@ -80,14 +82,15 @@ describe("schema migrations", () => {
   it("runs a migration that landed after a higher version had already run, once", () => {
     const db = new Database(":memory:");
     const list: Migration[] = [
-      { version: 1, name: "a", up: (d) => d.exec("CREATE TABLE a (x)") },
-      { version: 3, name: "c", up: (d) => d.exec("CREATE TABLE c (x)") },
+      { version: 1, name: "a", postgres: "", up: (d) => d.exec("CREATE TABLE a (x)") },
+      { version: 3, name: "c", postgres: "", up: (d) => d.exec("CREATE TABLE c (x)") },
     ];
     migrate(db, list);
     let ran = 0;
     const late: Migration = {
       version: 2,
       name: "b",
+      postgres: "",
       isApplied: (d) => d.prepare("SELECT 1 FROM sqlite_master WHERE name = 'b'").get() !== undefined,
       up: (d) => {
         ran++;
@@ -102,10 +105,11 @@ describe("schema migrations", () => {
   it("rolls a failing migration back whole and keeps the version before it", () => {
     const db = new Database(":memory:");
     const list: Migration[] = [
-      { version: 1, name: "a", up: (d) => d.exec("CREATE TABLE a (x)") },
+      { version: 1, name: "a", postgres: "", up: (d) => d.exec("CREATE TABLE a (x)") },
       {
         version: 2,
         name: "broken",
+        postgres: "",
         up: (d) => {
           d.exec("CREATE TABLE b (x)");
           throw new Error("half done");
@@ -134,6 +138,39 @@ describe("schema migrations", () => {
     const second = openDatabase(file);
     expect(second.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()).toEqual(seededAt);
     second.close();
+  });
+});
+
+describe.skipIf(!testPostgresUrl())("a server on PostgreSQL", () => {
+  it("migrates and seeds an empty database once when several start on it at once", async () => {
+    const database = await createTestDatabase(testPostgresUrl() as string);
+    try {
+      const started = await Promise.all(
+        [1, 2, 3].map(() =>
+          buildServer({
+            databaseUrl: database.url,
+            databasePoolSize: 2,
+            logger: false,
+            staticDir: "no-such-dir",
+          }),
+        ),
+      );
+      apps.push(...started);
+      expect(started.map((app) => app.ctx.sql.dialect)).toEqual(["postgres", "postgres", "postgres"]);
+      // A second seed would have failed on the seeded ids, or doubled the accounts.
+      expect(await started[2].ctx.sql.column("SELECT count(*) FROM users")).toEqual([2]);
+      for (const app of started) {
+        const login = await app.inject({
+          method: "POST",
+          url: "/api/login",
+          payload: { email_phone: "0912345678", password: "zavro1234" },
+        });
+        expect(login.json().success).toBe(true);
+      }
+    } finally {
+      for (const app of apps.splice(0)) await app.close();
+      await database.drop();
+    }
   });
 });
 

@@ -63,11 +63,13 @@ export interface PhoneOptions {
   reducedMotion?: boolean;
   /** A touch screen (the default of a fresh context; a persistent profile is driven by mouse). */
   touch?: boolean;
+  /** The screen's size in CSS pixels; the 375 × 812 phone by default. */
+  viewport?: { width: number; height: number };
 }
 
 function phoneContextOptions(options: PhoneOptions, touch: boolean) {
   return {
-    viewport: PHONE_VIEWPORT,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
     locale: "ar",
     hasTouch: options.touch ?? touch,
     ...(options.reducedMotion ? { reducedMotion: "reduce" as const } : {}),

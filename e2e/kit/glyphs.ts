@@ -190,3 +190,50 @@ export function ellipsised(page: Page, selector: string): Promise<string[]> {
       .map((element) => (element.textContent ?? "").trim()),
   );
 }
+
+/**
+ * Runs of numbers, codes and Latin text inside Arabic text (in the last element `root` selects)
+ * that are not in a left-to-right isolate. Within right-to-left text the bidirectional algorithm
+ * reorders such a run around its neutral characters: "+218910000000" reads "218910000000+",
+ * "5/3/ 2024" reads "2024 /3/5". A run counts as isolated between U+2066 and U+2069 in its text,
+ * or inside an element that draws left to right as an isolate and holds no Arabic letter. Plain
+ * numbers (digits and a decimal point) keep their order and are not counted.
+ */
+export function unisolatedRuns(page: Page, root = "[data-route]"): Promise<{ run: string; text: string }[]> {
+  return page.evaluate((root) => {
+    const scope = document.querySelectorAll(root);
+    const base = scope[scope.length - 1] ?? document.body;
+    const ARABIC = /[\u0621-\u064A]/;
+    const RUN = /[#+]?[0-9A-Za-z\u0660-\u0669]+(?:\s?[/:.\-+@_]\s?[0-9A-Za-z\u0660-\u0669]+)*/g;
+    const reorders = (run: string) => /[A-Za-z]/.test(run) || /^[#+]/.test(run) || /[/:\-+@_\s]/.test(run);
+    const drawnAlone = (from: Element | null) => {
+      for (let up = from; up && up !== base.parentElement; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (ARABIC.test(up.textContent ?? "")) return false;
+        if (style.direction === "ltr" && /isolate|plaintext/.test(style.unicodeBidi)) return true;
+      }
+      return false;
+    };
+    const found: { run: string; text: string }[] = [];
+    const walker = document.createTreeWalker(base, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.nodeValue ?? "";
+      const element = node.parentElement;
+      if (!element || element.closest("[aria-hidden='true'], script, style")) continue;
+      // Only text drawn among Arabic: the element's own text, or the line of the block around it.
+      const block =
+        element.closest("p, li, h1, h2, h3, h4, dd, dt, button, a, label, article, div") ?? element;
+      if (!ARABIC.test(block.textContent ?? "")) continue;
+      if (drawnAlone(element)) continue;
+      for (const match of text.matchAll(RUN)) {
+        if (!reorders(match[0])) continue;
+        const before = text.slice(0, match.index);
+        const inside = before.lastIndexOf("\u2066") > before.lastIndexOf("\u2069");
+        const closed = text.indexOf("\u2069", (match.index ?? 0) + match[0].length) >= 0;
+        if (inside && closed) continue;
+        found.push({ run: match[0], text: (block.textContent ?? "").trim().slice(0, 80) });
+      }
+    }
+    return found;
+  }, root);
+}

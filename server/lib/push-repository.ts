@@ -1,22 +1,22 @@
-// The push messages' SQL, prepared once per database (see db/statements): who a message is for,
-// and the device token it goes to.
+// The push messages' SQL: who a message is for, and the device token it goes to.
 
-import { repository } from "../db/statements";
+import type { Queryable } from "../db/sql";
 
-export const pushRepository = repository((db) => {
-  const idByPhone = db.prepare("SELECT id FROM users WHERE phone = ?").pluck();
-  const exists = db.prepare("SELECT 1 FROM users WHERE id = ?").pluck();
-  const token = db.prepare("SELECT notification_token FROM users WHERE id = ?").pluck();
-  const issued = db
-    .prepare("SELECT 1 FROM users WHERE notification_token = ? AND status = 'active' LIMIT 1")
-    .pluck();
+export function pushRepository(q: Queryable) {
   return {
     /** The user holding a phone (in its canonical form). */
-    userIdByPhone: (phone: string) => idByPhone.get(phone) as number | undefined,
-    userExists: (id: number) => exists.get(id) !== undefined,
+    userIdByPhone: async (phone: string) =>
+      (await q.column<number>("SELECT id FROM users WHERE phone = ?", [phone]))[0] as number | undefined,
+    userExists: async (id: number) =>
+      (await q.get("SELECT 1 AS found FROM users WHERE id = ?", [id])) !== undefined,
     /** The push token of the user's latest sign-up or sign-in; none when unknown or never given. */
-    tokenOf: (userId: number) => token.get(userId) as string | null | undefined,
+    tokenOf: async (userId: number) =>
+      (await q.column<string | null>("SELECT notification_token FROM users WHERE id = ?", [userId]))[0],
     /** Whether a signed-in device gave this token (with its account's latest sign-up or sign-in). */
-    isDeviceToken: (deviceToken: string) => issued.get(deviceToken) !== undefined,
+    isDeviceToken: async (deviceToken: string) =>
+      (await q.get(
+        "SELECT 1 AS found FROM users WHERE notification_token = ? AND status = 'active' LIMIT 1",
+        [deviceToken],
+      )) !== undefined,
   };
-});
+}

@@ -1,31 +1,34 @@
-// The sign-in tokens' SQL, prepared once per database (see db/statements). Only a token's hash is
-// stored.
+// The sign-in tokens' SQL. Only a token's hash is stored.
 
-import { NOW_SQL, repository } from "../db/statements";
+import { nowIso, type Queryable } from "../db/sql";
 import type { AuthUser } from "./auth";
 
-export const tokens = repository((db) => {
-  const insert = db.prepare(
-    "INSERT INTO api_tokens (token_hash, user_id, expires_at, push_token) VALUES (?, ?, ?, ?)",
-  );
-  const pushTokenOf = db.prepare("SELECT push_token FROM api_tokens WHERE token_hash = ?");
-  const find = db.prepare(
-    `SELECT u.id, u.name, u.email, u.phone, u.status, t.token_hash AS tokenHash
+/** The signed-in user of a token that is neither revoked nor past its time. */
+export const USER_FOR_TOKEN = `SELECT u.id, u.name, u.email, u.phone, u.status, t.token_hash AS "tokenHash"
        FROM api_tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-  );
-  const revoke = db.prepare(`UPDATE api_tokens SET revoked_at = ${NOW_SQL} WHERE token_hash = ?`);
-  const revokeAll = db.prepare(
-    `UPDATE api_tokens SET revoked_at = ${NOW_SQL} WHERE user_id = ? AND revoked_at IS NULL`,
-  );
+      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`;
+
+export const INSERT_TOKEN =
+  "INSERT INTO api_tokens (token_hash, user_id, expires_at, push_token) VALUES (?, ?, ?, ?)";
+
+export function tokensRepository(q: Queryable) {
   return {
     insert: (hash: string, userId: number, expiresAt: string, pushToken: string | null = null) =>
-      insert.run(hash, userId, expiresAt, pushToken),
+      q.run(INSERT_TOKEN, [hash, userId, expiresAt, pushToken]),
     /** The push token of the device the sign-in was made on, if it sent one. */
-    pushTokenOf: (hash: string) =>
-      (pushTokenOf.get(hash) as { push_token: string | null } | undefined)?.push_token ?? null,
-    userFor: (hash: string) => find.get(hash, new Date().toISOString()) as AuthUser | undefined,
-    revoke: (hash: string) => revoke.run(hash),
-    revokeAll: (userId: number) => revokeAll.run(userId),
+    pushTokenOf: async (hash: string) =>
+      (
+        await q.get<{ push_token: string | null }>("SELECT push_token FROM api_tokens WHERE token_hash = ?", [
+          hash,
+        ])
+      )?.push_token ?? null,
+    userFor: (hash: string) => q.get<AuthUser>(USER_FOR_TOKEN, [hash, nowIso()]),
+    revoke: (hash: string) =>
+      q.run("UPDATE api_tokens SET revoked_at = ? WHERE token_hash = ?", [nowIso(), hash]),
+    revokeAll: (userId: number) =>
+      q.run("UPDATE api_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL", [
+        nowIso(),
+        userId,
+      ]),
   };
-});
+}

@@ -121,7 +121,10 @@ describe("a phone squatted by a stranger's sign-up", () => {
     await post(app, "register", { ...squatter, phone: OWNER_PHONE });
     const before = await post(app, "login", { email_phone: OWNER_PHONE, password: squatter.password });
     expect(before.body.data).toMatchObject({ status: "pending" });
-    app.ctx.db.prepare("UPDATE users SET pending_until = ? WHERE phone = ?").run(Date.now() - 1, "941112233");
+    await app.ctx.sql.run("UPDATE users SET pending_until = ? WHERE phone = ?", [
+      Date.now() - 1,
+      "941112233",
+    ]);
     expect((await post(app, "auth/otp/generate", { phone: OWNER_PHONE })).body.message).toBe(
       accountMessages.unknownPhone,
     );
@@ -280,6 +283,54 @@ describe("strangers' failures against someone else's phone or account", () => {
     expect(owner.body.data).toMatchObject({ status: "active", api_token: expect.any(String) });
   });
 
+  it("count a client's wrong codes alike in every server process on the database", async () => {
+    const first = await server();
+    // A second process on the same database (its own memory, its own limits).
+    const url = first.app.ctx.settings.databaseUrl;
+    const second = await startTestServer({
+      otpFixedCode: CODE,
+      ...(url ? { databaseUrl: url } : { db: first.app.ctx.db }),
+    });
+    servers.unshift(second);
+    await post(first.app, "register", { name: "هدى", phone: OWNER_PHONE, password: "long-enough" }, OWNER);
+    await post(first.app, "auth/otp/generate", { phone: OWNER_PHONE }, OWNER);
+    const stranger = strangers[0];
+    for (const app of [first.app, second.app, first.app, second.app]) {
+      const wrong = await post(app, "auth/otp/verify", { otp: "000000", phone: OWNER_PHONE }, stranger);
+      expect(wrong.body.message).toBe(accountMessages.wrongCode);
+    }
+    expect(
+      (await post(second.app, "auth/otp/verify", { otp: "000000", phone: OWNER_PHONE }, stranger)).status,
+    ).toBe(429);
+    for (const app of [first.app, second.app])
+      expect((await post(app, "auth/otp/verify", { otp: CODE, phone: OWNER_PHONE }, stranger)).status).toBe(
+        429,
+      );
+  });
+
+  it("count wrong codes for a new phone too, and stop a client after its few", async () => {
+    const { app } = await server();
+    const token = await issueToken(app.ctx.sql, ACTIVE.id, 1);
+    const change = (body: object) =>
+      app.inject({ method: "POST", url: `/api/users/${ACTIVE.id}/phone?api_token=${token}`, payload: body });
+    await app.inject({
+      method: "PATCH",
+      url: `/api/users/${ACTIVE.id}?api_token=${token}`,
+      payload: { phone: OWNER_PHONE },
+    });
+    for (let i = 0; i < 4; i++)
+      expect((await change({ phone: OWNER_PHONE, otp: "000000" })).json().message).toBe(
+        accountMessages.wrongCode,
+      );
+    expect((await change({ phone: OWNER_PHONE, otp: "000000" })).statusCode).toBe(429);
+    expect((await change({ phone: OWNER_PHONE, otp: CODE })).statusCode).toBe(429);
+    const [stored] = await app.ctx.sql.column<number>(
+      "SELECT wrong_tries FROM otp_codes WHERE phone LIKE ?",
+      [`phone-change:${ACTIVE.id}:%`],
+    );
+    expect(stored).toBe(5);
+  });
+
   it("burn a code only after fifty wrong tries in all", async () => {
     const { app } = await server();
     await post(app, "auth/password/rest/otp", { phone: ACTIVE.phone, otp: null }, OWNER);
@@ -319,19 +370,17 @@ describe("orders and coupons", () => {
   const tight: Limit = { max: 3, windowMs: 60_000 };
   const setUp = async (limits: Partial<Limits>) => {
     const { app } = await server({ limits, orderStepSeconds: 0 });
-    const token = (userId: number) => issueToken(app.ctx.db, userId, 1);
-    const second = app.ctx.db
-      .prepare(
-        "INSERT INTO users (name, phone, password_hash, status) VALUES ('ب', '955555555', 'x', 'active')",
-      )
-      .run().lastInsertRowid as number;
-    return { app, token, second: Number(second) };
+    const token = (userId: number) => issueToken(app.ctx.sql, userId, 1);
+    const [second] = await app.ctx.sql.column<number>(
+      "INSERT INTO users (name, phone, password_hash, status) VALUES ('ب', '955555555', 'x', 'active') RETURNING id",
+    );
+    return { app, token, second };
   };
-  const order = (app: FastifyInstance, token: string, client: string) =>
+  const order = async (app: FastifyInstance, token: string, client: string) =>
     app.inject({
       method: "POST",
       url: `/api/orders?api_token=${token}`,
-      payload: pickupOrder(app.ctx.db),
+      payload: await pickupOrder(app.ctx.sql),
       remoteAddress: client,
     });
   const coupon = (app: FastifyInstance, token: string, client: string, code: string) =>
@@ -344,19 +393,19 @@ describe("orders and coupons", () => {
 
   it("are limited: orders per account, from whatever client", async () => {
     const { app, token, second } = await setUp({ orderPerAccount: tight });
-    const mine = token(ACTIVE.id);
+    const mine = await token(ACTIVE.id);
     for (let i = 0; i < tight.max; i++) expect((await order(app, mine, `10.0.6.${i}`)).statusCode).toBe(200);
     const refused = await order(app, mine, "10.0.6.99");
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
-    expect((await order(app, token(second), "10.0.6.1")).statusCode).toBe(200);
+    expect((await order(app, await token(second), "10.0.6.1")).statusCode).toBe(200);
   });
 
   it("are limited: orders per client, whatever account", async () => {
     const { app, token, second } = await setUp({ orderPerClient: tight });
-    const mine = token(ACTIVE.id);
+    const mine = await token(ACTIVE.id);
     for (let i = 0; i < tight.max; i++) expect((await order(app, mine, "10.0.6.1")).statusCode).toBe(200);
-    expect((await order(app, token(second), "10.0.6.1")).statusCode).toBe(429);
+    expect((await order(app, await token(second), "10.0.6.1")).statusCode).toBe(429);
     expect((await order(app, mine, "10.0.6.2")).statusCode).toBe(200);
   });
 
@@ -367,7 +416,7 @@ describe("orders and coupons", () => {
     "guesses of coupon codes are limited %s, right codes counted alike",
     async (_what, limits, client) => {
       const { app, token } = await setUp(limits);
-      const mine = token(ACTIVE.id);
+      const mine = await token(ACTIVE.id);
       for (let i = 0; i < tight.max; i++)
         expect((await coupon(app, mine, client(i), `GUESS${i}`)).statusCode).toBe(404);
       const past = await coupon(app, mine, client(tight.max), "WELCOME10");
@@ -389,7 +438,7 @@ describe("unknown body keys", () => {
     "are refused by %s %s as by every route, and the body without them passes",
     async (method, url, body) => {
       const { app } = await server();
-      const token = issueToken(app.ctx.db, ACTIVE.id, 1);
+      const token = await issueToken(app.ctx.sql, ACTIVE.id, 1);
       const send = (payload: object) =>
         app.inject({ method, url: `/api/${url}?api_token=${token}`, payload, remoteAddress: "10.0.5.1" });
       const extra = await send({ ...body, colour: "red" });

@@ -18,6 +18,7 @@
 //   the answer to a missing or dead token alone.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../app";
+import type { Queryable } from "../db/sql";
 import { accountMessages } from "../lib/account-messages";
 import { requireUser } from "../lib/auth";
 import { ApiError } from "../lib/envelope";
@@ -26,7 +27,7 @@ import { OneTimeCodes } from "../lib/one-time-codes";
 import { canonicalPhone } from "../lib/phone";
 import { LogSms, type SmsPort } from "../lib/sms";
 import { WorkGate } from "../lib/work-gate";
-import { type UserRow, users } from "./account-repository";
+import { type UserRow, usersRepository } from "./account-repository";
 
 const MIN_PASSWORD_LENGTH = 8;
 
@@ -80,14 +81,12 @@ const phoneKey = (request: FastifyRequest) => {
  * The account a sign-in names, one key whether it is named by phone or by e-mail (so the two names
  * do not make two budgets); a name of no account is counted as written.
  */
-function accountKeyOf(repo: ReturnType<typeof users>) {
-  return (request: FastifyRequest) => {
-    const raw = bodyText(request, "email_phone");
-    if (raw === undefined) return undefined;
-    const phone = raw.includes("@") ? undefined : canonicalPhone(raw);
-    const holder = raw.includes("@") ? repo.byEmail(raw) : phone ? repo.byPhone(phone) : undefined;
-    return holder ? `user:${holder.id}` : (phone ?? raw);
-  };
+async function accountKeyOf(repo: ReturnType<typeof usersRepository>, request: FastifyRequest) {
+  const raw = bodyText(request, "email_phone");
+  if (raw === undefined) return undefined;
+  const phone = raw.includes("@") ? undefined : canonicalPhone(raw);
+  const holder = raw.includes("@") ? await repo.byEmail(raw) : phone ? await repo.byPhone(phone) : undefined;
+  return holder ? `user:${holder.id}` : (phone ?? raw);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -106,10 +105,10 @@ type AccountContext = ReturnType<typeof buildContext>;
 const contexts = new WeakMap<AppContext, AccountContext>();
 
 function buildContext(app: FastifyInstance) {
-  const { db, settings } = app.ctx;
-  const repo = users(db);
+  const { sql, settings } = app.ctx;
+  const repo = usersRepository(sql);
   const sms: SmsPort = new LogSms(app.log);
-  const codes = new OneTimeCodes(db, settings.otpFixedCode);
+  const codes = new OneTimeCodes(sql, settings.otpFixedCode);
   if (settings.otpFixedCode !== undefined) {
     app.log.warn(
       "OTP_FIXED_CODE is set: every one-time code is the same; never use this with real customers",
@@ -117,7 +116,7 @@ function buildContext(app: FastifyInstance) {
   }
   const hashing = new WorkGate(settings.hashConcurrency, settings.hashQueue, settings.refusalDelayMs);
   const pendingMs = settings.pendingSignUpMinutes * 60_000;
-  const signedIn = requireUser(db);
+  const signedIn = requireUser(sql);
   const { limits } = settings;
   /**
    * A limit per client address, then one per phone or account from that client: both must pass.
@@ -142,7 +141,15 @@ function buildContext(app: FastifyInstance) {
       settings.refusalDelayMs,
     ),
   ];
-  const signInLimits = limitPair("sign-in", "signInPerClient", "signInPerAccount", accountKeyOf(repo));
+  // The account a sign-in names is looked up once, before its limits count it by that key.
+  const accountKeys = new WeakMap<FastifyRequest, string | undefined>();
+  const nameAccount = async (request: FastifyRequest) => {
+    accountKeys.set(request, await accountKeyOf(repo, request));
+  };
+  const signInLimits = [
+    nameAccount,
+    ...limitPair("sign-in", "signInPerClient", "signInPerAccount", (request) => accountKeys.get(request)),
+  ];
   const codeLimits = limitPair("code", "codePerClient", "codePerPhone", phoneKey);
   const signUpLimits = limitPair("sign-up", "signUpPerClient", "signUpPerPhone", phoneKey);
   const checkPhoneLimits = limitPair("check-phone", "checkPhonePerClient", "checkPhonePerPhone", phoneKey);
@@ -150,20 +157,28 @@ function buildContext(app: FastifyInstance) {
     limiter(app, "verify/client", limits.verifyPerClient, clientKey, settings.refusalDelayMs),
   ];
 
-  /** The account holding a phone, once lapsed sign-ups are gone. */
-  function holderOf(phone: string): UserRow | undefined {
-    repo.dropLapsed(Date.now());
-    return repo.byPhone(phone);
+  /**
+   * The account holding a phone, once lapsed sign-ups are gone; inside the caller's transaction
+   * when given one.
+   */
+  async function holderOf(phone: string, tx?: Queryable): Promise<UserRow | undefined> {
+    const now = Date.now();
+    const users = tx ? usersRepository(tx) : repo;
+    if (await users.anyLapsed(now)) {
+      if (tx) await users.dropLapsed(now);
+      else await sql.transaction((own) => usersRepository(own).dropLapsed(now));
+    }
+    return users.byPhone(phone);
   }
 
   /** Makes a code stored under `key` and texts it to `phone`, at most one a minute per key. */
   async function deliverCode(key: string, phone: string): Promise<void> {
-    const code = codes.create(key);
+    const code = await codes.create(key);
     try {
       await sms.sendCode(phone, code);
     } catch (error) {
       // The code never left: forget it so that the customer may ask again at once.
-      codes.forget(key);
+      await codes.forget(key);
       app.log.error({ err: { message: (error as Error).message } }, "sending a code failed");
       // The code was forgotten: the customer may ask again at once.
       throw new ApiError(503, accountMessages.smsFailed, 1);
@@ -172,7 +187,7 @@ function buildContext(app: FastifyInstance) {
 
   /** Makes and sends a new code for an existing account's phone. */
   async function sendCode(phone: string): Promise<void> {
-    if (!holderOf(phone)) throw new ApiError(404, accountMessages.unknownPhone);
+    if (!(await holderOf(phone))) throw new ApiError(404, accountMessages.unknownPhone);
     await deliverCode(phone, phone);
   }
 
@@ -180,10 +195,14 @@ function buildContext(app: FastifyInstance) {
   const changeKey = (userId: number, phone: string) => `phone-change:${userId}:${phone}`;
 
   /** Refuses a phone or e-mail that a confirmed account holds; pending sign-ups hold nothing. */
-  function refuseTaken(phone: string, email: string | null): UserRow | undefined {
-    const holder = holderOf(phone);
+  async function refuseTaken(
+    phone: string,
+    email: string | null,
+    tx?: Queryable,
+  ): Promise<UserRow | undefined> {
+    const holder = await holderOf(phone, tx);
     if (holder && holder.status !== "pending") throw new ApiError(409, accountMessages.phoneTaken);
-    const emailHolder = email ? repo.byEmail(email) : undefined;
+    const emailHolder = email ? await (tx ? usersRepository(tx) : repo).byEmail(email) : undefined;
     if (emailHolder && emailHolder.status !== "pending" && emailHolder.id !== holder?.id)
       throw new ApiError(409, accountMessages.emailTaken);
     return holder;

@@ -4,17 +4,18 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync } from "fastify";
 import { accountMessages } from "../lib/account-messages";
-import { tokens } from "../lib/auth";
+import { tokensRepository } from "../lib/auth";
 import { ApiError, ok } from "../lib/envelope";
 import { hashPassword } from "../lib/password";
 import { doneReply } from "../lib/reply-documents";
 import { accountContext, newPassword, phoneOf } from "./account-context";
+import { usersRepository } from "./account-repository";
 import { codeBody, resetBody, resetCodeRequestBody } from "./account-schema";
 
 export const passwordRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db } = app.ctx;
-  const { repo, codes, hashing, limits, holderOf, sendCode } = accountContext(app);
+  const { sql } = app.ctx;
+  const { codes, hashing, limits, holderOf, sendCode } = accountContext(app);
 
   app.post(
     "/auth/password/rest/otp",
@@ -34,9 +35,9 @@ export const passwordRoutes: FastifyPluginAsync = async (plugin) => {
     { config: { documentedReply: doneReply }, schema: { body: codeBody }, preHandler: limits.verify },
     async (request) => {
       const phone = phoneOf(request.body.phone);
-      if (!holderOf(phone)) throw new ApiError(404, accountMessages.unknownPhone);
+      if (!(await holderOf(phone))) throw new ApiError(404, accountMessages.unknownPhone);
       // Only checked here: the new-password step sends the same code again and uses it up.
-      codes.check(phone, request.body.otp, { consume: false, client: request.ip });
+      await codes.check(phone, request.body.otp, { consume: false, client: request.ip });
       return ok(null, accountMessages.codeAccepted);
     },
   );
@@ -47,22 +48,24 @@ export const passwordRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const phone = phoneOf(request.body.phone);
       const password = newPassword(request.body.password);
-      const before = holderOf(phone);
+      const before = await holderOf(phone);
       if (!before) throw new ApiError(404, accountMessages.unknownPhone);
       // A wrong code is refused before the hash is made; the code is used up only after it.
-      codes.check(phone, request.body.otp, { consume: false, client: request.ip });
+      await codes.check(phone, request.body.otp, { consume: false, client: request.ip });
       const hash = await hashPassword(password, hashing);
-      repo.transaction(() => {
-        const user = repo.byPhone(phone);
-        if (!user || user.id !== before.id) throw new ApiError(404, accountMessages.unknownPhone);
-        codes.check(phone, request.body.otp, { consume: true, client: request.ip });
+      await sql.transaction(async (tx) => {
+        const users = usersRepository(tx);
+        const holder = await users.byPhone(phone);
+        const user = holder?.id === before.id ? await users.lockedById(holder.id) : undefined;
+        if (!user || user.phone !== phone) throw new ApiError(404, accountMessages.unknownPhone);
+        await codes.check(phone, request.body.otp, { consume: true, client: request.ip }, tx);
         // The code proves the phone, not the sign-up data: a pending account may be somebody
         // else's claim on this phone, so its name, e-mail and push token go.
-        if (user.status === "pending") repo.forgetSignUpData(user.id);
-        repo.setPassword(user.id, hash);
-        repo.activate(user.id);
+        if (user.status === "pending") await users.forgetSignUpData(user.id);
+        await users.setPassword(user.id, hash);
+        await users.activate(user.id);
         // A new password ends every earlier sign-in.
-        tokens(db).revokeAll(user.id);
+        await tokensRepository(tx).revokeAll(user.id);
       });
       return ok(null, accountMessages.passwordChanged);
     },

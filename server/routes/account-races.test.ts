@@ -1,11 +1,7 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { buildServer } from "../app";
 import { SEED_PASSWORD, seedUsers } from "../db/seeds/accounts";
 import { accountMessages } from "../lib/account-messages";
+import { startTestServer, type TestServer } from "../testing";
 
 // A password check takes tens of milliseconds, during which other requests run. To make that
 // window wide and deterministic, the check can be held at a gate until the test lets it go.
@@ -65,24 +61,16 @@ function holdNext(target: "password" | "token"): { reached: Promise<void>; relea
 
 const ACTIVE = seedUsers[0];
 const CODE = "246810";
-const dirs: string[] = [];
-const apps: FastifyInstance[] = [];
+const servers: TestServer[] = [];
 afterEach(async () => {
   gate.held = null;
-  for (const app of apps.splice(0)) await app.close();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  for (const server of servers.splice(0)) await server.close();
 });
 
 async function server() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-account-races-"));
-  dirs.push(dir);
-  const app = await buildServer({
-    databaseFile: path.join(dir, "app.sqlite"),
-    staticDir: "no-such-dir",
-    logger: false,
-    otpFixedCode: CODE,
-  });
-  apps.push(app);
+  const started = await startTestServer({ otpFixedCode: CODE });
+  servers.push(started);
+  const { app } = started;
   const call = async (url: string, payload?: unknown, token?: string, method: "POST" | "PATCH" = "POST") => {
     const reply = await app.inject({
       method,
@@ -130,10 +118,11 @@ describe("a sign-in whose account changes while its password is being checked", 
     // The old password no longer opens the account: the same refusal as any wrong password.
     expect(reply.status).toBe(422);
     expect(reply.body).toMatchObject({ success: false, message: accountMessages.wrongCredentials });
-    const live = s.app.ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM api_tokens WHERE revoked_at IS NULL AND user_id = ?")
-      .get(ACTIVE.id) as { n: number };
-    expect(live.n).toBe(0);
+    const live = await s.app.ctx.sql.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM api_tokens WHERE revoked_at IS NULL AND user_id = ?",
+      [ACTIVE.id],
+    );
+    expect(live?.n).toBe(0);
   });
 });
 
@@ -152,7 +141,7 @@ describe("a profile change whose account is deleted after its token was checked"
     const reply = await change;
     expect(reply.status).toBe(401);
     expect(reply.body.success).toBe(false);
-    expect(s.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE id = ?").get(ACTIVE.id)).toEqual({
+    expect(await s.app.ctx.sql.get("SELECT COUNT(*) AS n FROM users WHERE id = ?", [ACTIVE.id])).toEqual({
       n: 0,
     });
   });

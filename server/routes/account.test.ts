@@ -1,19 +1,13 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { Writable } from "node:stream";
-import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildServer } from "../app";
 import { SEED_PASSWORD, seedUsers } from "../db/seeds/accounts";
 import { accountMessages } from "../lib/account-messages";
 import { MAX_WRONG_TRIES } from "../lib/one-time-codes";
+import { startTestServer, type TestServer } from "../testing";
 
-const dirs: string[] = [];
-const apps: FastifyInstance[] = [];
+const servers: TestServer[] = [];
 afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  for (const server of servers.splice(0)) await server.close();
 });
 
 const ACTIVE = seedUsers[0];
@@ -22,8 +16,6 @@ const NEW_PHONE = "0941112233";
 
 /** A server on a fresh database whose log lines are kept, so the codes it "texts" can be read. */
 async function server(options: { otpFixedCode?: string } = {}) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-account-"));
-  dirs.push(dir);
   const lines: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -31,14 +23,13 @@ async function server(options: { otpFixedCode?: string } = {}) {
       done();
     },
   });
-  const app = await buildServer({
-    databaseFile: path.join(dir, "app.sqlite"),
-    staticDir: "no-such-dir",
+  const started = await startTestServer({
     logger: { level: "info" },
     fastify: { logger: { level: "info", stream } as never },
     ...options,
   });
-  apps.push(app);
+  servers.push(started);
+  const { app } = started;
 
   async function call(method: "GET" | "POST" | "PATCH", url: string, payload?: unknown, token?: string) {
     const reply = await app.inject({
@@ -73,12 +64,11 @@ async function server(options: { otpFixedCode?: string } = {}) {
   }
 
   /** Moves a phone's code back in time, as if `ms` had passed. */
-  function age(phone: string, ms: number): void {
-    app.ctx.db
-      .prepare(
-        "UPDATE otp_codes SET created_at = created_at - ?, expires_at = expires_at - ? WHERE phone = ?",
-      )
-      .run(ms, ms, phone);
+  async function age(phone: string, ms: number): Promise<void> {
+    await app.ctx.sql.run(
+      "UPDATE otp_codes SET created_at = created_at - ?, expires_at = expires_at - ? WHERE phone = ?",
+      [ms, ms, phone],
+    );
   }
 
   return { app, lines, call, codeFor, login, tokenOf, age };
@@ -195,12 +185,12 @@ describe("sign-up, code and sign-in", () => {
     const s = await server();
     await s.call("POST", "auth/otp/generate", { phone: PENDING.phone });
     const code = s.codeFor(PENDING.phone);
-    const rows = s.app.ctx.db.prepare("SELECT password_hash FROM users WHERE id IN (1, 2)").all() as {
-      password_hash: string;
-    }[];
+    const rows = await s.app.ctx.sql.all<{ password_hash: string }>(
+      "SELECT password_hash FROM users WHERE id IN (1, 2) ORDER BY id",
+    );
     expect(rows[0].password_hash).toMatch(/^scrypt\$/);
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
-    const stored = JSON.stringify(s.app.ctx.db.prepare("SELECT * FROM otp_codes").all());
+    const stored = JSON.stringify(await s.app.ctx.sql.all("SELECT * FROM otp_codes"));
     expect(stored).not.toContain(code);
   });
 });
@@ -235,7 +225,7 @@ describe("one-time codes", () => {
   it("lets a code expire after five minutes", async () => {
     const s = await server();
     await s.call("POST", "auth/otp/generate", { phone: PENDING.phone });
-    s.age(PENDING.phone, 5 * 60_000);
+    await s.age(PENDING.phone, 5 * 60_000);
     expectRefusal(
       await s.call("POST", "auth/otp/verify", { otp: s.codeFor(PENDING.phone), phone: PENDING.phone }),
       422,
@@ -258,7 +248,7 @@ describe("one-time codes", () => {
       429,
       accountMessages.tooSoon,
     );
-    s.age(PENDING.phone, 60_000);
+    await s.age(PENDING.phone, 60_000);
     expect((await s.call("POST", "auth/otp/generate", { phone: PENDING.phone })).status).toBe(200);
     const second = s.codeFor(PENDING.phone);
     if (first !== second) {
@@ -431,21 +421,21 @@ describe("the signed-in user's own account", () => {
 
   it("keeps a deleted account's orders, naming nobody, and frees its phone", async () => {
     const s = await server();
-    const db = s.app.ctx.db;
-    const restaurant = db.prepare("SELECT id FROM restaurants LIMIT 1").get() as { id: number };
-    db.prepare(
+    const sql = s.app.ctx.sql;
+    const [restaurant] = await sql.column<number>("SELECT id FROM restaurants ORDER BY id LIMIT 1");
+    await sql.run(
       `INSERT INTO orders (user_id, restaurant_id, order_status_id, delivery_address, delivery_lat, delivery_lng, hint, products_total)
        VALUES (?, ?, 5, '{"name":"البيت","address":"شارع الجمهورية"}', 32.88, 13.19, 'الباب الأزرق', 40)`,
-    ).run(ACTIVE.id, restaurant.id);
+      [ACTIVE.id, restaurant],
+    );
     const token = await s.tokenOf(ACTIVE.phone);
     expect((await s.call("POST", "delete_account", undefined, token)).body.success).toBe(true);
     expect(
-      db
-        .prepare(
-          `SELECT o.products_total, o.delivery_address, o.delivery_lat, o.hint, u.name, u.phone, u.email
+      await sql.all(
+        `SELECT o.products_total, o.delivery_address, o.delivery_lat, o.hint, u.name, u.phone, u.email
            FROM orders o JOIN users u ON u.id = o.user_id WHERE o.user_id = ?`,
-        )
-        .all(ACTIVE.id),
+        [ACTIVE.id],
+      ),
     ).toEqual([
       {
         products_total: 40,
@@ -476,10 +466,10 @@ describe("the signed-in user's own account", () => {
         accountMessages.notYourAccount,
       );
     }
-    const other = s.app.ctx.db.prepare("SELECT name FROM users WHERE id = ?").get(PENDING.id) as {
-      name: string;
-    };
-    expect(other.name).toBe(PENDING.name);
+    const other = await s.app.ctx.sql.get<{ name: string }>("SELECT name FROM users WHERE id = ?", [
+      PENDING.id,
+    ]);
+    expect(other?.name).toBe(PENDING.name);
   });
 
   it("refuses a missing, unknown or revoked token with a 401, before looking at the body", async () => {
@@ -516,26 +506,24 @@ describe("the signed-in user's own account", () => {
 
   it("strips an account that other records still point at, taking its addresses and favourites too", async () => {
     const s = await server();
-    const db = s.app.ctx.db;
+    const sql = s.app.ctx.sql;
     // A record that must outlive the account (as placed orders will) blocks deleting the row.
-    db.exec("CREATE TABLE kept_records (user_id INTEGER NOT NULL REFERENCES users (id))");
-    db.prepare("INSERT INTO kept_records (user_id) VALUES (?)").run(ACTIVE.id);
-    db.prepare(
+    await sql.exec("CREATE TABLE kept_records (user_id INTEGER NOT NULL REFERENCES users (id))");
+    await sql.run("INSERT INTO kept_records (user_id) VALUES (?)", [ACTIVE.id]);
+    await sql.run(
       "INSERT INTO delivery_addresses (user_id, address, latitude, longitude) VALUES (?, 'البيت', 32.88, 13.19)",
-    ).run(ACTIVE.id);
-    const favourites = () =>
-      (db.prepare("SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?").get(ACTIVE.id) as { n: number })
-        .n;
-    expect(favourites()).toBeGreaterThan(0);
+      [ACTIVE.id],
+    );
+    const count = async (table: "favourites" | "delivery_addresses") =>
+      (await sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [ACTIVE.id]))?.n;
+    expect(await count("favourites")).toBeGreaterThan(0);
 
     const token = await s.tokenOf(ACTIVE.phone);
     expect((await s.call("POST", "delete_account", undefined, token)).body.success).toBe(true);
-    const row = db.prepare("SELECT name, email, phone, status FROM users WHERE id = ?").get(ACTIVE.id);
+    const row = await sql.get("SELECT name, email, phone, status FROM users WHERE id = ?", [ACTIVE.id]);
     expect(row).toEqual({ name: "", email: null, phone: `deleted:${ACTIVE.id}`, status: "inactive" });
-    expect(
-      db.prepare("SELECT COUNT(*) AS n FROM delivery_addresses WHERE user_id = ?").get(ACTIVE.id),
-    ).toEqual({ n: 0 });
-    expect(favourites()).toBe(0);
+    expect(await count("delivery_addresses")).toBe(0);
+    expect(await count("favourites")).toBe(0);
     expectRefusal(await s.call("PATCH", `users/${ACTIVE.id}`, { name: "x" }, token), 401);
   });
 });

@@ -1,7 +1,7 @@
-// The delivery-address SQL, prepared once per database (see db/statements). Every statement is
-// scoped to one user, so an id or a search value naming somebody else's address finds nothing.
+// The delivery-address SQL. Every statement is scoped to one user, so an id or a search value
+// naming somebody else's address finds nothing.
 
-import { NOW_SQL, repository, shapes } from "../db/statements";
+import { nowIso, type Queryable } from "../db/sql";
 
 export interface AddressFields {
   description: string | null;
@@ -26,41 +26,53 @@ export interface Condition {
   params: unknown[];
 }
 
-export const addresses = repository((db) => {
-  const findOwn = db.prepare("SELECT * FROM delivery_addresses WHERE id = ? AND user_id = ?");
-  const count = db.prepare("SELECT COUNT(*) AS n FROM delivery_addresses WHERE user_id = ?");
-  const clearDefault = db.prepare(
-    `UPDATE delivery_addresses SET is_default = 0, updated_at = ${NOW_SQL}
-     WHERE user_id = ? AND id <> ? AND is_default = 1`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO delivery_addresses (user_id, description, address, latitude, longitude, name, note, is_default)
-     VALUES (@user_id, @description, @address, @latitude, @longitude, @name, @note, @is_default)`,
-  );
-  const update = db.prepare(
-    `UPDATE delivery_addresses SET description = @description, address = @address, latitude = @latitude,
-       longitude = @longitude, name = @name, note = @note, is_default = @is_default, updated_at = ${NOW_SQL}
-     WHERE id = @id AND user_id = @user_id`,
-  );
-  const remove = db.prepare("DELETE FROM delivery_addresses WHERE id = ? AND user_id = ?");
-  // The list's SQL depends on the search and the order asked for (a search may repeat fields).
-  const list = shapes(db);
-
+export function addressesRepository(q: Queryable) {
   return {
-    findOwn: (userId: number, id: number) => findOwn.get(id, userId) as AddressRow | undefined,
-    count: (userId: number) => (count.get(userId) as { n: number }).n,
+    /**
+     * Inside a transaction, holds the user's row until it ends, so that one user's saves run one
+     * after another (the cap, the single default). SQLite's transaction holds the whole database
+     * already; PostgreSQL locks the row.
+     */
+    lockOwner: async (userId: number) => {
+      if (q.dialect === "postgres") await q.get("SELECT id FROM users WHERE id = ? FOR UPDATE", [userId]);
+    },
+    findOwn: (userId: number, id: number) =>
+      q.get<AddressRow>("SELECT * FROM delivery_addresses WHERE id = ? AND user_id = ?", [id, userId]),
+    count: async (userId: number) =>
+      (await q.get<{ n: number }>("SELECT COUNT(*) AS n FROM delivery_addresses WHERE user_id = ?", [userId]))
+        ?.n ?? 0,
     /** Takes the default flag from every other address of the user (`exceptId` 0: from all). */
-    clearDefault: (userId: number, exceptId = 0) => clearDefault.run(userId, exceptId),
-    insert: (userId: number, fields: AddressFields) =>
-      Number(insert.run({ ...fields, user_id: userId }).lastInsertRowid),
+    clearDefault: (userId: number, exceptId = 0) =>
+      q.run(
+        `UPDATE delivery_addresses SET is_default = 0, updated_at = ?
+         WHERE user_id = ? AND id <> ? AND is_default = 1`,
+        [nowIso(), userId, exceptId],
+      ),
+    insert: async (userId: number, fields: AddressFields) => {
+      const now = nowIso();
+      const row = await q.get<{ id: number }>(
+        `INSERT INTO delivery_addresses
+           (user_id, description, address, latitude, longitude, name, note, is_default, created_at, updated_at)
+         VALUES (@user_id, @description, @address, @latitude, @longitude, @name, @note, @is_default, @now, @now)
+         RETURNING id`,
+        { ...fields, user_id: userId, now },
+      );
+      return Number(row?.id);
+    },
     update: (userId: number, id: number, fields: AddressFields) =>
-      update.run({ ...fields, id, user_id: userId }),
-    remove: (userId: number, id: number) => remove.run(id, userId),
+      q.run(
+        `UPDATE delivery_addresses SET description = @description, address = @address, latitude = @latitude,
+           longitude = @longitude, name = @name, note = @note, is_default = @is_default, updated_at = @now
+         WHERE id = @id AND user_id = @user_id`,
+        { ...fields, id, user_id: userId, now: nowIso() },
+      ),
+    remove: (userId: number, id: number) =>
+      q.run("DELETE FROM delivery_addresses WHERE id = ? AND user_id = ?", [id, userId]),
     /** The user's list narrowed by `where`, in `order` (both built from fixed column names only). */
     list: (userId: number, where: Condition | undefined, order: string) =>
-      list(
+      q.all<AddressRow>(
         `SELECT * FROM delivery_addresses WHERE user_id = ?${where ? ` AND ${where.sql}` : ""} ORDER BY ${order}`,
-      ).all([userId, ...(where?.params ?? [])]) as AddressRow[],
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
+        [userId, ...(where?.params ?? [])],
+      ),
   };
-});
+}

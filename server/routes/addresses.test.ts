@@ -1,42 +1,34 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildServer } from "../app";
 import { issueToken } from "../lib/auth";
+import { startTestServer, type TestServer } from "../testing";
 
+let server: TestServer;
 let app: FastifyInstance;
-let dir: string;
 let alice: { id: number; token: string };
 let bob: { id: number; token: string };
 
-function addUser(phone: string, status = "active"): { id: number; token: string } {
-  const { lastInsertRowid } = app.ctx.db
-    .prepare("INSERT INTO users (name, phone, password_hash, status) VALUES (?, ?, 'x', ?)")
-    .run(`user ${phone}`, phone, status);
-  const id = Number(lastInsertRowid);
-  return { id, token: issueToken(app.ctx.db, id) };
+async function addUser(phone: string, status = "active"): Promise<{ id: number; token: string }> {
+  const [id] = await app.ctx.sql.column<number>(
+    "INSERT INTO users (name, phone, password_hash, status) VALUES (?, ?, 'x', ?) RETURNING id",
+    [`user ${phone}`, phone, status],
+  );
+  return { id, token: await issueToken(app.ctx.sql, id) };
 }
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-addresses-"));
-  app = await buildServer({
-    databaseFile: path.join(dir, "app.sqlite"),
-    logger: false,
-    staticDir: "no-such-dir",
-  });
-  alice = addUser("0910000001");
-  bob = addUser("0920000002");
+  server = await startTestServer();
+  app = server.app;
+  alice = await addUser("0910000001");
+  bob = await addUser("0920000002");
 });
 
 afterAll(async () => {
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await server.close();
 });
 
-beforeEach(() => {
-  app.ctx.db.prepare("DELETE FROM delivery_addresses").run();
+beforeEach(async () => {
+  await app.ctx.sql.run("DELETE FROM delivery_addresses");
 });
 
 type Who = { token: string };
@@ -137,7 +129,7 @@ describe("POST delivery_addresses", () => {
     const { status, body } = await call(alice, "POST", "delivery_addresses", { ...home, ...fields });
     expect(status).toBe(422);
     expect(body.success).toBe(false);
-    expect(app.ctx.db.prepare("SELECT COUNT(*) AS n FROM delivery_addresses").get()).toEqual({ n: 0 });
+    expect(await app.ctx.sql.get("SELECT COUNT(*) AS n FROM delivery_addresses")).toEqual({ n: 0 });
   });
 
   it("accepts the extreme coordinates", async () => {
@@ -242,7 +234,7 @@ describe("PATCH delivery_addresses/{id}", () => {
       description: "",
       address: "ب",
     });
-    const flags = app.ctx.db.prepare("SELECT id, is_default FROM delivery_addresses ORDER BY id").all();
+    const flags = await app.ctx.sql.all("SELECT id, is_default FROM delivery_addresses ORDER BY id");
     expect(flags).toEqual([
       { id: a1.id, is_default: 0 },
       { id: a2.id, is_default: 1 },
@@ -254,7 +246,7 @@ describe("PATCH delivery_addresses/{id}", () => {
     const a1 = await save(alice);
     const { status } = await call(alice, "PATCH", `delivery_addresses/${a1.id}`, { latitude: 100 });
     expect(status).toBe(422);
-    expect(app.ctx.db.prepare("SELECT latitude FROM delivery_addresses WHERE id = ?").get(a1.id)).toEqual({
+    expect(await app.ctx.sql.get("SELECT latitude FROM delivery_addresses WHERE id = ?", [a1.id])).toEqual({
       latitude: 32.8872,
     });
   });
@@ -276,9 +268,9 @@ describe("another user's address", () => {
       expect(reply.status).toBe(404);
       expect(reply.body).toEqual({ success: false, message: "العنوان غير موجود", data: null });
     }
-    const rows = app.ctx.db
-      .prepare("SELECT id, user_id, name, is_default FROM delivery_addresses ORDER BY id")
-      .all();
+    const rows = await app.ctx.sql.all(
+      "SELECT id, user_id, name, is_default FROM delivery_addresses ORDER BY id",
+    );
     expect(rows).toEqual([
       { id: theirs.id, user_id: bob.id, name: "بوب", is_default: 0 },
       { id: mine.id, user_id: alice.id, name: "البيت", is_default: 1 },
@@ -326,22 +318,23 @@ describe("sign-in", () => {
   });
 
   it("a suspended user's token is refused", async () => {
-    const suspended = addUser("0930000003", "suspended");
+    const suspended = await addUser("0930000003", "suspended");
     expect((await call(suspended, "GET", "delivery_addresses")).status).toBe(401);
   });
 });
 
 describe("limits on what one user can store", () => {
-  const fill = (userId: number, count: number) => {
-    const insert = app.ctx.db.prepare(
-      "INSERT INTO delivery_addresses (user_id, address, latitude, longitude) VALUES (?, 'x', 32.9, 13.2)",
-    );
-    for (let i = 0; i < count; i++) insert.run(userId);
+  const fill = async (userId: number, count: number) => {
+    for (let i = 0; i < count; i++)
+      await app.ctx.sql.run(
+        "INSERT INTO delivery_addresses (user_id, address, latitude, longitude) VALUES (?, 'x', 32.9, 13.2)",
+        [userId],
+      );
   };
 
   it("refuses an address past the cap per user with a message, even when saves arrive together", async () => {
     const cap = app.ctx.settings.maxAddressesPerUser;
-    fill(alice.id, cap - 2);
+    await fill(alice.id, cap - 2);
     const replies = await Promise.all(
       Array.from({ length: 5 }, (_, i) =>
         call(alice, "POST", "delivery_addresses", { ...home, address: `عنوان ${i}` }),

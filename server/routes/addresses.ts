@@ -7,7 +7,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireUser, userOf } from "../lib/auth";
 import { ApiError, messages, ok } from "../lib/envelope";
 import { addressDocument, documentedEnvelope } from "../lib/reply-documents";
-import { type AddressRow, addresses, type Condition } from "./addresses-repository";
+import { type AddressRow, addressesRepository, type Condition } from "./addresses-repository";
 import { createBody, idParams, listQuery, ORDERABLE, updateBody } from "./addresses-schema";
 
 /** The reply record: every key of the app's address record, the flag as a truth value. */
@@ -123,9 +123,10 @@ const messagesOf = {
 
 export const addressRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const repo = addresses(app.ctx.db);
+  const { sql } = app.ctx;
+  const repo = addressesRepository(sql);
   const maxPerUser = app.ctx.settings.maxAddressesPerUser;
-  const auth = { preHandler: requireUser(app.ctx.db) };
+  const auth = { preHandler: requireUser(sql) };
 
   app.get(
     "/delivery_addresses",
@@ -142,7 +143,7 @@ export const addressRoutes: FastifyPluginAsync = async (plugin) => {
       const direction = sortedBy?.toLowerCase() === "desc" ? "DESC" : "ASC";
       // Without an order of its own the list starts with the default address; ties keep creation order.
       const order = column ? `${column} ${direction}, id ASC` : "is_default DESC, id ASC";
-      return ok(repo.list(user.id, where, order).map(toRecord), messagesOf.listed);
+      return ok((await repo.list(user.id, where, order)).map(toRecord), messagesOf.listed);
     },
   );
 
@@ -156,11 +157,14 @@ export const addressRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const user = userOf(request);
       const body = request.body;
-      const row = repo.transaction(() => {
-        // Counted inside the transaction, so parallel saves cannot pass the cap together.
-        if (repo.count(user.id) >= maxPerUser) throw new ApiError(422, messagesOf.tooMany(maxPerUser));
-        if (body.is_default) repo.clearDefault(user.id);
-        const id = repo.insert(user.id, {
+      const row = await sql.transaction(async (tx) => {
+        const own = addressesRepository(tx);
+        // Counted inside the transaction (behind the user's row, which it holds), so parallel saves
+        // cannot pass the cap together.
+        await own.lockOwner(user.id);
+        if ((await own.count(user.id)) >= maxPerUser) throw new ApiError(422, messagesOf.tooMany(maxPerUser));
+        if (body.is_default) await own.clearDefault(user.id);
+        const id = await own.insert(user.id, {
           description: body.description ?? null,
           address: body.address,
           latitude: body.latitude,
@@ -169,7 +173,7 @@ export const addressRoutes: FastifyPluginAsync = async (plugin) => {
           note: body.note ?? null,
           is_default: body.is_default ? 1 : 0,
         });
-        return repo.findOwn(user.id, id);
+        return own.findOwn(user.id, id);
       });
       if (!row) throw new ApiError(500, messages.server);
       return ok(toRecord(row), messagesOf.saved);
@@ -186,11 +190,13 @@ export const addressRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const user = userOf(request);
       const body = request.body ?? {};
-      const row = repo.transaction(() => {
-        const existing = repo.findOwn(user.id, request.params.id);
+      const row = await sql.transaction(async (tx) => {
+        const own = addressesRepository(tx);
+        await own.lockOwner(user.id);
+        const existing = await own.findOwn(user.id, request.params.id);
         if (!existing) throw new ApiError(404, notFound);
-        if (body.is_default === true) repo.clearDefault(user.id, existing.id);
-        repo.update(user.id, existing.id, {
+        if (body.is_default === true) await own.clearDefault(user.id, existing.id);
+        await own.update(user.id, existing.id, {
           description: body.description !== undefined ? body.description : existing.description,
           address: body.address ?? existing.address,
           latitude: body.latitude ?? existing.latitude,
@@ -199,7 +205,7 @@ export const addressRoutes: FastifyPluginAsync = async (plugin) => {
           note: body.note !== undefined ? body.note : existing.note,
           is_default: body.is_default === undefined ? existing.is_default : body.is_default ? 1 : 0,
         });
-        return repo.findOwn(user.id, existing.id);
+        return own.findOwn(user.id, existing.id);
       });
       if (!row) throw new ApiError(404, notFound);
       return ok(toRecord(row), messagesOf.updated);
@@ -215,10 +221,11 @@ export const addressRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request) => {
       const user = userOf(request);
-      const row = repo.transaction(() => {
-        const existing = repo.findOwn(user.id, request.params.id);
+      const row = await sql.transaction(async (tx) => {
+        const own = addressesRepository(tx);
+        const existing = await own.findOwn(user.id, request.params.id);
         if (!existing) throw new ApiError(404, notFound);
-        repo.remove(user.id, existing.id);
+        await own.remove(user.id, existing.id);
         return existing;
       });
       return ok(toRecord(row), messagesOf.deleted);

@@ -1,21 +1,23 @@
-// The favourites' SQL, prepared once per database (see db/statements).
+// The favourites' SQL.
 
-import { NOW_SQL, repository } from "../db/statements";
+import { nowIso, type Queryable } from "../db/sql";
 
-export const favouritesRepository = repository((db) => {
-  const list = db
-    .prepare(
-      "SELECT restaurant_id FROM favourites WHERE user_id = ? ORDER BY created_at DESC, restaurant_id DESC",
-    )
-    .pluck();
-  const add = db.prepare(
-    `INSERT OR IGNORE INTO favourites (user_id, restaurant_id, created_at) VALUES (?, ?, ${NOW_SQL})`,
-  );
-  const remove = db.prepare("DELETE FROM favourites WHERE user_id = ? AND restaurant_id = ?");
+export function favouritesRepository(q: Queryable) {
   return {
     /** The user's favourite restaurants, the latest marked first. */
-    restaurantIds: (userId: number) => list.all(userId) as number[],
-    add: (userId: number, restaurantId: number) => add.run(userId, restaurantId),
-    remove: (userId: number, restaurantId: number) => remove.run(userId, restaurantId),
+    restaurantIds: (userId: number) =>
+      q.column<number>(
+        "SELECT restaurant_id FROM favourites WHERE user_id = ? ORDER BY created_at DESC, restaurant_id DESC",
+        [userId],
+      ),
+    /** Marking twice keeps the first mark (and its time). */
+    add: (userId: number, restaurantId: number) =>
+      q.run(
+        `INSERT INTO favourites (user_id, restaurant_id, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, restaurant_id) DO NOTHING`,
+        [userId, restaurantId, nowIso()],
+      ),
+    remove: (userId: number, restaurantId: number) =>
+      q.run("DELETE FROM favourites WHERE user_id = ? AND restaurant_id = ?", [userId, restaurantId]),
   };
-});
+}

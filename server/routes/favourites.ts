@@ -15,10 +15,10 @@ const marked = replies(envelopeSchema({ type: "null" }));
 
 export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const db = app.ctx.db;
-  const auth = requireUser(db);
-  const restaurants = restaurantsRepository(db);
-  const favourites = favouritesRepository(db);
+  const { sql } = app.ctx;
+  const auth = requireUser(sql);
+  const restaurants = restaurantsRepository(sql);
+  const favourites = favouritesRepository(sql);
 
   app.get(
     "/favorites/restaurants/getFavouriteRestaurants",
@@ -31,8 +31,8 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request) => {
       const position = optionalPosition(request.query);
-      const ids = favourites.restaurantIds(request.user!.id);
-      return ok(restaurantsJson(db, placesFor(db, ids, position)));
+      const ids = await favourites.restaurantIds(request.user!.id);
+      return ok(await restaurantsJson(sql, await placesFor(sql, ids, position)));
     },
   );
 
@@ -41,8 +41,8 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     { schema: { params: idParams, response: marked }, preHandler: auth },
     async (request) => {
       const id = idOf(request.params);
-      if (!restaurants.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-      favourites.add(request.user!.id, id);
+      if (!(await restaurants.exists(id))) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      await favourites.add(request.user!.id, id);
       return ok(null, "تمت إضافة المطعم إلى المفضلة");
     },
   );
@@ -52,8 +52,8 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     { schema: { params: idParams, response: marked }, preHandler: auth },
     async (request) => {
       const id = idOf(request.params);
-      if (!restaurants.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-      favourites.remove(request.user!.id, id);
+      if (!(await restaurants.exists(id))) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      await favourites.remove(request.user!.id, id);
       return ok(null, "تمت إزالة المطعم من المفضلة");
     },
   );

@@ -201,19 +201,19 @@ describe("push messages over server-sent events", () => {
     before.stop();
     await expect.poll(() => pushHub(app).listeners(TOKEN)).toBe(0);
     // Queued for the device while it is away, then the customer signs out on it.
-    expect(sendToUser(app, 1, { title: "waiting" })).toEqual({ delivered: 0, queued: true });
+    expect(await sendToUser(app, 1, { title: "waiting" })).toEqual({ delivered: 0, queued: true });
     const open = await listen(apiBase, TOKEN);
     await expect.poll(() => open.messages.length).toBe(1);
     const out = await fetch(`${apiBase}auth/logout?api_token=${apiToken}`);
     expect(out.status).toBe(200);
     await open.reading;
     expect(pushHub(app).listeners(TOKEN)).toBe(0);
-    expect(sendToUser(app, 1, { title: "after" })).toEqual({ delivered: 0, queued: false });
+    expect(await sendToUser(app, 1, { title: "after" })).toEqual({ delivered: 0, queued: false });
     expect((await fetch(`${apiBase}push/stream?token=${TOKEN}`)).status).toBe(204);
     // Signed in again, the stream carries only what is sent from now on.
     await signInWithToken(apiBase, TOKEN);
     const again = await listen(apiBase, TOKEN);
-    expect(sendToUser(app, 1, { title: "signed in again" })).toMatchObject({ delivered: 1 });
+    expect(await sendToUser(app, 1, { title: "signed in again" })).toMatchObject({ delivered: 1 });
     await expect.poll(() => again.messages.length).toBe(1);
     expect(again.messages[0]).toMatchObject({ notification: { title: "signed in again" } });
     again.stop();
@@ -225,25 +225,25 @@ describe("push messages over server-sent events", () => {
     await signInWithToken(apiBase, OTHER_DEVICE);
     await fetch(`${apiBase}auth/logout?api_token=${first}`);
     // The later sign-in's device still receives the account's messages.
-    expect(sendToUser(app, 1, { title: "x" })).toEqual({ delivered: 0, queued: true });
+    expect(await sendToUser(app, 1, { title: "x" })).toEqual({ delivered: 0, queued: true });
     const row = () =>
-      app.ctx.db.prepare("SELECT notification_token FROM users WHERE id = 1").get() as {
-        notification_token: string | null;
-      };
-    expect(row().notification_token).toBe(OTHER_DEVICE);
+      app.ctx.sql.get<{ notification_token: string | null }>(
+        "SELECT notification_token FROM users WHERE id = 1",
+      );
+    expect((await row())?.notification_token).toBe(OTHER_DEVICE);
     // Another account signed in on that device takes it over.
-    app.ctx.db.prepare("UPDATE users SET status = 'active' WHERE id = 2").run();
+    await app.ctx.sql.run("UPDATE users SET status = 'active' WHERE id = 2");
     await signInWithToken(apiBase, OTHER_DEVICE, "0923456789");
-    expect(row().notification_token).toBeNull();
+    expect((await row())?.notification_token).toBeNull();
   });
 
   it("forgets a deleted account's device and the messages waiting for it", async () => {
     const { app, apiBase } = await server();
     const apiToken = await signInWithToken(apiBase, TOKEN);
-    sendToUser(app, 1, { title: "waiting" });
+    await sendToUser(app, 1, { title: "waiting" });
     const deleted = await fetch(`${apiBase}delete_account?api_token=${apiToken}`, { method: "POST" });
     expect(deleted.status).toBe(200);
-    expect(sendToUser(app, 1, { title: "x" })).toEqual({ delivered: 0, queued: false });
+    expect(await sendToUser(app, 1, { title: "x" })).toEqual({ delivered: 0, queued: false });
     expect((await fetch(`${apiBase}push/stream?token=${TOKEN}`)).status).toBe(204);
     const got: string[] = [];
     pushHub(app).attach(TOKEN, { send: (m) => got.push(m.notification.title ?? ""), close: () => {} });
@@ -253,8 +253,8 @@ describe("push messages over server-sent events", () => {
   it("sends nothing to a user who never gave a device token", async () => {
     const { app } = await server();
     // Seed user 2 is pending and has never signed in.
-    expect(sendToUser(app, 2, { title: "x" })).toEqual({ delivered: 0, queued: false });
-    expect(sendToUser(app, 12345, { title: "x" })).toEqual({ delivered: 0, queued: false });
+    expect(await sendToUser(app, 2, { title: "x" })).toEqual({ delivered: 0, queued: false });
+    expect(await sendToUser(app, 12345, { title: "x" })).toEqual({ delivered: 0, queued: false });
   });
 });
 
@@ -271,25 +271,34 @@ describe("PushHub", () => {
     return { stream, got, closed: () => closed };
   };
 
-  it("forgets waiting messages after ten minutes and keeps the newest twenty", () => {
+  it("forgets waiting messages after ten minutes and keeps the newest twenty", async () => {
     let now = 0;
-    const hub = new PushHub(() => now);
-    hub.sendToToken("device", { title: "old" });
+    const hub = new PushHub({ now: () => now });
+    await hub.sendToToken("device", { title: "old" });
     now = 10 * 60_000 + 1;
-    for (let i = 0; i < 25; i++) hub.sendToToken("device", { title: String(i) });
+    for (let i = 0; i < 25; i++) await hub.sendToToken("device", { title: String(i) });
     const { stream, got } = recorder();
     hub.attach("device", stream);
     expect(got).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 5)));
   });
 
-  it("closes the oldest stream of a token beyond four, and a detached stream gets nothing more", () => {
+  it("tells a stream opened across a sign-out that its device was forgotten meanwhile", async () => {
+    const hub = new PushHub();
+    const before = hub.mark();
+    await hub.forget("device");
+    expect(hub.forgottenSince("device", before)).toBe(true);
+    expect(hub.forgottenSince("other", before)).toBe(false);
+    expect(hub.forgottenSince("device", hub.mark())).toBe(false);
+  });
+
+  it("closes the oldest stream of a token beyond four, and a detached stream gets nothing more", async () => {
     const hub = new PushHub();
     const streams = Array.from({ length: 5 }, recorder);
     const detach = streams.map(({ stream }) => hub.attach("device", stream));
     expect(streams[0].closed()).toBe(true);
     expect(hub.listeners("device")).toBe(4);
     detach[1]();
-    hub.sendToToken("device", { title: "hi" });
+    await hub.sendToToken("device", { title: "hi" });
     expect(streams.map(({ got }) => got.length)).toEqual([0, 0, 1, 1, 1]);
   });
 });

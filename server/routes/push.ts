@@ -48,7 +48,7 @@ function eventOf(message: DeliveredMessage): string {
 export const pushRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   const hub = pushHub(app);
-  const recipients = pushRepository(app.ctx.db);
+  const recipients = pushRepository(app.ctx.sql);
   const settings = app.ctx.settings;
   const streamsByClient = new Map<string, number>();
   app.addHook("preClose", async () => hub.closeAll());
@@ -71,7 +71,11 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
       // one, and one client address holds a few at most.
       // An unknown token is answered 204, which tells an event source to stop trying by itself
       // (and is no failure to report); the app asks again once its device has signed in.
-      if (!recipients.isDeviceToken(token)) return reply.code(204).send();
+      // A sign-out while the token is looked up would leave a stream for a device that is no
+      // longer anyone's: the mark tells.
+      const mark = hub.mark();
+      if (!(await recipients.isDeviceToken(token)) || hub.forgottenSince(token, mark))
+        return reply.code(204).send();
       const client = request.ip;
       const held = streamsByClient.get(client) ?? 0;
       if (held >= settings.pushStreamsPerClient) {
@@ -162,12 +166,12 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
       let id = userId;
       if (phone !== undefined) {
         const canonical = canonicalPhone(phone);
-        id = canonical ? recipients.userIdByPhone(canonical) : undefined;
-      } else if (!recipients.userExists(userId!)) {
+        id = canonical ? await recipients.userIdByPhone(canonical) : undefined;
+      } else if (!(await recipients.userExists(userId!))) {
         id = undefined;
       }
       if (id === undefined) throw new ApiError(404, pushMessages.unknownUser);
-      const result = sendToUser(app, id, { title, body, data });
+      const result = await sendToUser(app, id, { title, body, data });
       return ok(result, pushMessages.sent);
     },
   );

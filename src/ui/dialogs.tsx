@@ -78,7 +78,7 @@ export interface CupertinoActionProps extends ActionProps {
 /** An action of an iOS-style alert. */
 export function CupertinoDialogAction(props: CupertinoActionProps) {
   const context = useBuildContext();
-  const color = props.isDestructiveAction ? colors.destructive : palette.blue50;
+  const color = props.isDestructiveAction ? colors.destructive : palette.blue47;
   return (
     <button
       type="button"

@@ -40,7 +40,8 @@ export const mapLand = "#F2EFE9";
 export const grey36 = "#5C5C5C";
 export const grey96 = "#F4F4F4";
 export const grey29 = "#49454F";
-export const blue50 = "#007AFF";
+/** The iOS-style alert action blue, darkened from #007AFF (4.0 : 1) just enough, same hue, for 4.5 : 1 on white. */
+export const blue47 = "#0072EE";
 export const yellow48 = "#C9952B";
 export const grey59 = "#8D96A0";
 export const yellow61 = "#F4C542";

@@ -11,6 +11,19 @@ import { colors } from "./theme";
 const SRC = path.resolve(__dirname, "..");
 const HEX = /#(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{3})\b/g;
 
+/** The contrast ratio of two colours (WCAG 2: relative luminances, each plus 0.05). */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((at) => {
+      const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 
 function rootBlock(css: string): string {
@@ -68,5 +81,19 @@ describe("theme colours", () => {
       "3: #eee",
     ]);
     expect(hexColours('<a href="#main">')).toEqual([]);
+  });
+
+  it.each([
+    ["an iOS-style alert's action", palette.blue47],
+    ["an iOS-style alert's destructive action", colors.destructive],
+  ])("draws %s as text on white at 4.5 : 1 or more", (_what, colour) => {
+    expect(contrast(colour, palette.white)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("measures contrast as the guidelines do", () => {
+    expect(contrast("#000000", "#FFFFFF")).toBe(21);
+    // The alert blue before it was darkened, and the error red: the two that failed.
+    expect(contrast("#007AFF", "#FFFFFF")).toBeCloseTo(4.02, 2);
+    expect(contrast(colors.error, "#FFFFFF")).toBeCloseTo(4.15, 2);
   });
 });

@@ -6,6 +6,17 @@ import type { Migration } from "../types";
 export const account: Migration = {
   version: 2,
   name: "account",
+  postgres: `
+    CREATE TABLE otp_codes (
+      phone TEXT PRIMARY KEY,
+      code_hash TEXT NOT NULL,
+      salt TEXT NOT NULL,
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL,
+      wrong_tries INTEGER NOT NULL DEFAULT 0,
+      consumed_at BIGINT
+    );
+  `,
   up(db) {
     db.exec(`
       CREATE TABLE otp_codes (

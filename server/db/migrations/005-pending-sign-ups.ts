@@ -9,6 +9,13 @@ export const pendingSignUps: Migration = {
   name: "pending sign-ups",
   isApplied: (db) =>
     (db.pragma("table_info(users)") as { name: string }[]).some((column) => column.name === "pending_until"),
+  postgres: `
+    ALTER TABLE users ADD COLUMN pending_until BIGINT;
+    CREATE INDEX users_pending_until ON users (pending_until) WHERE status = 'pending';
+  `,
+  async postgresData(tx) {
+    await tx.run("UPDATE users SET pending_until = ? WHERE status = 'pending'", [Date.now() + 3_600_000]);
+  },
   up(db) {
     db.exec(`
       ALTER TABLE users ADD COLUMN pending_until INTEGER;

@@ -1,4 +1,5 @@
-import { createMapTables, seedMapLayer } from "../seeds/map-layer";
+import { insertRows } from "../postgres-rows";
+import { createMapTables, MAP_TABLES_POSTGRES, mapFeatureRows, seedMapLayer } from "../seeds/map-layer";
 import type { Migration } from "../types";
 
 // The street and district layer that the tiles and the maps stand-in read. It is generated data,
@@ -7,6 +8,10 @@ import type { Migration } from "../types";
 export const mapLayer: Migration = {
   version: 6,
   name: "map-layer",
+  postgres: MAP_TABLES_POSTGRES,
+  async postgresData(tx) {
+    await insertRows(tx, "map_features", mapFeatureRows());
+  },
   up(db) {
     createMapTables(db);
     seedMapLayer(db);

@@ -5,6 +5,7 @@ import type { Migration } from "../types";
 export const pushSessions: Migration = {
   version: 9,
   name: "push-sessions",
+  postgres: `ALTER TABLE api_tokens ADD COLUMN push_token TEXT`,
   up(db) {
     db.exec("ALTER TABLE api_tokens ADD COLUMN push_token TEXT");
   },

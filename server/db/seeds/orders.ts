@@ -1,5 +1,6 @@
 // Drivers around Tripoli and the demonstration customers' wallets with a log of deposits and
 // withdrawals whose sum is the balance.
+import type { Queryable } from "../sql";
 import type { Db } from "../types";
 
 export const SEED_DRIVERS = [
@@ -40,5 +41,27 @@ export function seedOrdersData(db: Db): void {
       for (const entry of SEED_WALLET_LOG)
         insertEntry.run(id, entry.amount, entry.type, id, entry.at, entry.at);
     }
+  }
+}
+
+/** The same rows on PostgreSQL, for a database that had users before the orders' version. */
+export async function seedOrdersDataPostgres(tx: Queryable): Promise<void> {
+  for (const d of SEED_DRIVERS)
+    await tx.run(
+      "INSERT INTO drivers (id, name, phone, email, lat, lng) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
+      [d.id, d.name, d.phone, `driver${d.id}@zavro.ly`, d.lat, d.lng],
+    );
+  for (const id of await tx.column<number>("SELECT id FROM users ORDER BY id")) {
+    const made = await tx.run("INSERT INTO wallets (user_id, balance) VALUES (?, ?) ON CONFLICT DO NOTHING", [
+      id,
+      id === 1 ? SEED_WALLET_BALANCE : 0,
+    ]);
+    if (made.changes === 0 || id !== 1) continue;
+    for (const entry of SEED_WALLET_LOG)
+      await tx.run(
+        `INSERT INTO wallet_transactions (user_id, amount, type, entity, entity_id, status, created_at, updated_at)
+         VALUES (?, ?, ?, 'user', ?, 'approved', ?, ?)`,
+        [id, entry.amount, entry.type, id, entry.at, entry.at],
+      );
   }
 }

@@ -5,6 +5,7 @@ import { useEffect, useState } from "preact/hooks";
 import driverPhoto from "../../assets/images/driver.svg";
 import { amountRows, type SummaryRow } from "../../cart";
 import { SummaryRows } from "../../cart/ui/index";
+import { ltr } from "../../core/bidi";
 import { log } from "../../core/log";
 import { formatDecimal, formatNormalised } from "../../core/num";
 import { RestaurantReviewService } from "../../reviews";
@@ -116,7 +117,7 @@ export function OrderDeliveredPage(props: { order: OrderModel; fromHistory: bool
       onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
     >
       <TitleBar
-        title={` طلبية #${order.id}`}
+        title={` طلبية ${ltr(`#${order.id}`)}`}
         // Opened from the history, back leads there; after a delivery seen live, to the main view.
         onBack={() =>
           fromHistory
@@ -146,7 +147,7 @@ export function OrderDeliveredPage(props: { order: OrderModel; fromHistory: bool
           >
             <NetImage src={restaurant?.restaurantLogo ?? ""} class="orders-delivered-receipt__logo" />
             <span class="orders-delivered-receipt__name">{restaurant?.name ?? ""}</span>
-            <span class="orders-delivered-receipt__number">{`#${order.id}`}</span>
+            <span class="orders-delivered-receipt__number">{ltr(`#${order.id}`)}</span>
             <span class={`orders-delivered-receipt__chevron${open ? " is-open" : ""}`} aria-hidden="true">
               ⌄
             </span>
@@ -156,7 +157,7 @@ export function OrderDeliveredPage(props: { order: OrderModel; fromHistory: bool
               <ul class="orders-delivered-receipt__lines">
                 {(order.foodOrders ?? []).map((line, index) => (
                   <li key={index}>
-                    <span>{`${line.food?.name ?? ""} ${line.quantity}x`}</span>
+                    <span>{`${line.food?.name ?? ""} ${ltr(`${line.quantity}x`)}`}</span>
                     <span>{`${formatNormalised(line.totalPrice)} د.ل `}</span>
                   </li>
                 ))}

@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { RestaurantsService } from "../../catalogue";
 import { PullIndicator, usePullToRefresh, useScrollEnd } from "../../catalogue/ui/index";
+import { ltr } from "../../core/bidi";
 import { log } from "../../core/log";
 import { formatNormalised } from "../../core/num";
 import { paidWithText } from "../../shared/amounts";
@@ -113,7 +114,7 @@ export function OrderHistoryItem(props: { order: OrderModel; reload: () => void 
   const texts = (
     <>
       <span class="orders-history-card__name">{order.restaurant?.name ?? ""}</span>
-      <span class="orders-history-card__number">{`#${order.id}`}</span>
+      <span class="orders-history-card__number">{ltr(`#${order.id}`)}</span>
     </>
   );
   return (
@@ -133,7 +134,7 @@ export function OrderHistoryItem(props: { order: OrderModel; reload: () => void 
         <StatusChip status={order.status} />
       </div>
       <div class="orders-history-card__facts">
-        <span>{`${order.itemsCount}  عناصر .  ${order.monthAndDay}`}</span>
+        <span>{`${order.itemsCount}  عناصر .  ${ltr(order.monthAndDay)}`}</span>
         <span class="orders-history-card__total">{`${formatNormalised(amounts.total)} د.ل `}</span>
       </div>
       {amounts.wallet > 0 ? (

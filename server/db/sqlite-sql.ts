@@ -1,0 +1,241 @@
+// `Sql` over the embedded SQLite file (better-sqlite3). Statements are prepared once per text and
+// kept (a bounded number: texts built from a request's chosen filters come and go). The connection
+// is one for the whole process, so a transaction holds it: a call from outside the transaction
+// waits for it to end instead of running inside it.
+
+import fs from "node:fs";
+import Database, { type Statement } from "better-sqlite3";
+import {
+  type Bus,
+  bindable,
+  type Changed,
+  LocalBus,
+  type Params,
+  type Queryable,
+  type Sql,
+  type WriteHook,
+} from "./sql";
+import type { Db } from "./types";
+
+/** How many statement texts are kept prepared before the set starts again from none. */
+const MAX_PREPARED = 512;
+
+function bound(params: Params | undefined): unknown[] {
+  if (params === undefined) return [];
+  if (Array.isArray(params)) return params.map(bindable);
+  const named: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) named[key] = bindable(value);
+  return [named];
+}
+
+export class SqliteSql implements Sql {
+  readonly dialect = "sqlite" as const;
+  readonly bus: Bus;
+  private readonly prepared = new Map<string, Statement<unknown[]>>();
+  private readonly local = new LocalBus();
+  /** Settles when the transaction holding the connection has ended; null when none does. */
+  private held: Promise<void> | null = null;
+  private logFd: number | undefined | null = null;
+  /** Syncs of the log under way (the log stays open until they have ended). */
+  private readonly syncing = new Set<Promise<void>>();
+  private writeHook: WriteHook | null = null;
+
+  constructor(readonly db: Db) {
+    const local = this.local;
+    this.bus = {
+      publish: async (channel, message, tx) => {
+        // One process: the subscribers are all here. A message about a transaction's change waits
+        // for its commit, as it would between processes.
+        if (tx instanceof SqliteTransaction) tx.afterCommit(() => local.deliver(channel, message));
+        else local.deliver(channel, message);
+      },
+      subscribe: (channel, listener) => local.subscribe(channel, listener),
+    };
+  }
+
+  /** The prepared statement of `text`; `plucked` ones hand back their rows' first column. */
+  statement(text: string, plucked = false): Statement<unknown[]> {
+    // A statement's pluck mode is a setting of the statement, so the plucked form is its own.
+    const key = plucked ? `\u0000${text}` : text;
+    let statement = this.prepared.get(key);
+    if (!statement) {
+      if (this.prepared.size >= MAX_PREPARED) this.prepared.clear();
+      // The class's own prepare: the handle's may be wrapped for code that writes through it
+      // directly (see db/changes), and writes made here are told to the write hook instead.
+      statement = Database.prototype.prepare.call(this.db, text) as Statement<unknown[]>;
+      if (plucked) statement.pluck();
+      this.prepared.set(key, statement);
+    }
+    return statement;
+  }
+
+  async all<T>(text: string, params?: Params): Promise<T[]> {
+    while (this.held) await this.held;
+    return this.ran(this, text, false, (s) => s.all(...bound(params)) as T[]);
+  }
+
+  async get<T>(text: string, params?: Params): Promise<T | undefined> {
+    while (this.held) await this.held;
+    return this.ran(this, text, false, (s) => s.get(...bound(params)) as T | undefined);
+  }
+
+  async column<T>(text: string, params?: Params): Promise<T[]> {
+    while (this.held) await this.held;
+    return this.ran(this, text, true, (s) => s.all(...bound(params)) as T[]);
+  }
+
+  async run(text: string, params?: Params): Promise<Changed> {
+    while (this.held) await this.held;
+    return this.ran(this, text, false, (s) => ({ changes: s.run(...bound(params)).changes }));
+  }
+
+  async exec(script: string): Promise<void> {
+    while (this.held) await this.held;
+    try {
+      Database.prototype.exec.call(this.db, script);
+    } finally {
+      await this.writeHook?.(script, this);
+    }
+  }
+
+  watchWrites(hook: WriteHook): void {
+    this.writeHook = hook;
+  }
+
+  /** Runs `call` on the statement of `text`; one that may write is then told to the write hook. */
+  async ran<R>(
+    through: Queryable,
+    text: string,
+    plucked: boolean,
+    call: (s: Statement<unknown[]>) => R,
+  ): Promise<R> {
+    const statement = this.statement(text, plucked);
+    if (statement.readonly || !this.writeHook) return call(statement);
+    try {
+      return call(statement);
+    } finally {
+      await this.writeHook(text, through);
+    }
+  }
+
+  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    // Checked again after every wait, with nothing awaited between the check and the taking: two
+    // waiters woken by the same end must not both take the connection.
+    while (this.held) await this.held;
+    let release!: () => void;
+    this.held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const tx = new SqliteTransaction(this);
+    // With full sync every commit would wait on the event loop for the log to reach the disk; the
+    // commit is made without that wait and the log synced on the thread pool before the promise
+    // settles, which leaves the acknowledged write as durable (the same frames are on the disk).
+    // The connection is free again from the commit on: other requests, and the next transaction
+    // (whose own sync then covers these frames too), go on while the disk works.
+    const fd = this.syncedLog();
+    let result: T;
+    try {
+      if (fd !== undefined) this.db.pragma("synchronous = NORMAL");
+      this.db.exec("BEGIN IMMEDIATE");
+      try {
+        result = await work(tx);
+        tx.close();
+        this.db.exec("COMMIT");
+      } catch (error) {
+        tx.close();
+        if (this.db.inTransaction) this.db.exec("ROLLBACK");
+        throw error;
+      } finally {
+        if (fd !== undefined) this.db.pragma("synchronous = FULL");
+      }
+    } finally {
+      this.held = null;
+      release();
+    }
+    if (fd !== undefined) {
+      // fdatasync, as SQLite's own full sync uses: the log's frames and its length reach the disk,
+      // without the extra write of its times that fsync adds to every commit.
+      const synced = new Promise<void>((resolve, reject) =>
+        fs.fdatasync(fd, (e) => (e ? reject(e) : resolve())),
+      );
+      const settled = synced.then(
+        () => {},
+        () => {},
+      );
+      this.syncing.add(settled);
+      try {
+        await synced;
+      } finally {
+        this.syncing.delete(settled);
+      }
+    }
+    tx.committed();
+    return result;
+  }
+
+  /** The write-ahead log's descriptor when commits are fully synced; undefined otherwise. */
+  private syncedLog(): number | undefined {
+    if (this.logFd !== null) return this.logFd;
+    const full = this.db.pragma("synchronous", { simple: true }) === 2;
+    const wal = this.db.pragma("journal_mode", { simple: true }) === "wal";
+    this.logFd = undefined;
+    if (full && wal && !this.db.memory) {
+      try {
+        this.logFd = fs.openSync(`${this.db.name}-wal`, "r");
+      } catch {
+        this.logFd = undefined;
+      }
+    }
+    return this.logFd;
+  }
+
+  async close(): Promise<void> {
+    while (this.held) await this.held;
+    await Promise.all(this.syncing);
+    if (typeof this.logFd === "number") fs.closeSync(this.logFd);
+    this.logFd = null;
+    if (this.db.open) this.db.close();
+  }
+}
+
+/** The handle a transaction's work runs its statements through. */
+class SqliteTransaction implements Queryable {
+  readonly dialect = "sqlite" as const;
+  private open = true;
+  private readonly onCommit: (() => void)[] = [];
+
+  constructor(private readonly owner: SqliteSql) {}
+
+  private ran<R>(text: string, plucked: boolean, call: (s: Statement<unknown[]>) => R): Promise<R> {
+    if (!this.open) throw new Error("the transaction has already ended");
+    return this.owner.ran(this, text, plucked, call);
+  }
+
+  async all<T>(text: string, params?: Params): Promise<T[]> {
+    return this.ran(text, false, (s) => s.all(...bound(params)) as T[]);
+  }
+
+  async get<T>(text: string, params?: Params): Promise<T | undefined> {
+    return this.ran(text, false, (s) => s.get(...bound(params)) as T | undefined);
+  }
+
+  async column<T>(text: string, params?: Params): Promise<T[]> {
+    return this.ran(text, true, (s) => s.all(...bound(params)) as T[]);
+  }
+
+  async run(text: string, params?: Params): Promise<Changed> {
+    return this.ran(text, false, (s) => ({ changes: s.run(...bound(params)).changes }));
+  }
+
+  afterCommit(action: () => void): void {
+    this.onCommit.push(action);
+  }
+
+  close(): void {
+    this.open = false;
+  }
+
+  committed(): void {
+    for (const action of this.onCommit) action();
+  }
+}
