@@ -14,7 +14,7 @@ export default defineConfig({
       entry: "src/app/early-storage.ts",
       workers: ["opfs-worker-", "restaurant-page.worker-"],
     }),
-    routePreload({ modules: ["src/app/SplashScreen.tsx", "src/app/version-gate.ts"] }),
+    routePreload({ modules: ["src/app/SplashScreen.tsx"] }),
     serviceWorker(),
     precompress(),
   ],

@@ -1,9 +1,8 @@
 // The first route's code is a chunk of its own (every page is), so left alone the browser asks for
 // it only once the app's bundle has arrived, run and filled its service registry: on a slow network
-// that is one more round trip before the splash page is drawn, and another for the version gate it
-// runs a second later. This build step names those chunks, with the chunks they import, in the
-// HTML as module preloads, so they travel beside the app's bundle. Nothing more is loaded than
-// before, only sooner.
+// that is one more round trip before the splash page is drawn. This build step names that chunk,
+// with the chunks it imports, in the HTML as module preloads, so they travel beside the app's
+// bundle. Nothing more is loaded than before, only sooner.
 
 import path from "node:path";
 import { fileURLToPath } from "node:url";

@@ -11,7 +11,6 @@ import { HttpClient } from "../core/http";
 import { log } from "../core/log";
 import { useBuildContext } from "../ui/context";
 import { useService } from "../ui/service-context";
-import { ConnectionChecker } from "./connection-checker";
 import { LogoAnimation } from "./LogoAnimation";
 import { markFirstPaint } from "./paint-marks";
 import { appSettings } from "./settings";
@@ -42,7 +41,9 @@ export function SplashScreen() {
   useEffect(() => {
     if (auth.isFirstLaunch() || !auth.isLogin) return;
     warmUpHome(http, addresses, true, restaurantsApi);
-    ConnectionChecker.of(platform.connectivity);
+    import("./connection-checker")
+      .then(({ ConnectionChecker }) => ConnectionChecker.of(platform.connectivity))
+      .catch((error: unknown) => log.debug("starting the connection check failed:", error));
     // After the version gate's code, which the splash runs first and must not wait behind it.
     import("./version-gate")
       .then(() => import("./MainView"))
