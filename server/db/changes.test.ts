@@ -69,6 +69,9 @@ describe("what a write changes", () => {
     "SELECT updated_at, created_at FROM foods",
     "SELECT * FROM restaurants WHERE id = ANY(?)",
     "BEGIN IMMEDIATE",
+    "SELECT id FROM restaurants WHERE id = ? FOR UPDATE",
+    "WITH mine AS (SELECT id FROM foods WHERE id = ? FOR NO KEY UPDATE) SELECT * FROM mine",
+    "SELECT setval(pg_get_serial_sequence('foods', 'id'), 9)",
     unannounced("INSERT INTO restaurant_evaluations (restaurant_id) VALUES (?)"),
   ])("%s, read by its text alone, changes nothing", (sql) => {
     expect(changesOfText(sql)).toEqual([]);

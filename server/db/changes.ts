@@ -139,10 +139,18 @@ export function changesOf(source: string): readonly CatalogueChange[] {
   return [...scopes].map((scope) => ({ scope }));
 }
 
+/** Statements that write no table, whatever words they hold (a SELECT writes only through a WITH). */
+const WRITES_NOTHING =
+  /^\s*(?:SELECT|VALUES|SHOW|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE|LISTEN|UNLISTEN)\b/i;
+/** A row lock ("FOR UPDATE") reads; it writes nothing. */
+const ROW_LOCK = /\bFOR\s+(?:NO\s+KEY\s+)?(?:UPDATE|SHARE)\b/gi;
+
 /** `changesOf` for any text: nothing for one that cannot write or whose change is published by its caller. */
 export function changesOfText(source: string): readonly CatalogueChange[] {
-  if (source.startsWith(UNANNOUNCED) || !MAY_WRITE.test(source)) return [];
-  return changesOf(source);
+  if (source.startsWith(UNANNOUNCED) || WRITES_NOTHING.test(source)) return [];
+  const text = source.replace(ROW_LOCK, "");
+  if (!MAY_WRITE.test(text)) return [];
+  return changesOf(text);
 }
 
 const NONE: readonly CatalogueChange[] = [];
