@@ -164,6 +164,61 @@ describe.each(SIZES)("every letter drawn whole, $width × $height", (viewport) =
       }
     });
 
+    it("the picker and the new-address form, with its hints", async () => {
+      const app = await open("/addressSearch");
+      const { page } = app;
+      try {
+        await page.getByRole("searchbox", { name: "إبحث عن عنوان" }).fill("مسجد");
+        const suggestion = page.getByRole("button", { name: /^مسجد / }).first();
+        expect(await cutOn(page, "[data-page='address-search'] li button")).toEqual([]);
+        await suggestion.click();
+        const ready = page.locator(".address-search__confirm[aria-busy='false']:enabled");
+        await ready.waitFor();
+        expect(await cutOn(page, "[data-page='address-search'] .address-search__street")).toEqual([]);
+        await ready.click();
+        await ready.waitFor();
+        await ready.click();
+        // A hint shows in a field that has focus.
+        await page.getByLabel("اسم العنوان").focus();
+        expect(await cutOn(page, "[data-page='add-new-address'] input[placeholder='مثلا: الحوش']")).toEqual(
+          [],
+        );
+      } finally {
+        await app.close();
+      }
+    });
+
+    it("the picker's notices: offline, and outside the area", async () => {
+      const app = await open("/addressSearch");
+      const { page, context } = app;
+      try {
+        await page.locator("[data-page='address-search'] .leaflet-tile-loaded").first().waitFor();
+        await context.setOffline(true);
+        const map = await page.locator(".address-search__map").boundingBox();
+        const x = (map?.x ?? 0) + (map?.width ?? 0) / 2;
+        const y = (map?.y ?? 0) + (map?.height ?? 0) / 2;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x, y - 120, { steps: 8 });
+        await page.mouse.up();
+        expect(
+          await cutOn(page, ".address-search__street--notice:has-text('لا يوجد اتصال بالإنترنت')"),
+        ).toEqual([]);
+        await context.setOffline(false);
+        // 29 km due south of the service area's centre, on land.
+        await context.setGeolocation({
+          latitude: 32.76475 - (29_000 / 6378137) * (180 / Math.PI),
+          longitude: 13.217894,
+        });
+        await page.getByRole("button", { name: "موقعي", exact: true }).click();
+        expect(
+          await cutOn(page, ".address-search__confirm:has-text('الخدمة حتتوفر في منطقتك قريباً')"),
+        ).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    });
+
     it("the settings and the profile's edit page", async () => {
       const app = await open("/settings");
       const { page } = app;
@@ -299,7 +354,7 @@ describe.each(SIZES)("every letter drawn whole, $width × $height", (viewport) =
     });
   });
 
-  describe("signing up and a forgotten password", () => {
+  describe("a forgotten password", () => {
     const suite = browserSuite("account");
 
     it("the code page and the new password page", async () => {
@@ -362,31 +417,9 @@ describe.each(SIZES)("every letter drawn whole, $width × $height", (viewport) =
   });
 });
 
-describe("every letter drawn whole", () => {
+describe("cuisine names", () => {
   const suite = browserSuite("home");
   beforeAll(() => giveCustomerAnAddress(suite.server));
-
-  it("the picker and the new-address form, with its hints", async () => {
-    const app = await suite.open({ signedIn: true, route: "/addressSearch" });
-    const { page } = app;
-    try {
-      await page.getByRole("searchbox", { name: "إبحث عن عنوان" }).fill("مسجد");
-      const suggestion = page.getByRole("button", { name: /^مسجد / }).first();
-      expect(await cutOn(page, "[data-page='address-search'] li button")).toEqual([]);
-      await suggestion.click();
-      const ready = page.locator(".address-search__confirm[aria-busy='false']:enabled");
-      await ready.waitFor();
-      expect(await cutOn(page, "[data-page='address-search'] .address-search__street")).toEqual([]);
-      await ready.click();
-      await ready.waitFor();
-      await ready.click();
-      // A hint shows in a field that has focus.
-      await page.getByLabel("اسم العنوان").focus();
-      expect(await cutOn(page, "[data-page='add-new-address'] input[placeholder='مثلا: الحوش']")).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
 
   it("no cuisine name on the home screen is cut at 320 px", async () => {
     const app = await suite.open({ signedIn: true, viewport: { width: 320, height: 640 } });
