@@ -13,6 +13,13 @@
 //   connection_flood_process_alive, app_page_median_ms_connection_flood — the server under an
 //     open-file limit of 1024 after 3,000 bare connects, unfinished requests and push streams from
 //     several loopback addresses (goal: alive, 1, and the page answering)
+//   signin_refused_rps_memory / _postgres — wrong sign-ins a second answered 429 by the per-client
+//     limit (no refusal pause), counted in the process's memory (SQLite) and in the table every
+//     process shares (PostgreSQL, when ZAVRO_TEST_DATABASE_URL names a server): whether the shared
+//     count keeps up with a flood, beside the memory figure as its floor, with their ratio (each
+//     sign-in also looks its account up before its limits, one query more on PostgreSQL);
+//     limit_counts_per_s_postgres — hits on distinct keys (each an upsert) a second from one
+//     process with 10 connections, none of them refused
 //   address_write_us_full / _normal, order_write_us_full / _normal — one saved address, one placed
 //     order (each its own transaction, through the routes' repositories) on a database file with
 //     synchronous=FULL (our setting) and NORMAL: the durability's cost
@@ -26,8 +33,11 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { openDatabase } from "../server/db/index";
+import { PostgresSql } from "../server/db/postgres-sql";
 import { SEED_PASSWORD } from "../server/db/seeds/accounts";
 import { SqliteSql } from "../server/db/sqlite-sql";
+import { createTestDatabase, testPostgresUrl } from "../server/db/test-databases";
+import { sharedLimitStore } from "../server/lib/limit-store";
 import { addressesRepository } from "../server/routes/addresses-repository";
 import { placeOrder } from "../server/routes/order-placement";
 import type { OrderBody } from "../server/routes/orders-schema";
@@ -164,6 +174,55 @@ async function pageUnderFlood(name: string, env: Record<string, string>, dir: st
   }
 }
 
+/** Refusals a second of a sign-in flood from one address, its limit counted in memory and on PostgreSQL. */
+async function limitCounting(dir: string) {
+  const pgUrl = testPostgresUrl();
+  const database = pgUrl ? await createTestDatabase(pgUrl) : undefined;
+  const stores: [string, Record<string, string>][] = [
+    ["memory", { DATABASE_FILE: path.join(dir, "limits.sqlite") }],
+  ];
+  if (database) stores.push(["postgres", { DATABASE_URL: database.url }]);
+  const rates: Record<string, number> = {};
+  try {
+    for (const [name, env] of stores) {
+      const server = await startChildServer({
+        ...env,
+        REFUSAL_DELAY_MS: "0",
+        LIMIT_SIGN_IN_PER_CLIENT: "30/1h",
+      });
+      try {
+        const stats = (await flood(server.origin, WRONG_SIGN_IN)).statusCodeStats;
+        rates[name] = (stats["429"]?.count ?? 0) / FLOOD_SECONDS;
+        console.log(`signin_refused_rps_${name}: ${rates[name].toFixed(0)} req/s`);
+      } finally {
+        await server.stop();
+      }
+    }
+    if (rates.postgres !== undefined)
+      console.log(`signin_refused_rps_postgres_ratio: ${(rates.postgres / rates.memory).toFixed(2)}`);
+    if (database) {
+      const sql = new PostgresSql({ connectionString: database.url, poolSize: 10 });
+      try {
+        const store = sharedLimitStore(sql);
+        const total = 20_000;
+        let next = 0;
+        const started = performance.now();
+        await Promise.all(
+          Array.from({ length: 32 }, async () => {
+            while (next < total) await store.hit(`bench\u0000${next++}`, 60_000);
+          }),
+        );
+        const perSecond = total / ((performance.now() - started) / 1000);
+        console.log(`limit_counts_per_s_postgres: ${perSecond.toFixed(0)} hits/s`);
+      } finally {
+        await sql.close();
+      }
+    }
+  } finally {
+    await database?.drop();
+  }
+}
+
 const validTimes = (times: number[]) => times.filter((ms) => !Number.isNaN(ms));
 
 /** Page loads from another client address while one address asks for whole menus. */
@@ -265,11 +324,6 @@ async function writeMicros(
     synchronous,
   });
   const count = 400;
-  const timed = (write: (i: number) => void) => {
-    const started = performance.now();
-    for (let i = 0; i < count; i++) write(i);
-    return ((performance.now() - started) * 1000) / count;
-  };
   const timedAsync = async (write: (i: number) => Promise<unknown>) => {
     const started = performance.now();
     for (let i = 0; i < count; i++) await write(i);
@@ -286,12 +340,14 @@ async function writeMicros(
       note: null,
       is_default: 0,
     };
-    const order = pickupOrder(db) as unknown as OrderBody;
+    const order = (await pickupOrder(sql)) as unknown as OrderBody;
     return {
       address: await timedAsync((i) =>
         sql.transaction((tx) => addressesRepository(tx).insert(1, { ...fields, address: `a${i}` })),
       ),
-      order: timed(() => placeOrder(db, { userId: 1, body: order, firstStepAt: null })),
+      order: await timedAsync(() =>
+        sql.transaction((tx) => placeOrder(tx, { userId: 1, body: order, firstStepAt: null })),
+      ),
     };
   } finally {
     await sql.close();
@@ -310,6 +366,7 @@ export async function run(): Promise<void> {
     );
     await pageUnderCatalogueFlood(dir);
     await connectionFlood(dir);
+    await limitCounting(dir);
     const full = await writeMicros(dir, "FULL");
     const normal = await writeMicros(dir, "NORMAL");
     console.log(`address_write_us_full: ${full.address.toFixed(0)} µs`);
@@ -322,7 +379,7 @@ export async function run(): Promise<void> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  // ABUSE_BENCH=catalogue,connections runs only those parts.
+  // ABUSE_BENCH=catalogue,connections,limits runs only those parts.
   const only = process.env.ABUSE_BENCH?.split(",");
   if (!only) await run();
   else {
@@ -330,6 +387,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     try {
       if (only.includes("catalogue")) await pageUnderCatalogueFlood(dir);
       if (only.includes("connections")) await connectionFlood(dir);
+      if (only.includes("limits")) await limitCounting(dir);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

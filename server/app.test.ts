@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { precompressDir } from "../scripts/precompress";
 import { buildServer } from "./app";
 import { type Migration, migrate, openDatabase } from "./db/index";
+import { createTestDatabase, testPostgresUrl } from "./db/test-databases";
 import { issueToken, requireUser } from "./lib/auth";
 import { messages, ok } from "./lib/envelope";
 import { textMessage } from "./lib/validation";
@@ -137,6 +138,39 @@ describe("schema migrations", () => {
     const second = openDatabase(file);
     expect(second.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()).toEqual(seededAt);
     second.close();
+  });
+});
+
+describe.skipIf(!testPostgresUrl())("a server on PostgreSQL", () => {
+  it("migrates and seeds an empty database once when several start on it at once", async () => {
+    const database = await createTestDatabase(testPostgresUrl() as string);
+    try {
+      const started = await Promise.all(
+        [1, 2, 3].map(() =>
+          buildServer({
+            databaseUrl: database.url,
+            databasePoolSize: 2,
+            logger: false,
+            staticDir: "no-such-dir",
+          }),
+        ),
+      );
+      apps.push(...started);
+      expect(started.map((app) => app.ctx.sql.dialect)).toEqual(["postgres", "postgres", "postgres"]);
+      // A second seed would have failed on the seeded ids, or doubled the accounts.
+      expect(await started[2].ctx.sql.column("SELECT count(*) FROM users")).toEqual([2]);
+      for (const app of started) {
+        const login = await app.inject({
+          method: "POST",
+          url: "/api/login",
+          payload: { email_phone: "0912345678", password: "zavro1234" },
+        });
+        expect(login.json().success).toBe(true);
+      }
+    } finally {
+      for (const app of apps.splice(0)) await app.close();
+      await database.drop();
+    }
   });
 });
 

@@ -6,11 +6,11 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { type Limits, type ServerSettings, settingsFromEnv } from "./config";
-import { trackCatalogueWrites } from "./db/changes";
-import { type Db, openDatabase } from "./db/index";
+import { watchCatalogueWrites } from "./db/changes";
+import { type Db, openSql } from "./db/index";
 import type { Sql } from "./db/sql";
+import { missingSqlite } from "./db/sqlite-missing";
 import { SqliteSql } from "./db/sqlite-sql";
-import { forgetLogFile } from "./db/synced-commit";
 import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connection-guard";
 import { fail, messages } from "./lib/envelope";
 import { redactUrl } from "./lib/redact";
@@ -78,15 +78,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     remoteConfig: { ...defaults.remoteConfig, ...options.remoteConfig },
     limits: { ...defaults.limits, ...options.limits },
   } as ServerSettings;
-  // A database handed in is tracked too: answers kept in memory must see every write made to it.
-  const db = options.db
-    ? trackCatalogueWrites(options.db)
-    : openDatabase(settings.databaseFile, {
-        accountPassword: settings.seedAccountPassword,
-        synchronous: settings.databaseSynchronous,
-        scale: settings.seedScale,
-      });
-
   const limit = options.descriptorLimit ?? descriptorLimit();
   const connections = new ConnectionGuard(
     connectionCaps(limit, settings, settings.trustProxy > 0),
@@ -141,7 +132,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     ...fastifyOptions,
   });
-  const sql = new SqliteSql(db);
+  const sql: Sql = options.db
+    ? new SqliteSql(options.db)
+    : await openSql({
+        ...settings,
+        onError: (error) => app.log.warn({ err: { message: error.message } }, "database connection"),
+      });
+  const db = sql instanceof SqliteSql ? sql.db : missingSqlite;
+  // Answers kept in memory must see every write made to the database, a handed-in one's too.
+  watchCatalogueWrites(sql, sql instanceof SqliteSql ? sql.db : undefined);
   app.decorate("ctx", { db, sql, settings, connections });
   app.log.info(
     { descriptorLimit: limit, maxConnections: connections.caps.total, perClient: connections.caps.perClient },
@@ -150,8 +149,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(jsonBody);
   if (!options.db)
     app.addHook("onClose", async () => {
-      forgetLogFile(db);
-      db.close();
+      await sql.close();
     });
 
   await app.register(securityHeaders);

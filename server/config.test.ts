@@ -14,6 +14,22 @@ describe("server settings from the environment", () => {
     expect([settings.port, settings.databaseFile]).toEqual([9090, "elsewhere/app.db"]);
   });
 
+  it("choose PostgreSQL only when DATABASE_URL names it, with a pool of DATABASE_POOL_SIZE", () => {
+    expect(settingsFromEnv({}).databaseUrl).toBeUndefined();
+    expect(settingsFromEnv({ DATABASE_URL: " " }).databaseUrl).toBeUndefined();
+    const url = "postgres://app@db.internal:5432/zavro";
+    expect(settingsFromEnv({ DATABASE_URL: url, DATABASE_POOL_SIZE: "4" })).toMatchObject({
+      databaseUrl: url,
+      databasePoolSize: 4,
+    });
+    expect(settingsFromEnv({ DATABASE_URL: "postgresql://db/zavro" }).databaseUrl).toBe(
+      "postgresql://db/zavro",
+    );
+    for (const wrong of ["mysql://db/zavro", "data/app.sqlite"])
+      expect(() => settingsFromEnv({ DATABASE_URL: wrong })).toThrow(/postgres:\/\//);
+    expect(() => settingsFromEnv({ DATABASE_POOL_SIZE: "0" })).toThrow(/positive/);
+  });
+
   it.each(["80o8", "8080abc", "12.5", "port"])("refuse %j as a port", (port) => {
     expect(() => settingsFromEnv({ PORT: port })).toThrow(/not a whole number/);
   });

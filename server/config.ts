@@ -32,6 +32,13 @@ export interface ServerSettings {
   port: number;
   host: string;
   databaseFile: string;
+  /**
+   * A PostgreSQL database (`postgres://…`) instead of the SQLite file: several processes, on one
+   * machine or several, may then share it. Unset: the SQLite file.
+   */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL each process keeps at most. */
+  databasePoolSize: number;
   /** SQLite's `synchronous`: FULL syncs every commit to the disk, NORMAL only at checkpoints. */
   databaseSynchronous: "FULL" | "NORMAL";
   /** The built app, served on the same origin as the API. */
@@ -160,6 +167,14 @@ export function proxyHops(value: string | undefined): number {
   throw new Error(`TRUST_PROXY must be true, false or a number of proxies: ${value}`);
 }
 
+/** `postgres://…` or `postgresql://…`; anything else is a typing error to report at start. */
+export function databaseUrlOf(value: string | undefined): string | undefined {
+  const text = value?.trim() ?? "";
+  if (text === "") return undefined;
+  if (!/^postgres(ql)?:\/\/./.test(text)) throw new Error("DATABASE_URL must be a postgres:// URL");
+  return text;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const synchronous = (env.DATABASE_SYNCHRONOUS ?? "FULL").toUpperCase();
   if (synchronous !== "FULL" && synchronous !== "NORMAL")
@@ -169,6 +184,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host: env.HOST ?? "0.0.0.0",
     databaseFile: env.DATABASE_FILE ?? path.join("data", "app.sqlite"),
     databaseSynchronous: synchronous,
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    databasePoolSize: positive(env.DATABASE_POOL_SIZE, 10),
     staticDir: env.STATIC_DIR ?? "dist",
     otpFixedCode: env.OTP_FIXED_CODE || undefined,
     pushOperatorKey: env.PUSH_OPERATOR_KEY || undefined,

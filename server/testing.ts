@@ -1,12 +1,20 @@
-// The stand-in backend as the app's tests use it: on a free local port, over a database file of its
-// own in a fresh temporary folder, so no test sees another file's rows.
+// The stand-in backend as the app's tests use it: on a free local port, over a database of its own
+// so no test sees another's rows: a SQLite file in a fresh temporary folder, or, when the tests run
+// on PostgreSQL (`ZAVRO_TEST_ENGINE=postgres`), a copy of the run's seeded database, dropped on close.
 
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type BuildOptions, buildServer } from "./app";
-import { LIMIT_SETTINGS, type Limits } from "./config";
+import { LIMIT_SETTINGS, type Limits, settingsFromEnv } from "./config";
+import {
+  createTestDatabase,
+  type TestDatabase,
+  testEngine,
+  testPostgresUrl,
+  testTemplateDatabase,
+} from "./db/test-databases";
 
 /**
  * The app's tests sign the same seeded customers in many times a minute from one address; the
@@ -22,7 +30,7 @@ export interface TestServer {
   origin: string;
   /** The API root, ending in "/api/". */
   apiBase: string;
-  /** The temporary folder holding the database; removed by `close`. */
+  /** A temporary folder of the server's own (holding the SQLite file); removed by `close`. */
   dir: string;
   /** Stops the server and removes its folder; safe after the server was already closed. */
   close(): Promise<void>;
@@ -34,11 +42,19 @@ export interface TestServer {
  */
 export async function startTestServer(options: BuildOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-backend-"));
-  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  let database: TestDatabase | undefined;
+  const cleanUp = async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    await database?.drop();
+  };
   let app: FastifyInstance | undefined;
   try {
+    if (testEngine() === "postgres" && !options.db && !options.databaseUrl)
+      database = await postgresDatabase(options);
     app = await buildServer({
       databaseFile: path.join(dir, "app.sqlite"),
+      databaseUrl: database?.url,
+      databasePoolSize: 4,
       logger: false,
       staticDir: "none",
       refusalDelayMs: 0,
@@ -48,12 +64,13 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
     await app.listen({ port: 0, host: "127.0.0.1" });
   } catch (error) {
     await app?.close().catch(() => {});
-    removeDir();
+    await cleanUp();
     throw error;
   }
   const started = app;
   const { port } = started.server.address() as { port: number };
   const origin = `http://127.0.0.1:${port}`;
+  let closed = false;
   return {
     app: started,
     origin,
@@ -63,8 +80,27 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
       try {
         await started.close();
       } finally {
-        removeDir();
+        if (!closed) {
+          closed = true;
+          await cleanUp();
+        }
       }
     },
   };
+}
+
+/**
+ * A database of the test's own on the tests' PostgreSQL server: a copy of the run's seeded one, or
+ * an empty one the server seeds itself when the test asks for another seed than the run's (another
+ * password or scale) or runs outside a test run that made one.
+ */
+async function postgresDatabase(options: BuildOptions): Promise<TestDatabase> {
+  const serverUrl = testPostgresUrl();
+  if (!serverUrl) throw new Error("ZAVRO_TEST_ENGINE=postgres needs ZAVRO_TEST_DATABASE_URL");
+  const defaults = settingsFromEnv();
+  const sameSeed =
+    (options.seedAccountPassword ?? defaults.seedAccountPassword) === defaults.seedAccountPassword &&
+    (options.seedScale ?? defaults.seedScale) === defaults.seedScale;
+  const template = testTemplateDatabase();
+  return createTestDatabase(serverUrl, sameSeed ? template : undefined);
 }

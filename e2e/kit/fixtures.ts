@@ -51,24 +51,23 @@ export async function cartFixture(
   server: Pick<PageServer, "app">,
   options: { quantity: number; pickup?: boolean; price?: number; deliveryBase?: number },
 ): Promise<CartFixture> {
-  const db = server.app.ctx.db;
-  const found = db
-    .prepare(
-      `SELECT r.id AS restaurantId, r.lat, r.lng, f.id AS foodId FROM restaurants r
-       JOIN foods f ON f.restaurant_id = r.id
-       WHERE r.state = 'available' AND r.is_closed = 0 AND r.is_closed_forcibly = 0 AND r.pickup = 1
-         AND f.status = 'Available' AND f.price >= 10 AND f.price < 19
-       ORDER BY r.id, f.id LIMIT 1`,
-    )
-    .get() as { restaurantId: number; lat: number; lng: number; foodId: number };
+  const sql = server.app.ctx.sql;
+  const found = (await sql.get<{ restaurantId: number; lat: number; lng: number; foodId: number }>(
+    `SELECT r.id AS "restaurantId", r.lat, r.lng, f.id AS "foodId" FROM restaurants r
+     JOIN foods f ON f.restaurant_id = r.id
+     WHERE r.state = 'available' AND r.is_closed = 0 AND r.is_closed_forcibly = 0 AND r.pickup = 1
+       AND f.status = 'Available' AND f.price >= 10 AND f.price < 19
+     ORDER BY r.id, f.id LIMIT 1`,
+  ))!;
   if (options.price !== undefined)
-    db.prepare("UPDATE foods SET price = ? WHERE id = ?").run(options.price, found.foodId);
+    await sql.run("UPDATE foods SET price = ? WHERE id = ?", [options.price, found.foodId]);
   if (options.deliveryBase !== undefined) {
-    db.prepare(
+    await sql.run(
       "UPDATE restaurants SET delivery_base = ?, free_delivery = 0, delivery_per_km = 0 WHERE id = ?",
-    ).run(options.deliveryBase, found.restaurantId);
+      [options.deliveryBase, found.restaurantId],
+    );
   }
-  const token = issueToken(db, 1);
+  const token = await issueToken(server.app.ctx.sql, 1);
   const get = async (url: string) =>
     JSON.parse((await server.app.inject({ method: "GET", url: `/api/${url}` })).body).data;
   const latitude = found.lat + 0.0045;
@@ -122,7 +121,7 @@ export async function placeOrder(server: Pick<PageServer, "app">, pickup = false
   const body = OrderRequestModel.fromMap(fixture.cart).toJson();
   const answer = await server.app.inject({
     method: "POST",
-    url: `/api/orders?api_token=${issueToken(server.app.ctx.db, 1)}`,
+    url: `/api/orders?api_token=${await issueToken(server.app.ctx.sql, 1)}`,
     headers: { "content-type": "application/json" },
     payload: body,
   });

@@ -1,25 +1,33 @@
-// What a write changed in the catalogue, as a message. Answers kept in memory (restaurant cards,
-// menus, the delivery areas) are dropped by the messages that touch them and by nothing else: an
-// order, an address, a sign-in or a favourite changes no catalogue table and sends no message, so
-// it leaves every kept answer in place.
+// What a write changed in the catalogue, as a message on the bus (channel "catalogue"). Answers
+// kept in memory (restaurant cards, menus, the delivery areas) are dropped by the messages that
+// touch them and by nothing else: an order, an address, a sign-in or a favourite changes no
+// catalogue table and sends no message, so it leaves every kept answer in place.
 //
-// A message is plain JSON (`CatalogueChange`), so it can travel: `onCatalogueChange` is how the
-// caches of this process hear of it, `sendCatalogueChanges` hands every message published here to
-// a carrier (for several processes, a NOTIFY on a channel of the shared database, sent inside the
-// writing transaction so it is delivered once that commits), and `receiveCatalogueChange` applies a
-// message that another process published.
+// A message is plain JSON (`CatalogueChange`) and travels on `sql.bus`: a write in one process
+// drops the kept answers of every process on the same database. A write made in a transaction is
+// published with it, so the message leaves only once the transaction commits (a rollback sends
+// nothing, and nothing built meanwhile is dropped for it).
 //
 // Messages come from two places:
 //   - code that knows what it changed publishes it (`publishCatalogueChange`): a new review
-//     changes one restaurant's rating, so it drops that restaurant's card alone;
-//   - every other statement is looked at once, when it is prepared: one that writes a catalogue
-//     table announces, each time it runs, that the whole of what is built from that table may have
-//     changed (it cannot say which rows). `exec` is read the same way, and one that changes the
-//     schema drops everything.
-// Statements writing other tables are handed back untouched, with no cost when they run.
+//     changes one restaurant's rating, so it drops that restaurant's card alone; its statement is
+//     marked `unannounced` so that it does not also announce the whole scope;
+//   - every other statement that may write is looked at by its text (once per text), as the query
+//     layer runs it (`watchCatalogueWrites`): one that writes a catalogue table announces, each
+//     time it runs, that the whole of what is built from that table may have changed (it cannot
+//     say which rows). One that changes the schema drops everything.
+// Statements writing other tables announce nothing.
+//
+// When the bus may have lost messages (on PostgreSQL the listening connection was lost and is
+// back), everything kept is dropped.
 
-import type { Statement } from "better-sqlite3";
+import Database, { type Statement } from "better-sqlite3";
+import { RESUMED } from "./postgres-sql";
+import type { Bus, Queryable, Sql } from "./sql";
 import type { Db } from "./types";
+
+/** The bus channel of the catalogue's changes. */
+export const CATALOGUE_CHANNEL = "catalogue";
 
 /** What is kept in memory from the catalogue, each dropped by its own messages. */
 export type CatalogueScope =
@@ -49,90 +57,76 @@ const BUILT_FROM: Record<string, CatalogueScope[]> = {
   food_extras: ["menus"],
   food_excludes: ["menus"],
 };
-const EVERYTHING: CatalogueChange[] = [{ scope: "cards" }, { scope: "menus" }, { scope: "areas" }];
+export const EVERYTHING: readonly CatalogueChange[] = [
+  { scope: "cards" },
+  { scope: "menus" },
+  { scope: "areas" },
+];
 
-type Listener = (change: CatalogueChange) => void;
+/**
+ * The buses each SQLite handle's own writes are announced on (see `watchCatalogueWrites`): those
+ * of every query layer over it (tests build a second server over one handle).
+ */
+const tracked = new WeakMap<Db, Set<Bus>>();
 
-interface Tracker {
-  listeners: Set<Listener>;
-  carriers: Set<Listener>;
-  /**
-   * Changes published inside a transaction that has not ended: what is built meanwhile may hold
-   * rows that a rollback takes back (see `settleCatalogue`).
-   */
-  pending: Map<string, CatalogueChange>;
-  prepare: Db["prepare"];
-}
+const SCOPES = new Set<string>(["cards", "menus", "areas"]);
 
-const trackers = new WeakMap<Db, Tracker>();
-
-function trackerOf(db: Db): Tracker {
-  let tracker = trackers.get(db);
-  if (!tracker) {
-    tracker = { listeners: new Set(), carriers: new Set(), pending: new Map(), prepare: db.prepare.bind(db) };
-    trackers.set(db, tracker);
-  }
-  return tracker;
-}
-
-function deliver(tracker: Tracker, change: CatalogueChange): void {
-  for (const listener of tracker.listeners) listener(change);
-}
-
-/** The caches of this process hear of every change through this. */
-export function onCatalogueChange(db: Db, listener: Listener): () => void {
-  const tracker = trackerOf(db);
-  tracker.listeners.add(listener);
-  return () => tracker.listeners.delete(listener);
-}
-
-/** Hands every change published in this process to `carry` as well (to tell other processes). */
-export function sendCatalogueChanges(db: Db, carry: Listener): () => void {
-  const tracker = trackerOf(db);
-  tracker.carriers.add(carry);
-  return () => tracker.carriers.delete(carry);
-}
-
-/** A change another process published: applied here, not sent on again. */
-export function receiveCatalogueChange(db: Db, change: CatalogueChange): void {
-  deliver(trackerOf(db), change);
-}
-
-/** Tells the caches (and the carriers) that a write changed this part of the catalogue. */
-export function publishCatalogueChange(db: Db, change: CatalogueChange): void {
-  const tracker = trackerOf(db);
-  deliver(tracker, change);
-  if (db.inTransaction) tracker.pending.set(`${change.scope} ${change.id ?? ""}`, change);
-  for (const carry of tracker.carriers) carry(change);
+/** A message from the bus, if it is a change (anything else is ignored). */
+function asChange(message: unknown): CatalogueChange | undefined {
+  if (typeof message !== "object" || message === null) return undefined;
+  const { scope, id } = message as Record<string, unknown>;
+  if (typeof scope !== "string" || !SCOPES.has(scope)) return undefined;
+  if (id !== undefined && (typeof id !== "number" || !Number.isInteger(id))) return undefined;
+  return id === undefined ? { scope: scope as CatalogueScope } : { scope: scope as CatalogueScope, id };
 }
 
 /**
- * To be called before a kept answer is used. Answers built inside a transaction that changed the
- * catalogue may hold rows that a rollback takes back: once the transaction has ended (either way),
- * its changes are applied once more, which drops whatever was built from its rows meanwhile.
+ * The caches of this process hear of every change through this: those published here and those of
+ * every other process. When messages may have been lost, every scope is changed.
  */
-export function settleCatalogue(db: Db): void {
-  const tracker = trackerOf(db);
-  if (tracker.pending.size === 0 || db.inTransaction) return;
-  const changes = [...tracker.pending.values()];
-  tracker.pending.clear();
-  for (const change of changes) deliver(tracker, change);
+export function onCatalogueChange(sql: Sql, listener: (change: CatalogueChange) => void): () => void {
+  const stopChanges = sql.bus.subscribe(CATALOGUE_CHANNEL, (message) => {
+    const change = asChange(message);
+    if (change) listener(change);
+  });
+  const stopResumed = sql.bus.subscribe(RESUMED, () => {
+    for (const change of EVERYTHING) listener(change);
+  });
+  return () => {
+    stopChanges();
+    stopResumed();
+  };
 }
 
 /**
- * A statement that writes without announcing it: for code that publishes the precise change itself
- * (`publishCatalogueChange`) right after running it.
+ * Tells the caches of every process that a write changed this part of the catalogue. Given the
+ * transaction that made the write, the message goes once it commits (and not at all otherwise).
  */
-export function prepareUnannounced(db: Db, source: string): Statement<unknown[]> {
-  return trackerOf(db).prepare<unknown[]>(source);
+export async function publishCatalogueChange(
+  target: Sql | Db,
+  change: CatalogueChange,
+  tx?: Queryable,
+): Promise<void> {
+  // Code still writing through the SQLite handle publishes on the buses the handle is watched with.
+  const buses = "bus" in target ? [target.bus] : [...(tracked.get(target) ?? [])];
+  await Promise.all(buses.map((bus) => bus.publish(CATALOGUE_CHANNEL, change, tx)));
+}
+
+/** Marks a statement whose change its caller publishes itself (see `publishCatalogueChange`). */
+const UNANNOUNCED = "/* catalogue change published by the caller */ ";
+
+export function unannounced(text: string): string {
+  return UNANNOUNCED + text;
 }
 
 const WRITE =
-  /\b(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+["`[]?(\w+)/gi;
+  /\b(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM|TRUNCATE(?:\s+TABLE)?)\s+(?:ONLY\s+)?["`[]?(\w+)/gi;
 const SCHEMA_CHANGE = /\b(?:CREATE|DROP|ALTER)\s/i;
+/** Words without which a text writes nothing. */
+const MAY_WRITE = /\b(?:INSERT|REPLACE|UPDATE|DELETE|TRUNCATE|MERGE|CREATE|DROP|ALTER|COPY)\b/i;
 
-/** The changes a piece of SQL may make, read from its text; the whole catalogue when unsure. */
-export function changesOf(source: string): CatalogueChange[] {
+/** The changes a piece of SQL that writes may make, read from its text; the whole catalogue when unsure. */
+export function changesOf(source: string): readonly CatalogueChange[] {
   if (SCHEMA_CHANGE.test(source)) return EVERYTHING;
   const scopes = new Set<CatalogueScope>();
   let written = false;
@@ -144,20 +138,91 @@ export function changesOf(source: string): CatalogueChange[] {
   if (!written) return EVERYTHING;
   return [...scopes].map((scope) => ({ scope }));
 }
-const tracked = Symbol("catalogue writes tracked");
-type Marked = Db & { [tracked]?: true };
+
+/** `changesOf` for any text: nothing for one that cannot write or whose change is published by its caller. */
+export function changesOfText(source: string): readonly CatalogueChange[] {
+  if (source.startsWith(UNANNOUNCED) || !MAY_WRITE.test(source)) return [];
+  return changesOf(source);
+}
+
+const NONE: readonly CatalogueChange[] = [];
+/** Each text's changes, read once (texts built from a request's filters come and go: bounded). */
+const known = new Map<string, readonly CatalogueChange[]>();
+const MAX_KNOWN = 1024;
+
+function cachedChangesOf(text: string): readonly CatalogueChange[] {
+  let changes = known.get(text);
+  if (changes === undefined) {
+    if (known.size >= MAX_KNOWN) known.clear();
+    changes = changesOfText(text);
+    known.set(text, changes.length === 0 ? NONE : changes);
+  }
+  return changes;
+}
+
+/** What a transaction has announced already: a loop of inserts sends each change once. */
+const announcedIn = new WeakMap<Queryable, Set<string>>();
+
+/** Called by the query layer after each statement that may write (see `Sql.watchWrites`). */
+function announcer(sql: Sql) {
+  return (text: string, through: Queryable): Promise<void> | undefined => {
+    const changes = cachedChangesOf(text);
+    if (changes.length === 0) return undefined;
+    let sent: Set<string> | undefined;
+    if (through !== sql) {
+      sent = announcedIn.get(through);
+      if (!sent) announcedIn.set(through, (sent = new Set()));
+    }
+    const published: Promise<void>[] = [];
+    for (const change of changes) {
+      const key = `${change.scope} ${change.id ?? ""}`;
+      if (sent?.has(key)) continue;
+      sent?.add(key);
+      published.push(sql.bus.publish(CATALOGUE_CHANNEL, change, through === sql ? undefined : through));
+    }
+    return Promise.all(published).then(() => undefined);
+  };
+}
+
+const watched = new WeakSet<Sql>();
+
+/**
+ * Makes every later write of a catalogue table through `sql` publish its change; idempotent. While
+ * code still writes through the SQLite handle itself (`db`), its writes are announced too.
+ */
+export function watchCatalogueWrites(sql: Sql, db?: Db): void {
+  if (!watched.has(sql)) {
+    watched.add(sql);
+    sql.watchWrites?.(announcer(sql));
+  }
+  if (db) trackHandleWrites(db, sql.bus);
+}
+
+// The SQLite handle itself (code not yet moved onto the query layer, and the browser tests'
+// fixtures): its `prepare` and `exec` are wrapped so that a statement writing a catalogue table
+// announces its change each time it runs. The query layer prepares through the class's own
+// methods, so its statements are not announced twice.
 
 type Runnable = Record<"run" | "get" | "all" | "iterate", (...args: unknown[]) => unknown>;
 
-/** Makes every later write of a catalogue table through `db` publish its change; idempotent. */
-export function trackCatalogueWrites(db: Db): Db {
-  if ((db as Marked)[tracked]) return db;
-  const tracker = trackerOf(db);
-  (db as Marked)[tracked] = true;
-  const announce = (changes: CatalogueChange[]) => {
-    for (const change of changes) publishCatalogueChange(db, change);
+/** A statement of the handle that writes without announcing it: its caller publishes the change. */
+export function prepareUnannounced(db: Db, source: string): Statement<unknown[]> {
+  return Database.prototype.prepare.call(db, source) as Statement<unknown[]>;
+}
+
+function trackHandleWrites(db: Db, bus: Bus): void {
+  const known = tracked.get(db);
+  if (known) {
+    known.add(bus);
+    return;
+  }
+  const buses = new Set([bus]);
+  tracked.set(db, buses);
+  const announce = (changes: readonly CatalogueChange[]) => {
+    // Without a transaction of the query layer: delivered at once (the handle is this process's).
+    for (const each of buses) for (const change of changes) void each.publish(CATALOGUE_CHANNEL, change);
   };
-  const announcing = <A extends unknown[], R>(changes: CatalogueChange[], call: (...args: A) => R) =>
+  const announcing = <A extends unknown[], R>(changes: readonly CatalogueChange[], call: (...args: A) => R) =>
     function (this: unknown, ...args: A): R {
       try {
         return call.apply(this, args);
@@ -167,7 +232,7 @@ export function trackCatalogueWrites(db: Db): Db {
       }
     };
   db.prepare = ((source: string) => {
-    const statement = tracker.prepare(source);
+    const statement = Database.prototype.prepare.call(db, source) as Statement<unknown[]>;
     if (statement.readonly) return statement;
     const changes = changesOf(source);
     if (changes.length === 0) return statement;
@@ -176,15 +241,11 @@ export function trackCatalogueWrites(db: Db): Db {
       methods[name] = announcing(changes, methods[name]);
     return statement;
   }) as Db["prepare"];
-  const exec = db.exec.bind(db);
   db.exec = ((source: string) => {
-    const changes = changesOf(source);
     try {
-      return exec(source);
+      return Database.prototype.exec.call(db, source);
     } finally {
-      // A text that only reads (or only writes other tables) announces nothing.
-      if (/\b(?:INSERT|REPLACE|UPDATE|DELETE|CREATE|DROP|ALTER)\b/i.test(source)) announce(changes);
+      announce(changesOfText(source));
     }
   }) as Db["exec"];
-  return db;
 }

@@ -63,8 +63,9 @@ describe.skipIf(!serverUrl)("the schema and seed on PostgreSQL", () => {
       )
       .pluck()
       .all() as string[];
+    // Beside the SQLite tables PostgreSQL has its version record and the counters all processes share.
     const pgTables = await sql.column<string>(
-      "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name <> 'schema_versions' ORDER BY table_name",
+      "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name NOT IN ('schema_versions', 'rate_limits') ORDER BY table_name",
     );
     expect(pgTables).toEqual(tables);
     for (const table of tables) {

@@ -5,7 +5,16 @@
 
 import { randomUUID } from "node:crypto";
 import pg from "pg";
-import { type Bus, bindable, type Changed, LocalBus, type Params, type Queryable, type Sql } from "./sql";
+import {
+  type Bus,
+  bindable,
+  type Changed,
+  LocalBus,
+  type Params,
+  type Queryable,
+  type Sql,
+  type WriteHook,
+} from "./sql";
 
 /** A text with `?` and `@name` parameters turned into `$1`, `$2`, …, and the names in order. */
 export interface Numbered {
@@ -132,6 +141,8 @@ export class PostgresSql implements Sql {
   private listening: Promise<void> | null = null;
   private closed = false;
   private retryTimer: NodeJS.Timeout | null = null;
+  /** Told of every statement that may write (see `watchWrites`). */
+  writeHook: WriteHook | null = null;
 
   constructor(private readonly options: PostgresOptions) {
     this.pool = new pg.Pool({
@@ -148,31 +159,48 @@ export class PostgresSql implements Sql {
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {
-    return (await query(this.pool, text, params)).rows as T[];
+    return (await this.watched(this, text, query(this.pool, text, params))).rows as T[];
   }
 
   async get<T>(text: string, params?: Params): Promise<T | undefined> {
-    return (await query(this.pool, text, params)).rows[0] as T | undefined;
+    return (await this.watched(this, text, query(this.pool, text, params))).rows[0] as T | undefined;
   }
 
   async column<T>(text: string, params?: Params): Promise<T[]> {
-    const result = await query(this.pool, text, params);
+    const result = await this.watched(this, text, query(this.pool, text, params));
     const first = result.fields[0]?.name;
     return first === undefined ? [] : result.rows.map((row) => row[first] as T);
   }
 
   async run(text: string, params?: Params): Promise<Changed> {
-    return { changes: (await query(this.pool, text, params)).rowCount ?? 0 };
+    return { changes: (await this.watched(this, text, query(this.pool, text, params))).rowCount ?? 0 };
   }
 
   async exec(script: string): Promise<void> {
-    await this.pool.query(script);
+    await this.watched(this, script, this.pool.query(script));
+  }
+
+  watchWrites(hook: WriteHook): void {
+    this.writeHook = hook;
+  }
+
+  /**
+   * The result of a statement of `text` run through `through`; the write hook hears of it once it
+   * has run (failed or not) — it reads the text to tell whether it wrote.
+   */
+  async watched<R>(through: Queryable, text: string, running: Promise<R>): Promise<R> {
+    if (!this.writeHook) return running;
+    try {
+      return await running;
+    } finally {
+      await this.writeHook(text, through);
+    }
   }
 
   async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
-      const tx = new PostgresTransaction(client);
+      const tx = new PostgresTransaction(client, this);
       let broken = false;
       try {
         await client.query("BEGIN");
@@ -307,32 +335,39 @@ class PostgresTransaction implements Queryable {
   private readonly notices: [string, string][] = [];
   private readonly onCommit: (() => void)[] = [];
 
-  constructor(private readonly client: pg.PoolClient) {}
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly owner: PostgresSql,
+  ) {}
 
   private check(): void {
     if (!this.open) throw new Error("the transaction has already ended");
   }
 
+  private query(text: string, params?: Params): Promise<pg.QueryResult> {
+    return this.owner.watched(this, text, query(this.client, text, params));
+  }
+
   async all<T>(text: string, params?: Params): Promise<T[]> {
     this.check();
-    return (await query(this.client, text, params)).rows as T[];
+    return (await this.query(text, params)).rows as T[];
   }
 
   async get<T>(text: string, params?: Params): Promise<T | undefined> {
     this.check();
-    return (await query(this.client, text, params)).rows[0] as T | undefined;
+    return (await this.query(text, params)).rows[0] as T | undefined;
   }
 
   async column<T>(text: string, params?: Params): Promise<T[]> {
     this.check();
-    const result = await query(this.client, text, params);
+    const result = await this.query(text, params);
     const first = result.fields[0]?.name;
     return first === undefined ? [] : result.rows.map((row) => row[first] as T);
   }
 
   async run(text: string, params?: Params): Promise<Changed> {
     this.check();
-    return { changes: (await query(this.client, text, params)).rowCount ?? 0 };
+    return { changes: (await this.query(text, params)).rowCount ?? 0 };
   }
 
   notice(channel: string, payload: string): void {

@@ -59,7 +59,16 @@ export interface Sql extends Queryable {
   exec(script: string): Promise<void>;
   readonly bus: Bus;
   close(): Promise<void>;
+  /**
+   * Has `hook` told of every statement that may write, after it ran (failed or not), with the
+   * handle it ran through (the `Sql` itself or a transaction's). The catalogue's kept answers hear
+   * of writes this way (see db/changes).
+   */
+  watchWrites?(hook: WriteHook): void;
 }
+
+/** Told of a statement that may have written; a returned promise is awaited before the call returns. */
+export type WriteHook = (text: string, through: Queryable) => Promise<void> | undefined;
 
 /** "Now" in the ISO form every table stores. */
 export function nowIso(): string {

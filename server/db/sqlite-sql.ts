@@ -4,8 +4,17 @@
 // waits for it to end instead of running inside it.
 
 import fs from "node:fs";
-import type { Statement } from "better-sqlite3";
-import { type Bus, bindable, type Changed, LocalBus, type Params, type Queryable, type Sql } from "./sql";
+import Database, { type Statement } from "better-sqlite3";
+import {
+  type Bus,
+  bindable,
+  type Changed,
+  LocalBus,
+  type Params,
+  type Queryable,
+  type Sql,
+  type WriteHook,
+} from "./sql";
 import type { Db } from "./types";
 
 /** How many statement texts are kept prepared before the set starts again from none. */
@@ -27,6 +36,9 @@ export class SqliteSql implements Sql {
   /** Settles when the transaction holding the connection has ended; null when none does. */
   private held: Promise<void> | null = null;
   private logFd: number | undefined | null = null;
+  /** Syncs of the log under way (the log stays open until they have ended). */
+  private readonly syncing = new Set<Promise<void>>();
+  private writeHook: WriteHook | null = null;
 
   constructor(readonly db: Db) {
     const local = this.local;
@@ -48,7 +60,9 @@ export class SqliteSql implements Sql {
     let statement = this.prepared.get(key);
     if (!statement) {
       if (this.prepared.size >= MAX_PREPARED) this.prepared.clear();
-      statement = this.db.prepare<unknown[]>(text);
+      // The class's own prepare: the handle's may be wrapped for code that writes through it
+      // directly (see db/changes), and writes made here are told to the write hook instead.
+      statement = Database.prototype.prepare.call(this.db, text) as Statement<unknown[]>;
       if (plucked) statement.pluck();
       this.prepared.set(key, statement);
     }
@@ -57,27 +71,51 @@ export class SqliteSql implements Sql {
 
   async all<T>(text: string, params?: Params): Promise<T[]> {
     while (this.held) await this.held;
-    return this.statement(text).all(...bound(params)) as T[];
+    return this.ran(this, text, false, (s) => s.all(...bound(params)) as T[]);
   }
 
   async get<T>(text: string, params?: Params): Promise<T | undefined> {
     while (this.held) await this.held;
-    return this.statement(text).get(...bound(params)) as T | undefined;
+    return this.ran(this, text, false, (s) => s.get(...bound(params)) as T | undefined);
   }
 
   async column<T>(text: string, params?: Params): Promise<T[]> {
     while (this.held) await this.held;
-    return this.statement(text, true).all(...bound(params)) as T[];
+    return this.ran(this, text, true, (s) => s.all(...bound(params)) as T[]);
   }
 
   async run(text: string, params?: Params): Promise<Changed> {
     while (this.held) await this.held;
-    return { changes: this.statement(text).run(...bound(params)).changes };
+    return this.ran(this, text, false, (s) => ({ changes: s.run(...bound(params)).changes }));
   }
 
   async exec(script: string): Promise<void> {
     while (this.held) await this.held;
-    this.db.exec(script);
+    try {
+      Database.prototype.exec.call(this.db, script);
+    } finally {
+      await this.writeHook?.(script, this);
+    }
+  }
+
+  watchWrites(hook: WriteHook): void {
+    this.writeHook = hook;
+  }
+
+  /** Runs `call` on the statement of `text`; one that may write is then told to the write hook. */
+  async ran<R>(
+    through: Queryable,
+    text: string,
+    plucked: boolean,
+    call: (s: Statement<unknown[]>) => R,
+  ): Promise<R> {
+    const statement = this.statement(text, plucked);
+    if (statement.readonly || !this.writeHook) return call(statement);
+    try {
+      return call(statement);
+    } finally {
+      await this.writeHook(text, through);
+    }
   }
 
   async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
@@ -92,11 +130,13 @@ export class SqliteSql implements Sql {
     // With full sync every commit would wait on the event loop for the log to reach the disk; the
     // commit is made without that wait and the log synced on the thread pool before the promise
     // settles, which leaves the acknowledged write as durable (the same frames are on the disk).
+    // The connection is free again from the commit on: other requests, and the next transaction
+    // (whose own sync then covers these frames too), go on while the disk works.
     const fd = this.syncedLog();
+    let result: T;
     try {
       if (fd !== undefined) this.db.pragma("synchronous = NORMAL");
       this.db.exec("BEGIN IMMEDIATE");
-      let result: T;
       try {
         result = await work(tx);
         tx.close();
@@ -108,14 +148,29 @@ export class SqliteSql implements Sql {
       } finally {
         if (fd !== undefined) this.db.pragma("synchronous = FULL");
       }
-      if (fd !== undefined)
-        await new Promise<void>((resolve, reject) => fs.fsync(fd, (e) => (e ? reject(e) : resolve())));
-      tx.committed();
-      return result;
     } finally {
       this.held = null;
       release();
     }
+    if (fd !== undefined) {
+      // fdatasync, as SQLite's own full sync uses: the log's frames and its length reach the disk,
+      // without the extra write of its times that fsync adds to every commit.
+      const synced = new Promise<void>((resolve, reject) =>
+        fs.fdatasync(fd, (e) => (e ? reject(e) : resolve())),
+      );
+      const settled = synced.then(
+        () => {},
+        () => {},
+      );
+      this.syncing.add(settled);
+      try {
+        await synced;
+      } finally {
+        this.syncing.delete(settled);
+      }
+    }
+    tx.committed();
+    return result;
   }
 
   /** The write-ahead log's descriptor when commits are fully synced; undefined otherwise. */
@@ -136,6 +191,7 @@ export class SqliteSql implements Sql {
 
   async close(): Promise<void> {
     while (this.held) await this.held;
+    await Promise.all(this.syncing);
     if (typeof this.logFd === "number") fs.closeSync(this.logFd);
     this.logFd = null;
     if (this.db.open) this.db.close();
@@ -150,25 +206,25 @@ class SqliteTransaction implements Queryable {
 
   constructor(private readonly owner: SqliteSql) {}
 
-  private statement(text: string, plucked = false): Statement<unknown[]> {
+  private ran<R>(text: string, plucked: boolean, call: (s: Statement<unknown[]>) => R): Promise<R> {
     if (!this.open) throw new Error("the transaction has already ended");
-    return this.owner.statement(text, plucked);
+    return this.owner.ran(this, text, plucked, call);
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {
-    return this.statement(text).all(...bound(params)) as T[];
+    return this.ran(text, false, (s) => s.all(...bound(params)) as T[]);
   }
 
   async get<T>(text: string, params?: Params): Promise<T | undefined> {
-    return this.statement(text).get(...bound(params)) as T | undefined;
+    return this.ran(text, false, (s) => s.get(...bound(params)) as T | undefined);
   }
 
   async column<T>(text: string, params?: Params): Promise<T[]> {
-    return this.statement(text, true).all(...bound(params)) as T[];
+    return this.ran(text, true, (s) => s.all(...bound(params)) as T[]);
   }
 
   async run(text: string, params?: Params): Promise<Changed> {
-    return { changes: this.statement(text).run(...bound(params)).changes };
+    return this.ran(text, false, (s) => ({ changes: s.run(...bound(params)).changes }));
   }
 
   afterCommit(action: () => void): void {

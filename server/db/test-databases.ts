@@ -10,6 +10,19 @@ export function testPostgresUrl(): string | undefined {
   return process.env.ZAVRO_TEST_DATABASE_URL || undefined;
 }
 
+/** The engine the server tests run on: PostgreSQL when `ZAVRO_TEST_ENGINE=postgres`. */
+export function testEngine(): "sqlite" | "postgres" {
+  return process.env.ZAVRO_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
+}
+
+/**
+ * The seeded database every test server on PostgreSQL is copied from, made once per test run
+ * (see server/test-template.ts); unset outside such a run.
+ */
+export function testTemplateDatabase(): string | undefined {
+  return process.env.ZAVRO_TEST_TEMPLATE_DATABASE || undefined;
+}
+
 /** The URL of `url`'s server with another database name. */
 export function withDatabase(url: string, name: string): string {
   const parsed = new URL(url);
@@ -19,6 +32,8 @@ export function withDatabase(url: string, name: string): string {
 
 export interface TestDatabase {
   url: string;
+  /** The database's name on the server. */
+  name: string;
   drop(): Promise<void>;
 }
 
@@ -34,6 +49,7 @@ export async function createTestDatabase(serverUrl: string, template?: string): 
   }
   return {
     url: withDatabase(serverUrl, name),
+    name,
     async drop() {
       const client = new pg.Client({ connectionString: serverUrl });
       await client.connect();

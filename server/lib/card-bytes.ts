@@ -1,9 +1,9 @@
 // Restaurant cards as the bytes a reply schema's serializer writes for them, kept while the
 // database is unchanged, so a list is joined from ready pieces.
 
-import type { Db } from "../db/index";
+import type { Sql } from "../db/sql";
 import { restaurantsJson } from "./catalogue-json";
-import { heldFor } from "./catalogue-memory";
+import { heldFor, reading } from "./catalogue-memory";
 import type { Placed } from "./restaurant-areas";
 
 /** A reply schema's compiled serializer: what Fastify would write for a value. */
@@ -26,25 +26,34 @@ const COMMA = Buffer.from(",");
  * `restaurantsJson`. Each card is serialised and encoded once while the database is unchanged; a
  * list then costs a few number-to-text conversions and no encoding of its 20 kB of Arabic text.
  */
-export function restaurantsJsonBytes(
-  db: Db,
+export async function restaurantsJsonBytes(
+  sql: Sql,
   places: Placed[],
   serialize: Serialize,
-): { pieces: Buffer[]; count: number } {
-  const entry = heldFor(db);
+): Promise<{ pieces: Buffer[]; count: number }> {
+  const entry = heldFor(sql);
   let known = entry.cardBytes.get(serialize);
   if (!known) entry.cardBytes.set(serialize, (known = new Map()));
-  const cached = known;
+  let cached = known;
   const missing = [...new Set(places.map((p) => p.id).filter((id) => !cached.has(id)))];
-  const unplaced = missing.map((id) => ({ id, distance: null, delivery_price: null }));
-  for (const card of restaurantsJson(db, unplaced)) {
-    const text = serialize(card);
-    const at = text.indexOf(UNPLACED);
-    if (at < 0) throw new Error("a restaurant card is written without its distance and delivery price");
-    cached.set(card.id, {
-      head: Buffer.from(text.slice(0, at + '"distance":'.length)),
-      tail: Buffer.from(text.slice(at + UNPLACED.length - 1)),
-    });
+  if (missing.length > 0) {
+    const mark = reading(entry, "cards");
+    const cards = await restaurantsJson(
+      sql,
+      missing.map((id) => ({ id, distance: null, delivery_price: null })),
+    );
+    // Kept only if no change of the cards came while they were read; otherwise written into a
+    // copy that serves this answer alone.
+    if (!mark.still()) cached = new Map(cached);
+    for (const card of cards) {
+      const text = serialize(card);
+      const at = text.indexOf(UNPLACED);
+      if (at < 0) throw new Error("a restaurant card is written without its distance and delivery price");
+      cached.set(card.id, {
+        head: Buffer.from(text.slice(0, at + '"distance":'.length)),
+        tail: Buffer.from(text.slice(at + UNPLACED.length - 1)),
+      });
+    }
   }
   const pieces: Buffer[] = [];
   let count = 0;

@@ -1,15 +1,15 @@
 // The catalogue's JSON objects as the app reads them: restaurants, dishes with their extras and
 // removable ingredients, menu sections, pictures, reviews and coupons.
 
-import type { Db } from "../db/index";
-import { cardCache } from "./catalogue-memory";
+import type { Sql } from "../db/sql";
+import { heldFor, reading } from "./catalogue-memory";
 import {
   type CategoryRow,
+  catalogueOf,
   type FoodRow,
   type MediaRow,
   type OptionRow,
   type RestaurantRow,
-  statements,
 } from "./catalogue-repository";
 import { formatSize } from "./pictures";
 import type { Placed } from "./restaurant-areas";
@@ -44,9 +44,13 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
   return map;
 }
 
-export function mediaFor(db: Db, ownerType: string, ids: number[]): Map<number, MediaJson[]> {
+export async function mediaFor(
+  sql: Sql,
+  ownerType: string,
+  ids: number[],
+): Promise<Map<number, MediaJson[]>> {
   if (ids.length === 0) return new Map();
-  const rows = statements(db).media.all(ownerType, JSON.stringify(ids)) as MediaRow[];
+  const rows = await catalogueOf(sql).media(ownerType, ids);
   const grouped = new Map<number, MediaJson[]>();
   for (const [id, list] of groupBy(rows, (row) => row.owner_id)) grouped.set(id, list.map(mediaJson));
   return grouped;
@@ -90,13 +94,19 @@ function restaurantJson(row: RestaurantRow, media: MediaJson[], placed?: Placed)
 export type RestaurantJson = ReturnType<typeof restaurantJson>;
 
 /** Full restaurant objects for the given places, in their order (unknown ids are left out). */
-export function restaurantsJson(db: Db, places: Placed[]): RestaurantJson[] {
+export async function restaurantsJson(sql: Sql, places: Placed[]): Promise<RestaurantJson[]> {
   if (places.length === 0) return [];
-  const known = cardCache(db);
+  const entry = heldFor(sql);
+  let known = entry.cards;
   const missing = [...new Set(places.map((p) => p.id).filter((id) => !known.has(id)))];
   if (missing.length > 0) {
-    const rows = statements(db).restaurants.all(JSON.stringify(missing)) as RestaurantRow[];
-    const media = mediaFor(db, "restaurant", missing);
+    const mark = reading(entry, "cards");
+    const [rows, media] = await Promise.all([
+      catalogueOf(sql).restaurants(missing),
+      mediaFor(sql, "restaurant", missing),
+    ]);
+    // Kept only if no change came meanwhile; this answer is built from them all the same.
+    if (!mark.still()) known = new Map(known);
     for (const row of rows) known.set(row.id, restaurantJson(row, media.get(row.id) ?? []));
   }
   const out: RestaurantJson[] = [];
@@ -135,24 +145,20 @@ function optionJson(row: OptionRow) {
 }
 
 /** Dish objects with their category, pictures, extras and removable ingredients. */
-export function foodsJson(db: Db, rows: FoodRow[]) {
+export async function foodsJson(sql: Sql, rows: FoodRow[]) {
   if (rows.length === 0) return [];
-  const s = statements(db);
-  const ids = JSON.stringify(rows.map((row) => row.id));
-  const extras = groupBy(s.extras.all(ids) as OptionRow[], (row) => row.food_id);
-  const excludes = groupBy(s.excludes.all(ids) as OptionRow[], (row) => row.food_id);
-  const media = mediaFor(
-    db,
-    "food",
-    rows.map((row) => row.id),
-  );
+  const s = catalogueOf(sql);
+  const ids = rows.map((row) => row.id);
   const categoryIds = [...new Set(rows.map((row) => row.category_id))];
-  const categories = new Map(
-    (s.categoriesById.all(JSON.stringify(categoryIds)) as CategoryRow[]).map((row) => [
-      row.id,
-      categoryJson(row),
-    ]),
-  );
+  const [extraRows, excludeRows, media, categoryRows] = await Promise.all([
+    s.extras(ids),
+    s.excludes(ids),
+    mediaFor(sql, "food", ids),
+    s.categoriesById(categoryIds),
+  ]);
+  const extras = groupBy(extraRows, (row) => row.food_id);
+  const excludes = groupBy(excludeRows, (row) => row.food_id);
+  const categories = new Map(categoryRows.map((row) => [row.id, categoryJson(row)]));
   return rows.map((row) => {
     const pictures = media.get(row.id) ?? [];
     return {
@@ -178,23 +184,29 @@ export function foodsJson(db: Db, rows: FoodRow[]) {
   });
 }
 
-export type FoodJson = ReturnType<typeof foodsJson>[number];
+export type FoodJson = Awaited<ReturnType<typeof foodsJson>>[number];
 
-export function foodsOfRestaurant(db: Db, restaurantId: number, limit: number, offset: number) {
-  return foodsJson(db, statements(db).foodsOfRestaurant.all(restaurantId, limit, offset) as FoodRow[]);
+/** A restaurant's whole menu as dish objects, in menu order. */
+export async function foodsOfRestaurant(sql: Sql, restaurantId: number): Promise<FoodJson[]> {
+  return foodsJson(sql, await catalogueOf(sql).foodsOfRestaurant(restaurantId));
 }
 
-export function foodById(db: Db, id: number) {
-  const rows = statements(db).foodsById.all(JSON.stringify([id])) as FoodRow[];
-  return foodsJson(db, rows)[0];
+/** Dish objects by id (unknown ids are left out). */
+export async function foodsByIds(sql: Sql, ids: number[]): Promise<FoodJson[]> {
+  if (ids.length === 0) return [];
+  return foodsJson(sql, await catalogueOf(sql).foodsById(ids));
+}
+
+export async function foodById(sql: Sql, id: number): Promise<FoodJson | undefined> {
+  return (await foodsByIds(sql, [id]))[0];
 }
 
 /** A restaurant's menu sections, each with its dishes when asked. */
-export function menuJson(db: Db, restaurantId: number, withFoods: boolean) {
-  const s = statements(db);
-  const sections = s.menu.all(restaurantId) as CategoryRow[];
+export async function menuJson(sql: Sql, restaurantId: number, withFoods: boolean) {
+  const s = catalogueOf(sql);
+  const sections = await s.menu(restaurantId);
   if (!withFoods) return sections.map(categoryJson);
-  const foods = foodsOfRestaurant(db, restaurantId, -1, 0);
+  const foods = await foodsOfRestaurant(sql, restaurantId);
   const byCategory = groupBy(foods, (food) => food.category_id);
   return sections.map((row) => ({ ...categoryJson(row), foods: byCategory.get(row.id) ?? [] }));
 }

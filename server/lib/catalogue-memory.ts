@@ -1,7 +1,7 @@
 // What the catalogue keeps in memory for a database, each part dropped by the changes that touch it.
 
-import { type CatalogueChange, onCatalogueChange, settleCatalogue } from "../db/changes";
-import type { Db } from "../db/index";
+import { type CatalogueChange, type CatalogueScope, onCatalogueChange } from "../db/changes";
+import type { Sql } from "../db/sql";
 import type { CardBytes, Serialize } from "./card-bytes";
 import type { FoodJson, RestaurantJson } from "./catalogue-json";
 import type { MenuForms } from "./menu-bytes";
@@ -21,15 +21,30 @@ export interface Held {
   menus: Map<number, Map<Serialize, MenuForms>>;
   /** Each restaurant's dishes as objects by dish id (for the orders that hold them). */
   dishes: Map<number, Map<number, FoodJson>>;
-  areas: Areas | undefined;
+  /** The map of areas, or the reading of it under way (requests meanwhile wait for the one). */
+  areas: Promise<Areas> | undefined;
+  /**
+   * How many changes each scope has had. Reading rows takes a while (and, with several processes,
+   * a change may be committed meanwhile): what was read is kept only if its scope has had no
+   * change since the reading began, so an answer built from rows a change replaced is never kept.
+   */
+  generation: Record<CatalogueScope, number>;
 }
-const held = new WeakMap<Db, Held>();
+const held = new WeakMap<Sql, Held>();
 
 function emptyHeld(): Held {
-  return { cards: new Map(), cardBytes: new Map(), menus: new Map(), dishes: new Map(), areas: undefined };
+  return {
+    cards: new Map(),
+    cardBytes: new Map(),
+    menus: new Map(),
+    dishes: new Map(),
+    areas: undefined,
+    generation: { cards: 0, menus: 0, areas: 0 },
+  };
 }
 
 function forget(entry: Held, change: CatalogueChange): void {
+  entry.generation[change.scope] += 1;
   if (change.scope === "areas") {
     entry.areas = undefined;
   } else if (change.scope === "menus") {
@@ -49,19 +64,23 @@ function forget(entry: Held, change: CatalogueChange): void {
   }
 }
 
-/** What is held for `db`, once the changes of a transaction that has ended are applied again. */
-export function heldFor(db: Db): Held {
-  let entry = held.get(db);
+/** What is held for `sql`. */
+export function heldFor(sql: Sql): Held {
+  let entry = held.get(sql);
   if (!entry) {
     const created = emptyHeld();
-    held.set(db, created);
-    onCatalogueChange(db, (change) => forget(created, change));
+    held.set(sql, created);
+    onCatalogueChange(sql, (change) => forget(created, change));
     entry = created;
   }
-  settleCatalogue(db);
   return entry;
 }
 
-export function cardCache(db: Db): Map<number, RestaurantJson> {
-  return heldFor(db).cards;
+/**
+ * A mark of the scope's state before a reading: `still()` tells, once the rows are read, whether
+ * what was built from them may be kept.
+ */
+export function reading(entry: Held, scope: CatalogueScope): { still(): boolean } {
+  const at = entry.generation[scope];
+  return { still: () => entry.generation[scope] === at };
 }

@@ -7,6 +7,7 @@ export {
   type CouponRow,
   couponJson,
   foodById,
+  foodsByIds,
   foodsJson,
   foodsOfRestaurant,
   type MediaJson,
@@ -18,11 +19,11 @@ export {
   restaurantsJson,
   reviewJson,
 } from "./catalogue-json";
-export { statements } from "./catalogue-repository";
 export { type DeliveryTerms, delivers, deliveryPriceFor, PICKUP_RANGE_KM } from "./delivery-terms";
 export { distanceKm, type Position } from "./geo";
 export { dishBytes, dishObjects, menuBytes } from "./menu-bytes";
 export {
+  areasOf,
   deliveringOf,
   type NearbyOptions,
   type NearbyPage,
@@ -30,7 +31,9 @@ export {
   nearbyPage,
   oneDeliveringOfEachCuisine,
   type Placed,
+  placeFrom,
   placeRestaurant,
   placesFor,
+  type Situated,
 } from "./restaurant-areas";
 export { searchKey } from "./search-key";

@@ -1,9 +1,10 @@
 // Abuse limits: how many requests one client address, one account or one phone may make in a
-// window. Counting is @fastify/rate-limit's (an in-memory store of bounded size); each limit is a
-// preHandler, so a route can stack several (per client, then per account) and a refused request
-// does no further work (the counting store is set up by plugins/limits). A refusal waits the refusal delay first (a flood over many connections is
-// slowed to a trickle instead of keeping the loop busy with refusals), then is the usual envelope, 429 with `Retry-After` and an Arabic
-// message that says how long to wait.
+// window. Counting is @fastify/rate-limit's, in a store plugins/limits sets up (this process's
+// memory, or on PostgreSQL a table every process shares); each limit is a preHandler, so a route
+// can stack several (per client, then per account) and a refused request does no further work. A
+// refusal waits the refusal delay first (a flood over many connections is slowed to a trickle
+// instead of keeping the loop busy with refusals), then is the usual envelope, 429 with
+// `Retry-After` and an Arabic message that says how long to wait.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Limit } from "../config";

@@ -1,10 +1,10 @@
 // Menus as the bytes a reply schema's serializer writes for them, kept while the restaurant's menu
 // is unchanged.
 
-import type { Db } from "../db/index";
+import type { Sql } from "../db/sql";
 import type { Serialize } from "./card-bytes";
 import { type FoodJson, foodsOfRestaurant, menuJson } from "./catalogue-json";
-import { heldFor } from "./catalogue-memory";
+import { heldFor, reading } from "./catalogue-memory";
 
 /** A menu as bytes in the forms the routes send it. */
 export interface MenuForms {
@@ -16,13 +16,30 @@ export interface MenuForms {
   dishes?: Buffer[];
 }
 
-function menuForms(db: Db, restaurantId: number, serialize: Serialize): MenuForms {
-  const entry = heldFor(db);
-  let bySerializer = entry.menus.get(restaurantId);
-  if (!bySerializer) entry.menus.set(restaurantId, (bySerializer = new Map()));
-  let forms = bySerializer.get(serialize);
-  if (!forms) bySerializer.set(serialize, (forms = {}));
-  return forms;
+/**
+ * Builds `build` and keeps it in the restaurant's forms for `serialize`, unless a change of the
+ * menus came while it was built: then it serves this answer alone.
+ */
+async function kept<K extends keyof MenuForms>(
+  sql: Sql,
+  restaurantId: number,
+  serialize: Serialize,
+  key: K,
+  build: () => Promise<NonNullable<MenuForms[K]>>,
+): Promise<NonNullable<MenuForms[K]>> {
+  const entry = heldFor(sql);
+  const found = entry.menus.get(restaurantId)?.get(serialize)?.[key];
+  if (found) return found as NonNullable<MenuForms[K]>;
+  const mark = reading(entry, "menus");
+  const value = await build();
+  if (mark.still()) {
+    let bySerializer = entry.menus.get(restaurantId);
+    if (!bySerializer) entry.menus.set(restaurantId, (bySerializer = new Map()));
+    let forms = bySerializer.get(serialize);
+    if (!forms) bySerializer.set(serialize, (forms = {}));
+    forms[key] = value;
+  }
+  return value;
 }
 
 /**
@@ -30,35 +47,39 @@ function menuForms(db: Db, restaurantId: number, serialize: Serialize): MenuForm
  * `menuJson`: built, written and encoded once while the restaurant's menu is unchanged, where
  * building it costs a dozen queries and writing its 60 kB most of a millisecond.
  */
-export function menuBytes(db: Db, restaurantId: number, withFoods: boolean, serialize: Serialize): Buffer {
-  const forms = menuForms(db, restaurantId, serialize);
-  const key = withFoods ? "withFoods" : "sections";
-  let bytes = forms[key];
-  if (!bytes) forms[key] = bytes = Buffer.from(serialize(menuJson(db, restaurantId, withFoods)));
-  return bytes;
+export function menuBytes(sql: Sql, restaurantId: number, withFoods: boolean, serialize: Serialize) {
+  return kept(sql, restaurantId, serialize, withFoods ? "withFoods" : "sections", async () =>
+    Buffer.from(serialize(await menuJson(sql, restaurantId, withFoods))),
+  );
 }
 
 /**
  * A page of a restaurant's dishes as the bytes `serialize` writes for each dish of
  * `foodsOfRestaurant`, one piece a dish: every dish is written once while the menu is unchanged.
  */
-export function dishBytes(db: Db, restaurantId: number, limit: number, offset: number, serialize: Serialize) {
-  const forms = menuForms(db, restaurantId, serialize);
-  if (!forms.dishes)
-    forms.dishes = foodsOfRestaurant(db, restaurantId, -1, 0).map((dish) => Buffer.from(serialize(dish)));
-  return forms.dishes.slice(offset, offset + limit);
+export async function dishBytes(
+  sql: Sql,
+  restaurantId: number,
+  limit: number,
+  offset: number,
+  serialize: Serialize,
+): Promise<Buffer[]> {
+  const dishes = await kept(sql, restaurantId, serialize, "dishes", async () =>
+    (await foodsOfRestaurant(sql, restaurantId)).map((dish) => Buffer.from(serialize(dish))),
+  );
+  return dishes.slice(offset, offset + limit);
 }
 
 /**
  * A restaurant's dishes as objects by id, built once while its menu is unchanged: an order's
  * reply shows the dishes of its lines. The objects are shared; nobody may change them.
  */
-export function dishObjects(db: Db, restaurantId: number): Map<number, FoodJson> {
-  const entry = heldFor(db);
-  let dishes = entry.dishes.get(restaurantId);
-  if (!dishes) {
-    dishes = new Map(foodsOfRestaurant(db, restaurantId, -1, 0).map((dish) => [dish.id, dish]));
-    entry.dishes.set(restaurantId, dishes);
-  }
+export async function dishObjects(sql: Sql, restaurantId: number): Promise<Map<number, FoodJson>> {
+  const entry = heldFor(sql);
+  const found = entry.dishes.get(restaurantId);
+  if (found) return found;
+  const mark = reading(entry, "menus");
+  const dishes = new Map((await foodsOfRestaurant(sql, restaurantId)).map((dish) => [dish.id, dish]));
+  if (mark.still()) entry.dishes.set(restaurantId, dishes);
   return dishes;
 }

@@ -1,16 +1,18 @@
 // The indexed area queries against measuring and sorting every restaurant, on a catalogue four
 // times the seed (restaurants crowded in the centre, spread over the suburbs, and none far away).
+// What is tested is the index, held in memory whatever the engine: the rows come from a SQLite file.
 
 import { describe, expect, it } from "vitest";
 import { openDatabase } from "../db/index";
 import { CITY_CENTRE, SERVICE_AREA } from "../db/seeds/catalogue";
+import { SqliteSql } from "../db/sqlite-sql";
 import { searchKey } from "./catalogue";
 import { delivers, deliveryPriceFor, PICKUP_RANGE_KM, roundKm } from "./delivery-terms";
 import { distanceKm, distancesFrom, latitudeCosine } from "./geo";
 import { type NearbyOptions, nearbyPage, oneDeliveringOfEachCuisine, type Placed } from "./restaurant-areas";
 import { SearchIndex } from "./search-index";
 
-const db = openDatabase(":memory:", { accountPassword: "x", scale: 4 });
+const sql = new SqliteSql(openDatabase(":memory:", { accountPassword: "x", scale: 4 }));
 
 interface Row {
   id: number;
@@ -23,12 +25,11 @@ interface Row {
   free_delivery: number;
   search_key: string;
 }
-const rows = db.prepare("SELECT * FROM restaurants ORDER BY id").all() as Row[];
+const rows = await sql.all<Row>("SELECT * FROM restaurants ORDER BY id");
 const members = new Map<number, Set<number>>();
-for (const { cuisine_id, restaurant_id } of db.prepare("SELECT * FROM restaurant_cuisines").all() as {
-  cuisine_id: number;
-  restaurant_id: number;
-}[]) {
+for (const { cuisine_id, restaurant_id } of await sql.all<{ cuisine_id: number; restaurant_id: number }>(
+  "SELECT * FROM restaurant_cuisines",
+)) {
   if (!members.has(cuisine_id)) members.set(cuisine_id, new Set());
   members.get(cuisine_id)!.add(restaurant_id);
 }
@@ -76,12 +77,12 @@ const positions = [
 ];
 
 describe("restaurants around a position, indexed", () => {
-  it("count and order exactly as measuring every restaurant does, for every page size", () => {
+  it("count and order exactly as measuring every restaurant does, for every page size", async () => {
     for (const position of positions) {
       for (const mode of ["delivery", "pickup"] as const) {
         const expected = measured(position, { mode });
         for (const k of [1, 15, 45, 1_000_000]) {
-          const { total, first } = nearbyPage(db, position, { mode }, k);
+          const { total, first } = await nearbyPage(sql, position, { mode }, k);
           expect(total).toBe(expected.length);
           expect(first).toEqual(expected.slice(0, k));
         }
@@ -89,7 +90,7 @@ describe("restaurants around a position, indexed", () => {
     }
   }, 120_000);
 
-  it("find a cuisine's and a search's restaurants as measuring every restaurant does", () => {
+  it("find a cuisine's and a search's restaurants as measuring every restaurant does", async () => {
     const texts = ["م", "بي", "بيتزا", "مطعم ا", "حلويات", "اه", "zz", "ه", " - حي", "شاورما السلطان"].map(
       searchKey,
     );
@@ -97,13 +98,13 @@ describe("restaurants around a position, indexed", () => {
       for (const mode of ["delivery", "pickup"] as const) {
         for (const search of texts) {
           const expected = measured(position, { mode, search });
-          const { total, first } = nearbyPage(db, position, { mode, search }, 15);
+          const { total, first } = await nearbyPage(sql, position, { mode, search }, 15);
           expect(total).toBe(expected.length);
           expect(first).toEqual(expected.slice(0, 15));
         }
         for (const cuisineId of [1, 4, 12, 99]) {
           const expected = measured(position, { mode, cuisineId });
-          const { total, first } = nearbyPage(db, position, { mode, cuisineId }, 30);
+          const { total, first } = await nearbyPage(sql, position, { mode, cuisineId }, 30);
           expect(total).toBe(expected.length);
           expect(first).toEqual(expected.slice(0, 30));
         }
@@ -113,7 +114,7 @@ describe("restaurants around a position, indexed", () => {
 });
 
 describe("the cuisines delivering to a position", () => {
-  it("are those of every restaurant that delivers there", () => {
+  it("are those of every restaurant that delivers there", async () => {
     const cuisinesOf = (ids: number[]) =>
       [...members]
         .filter(([, set]) => ids.some((id) => set.has(id)))
@@ -121,7 +122,7 @@ describe("the cuisines delivering to a position", () => {
         .sort();
     for (const position of positions) {
       const all = measured(position, { mode: "delivery" }).map((p) => p.id);
-      expect(cuisinesOf(oneDeliveringOfEachCuisine(db, position))).toEqual(cuisinesOf(all));
+      expect(cuisinesOf(await oneDeliveringOfEachCuisine(sql, position))).toEqual(cuisinesOf(all));
     }
   });
 });

@@ -4,7 +4,7 @@
 // be on its page, whatever the size of the catalogue. What is held is dropped by the catalogue
 // changes that touch it (see db/changes.ts), and by nothing else.
 
-import type { Db } from "../db/index";
+import type { Sql } from "../db/sql";
 import {
   AreaIndex,
   both,
@@ -17,8 +17,8 @@ import {
   type StandingGrid,
 } from "./area-index";
 import { heldFor } from "./catalogue-memory";
-import { type Candidate, candidateOf, statements } from "./catalogue-repository";
-import { delivers, deliveryPriceFor, PICKUP_RANGE_KM, roundKm } from "./delivery-terms";
+import { type Candidate, catalogueOf } from "./catalogue-repository";
+import { type DeliveryTerms, delivers, deliveryPriceFor, PICKUP_RANGE_KM, roundKm } from "./delivery-terms";
 import { distanceKm, type Position } from "./geo";
 import { SearchIndex } from "./search-index";
 
@@ -74,18 +74,32 @@ const PICKUP: ServingMode<Candidate> = {
   maxRadiusKm: PICKUP_RANGE_KM,
 };
 
-function areasOf(db: Db): Areas {
-  const entry = heldFor(db);
+/**
+ * The map of areas, read once while the catalogue's areas are unchanged; requests that come while
+ * it is read wait for the same reading. A change that comes meanwhile drops it (the next request
+ * reads again); a reading that fails is not kept either.
+ */
+export function areasOf(sql: Sql): Promise<Areas> {
+  const entry = heldFor(sql);
   if (entry.areas) return entry.areas;
-  const s = statements(db);
-  const all = s.candidates.all().map(candidateOf);
+  const loading = readAreas(sql);
+  entry.areas = loading;
+  loading.catch(() => {
+    if (entry.areas === loading) entry.areas = undefined;
+  });
+  return loading;
+}
+
+async function readAreas(sql: Sql): Promise<Areas> {
+  const s = catalogueOf(sql);
+  const [all, members] = await Promise.all([s.candidates(), s.cuisineMembers()]);
   const cuisines = new Map<number, Set<number>>();
-  for (const [cuisineId, restaurantId] of s.cuisineMembers.all() as [number, number][]) {
-    let members = cuisines.get(cuisineId);
-    if (!members) cuisines.set(cuisineId, (members = new Set()));
-    members.add(restaurantId);
+  for (const { cuisine_id: cuisineId, restaurant_id: restaurantId } of members) {
+    let set = cuisines.get(cuisineId);
+    if (!set) cuisines.set(cuisineId, (set = new Set()));
+    set.add(restaurantId);
   }
-  entry.areas = {
+  return {
     all,
     byId: new Map(all.map((row) => [row.id, row])),
     pickups: all.filter((row) => row.pickup),
@@ -99,7 +113,6 @@ function areasOf(db: Db): Areas {
     },
     chosen: new Map(),
   };
-  return entry.areas;
 }
 
 /** The place of a restaurant for a position, or undefined when it does not serve it that way. */
@@ -128,13 +141,13 @@ function serves(mode: NearbyOptions["mode"]) {
  * the first `k` of them and `total` how many there are: a page costs what its restaurants cost, not
  * what all the restaurants around the position would.
  */
-export function nearbyPage(
-  db: Db,
+export async function nearbyPage(
+  sql: Sql,
   position: Position | undefined,
   options: NearbyOptions,
   k: number,
-): NearbyPage {
-  const areas = areasOf(db);
+): Promise<NearbyPage> {
+  const areas = await areasOf(sql);
   const chosen = choiceOf(areas, options);
   if (!position) {
     if (options.mode !== "pickup") return { total: 0, first: [] };
@@ -200,8 +213,12 @@ function kept(areas: Areas, key: string, places: () => number[]): Choice {
  * Of the given restaurants, those whose delivery area holds the position, with their places: what
  * `nearby` finds for them, without finding every other restaurant that serves the position.
  */
-export function deliveringOf(db: Db, position: Position, ids: Iterable<number>): Map<number, Placed> {
-  const areas = areasOf(db);
+export async function deliveringOf(
+  sql: Sql,
+  position: Position,
+  ids: Iterable<number>,
+): Promise<Map<number, Placed>> {
+  const areas = await areasOf(sql);
   const place = placer("delivery", position);
   const found = new Map<number, Placed>();
   for (const id of ids) {
@@ -216,8 +233,8 @@ export function deliveringOf(db: Db, position: Position, ids: Iterable<number>):
  * For each cuisine with a restaurant whose delivery area holds the position, one such restaurant:
  * the cuisines of these are the cuisines of all that deliver there, found without all of them.
  */
-export function oneDeliveringOfEachCuisine(db: Db, position: Position): number[] {
-  const areas = areasOf(db);
+export async function oneDeliveringOfEachCuisine(sql: Sql, position: Position): Promise<number[]> {
+  const areas = await areasOf(sql);
   const place = placer("delivery", position);
   const found = new Set<number>();
   for (const members of areas.cuisines.values()) {
@@ -234,27 +251,49 @@ export function oneDeliveringOfEachCuisine(db: Db, position: Position): number[]
 }
 
 /** Every restaurant that serves a position, in the order of `nearbyPage`. */
-export function nearby(db: Db, position: Position | undefined, options: NearbyOptions): Placed[] {
-  return nearbyPage(db, position, options, Number.POSITIVE_INFINITY).first;
+export async function nearby(
+  sql: Sql,
+  position: Position | undefined,
+  options: NearbyOptions,
+): Promise<Placed[]> {
+  return (await nearbyPage(sql, position, options, Number.POSITIVE_INFINITY)).first;
 }
 
-/** Distance and delivery price of one restaurant for a position; `delivers` false outside its area. */
-export function placeRestaurant(
-  db: Db,
-  restaurantId: number,
+/** Where a restaurant stands and its delivery terms: what placing it for a position needs. */
+export interface Situated extends DeliveryTerms {
+  lat: number;
+  lng: number;
+}
+
+/**
+ * Distance and delivery price of a restaurant for a position; `delivers` false outside its area.
+ * From the restaurant's own row: code inside a transaction places with the row it has read there.
+ */
+export function placeFrom(
+  row: Situated,
   position: Position,
-): { distance: number; delivery_price: number; delivers: boolean } | undefined {
-  const row = areasOf(db).byId.get(restaurantId);
-  if (!row) return undefined;
+): { distance: number; delivery_price: number; delivers: boolean } {
   const km = distanceKm(position, { latitude: row.lat, longitude: row.lng });
   return { distance: roundKm(km), delivery_price: deliveryPriceFor(row, km), delivers: delivers(row, km) };
 }
 
+/** `placeFrom` for a restaurant by id; undefined for an unknown one. */
+export async function placeRestaurant(
+  sql: Sql,
+  restaurantId: number,
+  position: Position,
+): Promise<ReturnType<typeof placeFrom> | undefined> {
+  const row = (await areasOf(sql)).byId.get(restaurantId);
+  return row && placeFrom(row, position);
+}
+
 /** Places for ids with a position, computed whether or not the restaurant delivers there. */
-export function placesFor(db: Db, ids: number[], position: Position | undefined): Placed[] {
+export async function placesFor(sql: Sql, ids: number[], position: Position | undefined): Promise<Placed[]> {
+  if (!position) return ids.map((id) => ({ id, distance: null, delivery_price: null }));
+  const areas = await areasOf(sql);
   return ids.map((id) => {
-    if (!position) return { id, distance: null, delivery_price: null };
-    const placed = placeRestaurant(db, id, position);
+    const row = areas.byId.get(id);
+    const placed = row && placeFrom(row, position);
     return { id, distance: placed?.distance ?? null, delivery_price: placed?.delivery_price ?? null };
   });
 }

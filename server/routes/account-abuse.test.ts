@@ -328,11 +328,11 @@ describe("orders and coupons", () => {
     );
     return { app, token, second };
   };
-  const order = (app: FastifyInstance, token: string, client: string) =>
+  const order = async (app: FastifyInstance, token: string, client: string) =>
     app.inject({
       method: "POST",
       url: `/api/orders?api_token=${token}`,
-      payload: pickupOrder(app.ctx.db),
+      payload: await pickupOrder(app.ctx.sql),
       remoteAddress: client,
     });
   const coupon = (app: FastifyInstance, token: string, client: string, code: string) =>

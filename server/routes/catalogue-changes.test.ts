@@ -1,14 +1,18 @@
 // The catalogue's kept answers against the writes of a working day: customers' writes leave them
 // alone, a catalogue write drops what it touches, and every reply after a change is what a server
 // that keeps nothing answers over the same database.
+//
+// The server that keeps nothing yet is built over the same SQLite handle; the rest goes through the
+// query layer and HTTP.
 
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import { type CatalogueChange, onCatalogueChange } from "../db/changes";
 import { CITY_CENTRE } from "../db/seeds/catalogue";
+import type { Sql } from "../db/sql";
 import { issueToken } from "../lib/auth";
-import { nearby, restaurantsJson, restaurantsJsonBytes } from "../lib/catalogue";
+import { restaurantsJson } from "../lib/catalogue";
 import { startTestServer, type TestServer } from "../testing";
 import { pickupOrder } from "../tools/order-fixture";
 
@@ -22,7 +26,7 @@ beforeAll(async () => {
   server = await startTestServer({ orderStepSeconds: 0 });
   app = server.app;
   token = issueToken(app.ctx.db, 1);
-  onCatalogueChange(app.ctx.db, (change) => heard.push(change));
+  onCatalogueChange(app.ctx.sql, (change) => heard.push(change));
 });
 afterAll(() => server?.close());
 
@@ -59,7 +63,7 @@ describe("kept catalogue answers", () => {
   it("stay in place through orders, addresses, favourites and sign-ins", async () => {
     for (const url of watched) await call("GET", url);
     heard.length = 0;
-    const order = pickupOrder(app.ctx.db);
+    const order = await pickupOrder(app.ctx.sql);
     expect((await call("POST", `/api/orders?api_token=${token}`, order)).status).toBe(200);
     expect(
       (
@@ -85,10 +89,10 @@ describe("kept catalogue answers", () => {
   });
 
   it("lose only the card of a restaurant that is rated, and show its new rating at once", async () => {
-    const db = app.ctx.db;
-    const { lastInsertRowid } = db
-      .prepare("INSERT INTO orders (user_id, restaurant_id, order_status_id) VALUES (1, 3, 5)")
-      .run();
+    const sql = app.ctx.sql;
+    const ended = await sql.get<{ id: number }>(
+      "INSERT INTO orders (user_id, restaurant_id, order_status_id) VALUES (1, 3, 5) RETURNING id",
+    );
     heard.length = 0;
     const before = JSON.parse((await call("GET", "/api/restaurants/3")).body).data;
     const rated = await call("POST", `/api/restaurant-evaluations?api_token=${token}`, {
@@ -102,53 +106,79 @@ describe("kept catalogue answers", () => {
     const after = JSON.parse((await call("GET", "/api/restaurants/3")).body).data;
     expect(after.reviews_count).toBe(before.reviews_count + 1);
     await sameAsFresh(watched);
-    db.prepare("DELETE FROM orders WHERE id = ?").run(lastInsertRowid);
+    await sql.run("DELETE FROM orders WHERE id = ?", [ended!.id]);
   });
 
   it("show a changed dish, extra or picture in its restaurant's menu and dish pages on the next request", async () => {
-    const db = app.ctx.db;
+    const sql = app.ctx.sql;
     for (const url of watched) await call("GET", url);
-    const dish = db
-      .prepare("SELECT id, name FROM foods WHERE restaurant_id = 3 ORDER BY id LIMIT 1")
-      .get() as {
-      id: number;
-      name: string;
-    };
-    db.prepare("UPDATE foods SET name = ? WHERE id = ?").run(`${dish.name} الكبير`, dish.id);
+    const dish = (await sql.get<{ id: number; name: string }>(
+      "SELECT id, name FROM foods WHERE restaurant_id = 3 ORDER BY id LIMIT 1",
+    ))!;
+    await sql.run("UPDATE foods SET name = ? WHERE id = ?", [`${dish.name} الكبير`, dish.id]);
     expect((await call("GET", "/api/foods/get-by-restaurant/3?limit=100&page=1")).body).toContain(
       `${dish.name} الكبير`,
     );
     await sameAsFresh(watched);
-    db.prepare(
+    await sql.run(
       "UPDATE food_extras SET price = price + 1 WHERE food_id IN (SELECT id FROM foods WHERE restaurant_id = 5)",
-    ).run();
+    );
     await sameAsFresh(watched);
-    db.prepare("DELETE FROM media WHERE owner_type = 'food' AND owner_id = ?").run(dish.id);
+    await sql.run("DELETE FROM media WHERE owner_type = 'food' AND owner_id = ?", [dish.id]);
     await sameAsFresh(watched);
-    db.prepare("UPDATE menu_categories SET name = name || ' اليوم' WHERE restaurant_id = 3").run();
-    await sameAsFresh(watched);
-    db.prepare("UPDATE foods SET name = ? WHERE id = ?").run(dish.name, dish.id);
+    await sql.transaction(async (tx) => {
+      await tx.run("UPDATE menu_categories SET name = name || ' اليوم' WHERE restaurant_id = 3");
+      await tx.run("UPDATE foods SET name = ? WHERE id = ?", [dish.name, dish.id]);
+    });
     await sameAsFresh(watched);
   });
 
-  it("keep nothing built inside a transaction that changed the catalogue and was rolled back", async () => {
-    const db = app.ctx.db;
-    const name = db.prepare("SELECT name FROM restaurants WHERE id = 3").pluck().get() as string;
-    const move = db.prepare("UPDATE restaurants SET name = ?, lat = lat + 0.5 WHERE id = 3");
-    const unplaced = [{ id: 3, distance: null, delivery_price: null }];
-    const seenInside: string[] = [];
-    expect(() =>
-      db.transaction(() => {
-        move.run("اسم لن يبقى");
-        // Built from rows the rollback takes back.
-        seenInside.push(restaurantsJson(db, unplaced)[0].name);
-        restaurantsJsonBytes(db, unplaced, JSON.stringify);
-        nearby(db, CITY_CENTRE, { mode: "delivery" });
+  it("keep nothing of a transaction that changed the catalogue and was rolled back", async () => {
+    const sql = app.ctx.sql;
+    for (const url of watched) await call("GET", url);
+    heard.length = 0;
+    const name = (await sql.column<string>("SELECT name FROM restaurants WHERE id = 3"))[0];
+    let asked: Promise<{ status: number; body: string }> | undefined;
+    await expect(
+      sql.transaction(async (tx) => {
+        await tx.run("UPDATE restaurants SET name = ?, lat = lat + 0.5 WHERE id = 3", ["اسم لن يبقى"]);
+        // A request while the change is not committed: it never sees the change.
+        asked = call("GET", `/api/restaurants/3?${centre}`);
         throw new Error("rolled back");
-      })(),
-    ).toThrow("rolled back");
-    expect(seenInside).toEqual(["اسم لن يبقى"]);
-    expect(restaurantsJson(db, unplaced)[0].name).toBe(name);
+      }),
+    ).rejects.toThrow("rolled back");
+    expect(JSON.parse((await asked!).body).data.name).toBe(name);
+    expect(heard).toEqual([]);
+    await sameAsFresh(watched);
+  });
+
+  it("keep no answer read from rows that a change replaced while it was read", async () => {
+    const sql = app.ctx.sql;
+    const unplaced = [{ id: 3, distance: null, delivery_price: null }];
+    const name = (await sql.column<string>("SELECT name FROM restaurants WHERE id = 3"))[0];
+    // A handle whose reads of the cards hand their rows back only once let: meanwhile the rows
+    // change (as another process may change them while this one reads).
+    let let_!: () => void;
+    const held = new Promise<void>((resolve) => {
+      let_ = resolve;
+    });
+    const slow: Sql = Object.create(sql, {
+      all: {
+        value: async (text: string, params?: unknown[]) => {
+          const rows = await sql.all(text, params);
+          if (text.includes("avg_rating")) await held;
+          return rows;
+        },
+      },
+    });
+    const reading = restaurantsJson(slow, unplaced);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await sql.run("UPDATE restaurants SET name = ? WHERE id = 3", ["اسم جديد"]);
+    let_();
+    // The answer under way was read before the change; the next one reads the change.
+    expect((await reading)[0].name).toBe(name);
+    expect((await restaurantsJson(slow, unplaced))[0].name).toBe("اسم جديد");
+    await sql.run("UPDATE restaurants SET name = ? WHERE id = 3", [name]);
     await sameAsFresh(watched);
   });
 });

@@ -242,9 +242,9 @@ describe("one restaurant, its menu and its dishes", () => {
   });
 
   it("gives a dish with its extras and removable ingredients", async () => {
-    const row = app.ctx.db
-      .prepare("SELECT food_id FROM food_extras WHERE food_id IN (SELECT food_id FROM food_excludes) LIMIT 1")
-      .get() as { food_id: number };
+    const row = (await app.ctx.sql.get<{ food_id: number }>(
+      "SELECT food_id FROM food_extras WHERE food_id IN (SELECT food_id FROM food_excludes) LIMIT 1",
+    ))!;
     const food = (await get(`/api/foods/${row.food_id}`)).body.data;
     expect(food.extras.length).toBeGreaterThan(0);
     expect(food.excludes.length).toBeGreaterThan(0);
@@ -327,12 +327,9 @@ describe("favourites", () => {
 
 describe("reviews", () => {
   it("pages a restaurant's published reviews, newest first, with the average of all of them", async () => {
-    const db = app.ctx.db;
-    const { total, average } = db
-      .prepare(
-        "SELECT COUNT(*) AS total, AVG(rating) AS average FROM restaurant_evaluations WHERE restaurant_id = 1 AND is_published = 1",
-      )
-      .get() as { total: number; average: number };
+    const { total, average } = (await app.ctx.sql.get<{ total: number; average: number }>(
+      "SELECT COUNT(*) AS total, AVG(rating) AS average FROM restaurant_evaluations WHERE restaurant_id = 1 AND is_published = 1",
+    ))!;
     const one = (await get("/api/showRestaurantEvaluations/1?page=1")).body;
     const two = (await get("/api/showRestaurantEvaluations/1?page=2")).body;
     expect(one.success).toBe(true);
@@ -348,15 +345,13 @@ describe("reviews", () => {
   it("shows a new published review in the restaurant's rating and count at once", async () => {
     const card = async () => (await get(`/api/restaurants/2?${centre}`)).body.data;
     expect(await card()).toMatchObject({ reviews_count: 0 });
-    const db = app.ctx.db;
-    const id = db
-      .prepare(
-        "INSERT INTO restaurant_evaluations (restaurant_id, user_name, rating, description) VALUES (2, 'سالم', 4, 'جيد')",
-      )
-      .run().lastInsertRowid;
+    const sql = app.ctx.sql;
+    const review = await sql.get<{ id: number }>(
+      "INSERT INTO restaurant_evaluations (restaurant_id, user_name, rating, description) VALUES (2, 'سالم', 4, 'جيد') RETURNING id",
+    );
     expect(await card()).toMatchObject({ reviews_count: 1 });
     expect(Number((await card()).rate)).toBe(4);
-    db.prepare("DELETE FROM restaurant_evaluations WHERE id = ?").run(id);
+    await sql.run("DELETE FROM restaurant_evaluations WHERE id = ?", [review!.id]);
     expect(await card()).toMatchObject({ reviews_count: 0, rate: expect.anything() });
   });
 
@@ -430,7 +425,7 @@ describe("pictures", () => {
     const one = await app.inject({ url: "/media/7/full.svg" });
     const two = await app.inject({ url: "/media/7/full.svg" });
     expect(one.body).toBe(two.body);
-    const size = (app.ctx.db.prepare("SELECT size FROM media WHERE id = 7").get() as { size: number }).size;
+    const [size] = await app.ctx.sql.column<number>("SELECT size FROM media WHERE id = 7");
     expect(Buffer.byteLength(one.body)).toBe(size);
   });
 
@@ -459,8 +454,11 @@ describe("restaurants filed by map cell", () => {
   type Row = DeliveryTerms & { id: number; lat: number; lng: number; pickup: number };
 
   /** The answer measured against every restaurant, as the list was computed before it was kept in memory. */
-  function measured(position: { latitude: number; longitude: number }, mode: "delivery" | "pickup") {
-    const rows = app.ctx.db.prepare("SELECT * FROM restaurants").all() as Row[];
+  function measured(
+    rows: Row[],
+    position: { latitude: number; longitude: number },
+    mode: "delivery" | "pickup",
+  ) {
     return rows
       .map((row) => ({ row, km: distanceKm(position, { latitude: row.lat, longitude: row.lng }) }))
       .filter(({ row, km }) =>
@@ -474,7 +472,8 @@ describe("restaurants filed by map cell", () => {
       .sort((a, b) => a.distance - b.distance || a.id - b.id);
   }
 
-  it("finds exactly the restaurants a measure of all of them finds, across and beyond the service area", () => {
+  it("finds exactly the restaurants a measure of all of them finds, across and beyond the service area", async () => {
+    const rows = await app.ctx.sql.all<Row>("SELECT * FROM restaurants");
     // A fixed walk over positions: the middle, cell corners and edges, and well outside every area.
     let seed = 7;
     const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
@@ -485,51 +484,56 @@ describe("restaurants filed by map cell", () => {
     positions.push({ latitude: 32.85, longitude: 13.2 }, { latitude: 32.9, longitude: 13.15 }, CITY_CENTRE);
     for (const position of positions) {
       for (const mode of ["delivery", "pickup"] as const) {
-        expect(nearby(app.ctx.db, position, { mode })).toEqual(measured(position, mode));
+        expect(await nearby(app.ctx.sql, position, { mode })).toEqual(measured(rows, position, mode));
       }
     }
   });
 
   it("sees a restaurant moved, or its area changed, on the next request", async () => {
-    const db = app.ctx.db;
+    const sql = app.ctx.sql;
     const ids = async () =>
       ((await get(`/api/restaurants?limit=100&page=1&${centre}`)).body.data.data as Json[]).map((r) => r.id);
     const first = (await ids())[0];
-    const { lat, lng } = db.prepare("SELECT lat, lng FROM restaurants WHERE id = ?").get(first) as Row;
-    db.prepare("UPDATE restaurants SET lat = lat + 1 WHERE id = ?").run(first);
+    const { lat, lng } = (await sql.get<Row>("SELECT lat, lng FROM restaurants WHERE id = ?", [first]))!;
+    await sql.run("UPDATE restaurants SET lat = lat + 1 WHERE id = ?", [first]);
     expect(await ids()).not.toContain(first);
-    db.prepare("UPDATE restaurants SET lat = ?, lng = ? WHERE id = ?").run(lat, lng, first);
+    await sql.run("UPDATE restaurants SET lat = ?, lng = ? WHERE id = ?", [lat, lng, first]);
     expect(await ids()).toContain(first);
-    db.prepare("UPDATE restaurants SET delivery_radius_m = 1 WHERE id = ?").run(first);
+    await sql.run("UPDATE restaurants SET delivery_radius_m = 1 WHERE id = ?", [first]);
     expect(await ids()).not.toContain(first);
-    db.prepare("UPDATE restaurants SET delivery_radius_m = 18000 WHERE id = ?").run(first);
+    await sql.run("UPDATE restaurants SET delivery_radius_m = 18000 WHERE id = ?", [first]);
     expect(await ids()).toContain(first);
     // A card kept as bytes is written again too.
-    const { name } = db.prepare("SELECT name FROM restaurants WHERE id = ?").get(first) as { name: string };
-    db.prepare("UPDATE restaurants SET name = ? WHERE id = ?").run(`${name} الجديد`, first);
+    const [name] = await sql.column<string>("SELECT name FROM restaurants WHERE id = ?", [first]);
+    await sql.run("UPDATE restaurants SET name = ? WHERE id = ?", [`${name} الجديد`, first]);
     const list = (await get(`/api/restaurants?limit=100&page=1&${centre}`)).body.data.data as Json[];
     expect(list.find((r) => r.id === first).name).toBe(`${name} الجديد`);
-    db.prepare("UPDATE restaurants SET name = ? WHERE id = ?").run(name, first);
+    await sql.run("UPDATE restaurants SET name = ? WHERE id = ?", [name, first]);
   });
 });
 
 describe("reply serialisation", () => {
   it("answers the restaurant lists, envelope and page numbers included, byte for byte as their records read", async () => {
-    const db = app.ctx.db;
-    const around = (options: Parameters<typeof nearby>[2]) => nearby(db, CITY_CENTRE, options);
-    const page = (places: ReturnType<typeof nearby>, number: number, limit: number) =>
-      ok(paged(restaurantsJson(db, pageSlice(places, number, limit)), number, limit, places.length));
+    const sql = app.ctx.sql;
+    const around = (options: Parameters<typeof nearby>[2]) => nearby(sql, CITY_CENTRE, options);
+    const page = async (found: ReturnType<typeof nearby>, number: number, limit: number) => {
+      const places = await found;
+      return ok(
+        paged(await restaurantsJson(sql, pageSlice(places, number, limit)), number, limit, places.length),
+      );
+    };
     const cases: [string, () => unknown][] = [
       [`/api/restaurants?limit=15&page=1&${centre}`, () => page(around({ mode: "delivery" }), 1, 15)],
       [`/api/restaurants?limit=7&page=3&${centre}`, () => page(around({ mode: "delivery" }), 3, 7)],
       [`/api/restaurants?limit=15&page=99&${centre}`, () => page(around({ mode: "delivery" }), 99, 15)],
       [
         `/api/restaurants/get-pickup-restaurants?limit=100&page=1&${centre}`,
-        () => ok(restaurantsJson(db, around({ mode: "pickup" }))),
+        async () => ok(await restaurantsJson(sql, await around({ mode: "pickup" }))),
       ],
       [
         `/api/restaurants/get-by-category/1?limit=5&page=2&${centre}`,
-        () => ok(restaurantsJson(db, pageSlice(around({ mode: "delivery", cuisineId: 1 }), 2, 5))),
+        async () =>
+          ok(await restaurantsJson(sql, pageSlice(await around({ mode: "delivery", cuisineId: 1 }), 2, 5))),
       ],
       [
         `/api/restaurants/search?search=%D9%85&pickup=false&${centre}`,
@@ -539,7 +543,7 @@ describe("reply serialisation", () => {
     for (const [url, expected] of cases) {
       const reply = await app.inject({ url });
       expect(reply.headers["content-type"], url).toBe("application/json; charset=utf-8");
-      expect(reply.body, url).toBe(JSON.stringify(expected()));
+      expect(reply.body, url).toBe(JSON.stringify(await expected()));
     }
   });
 

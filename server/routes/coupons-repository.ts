@@ -1,14 +1,12 @@
-// The coupons' SQL, prepared once per database (see db/statements): the checkout looks a code up,
-// an order the coupon it names.
+// The coupons' SQL, over any engine (see db/sql): the checkout looks a code up, an order the
+// coupon it names.
 
-import { repository } from "../db/statements";
+import type { Queryable } from "../db/sql";
 import type { CouponRow } from "../lib/catalogue";
 
-export const couponsRepository = repository((db) => {
-  const byCode = db.prepare("SELECT * FROM coupons WHERE code = ?");
-  const byId = db.prepare("SELECT * FROM coupons WHERE id = ?");
+export function couponsRepository(q: Queryable) {
   return {
-    byCode: (code: string) => byCode.get(code) as CouponRow | undefined,
-    byId: (id: number) => byId.get(id) as CouponRow | undefined,
+    byCode: (code: string) => q.get<CouponRow>("SELECT * FROM coupons WHERE code = ?", [code]),
+    byId: (id: number) => q.get<CouponRow>("SELECT * FROM coupons WHERE id = ?", [id]),
   };
-});
+}

@@ -20,15 +20,15 @@ export const couponMessages = {
 
 export const couponRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const db = app.ctx.db;
-  const coupons = couponsRepository(db);
+  const { sql } = app.ctx;
+  const coupons = couponsRepository(sql);
   const { limits } = app.ctx.settings;
 
   app.put(
     "/coupons/apply",
     {
       preHandler: [
-        requireUser(db),
+        requireUser(sql),
         ...clientAndAccountLimits(app, "coupon", limits.couponPerClient, limits.couponPerAccount),
       ],
       schema: {
@@ -42,7 +42,7 @@ export const couponRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request) => {
       const code = request.body.coupon.trim();
-      const row = code === "" ? undefined : coupons.byCode(code);
+      const row = code === "" ? undefined : await coupons.byCode(code);
       if (!row) throw new ApiError(404, couponMessages.unknown);
       if (!row.is_active) throw new ApiError(422, couponMessages.inactive);
       const now = Date.now();

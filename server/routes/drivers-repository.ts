@@ -1,6 +1,6 @@
-// The drivers' SQL, prepared once per database (see db/statements).
+// The drivers' SQL, over any engine (see db/sql).
 
-import { repository } from "../db/statements";
+import type { Queryable } from "../db/sql";
 import { FINAL_STATUSES } from "./order-statuses";
 
 export interface DriverRow {
@@ -12,21 +12,23 @@ export interface DriverRow {
   lng: number;
 }
 
-export const driversRepository = repository((db) => {
-  const byId = db.prepare("SELECT * FROM drivers WHERE id = ?");
-  // A driver is free while none of its orders is running (final statuses: delivered, picked up, cancelled).
-  const free = db.prepare(
-    `SELECT * FROM drivers WHERE id NOT IN (
-       SELECT driver_id FROM orders WHERE driver_id IS NOT NULL AND order_status_id NOT IN (${FINAL_STATUSES.join(", ")}))`,
-  );
-  const all = db.prepare("SELECT * FROM drivers");
-  const move = db.prepare("UPDATE drivers SET lat = ?, lng = ?, updated_at = ? WHERE id = ?");
+export function driversRepository(q: Queryable) {
   return {
-    byId: (id: number) => byId.get(id) as DriverRow | undefined,
-    /** The drivers without a running order. */
-    free: () => free.all() as DriverRow[],
-    all: () => all.all() as DriverRow[],
+    byId: (id: number) => q.get<DriverRow>("SELECT * FROM drivers WHERE id = ?", [id]),
+    /** The drivers without a running order (final statuses: delivered, picked up, cancelled). */
+    free: () =>
+      q.all<DriverRow>(
+        `SELECT * FROM drivers WHERE id NOT IN (
+           SELECT driver_id FROM orders WHERE driver_id IS NOT NULL AND order_status_id NOT IN (${FINAL_STATUSES.join(", ")}))
+         ORDER BY id`,
+      ),
+    all: () => q.all<DriverRow>("SELECT * FROM drivers ORDER BY id"),
     move: (id: number, latitude: number, longitude: number, now: string) =>
-      move.run(latitude, longitude, now, id),
+      q.run("UPDATE drivers SET lat = ?, lng = ?, updated_at = ? WHERE id = ?", [
+        latitude,
+        longitude,
+        now,
+        id,
+      ]),
   };
-});
+}

@@ -8,20 +8,21 @@ let app: FastifyInstance;
 let alice: { id: number; token: string };
 let bob: { id: number; token: string };
 
-function addUser(phone: string): { id: number; token: string } {
-  const { lastInsertRowid } = app.ctx.db
-    .prepare("INSERT INTO users (name, phone, password_hash, status) VALUES (?, ?, 'x', 'active')")
-    .run(`زبون ${phone}`, phone);
-  const id = Number(lastInsertRowid);
-  return { id, token: issueToken(app.ctx.db, id) };
+async function addUser(phone: string): Promise<{ id: number; token: string }> {
+  const row = await app.ctx.sql.get<{ id: number }>(
+    "INSERT INTO users (name, phone, password_hash, status) VALUES (?, ?, 'x', 'active') RETURNING id",
+    [`زبون ${phone}`, phone],
+  );
+  return { id: row!.id, token: await issueToken(app.ctx.sql, row!.id) };
 }
 
 /** An order row with the columns the ratings read; the orders resource owns the rest. */
-function addOrder(userId: number, status: number, restaurantId = 3, driverId: number | null = 7): number {
-  const { lastInsertRowid } = app.ctx.db
-    .prepare("INSERT INTO orders (user_id, restaurant_id, driver_id, order_status_id) VALUES (?, ?, ?, ?)")
-    .run(userId, restaurantId, driverId, status);
-  return Number(lastInsertRowid);
+async function addOrder(userId: number, status: number, restaurantId = 3, driverId: number | null = 7) {
+  const row = await app.ctx.sql.get<{ id: number }>(
+    "INSERT INTO orders (user_id, restaurant_id, driver_id, order_status_id) VALUES (?, ?, ?, ?) RETURNING id",
+    [userId, restaurantId, driverId, status],
+  );
+  return row!.id;
 }
 
 async function post(path: string, token: string | undefined, body: unknown) {
@@ -37,16 +38,16 @@ async function post(path: string, token: string | undefined, body: unknown) {
 beforeAll(async () => {
   server = await startTestServer();
   app = server.app;
-  alice = addUser("0910000101");
-  bob = addUser("0920000202");
+  alice = await addUser("0910000101");
+  bob = await addUser("0920000202");
 });
 afterAll(() => server?.close());
-beforeEach(() => {
-  const db = app.ctx.db;
-  db.prepare("DELETE FROM order_evaluations").run();
-  db.prepare("DELETE FROM driver_evaluations").run();
-  db.prepare("DELETE FROM restaurant_evaluations WHERE order_id IS NOT NULL").run();
-  db.prepare("DELETE FROM orders WHERE user_id IN (?, ?)").run(alice.id, bob.id);
+beforeEach(async () => {
+  const sql = app.ctx.sql;
+  await sql.run("DELETE FROM order_evaluations");
+  await sql.run("DELETE FROM driver_evaluations");
+  await sql.run("DELETE FROM restaurant_evaluations WHERE order_id IS NOT NULL");
+  await sql.run("DELETE FROM orders WHERE user_id IN (?, ?)", [alice.id, bob.id]);
 });
 
 describe("rating an order's service", () => {
@@ -56,7 +57,7 @@ describe("rating an order's service", () => {
     ["still on its way", 4, 422],
     ["cancelled", 7, 422],
   ])("an order %s: %d", async (_, status, expected) => {
-    const order = addOrder(alice.id, status);
+    const order = await addOrder(alice.id, status);
     const reply = await post("order-evaluations", alice.token, {
       rating: 4,
       user_id: alice.id,
@@ -68,17 +69,17 @@ describe("rating an order's service", () => {
   });
 
   it("takes one rating per order and refuses a second with a message, even sent at once", async () => {
-    const order = addOrder(alice.id, 5);
+    const order = await addOrder(alice.id, 5);
     const body = { rating: 5, user_id: alice.id, order_id: order, desc: "ممتاز" };
     const replies = await Promise.all([1, 2, 3].map(() => post("order-evaluations", alice.token, body)));
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409, 409]);
     expect(replies.find((r) => r.status === 409)?.body.message).toBe("لقد قمت بتقييم هذا الطلب من قبل");
-    const stored = app.ctx.db.prepare("SELECT rating, description FROM order_evaluations").all();
+    const stored = await app.ctx.sql.all("SELECT rating, description FROM order_evaluations");
     expect(stored).toEqual([{ rating: 5, description: "ممتاز" }]);
   });
 
   it("refuses somebody else's order, a body naming another user, a guest and a bad body", async () => {
-    const order = addOrder(alice.id, 5);
+    const order = await addOrder(alice.id, 5);
     const body = { rating: 3, user_id: bob.id, order_id: order, desc: null };
     expect((await post("order-evaluations", bob.token, body)).status).toBe(403);
     expect((await post("order-evaluations", alice.token, body)).status).toBe(403);
@@ -97,15 +98,15 @@ describe("rating an order's service", () => {
       expect(
         (await post("order-evaluations", alice.token, { ...body, user_id: alice.id, ...bad })).status,
       ).toBe(422);
-    expect(app.ctx.db.prepare("SELECT COUNT(*) AS n FROM order_evaluations").get()).toEqual({ n: 0 });
+    expect(await app.ctx.sql.column("SELECT COUNT(*) FROM order_evaluations")).toEqual([0]);
   });
 });
 
 describe("rating a restaurant and a driver", () => {
   it("publishes a restaurant rating for the newest ended order, once per order, into the served reviews", async () => {
-    const first = addOrder(alice.id, 5, 3);
-    const second = addOrder(alice.id, 6, 3);
-    addOrder(alice.id, 4, 3); // still running: not rateable
+    const first = await addOrder(alice.id, 5, 3);
+    const second = await addOrder(alice.id, 6, 3);
+    await addOrder(alice.id, 4, 3); // still running: not rateable
     const body = { rating: 5, user_id: alice.id, restaurant_id: 3, description: "لذيذ" };
     const before = (await (await fetch(`${server.apiBase}showRestaurantEvaluations/3`)).json()) as {
       evaluations: { total: number };
@@ -114,9 +115,9 @@ describe("rating a restaurant and a driver", () => {
     expect((await post("restaurant-evaluations", alice.token, body)).status).toBe(200);
     const third = await post("restaurant-evaluations", alice.token, body);
     expect(third.status).toBe(409);
-    const orders = app.ctx.db
-      .prepare("SELECT order_id FROM restaurant_evaluations WHERE order_id IS NOT NULL ORDER BY id")
-      .all();
+    const orders = await app.ctx.sql.all(
+      "SELECT order_id FROM restaurant_evaluations WHERE order_id IS NOT NULL ORDER BY id",
+    );
     expect(orders).toEqual([{ order_id: second }, { order_id: first }]);
     const after = (await (await fetch(`${server.apiBase}showRestaurantEvaluations/3`)).json()) as {
       evaluations: { total: number; data: { description: string; user_name: string }[] };
@@ -129,8 +130,8 @@ describe("rating a restaurant and a driver", () => {
     ["restaurant-evaluations", { restaurant_id: 3 }],
     ["driver_evaluation", { driver_id: 7 }],
   ])("%s: nothing to rate without an ended order of the customer's own", async (path, target) => {
-    addOrder(bob.id, 5, 3, 7);
-    addOrder(alice.id, 2, 3, 7);
+    await addOrder(bob.id, 5, 3, 7);
+    await addOrder(alice.id, 2, 3, 7);
     const reply = await post(path, alice.token, {
       rating: 2,
       user_id: alice.id,
@@ -142,11 +143,11 @@ describe("rating a restaurant and a driver", () => {
   });
 
   it("rates the driver of an ended order once", async () => {
-    const order = addOrder(alice.id, 5, 3, 7);
+    const order = await addOrder(alice.id, 5, 3, 7);
     const body = { rating: 4, user_id: alice.id, driver_id: 7, description: "" };
     expect((await post("driver_evaluation", alice.token, body)).status).toBe(200);
     expect((await post("driver_evaluation", alice.token, body)).status).toBe(409);
-    expect(app.ctx.db.prepare("SELECT order_id, driver_id, rating FROM driver_evaluations").all()).toEqual([
+    expect(await app.ctx.sql.all("SELECT order_id, driver_id, rating FROM driver_evaluations")).toEqual([
       { order_id: order, driver_id: 7, rating: 4 },
     ]);
   });

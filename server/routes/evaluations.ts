@@ -4,6 +4,7 @@
 
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyPluginAsync } from "fastify";
+import { publishCatalogueChange } from "../db/changes";
 import { type AuthUser, requireUser } from "../lib/auth";
 import { reviewJson } from "../lib/catalogue";
 import { catalogueMessages, idOf, idParams, pageOf, querySchema } from "../lib/catalogue-query";
@@ -19,9 +20,9 @@ export const REVIEWS_PER_PAGE = 10;
 
 export const evaluationRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const db = app.ctx.db;
-  const restaurants = restaurantsRepository(db);
-  const evaluations = evaluationsRepository(db);
+  const { sql } = app.ctx;
+  const restaurants = restaurantsRepository(sql);
+  const evaluations = evaluationsRepository(sql);
 
   app.get(
     "/showRestaurantEvaluations/:id",
@@ -43,9 +44,9 @@ export const evaluationRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const id = idOf(request.params);
       const number = pageOf(request.query);
-      if (!restaurants.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-      const { total, average } = evaluations.summary(id);
-      const rows = evaluations.reviews(id, REVIEWS_PER_PAGE, (number - 1) * REVIEWS_PER_PAGE);
+      if (!(await restaurants.exists(id))) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      const { total, average } = await evaluations.summary(id);
+      const rows = await evaluations.reviews(id, REVIEWS_PER_PAGE, (number - 1) * REVIEWS_PER_PAGE);
       return {
         success: true,
         message: "",
@@ -93,14 +94,17 @@ const restaurantBody = body({ rating, user_id: id, restaurant_id: id, descriptio
 const serviceBody = body({ rating, user_id: id, order_id: id, desc: comment });
 const driverBody = body({ rating, user_id: id, driver_id: id, description: comment });
 
+/** SQLite's and PostgreSQL's codes for a broken unique index. */
+const UNIQUE_VIOLATIONS = new Set(["SQLITE_CONSTRAINT_UNIQUE", "23505"]);
+
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
+  return UNIQUE_VIOLATIONS.has((error as { code?: string }).code ?? "");
 }
 
 /** Runs an insert; a second rating of the same order and kind (even a racing one) is refused. */
-function insertOnce(run: () => void): void {
+async function insertOnce(run: () => Promise<unknown>): Promise<void> {
   try {
-    run();
+    await run();
   } catch (error) {
     if (isUniqueViolation(error)) throw new ApiError(409, evaluationMessages.alreadyRated);
     throw error;
@@ -113,16 +117,15 @@ function checkAuthor(user: AuthUser, bodyUserId: number): void {
 
 export const ratingRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const db = app.ctx.db;
-  const restaurants = restaurantsRepository(db);
-  const evaluations = evaluationsRepository(db);
-  const auth = { preHandler: requireUser(db) };
+  const { sql } = app.ctx;
+  const restaurants = restaurantsRepository(sql);
+  const auth = { preHandler: requireUser(sql) };
 
   /** The order a restaurant or driver rating goes to: the newest ended one not rated in that kind. */
-  const pick = (open: RateableOrder | undefined, anyEnded: () => boolean): RateableOrder => {
+  const pick = async (open: RateableOrder | undefined, anyEnded: () => Promise<boolean>) => {
     if (open) return open;
     // Ended orders exist but every one is rated: this is a second rating, not a missing order.
-    if (anyEnded()) throw new ApiError(409, evaluationMessages.alreadyRated);
+    if (await anyEnded()) throw new ApiError(409, evaluationMessages.alreadyRated);
     throw new ApiError(422, evaluationMessages.nothingToRate);
   };
 
@@ -133,12 +136,14 @@ export const ratingRoutes: FastifyPluginAsync = async (plugin) => {
       const user = request.user!;
       const { rating, user_id, restaurant_id, description } = request.body;
       checkAuthor(user, user_id);
-      if (!restaurants.exists(restaurant_id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-      evaluations.transaction(() => {
-        const order = pick(evaluations.openOfRestaurant(user.id, restaurant_id), () =>
+      if (!(await restaurants.exists(restaurant_id)))
+        throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      await sql.transaction(async (tx) => {
+        const evaluations = evaluationsRepository(tx);
+        const order = await pick(await evaluations.openOfRestaurant(user.id, restaurant_id), () =>
           evaluations.anyOfRestaurant(user.id, restaurant_id),
         );
-        insertOnce(() =>
+        await insertOnce(() =>
           evaluations.addRestaurantEvaluation(
             restaurant_id,
             user.id,
@@ -148,6 +153,7 @@ export const ratingRoutes: FastifyPluginAsync = async (plugin) => {
             order.id,
           ),
         );
+        await publishCatalogueChange(sql, { scope: "cards", id: restaurant_id }, tx);
       });
       return ok(true, evaluationMessages.saved);
     },
@@ -160,11 +166,14 @@ export const ratingRoutes: FastifyPluginAsync = async (plugin) => {
       const user = request.user!;
       const { rating, user_id, driver_id, description } = request.body;
       checkAuthor(user, user_id);
-      evaluations.transaction(() => {
-        const order = pick(evaluations.openWithDriver(user.id, driver_id), () =>
+      await sql.transaction(async (tx) => {
+        const evaluations = evaluationsRepository(tx);
+        const order = await pick(await evaluations.openWithDriver(user.id, driver_id), () =>
           evaluations.anyWithDriver(user.id, driver_id),
         );
-        insertOnce(() => evaluations.addDriverEvaluation(order.id, driver_id, user.id, rating, description));
+        await insertOnce(() =>
+          evaluations.addDriverEvaluation(order.id, driver_id, user.id, rating, description),
+        );
       });
       return ok(true, evaluationMessages.saved);
     },
@@ -177,13 +186,14 @@ export const ratingRoutes: FastifyPluginAsync = async (plugin) => {
       const user = request.user!;
       const { rating, user_id, order_id, desc } = request.body;
       checkAuthor(user, user_id);
-      evaluations.transaction(() => {
-        const order = evaluations.order(order_id);
+      await sql.transaction(async (tx) => {
+        const evaluations = evaluationsRepository(tx);
+        const order = await evaluations.order(order_id);
         if (!order) throw new ApiError(404, evaluationMessages.orderNotFound);
         if (order.user_id !== user.id) throw new ApiError(403, evaluationMessages.notYourOrder);
         if (!(RATEABLE_STATUSES as readonly number[]).includes(order.order_status_id))
           throw new ApiError(422, evaluationMessages.notDelivered);
-        insertOnce(() => evaluations.addOrderEvaluation(order.id, user.id, rating, desc));
+        await insertOnce(() => evaluations.addOrderEvaluation(order.id, user.id, rating, desc));
       });
       return ok(true, evaluationMessages.saved);
     },

@@ -15,9 +15,9 @@ const marked = replies(envelopeSchema({ type: "null" }));
 
 export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db, sql } = app.ctx;
+  const { sql } = app.ctx;
   const auth = requireUser(sql);
-  const restaurants = restaurantsRepository(db);
+  const restaurants = restaurantsRepository(sql);
   const favourites = favouritesRepository(sql);
 
   app.get(
@@ -32,7 +32,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const position = optionalPosition(request.query);
       const ids = await favourites.restaurantIds(request.user!.id);
-      return ok(restaurantsJson(db, placesFor(db, ids, position)));
+      return ok(await restaurantsJson(sql, await placesFor(sql, ids, position)));
     },
   );
 
@@ -41,7 +41,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     { schema: { params: idParams, response: marked }, preHandler: auth },
     async (request) => {
       const id = idOf(request.params);
-      if (!restaurants.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      if (!(await restaurants.exists(id))) throw new ApiError(404, catalogueMessages.restaurantNotFound);
       await favourites.add(request.user!.id, id);
       return ok(null, "تمت إضافة المطعم إلى المفضلة");
     },
@@ -52,7 +52,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (plugin) => {
     { schema: { params: idParams, response: marked }, preHandler: auth },
     async (request) => {
       const id = idOf(request.params);
-      if (!restaurants.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      if (!(await restaurants.exists(id))) throw new ApiError(404, catalogueMessages.restaurantNotFound);
       await favourites.remove(request.user!.id, id);
       return ok(null, "تمت إزالة المطعم من المفضلة");
     },

@@ -14,8 +14,8 @@ const COMMA = Buffer.from(",");
 
 export const foodRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const db = app.ctx.db;
-  const restaurants = restaurantsRepository(db);
+  const sql = app.ctx.sql;
+  const restaurants = restaurantsRepository(sql);
 
   // "page" may be the text null (no page chosen): that is the first page.
   app.get(
@@ -32,10 +32,10 @@ export const foodRoutes: FastifyPluginAsync = async (plugin) => {
       const id = idOf(request.params);
       const page = pageOf(query);
       const limit = limitOf(query);
-      if (!restaurants.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
+      if (!(await restaurants.exists(id))) throw new ApiError(404, catalogueMessages.restaurantNotFound);
       // Each dish written once while the menu is unchanged; the page joins them as ok([...]) would.
       const serialize = reply.compileSerializationSchema(foodSchema) as Serialize;
-      const dishes = dishBytes(db, id, limit, (page - 1) * limit, serialize);
+      const dishes = await dishBytes(sql, id, limit, (page - 1) * limit, serialize);
       const pieces: Buffer[] = [LIST_HEAD];
       dishes.forEach((dish, i) => {
         if (i > 0) pieces.push(COMMA);
@@ -50,7 +50,7 @@ export const foodRoutes: FastifyPluginAsync = async (plugin) => {
     "/foods/:id",
     { schema: { params: idParams, response: replies(envelopeSchema(foodSchema)) } },
     async (request) => {
-      const food = foodById(db, idOf(request.params));
+      const food = await foodById(sql, idOf(request.params));
       if (!food) throw new ApiError(404, catalogueMessages.foodNotFound);
       return ok(food);
     },

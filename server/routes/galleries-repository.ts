@@ -1,6 +1,6 @@
-// The home-screen banners' SQL, prepared once per database (see db/statements).
+// The home-screen banners' SQL.
 
-import { repository } from "../db/statements";
+import type { Queryable } from "../db/sql";
 
 export interface GalleryRow {
   id: number;
@@ -12,10 +12,9 @@ export interface GalleryRow {
   updated_at: string;
 }
 
-export const galleriesRepository = repository((db) => {
-  const all = db.prepare("SELECT * FROM galleries ORDER BY periority, id");
+export function galleriesRepository(q: Queryable) {
   return {
     /** Every banner in its display order. */
-    all: () => all.all() as GalleryRow[],
+    all: () => q.all<GalleryRow>("SELECT * FROM galleries ORDER BY periority, id"),
   };
-});
+}

@@ -11,8 +11,8 @@ import { galleriesRepository } from "./galleries-repository";
 
 export const galleryRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const db = app.ctx.db;
-  const galleries = galleriesRepository(db);
+  const sql = app.ctx.sql;
+  const galleries = galleriesRepository(sql);
 
   app.get(
     "/galleries",
@@ -24,17 +24,17 @@ export const galleryRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request) => {
       const position = optionalPosition(request.query);
-      let rows = galleries.all();
+      let rows = await galleries.all();
       if (position) {
-        const serving = deliveringOf(
-          db,
+        const serving = await deliveringOf(
+          sql,
           position,
           rows.flatMap((row) => (row.restaurant_id === null ? [] : [row.restaurant_id])),
         );
         rows = rows.filter((row) => row.restaurant_id === null || serving.has(row.restaurant_id));
       }
-      const media = mediaFor(
-        db,
+      const media = await mediaFor(
+        sql,
         "gallery",
         rows.map((row) => row.id),
       );
@@ -42,7 +42,7 @@ export const galleryRoutes: FastifyPluginAsync = async (plugin) => {
         ...new Set(rows.flatMap((row) => (row.restaurant_id === null ? [] : [row.restaurant_id]))),
       ];
       const restaurants = new Map(
-        restaurantsJson(db, placesFor(db, restaurantIds, position)).map((r) => [r.id, r]),
+        (await restaurantsJson(sql, await placesFor(sql, restaurantIds, position))).map((r) => [r.id, r]),
       );
       return ok(
         rows.map((row) => {

@@ -30,9 +30,11 @@ export function parseLatLng(text: string | undefined): { lat: number; lng: numbe
 const DENIED = "The provided API key is invalid.";
 
 export const mapsRoutes: FastifyPluginAsync = async (app) => {
+  // The layer is read before the server listens; the gazetteer is built from it on first use.
+  const layer = await loadMapLayer(app.ctx.sql);
   let gazetteer: Gazetteer | undefined;
   const places = () => {
-    gazetteer ??= new Gazetteer(loadMapLayer(app.ctx.db));
+    gazetteer ??= new Gazetteer(layer);
     return gazetteer;
   };
   const answer = (reply: FastifyReply, body: Record<string, unknown>) =>

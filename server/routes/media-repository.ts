@@ -1,6 +1,6 @@
-// The pictures' SQL, prepared once per database (see db/statements).
+// The pictures' SQL.
 
-import { repository } from "../db/statements";
+import type { Queryable } from "../db/sql";
 import type { Glyph, PictureKind } from "../lib/pictures";
 
 export interface PictureRow {
@@ -9,10 +9,9 @@ export interface PictureRow {
   seed: number;
 }
 
-export const mediaRepository = repository((db) => {
-  const byId = db.prepare("SELECT kind, glyph, seed FROM media WHERE id = ?");
+export function mediaRepository(q: Queryable) {
   return {
     /** What a media row's picture is drawn from. */
-    picture: (id: number) => byId.get(id) as PictureRow | undefined,
+    picture: (id: number) => q.get<PictureRow>("SELECT kind, glyph, seed FROM media WHERE id = ?", [id]),
   };
-});
+}

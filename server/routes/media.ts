@@ -8,7 +8,7 @@ import { mediaRepository } from "./media-repository";
 
 export const mediaRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const media = mediaRepository(app.ctx.db);
+  const media = mediaRepository(app.ctx.sql);
 
   app.get(
     "/media/:id/:file",
@@ -29,7 +29,7 @@ export const mediaRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request, reply) => {
       const { id, file } = request.params;
-      const found = media.picture(Number.parseInt(id, 10));
+      const found = await media.picture(Number.parseInt(id, 10));
       if (!found) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
       const variant = file.slice(0, -".svg".length) as Variant;
       return reply

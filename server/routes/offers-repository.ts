@@ -1,6 +1,6 @@
-// The offers' SQL, prepared once per database (see db/statements).
+// The offers' SQL.
 
-import { repository } from "../db/statements";
+import type { Queryable } from "../db/sql";
 
 export interface OfferRow {
   id: number;
@@ -13,15 +13,14 @@ export interface OfferMember {
   restaurant_id: number;
 }
 
-export const offersRepository = repository((db) => {
-  const offers = db.prepare("SELECT id, title, description FROM offers ORDER BY sort, id");
-  const members = db.prepare(
-    "SELECT offer_id, restaurant_id FROM offer_restaurants ORDER BY offer_id, sort, restaurant_id",
-  );
+export function offersRepository(q: Queryable) {
   return {
     /** Every offer in its display order. */
-    all: () => offers.all() as OfferRow[],
+    all: () => q.all<OfferRow>("SELECT id, title, description FROM offers ORDER BY sort, id"),
     /** Which restaurants each offer holds, in the offer's own order. */
-    members: () => members.all() as OfferMember[],
+    members: () =>
+      q.all<OfferMember>(
+        "SELECT offer_id, restaurant_id FROM offer_restaurants ORDER BY offer_id, sort, restaurant_id",
+      ),
   };
-});
+}

@@ -10,8 +10,8 @@ import { offersRepository } from "./offers-repository";
 
 export const offerRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const db = app.ctx.db;
-  const offers = offersRepository(db);
+  const sql = app.ctx.sql;
+  const offers = offersRepository(sql);
 
   const response = replies({ type: "array", items: offerSchema });
   app.get(
@@ -19,28 +19,33 @@ export const offerRoutes: FastifyPluginAsync = async (plugin) => {
     { schema: { querystring: querySchema("latitude", "longitude"), response } },
     async (request) => {
       const position = optionalPosition(request.query);
-      const rows = offers.members();
+      const [all, rows] = await Promise.all([offers.all(), offers.members()]);
       let places: Map<number, Placed>;
       if (position) {
-        places = deliveringOf(
-          db,
+        places = await deliveringOf(
+          sql,
           position,
           rows.map((r) => r.restaurant_id),
         );
       } else {
         places = new Map(
-          placesFor(db, [...new Set(rows.map((r) => r.restaurant_id))], undefined).map((p) => [p.id, p]),
+          (await placesFor(sql, [...new Set(rows.map((r) => r.restaurant_id))], undefined)).map((p) => [
+            p.id,
+            p,
+          ]),
         );
       }
       const wanted = [...new Set(rows.map((r) => r.restaurant_id))].filter((id) => places.has(id));
       const restaurants = new Map(
-        restaurantsJson(
-          db,
-          wanted.map((id) => places.get(id)!),
+        (
+          await restaurantsJson(
+            sql,
+            wanted.map((id) => places.get(id)!),
+          )
         ).map((r) => [r.id, r]),
       );
       const list = [];
-      for (const offer of offers.all()) {
+      for (const offer of all) {
         const own = rows.filter((r) => r.offer_id === offer.id && restaurants.has(r.restaurant_id));
         if (own.length === 0) continue;
         list.push({

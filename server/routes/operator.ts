@@ -12,7 +12,7 @@ import { ordersJson } from "./order-json";
 import { REJECT_REASONS } from "./order-lifecycle";
 import { lifecycleOf } from "./order-lifecycle-plugin";
 import { orderMessages } from "./order-messages";
-import { orderById } from "./orders-repository";
+import { ordersRepository } from "./orders-repository";
 
 export const OPERATOR_KEY_HEADER = "x-operator-key";
 
@@ -24,7 +24,7 @@ function sameKey(given: string, expected: string): boolean {
 
 export const operatorRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const db = app.ctx.db;
+  const { sql } = app.ctx;
   const key = app.ctx.settings.operatorKey;
   if (!key) return;
   const lifecycle = lifecycleOf(app);
@@ -50,10 +50,10 @@ export const operatorRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const id = idOf(request.params);
       const body = request.body ?? {};
-      if (!orderById(db, id)) throw new ApiError(404, orderMessages.orderNotFound);
-      const moved = lifecycle.advance(id, body.cancel_reason);
+      if (!(await ordersRepository(sql).byId(id))) throw new ApiError(404, orderMessages.orderNotFound);
+      const moved = await lifecycle.advance(id, body.cancel_reason);
       if (!moved) throw new ApiError(422, "الطلب منتهٍ ولا يمكن تحريكه");
-      const [order] = ordersJson(db, [moved], { withFoods: false, now: Date.now() });
+      const [order] = await ordersJson(sql, [moved], { withFoods: false, now: Date.now() });
       return ok(order);
     },
   );

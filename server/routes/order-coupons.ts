@@ -1,21 +1,21 @@
 // What a coupon takes off an order.
 
-import type { Db } from "../db/index";
+import type { Queryable } from "../db/sql";
 import { ApiError } from "../lib/envelope";
 import { couponsRepository } from "./coupons-repository";
 import { orderMessages } from "./order-messages";
 import { money } from "./order-pricing";
 
 /** The coupon an order names, checked again at placing, and the amount it takes off. */
-export function couponDiscount(
-  db: Db,
+export async function couponDiscount(
+  q: Queryable,
   couponId: number | undefined,
   products: number,
   delivery: number,
   now: number,
-): { id: number | null; discount: number } {
+): Promise<{ id: number | null; discount: number }> {
   if (couponId === undefined || couponId === null) return { id: null, discount: 0 };
-  const row = couponsRepository(db).byId(couponId);
+  const row = await couponsRepository(q).byId(couponId);
   if (!row?.is_active || Date.parse(row.valid_from) > now || Date.parse(row.valid_to) < now) {
     throw new ApiError(422, orderMessages.couponInvalid);
   }

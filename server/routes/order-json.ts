@@ -1,12 +1,12 @@
 // The order objects the app reads: the order with its restaurant, lines, address, driver (where it
 // is on its way), coupon and status.
 
-import type { Db } from "../db/index";
+import type { Sql } from "../db/sql";
 import {
-  statements as catalogueStatements,
+  type CouponRow,
   couponJson,
   dishObjects,
-  foodsJson,
+  foodsByIds,
   type Position,
   restaurantsJson,
 } from "../lib/catalogue";
@@ -21,11 +21,23 @@ export interface OrderJsonOptions {
 }
 
 /** The order objects the app reads, with restaurant, lines, address, driver, coupon and status. */
-export function ordersJson(db: Db, rows: OrderRow[], options: OrderJsonOptions) {
+export async function ordersJson(sql: Sql, rows: OrderRow[], options: OrderJsonOptions) {
   if (rows.length === 0) return [];
-  const lines = ordersRepository(db).linesOf(rows.map((row) => row.id));
-  const drivers = driversRepository(db);
-  const coupons = couponsRepository(db);
+  const lines = await ordersRepository(sql).linesOf(rows.map((row) => row.id));
+  const drivers = driversRepository(sql);
+  const coupons = couponsRepository(sql);
+  const driverIds = [...new Set(rows.map((row) => row.driver_id).filter((id) => id !== null))];
+  const couponIds = [...new Set(rows.map((row) => row.coupon_id).filter((id) => id !== null))];
+  const driverOf = new Map<number, DriverRow>();
+  for (const id of driverIds) {
+    const driver = await drivers.byId(id);
+    if (driver) driverOf.set(id, driver);
+  }
+  const couponOf = new Map<number, CouponRow>();
+  for (const id of couponIds) {
+    const coupon = await coupons.byId(id);
+    if (coupon) couponOf.set(id, coupon);
+  }
   const foods = new Map<number, unknown>();
   if (options.withFoods) {
     // A line's dish is on its order's restaurant's menu, kept as objects while the menu is
@@ -33,31 +45,28 @@ export function ordersJson(db: Db, rows: OrderRow[], options: OrderJsonOptions) 
     const restaurantOf = new Map(rows.map((row) => [row.id, row.restaurant_id]));
     const missing = new Set<number>();
     for (const line of lines) {
-      const dish = dishObjects(db, restaurantOf.get(line.order_id)!).get(line.food_id);
+      const dish = (await dishObjects(sql, restaurantOf.get(line.order_id)!)).get(line.food_id);
       if (dish) foods.set(line.food_id, dish);
       else missing.add(line.food_id);
     }
-    if (missing.size > 0) {
-      const foodRows = catalogueStatements(db).foodsById.all(JSON.stringify([...missing])) as Parameters<
-        typeof foodsJson
-      >[1];
-      for (const food of foodsJson(db, foodRows)) foods.set(food.id, food);
-    }
+    if (missing.size > 0) for (const food of await foodsByIds(sql, [...missing])) foods.set(food.id, food);
   }
   const restaurants = new Map(
-    restaurantsJson(
-      db,
-      [...new Set(rows.map((row) => row.restaurant_id))].map((id) => ({
-        id,
-        distance: null,
-        delivery_price: null,
-      })),
+    (
+      await restaurantsJson(
+        sql,
+        [...new Set(rows.map((row) => row.restaurant_id))].map((id) => ({
+          id,
+          distance: null,
+          delivery_price: null,
+        })),
+      )
     ).map((r) => [r.id, r]),
   );
   return rows.map((row) => {
     const restaurant = restaurants.get(row.restaurant_id);
-    const driver = row.driver_id === null ? undefined : drivers.byId(row.driver_id);
-    const coupon = row.coupon_id === null ? undefined : coupons.byId(row.coupon_id);
+    const driver = row.driver_id === null ? undefined : driverOf.get(row.driver_id);
+    const coupon = row.coupon_id === null ? undefined : couponOf.get(row.coupon_id);
     const position =
       driver && restaurant ? driverPositionFor(row, driver, restaurant, options.now) : undefined;
     return {

@@ -1,9 +1,11 @@
 // Starts the order lifecycle for the server's database before the routes that use it (placing an
-// order, the operator's hand) are mounted, and stops it when the server closes.
+// order, the operator's hand) are mounted, and stops it when the server closes (its pass under way
+// ends first, and on PostgreSQL the turn goes to another process at once).
 
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { sendToUser } from "../lib/push";
 import { OrderLifecycle } from "./order-lifecycle";
+import { lifecycleTurn } from "./order-lifecycle-turn";
 
 declare module "../app" {
   interface AppContext {
@@ -13,10 +15,11 @@ declare module "../app" {
 }
 
 export const orderLifecyclePlugin: FastifyPluginAsync = async (app) => {
-  const { db, settings } = app.ctx;
-  const lifecycle = new OrderLifecycle(db, {
+  const { sql, settings } = app.ctx;
+  const lifecycle = new OrderLifecycle(sql, {
     stepMs: Math.round((settings.orderStepSeconds ?? 45) * 1000),
     cancelShare: settings.orderCancelShare ?? 0.1,
+    turn: lifecycleTurn(sql),
   });
   app.ctx.orderLifecycle = lifecycle;
   // Every change reaches the customer's device as a push message.

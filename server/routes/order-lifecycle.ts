@@ -2,12 +2,19 @@
 // through the statuses a real restaurant and driver would give it, and a driver travels from where
 // it stands to the restaurant and on to the customer. A share of new orders is refused with one of
 // the reasons the app explains. Each change is announced through the notifiers (push messages).
+//
+// Orders move by their pace in one process of the whole cluster only, the one holding the turn
+// (see order-lifecycle-turn); where it stands lives in the orders table (each order's next step is
+// due at `next_step_at`), so a process that takes the turn over goes on where the last one stopped.
+// A step is stored only if the order is still where the step was worked out from, so a step taken
+// twice (by the operator and the pace at once, or by two processes during a takeover) lands once.
 
-import type { Db } from "../db/index";
+import type { Sql } from "../db/sql";
 import { distanceKm } from "../lib/geo";
 import { type DriverRow, driversRepository } from "./drivers-repository";
+import { everyTurn, type LifecycleTurn } from "./order-lifecycle-turn";
 import { FINAL_STATUSES, Status } from "./order-statuses";
-import { type OrderRow, type OrderStep, orderById, ordersRepository } from "./orders-repository";
+import { type OrderRow, type OrderStep, ordersRepository } from "./orders-repository";
 import { refundWallet } from "./wallet-repository";
 
 /** Why a restaurant refuses an order; the app shows its own explanation for each. */
@@ -28,6 +35,8 @@ export interface LifecycleOptions {
   /** Share (0 to 1) of new orders cancelled instead of accepted. */
   cancelShare: number;
   random?: () => number;
+  /** Whether this process moves the orders by their pace; always, when none is given. */
+  turn?: LifecycleTurn;
 }
 
 /** What a step changes of an order; the step's time and the next one's are added when it is stored. */
@@ -49,12 +58,16 @@ export class OrderLifecycle {
   private readonly notifiers = new Set<OrderNotifier>();
   private timer: NodeJS.Timeout | undefined;
   private readonly random: () => number;
+  private readonly turn: LifecycleTurn;
+  /** The pass over due orders under way, if any: passes never overlap. */
+  private running: Promise<void> | null = null;
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly options: LifecycleOptions,
   ) {
     this.random = options.random ?? Math.random;
+    this.turn = options.turn ?? everyTurn;
   }
 
   /** Adds a notifier; the answer removes it again. */
@@ -70,22 +83,40 @@ export class OrderLifecycle {
 
   start(): void {
     if (this.options.stepMs <= 0 || this.timer) return;
+    // The pass runs at least once a second, which is also how soon a process standing by takes the
+    // turn over from one that has gone.
     const every = Math.min(1000, Math.max(50, Math.floor(this.options.stepMs / 4)));
-    this.timer = setInterval(() => this.tick(), every);
+    this.timer = setInterval(() => this.pass(), every);
     this.timer.unref();
   }
 
-  stop(): void {
+  /** Stops the pace; resolves once a pass under way has ended and the turn is given up. */
+  async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
+    await this.running;
+    await this.turn.release();
+  }
+
+  private pass(): void {
+    if (this.running) return;
+    this.running = (async () => {
+      try {
+        if (await this.turn.take()) await this.tick();
+      } catch {
+        // The database is away (a restart): the next pass tries again.
+      } finally {
+        this.running = null;
+      }
+    })();
   }
 
   /** Moves every order whose step is due. */
-  tick(now = Date.now()): void {
-    const due = ordersRepository(this.db).due(now);
+  async tick(now = Date.now()): Promise<void> {
+    const due = await ordersRepository(this.sql).due(now);
     for (const order of due) {
       try {
-        this.advanceRow(order, now);
+        await this.advanceRow(order, now);
       } catch {
         // One order that cannot move must not hold up the others; it is tried again next tick.
       }
@@ -94,44 +125,51 @@ export class OrderLifecycle {
 
   /**
    * Moves one order a step on (or cancels it with `cancelReason`); none for an unknown or
-   * finished order. The operator endpoint uses this.
+   * finished order, or one another hand moved at the same moment. The operator endpoint uses this.
    */
-  advance(orderId: number, cancelReason?: string, now = Date.now()): OrderRow | undefined {
-    const order = orderById(this.db, orderId);
+  async advance(orderId: number, cancelReason?: string, now = Date.now()): Promise<OrderRow | undefined> {
+    const order = await ordersRepository(this.sql).byId(orderId);
     if (!order || FINAL_STATUSES.includes(order.order_status_id)) return undefined;
     return this.advanceRow(order, now, cancelReason);
   }
 
-  private advanceRow(order: OrderRow, now: number, cancelReason?: string): OrderRow | undefined {
+  private async advanceRow(
+    order: OrderRow,
+    now: number,
+    cancelReason?: string,
+  ): Promise<OrderRow | undefined> {
     const next =
       cancelReason !== undefined
         ? this.cancelled(order, cancelReason)
         : order.order_type_id === 2
           ? this.nextPickup(order)
-          : this.nextDelivery(order, now);
+          : await this.nextDelivery(order, now);
     const final = FINAL_STATUSES.includes(next.change.order_status_id);
     const nowText = new Date(now).toISOString();
-    const changed = this.db.transaction(() => {
-      const stepped = ordersRepository(this.db).step({
-        ...next.change,
-        id: order.id,
-        next_step_at: final || this.options.stepMs <= 0 ? null : now + this.options.stepMs,
-        updated_at: nowText,
-      });
-      if (!stepped) return false;
+    const stored = await this.sql.transaction(async (tx) => {
+      const orders = ordersRepository(tx);
+      const stepped = await orders.step(
+        {
+          ...next.change,
+          id: order.id,
+          next_step_at: final || this.options.stepMs <= 0 ? null : now + this.options.stepMs,
+          updated_at: nowText,
+        },
+        order,
+      );
+      if (!stepped) return undefined;
       if (next.driverTo && next.change.driver_id !== null) {
-        driversRepository(this.db).move(
+        await driversRepository(tx).move(
           next.change.driver_id,
           next.driverTo.latitude,
           next.driverTo.longitude,
           nowText,
         );
       }
-      if (next.change.order_status_id === Status.cancelled) refundWallet(this.db, order, nowText);
-      return true;
-    })();
-    if (!changed) return undefined;
-    const stored = orderById(this.db, order.id) as OrderRow;
+      if (next.change.order_status_id === Status.cancelled) await refundWallet(tx, order, nowText);
+      return orders.byId(order.id);
+    });
+    if (!stored) return undefined;
     this.announce(stored, next.text);
     return stored;
   }
@@ -202,9 +240,9 @@ export class OrderLifecycle {
     }
   }
 
-  private nextDelivery(order: OrderRow, now: number) {
+  private async nextDelivery(order: OrderRow, now: number) {
     const base = this.base(order);
-    const restaurant = ordersRepository(this.db).restaurant(order.restaurant_id)!;
+    const restaurant = (await ordersRepository(this.sql).restaurant(order.restaurant_id))!;
     const restaurantAt = { latitude: restaurant.lat, longitude: restaurant.lng };
     const customerAt =
       order.delivery_lat === null || order.delivery_lng === null
@@ -212,7 +250,7 @@ export class OrderLifecycle {
         : { latitude: order.delivery_lat, longitude: order.delivery_lng };
     if (order.order_status_id === Status.received) {
       if (this.refuses()) return this.cancelled(order, this.randomReason());
-      const driver = this.nearestDriver(restaurantAt);
+      const driver = await this.nearestDriver(restaurantAt);
       return {
         change: {
           ...base,
@@ -254,10 +292,10 @@ export class OrderLifecycle {
   }
 
   /** The nearest driver without a running order, else the nearest of all. */
-  private nearestDriver(at: { latitude: number; longitude: number }): DriverRow | undefined {
-    const known = driversRepository(this.db);
-    let drivers = known.free();
-    if (drivers.length === 0) drivers = known.all();
+  private async nearestDriver(at: { latitude: number; longitude: number }): Promise<DriverRow | undefined> {
+    const known = driversRepository(this.sql);
+    let drivers = await known.free();
+    if (drivers.length === 0) drivers = await known.all();
     let best: DriverRow | undefined;
     let bestKm = Number.POSITIVE_INFINITY;
     for (const driver of drivers) {

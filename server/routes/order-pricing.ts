@@ -1,7 +1,7 @@
 // An order's prices: every line checked against the menu, money kept to the dirham, and the
 // bounds a cart's products must keep.
 
-import type { Db } from "../db/index";
+import type { Queryable } from "../db/sql";
 import { ApiError } from "../lib/envelope";
 import { orderMessages } from "./order-messages";
 import { type OptionTerms, ordersRepository } from "./orders-repository";
@@ -24,27 +24,35 @@ export interface PricedLine {
 }
 
 /** Every line checked against the menu: the dish, its options and the unit price the customer saw. */
-export function priceLines(db: Db, restaurantId: number, lines: LineBody[]): PricedLine[] {
-  const menu = ordersRepository(db);
-  return lines.map((line) => {
-    const food = menu.food(line.food_id);
+export async function priceLines(
+  q: Queryable,
+  restaurantId: number,
+  lines: LineBody[],
+): Promise<PricedLine[]> {
+  const menu = ordersRepository(q);
+  const priced: PricedLine[] = [];
+  for (const line of lines) {
+    const food = await menu.food(line.food_id);
     if (!food || food.restaurant_id !== restaurantId) throw new ApiError(422, orderMessages.foodNotFound);
     if (food.status !== "Available") throw new ApiError(422, orderMessages.foodUnavailable);
-    const extras = (line.extras ?? []).map((wanted) => {
-      const extra = menu.extra(wanted.extra_id);
+    const extras: OptionTerms[] = [];
+    for (const wanted of line.extras ?? []) {
+      const extra = await menu.extra(wanted.extra_id);
       if (!extra || extra.food_id !== food.id) throw new ApiError(422, orderMessages.optionNotFound);
       if (wanted.price !== undefined && Math.abs(wanted.price - extra.price) > 0.005) {
         throw new ApiError(422, orderMessages.priceChanged);
       }
-      return extra;
-    });
-    const excludes = (line.excludes ?? []).map((wanted) => {
-      const exclude = menu.exclude(wanted.food_exclude_id);
+      extras.push(extra);
+    }
+    const excludes: OptionTerms[] = [];
+    for (const wanted of line.excludes ?? []) {
+      const exclude = await menu.exclude(wanted.food_exclude_id);
       if (!exclude || exclude.food_id !== food.id) throw new ApiError(422, orderMessages.optionNotFound);
-      return exclude;
-    });
+      excludes.push(exclude);
+    }
     const unit = money(food.price + extras.reduce((sum, extra) => sum + extra.price, 0));
     if (Math.abs(unit - line.price) > 0.005) throw new ApiError(422, orderMessages.priceChanged);
-    return { food_id: food.id, price: unit, quantity: line.quantity, extras, excludes };
-  });
+    priced.push({ food_id: food.id, price: unit, quantity: line.quantity, extras, excludes });
+  }
+  return priced;
 }

@@ -1,9 +1,9 @@
-// The orders' SQL, prepared once per database (see db/statements): the menu terms an order is
-// checked against, storing an order and its lines, reading a customer's orders, and the steps the
-// order lifecycle takes.
+// The orders' SQL, over any engine (see db/sql): the menu terms an order is checked against,
+// storing an order and its lines, reading a customer's orders, and the steps the order lifecycle
+// takes.
 
-import type { Db } from "../db/index";
-import { repository, shapes } from "../db/statements";
+import type { Queryable } from "../db/sql";
+import type { DeliveryTerms } from "../lib/delivery-terms";
 import { FINAL_STATUSES } from "./order-statuses";
 
 export interface OrderRow {
@@ -47,7 +47,7 @@ export interface LineRow {
   excludes: string;
 }
 
-export interface RestaurantTerms {
+export interface RestaurantTerms extends DeliveryTerms {
   id: number;
   lat: number;
   lng: number;
@@ -94,74 +94,105 @@ export type NewOrder = Omit<OrderRow, "id" | StepFields | "created_at" | "update
 /** One lifecycle step's change of an order. */
 export type OrderStep = Pick<OrderRow, "id" | StepFields | "next_step_at" | "updated_at">;
 
-export const ordersRepository = repository((db) => {
-  const restaurant = db.prepare(
-    "SELECT id, lat, lng, pickup, state, is_closed, is_closed_forcibly FROM restaurants WHERE id = ?",
-  );
-  const food = db.prepare("SELECT id, restaurant_id, price, status FROM foods WHERE id = ?");
-  const extra = db.prepare("SELECT id, food_id, name, price FROM food_extras WHERE id = ?");
-  const exclude = db.prepare("SELECT id, food_id, name, price FROM food_excludes WHERE id = ?");
-  const address = db.prepare("SELECT * FROM delivery_addresses WHERE id = ? AND user_id = ?");
-  const byKey = db.prepare("SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?");
-  const insert = db.prepare(
-    `INSERT INTO orders (user_id, restaurant_id, order_status_id, order_type_id, hint, delivery_address_id,
-       delivery_address, delivery_lat, delivery_lng, delivery_price, coupon_id, discount, products_total,
-       wallet_payment, paid_with_wallet, next_step_at, idempotency_key, request_hash, created_at, updated_at)
-     VALUES (@user_id, @restaurant_id, 1, @order_type_id, @hint, @delivery_address_id, @delivery_address,
-       @delivery_lat, @delivery_lng, @delivery_price, @coupon_id, @discount, @products_total, @wallet_payment,
-       @paid_with_wallet, @next_step_at, @idempotency_key, @request_hash, @now, @now)`,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO order_lines (order_id, food_id, price, quantity, extras, excludes, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byId = db.prepare("SELECT * FROM orders WHERE id = ?");
-  const own = db.prepare("SELECT * FROM orders WHERE id = ? AND user_id = ?");
-  const linesOf = db.prepare(
-    "SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort, id",
-  );
-  const due = db.prepare(
-    "SELECT * FROM orders WHERE next_step_at IS NOT NULL AND next_step_at <= ? ORDER BY next_step_at, id LIMIT 200",
-  );
-  // A finished order never moves again, whatever a racing step asks.
-  const step = db.prepare(
-    `UPDATE orders SET order_status_id = @order_status_id, driver_id = @driver_id, at_restaurant = @at_restaurant,
-       at_customer = @at_customer, reject_reason = @reject_reason, leg_from_lat = @leg_from_lat,
-       leg_from_lng = @leg_from_lng, leg_started_at = @leg_started_at, next_step_at = @next_step_at,
-       updated_at = @updated_at
-     WHERE id = @id AND order_status_id NOT IN (${FINAL_STATUSES.join(", ")})`,
-  );
-  const list = shapes(db);
+/** Where an order stood when a step was worked out from it. */
+export type StepFrom = Pick<OrderRow, "order_status_id" | "at_restaurant" | "at_customer">;
+
+/** One line of an order as stored. */
+export type NewLine = Omit<LineRow, "id"> & { sort: number };
+
+const STEP_SET = `order_status_id = @order_status_id, driver_id = @driver_id, at_restaurant = @at_restaurant,
+  at_customer = @at_customer, reject_reason = @reject_reason, leg_from_lat = @leg_from_lat,
+  leg_from_lng = @leg_from_lng, leg_started_at = @leg_started_at, next_step_at = @next_step_at,
+  updated_at = @updated_at`;
+
+/** `?, ?, …` for a list of `n` values. */
+export function placeholders(n: number): string {
+  return Array.from({ length: n }, () => "?").join(", ");
+}
+
+export function ordersRepository(q: Queryable) {
   return {
-    restaurant: (id: number) => restaurant.get(id) as RestaurantTerms | undefined,
-    food: (id: number) => food.get(id) as FoodTerms | undefined,
-    extra: (id: number) => extra.get(id) as OptionTerms | undefined,
-    exclude: (id: number) => exclude.get(id) as OptionTerms | undefined,
+    restaurant: (id: number) =>
+      q.get<RestaurantTerms>(
+        `SELECT id, lat, lng, pickup, state, is_closed, is_closed_forcibly,
+                delivery_radius_m, delivery_base, delivery_per_km, free_delivery
+         FROM restaurants WHERE id = ?`,
+        [id],
+      ),
+    food: (id: number) =>
+      q.get<FoodTerms>("SELECT id, restaurant_id, price, status FROM foods WHERE id = ?", [id]),
+    extra: (id: number) =>
+      q.get<OptionTerms>("SELECT id, food_id, name, price FROM food_extras WHERE id = ?", [id]),
+    exclude: (id: number) =>
+      q.get<OptionTerms>("SELECT id, food_id, name, price FROM food_excludes WHERE id = ?", [id]),
     /** A saved address of the customer's own. */
-    address: (id: number, userId: number) => address.get(id, userId) as SavedAddress | undefined,
-    byKey: (userId: number, key: string) => byKey.get(userId, key) as OrderRow | undefined,
-    /** Stores an order as received (status 1); gives its id. */
-    insert: (order: NewOrder) => Number(insert.run(order).lastInsertRowid),
-    insertLine: (
-      orderId: number,
-      foodId: number,
-      price: number,
-      quantity: number,
-      extras: string,
-      excludes: string,
-      sort: number,
-    ) => insertLine.run(orderId, foodId, price, quantity, extras, excludes, sort),
-    byId: (id: number) => byId.get(id) as OrderRow | undefined,
-    own: (id: number, userId: number) => own.get(id, userId) as OrderRow | undefined,
-    linesOf: (orderIds: number[]) => linesOf.all(JSON.stringify(orderIds)) as LineRow[],
+    address: (id: number, userId: number) =>
+      q.get<SavedAddress>("SELECT * FROM delivery_addresses WHERE id = ? AND user_id = ?", [id, userId]),
+    byKey: (userId: number, key: string) =>
+      q.get<OrderRow>("SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?", [userId, key]),
+    /**
+     * Stores an order as received (status 1) and gives its id; none when an order with the same
+     * idempotency key exists already (stored meanwhile by another request, maybe of another process).
+     */
+    insert: async (order: NewOrder) =>
+      (
+        await q.get<{ id: number }>(
+          `INSERT INTO orders (user_id, restaurant_id, order_status_id, order_type_id, hint, delivery_address_id,
+             delivery_address, delivery_lat, delivery_lng, delivery_price, coupon_id, discount, products_total,
+             wallet_payment, paid_with_wallet, next_step_at, idempotency_key, request_hash, created_at, updated_at)
+           VALUES (@user_id, @restaurant_id, 1, @order_type_id, @hint, @delivery_address_id, @delivery_address,
+             @delivery_lat, @delivery_lng, @delivery_price, @coupon_id, @discount, @products_total, @wallet_payment,
+             @paid_with_wallet, @next_step_at, @idempotency_key, @request_hash, @now, @now)
+           ON CONFLICT (user_id, idempotency_key) WHERE idempotency_key IS NOT NULL DO NOTHING
+           RETURNING id`,
+          order,
+        )
+      )?.id,
+    insertLine: (line: NewLine) =>
+      q.run(
+        `INSERT INTO order_lines (order_id, food_id, price, quantity, extras, excludes, sort)
+         VALUES (@order_id, @food_id, @price, @quantity, @extras, @excludes, @sort)`,
+        line,
+      ),
+    byId: (id: number) => q.get<OrderRow>("SELECT * FROM orders WHERE id = ?", [id]),
+    own: (id: number, userId: number) =>
+      q.get<OrderRow>("SELECT * FROM orders WHERE id = ? AND user_id = ?", [id, userId]),
+    linesOf: (orderIds: number[]) =>
+      orderIds.length === 0
+        ? Promise.resolve([])
+        : q.all<LineRow>(
+            `SELECT * FROM order_lines WHERE order_id IN (${placeholders(orderIds.length)}) ORDER BY order_id, sort, id`,
+            orderIds,
+          ),
     /** The customer's orders by an SQL text built from fixed column names only. */
-    list: (sql: string, params: unknown[]) => list(sql).all(params) as OrderRow[],
+    list: (text: string, params: unknown[]) => q.all<OrderRow>(text, params),
     /** The orders whose next step is due at `now`, the most overdue first. */
-    due: (now: number) => due.all(now) as OrderRow[],
-    /** Applies a step unless the order has ended meanwhile; false when nothing changed. */
-    step: (change: OrderStep) => step.run(change).changes === 1,
+    due: (now: number) =>
+      q.all<OrderRow>(
+        "SELECT * FROM orders WHERE next_step_at IS NOT NULL AND next_step_at <= ? ORDER BY next_step_at, id LIMIT 200",
+        [now],
+      ),
+    /**
+     * Applies a step to the order as it was when the step was worked out (its status and where its
+     * driver stands): a step that another hand took meanwhile (the operator, another process) is
+     * not taken again, and a finished order never moves. False when nothing changed.
+     */
+    step: async (change: OrderStep, from: StepFrom) =>
+      (
+        await q.run(
+          `UPDATE orders SET ${STEP_SET}
+           WHERE id = @id AND order_status_id = @from_status AND at_restaurant = @from_at_restaurant
+             AND at_customer = @from_at_customer AND order_status_id NOT IN (${FINAL_STATUSES.join(", ")})`,
+          {
+            ...change,
+            from_status: from.order_status_id,
+            from_at_restaurant: from.at_restaurant,
+            from_at_customer: from.at_customer,
+          },
+        )
+      ).changes === 1,
   };
-});
+}
 
 export interface ListOptions {
   userId: number;
@@ -175,25 +206,17 @@ export interface ListOptions {
   limit: number;
 }
 
-/** The customer's orders by the options; statements are kept per distinct query shape. */
-export function listOrders(db: Db, options: ListOptions): OrderRow[] {
-  if (options.none) return [];
+/** The customer's orders by the options; the SQL text is built from fixed column names only. */
+export function listOrders(q: Queryable, options: ListOptions): Promise<OrderRow[]> {
+  if (options.none) return Promise.resolve([]);
   const conditions = ["user_id = ?", ...options.where.map((c) => `${c.column} = ?`)];
-  const sql = `SELECT * FROM orders WHERE ${conditions.join(" AND ")} ORDER BY ${options.orderBy} ${
+  const text = `SELECT * FROM orders WHERE ${conditions.join(" AND ")} ORDER BY ${options.orderBy} ${
     options.desc ? "DESC" : "ASC"
   }, id ${options.desc ? "DESC" : "ASC"} LIMIT ? OFFSET ?`;
-  return ordersRepository(db).list(sql, [
+  return ordersRepository(q).list(text, [
     options.userId,
     ...options.where.map((c) => c.value),
     options.limit,
     (options.page - 1) * options.limit,
   ]);
-}
-
-export function ownOrder(db: Db, userId: number, id: number): OrderRow | undefined {
-  return ordersRepository(db).own(id, userId);
-}
-
-export function orderById(db: Db, id: number): OrderRow | undefined {
-  return ordersRepository(db).byId(id);
 }

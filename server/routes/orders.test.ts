@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { issueToken } from "../lib/auth";
 import { startTestServer, type TestServer } from "../testing";
-import type { OrderMessage } from "./order-lifecycle";
+import { OrderLifecycle, type OrderMessage } from "./order-lifecycle";
 import { orderMessages } from "./order-messages";
 
 let backend: TestServer;
@@ -24,68 +24,71 @@ interface Fixture {
 }
 let fx: Fixture;
 
-function addUser(phone: string): Who {
-  const { lastInsertRowid } = app.ctx.db
-    .prepare("INSERT INTO users (name, phone, password_hash, status) VALUES (?, ?, 'x', 'active')")
-    .run(`user ${phone}`, phone);
-  const id = Number(lastInsertRowid);
-  return { id, token: issueToken(app.ctx.db, id) };
+async function addUser(phone: string): Promise<Who> {
+  const row = await app.ctx.sql.get<{ id: number }>(
+    "INSERT INTO users (name, phone, password_hash, status) VALUES (?, ?, 'x', 'active') RETURNING id",
+    [`user ${phone}`, phone],
+  );
+  const id = row!.id;
+  return { id, token: await issueToken(app.ctx.sql, id) };
 }
 
-function findFixture(): Fixture {
-  const db = app.ctx.db;
-  const restaurant = db
-    .prepare(
-      `SELECT r.id, r.lat, r.lng FROM restaurants r
-       WHERE r.state = 'available' AND r.is_closed = 0 AND r.is_closed_forcibly = 0 AND r.pickup = 1
-         AND EXISTS (SELECT 1 FROM foods f JOIN food_extras e ON e.food_id = f.id
-                     WHERE f.restaurant_id = r.id AND f.status = 'Available' AND f.price >= 10 AND f.price < 19 AND e.price > 0)
-       ORDER BY r.id LIMIT 1`,
-    )
-    .get() as Fixture["restaurant"];
-  const food = db
-    .prepare(
-      `SELECT f.id, f.price FROM foods f WHERE f.restaurant_id = ? AND f.status = 'Available' AND f.price >= 10 AND f.price < 19
-         AND EXISTS (SELECT 1 FROM food_extras e WHERE e.food_id = f.id AND e.price > 0) ORDER BY f.id LIMIT 1`,
-    )
-    .get(restaurant.id) as Fixture["food"];
-  const extra = db
-    .prepare("SELECT id, price FROM food_extras WHERE food_id = ? AND price > 0 ORDER BY id LIMIT 1")
-    .get(food.id) as Fixture["extra"];
-  const foreignFood = db
-    .prepare("SELECT id, price FROM foods WHERE restaurant_id <> ? AND status = 'Available' LIMIT 1")
-    .get(restaurant.id) as Fixture["foreignFood"];
-  const closed = db
-    .prepare(
-      `SELECT r.id, f.id AS foodId, f.price AS foodPrice FROM restaurants r JOIN foods f ON f.restaurant_id = r.id
-       WHERE r.is_closed = 1 AND f.status = 'Available' LIMIT 1`,
-    )
-    .get() as Fixture["closed"];
+async function findFixture(): Promise<Fixture> {
+  const sql = app.ctx.sql;
+  const restaurant = (await sql.get<Fixture["restaurant"]>(
+    `SELECT r.id, r.lat, r.lng FROM restaurants r
+     WHERE r.state = 'available' AND r.is_closed = 0 AND r.is_closed_forcibly = 0 AND r.pickup = 1
+       AND EXISTS (SELECT 1 FROM foods f JOIN food_extras e ON e.food_id = f.id
+                   WHERE f.restaurant_id = r.id AND f.status = 'Available' AND f.price >= 10 AND f.price < 19 AND e.price > 0)
+     ORDER BY r.id LIMIT 1`,
+  ))!;
+  const food = (await sql.get<Fixture["food"]>(
+    `SELECT f.id, f.price FROM foods f WHERE f.restaurant_id = ? AND f.status = 'Available' AND f.price >= 10 AND f.price < 19
+       AND EXISTS (SELECT 1 FROM food_extras e WHERE e.food_id = f.id AND e.price > 0) ORDER BY f.id LIMIT 1`,
+    [restaurant.id],
+  ))!;
+  const extra = (await sql.get<Fixture["extra"]>(
+    "SELECT id, price FROM food_extras WHERE food_id = ? AND price > 0 ORDER BY id LIMIT 1",
+    [food.id],
+  ))!;
+  const foreignFood = (await sql.get<Fixture["foreignFood"]>(
+    "SELECT id, price FROM foods WHERE restaurant_id <> ? AND status = 'Available' ORDER BY id LIMIT 1",
+    [restaurant.id],
+  ))!;
+  const closed = (await sql.get<Fixture["closed"]>(
+    `SELECT r.id, f.id AS "foodId", f.price AS "foodPrice" FROM restaurants r JOIN foods f ON f.restaurant_id = r.id
+     WHERE r.is_closed = 1 AND f.status = 'Available' ORDER BY r.id, f.id LIMIT 1`,
+  ))!;
   return { restaurant, food, extra, foreignFood, closed };
+}
+
+/** The one number a query of a count (or another single value) answers. */
+async function one(text: string, params: unknown[] = []): Promise<number> {
+  return (await app.ctx.sql.column<number>(text, params))[0];
 }
 
 beforeAll(async () => {
   backend = await startTestServer({ orderStepSeconds: 0, orderCancelShare: 0, operatorKey: OPERATOR });
   app = backend.app;
-  customer = addUser("0910000101");
-  other = addUser("0920000102");
-  fx = findFixture();
+  customer = await addUser("0910000101");
+  other = await addUser("0920000102");
+  fx = await findFixture();
 });
 
 afterAll(() => backend.close());
 
-beforeEach(() => {
-  const db = app.ctx.db;
-  db.prepare("DELETE FROM orders").run();
-  db.prepare("DELETE FROM wallet_transactions WHERE user_id IN (?, ?)").run(customer.id, other.id);
-  db.prepare("INSERT OR REPLACE INTO wallets (user_id, balance) VALUES (?, 0), (?, 0)").run(
-    customer.id,
-    other.id,
+beforeEach(async () => {
+  const sql = app.ctx.sql;
+  await sql.run("DELETE FROM orders");
+  await sql.run("DELETE FROM wallet_transactions WHERE user_id IN (?, ?)", [customer.id, other.id]);
+  await sql.run(
+    "INSERT INTO wallets (user_id, balance) VALUES (?, 0), (?, 0) ON CONFLICT (user_id) DO UPDATE SET balance = 0",
+    [customer.id, other.id],
   );
 });
 
-function setBalance(who: Who, balance: number) {
-  app.ctx.db.prepare("UPDATE wallets SET balance = ? WHERE user_id = ?").run(balance, who.id);
+async function setBalance(who: Who, balance: number) {
+  await app.ctx.sql.run("UPDATE wallets SET balance = ? WHERE user_id = ?", [balance, who.id]);
 }
 
 async function call(
@@ -158,7 +161,7 @@ describe("placing an order", () => {
   });
 
   /** Each refused cart, built when its case runs (the fixture is found in `beforeAll`). */
-  const refusals: [string, () => Record<string, unknown>, string][] = [
+  const refusals: [string, () => Record<string, unknown> | Promise<Record<string, unknown>>, string][] = [
     ["a unit price lower than the menu's", () => cart({}, { price: 1 }), orderMessages.priceChanged],
     [
       "an extra priced lower than the menu's",
@@ -178,13 +181,12 @@ describe("placing an order", () => {
     ],
     [
       "an address of another customer",
-      () => {
-        const { lastInsertRowid } = app.ctx.db
-          .prepare(
-            "INSERT INTO delivery_addresses (user_id, address, latitude, longitude) VALUES (?, 'x', ?, ?)",
-          )
-          .run(other.id, fx.restaurant.lat, fx.restaurant.lng);
-        return cart({ delivery_address_id: Number(lastInsertRowid) });
+      async () => {
+        const row = await app.ctx.sql.get<{ id: number }>(
+          "INSERT INTO delivery_addresses (user_id, address, latitude, longitude) VALUES (?, 'x', ?, ?) RETURNING id",
+          [other.id, fx.restaurant.lat, fx.restaurant.lng],
+        );
+        return cart({ delivery_address_id: row!.id });
       },
       orderMessages.addressNotFound,
     ],
@@ -211,13 +213,12 @@ describe("placing an order", () => {
   ];
 
   it.each(refusals)("refuses %s", async (_, build, message) => {
-    const body = build();
+    const body = await build();
     const refused = await call(customer, "POST", "orders", { body });
     expect(refused.status).toBe(422);
     expect(refused.body.success).toBe(false);
     expect(refused.body.message).toBe(message);
-    const stored = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number };
-    expect(stored.n).toBe(0);
+    expect(await one("SELECT COUNT(*) FROM orders")).toBe(0);
   });
 
   it("refuses an unknown key in the body and a pickup cart over 100", async () => {
@@ -257,16 +258,14 @@ describe("placing an order", () => {
     ["WELCOME10", (p: number) => Math.round(p * 10) / 100],
     ["ZAVRO5", () => 5],
   ])("applies coupon %s to the products", async (code, discount) => {
-    const coupon = app.ctx.db.prepare("SELECT id FROM coupons WHERE code = ?").get(code) as { id: number };
-    const placed = await call(customer, "POST", "orders", { body: cart({ coupon_id: coupon.id }) });
+    const couponId = await one("SELECT id FROM coupons WHERE code = ?", [code]);
+    const placed = await call(customer, "POST", "orders", { body: cart({ coupon_id: couponId }) });
     expect(placed.status).toBe(200);
     expect(placed.body.data.coupon.code).toBe(code);
-    const row = app.ctx.db.prepare("SELECT discount FROM orders WHERE id = ?").get(placed.body.data.id) as {
-      discount: number;
-    };
-    expect(row.discount).toBeCloseTo(discount(products()), 2);
+    const stored = await one("SELECT discount FROM orders WHERE id = ?", [placed.body.data.id]);
+    expect(stored).toBeCloseTo(discount(products()), 2);
     // The order the app reads carries the discount as charged.
-    expect(placed.body.data.discount).toBe(row.discount);
+    expect(placed.body.data.discount).toBe(stored);
   });
 });
 
@@ -276,7 +275,7 @@ describe("wallet payment", () => {
     ["a balance of 10 pays 10", 10, 10],
     ["a balance of 0 pays nothing", 0, 0],
   ] as const)("%s", async (_, balance, expected) => {
-    setBalance(customer, balance);
+    await setBalance(customer, balance);
     const placed = await call(customer, "POST", "orders", { body: cart({ wallet_payment: true }) });
     expect(placed.status).toBe(200);
     const order = placed.body.data;
@@ -293,7 +292,7 @@ describe("wallet payment", () => {
 
   it("lets two orders racing for one balance spend it only once", async () => {
     const due = products();
-    setBalance(customer, due + 1);
+    await setBalance(customer, due + 1);
     const results = await Promise.all(
       [1, 2, 3].map(() => call(customer, "POST", "orders", { body: cart({ wallet_payment: true }) })),
     );
@@ -305,7 +304,7 @@ describe("wallet payment", () => {
   });
 
   it("answers the seeded customer's balance and a log that adds up to it", async () => {
-    const seeded = { id: 1, token: issueToken(app.ctx.db, 1) };
+    const seeded = { id: 1, token: await issueToken(app.ctx.sql, 1) };
     const balance = (await call(seeded, "GET", "transactions/get-user-balance")).body.balance;
     const log = (await call(seeded, "GET", "transactions/get-user-wallet-log")).body.wallet_log as {
       type: string;
@@ -320,14 +319,13 @@ describe("wallet payment", () => {
 
 describe("retrying a placing", () => {
   it("answers a repeated key with the stored order and charges the wallet once", async () => {
-    setBalance(customer, 1000);
+    await setBalance(customer, 1000);
     const headers = { "idempotency-key": "3f1c2a9e-1111-4a2b-9c3d-abcdefabcdef" };
     const first = await call(customer, "POST", "orders", { body: cart({ wallet_payment: true }), headers });
     const second = await call(customer, "POST", "orders", { body: cart({ wallet_payment: true }), headers });
     expect(second.status).toBe(200);
     expect(second.body.data.id).toBe(first.body.data.id);
-    const count = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number };
-    expect(count.n).toBe(1);
+    expect(await one("SELECT COUNT(*) FROM orders")).toBe(1);
     const log = (await call(customer, "GET", "transactions/get-user-wallet-log")).body.wallet_log;
     expect(log).toHaveLength(1);
     // The same key with another cart is a client fault, not a second order.
@@ -434,7 +432,7 @@ describe("the order lifecycle", () => {
   });
 
   it("cancels with a reason and gives the wallet its money back", async () => {
-    setBalance(customer, 1000);
+    await setBalance(customer, 1000);
     const order = (await call(customer, "POST", "orders", { body: cart({ wallet_payment: true }) })).body
       .data;
     const cancelled = await operator(order.id, { cancel_reason: "no_drivers" });
@@ -459,8 +457,8 @@ describe("the order lifecycle", () => {
   });
 
   it("runs by itself at its pace and cancels the configured share", async () => {
-    const { OrderLifecycle } = await import("./order-lifecycle");
-    const lifecycle = new OrderLifecycle(app.ctx.db, {
+    const sql = app.ctx.sql;
+    const lifecycle = new OrderLifecycle(sql, {
       stepMs: 1000,
       cancelShare: 0.5,
       random: rolls([0.9, 0.2, 0.6]),
@@ -470,25 +468,55 @@ describe("the order lifecycle", () => {
     const a = await place();
     const b = await place();
     const start = Date.now() + 5_000;
-    app.ctx.db.prepare("UPDATE orders SET next_step_at = ? WHERE id IN (?, ?)").run(start, a, b);
+    await sql.run("UPDATE orders SET next_step_at = ? WHERE id IN (?, ?)", [start, a, b]);
     const status = (id: number) =>
-      app.ctx.db.prepare("SELECT order_status_id, reject_reason FROM orders WHERE id = ?").get(id) as {
-        order_status_id: number;
-        reject_reason: string | null;
-      };
-    lifecycle.tick(start - 1);
-    expect(status(a).order_status_id).toBe(1);
-    lifecycle.tick(start);
+      sql.get<{ order_status_id: number; reject_reason: string | null }>(
+        "SELECT order_status_id, reject_reason FROM orders WHERE id = ?",
+        [id],
+      );
+    await lifecycle.tick(start - 1);
+    expect((await status(a))?.order_status_id).toBe(1);
+    await lifecycle.tick(start);
     // a: roll 0.9 ≥ 0.5 accepts; b: roll 0.2 < 0.5 cancels, its reason picked by the next roll (0.6 of four reasons: the third).
-    expect(status(a).order_status_id).toBe(2);
-    expect(status(b)).toEqual({ order_status_id: 7, reject_reason: "closed" });
-    for (let step = 1; step <= 4; step++) lifecycle.tick(start + step * 1000);
-    expect(status(a).order_status_id).toBe(5);
-    const none = new OrderLifecycle(app.ctx.db, { stepMs: 1000, cancelShare: 0, random: () => 0 });
+    expect((await status(a))?.order_status_id).toBe(2);
+    expect(await status(b)).toEqual({ order_status_id: 7, reject_reason: "closed" });
+    for (let step = 1; step <= 4; step++) await lifecycle.tick(start + step * 1000);
+    expect((await status(a))?.order_status_id).toBe(5);
+    const none = new OrderLifecycle(sql, { stepMs: 1000, cancelShare: 0, random: () => 0 });
     const c = await place();
-    app.ctx.db.prepare("UPDATE orders SET next_step_at = ? WHERE id = ?").run(start, c);
-    none.tick(start);
-    expect(status(c).order_status_id).toBe(2);
+    await sql.run("UPDATE orders SET next_step_at = ? WHERE id = ?", [start, c]);
+    await none.tick(start);
+    expect((await status(c))?.order_status_id).toBe(2);
+  });
+
+  it("takes each step once when two hands take it at the same moment", async () => {
+    const sql = app.ctx.sql;
+    const heard: OrderMessage[] = [];
+    // Two lifecycles over one database: two processes during a takeover, or the pace and the operator.
+    const hands = [1, 2].map(() => {
+      const lifecycle = new OrderLifecycle(sql, { stepMs: 1000, cancelShare: 0 });
+      lifecycle.onChange((_, message) => heard.push(message));
+      return lifecycle;
+    });
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i++)
+      ids.push((await call(customer, "POST", "orders", { body: cart() })).body.data.id);
+    const start = Date.now() + 5_000;
+    await sql.run(`UPDATE orders SET next_step_at = ? WHERE id IN (${ids.map(() => "?").join(", ")})`, [
+      start,
+      ...ids,
+    ]);
+    await Promise.all(hands.map((hand) => hand.tick(start)));
+    const statuses = await sql.column<number>(
+      `SELECT order_status_id FROM orders WHERE id IN (${ids.map(() => "?").join(", ")}) ORDER BY id`,
+      ids,
+    );
+    expect(statuses).toEqual([2, 2, 2]);
+    expect(heard.map((m) => m.data.order_id).sort()).toEqual(ids.map(String).sort());
+    // The operator's step and the pace's, worked out from the same row: one lands.
+    const [first, second] = await Promise.all([hands[0].advance(ids[0]), hands[1].advance(ids[0])]);
+    expect([first, second].filter((moved) => moved !== undefined)).toHaveLength(1);
+    expect(await sql.column<number>("SELECT at_restaurant FROM orders WHERE id = ?", [ids[0]])).toEqual([1]);
   });
 });
 

@@ -12,8 +12,8 @@ import { documentedEnvelope, orderDocument } from "../lib/reply-documents";
 import { ordersJson } from "./order-json";
 import { lifecycleOf } from "./order-lifecycle-plugin";
 import { orderMessages } from "./order-messages";
-import { placeTogether } from "./order-placement";
-import { type ListOptions, listOrders, ownOrder } from "./orders-repository";
+import { OrderPlacement } from "./order-placement";
+import { type ListOptions, listOrders, ordersRepository } from "./orders-repository";
 import { listQuery, orderBodySchema } from "./orders-schema";
 
 export const orderPlacedMessage = "تم إرسال الطلب بنجاح";
@@ -81,11 +81,13 @@ function idempotencyKeyOf(request: FastifyRequest): string | undefined {
 
 export const orderRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const db = app.ctx.db;
+  const { sql } = app.ctx;
   const lifecycle = lifecycleOf(app);
+  const placement = new OrderPlacement(sql);
+  const orders = ordersRepository(sql);
 
   // The sign-in is checked before the body: a guest learns it must sign in, not that its body is bad.
-  const auth = { onRequest: requireUser(db) };
+  const auth = { onRequest: requireUser(sql) };
 
   const { limits } = app.ctx.settings;
   const placing = clientAndAccountLimits(app, "order", limits.orderPerClient, limits.orderPerAccount);
@@ -100,13 +102,13 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request, reply) => {
       const user = request.user!;
-      const placed = await placeTogether(db, {
+      const placed = await placement.place({
         userId: user.id,
         body: request.body,
         idempotencyKey: idempotencyKeyOf(request),
         firstStepAt: lifecycle.firstStepAt(Date.now()),
       });
-      const [order] = ordersJson(db, [placed.order], { withFoods: true, now: Date.now() });
+      const [order] = await ordersJson(sql, [placed.order], { withFoods: true, now: Date.now() });
       if (!placed.replayed) reply.code(200);
       return ok(order, orderPlacedMessage);
     },
@@ -121,8 +123,8 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request) => {
       const query = request.query;
-      const rows = listOrders(db, listOptions(request.user!.id, query));
-      return ok(ordersJson(db, rows, { withFoods: withFoods(query), now: Date.now() }));
+      const rows = await listOrders(sql, listOptions(request.user!.id, query));
+      return ok(await ordersJson(sql, rows, { withFoods: withFoods(query), now: Date.now() }));
     },
   );
 
@@ -134,10 +136,10 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
       schema: { params: idParams, querystring: listQuery },
     },
     async (request) => {
-      const row = ownOrder(db, request.user!.id, idOf(request.params));
+      const row = await orders.own(idOf(request.params), request.user!.id);
       // Another customer's order answers as if it did not exist.
       if (!row) throw new ApiError(404, orderMessages.orderNotFound);
-      const [order] = ordersJson(db, [row], {
+      const [order] = await ordersJson(sql, [row], {
         withFoods: withFoods(request.query),
         now: Date.now(),
       });

@@ -6,6 +6,7 @@ import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { optionalUser } from "../lib/auth";
 import {
+  areasOf,
   mediaFor,
   menuBytes,
   type NearbyPage,
@@ -59,17 +60,23 @@ const CLOSE = Buffer.from("}");
 
 export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-  const db = app.ctx.db;
-  const repository = restaurantsRepository(db);
+  const sql = app.ctx.sql;
+  const repository = restaurantsRepository(sql);
+  // The map of areas is read before the server listens: the first list does not wait for it.
+  await areasOf(sql);
 
   /**
    * Restaurant cards as the bytes the reply schema's serializer writes for them, from cards written
    * once while the database is unchanged (see `restaurantsJsonBytes`); `head` and `tail` are the
    * envelope around the list.
    */
-  function sendCards(reply: FastifyReply, places: Placed[], envelope: (count: number) => [string, string]) {
+  async function sendCards(
+    reply: FastifyReply,
+    places: Placed[],
+    envelope: (count: number) => [string, string],
+  ) {
     const serialize = reply.compileSerializationSchema(restaurantSchema) as Serialize;
-    const { pieces, count } = restaurantsJsonBytes(db, places, serialize);
+    const { pieces, count } = await restaurantsJsonBytes(sql, places, serialize);
     const [head, tail] = envelope(count);
     return reply
       .type("application/json; charset=utf-8")
@@ -117,7 +124,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
       const query = request.query;
       const page = pageOf(query);
       const limit = limitOf(query);
-      const found = nearbyPage(db, requiredPosition(query), { mode: "delivery" }, upTo(page, limit));
+      const found = await nearbyPage(sql, requiredPosition(query), { mode: "delivery" }, upTo(page, limit));
       return sendPage(reply, found, page, limit);
     },
   );
@@ -135,7 +142,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
       const query = request.query;
       const page = pageOf(query);
       const limit = limitOf(query);
-      const found = nearbyPage(db, optionalPosition(query), { mode: "pickup" }, upTo(page, limit));
+      const found = await nearbyPage(sql, optionalPosition(query), { mode: "pickup" }, upTo(page, limit));
       return sendList(reply, pageSlice(found.first, page, limit));
     },
   );
@@ -153,10 +160,11 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
       const query = request.query;
       const cuisineId = idOf(request.params);
       const position = requiredPosition(query);
-      if (!repository.cuisineExists(cuisineId)) throw new ApiError(404, catalogueMessages.cuisineNotFound);
+      if (!(await repository.cuisineExists(cuisineId)))
+        throw new ApiError(404, catalogueMessages.cuisineNotFound);
       const page = pageOf(query);
       const limit = limitOf(query);
-      const found = nearbyPage(db, position, { mode: "delivery", cuisineId }, upTo(page, limit));
+      const found = await nearbyPage(sql, position, { mode: "delivery", cuisineId }, upTo(page, limit));
       return sendList(reply, pageSlice(found.first, page, limit));
     },
   );
@@ -172,11 +180,11 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request) => {
       // One delivering restaurant of each cuisine names the same cuisines as all of them do.
-      const ids = oneDeliveringOfEachCuisine(db, requiredPosition(request.query));
+      const ids = await oneDeliveringOfEachCuisine(sql, requiredPosition(request.query));
       if (ids.length === 0) return ok([]);
-      const rows = repository.cuisinesOf(ids);
-      const media = mediaFor(
-        db,
+      const rows = await repository.cuisinesOf(ids);
+      const media = await mediaFor(
+        sql,
         "cuisine",
         rows.map((row) => row.id),
       );
@@ -213,8 +221,8 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
       const limit = limitOf(query);
       const key = searchKey(typeof query.search === "string" ? query.search : "");
       if (key === "") return ok(paged([], page, limit, 0));
-      const found = nearbyPage(
-        db,
+      const found = await nearbyPage(
+        sql,
         position,
         { mode: pickup ? "pickup" : "delivery", search: key },
         upTo(page, limit),
@@ -231,7 +239,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
         querystring: querySchema("page", "limit"),
         response: replies(envelopeSchema(reviewPage, { reviews: reviewPage })),
       },
-      preHandler: optionalUser(db),
+      preHandler: optionalUser(sql),
     },
     async (request) => {
       const query = request.query;
@@ -240,8 +248,10 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
       const limit = limitOf(query, 100);
       // A customer sees all of their own reviews; anybody else only the published ones.
       const own = request.user?.id === userId;
-      const rows = repository.reviewsByUser(userId, own, limit, (page - 1) * limit);
-      const total = repository.reviewsByUserCount(userId, own);
+      const [rows, total] = await Promise.all([
+        repository.reviewsByUser(userId, own, limit, (page - 1) * limit),
+        repository.reviewsByUserCount(userId, own),
+      ]);
       const reviews = paged(rows.map(reviewJson), page, limit, total);
       return { ...ok(reviews), reviews };
     },
@@ -262,14 +272,18 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
       const relations = relationsOf(query, WITH_RELATIONS);
       const position = optionalPosition(query);
       const serialize = reply.compileSerializationSchema(restaurantSchema) as Serialize;
-      const { pieces, count } = restaurantsJsonBytes(db, placesFor(db, [id], position), serialize);
+      const { pieces, count } = await restaurantsJsonBytes(
+        sql,
+        await placesFor(sql, [id], position),
+        serialize,
+      );
       if (count === 0) throw new ApiError(404, catalogueMessages.restaurantNotFound);
       if (relations.size > 0) {
         // The card's closing brace gives way to its menu, written once while the menu is unchanged.
         const last = pieces.length - 1;
         pieces[last] = pieces[last].subarray(0, pieces[last].length - 1);
         const sections = reply.compileSerializationSchema(menuSectionsSchema) as Serialize;
-        pieces.push(CATEGORIES, menuBytes(db, id, relations.has("categories.foods"), sections), CLOSE);
+        pieces.push(CATEGORIES, await menuBytes(sql, id, relations.has("categories.foods"), sections), CLOSE);
       }
       return reply
         .type("application/json; charset=utf-8")
@@ -290,8 +304,8 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const id = idOf(request.params);
       const position = requiredPosition(request.query);
-      if (!repository.exists(id)) throw new ApiError(404, catalogueMessages.restaurantNotFound);
-      const placed = placeRestaurant(db, id, position)!;
+      const placed = await placeRestaurant(sql, id, position);
+      if (!placed) throw new ApiError(404, catalogueMessages.restaurantNotFound);
       return ok(placed.delivers ? placed.delivery_price : null);
     },
   );

@@ -7,14 +7,14 @@ import { balanceReply, walletLogReply } from "../lib/reply-documents";
 import { walletBalance, walletLog } from "./wallet-repository";
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.ctx.db;
-  const auth = { onRequest: requireUser(db) };
+  const { sql } = app.ctx;
+  const auth = { onRequest: requireUser(sql) };
 
   app.get(
     "/transactions/get-user-balance",
     { ...auth, config: { documentedReply: balanceReply } },
     async (request) => {
-      const balance = walletBalance(db, request.user!.id);
+      const balance = await walletBalance(sql, request.user!.id);
       return { success: true, message: "", data: { balance }, balance };
     },
   );
@@ -23,7 +23,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     "/transactions/get-user-wallet-log",
     { ...auth, config: { documentedReply: walletLogReply } },
     async (request) => {
-      const log = walletLog(db, request.user!.id);
+      const log = await walletLog(sql, request.user!.id);
       return { success: true, message: "", data: { wallet_log: log }, wallet_log: log };
     },
   );

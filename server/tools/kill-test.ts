@@ -5,7 +5,8 @@
 // process is killed with SIGKILL. Before the next start the database file must pass SQLite's
 // integrity check; after the last round the server starts once more, and every address and order
 // whose request was answered with success must be in the file, unchanged. Rounds and their write
-// time are bounded, so a run always ends.
+// time are bounded, so a run always ends. It is about the SQLite file itself (its integrity after a
+// kill, the sync of each commit); the cluster's kill test does the same on PostgreSQL.
 //
 //   npx tsx server/tools/kill-test.ts [rounds=20] [writers=8]     (npm run kill-test)
 
@@ -15,6 +16,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { SEED_PASSWORD, seedUsers } from "../db/seeds/accounts";
+import { SqliteSql } from "../db/sqlite-sql";
 import { startChildServer } from "./child-server";
 import { pickupOrder } from "./order-fixture";
 
@@ -114,12 +116,12 @@ function missing(file: string, acknowledged: Saved[]): string[] {
   }
 }
 
-function readOrder(file: string): Record<string, unknown> {
-  const db = new Database(file, { readonly: true });
+async function readOrder(file: string): Promise<Record<string, unknown>> {
+  const sql = new SqliteSql(new Database(file, { readonly: true }));
   try {
-    return pickupOrder(db);
+    return await pickupOrder(sql);
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 
@@ -144,7 +146,7 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRes
     for (let round = 1; round <= options.rounds; round++) {
       const server = await startChildServer(env);
       const token = await signIn(server.origin);
-      order ??= readOrder(file);
+      order ??= await readOrder(file);
       const stop = { now: false };
       // Half the writers save addresses, half place orders.
       const writers = Array.from({ length: options.writers }, (_, w) =>

@@ -9,6 +9,7 @@ import { mapLayer } from "./006-map-layer";
 import { orders } from "./007-orders";
 import { evaluations } from "./008-evaluations";
 import { pushSessions } from "./009-push-sessions";
+import { rateLimits } from "./010-rate-limits";
 
 export const migrations: Migration[] = [
   base,
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   orders,
   evaluations,
   pushSessions,
+  rateLimits,
 ];

@@ -5,6 +5,7 @@
 // database holds the same layer and tests can rely on its names and places.
 
 import { normaliseArabic } from "../../lib/arabic";
+import type { Queryable } from "../sql";
 import type { Db } from "../types";
 
 export const SERVICE_CENTRE = { lat: 32.76475, lng: 13.217894 };
@@ -580,20 +581,38 @@ export function seedMapLayer(db: Db): void {
   for (const row of mapFeatureRows()) insert.run(row);
 }
 
-/** Every feature of the layer as the database holds it. */
-export function loadMapLayer(db: Db): MapFeature[] {
-  const rows = db
-    .prepare("SELECT id, kind, class, name, district_id, lat, lng, geometry FROM map_features ORDER BY id")
-    .all() as {
-    id: number;
-    kind: FeatureKind;
-    class: string;
-    name: string;
-    district_id: number | null;
-    lat: number;
-    lng: number;
-    geometry: string;
-  }[];
+interface FeatureRow {
+  id: number;
+  kind: FeatureKind;
+  class: string;
+  name: string;
+  district_id: number | null;
+  lat: number;
+  lng: number;
+  geometry: string;
+}
+
+const layers = new WeakMap<Queryable, Promise<MapFeature[]>>();
+
+/**
+ * Every feature of the layer as the database holds it, read once per database handle: the layer
+ * is written by the seed and never changes after it.
+ */
+export function loadMapLayer(q: Queryable): Promise<MapFeature[]> {
+  let found = layers.get(q);
+  if (!found) {
+    const reading = readMapLayer(q);
+    layers.set(q, (found = reading));
+    // A reading that failed is tried again by the next caller.
+    reading.catch(() => layers.delete(q));
+  }
+  return found;
+}
+
+async function readMapLayer(q: Queryable): Promise<MapFeature[]> {
+  const rows = await q.all<FeatureRow>(
+    "SELECT id, kind, class, name, district_id, lat, lng, geometry FROM map_features ORDER BY id",
+  );
   return rows.map((row) => ({
     id: row.id,
     kind: row.kind,
