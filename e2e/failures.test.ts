@@ -4,13 +4,14 @@
 // spinning, no overlay stays, and a retry with the backend back shows the screen's own content.
 
 import type { BrowserContext, Page, Route } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   type BrowserSuite,
   browserSuite,
   giveCustomerAnAddress,
   newPhone,
   seriousViolations,
+  shot,
   TRIPOLI,
 } from "./kit";
 
@@ -161,6 +162,41 @@ describe("the home screen's pages", () => {
     },
   );
 
+  it("the no-location view: a refused permission is said on it, and allowing it later opens the home list", async () => {
+    // A guest with no saved address whose browser has not been given the location.
+    const context = await newPhone(suite.browser);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${suite.server.url}/`);
+      await page.waitForSelector("html[data-harness='ready']");
+      const view = page.locator(".address-no-location");
+      await view.getByText("نحتاج معلومات موقعك لإظهار المطاعم القريبة منك").waitFor();
+      const allow = view.getByRole("button", { name: "السماح بالوصول إلى الموقع" });
+      await allow.click();
+      const refused = view.getByRole("status").filter({ hasText: "لم يُسمح بالوصول إلى الموقع" });
+      await refused.waitFor();
+      // The browser will not ask again by itself: the way to its settings is explained, and the
+      // view keeps saying what happened once that is closed, with both ways on still offered.
+      const settings = page.getByRole("alertdialog", { name: "الوصول إلى الموقع مغلق" });
+      await settings.waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      await settings.getByRole("button", { name: "إلغاء" }).click();
+      await settings.waitFor({ state: "detached" });
+      await shot(page, "no-location-refused");
+      expect(await refused.count()).toBe(1);
+      expect(await allow.isEnabled()).toBe(true);
+      expect(await view.getByRole("button", { name: "تحديد الموقع يدويًا" }).isEnabled()).toBe(true);
+      expect(await seriousViolations(page)).toEqual([]);
+      // The customer allows it in the browser and asks again: the home list comes.
+      await context.grantPermissions(["geolocation"]);
+      await context.setGeolocation(TRIPOLI);
+      await allow.click();
+      await page.locator("[data-page='restaurants'] .catalogue-restaurant-card").first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it("the connectivity guard: a connected device whose service does not answer is told so", async () => {
     const context = await newPhone(suite.browser, { geolocation: TRIPOLI });
     const page = await context.newPage();
@@ -186,6 +222,55 @@ describe("the home screen's pages", () => {
       await context.close();
     }
   });
+});
+
+describe("the address selector", () => {
+  const suite = browserSuite("home");
+  beforeEach(async () => {
+    suite.db.prepare("DELETE FROM delivery_addresses WHERE user_id = 1").run();
+    await giveCustomerAnAddress(suite.server, { name: "البيت" });
+    await giveCustomerAnAddress(suite.server, {
+      name: "العمل",
+      isDefault: false,
+      latitude: TRIPOLI.latitude + 0.01,
+    });
+  });
+
+  it.each(FAULTS)(
+    "choosing an address, backend %s: the sheet stays open and says why; once back, the choice is made",
+    async (fault) => {
+      const context = await phoneWithClock(suite);
+      const { page, close } = await suite.open({ context, signedIn: true });
+      const current = page.locator("[data-page='restaurants'] .address-button__text");
+      try {
+        await expect.poll(() => current.textContent()).toBe("البيت");
+        await page.locator("[data-page='restaurants'] .address-button").click();
+        const sheet = page.getByRole("dialog", { name: "التوصيل إلى" });
+        await sheet.waitFor();
+        const heal = await breakRequests(page, "**/api/delivery_addresses/**", fault);
+        await sheet.getByRole("radio", { name: "العمل" }).click();
+        await passTimeLimit(page, fault, () => page.locator(".progress-overlay").waitFor());
+        // Said in the sheet, where the customer looks (a snack bar would run under it).
+        await sheet.getByRole("alert").filter({ hasText: TOLD[fault] }).waitFor();
+        await expect.poll(() => page.locator(".progress-overlay").count()).toBe(0);
+        await shot(page, `address-selector-${fault}`);
+        // Nothing changed: the sheet is there for another try, with the old choice.
+        expect(await sheet.count()).toBe(1);
+        expect(await sheet.getByRole("radio", { name: "البيت" }).getAttribute("aria-checked")).toBe("true");
+        expect(await sheet.getByRole("radio", { name: "العمل" }).getAttribute("aria-checked")).toBe("false");
+        expect(await current.textContent()).toBe("البيت");
+        expect(await seriousViolations(page)).toEqual([]);
+        await heal();
+        // A tap on the row again is the retry.
+        await sheet.getByRole("radio", { name: "العمل" }).click();
+        await sheet.waitFor({ state: "detached" });
+        await expect.poll(() => current.textContent()).toBe("العمل");
+      } finally {
+        await close();
+        await context.close();
+      }
+    },
+  );
 });
 
 describe("the signed-in customer's pages", () => {

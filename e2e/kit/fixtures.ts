@@ -9,12 +9,12 @@ import { CUSTOMER_PHONE } from "./open";
 import { OPERATOR_KEY, type PageServer } from "./server";
 
 /**
- * Gives the seed's customer a delivery address in Tripoli (by default "البيت", the default one),
- * through the backend's own API.
+ * Gives the seed's customer a delivery address in Tripoli (by default "البيت" at the city centre,
+ * the default one), through the backend's own API.
  */
 export async function giveCustomerAnAddress(
   server: Pick<PageServer, "app">,
-  { name = "البيت", isDefault = true } = {},
+  { name = "البيت", isDefault = true, latitude = TRIPOLI.latitude, longitude = TRIPOLI.longitude } = {},
 ): Promise<void> {
   const login = await server.app.inject({
     method: "POST",
@@ -28,8 +28,8 @@ export async function giveCustomerAnAddress(
     payload: {
       address: "شارع عمر المختار",
       name,
-      latitude: TRIPOLI.latitude,
-      longitude: TRIPOLI.longitude,
+      latitude,
+      longitude,
       is_default: isDefault,
     },
   });

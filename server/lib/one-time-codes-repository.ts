@@ -35,8 +35,34 @@ export function codesRepository(q: Queryable) {
       ),
     countWrongTry: (phone: string) =>
       q.run("UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?", [phone]),
+    /** A client's wrong tries at the phone's code made at `codeCreatedAt`. */
+    clientTries: async (phone: string, client: string, codeCreatedAt: number) =>
+      (
+        await q.get<{ tries: number }>(
+          "SELECT tries FROM otp_client_tries WHERE phone = ? AND client = ? AND code_created_at = ?",
+          [phone, client, codeCreatedAt],
+        )
+      )?.tries ?? 0,
+    /** One more wrong try of a client at that code; answers the client's count. */
+    countClientTry: async (phone: string, client: string, codeCreatedAt: number) =>
+      (
+        await q.get<{ tries: number }>(
+          `INSERT INTO otp_client_tries (phone, client, code_created_at, tries) VALUES (@phone, @client, @at, 1)
+           ON CONFLICT (phone, client) DO UPDATE SET
+             tries = CASE WHEN otp_client_tries.code_created_at = excluded.code_created_at
+                          THEN otp_client_tries.tries + 1 ELSE 1 END,
+             code_created_at = excluded.code_created_at
+           RETURNING tries`,
+          { phone, client, at: codeCreatedAt },
+        )
+      )?.tries ?? 1,
+    /** The clients' counts of the phone's earlier codes (a new code, or none any more). */
+    forgetClientTries: (phone: string) => q.run("DELETE FROM otp_client_tries WHERE phone = ?", [phone]),
     consume: (phone: string, now: number) =>
       q.run("UPDATE otp_codes SET consumed_at = ? WHERE phone = ? AND consumed_at IS NULL", [now, phone]),
-    remove: (phone: string) => q.run("DELETE FROM otp_codes WHERE phone = ?", [phone]),
+    async remove(phone: string) {
+      await q.run("DELETE FROM otp_client_tries WHERE phone = ?", [phone]);
+      await q.run("DELETE FROM otp_codes WHERE phone = ?", [phone]);
+    },
   };
 }

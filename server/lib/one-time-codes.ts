@@ -2,9 +2,8 @@
 // one new code per phone every 60 seconds. One row per phone: a new code replaces the previous one.
 // Wrong tries are counted per client address: a client has 5 at a code, after which that client is
 // refused until a new code is sent, while the owner, elsewhere, can still type the right one; only
-// 50 wrong tries in all make the code useless (a million codes: guessing stays hopeless). The total
-// is stored and shared by every server process; a client's own count is kept by the process that
-// answered it.
+// 50 wrong tries in all make the code useless (a million codes: guessing stays hopeless). Both
+// counts are stored, so every server process counts the same.
 
 import crypto from "node:crypto";
 import type { Queryable, Sql } from "../db/sql";
@@ -16,8 +15,6 @@ export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_PAUSE_MS = 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const MAX_WRONG_TRIES_IN_ALL = 50;
-/** Clients whose wrong tries are remembered at most (the oldest are forgotten first). */
-const MAX_CLIENTS_REMEMBERED = 20_000;
 
 function hashCode(salt: string, code: string): string {
   return crypto.createHash("sha256").update(`${salt}:${code}`).digest("hex");
@@ -59,6 +56,8 @@ export class OneTimeCodes {
       const wait = last ? last.created_at + RESEND_PAUSE_MS - now : RESEND_PAUSE_MS;
       throw new ApiError(429, accountMessages.tooSoon, Math.max(wait, 0) / 1000);
     }
+    // The counts of the code this one replaced count for nothing any more.
+    await repo.forgetClientTries(phone);
     return code;
   }
 
@@ -96,33 +95,19 @@ export class OneTimeCodes {
     // A new code may be asked for once the resend pause is over: that is when trying makes sense again.
     const tooMany = () =>
       new ApiError(429, accountMessages.tooManyTries, (row.created_at + RESEND_PAUSE_MS - now) / 1000);
-    const triesKey = `${phone}\u0000${row.created_at}\u0000${options.client}`;
-    const clientTries = this.wrongTries.get(triesKey) ?? 0;
+    const clientTries = await repo.clientTries(phone, options.client, row.created_at);
     if (row.wrong_tries >= MAX_WRONG_TRIES_IN_ALL || clientTries >= MAX_WRONG_TRIES) return tooMany();
     if (now >= row.expires_at) return new ApiError(422, accountMessages.expired);
     const given = Buffer.from(hashCode(row.salt, code.trim()), "hex");
     const expected = Buffer.from(row.code_hash, "hex");
     if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
       await repo.countWrongTry(phone);
-      this.countWrongTry(triesKey, clientTries + 1);
-      if (row.wrong_tries + 1 >= MAX_WRONG_TRIES_IN_ALL || clientTries + 1 >= MAX_WRONG_TRIES)
-        return tooMany();
+      const tries = await repo.countClientTry(phone, options.client, row.created_at);
+      if (row.wrong_tries + 1 >= MAX_WRONG_TRIES_IN_ALL || tries >= MAX_WRONG_TRIES) return tooMany();
       return new ApiError(422, accountMessages.wrongCode);
     }
     if (options.consume && (await repo.consume(phone, now)).changes === 0)
       return new ApiError(422, accountMessages.noCode);
     return undefined;
-  }
-
-  /** Wrong tries per code and client, in memory: a restart forgets them, the total stays stored. */
-  private readonly wrongTries = new Map<string, number>();
-
-  private countWrongTry(key: string, tries: number): void {
-    this.wrongTries.delete(key);
-    this.wrongTries.set(key, tries);
-    while (this.wrongTries.size > MAX_CLIENTS_REMEMBERED) {
-      const oldest = this.wrongTries.keys().next().value as string;
-      this.wrongTries.delete(oldest);
-    }
   }
 }

@@ -283,6 +283,54 @@ describe("strangers' failures against someone else's phone or account", () => {
     expect(owner.body.data).toMatchObject({ status: "active", api_token: expect.any(String) });
   });
 
+  it("count a client's wrong codes alike in every server process on the database", async () => {
+    const first = await server();
+    // A second process on the same database (its own memory, its own limits).
+    const url = first.app.ctx.settings.databaseUrl;
+    const second = await startTestServer({
+      otpFixedCode: CODE,
+      ...(url ? { databaseUrl: url } : { db: first.app.ctx.db }),
+    });
+    servers.unshift(second);
+    await post(first.app, "register", { name: "هدى", phone: OWNER_PHONE, password: "long-enough" }, OWNER);
+    await post(first.app, "auth/otp/generate", { phone: OWNER_PHONE }, OWNER);
+    const stranger = strangers[0];
+    for (const app of [first.app, second.app, first.app, second.app]) {
+      const wrong = await post(app, "auth/otp/verify", { otp: "000000", phone: OWNER_PHONE }, stranger);
+      expect(wrong.body.message).toBe(accountMessages.wrongCode);
+    }
+    expect(
+      (await post(second.app, "auth/otp/verify", { otp: "000000", phone: OWNER_PHONE }, stranger)).status,
+    ).toBe(429);
+    for (const app of [first.app, second.app])
+      expect((await post(app, "auth/otp/verify", { otp: CODE, phone: OWNER_PHONE }, stranger)).status).toBe(
+        429,
+      );
+  });
+
+  it("count wrong codes for a new phone too, and stop a client after its few", async () => {
+    const { app } = await server();
+    const token = await issueToken(app.ctx.sql, ACTIVE.id, 1);
+    const change = (body: object) =>
+      app.inject({ method: "POST", url: `/api/users/${ACTIVE.id}/phone?api_token=${token}`, payload: body });
+    await app.inject({
+      method: "PATCH",
+      url: `/api/users/${ACTIVE.id}?api_token=${token}`,
+      payload: { phone: OWNER_PHONE },
+    });
+    for (let i = 0; i < 4; i++)
+      expect((await change({ phone: OWNER_PHONE, otp: "000000" })).json().message).toBe(
+        accountMessages.wrongCode,
+      );
+    expect((await change({ phone: OWNER_PHONE, otp: "000000" })).statusCode).toBe(429);
+    expect((await change({ phone: OWNER_PHONE, otp: CODE })).statusCode).toBe(429);
+    const [stored] = await app.ctx.sql.column<number>(
+      "SELECT wrong_tries FROM otp_codes WHERE phone LIKE ?",
+      [`phone-change:${ACTIVE.id}:%`],
+    );
+    expect(stored).toBe(5);
+  });
+
   it("burn a code only after fifty wrong tries in all", async () => {
     const { app } = await server();
     await post(app, "auth/password/rest/otp", { phone: ACTIVE.phone, otp: null }, OWNER);

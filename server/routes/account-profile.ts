@@ -82,27 +82,30 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
       const me = userOf(request);
       if (request.params.id !== me.id) throw new ApiError(403, accountMessages.notYourAccount);
       const phone = phoneOf(request.body.phone);
+      let refusal: Error | undefined;
       try {
-        await sql.transaction(async (tx) => {
+        // A wrong code's count is committed before the refusal is answered.
+        refusal = await sql.transaction(async (tx) => {
           const users = usersRepository(tx);
           if ((await users.lockedById(me.id))?.status !== "active")
-            throw new ApiError(401, messages.unauthenticated);
-          await codes.check(
-            changeKey(me.id, phone),
-            request.body.otp,
-            { consume: true, client: request.ip },
-            tx,
-          );
-          // The phone may have been taken while the code was on its way.
+            return new ApiError(401, messages.unauthenticated);
+          const wrong = await codes.verify(tx, changeKey(me.id, phone), request.body.otp, {
+            consume: true,
+            client: request.ip,
+          });
+          if (wrong) return wrong;
+          // The phone may have been taken while the code was on its way (the code stays unused).
           const holder = await holderOf(phone, tx);
           if (holder && holder.id !== me.id) throw new ApiError(409, accountMessages.phoneTaken);
           await users.update(me.id, { phone });
+          return undefined;
         });
       } catch (error) {
         // Another process gave the phone to an account in between.
         if (isUniqueViolation(error)) throw new ApiError(409, accountMessages.phoneTaken);
         throw error;
       }
+      if (refusal) throw refusal;
       await codes.forget(changeKey(me.id, phone));
       const user = await repo.byId(me.id);
       if (!user) throw new ApiError(401, messages.unauthenticated);

@@ -56,6 +56,10 @@ export function usersRepository(q: Queryable) {
     /** Removes the sign-ups whose code never came back in time, with their codes. */
     async dropLapsed(now: number) {
       await q.run(
+        "DELETE FROM otp_client_tries WHERE phone IN (SELECT phone FROM users WHERE status = 'pending' AND pending_until <= ?)",
+        [now],
+      );
+      await q.run(
         "DELETE FROM otp_codes WHERE phone IN (SELECT phone FROM users WHERE status = 'pending' AND pending_until <= ?)",
         [now],
       );

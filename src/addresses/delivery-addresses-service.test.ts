@@ -526,6 +526,37 @@ describe("the cart guard", () => {
     },
   );
 
+  it("waiting for the backend, a yes whose update fails keeps the cart and the address", async () => {
+    const { addresses, current, cart } = await withCart();
+    // An address the backend will not make this customer's default (it is another customer's).
+    const id = insertAddress(2, { address: "بعيد", latitude: NORTH.km10_01 });
+    const far = new DeliveryAddress({
+      id,
+      userId: 2,
+      address: "بعيد",
+      latitude: NORTH.km10_01,
+      longitude: RESTAURANT_AT.longitude,
+    });
+    addresses.addresses?.push(far);
+    answers = [true];
+    await expect(addresses.setCurrent(far, { waitForBackend: true })).rejects.toBeDefined();
+    expect(asked).toBe(1);
+    expect(clears).not.toHaveBeenCalled();
+    expect(carts.cart).toBe(cart);
+    expect(addresses.currentAddress).toBe(current);
+  });
+
+  it("waiting for the backend, a yes empties the cart once the backend has taken the address", async () => {
+    const { addresses } = await withCart();
+    const far = addressAt(NORTH.km10_01);
+    answers = [true];
+    await addresses.setCurrent(far, { waitForBackend: true });
+    expect(clears).toHaveBeenCalledTimes(1);
+    expect(carts.cart).toBeUndefined();
+    expect(addresses.currentAddress).toBe(far);
+    expect(backendDefaults()).toEqual([far.id]);
+  });
+
   it("without a way to ask (no live screen) the answer is no", async () => {
     const { current } = await withCart();
     const silent = new DeliveryAddressesService(api, auth, boxes, UtilsHelper.instance, {

@@ -199,12 +199,14 @@ export class DeliveryAddressesService {
    * be emptied first: a refusal fails with `NewAddressIsNotApplicable` and changes nothing.
    * A signed-in user's non-default address becomes current once the backend has made it the
    * default; this call does not wait for that unless `waitForBackend` is set, and then a failed
-   * update is raised (the customer chose it and is to be told).
+   * update is raised (the customer chose it and is to be told) and a cart the customer agreed to
+   * empty for it is kept: it is emptied only once the backend has taken the new address.
    */
   async setCurrent(address: DeliveryAddress, options: { waitForBackend?: boolean } = {}): Promise<void> {
     if (!this.isSignedIn) void this._changeDefault(address);
     const carts = this.carts();
     const cart = carts?.cart;
+    let emptyCart = false;
     if (carts && cart) {
       const restaurant = cart.restaurant;
       if (!restaurant) {
@@ -220,12 +222,18 @@ export class DeliveryAddressesService {
         if (!(distance <= CART_RANGE_KM)) {
           const answer = await this._changeCurrentAddressConfirmationDialog();
           if (answer !== true) throw new NewAddressIsNotApplicable();
-          await carts.clear();
+          emptyCart = true;
         }
       }
     }
-    if (options.waitForBackend) await this._changeDefault(address, true);
-    else void this._changeDefault(address);
+    if (options.waitForBackend) {
+      await this._changeDefault(address, true, async () => {
+        if (emptyCart) await carts?.clear();
+      });
+      return;
+    }
+    if (emptyCart) await carts?.clear();
+    void this._changeDefault(address);
   }
 
   private async _changeCurrentAddressConfirmationDialog(): Promise<boolean> {
@@ -237,8 +245,15 @@ export class DeliveryAddressesService {
     }
   }
 
-  /** Applies a new current address; a failed default-flag update leaves everything as it was. */
-  private async _changeDefault(address: DeliveryAddress, raise = false): Promise<void> {
+  /**
+   * Applies a new current address; a failed default-flag update leaves everything as it was.
+   * `accepted` runs once the backend has taken the address, before it is published.
+   */
+  private async _changeDefault(
+    address: DeliveryAddress,
+    raise = false,
+    accepted?: () => Promise<void>,
+  ): Promise<void> {
     if (!this.addresses$.value) return;
     const userId = this.userId;
     if (userId !== undefined && !address.isDefault) {
@@ -255,6 +270,7 @@ export class DeliveryAddressesService {
       // An answer that arrives after the user signed out (or another signed in) belongs to no one.
       if (this.userId !== userId) return;
     }
+    await accepted?.();
     const list = this.addresses$.value;
     if (list) {
       for (const listed of list) listed.isDefault = listed.id === address.id;

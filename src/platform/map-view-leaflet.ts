@@ -27,6 +27,54 @@ import {
 const DEFAULT_MAX_ZOOM = 21;
 /** An animation that never reports its end (a move of nothing, a tab in the background) ends here. */
 const ANIMATION_GRACE_MS = 1500;
+/** Tiles that could not be fetched are asked for again this often while any is missing. */
+export const TILE_RETRY_MS = 15_000;
+/**
+ * What stands where a tile could not be fetched: a faint outline on a see-through square, over
+ * the map's plain ground colour (the container's) or over the drawing of another zoom kept under
+ * it, so a missing tile reads as "not drawn yet" rather than as a hole.
+ */
+export const PLACEHOLDER_TILE = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><path d="M0 .5H256M.5 0V256" stroke="#DDD6CA" stroke-width="1" fill="none"/></svg>',
+)}`;
+/** The tiles' ground colour, shown wherever no tile is drawn yet. */
+const GROUND = "#F2EFE9";
+/** The class of a tile that could not be fetched (it shows the placeholder). */
+export const FAILED_TILE = "map-tile--failed";
+
+interface GridTile {
+  el: HTMLElement;
+  active?: boolean;
+}
+
+/** The tile address each tile image was made with, to ask for it again after a failure. */
+const tileAddress = new WeakMap<HTMLElement, string>();
+
+/**
+ * Leaflet's tile layer, with two changes for a network that comes and goes. Each tile remembers its
+ * address, so one that failed can be asked for again. And Leaflet drops the tiles of a zoom it left
+ * as soon as every tile of the new zoom has settled, failed ones included, which turns drawn ground
+ * into holes: for that pruning a failed tile counts as not drawn, so the drawings under it stay
+ * until it is really drawn.
+ */
+const RetryingTileLayer = L.TileLayer.extend({
+  createTile(this: L.TileLayer, coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const tile = L.TileLayer.prototype.createTile.call(this, coords, done);
+    tileAddress.set(tile, tile.getAttribute("src") ?? "");
+    return tile;
+  },
+  _pruneTiles(this: L.TileLayer & { _tiles: Record<string, GridTile> }): void {
+    const failed = Object.values(this._tiles).filter(
+      (tile) => tile.active && tile.el.classList.contains(FAILED_TILE),
+    );
+    for (const tile of failed) tile.active = false;
+    (L.TileLayer.prototype as unknown as { _pruneTiles(): void })._pruneTiles.call(this);
+    for (const tile of failed) tile.active = true;
+  },
+}) as unknown as new (
+  url: string,
+  options: L.TileLayerOptions,
+) => L.TileLayer;
 
 function toLeaflet(position: LatLng): L.LatLng {
   return L.latLng(position.latitude, position.longitude);
@@ -59,6 +107,10 @@ class LeafletMapController implements MapController {
   private moveStarts = 0;
   private type: MapType;
   private readonly tilesLoaded: Promise<void>;
+  /** The tiles that could not be fetched and are on the map now (each shows the placeholder). */
+  private readonly failedTiles = new Set<HTMLImageElement>();
+  private tileRetry: ReturnType<typeof setInterval> | undefined;
+  private readonly retryOnline = () => this.retryTiles();
 
   constructor(
     container: HTMLElement,
@@ -68,6 +120,7 @@ class LeafletMapController implements MapController {
     // Leaflet lays its panes out left to right; the page around it may be right to left.
     container.dir = "ltr";
     container.setAttribute("role", "region");
+    container.style.backgroundColor = GROUND;
     if (options.label) container.setAttribute("aria-label", options.label);
     const { initialCamera } = options;
     this.map = L.map(container, {
@@ -102,6 +155,7 @@ class LeafletMapController implements MapController {
       this.emit("cameraIdle", this.camera, reason);
     });
     this.map.on("click", (event: L.LeafletMouseEvent) => this.emit("tap", fromLeaflet(event.latlng)));
+    globalThis.addEventListener?.("online", this.retryOnline);
   }
 
   private tileLayer(type: MapType): L.TileLayer {
@@ -109,13 +163,44 @@ class LeafletMapController implements MapController {
       type === "satellite"
         ? (this.settings.satelliteTileUrl ?? this.settings.tileUrl)
         : this.settings.tileUrl;
-    return L.tileLayer(url, {
+    const layer = new RetryingTileLayer(url, {
       attribution: this.settings.attribution,
       maxNativeZoom: this.settings.maxNativeZoom,
       maxZoom: DEFAULT_MAX_ZOOM,
+      errorTileUrl: PLACEHOLDER_TILE,
       // Tiles are pictures of the map; the map region carries the name.
       alt: "",
     } as L.TileLayerOptions);
+    layer.on("tileerror", (event: L.TileErrorEvent) => {
+      const tile = event.tile as HTMLImageElement;
+      tile.classList.add(FAILED_TILE);
+      this.failedTiles.add(tile);
+      this.tileRetry ??= setInterval(() => this.retryTiles(), TILE_RETRY_MS);
+    });
+    layer.on("tileload", (event: L.TileEvent) => {
+      const tile = event.tile as HTMLImageElement;
+      // The placeholder's own load says nothing: only the tile's real picture ends the failure.
+      if (tile.getAttribute("src") === PLACEHOLDER_TILE) return;
+      tile.classList.remove(FAILED_TILE);
+      this.forgetFailedTile(tile);
+    });
+    layer.on("tileunload", (event: L.TileEvent) => this.forgetFailedTile(event.tile as HTMLImageElement));
+    return layer;
+  }
+
+  private forgetFailedTile(tile: HTMLImageElement): void {
+    this.failedTiles.delete(tile);
+    if (this.failedTiles.size === 0 && this.tileRetry !== undefined) {
+      clearInterval(this.tileRetry);
+      this.tileRetry = undefined;
+    }
+  }
+
+  retryTiles(): void {
+    for (const tile of this.failedTiles) {
+      const address = tileAddress.get(tile);
+      if (address) tile.src = address;
+    }
   }
 
   private emit<E extends MapEventName>(event: E, ...args: Parameters<MapEvents[E]>): void {
@@ -352,6 +437,9 @@ class LeafletMapController implements MapController {
   }
 
   destroy(): void {
+    globalThis.removeEventListener?.("online", this.retryOnline);
+    if (this.tileRetry !== undefined) clearInterval(this.tileRetry);
+    this.failedTiles.clear();
     for (const frame of this.markerMoves.values()) cancelAnimationFrame(frame);
     this.markerMoves.clear();
     for (const set of Object.values(this.listeners)) set.clear();

@@ -147,6 +147,11 @@ export interface MapController {
   whenTilesLoaded(): Promise<void>;
   /** Tells the map that its element changed size. */
   invalidateSize(): void;
+  /**
+   * Asks again at once for the tiles that could not be fetched (they show a placeholder meanwhile
+   * and are asked for again now and then by themselves); for a page that knows the network is back.
+   */
+  retryTiles(): void;
   destroy(): void;
 }
 
@@ -295,6 +300,12 @@ export class FakeMapController implements MapController {
   async whenTilesLoaded(): Promise<void> {}
 
   invalidateSize(): void {}
+
+  tileRetries = 0;
+
+  retryTiles(): void {
+    this.tileRetries++;
+  }
 
   destroy(): void {
     this.destroyed = true;

@@ -10,6 +10,7 @@ import { orders } from "./007-orders";
 import { evaluations } from "./008-evaluations";
 import { pushSessions } from "./009-push-sessions";
 import { rateLimits } from "./010-rate-limits";
+import { codeTries } from "./011-code-tries";
 
 export const migrations: Migration[] = [
   base,
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   evaluations,
   pushSessions,
   rateLimits,
+  codeTries,
 ];

@@ -2,6 +2,7 @@
 // fewer than six addresses the sheet is as tall as its rows; from six on it takes half the screen
 // and the rows scroll.
 
+import { useState } from "preact/hooks";
 import { log } from "../../core/log";
 import type { DeliveryAddress } from "../../shared/delivery-address-model";
 import { NewAddressIsNotApplicable } from "../../shared/exceptions";
@@ -13,7 +14,6 @@ import { withLoadingDialog } from "../../ui/LoadingDialog";
 import { MapIcons } from "../../ui/MapIcons";
 import { h, r, sh, sp, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
-import { showSnackbar } from "../../ui/snackbar";
 import { colors, fontFamilies } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
 import { DeliveryAddressesService } from "../delivery-addresses-service";
@@ -45,16 +45,19 @@ export function AddressSelectorSheet() {
   const list = useObservable(service.addressesStream, service.addresses) ?? [];
   const current = useObservable(service.currentAddressStream, service.currentAddress);
   const scrolls = list.length >= SCROLLING_ROWS;
+  // Why the last choice did not go through. It is said in the sheet itself: a snack bar runs along
+  // the page under the sheet, where the customer would not see it.
+  const [failure, setFailure] = useState<string | undefined>(undefined);
 
   const choose = async (address: DeliveryAddress) => {
+    setFailure(undefined);
     try {
       await withLoadingDialog(context, () => service.setCurrent(address, { waitForBackend: true }));
     } catch (error) {
       // A refused cart clearing keeps the sheet open as it was; a failed update says why, and the
-      // sheet stays for another try.
+      // sheet stays for another try (a tap on the row again).
       log.debug("the address was not changed:", error);
-      if (!(error instanceof NewAddressIsNotApplicable) && context.mounted)
-        showSnackbar(context, failureText(error), null, 4000);
+      if (!(error instanceof NewAddressIsNotApplicable) && context.mounted) setFailure(failureText(error));
       return;
     }
     if (context.mounted) context.navigator.pop();
@@ -97,6 +100,11 @@ export function AddressSelectorSheet() {
         <span>{SELECTOR_TEXTS.add}</span>
       </button>
       <hr class="address-divider" style={{ marginTop: h(12) }} />
+      {failure ? (
+        <p class="address-sheet__failure" role="alert" style={{ fontSize: sp(14), marginBlock: h(8) }}>
+          {failure}
+        </p>
+      ) : null}
       <div class="address-sheet__rows" role="radiogroup" aria-label={SELECTOR_TEXTS.heading}>
         {list.map((address, index) => (
           <button

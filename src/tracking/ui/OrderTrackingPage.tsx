@@ -15,6 +15,7 @@ import type { EdgePadding, MapController } from "../../platform/map-view";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { DialogEx } from "../../ui/DialogEx";
 import { CupertinoDialogAction } from "../../ui/dialogs";
+import { failureCause, failureText, failureTexts } from "../../ui/failure";
 import { MapView } from "../../ui/MapView";
 import { CENTRE_ANCHOR, mapMarkers } from "../../ui/map-markers";
 import { NetImage } from "../../ui/NetImage";
@@ -74,7 +75,7 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
   const context = useBuildContext();
   const addresses = useService(DeliveryAddressesService);
   const links = useService(TrackingLinks);
-  const { order, step$ } = useOrderPolling(opened);
+  const { order, step$, stale, retrying, retry } = useOrderPolling(opened);
   const map = useRef<MapController | null>(null);
   const sheet = useRef<TrackingSheetHandle | null>(null);
   const pageRef = useRef<HTMLDivElement>(null);
@@ -136,6 +137,13 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
       });
     fitMarkers(controller, driverAt);
   }, [driverAt?.latitude, driverAt?.longitude]);
+
+  // The network is back: the tiles that could not be fetched meanwhile are asked for again now.
+  const wasStale = useRef(false);
+  useEffect(() => {
+    if (wasStale.current && !stale) map.current?.retryTiles();
+    wasStale.current = stale !== undefined;
+  }, [stale]);
 
   const header = statusHeader(order);
   useEffect(() => {
@@ -212,6 +220,7 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
           pageRef.current?.querySelector(".tracking-page__bar")?.getBoundingClientRect().height ?? 0
         }
       >
+        {stale ? <StaleNotice error={stale.error} retrying={retrying} onRetry={retry} /> : null}
         <section class="tracking-header" aria-live="polite" style={{ paddingInline: w(16) }}>
           <div class="tracking-header__texts">
             <h1 style={textStyle(textTheme.titleMedium, { fontWeight: 700, fontSize: 18 })}>
@@ -254,6 +263,39 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
           <div style={{ height: h(35) }} />
         </div>
       </TrackingSheet>
+    </div>
+  );
+}
+
+export const STALE_TEXTS = {
+  offline: "الجهاز غير متصل بالانترنت",
+  unreachable: "انقطع الاتصال بخدمة زافرو",
+  server: "حدث خطأ في خدمة زافرو",
+  outdated: "قد لا تكون حالة الطلب المعروضة محدثة. نعيد المحاولة تلقائيا.",
+  retrying: "جارٍ المحاولة…",
+} as const;
+
+/** The order could not be refreshed: why, that what is shown may be old, and a way to try now. */
+function StaleNotice(props: { error: unknown; retrying: boolean; onRetry: () => void }) {
+  const cause = failureCause(props.error);
+  const title = cause === "refused" ? failureText(props.error) : STALE_TEXTS[cause];
+  return (
+    <div class="tracking-stale" role="alert" style={{ marginInline: w(16), padding: `${h(10)} ${w(12)}` }}>
+      <div class="tracking-stale__texts">
+        <p style={textStyle(textTheme.titleSmall, { fontWeight: 700, color: palette.cocoa })}>{title}</p>
+        <p style={textStyle(textTheme.bodySmall, { color: palette.textSoft })}>{STALE_TEXTS.outdated}</p>
+      </div>
+      <button
+        type="button"
+        class="tracking-stale__retry"
+        aria-busy={props.retrying}
+        aria-disabled={props.retrying}
+        onClick={() => {
+          if (!props.retrying) props.onRetry();
+        }}
+      >
+        {props.retrying ? STALE_TEXTS.retrying : failureTexts.retry}
+      </button>
     </div>
   );
 }

@@ -21,6 +21,15 @@ export interface OrderPolling {
   order: OrderModel;
   /** The step indicator's value, 0–5. */
   step$: BehaviorSubject<number>;
+  /**
+   * Why the order on screen may be out of date: the failure of the latest refresh, until a later
+   * one gets through. None while the order is as fresh as the polling keeps it.
+   */
+  stale: { error: unknown } | undefined;
+  /** A refresh the customer asked for is under way. */
+  retrying: boolean;
+  /** Refreshes now (a second call while one runs does nothing). */
+  retry(): void;
 }
 
 export function useOrderPolling(opened: OrderModel): OrderPolling {
@@ -32,6 +41,13 @@ export function useOrderPolling(opened: OrderModel): OrderPolling {
   const step$ = useMemo(() => new BehaviorSubject(stepOf(opened, false)), [opened]);
   const polling = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const ended = useRef(false);
+  const [stale, setStale] = useState<{ error: unknown } | undefined>(undefined);
+  const [retrying, setRetrying] = useState(false);
+  const retryRunning = useRef(false);
+  // Refreshes overlap on a slow network: each is numbered, and a failure tells of an outage only
+  // when no refresh started after it has got through.
+  const started = useRef(0);
+  const latestAnswered = useRef(0);
 
   const stop = useCallback(() => {
     if (polling.current !== undefined) clearInterval(polling.current);
@@ -40,15 +56,21 @@ export function useOrderPolling(opened: OrderModel): OrderPolling {
 
   const fetchOrder = useCallback(async () => {
     if (ended.current) return;
+    const attempt = ++started.current;
     let next: OrderModel | undefined;
     try {
       next = await orders.getOrder(opened.id);
     } catch (error) {
-      // A refresh that fails leaves the page as it was; the next tick tries again.
+      // A refresh that fails leaves the order as it was and the next tick tries again; the page
+      // says meanwhile that what it shows may be out of date, and why.
       log.debug("tracking: refresh failed", error);
+      if (!ended.current && attempt > latestAnswered.current) setStale({ error });
       return;
     }
-    if (!next || ended.current) return;
+    latestAnswered.current = Math.max(latestAnswered.current, attempt);
+    if (ended.current) return;
+    setStale(undefined);
+    if (!next) return;
     // The list copy of the restaurant may carry no position; keep the one the page opened with.
     if (!next.restaurant) next.restaurant = opened.restaurant;
     setOrder(next);
@@ -86,7 +108,17 @@ export function useOrderPolling(opened: OrderModel): OrderPolling {
     };
   }, [fetchOrder, stop, links, opened]);
 
-  return { order, step$ };
+  const retry = useCallback(() => {
+    if (retryRunning.current) return;
+    retryRunning.current = true;
+    setRetrying(true);
+    void fetchOrder().finally(() => {
+      retryRunning.current = false;
+      setRetrying(false);
+    });
+  }, [fetchOrder]);
+
+  return { order, step$, stale, retrying, retry };
 }
 
 /** The pending review of the restaurant, due an hour after the order ended. */

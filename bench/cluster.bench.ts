@@ -1,0 +1,228 @@
+// Several server processes on PostgreSQL behind HAProxy, beside the single process on SQLite. The
+// load comes from wrk (Debian's package), a process of its own, through HAProxy's port (or the
+// SQLite process's own); each figure is the median of three rounds after a warm-up:
+//   cluster_page_rps_<engine>_<n> — restaurant pages (`/api/restaurants/:id` with its menu, twenty
+//     restaurants in turn) from 64 connections, with n processes; the PostgreSQL figures beside
+//     one PostgreSQL process, the one process on PostgreSQL beside the SQLite process;
+//     goal: 4 processes >= 3 x one
+//   cluster_orders_rps_<engine>_<n> — order placings (pickup orders of 64 customers, each signed in
+//     with its own token) from 32 connections, every one durable before it is answered; the same
+//     ratios; goal: 4 processes >= 2 x one
+//   cluster_*_p99_<engine>_<n> — the 99th-percentile latency of each
+// Needs wrk and HAProxy on PATH and a PostgreSQL server for tests (ZAVRO_TEST_DATABASE_URL, or the
+// one `.ci/postgres` starts); says what is missing otherwise.
+// Run: npx tsx bench/cluster.bench.ts
+
+import { spawn, spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { openDatabase } from "../server/db/index";
+import { PostgresSql } from "../server/db/postgres-sql";
+import { nowIso, type Queryable } from "../server/db/sql";
+import { SqliteSql } from "../server/db/sqlite-sql";
+import { createTestDatabase, testPostgresUrl } from "../server/db/test-databases";
+import { hashPasswordSync } from "../server/lib/password";
+import { startChildServer } from "../server/tools/child-server";
+import { haproxyAvailable, startCluster } from "../server/tools/cluster";
+import { call } from "../server/tools/cluster-client";
+import { pickupOrder } from "../server/tools/order-fixture";
+import { median, printRatio } from "./processes";
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+const SCRIPT = path.join(here, "wrk-requests.lua");
+const CUSTOMERS = 64;
+const PAGE_CONNECTIONS = 64;
+const ORDER_CONNECTIONS = 32;
+const ROUNDS = 3;
+const ROUND_SECONDS = 4;
+const PASSWORD = "bench-pass-1234";
+const AT = "latitude=32.8872&longitude=13.1913";
+
+/** Every process: the lifecycle left to the operator, limits far above what the load reaches. */
+const SETTINGS = {
+  ORDER_STEP_SECONDS: "0",
+  DATABASE_SYNCHRONOUS: "FULL",
+  LIMIT_ORDER_PER_ACCOUNT: "100000000/1m",
+  LIMIT_ORDER_PER_CLIENT: "100000000/1m",
+  LIMIT_SIGN_IN_PER_CLIENT: "100000/1m",
+  LIMIT_SIGN_IN_PER_ACCOUNT: "100000/1m",
+};
+
+interface Figures {
+  rps: number;
+  p99Ms: number;
+}
+
+/** wrk against `origin` with the requests of `file`; throws on any failed reply. */
+function wrk(origin: string, file: string, connections: number, seconds: number): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      "wrk",
+      ["-t4", `-c${connections}`, `-d${seconds}s`, "--timeout", "10s", "-s", SCRIPT, origin],
+      { env: { ...process.env, WRK_REQUESTS: file }, stdio: ["ignore", "pipe", "inherit"] },
+    );
+    let out = "";
+    child.stdout.on("data", (chunk) => {
+      out += String(chunk);
+    });
+    child.once("error", reject);
+    child.once("exit", (code) => {
+      const line = out.trim().split("\n").pop() ?? "";
+      if (code !== 0 || !line.startsWith("{")) return reject(new Error(`wrk failed (${code}): ${out}`));
+      const result = JSON.parse(line) as {
+        requests: number;
+        seconds: number;
+        p99_us: number;
+        non2xx: number;
+        errors: number;
+      };
+      if (result.non2xx > 0 || result.errors > 0)
+        return reject(new Error(`${result.non2xx} failed replies, ${result.errors} socket errors`));
+      resolve({ rps: result.requests / result.seconds, p99Ms: result.p99_us / 1000 });
+    });
+  });
+}
+
+/** The request files of both loads: restaurant pages, and placings by signed-in customers. */
+async function requestFiles(
+  q: Queryable,
+  origin: string,
+  dir: string,
+): Promise<{ pages: string; orders: string }> {
+  const ids = await q.column<number>(
+    "SELECT id FROM restaurants WHERE state = 'available' AND is_closed = 0 ORDER BY id LIMIT 20",
+  );
+  const pages = path.join(dir, "pages.txt");
+  fs.writeFileSync(
+    pages,
+    ids.map((id) => `GET /api/restaurants/${id}?with=categories;categories.foods&${AT}\n`).join(""),
+  );
+
+  const hash = hashPasswordSync(PASSWORD);
+  const body = JSON.stringify(await pickupOrder(q));
+  const lines: string[] = [];
+  const stamp = Date.now() % 1_000_000;
+  for (let i = 0; i < CUSTOMERS; i++) {
+    const phone = `95${String(stamp * 10 + i)
+      .padStart(7, "0")
+      .slice(-7)}`;
+    await q.run(
+      "INSERT INTO users (name, phone, password_hash, status, created_at, updated_at) VALUES (?, ?, ?, 'active', ?, ?) ON CONFLICT DO NOTHING",
+      [`زبون ${i}`, phone, hash, nowIso(), nowIso()],
+    );
+    const reply = await call(origin, "POST", "/api/login", { email_phone: phone, password: PASSWORD });
+    const token = (reply.body?.data as { api_token?: string } | undefined)?.api_token;
+    if (!token)
+      throw new Error(`a customer could not sign in: ${reply.status} ${JSON.stringify(reply.body)}`);
+    lines.push(`POST /api/orders?api_token=${token} ${body}\n`);
+  }
+  const orders = path.join(dir, "orders.txt");
+  fs.writeFileSync(orders, lines.join(""));
+  return { pages, orders };
+}
+
+interface Measured {
+  page: Figures;
+  orders: Figures;
+}
+
+async function measure(origin: string, files: { pages: string; orders: string }): Promise<Measured> {
+  const rounds = async (file: string, connections: number): Promise<Figures> => {
+    await wrk(origin, file, connections, 2);
+    const runs: Figures[] = [];
+    for (let i = 0; i < ROUNDS; i++) runs.push(await wrk(origin, file, connections, ROUND_SECONDS));
+    return { rps: median(runs.map((r) => r.rps)), p99Ms: median(runs.map((r) => r.p99Ms)) };
+  };
+  return {
+    page: await rounds(files.pages, PAGE_CONNECTIONS),
+    orders: await rounds(files.orders, ORDER_CONNECTIONS),
+  };
+}
+
+async function sqliteProcess(dir: string): Promise<Measured> {
+  const file = path.join(dir, "app.sqlite");
+  const server = await startChildServer({ ...SETTINGS, DATABASE_FILE: file, LOG_LEVEL: "silent" }, 120_000);
+  const sql = new SqliteSql(openDatabase(file));
+  try {
+    return await measure(server.origin, await requestFiles(sql, server.origin, dir));
+  } finally {
+    await sql.close();
+    await server.stop();
+  }
+}
+
+async function postgresClusters(
+  serverUrl: string,
+  dir: string,
+  sizes: number[],
+): Promise<Map<number, Measured>> {
+  const database = await createTestDatabase(serverUrl);
+  const sql = new PostgresSql({ connectionString: database.url, poolSize: 2 });
+  const results = new Map<number, Measured>();
+  let files: { pages: string; orders: string } | undefined;
+  try {
+    for (const size of sizes) {
+      const cluster = await startCluster({ processes: size, databaseUrl: database.url, env: SETTINGS });
+      try {
+        files ??= await requestFiles(sql, cluster.origin, dir);
+        results.set(size, await measure(cluster.origin, files));
+      } finally {
+        await cluster.stop();
+      }
+    }
+  } finally {
+    await sql.close();
+    await database.drop();
+  }
+  return results;
+}
+
+/** The tests' PostgreSQL server, or the one `.ci/postgres` starts when PostgreSQL is installed. */
+function postgresServer(): string | undefined {
+  const set = testPostgresUrl();
+  if (set) return set;
+  if (!fs.existsSync("/usr/lib/postgresql")) return undefined;
+  const started = spawnSync("bash", [path.join(here, "..", ".ci", "postgres")], { encoding: "utf8" });
+  return started.status === 0 ? started.stdout.trim() : undefined;
+}
+
+function print(kind: "page" | "orders", sqlite: Measured, pg: Map<number, Measured>): void {
+  const name = `cluster_${kind}_rps`;
+  const one = pg.get(1)![kind];
+  console.log(`${name}_sqlite_1: ${sqlite[kind].rps.toFixed(0)} req/s`);
+  console.log(`cluster_${kind}_p99_sqlite_1: ${sqlite[kind].p99Ms.toFixed(1)} ms`);
+  printRatio(`${name}_pg_1`, one.rps, sqlite[kind].rps, "req/s", 0);
+  console.log(`cluster_${kind}_p99_pg_1: ${one.p99Ms.toFixed(1)} ms`);
+  for (const size of [2, 4]) {
+    const figures = pg.get(size)![kind];
+    printRatio(`${name}_pg_${size}`, figures.rps, one.rps, "req/s", 0);
+    console.log(`cluster_${kind}_p99_pg_${size}: ${figures.p99Ms.toFixed(1)} ms`);
+  }
+  console.log(`${name}_pg_4_goal: ratio >= ${kind === "page" ? "3.00" : "2.00"}`);
+}
+
+export async function run(): Promise<void> {
+  const missing = [
+    spawnSync("wrk", ["--version"], { stdio: "ignore" }).error ? "wrk (apt-get install wrk)" : "",
+    haproxyAvailable() ? "" : "HAProxy (apt-get install haproxy)",
+  ].filter(Boolean);
+  const serverUrl = missing.length === 0 ? postgresServer() : undefined;
+  if (!serverUrl) missing.push("a PostgreSQL server (ZAVRO_TEST_DATABASE_URL, or .ci/postgres)");
+  if (missing.length > 0 || !serverUrl) {
+    console.log(`cluster_skipped: needs ${missing.join(", ")}`);
+    return;
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "cluster-bench-"));
+  try {
+    const sqlite = await sqliteProcess(dir);
+    const pg = await postgresClusters(serverUrl, dir, [1, 2, 4]);
+    print("page", sqlite, pg);
+    print("orders", sqlite, pg);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();
