@@ -131,23 +131,21 @@ export function ordersRepository(q: Queryable) {
     byKey: (userId: number, key: string) =>
       q.get<OrderRow>("SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?", [userId, key]),
     /**
-     * Stores an order as received (status 1) and gives its id; none when an order with the same
+     * Stores an order as received (status 1) and gives its row; none when an order with the same
      * idempotency key exists already (stored meanwhile by another request, maybe of another process).
      */
-    insert: async (order: NewOrder) =>
-      (
-        await q.get<{ id: number }>(
-          `INSERT INTO orders (user_id, restaurant_id, order_status_id, order_type_id, hint, delivery_address_id,
+    insert: (order: NewOrder) =>
+      q.get<OrderRow>(
+        `INSERT INTO orders (user_id, restaurant_id, order_status_id, order_type_id, hint, delivery_address_id,
              delivery_address, delivery_lat, delivery_lng, delivery_price, coupon_id, discount, products_total,
              wallet_payment, paid_with_wallet, next_step_at, idempotency_key, request_hash, created_at, updated_at)
            VALUES (@user_id, @restaurant_id, 1, @order_type_id, @hint, @delivery_address_id, @delivery_address,
              @delivery_lat, @delivery_lng, @delivery_price, @coupon_id, @discount, @products_total, @wallet_payment,
              @paid_with_wallet, @next_step_at, @idempotency_key, @request_hash, @now, @now)
            ON CONFLICT (user_id, idempotency_key) WHERE idempotency_key IS NOT NULL DO NOTHING
-           RETURNING id`,
-          order,
-        )
-      )?.id,
+           RETURNING *`,
+        order,
+      ),
     insertLine: (line: NewLine) =>
       q.run(
         `INSERT INTO order_lines (order_id, food_id, price, quantity, extras, excludes, sort)
