@@ -1,4 +1,4 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 import base from "./vitest.config";
 
 // The server suite again, on PostgreSQL (ZAVRO_TEST_DATABASE_URL names the server; `.ci/postgres`
@@ -8,6 +8,24 @@ export default defineConfig({
   test: {
     ...base.test,
     include: ["server/**/*.test.ts"],
+    exclude: [
+      ...configDefaults.exclude,
+      // Tests that choose their engines themselves and run every one already in the first run.
+      "server/db/sql.test.ts",
+      "server/db/changes.test.ts",
+      "server/db/postgres-setup.test.ts",
+      "server/lib/limit-store.test.ts",
+      "server/lib/push-bus.test.ts",
+      // Tests about the SQLite file itself (its adapter, statements, seed, the kill test) or that
+      // start their servers on a file of their own (start-up, connection floods).
+      "server/db/sqlite-sql.test.ts",
+      "server/db/statements.test.ts",
+      "server/db/seeds/*.test.ts",
+      "server/lib/restaurant-areas.test.ts",
+      "server/tools/kill-test.test.ts",
+      "server/connections.test.ts",
+      "server/app.test.ts",
+    ],
     globalSetup: ["server/test-template.ts"],
     env: { ...base.test?.env, ZAVRO_TEST_ENGINE: "postgres" },
   },

@@ -104,3 +104,13 @@ async function postgresDatabase(options: BuildOptions): Promise<TestDatabase> {
   const template = testTemplateDatabase();
   return createTestDatabase(serverUrl, sameSeed ? template : undefined);
 }
+
+/**
+ * Build options for another server over the same database as `app` (a server that keeps nothing
+ * yet, beside one that has kept answers): the same SQLite handle, or the same PostgreSQL URL.
+ */
+export function sameDatabaseAs(app: FastifyInstance): BuildOptions {
+  return app.ctx.sql.dialect === "sqlite"
+    ? { db: app.ctx.db }
+    : { databaseUrl: app.ctx.settings.databaseUrl };
+}

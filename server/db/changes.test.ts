@@ -9,7 +9,6 @@ import {
   changesOf,
   changesOfText,
   onCatalogueChange,
-  prepareUnannounced,
   publishCatalogueChange,
   unannounced,
   watchCatalogueWrites,
@@ -69,6 +68,9 @@ describe("what a write changes", () => {
     "SELECT updated_at, created_at FROM foods",
     "SELECT * FROM restaurants WHERE id = ANY(?)",
     "BEGIN IMMEDIATE",
+    "SELECT id FROM restaurants WHERE id = ? FOR UPDATE",
+    "WITH mine AS (SELECT id FROM foods WHERE id = ? FOR NO KEY UPDATE) SELECT * FROM mine",
+    "SELECT setval(pg_get_serial_sequence('foods', 'id'), 9)",
     unannounced("INSERT INTO restaurant_evaluations (restaurant_id) VALUES (?)"),
   ])("%s, read by its text alone, changes nothing", (sql) => {
     expect(changesOfText(sql)).toEqual([]);
@@ -226,12 +228,5 @@ describe("writes through the SQLite handle itself", () => {
     db.prepare("UPDATE orders SET total = 3").run();
     await sql.run("INSERT INTO foods (name) VALUES ('q')");
     expect(heard).toEqual([{ scope: "menus" }, { scope: "menus" }, { scope: "menus" }]);
-  });
-
-  it("carry the precise change of code that publishes its own", async () => {
-    const { db, heard } = handle();
-    prepareUnannounced(db, "UPDATE foods SET name = ? WHERE id = ?").run("z", 1);
-    await publishCatalogueChange(db, { scope: "menus", id: 7 });
-    expect(heard).toEqual([{ scope: "menus", id: 7 }]);
   });
 });

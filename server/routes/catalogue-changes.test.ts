@@ -1,9 +1,6 @@
 // The catalogue's kept answers against the writes of a working day: customers' writes leave them
 // alone, a catalogue write drops what it touches, and every reply after a change is what a server
 // that keeps nothing answers over the same database.
-//
-// The server that keeps nothing yet is built over the same SQLite handle; the rest goes through the
-// query layer and HTTP.
 
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -13,7 +10,7 @@ import { CITY_CENTRE } from "../db/seeds/catalogue";
 import type { Sql } from "../db/sql";
 import { issueToken } from "../lib/auth";
 import { restaurantsJson } from "../lib/catalogue";
-import { startTestServer, type TestServer } from "../testing";
+import { sameDatabaseAs, startTestServer, type TestServer } from "../testing";
 import { pickupOrder } from "../tools/order-fixture";
 
 let server: TestServer;
@@ -25,7 +22,7 @@ const centre = `latitude=${CITY_CENTRE.latitude}&longitude=${CITY_CENTRE.longitu
 beforeAll(async () => {
   server = await startTestServer({ orderStepSeconds: 0 });
   app = server.app;
-  token = issueToken(app.ctx.db, 1);
+  token = await issueToken(app.ctx.sql, 1);
   onCatalogueChange(app.ctx.sql, (change) => heard.push(change));
 });
 afterAll(() => server?.close());
@@ -37,7 +34,7 @@ async function call(method: "GET" | "POST" | "PUT" | "PATCH", url: string, body?
 
 /** Replies of the kept catalogue, beside a server over the same database that keeps nothing yet. */
 async function sameAsFresh(urls: string[]): Promise<void> {
-  const fresh = await buildServer({ db: app.ctx.db, logger: false, staticDir: "no-such-dir" });
+  const fresh = await buildServer({ ...sameDatabaseAs(app), logger: false, staticDir: "no-such-dir" });
   try {
     for (const url of urls) {
       const [kept, built] = await Promise.all([app.inject({ url }), fresh.inject({ url })]);
@@ -83,7 +80,7 @@ describe("kept catalogue answers", () => {
     expect((await call("PUT", `/api/coupons/apply?api_token=${token}`, { coupon: "WELCOME10" })).status).toBe(
       200,
     );
-    issueToken(app.ctx.db, 1);
+    await issueToken(app.ctx.sql, 1);
     expect(heard).toEqual([]);
     await sameAsFresh(watched);
   });

@@ -18,7 +18,7 @@ let token: string;
 beforeAll(async () => {
   server = await startTestServer();
   app = server.app;
-  token = issueToken(app.ctx.db, 1);
+  token = await issueToken(app.ctx.sql, 1);
 });
 afterAll(() => server.close());
 

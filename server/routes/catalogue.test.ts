@@ -15,7 +15,7 @@ import {
 } from "../lib/catalogue";
 import { pageSlice } from "../lib/catalogue-query";
 import { ok, paged } from "../lib/envelope";
-import { startTestServer, type TestServer } from "../testing";
+import { sameDatabaseAs, startTestServer, type TestServer } from "../testing";
 
 let server: TestServer;
 let app: FastifyInstance;
@@ -24,7 +24,7 @@ let token: string;
 beforeAll(async () => {
   server = await startTestServer();
   app = server.app;
-  token = issueToken(app.ctx.db, 1);
+  token = await issueToken(app.ctx.sql, 1);
 });
 afterAll(() => server.close());
 
@@ -551,7 +551,7 @@ describe("reply serialisation", () => {
     // The same routes over the same database, with every reply schema's serializer replaced by
     // JSON.stringify: a key left out of a schema, out of order or of the wrong kind shows here.
     const plain = await buildServer({
-      db: app.ctx.db,
+      ...sameDatabaseAs(app),
       logger: false,
       staticDir: "no-such-dir",
       fastify: {

@@ -30,13 +30,8 @@ export function parseLatLng(text: string | undefined): { lat: number; lng: numbe
 const DENIED = "The provided API key is invalid.";
 
 export const mapsRoutes: FastifyPluginAsync = async (app) => {
-  // The layer is read before the server listens; the gazetteer is built from it on first use.
-  const layer = await loadMapLayer(app.ctx.sql);
-  let gazetteer: Gazetteer | undefined;
-  const places = () => {
-    gazetteer ??= new Gazetteer(layer);
-    return gazetteer;
-  };
+  // Read and indexed before the server listens (a few milliseconds): no request waits for it.
+  const gazetteer = new Gazetteer(await loadMapLayer(app.ctx.sql));
   const answer = (reply: FastifyReply, body: Record<string, unknown>) =>
     reply.header("cache-control", "no-store").send(body);
   const denied = (query: Query) => !keyMatches(query.key, app.ctx.settings.mapsApiKey);
@@ -50,7 +45,7 @@ export const mapsRoutes: FastifyPluginAsync = async (app) => {
     const near = query.location === undefined ? undefined : parseLatLng(query.location);
     if (query.location !== undefined && !near)
       return answer(reply, { status: "INVALID_REQUEST", predictions: [] });
-    const predictions = places().autocomplete(query.input, near);
+    const predictions = gazetteer.autocomplete(query.input, near);
     return answer(reply, { status: predictions.length ? "OK" : "ZERO_RESULTS", predictions });
   });
 
@@ -60,7 +55,7 @@ export const mapsRoutes: FastifyPluginAsync = async (app) => {
       return answer(reply, { status: "REQUEST_DENIED", error_message: DENIED, html_attributions: [] });
     if (typeof query.placeid !== "string" || query.placeid === "")
       return answer(reply, { status: "INVALID_REQUEST", html_attributions: [] });
-    const result = places().details(query.placeid);
+    const result = gazetteer.details(query.placeid);
     if (!result) return answer(reply, { status: "NOT_FOUND", html_attributions: [] });
     return answer(reply, { status: "OK", result, html_attributions: [] });
   });
@@ -70,7 +65,7 @@ export const mapsRoutes: FastifyPluginAsync = async (app) => {
     if (denied(query)) return answer(reply, { status: "REQUEST_DENIED", error_message: DENIED, results: [] });
     const at = parseLatLng(query.latlng);
     if (!at) return answer(reply, { status: "INVALID_REQUEST", results: [] });
-    const results = places().reverse(at.lat, at.lng);
+    const results = gazetteer.reverse(at.lat, at.lng);
     return answer(reply, { status: results.length ? "OK" : "ZERO_RESULTS", results });
   });
 };

@@ -8,9 +8,8 @@ import { MAX_TILE_ZOOM, TileRenderer, type TileStyle } from "../lib/map-tiles";
 const WHOLE = /^\d{1,7}$/;
 
 export const tileRoutes: FastifyPluginAsync = async (app) => {
-  // The layer is read before the server listens; the renderer is built from it on first use.
-  const layer = await loadMapLayer(app.ctx.sql);
-  let renderer: TileRenderer | undefined;
+  // Read and indexed before the server listens (a few milliseconds): no request waits for it.
+  const renderer = new TileRenderer(await loadMapLayer(app.ctx.sql));
   app.get<{ Params: { z: string; x: string; file: string }; Querystring: { type?: string } }>(
     "/tiles/:z/:x/:file",
     async (request, reply) => {
@@ -22,7 +21,6 @@ export const tileRoutes: FastifyPluginAsync = async (app) => {
       if (z > MAX_TILE_ZOOM || x >= 2 ** z || y >= 2 ** z)
         return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
       const style: TileStyle = request.query.type === "satellite" ? "satellite" : "normal";
-      renderer ??= new TileRenderer(layer);
       return reply
         .type("image/svg+xml; charset=utf-8")
         .header("cache-control", "public, max-age=86400")
