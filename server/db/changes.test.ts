@@ -9,7 +9,6 @@ import {
   changesOf,
   changesOfText,
   onCatalogueChange,
-  prepareUnannounced,
   publishCatalogueChange,
   unannounced,
   watchCatalogueWrites,
@@ -229,12 +228,5 @@ describe("writes through the SQLite handle itself", () => {
     db.prepare("UPDATE orders SET total = 3").run();
     await sql.run("INSERT INTO foods (name) VALUES ('q')");
     expect(heard).toEqual([{ scope: "menus" }, { scope: "menus" }, { scope: "menus" }]);
-  });
-
-  it("carry the precise change of code that publishes its own", async () => {
-    const { db, heard } = handle();
-    prepareUnannounced(db, "UPDATE foods SET name = ? WHERE id = ?").run("z", 1);
-    await publishCatalogueChange(db, { scope: "menus", id: 7 });
-    expect(heard).toEqual([{ scope: "menus", id: 7 }]);
   });
 });

@@ -103,13 +103,11 @@ export function onCatalogueChange(sql: Sql, listener: (change: CatalogueChange) 
  * transaction that made the write, the message goes once it commits (and not at all otherwise).
  */
 export async function publishCatalogueChange(
-  target: Sql | Db,
+  sql: Sql,
   change: CatalogueChange,
   tx?: Queryable,
 ): Promise<void> {
-  // Code still writing through the SQLite handle publishes on the buses the handle is watched with.
-  const buses = "bus" in target ? [target.bus] : [...(tracked.get(target) ?? [])];
-  await Promise.all(buses.map((bus) => bus.publish(CATALOGUE_CHANNEL, change, tx)));
+  await sql.bus.publish(CATALOGUE_CHANNEL, change, tx);
 }
 
 /** Marks a statement whose change its caller publishes itself (see `publishCatalogueChange`). */
@@ -206,17 +204,12 @@ export function watchCatalogueWrites(sql: Sql, db?: Db): void {
   if (db) trackHandleWrites(db, sql.bus);
 }
 
-// The SQLite handle itself (code not yet moved onto the query layer, and the browser tests'
-// fixtures): its `prepare` and `exec` are wrapped so that a statement writing a catalogue table
-// announces its change each time it runs. The query layer prepares through the class's own
-// methods, so its statements are not announced twice.
+// The SQLite handle itself (the browser tests' fixtures write through it): its `prepare` and
+// `exec` are wrapped so that a statement writing a catalogue table announces its change each time
+// it runs. The query layer prepares through the class's own methods, so its statements are not
+// announced twice.
 
 type Runnable = Record<"run" | "get" | "all" | "iterate", (...args: unknown[]) => unknown>;
-
-/** A statement of the handle that writes without announcing it: its caller publishes the change. */
-export function prepareUnannounced(db: Db, source: string): Statement<unknown[]> {
-  return Database.prototype.prepare.call(db, source) as Statement<unknown[]>;
-}
 
 function trackHandleWrites(db: Db, bus: Bus): void {
   const known = tracked.get(db);
