@@ -9,6 +9,14 @@
 // text or hint is checked against the field's own box, where the field clips it.
 
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { shot } from "./browser";
+
+/** The phone the screens are drawn for, and a small one. */
+export const SCREEN_SIZES = [
+  { width: 375, height: 812 },
+  { width: 320, height: 640 },
+];
 
 export interface ClippedGlyph {
   /** The word whose ink passes its clipping box. */
@@ -236,4 +244,24 @@ export function unisolatedRuns(page: Page, root = "[data-route]"): Promise<{ run
     }
     return found;
   }, root);
+}
+
+/** Screens looked at so far (each saved when E2E_SHOTS names a folder). */
+let looked = 0;
+
+/**
+ * The cut words of the last `root` (the top route by default) once `ready` shows in it and every
+ * animation but the endless ones (the introduction's pictures, spinners) has come to rest.
+ */
+export async function cutOnceSettled(page: Page, ready: string, root = "[data-route]") {
+  await page.locator(root).last().locator(ready).first().waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  looked += 1;
+  const width = page.viewportSize()?.width;
+  await shot(page, `${width}-${expect.getState().currentTestName ?? ""}-${looked}`.replace(/\W+/g, "-"));
+  return clippedGlyphs(page, root);
 }
