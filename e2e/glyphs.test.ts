@@ -1,87 +1,20 @@
-// Every letter drawn whole: on each screen of the app (the ones a route with an argument opens,
-// the dialogs and sheets, empty lists and the screens that say a load failed, as well as the main
-// state of each page), no word's ink (dots and tails below the line, marks above it) passes the box
-// of an element that clips it. Walked on the phone the screens are drawn for and on a small one.
+// Every letter drawn whole: on each page of the app, the ones a route with an argument opens, the
+// dialogs, sheets and the picker's notices, no word's ink (dots and tails below the line, marks
+// above it) passes the box of an element that clips it. Walked on the phone the screens are drawn
+// for and on a small one. Empty lists and failed loads: glyphs-states; order screens: glyphs-orders.
 
-import type { BrowserContext, Page, Route } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   browserSuite,
   CUSTOMER_PHONE,
-  cartFixture,
   clippedGlyphs,
+  cutOnceSettled,
   FIXED_CODE,
   giveCustomerAnAddress,
-  newPhone,
-  placeOrder,
-  shot,
-  TRIPOLI,
-  unisolatedRuns,
+  SCREEN_SIZES,
 } from "./kit";
 
-const SIZES = [
-  { width: 375, height: 812 },
-  { width: 320, height: 640 },
-];
-
-/** The top route's words that are cut, once it and its transition have come to rest. */
-async function cutOn(page: Page, ready: string, root = "[data-route]") {
-  await page.locator(root).last().locator(ready).first().waitFor({ timeout: 20_000 });
-  // Endless animations (the introduction's pictures, spinners) never settle: only the others count.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  const viewport = page.viewportSize();
-  shots += 1;
-  await shot(
-    page,
-    `${viewport?.width}-${expect.getState().currentTestName ?? ""}-${shots}`.replace(/\W+/g, "-"),
-  );
-  return clippedGlyphs(page, root);
-}
-
-/** Screens looked at so far (each saved when E2E_SHOTS names a folder). */
-let shots = 0;
-
-/** A refusal as long as the backend may send one: the notice has to wrap it, not cut it. */
-const REFUSAL =
-  "تعذر تنفيذ طلبك في الوقت الحالي بسبب أعمال صيانة في خدمة زافرو، يرجى المحاولة مرة أخرى بعد قليل";
-
-/** Makes the requests matching `pattern` fail: the service refusing them, or not answering at all. */
-function failRequests(where: Page | BrowserContext, pattern: string, how: "refused" | "down") {
-  return where.route(pattern, (route: Route) =>
-    how === "down"
-      ? route.abort("connectionrefused")
-      : route.fulfill({
-          status: 422,
-          contentType: "application/json",
-          body: JSON.stringify({ success: false, message: REFUSAL, data: null }),
-        }),
-  );
-}
-
-/** Answers the requests matching `pattern` with the backend's own reply, every list in it emptied. */
-function emptyLists(where: Page | BrowserContext, pattern: string) {
-  const empty = (value: unknown): unknown => {
-    if (Array.isArray(value)) return [];
-    if (value === null || typeof value !== "object") return value;
-    return Object.fromEntries(
-      Object.entries(value).map(([key, inner]) => [key, key === "total" ? 0 : empty(inner)]),
-    );
-  };
-  return where.route(pattern, async (route: Route) => {
-    const reply = await route.fetch();
-    const body = (await reply.json()) as { data?: unknown };
-    await route.fulfill({ response: reply, json: { ...body, data: empty(body.data) } });
-  });
-}
-
-/** The notice a screen shows in place of what failed to load, under the top route. */
-const NOTICE = "[role='alert']:has(button)";
-
-describe.each(SIZES)("every letter drawn whole, $width × $height", (viewport) => {
+describe.each(SCREEN_SIZES)("every letter drawn whole, $width × $height", (viewport) => {
   describe("the home screen and what opens from it", () => {
     const suite = browserSuite("home");
     beforeAll(async () => {
@@ -94,16 +27,20 @@ describe.each(SIZES)("every letter drawn whole, $width × $height", (viewport) =
       const app = await open();
       const { page } = app;
       try {
-        expect(await cutOn(page, "[data-page='restaurants'] .catalogue-restaurant-card")).toEqual([]);
+        expect(await cutOnceSettled(page, "[data-page='restaurants'] .catalogue-restaurant-card")).toEqual(
+          [],
+        );
         const name =
           (await page
             .locator("section[aria-label='المطاعم'] .catalogue-restaurant-card h3")
             .first()
             .textContent()) ?? "";
         await page.getByRole("button", { name: name.trim(), exact: true }).first().click();
-        expect(await cutOn(page, "[data-page='restaurant'] .catalogue-food-item")).toEqual([]);
+        expect(await cutOnceSettled(page, "[data-page='restaurant'] .catalogue-food-item")).toEqual([]);
         await page.getByRole("button", { name: "عرض جميع التقييمات", exact: true }).click();
-        expect(await cutOn(page, "[data-page='restaurant-reviews'] .reviews-review-card")).toEqual([]);
+        expect(await cutOnceSettled(page, "[data-page='restaurant-reviews'] .reviews-review-card")).toEqual(
+          [],
+        );
         await page.goBack();
         await page
           .locator(
@@ -111,18 +48,18 @@ describe.each(SIZES)("every letter drawn whole, $width × $height", (viewport) =
           )
           .first()
           .click();
-        expect(await cutOn(page, "[data-page='details']", ".route__sheet")).toEqual([]);
+        expect(await cutOnceSettled(page, "[data-page='details']", ".route__sheet")).toEqual([]);
         await page.goBack();
         await page.goBack();
         await page.locator("[data-route]").last().locator("[data-page='restaurants']").waitFor();
         await page.locator("nav[aria-label='أنواع المطابخ'] button").first().click();
-        expect(await cutOn(page, "[data-page='category'] .catalogue-restaurant-card")).toEqual([]);
+        expect(await cutOnceSettled(page, "[data-page='category'] .catalogue-restaurant-card")).toEqual([]);
         await page.goBack();
         await page.locator("[data-page='restaurants'] button", { hasText: "عرض المزيد" }).first().click();
-        expect(await cutOn(page, "[data-page='offer'] .catalogue-restaurant-card")).toEqual([]);
+        expect(await cutOnceSettled(page, "[data-page='offer'] .catalogue-restaurant-card")).toEqual([]);
         await page.goBack();
         await page.getByRole("button", { name: "القائمة" }).first().click();
-        expect(await cutOn(page, "[role='dialog'][aria-label='القائمة'] button")).toEqual([]);
+        expect(await cutOnceSettled(page, "[role='dialog'][aria-label='القائمة'] button")).toEqual([]);
         expect(app.errors).toEqual([]);
       } finally {
         await app.close();
@@ -135,11 +72,11 @@ describe.each(SIZES)("every letter drawn whole, $width × $height", (viewport) =
       try {
         await page.getByRole("button", { name: "بحث", exact: true }).click();
         const field = page.getByRole("searchbox", { name: "ابحث عن مطعم" });
-        expect(await cutOn(page, "[data-page='search'] input")).toEqual([]);
+        expect(await cutOnceSettled(page, "[data-page='search'] input")).toEqual([]);
         await field.fill("ال");
-        expect(await cutOn(page, "[data-page='search'] li")).toEqual([]);
+        expect(await cutOnceSettled(page, "[data-page='search'] li")).toEqual([]);
         await field.fill("ثثثثثث");
-        expect(await cutOn(page, "[data-page='search'] :text('لا توجد نتائج')")).toEqual([]);
+        expect(await cutOnceSettled(page, "[data-page='search'] :text('لا توجد نتائج')")).toEqual([]);
       } finally {
         await app.close();
       }
@@ -149,16 +86,73 @@ describe.each(SIZES)("every letter drawn whole, $width × $height", (viewport) =
       const app = await open("/address");
       const { page } = app;
       try {
-        expect(await cutOn(page, "[data-page='address'] [role='radio']")).toEqual([]);
+        expect(await cutOnceSettled(page, "[data-page='address'] [role='radio']")).toEqual([]);
         await page.getByRole("button", { name: "تعديل العنوان البيت" }).first().click();
-        expect(await cutOn(page, "[data-page='edit-address'] input")).toEqual([]);
+        expect(await cutOnceSettled(page, "[data-page='edit-address'] input")).toEqual([]);
         await page.goBack();
         await page.getByRole("button", { name: "حذف العنوان العمل" }).first().click();
-        expect(await cutOn(page, "[role='alertdialog'] button", ".route__dialog")).toEqual([]);
+        expect(await cutOnceSettled(page, "[role='alertdialog'] button", ".route__dialog")).toEqual([]);
         await page.getByRole("button", { name: "لا", exact: true }).click();
         await page.goBack();
         await page.locator(".address-button").first().click();
-        expect(await cutOn(page, "[role='radio']", ".route__sheet")).toEqual([]);
+        expect(await cutOnceSettled(page, "[role='radio']", ".route__sheet")).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it("the picker and the new-address form, with its hints", async () => {
+      const app = await open("/addressSearch");
+      const { page } = app;
+      try {
+        await page.getByRole("searchbox", { name: "إبحث عن عنوان" }).fill("مسجد");
+        const suggestion = page.getByRole("button", { name: /^مسجد / }).first();
+        expect(await cutOnceSettled(page, "[data-page='address-search'] li button")).toEqual([]);
+        await suggestion.click();
+        const ready = page.locator(".address-search__confirm[aria-busy='false']:enabled");
+        await ready.waitFor();
+        expect(await cutOnceSettled(page, "[data-page='address-search'] .address-search__street")).toEqual(
+          [],
+        );
+        await ready.click();
+        await ready.waitFor();
+        await ready.click();
+        // A hint shows in a field that has focus.
+        await page.getByLabel("اسم العنوان").focus();
+        expect(
+          await cutOnceSettled(page, "[data-page='add-new-address'] input[placeholder='مثلا: الحوش']"),
+        ).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it("the picker's notices: offline, and outside the area", async () => {
+      const app = await open("/addressSearch");
+      const { page, context } = app;
+      try {
+        await page.locator("[data-page='address-search'] .leaflet-tile-loaded").first().waitFor();
+        await context.setOffline(true);
+        const map = await page.locator(".address-search__map").boundingBox();
+        const x = (map?.x ?? 0) + (map?.width ?? 0) / 2;
+        const y = (map?.y ?? 0) + (map?.height ?? 0) / 2;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x, y - 120, { steps: 8 });
+        await page.mouse.up();
+        expect(
+          await cutOnceSettled(page, ".address-search__street--notice:has-text('لا يوجد اتصال بالإنترنت')"),
+        ).toEqual([]);
+        await context.setOffline(false);
+        // 29 km due south of the service area's centre, on land.
+        await context.setGeolocation({
+          latitude: 32.76475 - (29_000 / 6378137) * (180 / Math.PI),
+          longitude: 13.217894,
+        });
+        await page.getByRole("button", { name: "موقعي", exact: true }).click();
+        expect(
+          await cutOnceSettled(page, ".address-search__confirm:has-text('الخدمة حتتوفر في منطقتك قريباً')"),
+        ).toEqual([]);
       } finally {
         await app.close();
       }
@@ -169,7 +163,7 @@ describe.each(SIZES)("every letter drawn whole, $width × $height", (viewport) =
       const { page } = app;
       try {
         await page.getByRole("button", { name: /بيانات/ }).click();
-        expect(await cutOn(page, "[data-page='edit-profile'] input")).toEqual([]);
+        expect(await cutOnceSettled(page, "[data-page='edit-profile'] input")).toEqual([]);
       } finally {
         await app.close();
       }
@@ -193,113 +187,14 @@ describe.each(SIZES)("every letter drawn whole, $width × $height", (viewport) =
     ])("%s", async (route, ready) => {
       const app = await open(route);
       try {
-        expect(await cutOn(app.page, ready)).toEqual([]);
-      } finally {
-        await app.close();
-      }
-    });
-
-    it.each([
-      ["/favoritesPage", "**/api/favorites*", "[data-page='favourites']"],
-      ["/ordersPage", "**/api/orders?*", "[data-page='orders']"],
-      ["/wallet", "**/api/transactions/get-user-wallet-log*", "h2, h3"],
-    ])("%s with an empty list", async (route, pattern, ready) => {
-      const context = await newPhone(suite.browser, { viewport, geolocation: TRIPOLI });
-      await emptyLists(context, pattern);
-      const app = await suite.open({ context, signedIn: true, route });
-      try {
-        expect(await cutOn(app.page, ready)).toEqual([]);
-      } finally {
-        await context.close();
-      }
-    });
-
-    it("a restaurant without reviews, and the empty address list of a guest", async () => {
-      const app = await suite.open({ viewport });
-      const { page } = app;
-      try {
-        await emptyLists(page, "**/api/showRestaurantEvaluations/*");
-        const name =
-          (await page
-            .locator("[data-page='restaurants'] .catalogue-restaurant-card h3")
-            .first()
-            .textContent()) ?? "";
-        await page.getByRole("button", { name: name.trim(), exact: true }).first().click();
-        await page.getByRole("button", { name: "عرض جميع التقييمات", exact: true }).click();
-        expect(await cutOn(page, "[data-page='restaurant-reviews'] section")).toEqual([]);
-      } finally {
-        await app.close();
-      }
-      const guest = await suite.open({ viewport, route: "/address" });
-      try {
-        expect(await cutOn(guest.page, "[data-page='address'] button")).toEqual([]);
-      } finally {
-        await guest.close();
-      }
-    });
-
-    describe.each(["refused", "down"] as const)("the backend %s", (how) => {
-      it("the home list, a menu and search say so", async () => {
-        const app = await open();
-        const { page } = app;
-        try {
-          await page.locator("[data-page='restaurants'] .catalogue-restaurant-card").first().waitFor();
-          await failRequests(page, "**/api/foods/get-by-restaurant/*", how);
-          const name =
-            (await page
-              .locator("[data-page='restaurants'] .catalogue-restaurant-card h3")
-              .first()
-              .textContent()) ?? "";
-          await page.getByRole("button", { name: name.trim(), exact: true }).first().click();
-          expect(await cutOn(page, `[data-page='restaurant'] ${NOTICE}`)).toEqual([]);
-          await page.goBack();
-          await failRequests(page, "**/api/restaurants/search?*", how);
-          await page.getByRole("button", { name: "بحث", exact: true }).click();
-          await page.getByRole("searchbox", { name: "ابحث عن مطعم" }).fill("ال");
-          expect(await cutOn(page, `[data-page='search'] ${NOTICE}`)).toEqual([]);
-          await page.goBack();
-          await failRequests(page, "**/api/restaurants?*", how);
-          await page.reload();
-          await page.waitForSelector("html[data-harness='ready']");
-          expect(await cutOn(page, `[data-page='restaurants'] ${NOTICE}`)).toEqual([]);
-        } finally {
-          await app.close();
-        }
-      });
-
-      it.each([
-        ["/ordersPage", "**/api/orders?*"],
-        ["/wallet", "**/api/transactions/**"],
-      ])("%s says so", async (route, pattern) => {
-        const context = await newPhone(suite.browser, { viewport, geolocation: TRIPOLI });
-        await failRequests(context, pattern, how);
-        const app = await suite.open({ context, signedIn: true, route });
-        try {
-          expect(await cutOn(app.page, NOTICE)).toEqual([]);
-        } finally {
-          await context.close();
-        }
-      });
-    });
-
-    it("the connectivity guard's screen when the service does not answer", async () => {
-      const app = await open();
-      const { page } = app;
-      try {
-        await page.route("**/*", (route) =>
-          route.request().method() === "HEAD" || new URL(route.request().url()).pathname.startsWith("/api/")
-            ? route.abort("connectionrefused")
-            : route.fallback(),
-        );
-        await page.reload();
-        expect(await cutOn(page, "button", "[data-page='no-internet']")).toEqual([]);
+        expect(await cutOnceSettled(app.page, ready)).toEqual([]);
       } finally {
         await app.close();
       }
     });
   });
 
-  describe("signing up and a forgotten password", () => {
+  describe("a forgotten password", () => {
     const suite = browserSuite("account");
 
     it("the code page and the new password page", async () => {
@@ -308,53 +203,11 @@ describe.each(SIZES)("every letter drawn whole, $width × $height", (viewport) =
       try {
         await page.getByLabel("رقم الهاتف").fill(`0${CUSTOMER_PHONE}`);
         await page.getByRole("button", { name: "الإستمرار" }).click();
-        expect(await cutOn(page, "input")).toEqual([]);
+        expect(await cutOnceSettled(page, "input")).toEqual([]);
         await page.getByLabel("رمز التحقق").pressSequentially(FIXED_CODE);
         await page.getByRole("button", { name: "تأكيد" }).click();
         await page.getByRole("heading", { name: "الرجاء إدخال كلمة المرور الجديده" }).waitFor();
-        expect(await cutOn(page, "input")).toEqual([]);
-      } finally {
-        await app.close();
-      }
-    });
-  });
-
-  describe("after an order", () => {
-    const orders = browserSuite("order");
-
-    it.each([
-      ["/tracking", "button"],
-      ["/summary", "[data-page='summary']"],
-      ["/order-delivered", "button"],
-    ])("%s", async (route, ready) => {
-      const id = await placeOrder(orders.server);
-      const app = await orders.open({ viewport });
-      try {
-        await app.page.evaluate(
-          ([name, orderId]) =>
-            name === "/order-delivered"
-              ? window.orderHarness.openOrder(name, orderId, false)
-              : window.orderHarness.openOrder(name, orderId),
-          [route, id] as const,
-        );
-        expect(await cutOn(app.page, ready)).toEqual([]);
-      } finally {
-        await app.close();
-      }
-    });
-
-    it("the checkout, and the order history with its rows", async () => {
-      const { cart } = await cartFixture(orders.server, { quantity: 2 });
-      await placeOrder(orders.server);
-      const app = await orders.open({ viewport });
-      const { page } = app;
-      try {
-        await page.evaluate((map) => window.orderHarness.putCart(map), cart);
-        await page.evaluate(() => window.orderHarness.open("/checkout"));
-        expect(await cutOn(page, "[role='radiogroup']")).toEqual([]);
-        await page.evaluate(() => window.orderHarness.toMainView());
-        await page.evaluate(() => window.orderHarness.open("/ordersPage"));
-        expect(await cutOn(page, ".orders-history-card")).toEqual([]);
+        expect(await cutOnceSettled(page, "input")).toEqual([]);
       } finally {
         await app.close();
       }
@@ -362,31 +215,9 @@ describe.each(SIZES)("every letter drawn whole, $width × $height", (viewport) =
   });
 });
 
-describe("every letter drawn whole", () => {
+describe("cuisine names", () => {
   const suite = browserSuite("home");
   beforeAll(() => giveCustomerAnAddress(suite.server));
-
-  it("the picker and the new-address form, with its hints", async () => {
-    const app = await suite.open({ signedIn: true, route: "/addressSearch" });
-    const { page } = app;
-    try {
-      await page.getByRole("searchbox", { name: "إبحث عن عنوان" }).fill("مسجد");
-      const suggestion = page.getByRole("button", { name: /^مسجد / }).first();
-      expect(await cutOn(page, "[data-page='address-search'] li button")).toEqual([]);
-      await suggestion.click();
-      const ready = page.locator(".address-search__confirm[aria-busy='false']:enabled");
-      await ready.waitFor();
-      expect(await cutOn(page, "[data-page='address-search'] .address-search__street")).toEqual([]);
-      await ready.click();
-      await ready.waitFor();
-      await ready.click();
-      // A hint shows in a field that has focus.
-      await page.getByLabel("اسم العنوان").focus();
-      expect(await cutOn(page, "[data-page='add-new-address'] input[placeholder='مثلا: الحوش']")).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
 
   it("no cuisine name on the home screen is cut at 320 px", async () => {
     const app = await suite.open({ signedIn: true, viewport: { width: 320, height: 640 } });
@@ -400,52 +231,6 @@ describe("every letter drawn whole", () => {
       );
       expect(cut).toEqual([]);
       expect(await clippedGlyphs(app.page)).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
-});
-
-describe("numbers, codes and Latin inside Arabic text read in their order", () => {
-  const orders = browserSuite("order");
-
-  it("the order history, tracking, the delivered page and its receipt, the summary and the wallet log", async () => {
-    const id = await placeOrder(orders.server);
-    const app = await orders.open();
-    const { page } = app;
-    const unisolatedOn = async (ready: string) => {
-      await page.locator("[data-route]").last().locator(ready).first().waitFor();
-      return unisolatedRuns(page);
-    };
-    try {
-      await page.evaluate(() => window.orderHarness.open("/ordersPage"));
-      expect(await unisolatedOn(".orders-history-card")).toEqual([]);
-      await page.evaluate((orderId) => window.orderHarness.openOrder("/tracking", orderId), id);
-      expect(await unisolatedOn("button")).toEqual([]);
-      await page.evaluate((orderId) => window.orderHarness.openOrder("/summary", orderId), id);
-      expect(await unisolatedOn("main")).toEqual([]);
-      await page.evaluate((orderId) => window.orderHarness.openOrder("/order-delivered", orderId, true), id);
-      await page.locator("[data-route]").last().locator(".orders-delivered-receipt__header").click();
-      expect(await unisolatedOn("#delivered-receipt-body li")).toEqual([]);
-      await page.evaluate(() => window.orderHarness.open("/wallet"));
-      expect(await unisolatedOn("ul li")).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
-
-  it("finds a number that is left to the surrounding Arabic", async () => {
-    const app = await orders.open({ signedIn: false });
-    try {
-      await app.page.evaluate(() => {
-        const route = document.createElement("div");
-        route.dataset.route = "fixture";
-        route.innerHTML =
-          "<p>طلبية #12</p><p>طلبية \u2066#13\u2069</p><p>الهاتف <bdi dir='ltr'>+218910000000</bdi></p>" +
-          "<p>2 عناصر . 5/3/ 2024</p><p>السعر 9.5 د.ل</p><p>شاورما <span>2x</span></p>";
-        document.body.append(route);
-      });
-      expect((await unisolatedRuns(app.page)).map((found) => found.run)).toEqual(["#12", "5/3/ 2024", "2x"]);
     } finally {
       await app.close();
     }

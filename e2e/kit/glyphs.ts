@@ -9,6 +9,14 @@
 // text or hint is checked against the field's own box, where the field clips it.
 
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { shot } from "./browser";
+
+/** The phone the screens are drawn for, and a small one. */
+export const SCREEN_SIZES = [
+  { width: 375, height: 812 },
+  { width: 320, height: 640 },
+];
 
 export interface ClippedGlyph {
   /** The word whose ink passes its clipping box. */
@@ -197,7 +205,9 @@ export function ellipsised(page: Page, selector: string): Promise<string[]> {
  * reorders such a run around its neutral characters: "+218910000000" reads "218910000000+",
  * "5/3/ 2024" reads "2024 /3/5". A run counts as isolated between U+2066 and U+2069 in its text,
  * or inside an element that draws left to right as an isolate and holds no Arabic letter. Plain
- * numbers (digits and a decimal point) keep their order and are not counted.
+ * numbers (digits and a decimal point) keep their order and are not counted, nor is a range of two
+ * ("25 - 35"): it reads from right to left, from its first number to its second, as the Arabic
+ * around it does.
  */
 export function unisolatedRuns(page: Page, root = "[data-route]"): Promise<{ run: string; text: string }[]> {
   return page.evaluate((root) => {
@@ -205,7 +215,9 @@ export function unisolatedRuns(page: Page, root = "[data-route]"): Promise<{ run
     const base = scope[scope.length - 1] ?? document.body;
     const ARABIC = /[\u0621-\u064A]/;
     const RUN = /[#+]?[0-9A-Za-z\u0660-\u0669]+(?:\s?[/:.\-+@_]\s?[0-9A-Za-z\u0660-\u0669]+)*/g;
-    const reorders = (run: string) => /[A-Za-z]/.test(run) || /^[#+]/.test(run) || /[/:\-+@_\s]/.test(run);
+    const RANGE = /^[0-9\u0660-\u0669]+ - [0-9\u0660-\u0669]+$/;
+    const reorders = (run: string) =>
+      /[A-Za-z]/.test(run) || /^[#+]/.test(run) || (/[/:\-+@_\s]/.test(run) && !RANGE.test(run));
     const drawnAlone = (from: Element | null) => {
       for (let up = from; up && up !== base.parentElement; up = up.parentElement) {
         const style = getComputedStyle(up);
@@ -236,4 +248,24 @@ export function unisolatedRuns(page: Page, root = "[data-route]"): Promise<{ run
     }
     return found;
   }, root);
+}
+
+/** Screens looked at so far (each saved when E2E_SHOTS names a folder). */
+let looked = 0;
+
+/**
+ * The cut words of the last `root` (the top route by default) once `ready` shows in it and every
+ * animation but the endless ones (the introduction's pictures, spinners) has come to rest.
+ */
+export async function cutOnceSettled(page: Page, ready: string, root = "[data-route]") {
+  await page.locator(root).last().locator(ready).first().waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  looked += 1;
+  const width = page.viewportSize()?.width;
+  await shot(page, `${width}-${expect.getState().currentTestName ?? ""}-${looked}`.replace(/\W+/g, "-"));
+  return clippedGlyphs(page, root);
 }

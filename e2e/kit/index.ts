@@ -20,7 +20,14 @@ export {
 } from "./browser";
 export { initialScripts, scriptParts, staticImports, workerScripts } from "./bundle";
 export { advanceOrder, type CartFixture, cartFixture, giveCustomerAnAddress, placeOrder } from "./fixtures";
-export { type ClippedGlyph, clippedGlyphs, ellipsised, unisolatedRuns } from "./glyphs";
+export {
+  type ClippedGlyph,
+  clippedGlyphs,
+  cutOnceSettled,
+  ellipsised,
+  SCREEN_SIZES,
+  unisolatedRuns,
+} from "./glyphs";
 export { afterScrollEnds, mouseDrag, nextFrames, settled, touchDrag } from "./motion";
 export { CUSTOMER_PHONE, type OpenedPage, type OpenOptions, openPage } from "./open";
 export { type PageRoot, pageRootDir } from "./pages";

@@ -10,6 +10,7 @@
 
 import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { RESUMED } from "../db/postgres-sql";
 import { type Bus, LocalBus, type Sql } from "../db/sql";
 import { pushRepository } from "./push-repository";
 
@@ -119,6 +120,11 @@ export class PushHub {
       };
     }
     this.bus.subscribe(PUSH_CHANNEL, (note) => this.hear(note as Note));
+    // Notes of other processes may have been missed while the bus was down, a device's sign-out
+    // among them: the copies this process keeps of messages waiting for a device might be the
+    // previous account's, so they go before anyone else signs in on that device. Its streams stay:
+    // what is sent from now on goes to the device's token, which addresses whoever holds it now.
+    if (options.bus) this.bus.subscribe(RESUMED, () => this.pending.clear());
   }
 
   /** Starts delivering to `stream`; waiting messages go out at once. Answers the detach function. */
