@@ -25,6 +25,7 @@ import {
   TRIPOLI,
   tempDir,
 } from "../e2e/kit";
+import { sqliteDb } from "../server/testing";
 
 const RUNS = Number(process.env.TAPS_RUNS ?? 5);
 const THROTTLE = 4;
@@ -91,7 +92,7 @@ async function timedTap(page: Page, cdp: CDPSession, control: Locator, target: s
 
 /** The restaurant with the most dishes that takes orders now, by the backend's own rows. */
 function openMenu(server: PageServer): { name: string } {
-  return server.app.ctx.db
+  return sqliteDb(server.app)
     .prepare(
       `SELECT r.name FROM restaurants r JOIN foods f ON f.restaurant_id = r.id
        WHERE r.state = 'available' AND r.is_closed = 0 AND r.is_closed_forcibly = 0
