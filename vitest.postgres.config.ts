@@ -16,6 +16,7 @@ export default defineConfig({
       "server/db/postgres-setup.test.ts",
       "server/lib/limit-store.test.ts",
       "server/lib/push-bus.test.ts",
+      "server/tools/cluster.test.ts",
       // Tests about the SQLite file itself (its adapter, statements, seed, the kill test) or that
       // start their servers on a file of their own (start-up, connection floods).
       "server/db/sqlite-sql.test.ts",
