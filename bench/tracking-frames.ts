@@ -14,7 +14,7 @@ export async function sheetDragFramesDropped(runs: number): Promise<number> {
       const fixture = await cartFixture(server, { quantity: 2, price: 10, deliveryBase: 5 });
       const answer = await server.app.inject({
         method: "POST",
-        url: `/api/orders?api_token=${issueToken(server.app.ctx.db, 1)}`,
+        url: `/api/orders?api_token=${await issueToken(server.app.ctx.sql, 1)}`,
         headers: { "content-type": "application/json" },
         payload: OrderRequestModel.fromMap(fixture.cart).toJson(),
       });

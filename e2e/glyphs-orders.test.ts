@@ -52,8 +52,9 @@ describe.each(SCREEN_SIZES)("every letter drawn whole, $width × $height", (view
 describe("numbers, codes and Latin inside Arabic text read in their order", () => {
   const orders = browserSuite("order");
 
-  it("the order history, tracking, the delivered page and its receipt, the summary and the wallet log", async () => {
+  it("the order history, tracking, the delivered page, the summary, the wallet log, the profile and the checkout", async () => {
     const id = await placeOrder(orders.server);
+    const { cart } = await cartFixture(orders.server, { quantity: 2 });
     const app = await orders.open();
     const { page } = app;
     const unisolatedOn = async (ready: string) => {
@@ -72,6 +73,11 @@ describe("numbers, codes and Latin inside Arabic text read in their order", () =
       expect(await unisolatedOn("#delivered-receipt-body li")).toEqual([]);
       await page.evaluate(() => window.orderHarness.open("/wallet"));
       expect(await unisolatedOn("ul li")).toEqual([]);
+      await page.evaluate(() => window.orderHarness.open("/profilePage"));
+      expect(await unisolatedOn("[data-page='profile'] h2")).toEqual([]);
+      await page.evaluate((map) => window.orderHarness.putCart(map), cart);
+      await page.evaluate(() => window.orderHarness.open("/checkout"));
+      expect(await unisolatedOn("[role='radiogroup']")).toEqual([]);
     } finally {
       await app.close();
     }
@@ -85,7 +91,7 @@ describe("numbers, codes and Latin inside Arabic text read in their order", () =
         route.dataset.route = "fixture";
         route.innerHTML =
           "<p>طلبية #12</p><p>طلبية \u2066#13\u2069</p><p>الهاتف <bdi dir='ltr'>+218910000000</bdi></p>" +
-          "<p>2 عناصر . 5/3/ 2024</p><p>السعر 9.5 د.ل</p><p>شاورما <span>2x</span></p>";
+          "<p>2 عناصر . 5/3/ 2024</p><p>السعر 9.5 د.ل</p><p>25 - 35 دقائق</p><p>شاورما <span>2x</span></p>";
         document.body.append(route);
       });
       expect((await unisolatedRuns(app.page)).map((found) => found.run)).toEqual(["#12", "5/3/ 2024", "2x"]);

@@ -10,7 +10,7 @@ describe("re-ordering without an address or a position", () => {
   it("opens the address sheet, whose new-address button leads to the address search", async () => {
     const id = await placeOrder(suite.server);
     await advanceOrder(suite.server, id, { cancel_reason: "busy" });
-    suite.server.app.ctx.db.prepare("DELETE FROM delivery_addresses").run();
+    await suite.server.app.ctx.sql.run("DELETE FROM delivery_addresses");
     // A phone that refuses its position.
     const { page, errors, close } = await suite.open();
     await page.evaluate(() => window.orderHarness.open("/ordersPage"));

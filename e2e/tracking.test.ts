@@ -47,10 +47,9 @@ describe("following an order", () => {
       const id = await placeOrder(fast);
       await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
       await page.locator("[data-route='/order-delivered']").waitFor({ timeout: 30_000 });
-      const row = fast.app.ctx.db.prepare("SELECT order_status_id FROM orders WHERE id = ?").get(id) as {
-        order_status_id: number;
-      };
-      expect(row.order_status_id).toBe(5);
+      expect(await fast.app.ctx.sql.column("SELECT order_status_id FROM orders WHERE id = ?", [id])).toEqual([
+        5,
+      ]);
       await close();
     } finally {
       await fast.close();

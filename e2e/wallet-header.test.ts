@@ -8,14 +8,14 @@ import { browserSuite, seriousViolations, settled } from "./kit";
 
 const suite = browserSuite("order");
 
-beforeAll(() => {
+beforeAll(async () => {
   // A log longer than the screen, so that it can scroll (the balance is kept apart from it).
-  const insert = suite.server.app.ctx.db.prepare(
-    "INSERT INTO wallet_transactions (user_id, amount, type, created_at, updated_at) VALUES (1, ?, 'deposit', ?, ?)",
-  );
   for (let day = 1; day <= 12; day++) {
     const at = `2026-09-${String(day).padStart(2, "0")}T10:00:00.000Z`;
-    insert.run(day, at, at);
+    await suite.server.app.ctx.sql.run(
+      "INSERT INTO wallet_transactions (user_id, amount, type, created_at, updated_at) VALUES (1, ?, 'deposit', ?, ?)",
+      [day, at, at],
+    );
   }
 });
 

@@ -205,7 +205,9 @@ export function ellipsised(page: Page, selector: string): Promise<string[]> {
  * reorders such a run around its neutral characters: "+218910000000" reads "218910000000+",
  * "5/3/ 2024" reads "2024 /3/5". A run counts as isolated between U+2066 and U+2069 in its text,
  * or inside an element that draws left to right as an isolate and holds no Arabic letter. Plain
- * numbers (digits and a decimal point) keep their order and are not counted.
+ * numbers (digits and a decimal point) keep their order and are not counted, nor is a range of two
+ * ("25 - 35"): it reads from right to left, from its first number to its second, as the Arabic
+ * around it does.
  */
 export function unisolatedRuns(page: Page, root = "[data-route]"): Promise<{ run: string; text: string }[]> {
   return page.evaluate((root) => {
@@ -213,7 +215,9 @@ export function unisolatedRuns(page: Page, root = "[data-route]"): Promise<{ run
     const base = scope[scope.length - 1] ?? document.body;
     const ARABIC = /[\u0621-\u064A]/;
     const RUN = /[#+]?[0-9A-Za-z\u0660-\u0669]+(?:\s?[/:.\-+@_]\s?[0-9A-Za-z\u0660-\u0669]+)*/g;
-    const reorders = (run: string) => /[A-Za-z]/.test(run) || /^[#+]/.test(run) || /[/:\-+@_\s]/.test(run);
+    const RANGE = /^[0-9\u0660-\u0669]+ - [0-9\u0660-\u0669]+$/;
+    const reorders = (run: string) =>
+      /[A-Za-z]/.test(run) || /^[#+]/.test(run) || (/[/:\-+@_\s]/.test(run) && !RANGE.test(run));
     const drawnAlone = (from: Element | null) => {
       for (let up = from; up && up !== base.parentElement; up = up.parentElement) {
         const style = getComputedStyle(up);

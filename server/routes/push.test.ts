@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { testEngine } from "../db/test-databases";
 import { PushHub, type PushStream, pushHub, sendToUser } from "../lib/push";
 import { startTestServer, type TestServer } from "../testing";
 
@@ -255,6 +256,25 @@ describe("push messages over server-sent events", () => {
     // Seed user 2 is pending and has never signed in.
     expect(await sendToUser(app, 2, { title: "x" })).toEqual({ delivered: 0, queued: false });
     expect(await sendToUser(app, 12345, { title: "x" })).toEqual({ delivered: 0, queued: false });
+  });
+});
+
+describe.runIf(testEngine() === "postgres")("push messages with two server processes on one database", () => {
+  it("reach a device whose stream the other process holds, and end there when it signs out here", async () => {
+    const first = await server();
+    const second = await server({ pushOperatorKey: KEY, databaseUrl: first.app.ctx.settings.databaseUrl });
+    // The second closes first: the first drops the database when it closes.
+    servers.reverse();
+    const apiToken = await signInWithToken(first.apiBase, TOKEN);
+    const stream = await listen(second.apiBase, TOKEN);
+    await expect.poll(() => pushHub(second.app).listeners(TOKEN)).toBe(1);
+    const sent = await send(first.apiBase, { user_id: 1, title: "من العملية الأولى" });
+    expect(await sent.json()).toMatchObject({ data: { delivered: 1, queued: false } });
+    await expect.poll(() => stream.messages.length).toBe(1);
+    expect(stream.messages[0]).toMatchObject({ notification: { title: "من العملية الأولى" } });
+    expect((await fetch(`${first.apiBase}auth/logout?api_token=${apiToken}`)).status).toBe(200);
+    await stream.reading;
+    expect(pushHub(second.app).listeners(TOKEN)).toBe(0);
   });
 });
 
