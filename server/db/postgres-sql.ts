@@ -110,16 +110,8 @@ const CHANNEL = /^[a-z_][a-z0-9_]*$/;
 interface Envelope {
   /** The process that sent it (it has delivered it to itself already). */
   from: string;
-  /** Its number in the sending process, by which the sender hears its own message come back. */
-  id?: number;
   message: unknown;
 }
-
-/**
- * A sender waits this long at most for its own message to come back through its listening
- * connection (see `heardBack`); past it the message is taken as sent.
- */
-const ECHO_WAIT_MS = 250;
 
 export interface PostgresOptions {
   connectionString: string;
@@ -151,11 +143,6 @@ export class PostgresSql implements Sql {
   private retryTimer: NodeJS.Timeout | null = null;
   /** Told of every statement that may write (see `watchWrites`). */
   writeHook: WriteHook | null = null;
-  private sent = 0;
-  /** Messages of this process not yet heard back, by number. */
-  private readonly echoes = new Map<number, () => void>();
-  /** Messages heard back before their sender started waiting (the listener read them first). */
-  private readonly heardEarly = new Set<number>();
 
   constructor(private readonly options: PostgresOptions) {
     this.pool = new pg.Pool({
@@ -222,7 +209,6 @@ export class PostgresSql implements Sql {
         await client.query("COMMIT");
         tx.close();
         tx.committed();
-        await this.heardBack(tx.sentIds());
         return result;
       } catch (error) {
         tx.close();
@@ -243,44 +229,15 @@ export class PostgresSql implements Sql {
 
   private async publish(channel: string, message: unknown, tx?: Queryable): Promise<void> {
     if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`);
-    const id = ++this.sent;
-    const payload = JSON.stringify({ from: this.origin, id, message } satisfies Envelope);
-    // Heard back only on a channel this process listens to itself.
-    const echoed = this.channels.has(channel) ? id : null;
+    const payload = JSON.stringify({ from: this.origin, message } satisfies Envelope);
     if (tx instanceof PostgresTransaction) {
       // NOTIFY inside the transaction: PostgreSQL sends it when, and only if, it commits.
-      tx.notice(channel, payload, echoed);
+      tx.notice(channel, payload);
       tx.afterCommit(() => this.local.deliver(channel, message));
       return;
     }
     this.local.deliver(channel, message);
     await this.pool.query("SELECT pg_notify($1, $2)", [channel, payload]);
-    await this.heardBack(echoed === null ? [] : [echoed]);
-  }
-
-  /**
-   * Waits until this process's listening connection has received its own messages `ids` (or a
-   * short while at most). PostgreSQL hands a committed message to every listening connection at
-   * once, so by then the other processes have it too: a client told "saved" that asks another
-   * process next finds that process already past the change, instead of racing the message.
-   */
-  private heardBack(sent: number[]): Promise<void> {
-    const ids = sent.filter((id) => !this.heardEarly.delete(id));
-    if (ids.length === 0 || !this.listener) return Promise.resolve();
-    return new Promise((resolve) => {
-      let left = ids.length;
-      const done = () => {
-        clearTimeout(timer);
-        for (const id of ids) this.echoes.delete(id);
-        resolve();
-      };
-      const timer = setTimeout(done, ECHO_WAIT_MS);
-      for (const id of ids)
-        this.echoes.set(id, () => {
-          left -= 1;
-          if (left === 0) done();
-        });
-    });
   }
 
   private subscribe(channel: string, listener: (message: unknown) => void): () => void {
@@ -322,16 +279,7 @@ export class PostgresSql implements Sql {
         } catch {
           return;
         }
-        if (envelope.from === this.origin) {
-          if (envelope.id === undefined) return;
-          const waiting = this.echoes.get(envelope.id);
-          if (waiting) waiting();
-          else {
-            if (this.heardEarly.size >= 1024) this.heardEarly.clear();
-            this.heardEarly.add(envelope.id);
-          }
-          return;
-        }
+        if (envelope.from === this.origin) return;
         this.local.deliver(note.channel, envelope.message);
       });
       try {
@@ -384,7 +332,7 @@ export const RESUMED = "bus_resumed";
 class PostgresTransaction implements Queryable {
   readonly dialect = "postgres" as const;
   private open = true;
-  private readonly notices: [channel: string, payload: string, echoed: number | null][] = [];
+  private readonly notices: [string, string][] = [];
   private readonly onCommit: (() => void)[] = [];
 
   constructor(
@@ -422,13 +370,8 @@ class PostgresTransaction implements Queryable {
     return { changes: (await this.query(text, params)).rowCount ?? 0 };
   }
 
-  notice(channel: string, payload: string, echoed: number | null): void {
-    this.notices.push([channel, payload, echoed]);
-  }
-
-  /** The numbers of the messages sent that this process will hear back. */
-  sentIds(): number[] {
-    return this.notices.flatMap(([, , echoed]) => (echoed === null ? [] : [echoed]));
+  notice(channel: string, payload: string): void {
+    this.notices.push([channel, payload]);
   }
 
   async sendNotices(): Promise<void> {
