@@ -84,3 +84,13 @@ export function reading(entry: Held, scope: CatalogueScope): { still(): boolean 
   const at = entry.generation[scope];
   return { still: () => entry.generation[scope] === at };
 }
+
+/**
+ * Starts keeping answers for `sql`: once this resolves, every change published anywhere reaches
+ * what is kept (on PostgreSQL the bus listens first, so no change committed after a reading began
+ * can be missed).
+ */
+export async function keepCatalogue(sql: Sql): Promise<void> {
+  heldFor(sql);
+  await (sql as { ready?: () => Promise<void> }).ready?.();
+}

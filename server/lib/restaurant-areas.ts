@@ -16,7 +16,7 @@ import {
   type ServingMode,
   type StandingGrid,
 } from "./area-index";
-import { heldFor } from "./catalogue-memory";
+import { heldFor, keepCatalogue } from "./catalogue-memory";
 import { type Candidate, catalogueOf } from "./catalogue-repository";
 import { type DeliveryTerms, delivers, deliveryPriceFor, PICKUP_RANGE_KM, roundKm } from "./delivery-terms";
 import { distanceKm, type Position } from "./geo";
@@ -73,6 +73,12 @@ const PICKUP: ServingMode<Candidate> = {
   radiusM: (row) => (row.pickup ? PICKUP_RANGE_KM * 1000 : undefined),
   maxRadiusKm: PICKUP_RANGE_KM,
 };
+
+/** Reads the map of areas before the first request needs it (the server waits for it to listen). */
+export async function loadAreas(sql: Sql): Promise<void> {
+  await keepCatalogue(sql);
+  await areasOf(sql);
+}
 
 /**
  * The map of areas, read once while the catalogue's areas are unchanged; requests that come while
