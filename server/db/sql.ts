@@ -115,3 +115,19 @@ export class LocalBus {
     }
   }
 }
+
+/**
+ * A repository built once per handle rather than at every call: `ordersRepository(sql)` then hands
+ * back the same functions for the same `sql` (a transaction's handle lives as long as it does).
+ */
+export function perHandle<R>(build: (q: Queryable) => R): (q: Queryable) => R {
+  const built = new WeakMap<Queryable, R>();
+  return (q) => {
+    let found = built.get(q);
+    if (found === undefined) {
+      found = build(q);
+      built.set(q, found);
+    }
+    return found;
+  };
+}

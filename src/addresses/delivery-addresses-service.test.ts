@@ -14,7 +14,7 @@ import {
   vi,
 } from "vitest";
 import { SEED_PASSWORD } from "../../server/db/seeds/accounts";
-import { startTestServer, type TestServer } from "../../server/testing";
+import { sqliteDb, startTestServer, type TestServer } from "../../server/testing";
 import { AuthApiService, LoginRequest } from "../account";
 import { CART_KEY, CARTS_BOX, CartsService } from "../cart";
 import { AuthInterceptor, type AuthSession, HttpClient, RequestFailure } from "../core/http";
@@ -120,7 +120,7 @@ function insertAddress(
   userId: number,
   fields: { address: string; is_default?: boolean; latitude?: number; name?: string },
 ) {
-  const { lastInsertRowid } = app.ctx.db
+  const { lastInsertRowid } = sqliteDb(app)
     .prepare(
       "INSERT INTO delivery_addresses (user_id, address, latitude, longitude, name, is_default) VALUES (?, ?, ?, ?, ?, ?)",
     )
@@ -137,7 +137,7 @@ function insertAddress(
 
 function backendDefaults(userId = 1): number[] {
   return (
-    app.ctx.db
+    sqliteDb(app)
       .prepare("SELECT id FROM delivery_addresses WHERE user_id = ? AND is_default = 1")
       .all(userId) as { id: number }[]
   ).map((row) => row.id);
@@ -172,7 +172,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(async () => {
-  app.ctx.db.prepare("DELETE FROM delivery_addresses").run();
+  sqliteDb(app).prepare("DELETE FROM delivery_addresses").run();
   requests = [];
   const counting: typeof fetch = (input, init) => {
     const req = input instanceof Request ? input : new Request(input, init);
@@ -581,7 +581,7 @@ describe("the cart guard", () => {
     expect(carts.cart).toBe(cart);
     expect(addresses.currentAddress).toBe(current);
     expect(addresses.addresses?.map((a) => a.isDefault)).toEqual([true]);
-    const left = app.ctx.db.prepare("SELECT address FROM delivery_addresses WHERE user_id = 1").all();
+    const left = sqliteDb(app).prepare("SELECT address FROM delivery_addresses WHERE user_id = 1").all();
     expect(left).toEqual([{ address: "البيت" }]);
   });
 
@@ -670,9 +670,9 @@ describe("update and delete", () => {
     const record = addresses.addresses?.find((a) => a.id === work) as DeliveryAddress;
     await addresses.delete(record);
     expect(addresses.addresses?.map((a) => a.address)).toEqual(["البيت"]);
-    expect(app.ctx.db.prepare("SELECT COUNT(*) AS n FROM delivery_addresses WHERE id = ?").get(work)).toEqual(
-      { n: 0 },
-    );
+    expect(
+      sqliteDb(app).prepare("SELECT COUNT(*) AS n FROM delivery_addresses WHERE id = ?").get(work),
+    ).toEqual({ n: 0 });
   });
 
   it("with no list, the request is sent and the list stays nothing", async () => {
