@@ -2,12 +2,17 @@ import { configDefaults, defineConfig } from "vitest/config";
 import base from "./vitest.config";
 
 // The server suite again, on PostgreSQL (ZAVRO_TEST_DATABASE_URL names the server; `.ci/postgres`
-// starts one): every test server gets a copy of one database seeded for the whole run.
+// starts one): every test server gets a copy of one database seeded for the whole run. Without a
+// server named there is nothing to run it on, and the run says so instead of failing.
+const server = process.env.ZAVRO_TEST_DATABASE_URL;
+if (!server) console.warn("ZAVRO_TEST_DATABASE_URL is not set: the server tests on PostgreSQL are left out");
+
 export default defineConfig({
   ...base,
   test: {
     ...base.test,
-    include: ["server/**/*.test.ts"],
+    include: server ? ["server/**/*.test.ts"] : [],
+    passWithNoTests: !server,
     exclude: [
       ...configDefaults.exclude,
       // Tests that choose their engines themselves and run every one already in the first run.
@@ -26,7 +31,7 @@ export default defineConfig({
       "server/connections.test.ts",
       "server/app.test.ts",
     ],
-    globalSetup: ["server/test-template.ts"],
+    globalSetup: server ? ["server/test-template.ts"] : [],
     env: { ...base.test?.env, ZAVRO_TEST_ENGINE: "postgres" },
   },
 });

@@ -1,7 +1,7 @@
 // The address screens and the map picker in a phone-sized Chromium, against the real stand-in
 // backend (its drawn tiles and its maps services), driven as a customer would.
 
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { browserSuite, launchPersistent, seriousViolations, settled } from "./kit";
 
@@ -333,6 +333,41 @@ describe("a signed-in customer", () => {
       await sheet.waitFor({ state: "detached" });
       await expect(page.locator(".address-button__text").textContent()).resolves.toBe("عنوان رقم 2");
       expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe("a signed-in customer on a bad day", () => {
+  it("choosing an address on the address page while the backend is away says so and keeps the old one", async () => {
+    const { page, close } = await suite.open();
+    try {
+      await signIn(page);
+      await addOnBackend(page, ["البيت", "العمل"]);
+      await button(page, "صفحة العناوين").click();
+      const list = page.locator("[data-page='address']");
+      await list.waitFor();
+      const home = list.getByRole("radio", { name: /البيت/ });
+      const work = list.getByRole("radio", { name: /العمل/ });
+      // Saved through the API, neither is the default yet: the first choice goes through.
+      await home.click();
+      await expect.poll(() => home.getAttribute("aria-checked")).toBe("true");
+      const away = (route: Route) =>
+        route.request().method() === "GET" ? route.fallback() : route.abort("connectionrefused");
+      await page.route("**/api/delivery_addresses/**", away);
+      await work.click();
+      await page
+        .locator(".snackbar--showing")
+        .filter({ hasText: "خدمة زافرو لا تستجيب حاليا. حاول مرة أخرى بعد قليل." })
+        .waitFor();
+      await expect.poll(() => page.locator(".progress-overlay").count()).toBe(0);
+      expect(await home.getAttribute("aria-checked")).toBe("true");
+      expect(await work.getAttribute("aria-checked")).toBe("false");
+      await page.unroute("**/api/delivery_addresses/**", away);
+      await work.click();
+      await expect.poll(() => work.getAttribute("aria-checked")).toBe("true");
+      expect(await home.getAttribute("aria-checked")).toBe("false");
     } finally {
       await close();
     }

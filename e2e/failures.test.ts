@@ -32,8 +32,15 @@ const TOLD: Record<Fault, string> = {
   html: TEXTS.server,
 };
 
-/** Makes the requests matching `pattern` fail as `fault` until the answered function is called. */
-async function breakRequests(page: Page, pattern: string, fault: Fault): Promise<() => Promise<void>> {
+/**
+ * Makes the requests matching `pattern` fail as `fault` until the answered function is called; on a
+ * context, also those of a page still to be opened.
+ */
+async function breakRequests(
+  page: Page | BrowserContext,
+  pattern: string,
+  fault: Fault,
+): Promise<() => Promise<void>> {
   const held: Route[] = [];
   const handler = async (route: Route) => {
     switch (fault) {
@@ -161,6 +168,84 @@ describe("the home screen's pages", () => {
       }
     },
   );
+
+  // The lists reached from the home screen, each with the request that fills it and how it is reached.
+  const LISTS: {
+    name: string;
+    pattern: string;
+    page: string;
+    open: (page: Page) => Promise<void>;
+    content: string;
+  }[] = [
+    {
+      name: "a cuisine's restaurants",
+      pattern: "**/api/restaurants/get-by-category/**",
+      page: "category",
+      open: (page) =>
+        page.getByRole("navigation", { name: "أنواع المطابخ" }).getByRole("button").first().click(),
+      content: ".catalogue-restaurant-card, .centred p",
+    },
+    {
+      name: "a restaurant's reviews",
+      pattern: "**/api/showRestaurantEvaluations/**",
+      page: "restaurant-reviews",
+      open: async (page) => {
+        const first = page.locator("[data-page='restaurants'] .catalogue-restaurant-card").first();
+        const name = (await first.locator("h3").textContent()) ?? "";
+        await page.getByRole("button", { name, exact: true }).first().click();
+        await page.locator("[data-page='restaurant'] .catalogue-food-item").first().waitFor();
+        await page.getByRole("button", { name: "عرض جميع التقييمات", exact: true }).click();
+      },
+      content: ".reviews-card",
+    },
+  ];
+
+  it.each(LISTS.flatMap((list) => (["down", "hang"] as Fault[]).map((fault) => ({ ...list, fault }))))(
+    "$name, backend $fault",
+    async ({ pattern, page: name, open, content, fault }) => {
+      const context = await phoneWithClock(suite);
+      const { page, close } = await suite.open({ context });
+      try {
+        const heal = await breakRequests(page, pattern, fault);
+        await open(page);
+        const scope = `[data-page='${name}']`;
+        await passTimeLimit(page, fault, () => page.locator(scope).waitFor());
+        const notice = await expectNotice(page, scope, TOLD[fault]);
+        await heal();
+        await notice.getByRole("button", { name: "إعادة المحاولة" }).click();
+        await page.locator(scope).locator(content).first().waitFor();
+        expect(await page.locator(scope).getByRole("alert").count()).toBe(0);
+      } finally {
+        await close();
+        await context.close();
+      }
+    },
+  );
+
+  it.each(["down", "html"] as Fault[])("the favourites, backend %s", async (fault) => {
+    const context = await phoneWithClock(suite);
+    const heal = await breakRequests(context, "**/api/favorites/**", fault);
+    const { page, close } = await suite.open({ context, signedIn: true, route: "/favoritesPage" });
+    try {
+      const notice = await expectNotice(page, "[data-page='favourites']", TOLD[fault]);
+      expect(
+        await page
+          .locator("[data-page='favourites']")
+          .getByRole("progressbar", { name: "جارٍ تحميل المطاعم" })
+          .count(),
+      ).toBe(0);
+      await heal();
+      await notice.getByRole("button", { name: "إعادة المحاولة" }).click();
+      await page
+        .locator("[data-page='favourites']")
+        .locator(".catalogue-restaurant-card, .centred p")
+        .first()
+        .waitFor();
+    } finally {
+      await close();
+      await context.close();
+    }
+  });
 
   it("the no-location view: a refused permission is said on it, and allowing it later opens the home list", async () => {
     // A guest with no saved address whose browser has not been given the location.

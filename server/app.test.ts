@@ -28,7 +28,7 @@ afterEach(async () => {
 });
 
 const probe: FastifyPluginAsync = async (api) => {
-  api.get("/me", { preHandler: requireUser(api.ctx.db) }, async (request) => ok({ id: request.user!.id }));
+  api.get("/me", { preHandler: requireUser(api.ctx.sql) }, async (request) => ok({ id: request.user!.id }));
   api.post(
     "/echo",
     { schema: { body: { type: "object", required: ["phone"], properties: { phone: { type: "string" } } } } },
@@ -185,21 +185,17 @@ describe("the API envelope and its guards", () => {
 
   it("refuses a missing, unknown, expired or revoked token with a 401 envelope and lets a valid one through", async () => {
     const app = await server();
-    const db = app.ctx.db;
-    const userId = Number(
-      db
-        .prepare(
-          "INSERT INTO users (name, phone, password_hash, status) VALUES ('a', '910000001', 'x', 'active')",
-        )
-        .run().lastInsertRowid,
+    const { sql } = app.ctx;
+    const [userId] = await sql.column<number>(
+      "INSERT INTO users (name, phone, password_hash, status) VALUES ('a', '910000001', 'x', 'active') RETURNING id",
     );
-    const good = issueToken(db, userId);
-    const revoked = issueToken(db, userId);
-    db.prepare("UPDATE api_tokens SET revoked_at = 'now' WHERE user_id = ? AND token_hash <> ?").run(
+    const good = await issueToken(sql, userId);
+    const revoked = await issueToken(sql, userId);
+    await sql.run("UPDATE api_tokens SET revoked_at = 'now' WHERE user_id = ? AND token_hash <> ?", [
       userId,
       (await import("./lib/auth")).hashToken(good),
-    );
-    const expired = issueToken(db, userId, -1);
+    ]);
+    const expired = await issueToken(sql, userId, -1);
     for (const url of [
       "/api/me",
       "/api/me?api_token=nope",

@@ -210,7 +210,7 @@ async function driveTheApp(): Promise<void> {
 
   // The order is brought to the customer, then rated.
   const lifecycle = server.app.ctx.orderLifecycle!;
-  for (let step = 0; step < 10 && lifecycle.advance(order.id!); step++);
+  for (let step = 0; step < 10 && (await lifecycle.advance(order.id!)); step++);
   const delivered = await api.orders.getOrder(order.id!, { with: ORDER_WITH });
   expect(delivered.status).toBe(OrderStatus.delivered);
   await api.reviews.submitServiceReview(new ServiceReviewRequest(5, 1, order.id!, "سريع"));

@@ -1,33 +1,22 @@
 // The signed-in user of a request, from the "api_token" query value.
 
 import crypto from "node:crypto";
-import type { Statement } from "better-sqlite3";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../db/index";
-import { nowIso, type Queryable } from "../db/sql";
+import type { Queryable } from "../db/sql";
 import { ApiError, fail, messages } from "./envelope";
-import { INSERT_TOKEN, tokensRepository, USER_FOR_TOKEN } from "./tokens-repository";
+import { INSERT_TOKEN, tokensRepository } from "./tokens-repository";
 
 export { tokensRepository } from "./tokens-repository";
 
 /**
- * Where tokens are read and written: the query layer, or the SQLite handle of the areas that still
- * speak to it directly (that form goes with the handle).
+ * Where a token is issued: the query layer, or the SQLite handle of the app's own tests that still
+ * write their fixtures through it (that form goes with the handle).
  */
 export type TokenSource = Queryable | Db;
 
 function isQueryable(source: TokenSource): source is Queryable {
   return "dialect" in source;
-}
-
-const prepared = new WeakMap<Db, { find: Statement; insert: Statement }>();
-function statementsOf(db: Db) {
-  let found = prepared.get(db);
-  if (!found) {
-    found = { find: db.prepare(USER_FOR_TOKEN), insert: db.prepare(INSERT_TOKEN) };
-    prepared.set(db, found);
-  }
-  return found;
 }
 
 export interface AuthUser {
@@ -73,7 +62,7 @@ export function issueToken(
   const expiresAt = new Date(Date.now() + lifetimeDays * 86_400_000).toISOString();
   const values = [hashToken(token), userId, expiresAt, pushToken] as const;
   if (!isQueryable(source)) {
-    statementsOf(source).insert.run(...values);
+    source.prepare(INSERT_TOKEN).run(...values);
     return token;
   }
   return tokensRepository(source)
@@ -87,31 +76,29 @@ export function tokenOf(request: FastifyRequest): string | undefined {
   return typeof value === "string" && value.length > 0 ? value : undefined;
 }
 
-export async function userForToken(source: TokenSource, token: string): Promise<AuthUser | undefined> {
-  if (!isQueryable(source))
-    return statementsOf(source).find.get(hashToken(token), nowIso()) as AuthUser | undefined;
-  return tokensRepository(source).userFor(hashToken(token));
+export function userForToken(q: Queryable, token: string): Promise<AuthUser | undefined> {
+  return tokensRepository(q).userFor(hashToken(token));
 }
 
-async function activeUser(source: TokenSource, request: FastifyRequest): Promise<AuthUser | undefined> {
+async function activeUser(q: Queryable, request: FastifyRequest): Promise<AuthUser | undefined> {
   const token = tokenOf(request);
-  const user = token ? await userForToken(source, token) : undefined;
+  const user = token ? await userForToken(q, token) : undefined;
   return user?.status === "active" ? user : undefined;
 }
 
 /** preHandler for routes that need a user: a missing, unknown, expired or revoked token is a 401. */
-export function requireUser(source: TokenSource) {
+export function requireUser(q: Queryable) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = await activeUser(source, request);
+    const user = await activeUser(q, request);
     if (!user) return fail(reply, 401, messages.unauthenticated);
     request.user = user;
   };
 }
 
 /** preHandler for routes open to guests that answer more for a signed-in user. */
-export function optionalUser(source: TokenSource) {
+export function optionalUser(q: Queryable) {
   return async (request: FastifyRequest) => {
-    const user = await activeUser(source, request);
+    const user = await activeUser(q, request);
     if (user) request.user = user;
   };
 }

@@ -2,7 +2,7 @@
 // streams of the devices connected to it, and a message sent through either reaches the device
 // wherever its stream is. Runs when a PostgreSQL server for tests is set (see db/test-databases).
 
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { PostgresSql } from "../db/postgres-sql";
 import { createTestDatabase, type TestDatabase, testPostgresUrl } from "../db/test-databases";
 import { PushHub, type PushStream } from "./push";
@@ -84,5 +84,21 @@ describe.runIf(url)("push messages across processes on PostgreSQL", () => {
     await a.forget("other");
     await expect.poll(() => b.waiting("other")).toBe(0);
     expect(a.waiting("other")).toBe(0);
+  });
+
+  it("ends its streams and drops what it kept once its bus is back from a break", async () => {
+    const [a, b] = await twoProcesses();
+    await a.sendToToken("away", { title: "قبل الانقطاع" });
+    await expect.poll(() => b.waiting("away")).toBe(1);
+    const device = recorder();
+    b.attach("device", device.stream);
+    // The listening connections are ended by the server, as its restart would end them: a sign-out
+    // told meanwhile would not have reached them.
+    await opened[0].run(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
+    );
+    await vi.waitFor(() => expect(device.closed()).toBe(true), { timeout: 5000 });
+    expect(b.waiting("away")).toBe(0);
   });
 });

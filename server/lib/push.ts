@@ -10,6 +10,7 @@
 
 import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { RESUMED } from "../db/postgres-sql";
 import { type Bus, LocalBus, type Sql } from "../db/sql";
 import { pushRepository } from "./push-repository";
 
@@ -119,6 +120,11 @@ export class PushHub {
       };
     }
     this.bus.subscribe(PUSH_CHANNEL, (note) => this.hear(note as Note));
+    // Notes of other processes may have been missed while the bus was down, a device's sign-out
+    // among them: what this process holds might no longer be the device's. Its streams end (each
+    // device opens a new one, which checks its right again) and its copies of waiting messages
+    // go, so none reaches whoever signs in on that device next.
+    if (options.bus) this.bus.subscribe(RESUMED, () => this.dropAll());
   }
 
   /** Starts delivering to `stream`; waiting messages go out at once. Answers the detach function. */
@@ -180,6 +186,11 @@ export class PushHub {
    */
   async forget(token: string): Promise<void> {
     await this.bus.publish(PUSH_CHANNEL, { kind: "forget", from: this.origin, token });
+  }
+
+  private dropAll(): void {
+    this.pending.clear();
+    this.closeAll();
   }
 
   /** Ends every stream of this process (the server is closing). */

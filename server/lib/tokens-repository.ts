@@ -4,7 +4,7 @@ import { nowIso, type Queryable } from "../db/sql";
 import type { AuthUser } from "./auth";
 
 /** The signed-in user of a token that is neither revoked nor past its time. */
-export const USER_FOR_TOKEN = `SELECT u.id, u.name, u.email, u.phone, u.status, t.token_hash AS "tokenHash"
+const USER_FOR_TOKEN = `SELECT u.id, u.name, u.email, u.phone, u.status, t.token_hash AS "tokenHash"
        FROM api_tokens t JOIN users u ON u.id = t.user_id
       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`;
 

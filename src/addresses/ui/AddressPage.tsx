@@ -3,14 +3,18 @@
 
 import { log } from "../../core/log";
 import type { DeliveryAddress } from "../../shared/delivery-address-model";
+import { NewAddressIsNotApplicable } from "../../shared/exceptions";
 import { AppBar } from "../../ui/AppBar";
 import { CustomRadioTile } from "../../ui/CustomRadioTile";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { CupertinoAlertDialog, CupertinoDialogAction, showCupertinoDialog } from "../../ui/dialogs";
+import { failureText } from "../../ui/failure";
+import { withLoadingDialog } from "../../ui/LoadingDialog";
 import { MapIcons } from "../../ui/MapIcons";
 import * as palette from "../../ui/palette";
 import { h, sp, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
+import { showSnackbar } from "../../ui/snackbar";
 import { colors, fontFamilies } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
 import { DeliveryAddressesService } from "../delivery-addresses-service";
@@ -79,6 +83,18 @@ export function AddressPage() {
     if (context.mounted) void context.navigator.pushNamed("/addressSearch", position);
   };
 
+  // The choice waits for the backend, so a choice that does not go through is said rather than
+  // quietly undone; a refused cart clearing changes nothing and needs no words.
+  const choose = async (address: DeliveryAddress) => {
+    try {
+      await withLoadingDialog(context, () => service.setCurrent(address, { waitForBackend: true }));
+    } catch (error) {
+      log.debug("not changed:", error);
+      if (!(error instanceof NewAddressIsNotApplicable) && context.mounted)
+        showSnackbar(context, failureText(error), null, 4000);
+    }
+  };
+
   return (
     <div class="page address-page" data-page="address">
       <AppBar title={ADDRESS_PAGE_TEXTS.title} />
@@ -90,8 +106,7 @@ export function AddressPage() {
               selected={address.isDefault}
               label={address.name ? undefined : `عنوان ${index + 1}`}
               onChanged={(value) => {
-                if (value)
-                  void service.setCurrent(address).catch((error) => log.debug("not changed:", error));
+                if (value) void choose(address);
               }}
               title={
                 <bdi style={{ fontWeight: 700, fontSize: sp(15), fontFamily: fontFamilies.almarai }}>

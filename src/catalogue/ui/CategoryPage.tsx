@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState } from "preact/hooks";
 import { log } from "../../core/log";
 import type { Category } from "../../shared/category-model";
 import type { RestaurantModel } from "../../shared/restaurant-model";
+import { FailureNotice } from "../../ui/FailureNotice";
 import { Spinner } from "../../ui/NetImage";
 import { h, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
@@ -18,12 +19,18 @@ import { RestaurantCard, TitleBar } from "./widgets";
 export class CategoryPaging {
   page = 1;
   list: RestaurantModel[] | undefined;
+  /** Why the first page could not be loaded, while no list is held. */
+  failure: { error: unknown } | undefined;
   private inFlight = 0;
 
   constructor(
     private readonly service: Pick<RestaurantsService, "getByCategory">,
     private readonly categoryId: number,
-    private readonly changed: (list: RestaurantModel[] | undefined, loadingMore: boolean) => void,
+    private readonly changed: (
+      list: RestaurantModel[] | undefined,
+      loadingMore: boolean,
+      failure?: { error: unknown },
+    ) => void,
   ) {}
 
   async load(p: number): Promise<void> {
@@ -32,14 +39,18 @@ export class CategoryPaging {
     try {
       const result = await this.service.getByCategory(this.categoryId, p);
       this.list = p >= 2 && this.list ? [...this.list, ...result] : result;
+      this.failure = undefined;
       if (p >= 2 && this.list.length === held) this.page--;
     } catch (error) {
       log.debug(`cuisine page ${p} failed:`, error);
+      // A later page that fails is asked for again by the next scroll to the end; a first page
+      // that fails leaves nothing to show but why.
       if (p >= 2) this.page--;
+      else if (this.list === undefined) this.failure = { error };
     } finally {
       this.inFlight--;
     }
-    this.changed(this.list, false);
+    this.changed(this.list, false, this.failure);
   }
 
   refresh(): Promise<void> {
@@ -58,12 +69,16 @@ export class CategoryPaging {
 
 export function CategoryPage({ category, pickup }: { category: Category; pickup: boolean }) {
   const service = useService(RestaurantsService);
-  const [state, setState] = useState<{ list: RestaurantModel[] | undefined; loadingMore: boolean }>({
-    list: undefined,
-    loadingMore: false,
-  });
+  const [state, setState] = useState<{
+    list: RestaurantModel[] | undefined;
+    loadingMore: boolean;
+    failure?: { error: unknown };
+  }>({ list: undefined, loadingMore: false });
   const paging = useMemo(
-    () => new CategoryPaging(service, category.id, (list, loadingMore) => setState({ list, loadingMore })),
+    () =>
+      new CategoryPaging(service, category.id, (list, loadingMore, failure) =>
+        setState({ list, loadingMore, failure }),
+      ),
     [service, category.id],
   );
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -72,13 +87,21 @@ export function CategoryPage({ category, pickup }: { category: Category; pickup:
   }, [paging]);
   const { pull, refreshing } = usePullToRefresh(scroller, () => paging.refresh());
   useScrollEnd(scroller, () => paging.onScrollEnd());
-  const { list, loadingMore } = state;
+  const { list, loadingMore, failure } = state;
   return (
     <div class="page" data-page="category">
       <TitleBar title={category.name} />
       <div class="scroll" ref={setScroller} style={{ flex: 1, minHeight: 0, paddingTop: h(10) }}>
         <PullIndicator pull={pull} refreshing={refreshing} />
-        {list === undefined ? (
+        {list === undefined && failure ? (
+          <FailureNotice
+            error={failure.error}
+            onRetry={() => {
+              setState({ list: undefined, loadingMore: false });
+              void paging.refresh();
+            }}
+          />
+        ) : list === undefined ? (
           <div class="centred" style={{ padding: `${h(40)} 0` }}>
             <Spinner />
           </div>

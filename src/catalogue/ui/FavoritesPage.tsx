@@ -3,6 +3,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { log } from "../../core/log";
 import type { RestaurantModel } from "../../shared/restaurant-model";
+import { FailureNotice } from "../../ui/FailureNotice";
 import * as palette from "../../ui/palette";
 import { h, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
@@ -37,16 +38,23 @@ export function FavoritesView({ restaurants }: { restaurants: RestaurantModel[] 
 export function FavoritesPage() {
   const service = useService(RestaurantsService);
   const [list, setList] = useState<RestaurantModel[] | undefined>(undefined);
+  // Why the list could not be loaded: said in place of the skeletons, with a retry.
+  const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
+    setFailure(undefined);
     service.fetchFavourite().then(
       (result) => live && setList(result),
-      (error) => log.debug("favourites failed to load:", error),
+      (error) => {
+        log.debug("favourites failed to load:", error);
+        if (live) setFailure({ error });
+      },
     );
     return () => {
       live = false;
     };
-  }, [service]);
+  }, [service, attempt]);
   return (
     <div class="page" data-page="favourites">
       <TitleBar title="المفضلة" />
@@ -58,7 +66,9 @@ export function FavoritesPage() {
         tabIndex={0}
         style={{ flex: 1, minHeight: 0, paddingTop: h(16) }}
       >
-        {list === undefined ? (
+        {list === undefined && failure ? (
+          <FailureNotice error={failure.error} onRetry={() => setAttempt((n) => n + 1)} />
+        ) : list === undefined ? (
           <RestaurantListSkeleton count={10} />
         ) : list.length === 0 ? (
           <EmptyFavourites gap={12} />

@@ -6,6 +6,7 @@ import { RestaurantsService } from "../../catalogue";
 import { log } from "../../core/log";
 import type { RestaurantModel } from "../../shared/restaurant-model";
 import { AppBar } from "../../ui/AppBar";
+import { FailureNotice } from "../../ui/FailureNotice";
 import * as palette from "../../ui/palette";
 import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
@@ -27,22 +28,33 @@ export function RestaurantReviewsPage(props: { restaurant: RestaurantModel }) {
   const [average, setAverage] = useState(0);
   const [total, setTotal] = useState(0);
   const [firstLoad, setFirstLoad] = useState(true);
+  // Why the first page could not be loaded: said in place of the spinner, with a retry.
+  const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
   const [loadingMore, setLoadingMore] = useState(false);
   const page = useRef(1);
   const ended = useRef(false);
   const busy = useRef(false);
 
   useEffect(() => {
+    let live = true;
+    setFailure(undefined);
     service
       .getReview(props.restaurant.id, 1)
       .then((summary) => {
+        if (!live) return;
         setAverage(summary.averageRating);
         setTotal(summary.evaluations.total);
         setFirstLoad(false);
       })
-      // A failed first load leaves the spinner: there is nothing to show.
-      .catch((error: unknown) => log.debug("loading the reviews failed:", error));
-  }, [service]);
+      .catch((error: unknown) => {
+        log.debug("loading the reviews failed:", error);
+        if (live) setFailure({ error });
+      });
+    return () => {
+      live = false;
+    };
+  }, [service, attempt]);
 
   const more = async () => {
     // One request at a time: a scroll during a running request asks for nothing more.
@@ -79,7 +91,9 @@ export function RestaurantReviewsPage(props: { restaurant: RestaurantModel }) {
           color: palette.black,
         })}
       />
-      {firstLoad ? (
+      {firstLoad && failure ? (
+        <FailureNotice error={failure.error} onRetry={() => setAttempt((n) => n + 1)} />
+      ) : firstLoad ? (
         <div class="guard-waiting">
           <div class="cupertino-spinner" role="progressbar" aria-label="جارٍ التحميل" />
         </div>
