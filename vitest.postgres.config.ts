@@ -21,10 +21,12 @@ export default defineConfig({
       "server/db/postgres-setup.test.ts",
       "server/lib/limit-store.test.ts",
       "server/lib/push-bus.test.ts",
-      // Tests about the SQLite file itself (its adapter, statements, seed, the kill test) or that
+      "server/routes/orders-cluster.test.ts",
+      "server/tools/cluster.test.ts",
+      // Tests about the SQLite file itself (its adapter, batched placings, seed, the kill test) or that
       // start their servers on a file of their own (start-up, connection floods).
       "server/db/sqlite-sql.test.ts",
-      "server/db/statements.test.ts",
+      "server/routes/order-placement.test.ts",
       "server/db/seeds/*.test.ts",
       "server/lib/restaurant-areas.test.ts",
       "server/tools/kill-test.test.ts",

@@ -23,6 +23,7 @@ import {
   TRIPOLI,
   tempDir,
 } from "../e2e/kit";
+import { sqliteDb } from "../server/testing";
 
 const RUNS = 3;
 const THROTTLE = 4;
@@ -127,7 +128,7 @@ async function loadWholeHomeList(page: Page): Promise<number> {
 }
 
 function biggestMenu(server: PageServer): { id: number; name: string; dishes: number } {
-  return server.app.ctx.db
+  return sqliteDb(server.app)
     .prepare(
       `SELECT r.id, r.name, COUNT(f.id) AS dishes FROM restaurants r JOIN foods f ON f.restaurant_id = r.id
        WHERE r.state = 'available' AND r.is_closed = 0 AND r.is_closed_forcibly = 0
@@ -138,7 +139,7 @@ function biggestMenu(server: PageServer): { id: number; name: string; dishes: nu
 
 /** Gives the biggest open menu copies of its own dishes until it has `dishes` of them. */
 function padMenu(server: PageServer, dishes: number): void {
-  const db = server.app.ctx.db;
+  const db = sqliteDb(server.app);
   const menu = biggestMenu(server);
   const copy = db.prepare(
     `INSERT INTO foods (restaurant_id, category_id, name, price, description, ingredients, status, sort, created_at, updated_at)

@@ -17,12 +17,13 @@ import {
 describe("after the order", () => {
   const suite = browserSuite("order");
 
-  const foodOf = (id: number) =>
+  const foodOf = async (id: number) =>
     (
-      suite.db.prepare("SELECT food_id FROM order_lines WHERE order_id = ? LIMIT 1").get(id) as {
-        food_id: number;
-      }
-    ).food_id;
+      await suite.server.app.ctx.sql.column<number>(
+        "SELECT food_id FROM order_lines WHERE order_id = ? ORDER BY id LIMIT 1",
+        [id],
+      )
+    )[0];
 
   it.each([
     ["busy", "المطعم مشغول حالياً", "يمكنك الطلب من مطعم اخر", "حسناً"],
@@ -43,7 +44,9 @@ describe("after the order", () => {
     await page.locator("[data-route='/tracking']").waitFor();
     // The dish runs out after the order: the refill must leave it out (and with it, here, the cart).
     if (reason === "unavailable")
-      suite.db.prepare("UPDATE foods SET status = 'Unavailable' WHERE id = ?").run(foodOf(id));
+      await suite.server.app.ctx.sql.run("UPDATE foods SET status = 'Unavailable' WHERE id = ?", [
+        await foodOf(id),
+      ]);
     await advanceOrder(suite.server, id, { cancel_reason: reason });
     const view = page.getByRole("dialog", { name: "إلغاء الطلبيه" });
     await view.getByText(headline).waitFor({ timeout: 20_000 });
@@ -66,7 +69,9 @@ describe("after the order", () => {
       );
     }
     if (reason === "unavailable")
-      suite.db.prepare("UPDATE foods SET status = 'Available' WHERE id = ?").run(foodOf(id));
+      await suite.server.app.ctx.sql.run("UPDATE foods SET status = 'Available' WHERE id = ?", [
+        await foodOf(id),
+      ]);
     expect(errors).toEqual([]);
     await close();
   });

@@ -44,9 +44,9 @@ describe("a signed-in customer", () => {
     const drawer = page.getByRole("navigation", { name: "القائمة" });
     await drawer.waitFor();
     await expect(drawer.textContent()).resolves.toContain("سالم الورفلي");
-    const wallet = suite.db.prepare("SELECT balance FROM wallets WHERE user_id = 1").get() as
-      | { balance: number }
-      | undefined;
+    const wallet = await suite.server.app.ctx.sql.get<{ balance: number }>(
+      "SELECT balance FROM wallets WHERE user_id = 1",
+    );
     await expect(drawer.textContent()).resolves.toContain(` ${formatNumber(wallet?.balance ?? 0)} د.ل `);
     const entries = await drawer.locator(".drawer__entry").allTextContents();
     expect(entries).toEqual(["الرئيسية", "المفضلة", "طلباتي", "محفظتي", "عناويني", "الحساب والإعدادات"]);

@@ -356,6 +356,28 @@ describe("the address selector", () => {
       }
     },
   );
+
+  it("opened at a start that could not load the saved addresses: it says so, and its retry brings them", async () => {
+    const context = await newPhone(suite.browser, { geolocation: TRIPOLI });
+    try {
+      // Signed in once; the next start of the app finds the customer stored on the device.
+      await (await suite.open({ context, signedIn: true })).close();
+      const heal = await breakRequests(context, "**/api/delivery_addresses?*", "down");
+      const { page } = await suite.open({ context });
+      await page.locator("[data-page='restaurants'] .address-button").click();
+      const sheet = page.getByRole("dialog", { name: "التوصيل إلى" });
+      await sheet.getByRole("status").filter({ hasText: "لم نتمكن من تحميل عناوينك بعد." }).waitFor();
+      expect(await sheet.getByRole("radio").count()).toBe(0);
+      await shot(page, "address-selector-unloaded");
+      expect(await seriousViolations(page)).toEqual([]);
+      await heal();
+      await sheet.getByRole("button", { name: "إعادة المحاولة" }).click();
+      await sheet.getByRole("radio", { name: "البيت" }).waitFor();
+      expect(await sheet.getByRole("status").filter({ hasText: "لم نتمكن" }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe("the signed-in customer's pages", () => {

@@ -15,22 +15,23 @@ describe("the order history", () => {
     for (let i = 0; i < 12; i++) ids.push(await placeOrder(suite.server));
     for (const id of ids.slice(0, 11)) await advanceOrder(suite.server, id, { cancel_reason: "busy" });
     for (let step = 0; step < 5; step++) await advanceOrder(suite.server, ids[11]);
-    const db = suite.db;
-    restaurant = db
-      .prepare(
-        "SELECT r.id, r.lat, r.lng FROM restaurants r JOIN orders o ON o.restaurant_id = r.id WHERE o.id = ?",
-      )
-      .get(ids[0]) as typeof restaurant;
+    const sql = suite.server.app.ctx.sql;
+    restaurant = (await sql.get<typeof restaurant>(
+      "SELECT r.id, r.lat, r.lng FROM restaurants r JOIN orders o ON o.restaurant_id = r.id WHERE o.id = ?",
+      [ids[0]],
+    ))!;
     // Priced by distance from now on, so another address has another price.
-    db.prepare("UPDATE restaurants SET delivery_per_km = 2, delivery_radius_m = 20000 WHERE id = ?").run(
+    await sql.run("UPDATE restaurants SET delivery_per_km = 2, delivery_radius_m = 20000 WHERE id = ?", [
       restaurant.id,
-    );
-    db.prepare("DELETE FROM delivery_addresses").run();
-    const add = db.prepare(
-      "INSERT INTO delivery_addresses (user_id, name, address, latitude, longitude, is_default) VALUES (1, ?, ?, ?, ?, ?)",
-    );
-    add.run("العمل", "شارع عمر المختار", restaurant.lat + 0.03, restaurant.lng, 1);
-    add.run("المزرعة", "طريق المطار", restaurant.lat + 0.09, restaurant.lng, 0);
+    ]);
+    await sql.run("DELETE FROM delivery_addresses");
+    const add = (...values: unknown[]) =>
+      sql.run(
+        "INSERT INTO delivery_addresses (user_id, name, address, latitude, longitude, is_default) VALUES (1, ?, ?, ?, ?, ?)",
+        values,
+      );
+    await add("العمل", "شارع عمر المختار", restaurant.lat + 0.03, restaurant.lng, 1);
+    await add("المزرعة", "طريق المطار", restaurant.lat + 0.09, restaurant.lng, 0);
   });
 
   it("lists ten, brings the rest on scrolling, and re-orders to another address at its price", async () => {

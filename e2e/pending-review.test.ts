@@ -41,9 +41,10 @@ describe("the pending restaurant review", () => {
       await send.click({ timeout: 500 }).catch(() => undefined);
       await sheet.waitFor({ state: "detached", timeout: 10_000 });
 
-      const stored = suite.db
-        .prepare("SELECT rating, description FROM restaurant_evaluations WHERE order_id = ?")
-        .all(id);
+      const stored = await suite.server.app.ctx.sql.all(
+        "SELECT rating, description FROM restaurant_evaluations WHERE order_id = ?",
+        [id],
+      );
       expect(stored).toEqual([{ rating: 3, description: "وصل ساخنًا" }]);
 
       // The next opening of the main view offers nothing: once it has read that no review waits,

@@ -11,7 +11,7 @@ describe("following an order", () => {
   const suite = browserSuite("order");
 
   it("follows a delivery order to delivered: header, steps, driver block and a push snack bar at each change", async () => {
-    suite.db.prepare("DELETE FROM delivery_addresses").run();
+    await suite.server.app.ctx.sql.run("DELETE FROM delivery_addresses");
     const { page, errors, close } = await suite.open({ signedIn: true });
     const id = await placeOrder(suite.server);
     await page.evaluate((orderId) => window.orderHarness.track(orderId), id);
@@ -57,7 +57,7 @@ describe("following an order", () => {
   });
 
   it("shows a pickup order's three steps without an address row, and the cancellation view when refused", async () => {
-    suite.db.prepare("DELETE FROM delivery_addresses").run();
+    await suite.server.app.ctx.sql.run("DELETE FROM delivery_addresses");
     const { page, close } = await suite.open({ signedIn: true });
     const id = await placeOrder(suite.server, true);
     await page.evaluate((orderId) => window.orderHarness.track(orderId), id);

@@ -38,10 +38,12 @@ describe("the wallet page", () => {
   it("shows the empty log for a customer without entries", async () => {
     // A customer of this test's own: the seed's log stays as the other tests know it.
     const phone = "915550199";
-    const { lastInsertRowid } = suite.db
-      .prepare("INSERT INTO users (name, phone, password_hash, status) VALUES ('زبون جديد', ?, ?, 'active')")
-      .run(phone, hashPasswordSync(SEED_PASSWORD));
-    suite.db.prepare("INSERT INTO wallets (user_id, balance) VALUES (?, 0)").run(lastInsertRowid);
+    const sql = suite.server.app.ctx.sql;
+    const user = await sql.get<{ id: number }>(
+      "INSERT INTO users (name, phone, password_hash, status) VALUES ('زبون جديد', ?, ?, 'active') RETURNING id",
+      [phone, hashPasswordSync(SEED_PASSWORD)],
+    );
+    await sql.run("INSERT INTO wallets (user_id, balance) VALUES (?, 0)", [user!.id]);
     const { page, close } = await suite.open({ signedIn: phone });
     await page.evaluate(() => window.orderHarness.open("/wallet"));
     await page.getByText("لا يوجد معاملات سابقة").waitFor();

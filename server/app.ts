@@ -9,7 +9,6 @@ import { type Limits, type ServerSettings, settingsFromEnv } from "./config";
 import { watchCatalogueWrites } from "./db/changes";
 import { type Db, openSql } from "./db/index";
 import type { Sql } from "./db/sql";
-import { missingSqlite } from "./db/sqlite-missing";
 import { SqliteSql } from "./db/sqlite-sql";
 import { ConnectionGuard, connectionCaps, descriptorLimit } from "./lib/connection-guard";
 import { fail, messages } from "./lib/envelope";
@@ -55,7 +54,11 @@ const BUILD_ONLY_KEYS = [
 ];
 
 export interface AppContext {
-  db: Db;
+  /**
+   * The SQLite handle itself, on SQLite only: for code about the file (tests of it, fixtures that
+   * run on SQLite alone). Everything else, and anything that runs on PostgreSQL, speaks `sql`.
+   */
+  db?: Db;
   /** The database through the query layer every repository speaks (see db/sql). */
   sql: Sql;
   settings: ServerSettings;
@@ -138,7 +141,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         ...settings,
         onError: (error) => app.log.warn({ err: { message: error.message } }, "database connection"),
       });
-  const db = sql instanceof SqliteSql ? sql.db : missingSqlite;
+  const db = sql instanceof SqliteSql ? sql.db : undefined;
   // Answers kept in memory must see every write made to the database, a handed-in one's too.
   watchCatalogueWrites(sql, sql instanceof SqliteSql ? sql.db : undefined);
   app.decorate("ctx", { db, sql, settings, connections });

@@ -8,6 +8,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type BuildOptions, buildServer } from "./app";
 import { LIMIT_SETTINGS, type Limits, settingsFromEnv } from "./config";
+import type { Db } from "./db/index";
 import {
   createTestDatabase,
   type TestDatabase,
@@ -113,4 +114,13 @@ export function sameDatabaseAs(app: FastifyInstance): BuildOptions {
   return app.ctx.sql.dialect === "sqlite"
     ? { db: app.ctx.db }
     : { databaseUrl: app.ctx.settings.databaseUrl };
+}
+
+/**
+ * The SQLite handle of a test server, for fixtures and tests that run on SQLite alone; a server on
+ * PostgreSQL has none, and the test says so by failing here.
+ */
+export function sqliteDb(app: FastifyInstance): Db {
+  if (!app.ctx.db) throw new Error("this test reads the SQLite file and runs on SQLite only");
+  return app.ctx.db;
 }

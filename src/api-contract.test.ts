@@ -11,7 +11,7 @@
 import Ajv, { type ValidateFunction } from "ajv";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { issueToken } from "../server/lib/auth";
-import { startTestServer, type TestServer } from "../server/testing";
+import { sqliteDb, startTestServer, type TestServer } from "../server/testing";
 import { AuthApiService } from "./account/auth-api";
 import {
   ForgotPasswordRequest,
@@ -147,7 +147,7 @@ async function driveTheApp(): Promise<void> {
   await api.auth.deleteAccount();
 
   // The seeded customer browses, keeps addresses and favourites, orders, and rates the order.
-  session.currentUser = { apiToken: issueToken(server.app.ctx.db, 1) };
+  session.currentUser = { apiToken: issueToken(sqliteDb(server.app), 1) };
   // The catalogue through the app's own services, so the queries are the ones the app builds.
   const position: PositionSource = {
     currentAddress: HOME,

@@ -5,6 +5,7 @@
 // and ordered again, the review on the profile, and signing out.
 
 import type { Page } from "playwright-core";
+import { sqliteDb } from "../../server/testing";
 import { calculateDistance, LatLng } from "../../src/core/geo";
 import { walkIntroduction } from "./arrival";
 import { settled } from "./motion";
@@ -46,7 +47,7 @@ export async function walkWholeRoad(
   options: { phone?: string; onFirstScreen?: () => Promise<void> } = {},
 ): Promise<RoadTimes> {
   const phone = options.phone ?? "0941112233";
-  const db = server.app.ctx.db;
+  const db = sqliteDb(server.app);
   await page.goto(server.url);
   await page.locator(".intro__page--current").getByRole("heading").first().waitFor({ timeout: 30_000 });
   await options.onFirstScreen?.();

@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import type { BuildOptions } from "../../server/app";
 import type { Db } from "../../server/db/types";
+import { sqliteDb } from "../../server/testing";
 import { launchBrowser } from "./browser";
 import { type OpenedPage, type OpenOptions, openPage } from "./open";
 import type { PageRoot } from "./pages";
@@ -46,7 +47,7 @@ export function serverSuite(root: PageRoot = "app", options: BuildOptions = {}):
       return ready(server, "server");
     },
     get db() {
-      return ready(server, "server").app.ctx.db;
+      return sqliteDb(ready(server, "server").app);
     },
   };
 }

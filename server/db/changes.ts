@@ -186,7 +186,12 @@ function announcer(sql: Sql) {
       sent?.add(key);
       published.push(sql.bus.publish(CATALOGUE_CHANNEL, change, through === sql ? undefined : through));
     }
-    return Promise.all(published).then(() => undefined);
+    // A write made outside a transaction has happened whatever becomes of its message (a NOTIFY on
+    // a connection lost just after it): the write is not reported as failed for it.
+    return Promise.all(published).then(
+      () => undefined,
+      () => undefined,
+    );
   };
 }
 

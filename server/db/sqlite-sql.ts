@@ -32,6 +32,7 @@ export class SqliteSql implements Sql {
   readonly dialect = "sqlite" as const;
   readonly bus: Bus;
   private readonly prepared = new Map<string, Statement<unknown[]>>();
+  private readonly controls = new Map<string, Statement<unknown[]>>();
   private readonly local = new LocalBus();
   /** Settles when the transaction holding the connection has ended; null when none does. */
   private held: Promise<void> | null = null;
@@ -135,18 +136,18 @@ export class SqliteSql implements Sql {
     const fd = this.syncedLog();
     let result: T;
     try {
-      if (fd !== undefined) this.db.pragma("synchronous = NORMAL");
-      this.db.exec("BEGIN IMMEDIATE");
+      if (fd !== undefined) this.control("PRAGMA synchronous = NORMAL");
+      this.control("BEGIN IMMEDIATE");
       try {
         result = await work(tx);
         tx.close();
-        this.db.exec("COMMIT");
+        this.control("COMMIT");
       } catch (error) {
         tx.close();
-        if (this.db.inTransaction) this.db.exec("ROLLBACK");
+        if (this.db.inTransaction) this.control("ROLLBACK");
         throw error;
       } finally {
-        if (fd !== undefined) this.db.pragma("synchronous = FULL");
+        if (fd !== undefined) this.control("PRAGMA synchronous = FULL");
       }
     } finally {
       this.held = null;
@@ -171,6 +172,19 @@ export class SqliteSql implements Sql {
     }
     tx.committed();
     return result;
+  }
+
+  /**
+   * Runs a statement that steers the connection (a transaction's begin and end, the sync setting),
+   * prepared once: every transaction runs four of them.
+   */
+  private control(text: string): void {
+    let statement = this.controls.get(text);
+    if (!statement) {
+      statement = Database.prototype.prepare.call(this.db, text) as Statement<unknown[]>;
+      this.controls.set(text, statement);
+    }
+    statement.run();
   }
 
   /** The write-ahead log's descriptor when commits are fully synced; undefined otherwise. */

@@ -77,10 +77,29 @@ export function heldFor(sql: Sql): Held {
 }
 
 /**
+ * What is held for `sql`, once every change committed anywhere before the call has been heard
+ * here: a customer told "saved" by one process and answered next by another sees the change.
+ */
+export async function heldNow(sql: Sql): Promise<Held> {
+  await sql.bus.caughtUp?.();
+  return heldFor(sql);
+}
+
+/**
  * A mark of the scope's state before a reading: `still()` tells, once the rows are read, whether
  * what was built from them may be kept.
  */
 export function reading(entry: Held, scope: CatalogueScope): { still(): boolean } {
   const at = entry.generation[scope];
   return { still: () => entry.generation[scope] === at };
+}
+
+/**
+ * Starts keeping answers for `sql`: once this resolves, every change published anywhere reaches
+ * what is kept (on PostgreSQL the bus listens first, so no change committed after a reading began
+ * can be missed).
+ */
+export async function keepCatalogue(sql: Sql): Promise<void> {
+  heldFor(sql);
+  await (sql as { ready?: () => Promise<void> }).ready?.();
 }

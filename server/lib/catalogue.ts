@@ -25,6 +25,7 @@ export { dishBytes, dishObjects, menuBytes } from "./menu-bytes";
 export {
   areasOf,
   deliveringOf,
+  loadAreas,
   type NearbyOptions,
   type NearbyPage,
   nearby,

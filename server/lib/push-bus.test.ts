@@ -86,7 +86,7 @@ describe.runIf(url)("push messages across processes on PostgreSQL", () => {
     expect(a.waiting("other")).toBe(0);
   });
 
-  it("ends its streams and drops what it kept once its bus is back from a break", async () => {
+  it("drops what it kept once its bus is back from a break, and its streams go on", async () => {
     const [a, b] = await twoProcesses();
     await a.sendToToken("away", { title: "قبل الانقطاع" });
     await expect.poll(() => b.waiting("away")).toBe(1);
@@ -98,7 +98,17 @@ describe.runIf(url)("push messages across processes on PostgreSQL", () => {
       `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
        WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
     );
-    await vi.waitFor(() => expect(device.closed()).toBe(true), { timeout: 5000 });
-    expect(b.waiting("away")).toBe(0);
+    await vi.waitFor(() => expect([a.waiting("away"), b.waiting("away")]).toEqual([0, 0]), { timeout: 5000 });
+    // Listening again, the stream held through the break still gets what is sent.
+    await expect
+      .poll(
+        async () => {
+          await a.sendToToken("device", { title: "بعد الانقطاع" });
+          return device.got.length;
+        },
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0);
+    expect(device.closed()).toBe(false);
   });
 });

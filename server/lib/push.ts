@@ -121,10 +121,10 @@ export class PushHub {
     }
     this.bus.subscribe(PUSH_CHANNEL, (note) => this.hear(note as Note));
     // Notes of other processes may have been missed while the bus was down, a device's sign-out
-    // among them: what this process holds might no longer be the device's. Its streams end (each
-    // device opens a new one, which checks its right again) and its copies of waiting messages
-    // go, so none reaches whoever signs in on that device next.
-    if (options.bus) this.bus.subscribe(RESUMED, () => this.dropAll());
+    // among them: the copies this process keeps of messages waiting for a device might be the
+    // previous account's, so they go before anyone else signs in on that device. Its streams stay:
+    // what is sent from now on goes to the device's token, which addresses whoever holds it now.
+    if (options.bus) this.bus.subscribe(RESUMED, () => this.pending.clear());
   }
 
   /** Starts delivering to `stream`; waiting messages go out at once. Answers the detach function. */
@@ -186,11 +186,6 @@ export class PushHub {
    */
   async forget(token: string): Promise<void> {
     await this.bus.publish(PUSH_CHANNEL, { kind: "forget", from: this.origin, token });
-  }
-
-  private dropAll(): void {
-    this.pending.clear();
-    this.closeAll();
   }
 
   /** Ends every stream of this process (the server is closing). */

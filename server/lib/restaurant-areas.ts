@@ -16,7 +16,7 @@ import {
   type ServingMode,
   type StandingGrid,
 } from "./area-index";
-import { heldFor } from "./catalogue-memory";
+import { heldNow, keepCatalogue } from "./catalogue-memory";
 import { type Candidate, catalogueOf } from "./catalogue-repository";
 import { type DeliveryTerms, delivers, deliveryPriceFor, PICKUP_RANGE_KM, roundKm } from "./delivery-terms";
 import { distanceKm, type Position } from "./geo";
@@ -74,13 +74,19 @@ const PICKUP: ServingMode<Candidate> = {
   maxRadiusKm: PICKUP_RANGE_KM,
 };
 
+/** Reads the map of areas before the first request needs it (the server waits for it to listen). */
+export async function loadAreas(sql: Sql): Promise<void> {
+  await keepCatalogue(sql);
+  await areasOf(sql);
+}
+
 /**
  * The map of areas, read once while the catalogue's areas are unchanged; requests that come while
  * it is read wait for the same reading. A change that comes meanwhile drops it (the next request
  * reads again); a reading that fails is not kept either.
  */
-export function areasOf(sql: Sql): Promise<Areas> {
-  const entry = heldFor(sql);
+export async function areasOf(sql: Sql): Promise<Areas> {
+  const entry = await heldNow(sql);
   if (entry.areas) return entry.areas;
   const loading = readAreas(sql);
   entry.areas = loading;

@@ -1,12 +1,10 @@
 // The coupons' SQL, over any engine (see db/sql): the checkout looks a code up, an order the
 // coupon it names.
 
-import type { Queryable } from "../db/sql";
+import { perHandle, type Queryable } from "../db/sql";
 import type { CouponRow } from "../lib/catalogue";
 
-export function couponsRepository(q: Queryable) {
-  return {
-    byCode: (code: string) => q.get<CouponRow>("SELECT * FROM coupons WHERE code = ?", [code]),
-    byId: (id: number) => q.get<CouponRow>("SELECT * FROM coupons WHERE id = ?", [id]),
-  };
-}
+export const couponsRepository = perHandle((q: Queryable) => ({
+  byCode: (code: string) => q.get<CouponRow>("SELECT * FROM coupons WHERE code = ?", [code]),
+  byId: (id: number) => q.get<CouponRow>("SELECT * FROM coupons WHERE id = ?", [id]),
+}));

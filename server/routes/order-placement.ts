@@ -102,7 +102,7 @@ export async function placeOrder(tx: Queryable, options: PlaceOptions): Promise<
     const balance = (await wallets.balanceHeld(userId)) ?? 0;
     paid = money(Math.min(balance, due));
   }
-  const orderId = await orders.insert({
+  const order = await orders.insert({
     user_id: userId,
     restaurant_id: restaurant.id,
     order_type_id: pickup ? 2 : 1,
@@ -122,7 +122,7 @@ export async function placeOrder(tx: Queryable, options: PlaceOptions): Promise<
     request_hash: hash,
     now: nowText,
   });
-  if (orderId === undefined) {
+  if (!order) {
     // The same key was stored meanwhile by a request this one did not see at its start (another
     // process's, which the insert waited for): that order is the answer, and nothing is charged.
     const earlier = options.idempotencyKey ? await orders.byKey(userId, options.idempotencyKey) : undefined;
@@ -131,7 +131,7 @@ export async function placeOrder(tx: Queryable, options: PlaceOptions): Promise<
   }
   for (const [sort, line] of lines.entries()) {
     await orders.insertLine({
-      order_id: orderId,
+      order_id: order.id,
       food_id: line.food_id,
       price: line.price,
       quantity: line.quantity,
@@ -149,11 +149,11 @@ export async function placeOrder(tx: Queryable, options: PlaceOptions): Promise<
       type: "withdraw",
       entity: "restaurant",
       entity_id: restaurant.id,
-      order_id: orderId,
+      order_id: order.id,
       now: nowText,
     });
   }
-  return { order: (await orders.byId(orderId)) as OrderRow, replayed: false };
+  return { order, replayed: false };
 }
 
 function optionJson(option: OptionTerms) {

@@ -2,7 +2,7 @@
 // storing an order and its lines, reading a customer's orders, and the steps the order lifecycle
 // takes.
 
-import type { Queryable } from "../db/sql";
+import { perHandle, type Queryable } from "../db/sql";
 import type { DeliveryTerms } from "../lib/delivery-terms";
 import { FINAL_STATUSES } from "./order-statuses";
 
@@ -110,89 +110,85 @@ export function placeholders(n: number): string {
   return Array.from({ length: n }, () => "?").join(", ");
 }
 
-export function ordersRepository(q: Queryable) {
-  return {
-    restaurant: (id: number) =>
-      q.get<RestaurantTerms>(
-        `SELECT id, lat, lng, pickup, state, is_closed, is_closed_forcibly,
+export const ordersRepository = perHandle((q: Queryable) => ({
+  restaurant: (id: number) =>
+    q.get<RestaurantTerms>(
+      `SELECT id, lat, lng, pickup, state, is_closed, is_closed_forcibly,
                 delivery_radius_m, delivery_base, delivery_per_km, free_delivery
          FROM restaurants WHERE id = ?`,
-        [id],
-      ),
-    food: (id: number) =>
-      q.get<FoodTerms>("SELECT id, restaurant_id, price, status FROM foods WHERE id = ?", [id]),
-    extra: (id: number) =>
-      q.get<OptionTerms>("SELECT id, food_id, name, price FROM food_extras WHERE id = ?", [id]),
-    exclude: (id: number) =>
-      q.get<OptionTerms>("SELECT id, food_id, name, price FROM food_excludes WHERE id = ?", [id]),
-    /** A saved address of the customer's own. */
-    address: (id: number, userId: number) =>
-      q.get<SavedAddress>("SELECT * FROM delivery_addresses WHERE id = ? AND user_id = ?", [id, userId]),
-    byKey: (userId: number, key: string) =>
-      q.get<OrderRow>("SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?", [userId, key]),
-    /**
-     * Stores an order as received (status 1) and gives its id; none when an order with the same
-     * idempotency key exists already (stored meanwhile by another request, maybe of another process).
-     */
-    insert: async (order: NewOrder) =>
-      (
-        await q.get<{ id: number }>(
-          `INSERT INTO orders (user_id, restaurant_id, order_status_id, order_type_id, hint, delivery_address_id,
+      [id],
+    ),
+  food: (id: number) =>
+    q.get<FoodTerms>("SELECT id, restaurant_id, price, status FROM foods WHERE id = ?", [id]),
+  extra: (id: number) =>
+    q.get<OptionTerms>("SELECT id, food_id, name, price FROM food_extras WHERE id = ?", [id]),
+  exclude: (id: number) =>
+    q.get<OptionTerms>("SELECT id, food_id, name, price FROM food_excludes WHERE id = ?", [id]),
+  /** A saved address of the customer's own. */
+  address: (id: number, userId: number) =>
+    q.get<SavedAddress>("SELECT * FROM delivery_addresses WHERE id = ? AND user_id = ?", [id, userId]),
+  byKey: (userId: number, key: string) =>
+    q.get<OrderRow>("SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?", [userId, key]),
+  /**
+   * Stores an order as received (status 1) and gives its row; none when an order with the same
+   * idempotency key exists already (stored meanwhile by another request, maybe of another process).
+   */
+  insert: (order: NewOrder) =>
+    q.get<OrderRow>(
+      `INSERT INTO orders (user_id, restaurant_id, order_status_id, order_type_id, hint, delivery_address_id,
              delivery_address, delivery_lat, delivery_lng, delivery_price, coupon_id, discount, products_total,
              wallet_payment, paid_with_wallet, next_step_at, idempotency_key, request_hash, created_at, updated_at)
            VALUES (@user_id, @restaurant_id, 1, @order_type_id, @hint, @delivery_address_id, @delivery_address,
              @delivery_lat, @delivery_lng, @delivery_price, @coupon_id, @discount, @products_total, @wallet_payment,
              @paid_with_wallet, @next_step_at, @idempotency_key, @request_hash, @now, @now)
            ON CONFLICT (user_id, idempotency_key) WHERE idempotency_key IS NOT NULL DO NOTHING
-           RETURNING id`,
-          order,
-        )
-      )?.id,
-    insertLine: (line: NewLine) =>
-      q.run(
-        `INSERT INTO order_lines (order_id, food_id, price, quantity, extras, excludes, sort)
+           RETURNING *`,
+      order,
+    ),
+  insertLine: (line: NewLine) =>
+    q.run(
+      `INSERT INTO order_lines (order_id, food_id, price, quantity, extras, excludes, sort)
          VALUES (@order_id, @food_id, @price, @quantity, @extras, @excludes, @sort)`,
-        line,
-      ),
-    byId: (id: number) => q.get<OrderRow>("SELECT * FROM orders WHERE id = ?", [id]),
-    own: (id: number, userId: number) =>
-      q.get<OrderRow>("SELECT * FROM orders WHERE id = ? AND user_id = ?", [id, userId]),
-    linesOf: (orderIds: number[]) =>
-      orderIds.length === 0
-        ? Promise.resolve([])
-        : q.all<LineRow>(
-            `SELECT * FROM order_lines WHERE order_id IN (${placeholders(orderIds.length)}) ORDER BY order_id, sort, id`,
-            orderIds,
-          ),
-    /** The customer's orders by an SQL text built from fixed column names only. */
-    list: (text: string, params: unknown[]) => q.all<OrderRow>(text, params),
-    /** The orders whose next step is due at `now`, the most overdue first. */
-    due: (now: number) =>
-      q.all<OrderRow>(
-        "SELECT * FROM orders WHERE next_step_at IS NOT NULL AND next_step_at <= ? ORDER BY next_step_at, id LIMIT 200",
-        [now],
-      ),
-    /**
-     * Applies a step to the order as it was when the step was worked out (its status and where its
-     * driver stands): a step that another hand took meanwhile (the operator, another process) is
-     * not taken again, and a finished order never moves. False when nothing changed.
-     */
-    step: async (change: OrderStep, from: StepFrom) =>
-      (
-        await q.run(
-          `UPDATE orders SET ${STEP_SET}
+      line,
+    ),
+  byId: (id: number) => q.get<OrderRow>("SELECT * FROM orders WHERE id = ?", [id]),
+  own: (id: number, userId: number) =>
+    q.get<OrderRow>("SELECT * FROM orders WHERE id = ? AND user_id = ?", [id, userId]),
+  linesOf: (orderIds: number[]) =>
+    orderIds.length === 0
+      ? Promise.resolve([])
+      : q.all<LineRow>(
+          `SELECT * FROM order_lines WHERE order_id IN (${placeholders(orderIds.length)}) ORDER BY order_id, sort, id`,
+          orderIds,
+        ),
+  /** The customer's orders by an SQL text built from fixed column names only. */
+  list: (text: string, params: unknown[]) => q.all<OrderRow>(text, params),
+  /** The orders whose next step is due at `now`, the most overdue first. */
+  due: (now: number) =>
+    q.all<OrderRow>(
+      "SELECT * FROM orders WHERE next_step_at IS NOT NULL AND next_step_at <= ? ORDER BY next_step_at, id LIMIT 200",
+      [now],
+    ),
+  /**
+   * Applies a step to the order as it was when the step was worked out (its status and where its
+   * driver stands): a step that another hand took meanwhile (the operator, another process) is
+   * not taken again, and a finished order never moves. False when nothing changed.
+   */
+  step: async (change: OrderStep, from: StepFrom) =>
+    (
+      await q.run(
+        `UPDATE orders SET ${STEP_SET}
            WHERE id = @id AND order_status_id = @from_status AND at_restaurant = @from_at_restaurant
              AND at_customer = @from_at_customer AND order_status_id NOT IN (${FINAL_STATUSES.join(", ")})`,
-          {
-            ...change,
-            from_status: from.order_status_id,
-            from_at_restaurant: from.at_restaurant,
-            from_at_customer: from.at_customer,
-          },
-        )
-      ).changes === 1,
-  };
-}
+        {
+          ...change,
+          from_status: from.order_status_id,
+          from_at_restaurant: from.at_restaurant,
+          from_at_customer: from.at_customer,
+        },
+      )
+    ).changes === 1,
+}));
 
 export interface ListOptions {
   userId: number;

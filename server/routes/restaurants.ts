@@ -6,7 +6,7 @@ import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { optionalUser } from "../lib/auth";
 import {
-  areasOf,
+  loadAreas,
   mediaFor,
   menuBytes,
   type NearbyPage,
@@ -63,7 +63,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
   const sql = app.ctx.sql;
   const repository = restaurantsRepository(sql);
   // The map of areas is read before the server listens: the first list does not wait for it.
-  await areasOf(sql);
+  await loadAreas(sql);
 
   /**
    * Restaurant cards as the bytes the reply schema's serializer writes for them, from cards written

@@ -1,7 +1,7 @@
 // The wallets' SQL, over any engine (see db/sql): balances, what an order takes
 // from one and gives back, and the log of both.
 
-import type { Queryable } from "../db/sql";
+import { perHandle, type Queryable } from "../db/sql";
 import type { OrderRow } from "./orders-repository";
 
 interface TransactionRow {
@@ -28,62 +28,58 @@ export type WalletEntry = {
   now: string;
 };
 
-export function walletsRepository(q: Queryable) {
-  return {
-    /** Gives the user a wallet (of 0) unless there is one. */
-    ensure: (userId: number) =>
-      q.run("INSERT INTO wallets (user_id, balance) VALUES (?, 0) ON CONFLICT (user_id) DO NOTHING", [
-        userId,
-      ]),
-    /** The user's balance; none without a wallet. */
-    balance: async (userId: number) =>
-      (await q.column<number>("SELECT balance FROM wallets WHERE user_id = ?", [userId]))[0],
-    /**
-     * The balance, the wallet held by this transaction until it ends: an order placed meanwhile
-     * by the same customer (in another process, say) waits and then sees what this one left.
-     * SQLite's one writer at a time holds it already.
-     */
-    balanceHeld: async (userId: number) =>
-      (
-        await q.column<number>(
-          q.dialect === "postgres"
-            ? "SELECT balance FROM wallets WHERE user_id = ? FOR UPDATE"
-            : "SELECT balance FROM wallets WHERE user_id = ?",
-          [userId],
-        )
-      )[0],
-    /** Takes `amount` only if the balance still covers it; false (nothing taken) otherwise. */
-    spend: async (userId: number, amount: number, now: string) =>
-      (
-        await q.run(
-          `UPDATE wallets SET balance = round(balance - @amount, 2), updated_at = @now
-           WHERE user_id = @user_id AND balance >= @amount`,
-          { amount, user_id: userId, now },
-        )
-      ).changes === 1,
-    refund: (userId: number, amount: number, now: string) =>
-      q.run(
-        "UPDATE wallets SET balance = round(balance + @amount, 2), updated_at = @now WHERE user_id = @user_id",
-        {
-          amount,
-          user_id: userId,
-          now,
-        },
-      ),
-    logEntry: (entry: WalletEntry) =>
-      q.run(
-        `INSERT INTO wallet_transactions (user_id, amount, type, entity, entity_id, order_id, status, created_at, updated_at)
-         VALUES (@user_id, @amount, @type, @entity, @entity_id, @order_id, 'approved', @now, @now)`,
-        entry,
-      ),
-    /** The user's log, newest first. */
-    log: (userId: number) =>
-      q.all<TransactionRow>(
-        "SELECT * FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC",
+export const walletsRepository = perHandle((q: Queryable) => ({
+  /** Gives the user a wallet (of 0) unless there is one. */
+  ensure: (userId: number) =>
+    q.run("INSERT INTO wallets (user_id, balance) VALUES (?, 0) ON CONFLICT (user_id) DO NOTHING", [userId]),
+  /** The user's balance; none without a wallet. */
+  balance: async (userId: number) =>
+    (await q.column<number>("SELECT balance FROM wallets WHERE user_id = ?", [userId]))[0],
+  /**
+   * The balance, the wallet held by this transaction until it ends: an order placed meanwhile
+   * by the same customer (in another process, say) waits and then sees what this one left.
+   * SQLite's one writer at a time holds it already.
+   */
+  balanceHeld: async (userId: number) =>
+    (
+      await q.column<number>(
+        q.dialect === "postgres"
+          ? "SELECT balance FROM wallets WHERE user_id = ? FOR UPDATE"
+          : "SELECT balance FROM wallets WHERE user_id = ?",
         [userId],
-      ),
-  };
-}
+      )
+    )[0],
+  /** Takes `amount` only if the balance still covers it; false (nothing taken) otherwise. */
+  spend: async (userId: number, amount: number, now: string) =>
+    (
+      await q.run(
+        `UPDATE wallets SET balance = round(balance - @amount, 2), updated_at = @now
+           WHERE user_id = @user_id AND balance >= @amount`,
+        { amount, user_id: userId, now },
+      )
+    ).changes === 1,
+  refund: (userId: number, amount: number, now: string) =>
+    q.run(
+      "UPDATE wallets SET balance = round(balance + @amount, 2), updated_at = @now WHERE user_id = @user_id",
+      {
+        amount,
+        user_id: userId,
+        now,
+      },
+    ),
+  logEntry: (entry: WalletEntry) =>
+    q.run(
+      `INSERT INTO wallet_transactions (user_id, amount, type, entity, entity_id, order_id, status, created_at, updated_at)
+         VALUES (@user_id, @amount, @type, @entity, @entity_id, @order_id, 'approved', @now, @now)`,
+      entry,
+    ),
+  /** The user's log, newest first. */
+  log: (userId: number) =>
+    q.all<TransactionRow>(
+      "SELECT * FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC",
+      [userId],
+    ),
+}));
 
 /** Gives back what a cancelled order took from the wallet. */
 export async function refundWallet(q: Queryable, order: OrderRow, now: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEED_PASSWORD, seedUsers } from "../../server/db/seeds/accounts";
-import { startTestServer, type TestServer } from "../../server/testing";
+import { sqliteDb, startTestServer, type TestServer } from "../../server/testing";
 import { AuthInterceptor, HttpClient, RequestFailure } from "../core/http";
 import { log } from "../core/log";
 import { KeyValueFile } from "../core/storage/kv-file";
@@ -197,7 +197,7 @@ describe("sign-up", () => {
 
   it("raises AccountNotVerified when the confirmed account is not active, and stores nothing", async () => {
     const w = wire();
-    server.app.ctx.db.prepare("UPDATE users SET status = 'suspended' WHERE id = ?").run(ACTIVE.id);
+    sqliteDb(server.app).prepare("UPDATE users SET status = 'suspended' WHERE id = ?").run(ACTIVE.id);
     await w.auth.requestOtp(new RequestOtpModel(codeRequestPhone(new PreModel(ACTIVE.phone))));
     await expect(w.auth.verifyOtp(new VerifyOtpRequestModel(CODE, ACTIVE.phone))).rejects.toBeInstanceOf(
       AccountNotVerified,
@@ -288,7 +288,7 @@ describe("signing out", () => {
   ] as const)("still ends signed out when %s", async (_name, kind) => {
     const w = wire();
     const user = await signIn(w);
-    if (kind === "revoked") server.app.ctx.db.prepare("UPDATE api_tokens SET revoked_at = 'now'").run();
+    if (kind === "revoked") sqliteDb(server.app).prepare("UPDATE api_tokens SET revoked_at = 'now'").run();
     else await server.close();
     await w.auth.logout(true);
     expect(w.auth.currentUser).toBeNull();
@@ -307,7 +307,7 @@ describe("signing out", () => {
     ]) {
       const w = wire();
       await signIn(w);
-      server.app.ctx.db.prepare("UPDATE api_tokens SET revoked_at = 'now'").run();
+      sqliteDb(server.app).prepare("UPDATE api_tokens SET revoked_at = 'now'").run();
       let seenSignedIn: boolean | undefined;
       let seenStored: boolean | undefined;
       await call(w).catch((error) => {

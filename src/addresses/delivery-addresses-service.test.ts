@@ -14,7 +14,7 @@ import {
   vi,
 } from "vitest";
 import { SEED_PASSWORD } from "../../server/db/seeds/accounts";
-import { startTestServer, type TestServer } from "../../server/testing";
+import { sqliteDb, startTestServer, type TestServer } from "../../server/testing";
 import { AuthApiService, LoginRequest } from "../account";
 import { CART_KEY, CARTS_BOX, CartsService } from "../cart";
 import { AuthInterceptor, type AuthSession, HttpClient, RequestFailure } from "../core/http";
@@ -120,7 +120,7 @@ function insertAddress(
   userId: number,
   fields: { address: string; is_default?: boolean; latitude?: number; name?: string },
 ) {
-  const { lastInsertRowid } = app.ctx.db
+  const { lastInsertRowid } = sqliteDb(app)
     .prepare(
       "INSERT INTO delivery_addresses (user_id, address, latitude, longitude, name, is_default) VALUES (?, ?, ?, ?, ?, ?)",
     )
@@ -137,7 +137,7 @@ function insertAddress(
 
 function backendDefaults(userId = 1): number[] {
   return (
-    app.ctx.db
+    sqliteDb(app)
       .prepare("SELECT id FROM delivery_addresses WHERE user_id = ? AND is_default = 1")
       .all(userId) as { id: number }[]
   ).map((row) => row.id);
@@ -172,7 +172,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(async () => {
-  app.ctx.db.prepare("DELETE FROM delivery_addresses").run();
+  sqliteDb(app).prepare("DELETE FROM delivery_addresses").run();
   requests = [];
   const counting: typeof fetch = (input, init) => {
     const req = input instanceof Request ? input : new Request(input, init);
@@ -395,6 +395,47 @@ describe("signing in", () => {
   });
 });
 
+describe("the home screen's first list", () => {
+  it("is the list the start-up loaded, without a second request; the next call asks again", async () => {
+    const home = insertAddress(1, { address: "البيت", is_default: true });
+    await signIn();
+    const addresses = service();
+    await addresses.init();
+    const list = await addresses.getAllAndSetCurrentUnlessUntaken();
+    expect(list?.map((a) => a.id)).toEqual([home]);
+    expect(addressRequests()).toHaveLength(1);
+    // Taken once: a second screen build (or the same screen after a reload) loads anew.
+    insertAddress(1, { address: "العمل" });
+    expect(await addresses.getAllAndSetCurrentUnlessUntaken()).toHaveLength(2);
+    expect(addressRequests()).toHaveLength(2);
+  });
+
+  it("is loaded anew when the last load was for someone else or failed", async () => {
+    insertAddress(1, { address: "البيت", is_default: true });
+    const addresses = service();
+    // A guest's (empty) list at start-up, then the customer signs in: the guest list is no one's now.
+    await addresses.init();
+    await signIn();
+    expect(await addresses.getAllAndSetCurrentUnlessUntaken()).toHaveLength(1);
+    expect(addressRequests()).toHaveLength(1);
+
+    // A start-up load that failed (the first exchange does not get through) is made again.
+    let sent = 0;
+    const flaky: typeof fetch = (input, init) =>
+      ++sent === 1 ? Promise.reject(new TypeError("offline")) : fetch(input, init);
+    const flakyApi = new DeliveryAddressesApiService(
+      new HttpClient(baseUrl, new AuthInterceptor(() => auth), flaky),
+    );
+    const again = new DeliveryAddressesService(flakyApi, auth, boxes, UtilsHelper.instance, {
+      carts: () => undefined,
+      location: () => new LocationService(device, { now: device.clock.now }),
+    });
+    await expect(again.init()).rejects.toBeInstanceOf(RequestFailure);
+    expect(await again.getAllAndSetCurrentUnlessUntaken()).toHaveLength(1);
+    expect(sent).toBe(2);
+  });
+});
+
 describe("setCurrent for a signed-in user", () => {
   async function loaded() {
     const home = insertAddress(1, { address: "البيت", is_default: true, name: "البيت" });
@@ -581,7 +622,7 @@ describe("the cart guard", () => {
     expect(carts.cart).toBe(cart);
     expect(addresses.currentAddress).toBe(current);
     expect(addresses.addresses?.map((a) => a.isDefault)).toEqual([true]);
-    const left = app.ctx.db.prepare("SELECT address FROM delivery_addresses WHERE user_id = 1").all();
+    const left = sqliteDb(app).prepare("SELECT address FROM delivery_addresses WHERE user_id = 1").all();
     expect(left).toEqual([{ address: "البيت" }]);
   });
 
@@ -670,9 +711,9 @@ describe("update and delete", () => {
     const record = addresses.addresses?.find((a) => a.id === work) as DeliveryAddress;
     await addresses.delete(record);
     expect(addresses.addresses?.map((a) => a.address)).toEqual(["البيت"]);
-    expect(app.ctx.db.prepare("SELECT COUNT(*) AS n FROM delivery_addresses WHERE id = ?").get(work)).toEqual(
-      { n: 0 },
-    );
+    expect(
+      sqliteDb(app).prepare("SELECT COUNT(*) AS n FROM delivery_addresses WHERE id = ?").get(work),
+    ).toEqual({ n: 0 });
   });
 
   it("with no list, the request is sent and the list stays nothing", async () => {

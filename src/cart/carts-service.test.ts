@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SEED_PASSWORD } from "../../server/db/seeds/accounts";
-import { startTestServer, type TestServer } from "../../server/testing";
+import { sqliteDb, startTestServer, type TestServer } from "../../server/testing";
 import { AuthService, LoginRequest } from "../account";
 import { DeliveryAddressesService } from "../addresses";
 import { resetLocator } from "../app/setup-locator";
@@ -121,7 +121,7 @@ function stored(): JsonMap | undefined {
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-carts-"));
   // Each test starts from a customer without saved addresses.
-  server.app.ctx.db.prepare("DELETE FROM delivery_addresses").run();
+  sqliteDb(server.app).prepare("DELETE FROM delivery_addresses").run();
 });
 
 afterEach(async () => {

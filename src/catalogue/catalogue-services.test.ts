@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { filter, firstValueFrom } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEED_PASSWORD } from "../../server/db/seeds/accounts";
-import { startTestServer, type TestServer } from "../../server/testing";
+import { sqliteDb, startTestServer, type TestServer } from "../../server/testing";
 import { AuthApiService, LoginRequest } from "../account";
 import {
   DELIVERY_ADDRESSES_BOX,
@@ -67,8 +67,8 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(async () => {
-  app.ctx.db.prepare("DELETE FROM delivery_addresses").run();
-  app.ctx.db.prepare("DELETE FROM favourites WHERE restaurant_id NOT IN (1, 9, 17, 24, 36, 42)").run();
+  sqliteDb(app).prepare("DELETE FROM delivery_addresses").run();
+  sqliteDb(app).prepare("DELETE FROM favourites WHERE restaurant_id NOT IN (1, 9, 17, 24, 36, 42)").run();
   sent = [];
   const recording: typeof fetch = (input, init) => {
     const request = input instanceof Request ? input : new Request(input, init);
@@ -116,7 +116,7 @@ async function signedInAt(position = CURRENT) {
   session.currentUser = await new AuthApiService(client).login(
     new LoginRequest("912345678", SEED_PASSWORD, ""),
   );
-  app.ctx.db
+  sqliteDb(app)
     .prepare(
       "INSERT INTO delivery_addresses (user_id, address, latitude, longitude, name, is_default) VALUES (1, ?, ?, ?, ?, 1)",
     )

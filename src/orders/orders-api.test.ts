@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { of } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { issueToken } from "../../server/lib/auth";
-import { startTestServer, type TestServer } from "../../server/testing";
+import { sqliteDb, startTestServer, type TestServer } from "../../server/testing";
 import { AuthInterceptor, HttpClient, RequestFailure } from "../core/http";
 import { log } from "../core/log";
 import { DiscountType, ValueType } from "../shared/coupon-model";
@@ -18,7 +18,7 @@ beforeAll(async () => {
   backend = await startTestServer();
   app = backend.app;
   session = {
-    currentUser: { apiToken: issueToken(app.ctx.db, 1) },
+    currentUser: { apiToken: issueToken(sqliteDb(app), 1) },
     logouts: 0,
     async logout() {
       this.logouts++;

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from "rxjs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { issueToken } from "../../server/lib/auth";
-import { startTestServer, type TestServer } from "../../server/testing";
+import { sqliteDb, startTestServer, type TestServer } from "../../server/testing";
 import { AuthInterceptor, HttpClient } from "../core/http";
 import { BoxStore, type TypeAdapter } from "../core/storage/box-store";
 import { MemoryFileSystem } from "../platform/fs/memory";
@@ -23,7 +23,7 @@ interface User {
 }
 
 function addUser(phone: string): User {
-  const db = backend.app.ctx.db;
+  const db = sqliteDb(backend.app);
   const { lastInsertRowid } = db
     .prepare("INSERT INTO users (name, phone, password_hash, status) VALUES (?, ?, 'x', 'active')")
     .run(`user ${phone}`, phone);
@@ -78,7 +78,7 @@ function build(
   const service = new OrdersService(new OrdersApiService(http), carts, session, options.boxes, () => ({
     // The address service's part: the address is saved for the signed-in customer.
     async createAddress(request) {
-      const { lastInsertRowid } = backend.app.ctx.db
+      const { lastInsertRowid } = sqliteDb(backend.app)
         .prepare("INSERT INTO delivery_addresses (user_id, address, latitude, longitude) VALUES (?, ?, ?, ?)")
         .run(user?.id, request.address, request.latitude, request.longitude);
       const saved = new DeliveryAddress({
@@ -128,7 +128,7 @@ async function placeDirect(user: User, count: number): Promise<void> {
 
 beforeAll(async () => {
   backend = await startTestServer({ orderStepSeconds: 0, orderCancelShare: 0 });
-  fixture = backend.app.ctx.db
+  fixture = sqliteDb(backend.app)
     .prepare(
       `SELECT r.id AS restaurantId, r.lat, r.lng, f.id AS foodId, f.price FROM restaurants r
        JOIN foods f ON f.restaurant_id = r.id
@@ -141,7 +141,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(() => {
-  backend.app.ctx.db.prepare("DELETE FROM orders").run();
+  sqliteDb(backend.app).prepare("DELETE FROM orders").run();
 });
 
 describe("order history", () => {
@@ -211,7 +211,7 @@ describe("order history", () => {
     expect(service.isStaleStatusMessage(about(2))).toBe(false);
     expect(service.isStaleStatusMessage(about(1))).toBe(true);
     // Delivered, as a refresh reads it: the "on the way" message that lagged behind is old news.
-    backend.app.ctx.db.prepare("UPDATE orders SET order_status_id = 5 WHERE id = ?").run(listed.id);
+    sqliteDb(backend.app).prepare("UPDATE orders SET order_status_id = 5 WHERE id = ?").run(listed.id);
     await service.getOrder(listed.id);
     expect(service.isStaleStatusMessage(about(4))).toBe(true);
     expect(service.isStaleStatusMessage(about(5))).toBe(false);
@@ -236,7 +236,7 @@ describe("placing an order", () => {
 
   it("a reply lost after the order was stored, then a second tap, makes one order and one charge", async () => {
     const frank = addUser("0910000206");
-    backend.app.ctx.db.prepare("UPDATE wallets SET balance = 1000 WHERE user_id = ?").run(frank.id);
+    sqliteDb(backend.app).prepare("UPDATE wallets SET balance = 1000 WHERE user_id = ?").run(frank.id);
     let drop = true;
     const losing: typeof fetch = async (input, init) => {
       const response = await fetch(input, init);
@@ -256,7 +256,7 @@ describe("placing an order", () => {
     expect(built.carts.cart).toBe(cart);
     expect(cart.walletPayment).toBe(true);
     const order = await built.service.create(true);
-    const db = backend.app.ctx.db;
+    const db = sqliteDb(backend.app);
     expect(
       (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ?").get(frank.id) as { n: number }).n,
     ).toBe(1);
@@ -316,7 +316,7 @@ describe("re-ordering", () => {
 describe("the wallet stream", () => {
   it("is replaced by a zero-balance stream at each fetch, then carries the balance; none when signed out", async () => {
     const ivan = addUser("0910000209");
-    backend.app.ctx.db.prepare("UPDATE wallets SET balance = 12.5 WHERE user_id = ?").run(ivan.id);
+    sqliteDb(backend.app).prepare("UPDATE wallets SET balance = 12.5 WHERE user_id = ?").run(ivan.id);
     const { service, session } = build(ivan);
     const before = service.walletStream;
     const wallet = await service.getBalance();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { issueToken } from "../../server/lib/auth";
-import { startTestServer, type TestServer } from "../../server/testing";
+import { sqliteDb, startTestServer, type TestServer } from "../../server/testing";
 import { AuthInterceptor, HttpClient, RequestFailure } from "../core/http";
 import { log } from "../core/log";
 import { DriverReviewRequest, RestaurantReviewRequest, ServiceReviewRequest } from "./review-requests-model";
@@ -14,12 +14,12 @@ let api: ReviewsApiService;
 beforeAll(async () => {
   backend = await startTestServer();
   app = backend.app;
-  app.ctx.db
+  sqliteDb(app)
     .prepare(
       "INSERT INTO orders (id, user_id, restaurant_id, driver_id, order_status_id) VALUES (900, 1, 2, 4, 5)",
     )
     .run();
-  const session = { currentUser: { apiToken: issueToken(app.ctx.db, 1) }, async logout() {} };
+  const session = { currentUser: { apiToken: issueToken(sqliteDb(app), 1) }, async logout() {} };
   api = new ReviewsApiService(new HttpClient(backend.apiBase, new AuthInterceptor(() => session)));
 });
 afterAll(() => backend.close());
@@ -30,7 +30,7 @@ describe("ReviewsApiService", () => {
     await expect(api.submitRestaurantReview(new RestaurantReviewRequest(5, 1, 2, ""))).resolves.toBe(true);
     await expect(api.submitDriverReview(new DriverReviewRequest(3, 1, 4, null))).resolves.toBe(true);
     // The backend refuses unknown or missing keys, so what it stored shows what was sent.
-    const db = app.ctx.db;
+    const db = sqliteDb(app);
     expect(db.prepare("SELECT rating, description FROM order_evaluations").all()).toEqual([
       { rating: 4, description: "سريع" },
     ]);

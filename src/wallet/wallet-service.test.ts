@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { issueToken } from "../../server/lib/auth";
-import { startTestServer, type TestServer } from "../../server/testing";
+import { sqliteDb, startTestServer, type TestServer } from "../../server/testing";
 import { AuthInterceptor, HttpClient } from "../core/http";
 import { FormatError } from "../core/json";
 import { OrdersApiService } from "../orders";
@@ -97,7 +97,7 @@ describe("the wallet service", () => {
 
   /** A customer of the test's own with a wallet holding `balance` and no log yet. */
   const addCustomer = (phone: string, balance: number) => {
-    const db = backend.app.ctx.db;
+    const db = sqliteDb(backend.app);
     const { lastInsertRowid } = db
       .prepare("INSERT INTO users (name, phone, password_hash, status) VALUES ('زبون', ?, 'x', 'active')")
       .run(phone);
@@ -108,7 +108,7 @@ describe("the wallet service", () => {
 
   beforeAll(async () => {
     backend = await startTestServer();
-    const db = backend.app.ctx.db;
+    const db = sqliteDb(backend.app);
     customer = addCustomer("0915550101", 17.5);
     const id = customer.id;
     // Written out of date order, so the order of the answer is the service's doing.

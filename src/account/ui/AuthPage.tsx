@@ -150,7 +150,8 @@ export function LoginView({ isDialog, onBack }: LoginViewProps) {
       if (!context.mounted) return;
       leaveForMainView(context, isDialog);
     } catch (error) {
-      if (context.mounted) showSnackbar(context, signInFailureText(error));
+      // A failure in words takes longer to read than the 2 s a passing notice gets.
+      if (context.mounted) showSnackbar(context, signInFailureText(error), null, 4000);
     } finally {
       busy.current = false;
     }

@@ -36,18 +36,40 @@ export function isCurrentRow(address: DeliveryAddress, current: DeliveryAddress 
   return address === current || (address.id !== 0 && address.id === current.id);
 }
 
-export const SELECTOR_TEXTS = { heading: "التوصيل إلى", add: "اضف عنوان جديد" } as const;
+export const SELECTOR_TEXTS = {
+  heading: "التوصيل إلى",
+  add: "اضف عنوان جديد",
+  unloaded: "لم نتمكن من تحميل عناوينك بعد.",
+  retry: "إعادة المحاولة",
+} as const;
 
 export function AddressSelectorSheet() {
   const context = useBuildContext();
   const service = useService(DeliveryAddressesService);
   const location = useService(LocationService);
-  const list = useObservable(service.addressesStream, service.addresses) ?? [];
+  // No list at all (not an empty one): the saved addresses could not be loaded yet.
+  const loaded = useObservable(service.addressesStream, service.addresses);
+  const list = loaded ?? [];
   const current = useObservable(service.currentAddressStream, service.currentAddress);
   const scrolls = list.length >= SCROLLING_ROWS;
   // Why the last choice did not go through. It is said in the sheet itself: a snack bar runs along
   // the page under the sheet, where the customer would not see it.
   const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [reloading, setReloading] = useState(false);
+
+  const reload = async () => {
+    if (reloading) return;
+    setFailure(undefined);
+    setReloading(true);
+    try {
+      await service.getAllAndSetCurrent();
+    } catch (error) {
+      log.debug("the addresses could not be loaded:", error);
+      if (context.mounted) setFailure(failureText(error));
+    } finally {
+      if (context.mounted) setReloading(false);
+    }
+  };
 
   const choose = async (address: DeliveryAddress) => {
     setFailure(undefined);
@@ -104,6 +126,22 @@ export function AddressSelectorSheet() {
         <p class="address-sheet__failure" role="alert" style={{ fontSize: sp(14), marginBlock: h(8) }}>
           {failure}
         </p>
+      ) : null}
+      {loaded === undefined ? (
+        <div class="address-sheet__unloaded" style={{ gap: w(10), marginBlock: h(8) }}>
+          <p role="status" style={{ fontSize: sp(14) }}>
+            {SELECTOR_TEXTS.unloaded}
+          </p>
+          <button
+            type="button"
+            class="address-outlined-button address-sheet__reload"
+            style={{ height: h(40), fontSize: sp(14) }}
+            aria-busy={reloading}
+            onClick={() => void reload()}
+          >
+            {SELECTOR_TEXTS.retry}
+          </button>
+        </div>
       ) : null}
       <div class="address-sheet__rows" role="radiogroup" aria-label={SELECTOR_TEXTS.heading}>
         {list.map((address, index) => (
