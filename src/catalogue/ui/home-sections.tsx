@@ -222,7 +222,12 @@ export function OfferSections({ loading }: { loading: boolean }) {
   return (
     <>
       {offers.map((offer) => (
-        <section key={offer.id} aria-label={offer.title} style={{ padding: `${h(10)} 0` }}>
+        <section
+          key={offer.id}
+          class="catalogue-offer-row"
+          aria-label={offer.title}
+          style={{ padding: `${h(10)} 0` }}
+        >
           <div
             style={{
               display: "flex",
