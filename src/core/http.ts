@@ -256,8 +256,14 @@ export class HttpClient {
     let exchange: Promise<Exchange>;
     if (method === "GET" && options.signal === undefined) {
       const key = exchangeKey(path, searchParams, headers);
-      exchange = this.take(key) ?? this.shared(key, send);
+      const kept = this.take(key);
+      exchange = kept ?? this.shared(key, send);
       if (this.keepForLater) this.keep(key, exchange);
+      // A kept reply has usually arrived already, and a screen takes several at its first drawing
+      // (the home screen takes five): read in the task that asked, they would all be read and
+      // drawn in that one long task. Each is read in a task of its own instead.
+      if (kept)
+        exchange = exchange.then((outcome) => new Promise((next) => setTimeout(() => next(outcome), 0)));
     } else exchange = send();
     const outcome = await exchange;
     info.url = outcome.url;
