@@ -22,6 +22,7 @@ export default defineConfig({
       "server/lib/limit-store.test.ts",
       "server/lib/push-bus.test.ts",
       "server/routes/orders-cluster.test.ts",
+      "server/tools/cluster.test.ts",
       // Tests about the SQLite file itself (its adapter, batched placings, seed, the kill test) or that
       // start their servers on a file of their own (start-up, connection floods).
       "server/db/sqlite-sql.test.ts",

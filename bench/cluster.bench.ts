@@ -56,11 +56,20 @@ interface Figures {
 }
 
 /** wrk against `origin` with the requests of `file`; throws on any failed reply. */
-function wrk(origin: string, file: string, connections: number, seconds: number): Promise<Figures> {
+export function wrk(origin: string, file: string, connections: number, seconds: number): Promise<Figures> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       "wrk",
-      ["-t4", `-c${connections}`, `-d${seconds}s`, "--timeout", "10s", "-s", SCRIPT, origin],
+      [
+        `-t${Math.min(4, connections)}`,
+        `-c${connections}`,
+        `-d${seconds}s`,
+        "--timeout",
+        "10s",
+        "-s",
+        SCRIPT,
+        origin,
+      ],
       { env: { ...process.env, WRK_REQUESTS: file }, stdio: ["ignore", "pipe", "inherit"] },
     );
     let out = "";
@@ -86,7 +95,7 @@ function wrk(origin: string, file: string, connections: number, seconds: number)
 }
 
 /** The request files of both loads: restaurant pages, and placings by signed-in customers. */
-async function requestFiles(
+export async function requestFiles(
   q: Queryable,
   origin: string,
   dir: string,

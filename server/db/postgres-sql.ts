@@ -106,6 +106,8 @@ const RETRIED = new Set(["40001", "40P01"]);
 const MAX_ATTEMPTS = 4;
 
 const CHANNEL = /^[a-z_][a-z0-9_]*$/;
+/** How long a reader waits at most for the listening connection to answer (see `caughtUp`). */
+const CAUGHT_UP_WAIT_MS = 1000;
 
 interface Envelope {
   /** The process that sent it (it has delivered it to itself already). */
@@ -155,6 +157,7 @@ export class PostgresSql implements Sql {
     this.bus = {
       publish: (channel, message, tx) => this.publish(channel, message, tx),
       subscribe: (channel, listener) => this.subscribe(channel, listener),
+      caughtUp: () => this.caughtUp(),
     };
   }
 
@@ -249,6 +252,44 @@ export class PostgresSql implements Sql {
       else void this.listen();
     }
     return stop;
+  }
+
+  /** The round trip on the listening connection under way, and the one waiting to start after it. */
+  private roundTrip: Promise<void> | null = null;
+  private nextRoundTrip: Promise<void> | null = null;
+
+  /**
+   * A round trip on the listening connection: PostgreSQL hands a connection the messages committed
+   * before a statement it runs ahead of that statement's answer, so once `SELECT 1` is answered,
+   * every message committed before it was sent has been delivered here. A message travels apart
+   * from the reply of the request that wrote it, so a client told "saved" that asks another
+   * process next could otherwise be answered before that process has heard of the change.
+   * Readers that come together share one round trip; one that comes while a round trip is under
+   * way waits for the next (the one under way may have been sent before the write committed).
+   * Without a listening connection there is nothing to wait for: once it is back, everything kept
+   * is dropped anyway (RESUMED).
+   */
+  private caughtUp(): Promise<void> {
+    if (!this.listener) return Promise.resolve();
+    if (this.nextRoundTrip) return this.nextRoundTrip;
+    const after = this.roundTrip ?? Promise.resolve();
+    const next = after.then(() => {
+      if (this.nextRoundTrip === next) this.nextRoundTrip = null;
+      const listener = this.listener;
+      if (!listener) return;
+      const trip = Promise.race([
+        listener.query("SELECT 1").then(
+          () => {},
+          () => {},
+        ),
+        // A connection that hangs (the server gone without a word) holds no reader for long.
+        new Promise<void>((resolve) => setTimeout(resolve, CAUGHT_UP_WAIT_MS).unref()),
+      ]);
+      this.roundTrip = trip;
+      return trip;
+    });
+    this.nextRoundTrip = next;
+    return next;
   }
 
   /** Resolves once every channel subscribed so far is listened to (tests wait on it). */

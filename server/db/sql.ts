@@ -47,6 +47,12 @@ export interface Bus {
   publish(channel: string, message: unknown, tx?: Queryable): Promise<void>;
   /** Hears every message on `channel`, those sent by this process included. */
   subscribe(channel: string, listener: (message: unknown) => void): () => void;
+  /**
+   * Resolves once every message committed before the call has reached this process's listeners:
+   * what is kept from them may then be read as up to date. A bus that delivers as it publishes
+   * (one process) has nothing to wait for and need not have it.
+   */
+  caughtUp?(): Promise<void>;
 }
 
 export interface Sql extends Queryable {

@@ -3,7 +3,7 @@
 
 import type { Sql } from "../db/sql";
 import { restaurantsJson } from "./catalogue-json";
-import { heldFor, reading } from "./catalogue-memory";
+import { heldNow, reading } from "./catalogue-memory";
 import type { Placed } from "./restaurant-areas";
 
 /** A reply schema's compiled serializer: what Fastify would write for a value. */
@@ -31,7 +31,7 @@ export async function restaurantsJsonBytes(
   places: Placed[],
   serialize: Serialize,
 ): Promise<{ pieces: Buffer[]; count: number }> {
-  const entry = heldFor(sql);
+  const entry = await heldNow(sql);
   let known = entry.cardBytes.get(serialize);
   if (!known) entry.cardBytes.set(serialize, (known = new Map()));
   let cached = known;

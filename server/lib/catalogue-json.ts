@@ -2,7 +2,7 @@
 // removable ingredients, menu sections, pictures, reviews and coupons.
 
 import type { Sql } from "../db/sql";
-import { heldFor, reading } from "./catalogue-memory";
+import { heldNow, reading } from "./catalogue-memory";
 import {
   type CategoryRow,
   catalogueOf,
@@ -96,7 +96,7 @@ export type RestaurantJson = ReturnType<typeof restaurantJson>;
 /** Full restaurant objects for the given places, in their order (unknown ids are left out). */
 export async function restaurantsJson(sql: Sql, places: Placed[]): Promise<RestaurantJson[]> {
   if (places.length === 0) return [];
-  const entry = heldFor(sql);
+  const entry = await heldNow(sql);
   let known = entry.cards;
   const missing = [...new Set(places.map((p) => p.id).filter((id) => !known.has(id)))];
   if (missing.length > 0) {

@@ -77,6 +77,15 @@ export function heldFor(sql: Sql): Held {
 }
 
 /**
+ * What is held for `sql`, once every change committed anywhere before the call has been heard
+ * here: a customer told "saved" by one process and answered next by another sees the change.
+ */
+export async function heldNow(sql: Sql): Promise<Held> {
+  await sql.bus.caughtUp?.();
+  return heldFor(sql);
+}
+
+/**
  * A mark of the scope's state before a reading: `still()` tells, once the rows are read, whether
  * what was built from them may be kept.
  */

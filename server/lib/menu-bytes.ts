@@ -4,7 +4,7 @@
 import type { Sql } from "../db/sql";
 import type { Serialize } from "./card-bytes";
 import { type FoodJson, foodsOfRestaurant, menuJson } from "./catalogue-json";
-import { heldFor, reading } from "./catalogue-memory";
+import { heldNow, reading } from "./catalogue-memory";
 
 /** A menu as bytes in the forms the routes send it. */
 export interface MenuForms {
@@ -27,7 +27,7 @@ async function kept<K extends keyof MenuForms>(
   key: K,
   build: () => Promise<NonNullable<MenuForms[K]>>,
 ): Promise<NonNullable<MenuForms[K]>> {
-  const entry = heldFor(sql);
+  const entry = await heldNow(sql);
   const found = entry.menus.get(restaurantId)?.get(serialize)?.[key];
   if (found) return found as NonNullable<MenuForms[K]>;
   const mark = reading(entry, "menus");
@@ -75,7 +75,7 @@ export async function dishBytes(
  * reply shows the dishes of its lines. The objects are shared; nobody may change them.
  */
 export async function dishObjects(sql: Sql, restaurantId: number): Promise<Map<number, FoodJson>> {
-  const entry = heldFor(sql);
+  const entry = await heldNow(sql);
   const found = entry.dishes.get(restaurantId);
   if (found) return found;
   const mark = reading(entry, "menus");

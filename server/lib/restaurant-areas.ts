@@ -16,7 +16,7 @@ import {
   type ServingMode,
   type StandingGrid,
 } from "./area-index";
-import { heldFor, keepCatalogue } from "./catalogue-memory";
+import { heldNow, keepCatalogue } from "./catalogue-memory";
 import { type Candidate, catalogueOf } from "./catalogue-repository";
 import { type DeliveryTerms, delivers, deliveryPriceFor, PICKUP_RANGE_KM, roundKm } from "./delivery-terms";
 import { distanceKm, type Position } from "./geo";
@@ -85,8 +85,8 @@ export async function loadAreas(sql: Sql): Promise<void> {
  * it is read wait for the same reading. A change that comes meanwhile drops it (the next request
  * reads again); a reading that fails is not kept either.
  */
-export function areasOf(sql: Sql): Promise<Areas> {
-  const entry = heldFor(sql);
+export async function areasOf(sql: Sql): Promise<Areas> {
+  const entry = await heldNow(sql);
   if (entry.areas) return entry.areas;
   const loading = readAreas(sql);
   entry.areas = loading;

@@ -62,6 +62,8 @@ export interface PushListener {
   until(enough: (messages: PushMessageSeen[]) => boolean, timeoutMs?: number): Promise<PushMessageSeen[]>;
   /** Resolves when the stream has ended (the process went away, or `close`). */
   ended: Promise<void>;
+  /** Whether it has ended. */
+  closed(): boolean;
   close(): void;
 }
 
@@ -93,13 +95,19 @@ export function listen(origin: string, device: string): Promise<PushListener> {
         }
         for (const waiter of [...waiters]) waiter();
       });
+      let over = false;
       const ended = new Promise<void>((done) => {
-        reply.on("close", () => done());
-        reply.on("error", () => done());
+        const end = () => {
+          over = true;
+          done();
+        };
+        reply.on("close", end);
+        reply.on("error", end);
       });
       resolve({
         messages,
         ended,
+        closed: () => over,
         close: () => request.destroy(),
         until: (enough, timeoutMs = 20_000) =>
           new Promise((done, fail) => {

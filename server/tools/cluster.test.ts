@@ -251,13 +251,20 @@ describe.skipIf(!runnable)("a cluster whose PostgreSQL restarts", () => {
     expect(cluster.processes.map((p) => p.pid)).toEqual(pids);
     expect(cluster.processes.map((p) => p.restarts)).toEqual([0, 0]);
     // Messages between the processes travel again: each listens anew once the database is back.
+    // A process that hears its listening connection come back ends its streams (it may have
+    // missed messages meanwhile), so the device opens its stream again, as the app does.
     const device = "device-after-restart";
     await signIn(cluster.origin, 0, device);
-    const stream = await listen(cluster.processes[0].origin, device);
+    let stream = await listen(cluster.processes[0].origin, device);
+    let heard = 0;
     try {
       await expect
         .poll(
           async () => {
+            if (stream.closed()) {
+              heard += stream.messages.length;
+              stream = await listen(cluster.processes[0].origin, device);
+            }
             await call(
               cluster.processes[1].origin,
               "POST",
@@ -265,7 +272,7 @@ describe.skipIf(!runnable)("a cluster whose PostgreSQL restarts", () => {
               { user_id: 1, title: "عدنا", body: "الخدمة تعمل من جديد" },
               { authorization: `Bearer ${PUSH_KEY}` },
             );
-            return stream.messages.length;
+            return heard + stream.messages.length;
           },
           { timeout: 20_000, interval: 500 },
         )

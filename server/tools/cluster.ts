@@ -80,9 +80,15 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
+/** HAProxy's program: `HAPROXY` if set, else Debian's (in /usr/sbin, not on every PATH), else PATH's. */
+export function haproxyProgram(): string {
+  if (process.env.HAPROXY) return process.env.HAPROXY;
+  return fs.existsSync("/usr/sbin/haproxy") ? "/usr/sbin/haproxy" : "haproxy";
+}
+
 /** Whether HAProxy can be run here. */
 export function haproxyAvailable(): boolean {
-  return spawnSync("haproxy", ["-v"], { stdio: "ignore" }).status === 0;
+  return spawnSync(haproxyProgram(), ["-v"], { stdio: "ignore" }).status === 0;
 }
 
 /** The HAProxy configuration for these processes, from deploy/haproxy.cfg. */
@@ -154,6 +160,9 @@ class Supervised implements ClusterProcess {
   private timer: NodeJS.Timeout | null = null;
   /** The process last sent a signal: `ready` waits for the one after it. */
   private signalled: ChildProcess | null = null;
+  /** Whether any run of it has answered; until then an end is a failure to start (a setting, the database). */
+  private answered = false;
+  private lastExit = "";
 
   constructor(
     readonly index: number,
@@ -184,6 +193,7 @@ class Supervised implements ClusterProcess {
       child.once("exit", (code, signal) => {
         resolve();
         if (this.child === child) this.child = null;
+        this.lastExit = String(signal ?? code);
         if (this.stopping) return;
         this.log(`process ${this.name} (pid ${child.pid}) ended (${signal ?? code}); starting it again`);
         if (Date.now() - this.started > STEADY_MS) this.pause = FIRST_PAUSE_MS;
@@ -211,9 +221,15 @@ class Supervised implements ClusterProcess {
       this.waiting = (async () => {
         for (;;) {
           const child = this.child;
-          if (child && child !== this.signalled && child.exitCode === null && (await answers(this.origin)))
+          if (child && child !== this.signalled && child.exitCode === null && (await answers(this.origin))) {
+            this.answered = true;
             return;
+          }
           if (this.stopping) throw new Error(`process ${this.name} is stopping`);
+          if (!this.answered && this.lastExit !== "")
+            throw new Error(
+              `process ${this.name} ended (${this.lastExit}) before it answered: see its output`,
+            );
           if (Date.now() > deadline) throw new Error(`process ${this.name} did not answer in time`);
           await sleep(100);
         }
@@ -315,7 +331,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     fs.writeFileSync(config, renderHaproxyConfig({ listen, ports, dir }));
     const startProxy = () => {
       // -db: in the foreground, as a child of this process, which ends it.
-      const child = spawn("haproxy", ["-db", "-f", config], { stdio: ["ignore", output, output] });
+      const child = spawn(haproxyProgram(), ["-db", "-f", config], { stdio: ["ignore", output, output] });
       haproxy = child;
       child.once("exit", (code, signal) => {
         if (stopping || haproxy !== child) return;
@@ -325,7 +341,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         }, 500);
       });
     };
-    const checked = spawnSync("haproxy", ["-c", "-q", "-f", config], { encoding: "utf8" });
+    const checked = spawnSync(haproxyProgram(), ["-c", "-q", "-f", config], { encoding: "utf8" });
     if (checked.status !== 0) throw new Error(`HAProxy refused its configuration: ${checked.stderr}`);
     startProxy();
 
