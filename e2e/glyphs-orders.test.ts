@@ -30,7 +30,7 @@ describe.each(SCREEN_SIZES)("every letter drawn whole, $width × $height", (view
       }
     });
 
-    it("the checkout, and the order history with its rows", async () => {
+    it("the cart and the checkout with a line, and the order history with its rows", async () => {
       const { cart } = await cartFixture(orders.server, { quantity: 2 });
       await placeOrder(orders.server);
       const app = await orders.open({ viewport });
@@ -39,6 +39,9 @@ describe.each(SCREEN_SIZES)("every letter drawn whole, $width × $height", (view
         await page.evaluate((map) => window.orderHarness.putCart(map), cart);
         await page.evaluate(() => window.orderHarness.open("/checkout"));
         expect(await cutOnceSettled(page, "[role='radiogroup']")).toEqual([]);
+        await page.evaluate(() => window.orderHarness.toMainView());
+        await page.evaluate(() => window.orderHarness.open("/cart"));
+        expect(await cutOnceSettled(page, ".cart-summary-row")).toEqual([]);
         await page.evaluate(() => window.orderHarness.toMainView());
         await page.evaluate(() => window.orderHarness.open("/ordersPage"));
         expect(await cutOnceSettled(page, ".orders-history-card")).toEqual([]);

@@ -3,7 +3,11 @@ import { buildServer } from "./app";
 import { settingsFromEnv } from "./config";
 
 const settings = settingsFromEnv();
-const app = await buildServer(settings);
+const app = await buildServer(settings).catch((error: Error) => {
+  // Most often the database: a PostgreSQL server that is not there or refuses the URL's user.
+  console.error(`the server could not start: ${error.message}`);
+  process.exit(1);
+});
 // Running out of file descriptors is a passing state (connections close, the caps keep new ones
 // out): an error it causes somewhere without a handler of its own is logged and the server goes
 // on. Any other uncaught error leaves the process in a state nobody planned for, so it ends.

@@ -2,11 +2,23 @@
 // ids continuing past the seed's, and several processes starting on one empty database at once.
 // Runs when a PostgreSQL server for tests is set (see test-databases).
 
+import net from "node:net";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "./index";
 import { migratePostgres, preparePostgres } from "./postgres-setup";
 import { PostgresSql } from "./postgres-sql";
 import { createTestDatabase, type TestDatabase, testPostgresUrl } from "./test-databases";
+
+/** A port nothing listens on a moment ago. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 import type { Migration } from "./types";
 
 const serverUrl = testPostgresUrl();
@@ -135,5 +147,36 @@ describe.skipIf(!serverUrl)("the schema and seed on PostgreSQL", () => {
     await expect(migratePostgres(sql, [broken])).rejects.toThrow(/no_such_function/);
     expect(await sql.column("SELECT version FROM schema_versions ORDER BY version")).toEqual([1, 2, 3]);
     expect(await sql.column("SELECT to_regclass('d')::text")).toEqual([null]);
+  });
+
+  it("waits for a database that starts after the process, and gives up after its wait", async () => {
+    const { url } = await emptyDatabase();
+    const target = new URL(url);
+    const port = await closedPort();
+    const late = new URL(url);
+    late.port = String(port);
+    // Closed here, before the relay: a relay closes once its connections have ended.
+    const sql = new PostgresSql({ connectionString: late.toString(), poolSize: 2 });
+    // The database "starts" 700 ms later: a relay to the real server begins to listen on the port.
+    const relay = net.createServer((socket) => {
+      const upstream = net.connect(Number(target.port), target.hostname);
+      socket.pipe(upstream).pipe(socket);
+      socket.on("error", () => upstream.destroy());
+      upstream.on("error", () => socket.destroy());
+    });
+    const starting = setTimeout(() => relay.listen(port, "127.0.0.1"), 700);
+    try {
+      await preparePostgres(sql, late.toString(), seed, 10_000);
+      expect(await sql.column("SELECT count(*) FROM users")).toEqual([2]);
+    } finally {
+      await sql.close();
+      clearTimeout(starting);
+      await new Promise((resolve) => relay.close(resolve));
+    }
+    const never = new URL(url);
+    never.port = String(await closedPort());
+    const nobody = new PostgresSql({ connectionString: never.toString(), poolSize: 1 });
+    opened.push(nobody);
+    await expect(preparePostgres(nobody, never.toString(), seed, 600)).rejects.toThrow(/ECONNREFUSED/);
   });
 });

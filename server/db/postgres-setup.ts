@@ -119,14 +119,42 @@ export async function seedPostgres(sql: Sql, options: SeedOptions): Promise<Reco
 /** Any number fits: every server process of one database takes this same lock. */
 const SETUP_LOCK = 27_000_001;
 
+/** Faults of a server not (yet) there: refused or reset connections, a server starting or stopping. */
+const NOT_YET = new Set(["ECONNREFUSED", "ECONNRESET", "ENOTFOUND", "EAI_AGAIN", "57P03", "57P01"]);
+
+/** How long a starting process waits for its database to accept connections. */
+export const WAIT_FOR_DATABASE_MS = 30_000;
+
+async function lockingClient(url: string, waitMs: number): Promise<pg.Client> {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      return client;
+    } catch (error) {
+      await client.end().catch(() => {});
+      const code = (error as { code?: string }).code;
+      // Processes and their database are often started together: one that is not up yet is
+      // waited for a while rather than ending the process at once.
+      if (!code || !NOT_YET.has(code) || Date.now() >= until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
 /**
  * Migrates and (when empty) seeds the database at `url`. Several processes starting at once take
  * turns: an advisory lock, held by a connection of its own, lets one of them do the work while
  * the others wait, then find it done.
  */
-export async function preparePostgres(sql: Sql, url: string, options: SeedOptions): Promise<void> {
-  const lock = new pg.Client({ connectionString: url });
-  await lock.connect();
+export async function preparePostgres(
+  sql: Sql,
+  url: string,
+  options: SeedOptions,
+  waitMs = WAIT_FOR_DATABASE_MS,
+): Promise<void> {
+  const lock = await lockingClient(url, waitMs);
   try {
     await lock.query("SELECT pg_advisory_lock($1)", [SETUP_LOCK]);
     await migratePostgres(sql);
