@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defaultClientConditions, defineConfig } from "vite";
 import { precompress } from "./scripts/precompress";
+import { routePreload } from "./scripts/route-preload";
 import { serviceWorker } from "./scripts/service-worker-plugin";
 import { workerPreload } from "./scripts/worker-preload";
 
@@ -9,7 +10,11 @@ import { workerPreload } from "./scripts/worker-preload";
 export default defineConfig({
   plugins: [
     preact(),
-    workerPreload({ entry: "src/app/early-storage.ts", workers: ["opfs-worker-"] }),
+    workerPreload({
+      entry: "src/app/early-storage.ts",
+      workers: ["opfs-worker-", "restaurant-page.worker-"],
+    }),
+    routePreload({ modules: ["src/app/SplashScreen.tsx"] }),
     serviceWorker(),
     precompress(),
   ],

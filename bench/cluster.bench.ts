@@ -9,6 +9,9 @@
 //     with its own token) from 32 connections, every one durable before it is answered; the same
 //     ratios; goal: 4 processes >= 2 x one
 //   cluster_*_p99_<engine>_<n> — the 99th-percentile latency of each
+//   cluster_*_cpu_us_<engine>_<n> — CPU time (from /proc) of the server processes and HAProxy a
+//     request: flat from 1 to 4 processes means the cluster grows with the cores it is given,
+//     whatever else the machine is doing meanwhile
 // Needs wrk and HAProxy on PATH and a PostgreSQL server for tests (ZAVRO_TEST_DATABASE_URL, or the
 // one `.ci/postgres` starts); says what is missing otherwise.
 // Run: npx tsx bench/cluster.bench.ts
@@ -28,7 +31,7 @@ import { startChildServer } from "../server/tools/child-server";
 import { haproxyAvailable, startCluster } from "../server/tools/cluster";
 import { call } from "../server/tools/cluster-client";
 import { pickupOrder } from "../server/tools/order-fixture";
-import { median, printRatio } from "./processes";
+import { cpuMicroseconds, median, printRatio } from "./processes";
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 const SCRIPT = path.join(here, "wrk-requests.lua");
@@ -53,10 +56,12 @@ const SETTINGS = {
 interface Figures {
   rps: number;
   p99Ms: number;
+  /** CPU time of the serving processes a request, in microseconds. */
+  cpuUs?: number;
 }
 
 /** wrk against `origin` with the requests of `file`; throws on any failed reply. */
-export function wrk(origin: string, file: string, connections: number, seconds: number): Promise<Figures> {
+function wrk(origin: string, file: string, connections: number, seconds: number): Promise<Figures> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       "wrk",
@@ -95,7 +100,7 @@ export function wrk(origin: string, file: string, connections: number, seconds: 
 }
 
 /** The request files of both loads: restaurant pages, and placings by signed-in customers. */
-export async function requestFiles(
+async function requestFiles(
   q: Queryable,
   origin: string,
   dir: string,
@@ -137,12 +142,29 @@ interface Measured {
   orders: Figures;
 }
 
-async function measure(origin: string, files: { pages: string; orders: string }): Promise<Measured> {
+/** The CPU time so far of the processes `pids()` names (they may change after a restart). */
+function cpuOf(pids: () => (number | undefined)[]): number {
+  return pids().reduce<number>((sum, pid) => sum + (pid === undefined ? 0 : cpuMicroseconds(pid)), 0);
+}
+
+async function measure(
+  origin: string,
+  files: { pages: string; orders: string },
+  pids: () => (number | undefined)[],
+): Promise<Measured> {
   const rounds = async (file: string, connections: number): Promise<Figures> => {
     await wrk(origin, file, connections, 2);
     const runs: Figures[] = [];
-    for (let i = 0; i < ROUNDS; i++) runs.push(await wrk(origin, file, connections, ROUND_SECONDS));
-    return { rps: median(runs.map((r) => r.rps)), p99Ms: median(runs.map((r) => r.p99Ms)) };
+    for (let i = 0; i < ROUNDS; i++) {
+      const before = cpuOf(pids);
+      const run = await wrk(origin, file, connections, ROUND_SECONDS);
+      runs.push({ ...run, cpuUs: (cpuOf(pids) - before) / (run.rps * ROUND_SECONDS) });
+    }
+    return {
+      rps: median(runs.map((r) => r.rps)),
+      p99Ms: median(runs.map((r) => r.p99Ms)),
+      cpuUs: median(runs.map((r) => r.cpuUs ?? 0)),
+    };
   };
   return {
     page: await rounds(files.pages, PAGE_CONNECTIONS),
@@ -155,7 +177,9 @@ async function sqliteProcess(dir: string): Promise<Measured> {
   const server = await startChildServer({ ...SETTINGS, DATABASE_FILE: file, LOG_LEVEL: "silent" }, 120_000);
   const sql = new SqliteSql(openDatabase(file));
   try {
-    return await measure(server.origin, await requestFiles(sql, server.origin, dir));
+    return await measure(server.origin, await requestFiles(sql, server.origin, dir), () => [
+      server.process.pid,
+    ]);
   } finally {
     await sql.close();
     await server.stop();
@@ -176,7 +200,13 @@ async function postgresClusters(
       const cluster = await startCluster({ processes: size, databaseUrl: database.url, env: SETTINGS });
       try {
         files ??= await requestFiles(sql, cluster.origin, dir);
-        results.set(size, await measure(cluster.origin, files));
+        results.set(
+          size,
+          await measure(cluster.origin, files, () => [
+            ...cluster.processes.map((p) => p.pid),
+            cluster.haproxyPid,
+          ]),
+        );
       } finally {
         await cluster.stop();
       }
@@ -202,12 +232,15 @@ function print(kind: "page" | "orders", sqlite: Measured, pg: Map<number, Measur
   const one = pg.get(1)![kind];
   console.log(`${name}_sqlite_1: ${sqlite[kind].rps.toFixed(0)} req/s`);
   console.log(`cluster_${kind}_p99_sqlite_1: ${sqlite[kind].p99Ms.toFixed(1)} ms`);
+  console.log(`cluster_${kind}_cpu_us_sqlite_1: ${sqlite[kind].cpuUs?.toFixed(0)} us`);
   printRatio(`${name}_pg_1`, one.rps, sqlite[kind].rps, "req/s", 0);
   console.log(`cluster_${kind}_p99_pg_1: ${one.p99Ms.toFixed(1)} ms`);
+  console.log(`cluster_${kind}_cpu_us_pg_1: ${one.cpuUs?.toFixed(0)} us`);
   for (const size of [2, 4]) {
     const figures = pg.get(size)![kind];
     printRatio(`${name}_pg_${size}`, figures.rps, one.rps, "req/s", 0);
     console.log(`cluster_${kind}_p99_pg_${size}: ${figures.p99Ms.toFixed(1)} ms`);
+    console.log(`cluster_${kind}_cpu_us_pg_${size}: ${figures.cpuUs?.toFixed(0)} us`);
   }
   console.log(`${name}_pg_4_goal: ratio >= ${kind === "page" ? "3.00" : "2.00"}`);
 }

@@ -6,9 +6,10 @@
 // - warm: the service worker in control and its cache filled;
 // - splash_timers: the splash's own fixed waits (1 s before the configuration step, 3 s after it),
 //   printed apart; the ratios are taken without them.
-// - lighthouse_home_*: a Lighthouse mobile run (its own simulated slow 4G and 4× CPU) of the same
+// - lighthouse_home_*: Lighthouse mobile runs (its own simulated slow 4G and 4× CPU) of the same
 //   signed-in home in the same profile (told not to empty the site's storage, which would sign the
-//   customer out): score, cumulative layout shift, total blocking time, largest contentful paint.
+//   customer out): score, cumulative layout shift, total blocking time, largest contentful paint,
+//   each the median of LIGHTHOUSE_RUNS runs (a run Lighthouse gives up on is made again).
 // Every figure is the median of RUNS runs, the app and the floor taken in turn.
 
 import fs from "node:fs";
@@ -31,6 +32,7 @@ import {
 import { SEED_PASSWORD } from "../server/db/seeds/accounts";
 
 const RUNS = Number(process.env.HOME_READY_RUNS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.HOME_READY_LIGHTHOUSE_RUNS ?? 3);
 const THROTTLE = 4;
 const SPLASH_TIMERS_MS = 1000 + 3000;
 const CARDS = "section[aria-label='المطاعم'] .catalogue-restaurant-card h3";
@@ -121,8 +123,18 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Lighthouse over the signed-in profile: the home screen as a returning customer opens it. */
-async function lighthouseHome(profile: string, url: string) {
+interface LighthouseFigures {
+  score: number;
+  cls: number;
+  tbt: number;
+  lcp: number;
+}
+
+/**
+ * One Lighthouse run over the signed-in profile: the home screen as a returning customer opens it.
+ * None when Lighthouse could not read its own trace (it then says to run it again).
+ */
+async function lighthouseOnce(profile: string, url: string): Promise<LighthouseFigures | undefined> {
   const { default: lighthouse } = await import("lighthouse");
   const port = await freePort();
   const context = await chromium.launchPersistentContext(profile, {
@@ -143,11 +155,11 @@ async function lighthouseHome(profile: string, url: string) {
     );
     const lhr = result?.lhr;
     if (!lhr) throw new Error("Lighthouse returned no report");
-    const lcpAudit = lhr.audits["largest-contentful-paint"];
-    if (lcpAudit.errorMessage) console.log(`lighthouse_home_error: ${lcpAudit.errorMessage}`);
-    for (const warning of lhr.runWarnings) console.log(`lighthouse_home_warning: ${warning}`);
-    if (lhr.runtimeError)
+    if (lhr.runtimeError) {
       console.log(`lighthouse_home_error: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+      return undefined;
+    }
+    for (const warning of lhr.runWarnings) console.log(`lighthouse_home_warning: ${warning}`);
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       cls: lhr.audits["cumulative-layout-shift"].numericValue ?? Number.NaN,
@@ -157,6 +169,16 @@ async function lighthouseHome(profile: string, url: string) {
   } finally {
     await context.close();
   }
+}
+
+/** LIGHTHOUSE_RUNS good runs (a run Lighthouse itself gives up on is made again, twice at most). */
+async function lighthouseHome(profile: string, url: string): Promise<LighthouseFigures[]> {
+  const runs: LighthouseFigures[] = [];
+  for (let attempt = 0; runs.length < LIGHTHOUSE_RUNS && attempt < LIGHTHOUSE_RUNS + 2; attempt++) {
+    const figures = await lighthouseOnce(profile, url);
+    if (figures) runs.push(figures);
+  }
+  return runs;
 }
 
 export async function run(): Promise<void> {
@@ -201,10 +223,12 @@ export async function run(): Promise<void> {
     );
     await context.close();
     const lh = await lighthouseHome(profile, `${server.url}/`);
-    console.log(`lighthouse_home_score: ${lh.score} points`);
-    console.log(`lighthouse_home_cls: ${lh.cls.toFixed(3)}`);
-    console.log(`lighthouse_home_tbt: ${lh.tbt.toFixed(0)} ms`);
-    console.log(`lighthouse_home_lcp: ${lh.lcp.toFixed(0)} ms`);
+    const of = (key: keyof LighthouseFigures) => median(lh.map((run) => run[key])) ?? Number.NaN;
+    console.log(`lighthouse_home_runs: ${lh.length}`);
+    console.log(`lighthouse_home_score: ${of("score")} points`);
+    console.log(`lighthouse_home_cls: ${of("cls").toFixed(3)}`);
+    console.log(`lighthouse_home_tbt: ${of("tbt").toFixed(0)} ms`);
+    console.log(`lighthouse_home_lcp: ${of("lcp").toFixed(0)} ms`);
   } finally {
     await context.close().catch(() => undefined);
     fs.rmSync(profile, { recursive: true, force: true });

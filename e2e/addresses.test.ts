@@ -340,6 +340,43 @@ describe("a signed-in customer", () => {
 });
 
 describe("a signed-in customer on a bad day", () => {
+  it("editing an address: a back press while it is saved, then a failure, keeps the page and what was typed", async () => {
+    const { page, close } = await suite.open();
+    try {
+      await signIn(page);
+      await addOnBackend(page, ["البيت"]);
+      await button(page, "صفحة العناوين").click();
+      await page
+        .locator("[data-page='address']")
+        .getByRole("button", { name: "تعديل العنوان البيت" })
+        .click();
+      const edit = page.locator("[data-page='edit-address']");
+      await edit.waitFor();
+      await page.getByLabel("اسم العنوان").fill("بيت العائلة");
+      const held: Route[] = [];
+      const hold = (route: Route) =>
+        route.request().method() === "GET" ? route.fallback() : void held.push(route);
+      await page.route("**/api/delivery_addresses/**", hold);
+      await button(page, "تعديل").click();
+      await page.locator(".progress-overlay").waitFor();
+      await expect.poll(() => held.length).toBe(1);
+      await page.goBack({ waitUntil: "commit" });
+      await page.locator(".progress-overlay").waitFor({ state: "detached" });
+      await held[0].abort("connectionrefused");
+      await page
+        .locator(".snackbar--showing")
+        .filter({ hasText: "حدث خطأ ما الرجاء المحاولة مرة أخرى" })
+        .waitFor();
+      expect(await edit.count()).toBe(1);
+      expect(await page.getByLabel("اسم العنوان").inputValue()).toBe("بيت العائلة");
+      await page.unroute("**/api/delivery_addresses/**", hold);
+      await button(page, "تعديل").click();
+      await page.getByText("تم تعديل العنوان بنجاح").waitFor();
+    } finally {
+      await close();
+    }
+  });
+
   it("choosing an address on the address page while the backend is away says so and keeps the old one", async () => {
     const { page, close } = await suite.open();
     try {

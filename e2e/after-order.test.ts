@@ -1,6 +1,7 @@
 // After the order: the cancellation view for each reason with its way back to the restaurant, and
 // the delivered page with its review prompts, against the real backend.
 
+import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ltr } from "../src/core/bidi";
 import {
@@ -113,6 +114,48 @@ describe("after the order", () => {
     expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await close();
+  });
+
+  it("the driver review on a bad day: back while it is sent, then a failure, keeps the sheet and its rating", async () => {
+    const { page, close } = await suite.open({ signedIn: true });
+    try {
+      await page.evaluate(() => window.orderHarness.toMainView());
+      const id = await placeOrder(suite.server);
+      for (let step = 0; step < 5; step++) await advanceOrder(suite.server, id);
+      await page.evaluate((orderId) => window.orderHarness.openOrder("/order-delivered", orderId, false), id);
+      const sheet = page.getByRole("dialog", { name: "تقييم السائق" });
+      await sheet.waitFor({ timeout: 8000 });
+      await settled(page);
+      const star = sheet.getByRole("radio", { name: /^جيد،/ });
+      await star.click();
+      // The answer is slow to come, and the customer presses back meanwhile: only the overlay goes.
+      const held: Route[] = [];
+      await page.route("**/api/driver_evaluation**", (route) => {
+        held.push(route);
+      });
+      await sheet.getByRole("button", { name: "إرسال" }).click();
+      await page.locator(".progress-overlay").waitFor();
+      await expect.poll(() => held.length).toBe(1);
+      await page.goBack({ waitUntil: "commit" });
+      await page.locator(".progress-overlay").waitFor({ state: "detached" });
+      expect(await sheet.count()).toBe(1);
+      // Then it fails: the customer is told, and the sheet is still there with the rating.
+      await held[0].abort("connectionrefused");
+      const sorry = page.getByRole("alertdialog", { name: "عذرًا" });
+      await sorry.waitFor();
+      await sorry.getByRole("button", { name: "حسنا" }).click();
+      await sorry.waitFor({ state: "detached" });
+      expect(await sheet.count()).toBe(1);
+      expect(await star.getAttribute("aria-checked")).toBe("true");
+      expect(await page.getByText("تم توصيل الطلب بنجاح").count()).toBe(1);
+      // Sent again with the backend there, the sheet closes and the delivered page stays.
+      await page.unroute("**/api/driver_evaluation**");
+      await sheet.getByRole("button", { name: "إرسال" }).click();
+      await sheet.waitFor({ state: "detached" });
+      await expect.poll(() => page.getByText("تم توصيل الطلب بنجاح").count()).toBe(1);
+    } finally {
+      await close();
+    }
   });
 
   it("from the history: no driver prompt, and no service review once the order's review is rated", async () => {

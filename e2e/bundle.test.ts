@@ -35,9 +35,13 @@ describe("the built app's scripts", () => {
     const atStart = names(await page.evaluate(() => (window as unknown as { atStart: string[] }).atStart));
     const workers = new Set(names(parts.worker));
     expect(atStart.filter((name) => !workers.has(name))).toEqual(names(parts.initial));
-    // The file worker's script shows twice: the HTML's preload, then the worker's own (cached) fetch.
-    const startedWorkers = [...new Set(atStart.filter((name) => workers.has(name)))];
-    expect(startedWorkers).toEqual([expect.stringMatching(/^opfs-worker-/)]);
+    // The HTML preloads the file worker's script (it shows twice: the preload, then the worker's
+    // own cached fetch) and the list parser's, which a returning customer's splash starts.
+    const preloadedWorkers = [...new Set(atStart.filter((name) => workers.has(name)))].sort();
+    expect(preloadedWorkers).toEqual([
+      expect.stringMatching(/^opfs-worker-/),
+      expect.stringMatching(/^restaurant-page\.worker-/),
+    ]);
 
     // With the browser idle, what a tap may need arrives without a tap; rare fallbacks stay away.
     const prefetched = ["popup-routes-", "drag-down-gesture-", "PlatformDialog-", "location-browser-"];

@@ -1,3 +1,4 @@
+import type { Route } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { browserSuite, cartFixture, seriousViolations, summaryRows } from "./kit";
 
@@ -44,6 +45,35 @@ describe("checking out", () => {
     expect(orders()).toMatchObject([{ order_type_id: 1, hint: "بدون بصل من فضلك", wallet_payment: 0 }]);
     expect(errors).toEqual([]);
     await close();
+  });
+
+  it("a back press while the order is on its way, then no answer: the checkout stays, says why, and places it on the next try", async () => {
+    const { page, close } = await openCheckout({ quantity: 2, price: 10, deliveryBase: 5 });
+    try {
+      const held: Route[] = [];
+      const hold = (route: Route) =>
+        route.request().method() === "POST" ? void held.push(route) : route.fallback();
+      await page.route("**/api/orders?*", hold);
+      await page.getByRole("button", { name: "تأكيد الطلب" }).click();
+      await page.locator(".progress-overlay").waitFor();
+      await expect.poll(() => held.length).toBe(1);
+      await page.goBack({ waitUntil: "commit" });
+      await page.locator(".progress-overlay").waitFor({ state: "detached" });
+      await held[0].abort("connectionrefused");
+      const sorry = page.getByRole("alertdialog", { name: "عذرًا" });
+      await sorry.getByText("خدمة زافرو لا تستجيب حاليا. حاول مرة أخرى بعد قليل.").waitFor();
+      await sorry.getByRole("button").click();
+      await sorry.waitFor({ state: "detached" });
+      // Nothing is lost: the checkout is there with the cart.
+      await page.getByRole("heading", { name: "تنفيذ الطلب" }).waitFor();
+      expect(await page.evaluate(() => window.orderHarness.cartLines())).toBe(1);
+      await page.unroute("**/api/orders?*", hold);
+      await page.getByRole("button", { name: "تأكيد الطلب" }).click();
+      await page.locator("[data-route='/tracking']").waitFor();
+      expect(orders()).toHaveLength(1);
+    } finally {
+      await close();
+    }
   });
 
   it.each([

@@ -66,7 +66,7 @@ describe.each(SCREEN_SIZES)("every letter drawn whole, $width × $height", (view
       }
     });
 
-    it("a restaurant without reviews, and the empty address list of a guest", async () => {
+    it("a guest: a restaurant without reviews, the sign-in a dish asks for, and no saved address", async () => {
       const app = await suite.open({ viewport });
       const { page } = app;
       try {
@@ -79,6 +79,22 @@ describe.each(SCREEN_SIZES)("every letter drawn whole, $width × $height", (view
         await page.getByRole("button", { name: name.trim(), exact: true }).first().click();
         await page.getByRole("button", { name: "عرض جميع التقييمات", exact: true }).click();
         expect(await cutOnceSettled(page, "[data-page='restaurant-reviews'] section")).toEqual([]);
+        // A guest's first dish asks for the sign-in first.
+        await page.goBack();
+        await page
+          .locator(
+            "[data-page='restaurant'] .catalogue-food-item button.stretched:not([aria-disabled='true'])",
+          )
+          .first()
+          .click();
+        await page.locator(".route__sheet").getByRole("button", { name: /إضافة/ }).click();
+        expect(await cutOnceSettled(page, "button", ".route__dialog")).toEqual([]);
+        // Over the drag-down pages (whose edge shadow reaches past them) it stands where it should:
+        // the routes were once scrolled sideways to show its focused control, its close button cut.
+        expect(await page.locator(".route__dialog").boundingBox()).toMatchObject({
+          x: 0,
+          width: viewport.width,
+        });
       } finally {
         await app.close();
       }

@@ -89,6 +89,12 @@ describe.each(SCREEN_SIZES)("every letter drawn whole, $width × $height", (view
         expect(await cutOnceSettled(page, "[data-page='address'] [role='radio']")).toEqual([]);
         await page.getByRole("button", { name: "تعديل العنوان البيت" }).first().click();
         expect(await cutOnceSettled(page, "[data-page='edit-address'] input")).toEqual([]);
+        await page
+          .locator("[data-page='edit-address']")
+          .getByRole("button", { name: "تعديل", exact: true })
+          .click();
+        // Saved: the page says so.
+        expect(await cutOnceSettled(page, ".snackbar", ".snackbar-layer")).toEqual([]);
         await page.goBack();
         await page.getByRole("button", { name: "حذف العنوان العمل" }).first().click();
         expect(await cutOnceSettled(page, "[role='alertdialog'] button", ".route__dialog")).toEqual([]);

@@ -77,9 +77,19 @@ function phoneContextOptions(options: PhoneOptions, touch: boolean) {
   };
 }
 
+/**
+ * The benchmarks run under tsx, which keeps function names by wrapping named inner functions in a
+ * `__name(…)` call; a function handed to `page.evaluate` carries that call into the page, where
+ * nothing defines it. Every context the kit opens defines it as the identity.
+ */
+async function withNameHelper(context: BrowserContext): Promise<BrowserContext> {
+  await context.addInitScript("globalThis.__name ??= (target) => target;");
+  return context;
+}
+
 /** A fresh phone-sized context (its storage is in memory and goes with it). */
-export function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return browser.newContext(phoneContextOptions(options, true));
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return withNameHelper(await browser.newContext(phoneContextOptions(options, true)));
 }
 
 /** A persistent profile: the Origin Private File System is real (on disk) only there. */
@@ -87,12 +97,13 @@ export async function launchPersistent(
   profileDir = tempDir("zavro-profile-"),
   options: PhoneOptions = {},
 ): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, {
+  const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
     ...phoneContextOptions(options, false),
   });
+  return withNameHelper(context);
 }
 
 /**

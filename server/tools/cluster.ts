@@ -73,6 +73,8 @@ export interface Cluster {
   /** HAProxy's address: where clients go. */
   readonly origin: string;
   readonly processes: ClusterProcess[];
+  /** HAProxy's current process id. */
+  readonly haproxyPid: number | undefined;
   /** HAProxy's view of each server, `backend/server` → "UP", "DOWN", … */
   serverStates(): Promise<Map<string, string>>;
   /** Resolves once HAProxy sees every process up in every backend. */
@@ -374,7 +376,16 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     };
     await allUp();
     const origin = `http://${host === "0.0.0.0" ? "127.0.0.1" : listen}`;
-    return { origin, processes, serverStates, allUp, stop };
+    return {
+      origin,
+      processes,
+      get haproxyPid() {
+        return (haproxy as ChildProcess | null)?.pid;
+      },
+      serverStates,
+      allUp,
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;

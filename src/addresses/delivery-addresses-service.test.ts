@@ -395,6 +395,47 @@ describe("signing in", () => {
   });
 });
 
+describe("the home screen's first list", () => {
+  it("is the list the start-up loaded, without a second request; the next call asks again", async () => {
+    const home = insertAddress(1, { address: "البيت", is_default: true });
+    await signIn();
+    const addresses = service();
+    await addresses.init();
+    const list = await addresses.getAllAndSetCurrentUnlessUntaken();
+    expect(list?.map((a) => a.id)).toEqual([home]);
+    expect(addressRequests()).toHaveLength(1);
+    // Taken once: a second screen build (or the same screen after a reload) loads anew.
+    insertAddress(1, { address: "العمل" });
+    expect(await addresses.getAllAndSetCurrentUnlessUntaken()).toHaveLength(2);
+    expect(addressRequests()).toHaveLength(2);
+  });
+
+  it("is loaded anew when the last load was for someone else or failed", async () => {
+    insertAddress(1, { address: "البيت", is_default: true });
+    const addresses = service();
+    // A guest's (empty) list at start-up, then the customer signs in: the guest list is no one's now.
+    await addresses.init();
+    await signIn();
+    expect(await addresses.getAllAndSetCurrentUnlessUntaken()).toHaveLength(1);
+    expect(addressRequests()).toHaveLength(1);
+
+    // A start-up load that failed (the first exchange does not get through) is made again.
+    let sent = 0;
+    const flaky: typeof fetch = (input, init) =>
+      ++sent === 1 ? Promise.reject(new TypeError("offline")) : fetch(input, init);
+    const flakyApi = new DeliveryAddressesApiService(
+      new HttpClient(baseUrl, new AuthInterceptor(() => auth), flaky),
+    );
+    const again = new DeliveryAddressesService(flakyApi, auth, boxes, UtilsHelper.instance, {
+      carts: () => undefined,
+      location: () => new LocationService(device, { now: device.clock.now }),
+    });
+    await expect(again.init()).rejects.toBeInstanceOf(RequestFailure);
+    expect(await again.getAllAndSetCurrentUnlessUntaken()).toHaveLength(1);
+    expect(sent).toBe(2);
+  });
+});
+
 describe("setCurrent for a signed-in user", () => {
   async function loaded() {
     const home = insertAddress(1, { address: "البيت", is_default: true, name: "البيت" });

@@ -86,6 +86,8 @@ export class DeliveryAddressesService {
   private readonly carts: () => CartAccess | undefined;
   private readonly confirmCartClear: ConfirmCartClear;
   private readonly deviceLocation: () => DevicePositionSource;
+  /** The last load, until a screen takes it (see `getAllAndSetCurrentUnlessUntaken`). */
+  private untaken: { userId: number | undefined; load: Promise<DeliveryAddress[] | undefined> } | undefined;
 
   constructor(
     private readonly api: DeliveryAddressesApiService,
@@ -166,7 +168,32 @@ export class DeliveryAddressesService {
   }
 
   /** Loads the list and chooses the current address. */
-  async getAllAndSetCurrent(): Promise<DeliveryAddress[] | undefined> {
+  getAllAndSetCurrent(): Promise<DeliveryAddress[] | undefined> {
+    const load = this.loadAndSetCurrent();
+    this.untaken = { userId: this.userId, load };
+    return load;
+  }
+
+  /**
+   * The list as `getAllAndSetCurrent` gives it, without asking the backend again when the last
+   * load was for the same user and no screen has taken it yet: the list loaded at start-up (or at
+   * sign-in) is the home screen's first list, not a reason for a second identical request. A
+   * last load that failed is made again.
+   */
+  async getAllAndSetCurrentUnlessUntaken(): Promise<DeliveryAddress[] | undefined> {
+    const untaken = this.untaken;
+    this.untaken = undefined;
+    if (untaken && untaken.userId === this.userId) {
+      try {
+        return await untaken.load;
+      } catch (error) {
+        log.debug("the last address load failed, loading again:", error);
+      }
+    }
+    return this.getAllAndSetCurrent();
+  }
+
+  private async loadAndSetCurrent(): Promise<DeliveryAddress[] | undefined> {
     if (this.isSignedIn) {
       const list = await this.getAll();
       if (!list || list.length === 0) return undefined;

@@ -50,6 +50,10 @@ export function LogoAnimation() {
             rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
           });
           player = animation;
+          // The file is drawn at 30 frames a second: drawing in-between frames at the screen's
+          // rate would double the work of every second the logo plays, while the home screen
+          // behind it is being built.
+          animation.setSubframe(false);
           animation.addEventListener("DOMLoaded", () => {
             if (gone) return;
             if (still.current) still.current.hidden = true;

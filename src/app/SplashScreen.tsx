@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect } from "preact/hooks";
 import { AuthService } from "../account/auth-service";
 import { DeliveryAddressesService } from "../addresses/delivery-addresses-service";
 import { LocationService } from "../addresses/location-service";
-import { warmUpHome } from "../catalogue/index";
+import { RestaurantsApiService, warmUpHome } from "../catalogue/index";
 import { HttpClient } from "../core/http";
 import { log } from "../core/log";
 import { useBuildContext } from "../ui/context";
@@ -27,6 +27,7 @@ export function SplashScreen() {
   const platform = useService(PlatformPorts);
   const http = useService(HttpClient);
   const addresses = useService(DeliveryAddressesService);
+  const restaurantsApi = useService(RestaurantsApiService);
 
   // The page's own logo takes the place of the still picture the HTML showed before any code ran.
   useLayoutEffect(() => {
@@ -34,9 +35,24 @@ export function SplashScreen() {
     markFirstPaint("splash-drawn");
   }, []);
 
-  // A returning customer goes on to the home screen: its first requests travel while the logo plays.
+  // A returning customer goes on to the home screen. While the logo plays, everything the home
+  // screen would otherwise start on only once it is shown travels: its first requests, the list
+  // parser's worker (its script is preloaded by the HTML: asked for only now, it would queue
+  // behind everything else on a slow network), the connection check its guard waits for and the
+  // code of the main view. The main view's many chunks go last, so they do not hold the network's
+  // few connections while the version gate's code and the parser's wait.
   useEffect(() => {
-    if (!auth.isFirstLaunch() && auth.isLogin) warmUpHome(http, addresses, true);
+    if (auth.isFirstLaunch() || !auth.isLogin) return;
+    const parserReady = restaurantsApi
+      .prepareParser()
+      .catch((error: unknown) => log.debug("preparing the list parser failed:", error));
+    warmUpHome(http, addresses, true);
+    import("./connection-checker")
+      .then(({ ConnectionChecker }) => ConnectionChecker.of(platform.connectivity))
+      .catch((error: unknown) => log.debug("starting the connection check failed:", error));
+    Promise.all([import("./version-gate"), parserReady])
+      .then(() => import("./MainView"))
+      .catch((error: unknown) => log.debug("prefetching the main view failed:", error));
   }, []);
 
   // On a first launch the introduction follows: its code is fetched while the logo plays. (The

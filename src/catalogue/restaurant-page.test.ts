@@ -115,6 +115,17 @@ describe("parsing a restaurant page", () => {
     expect(workers).toHaveLength(1);
   });
 
+  it("starts its worker when told to get ready, and the first page goes to that worker", async () => {
+    const { parser, workers } = workerParser();
+    parser.prepare();
+    parser.prepare();
+    expect(workers).toHaveLength(1);
+    expect(workers[0].received).toBe(0);
+    expect((await parser.parse(page)).map((r) => r.id)).toEqual([7, 8, 9]);
+    expect(workers).toHaveLength(1);
+    expect(workers[0].received).toBe(1);
+  });
+
   it("fails the pages waiting on a broken worker and starts a new one for the next page", async () => {
     const { parser, workers } = workerParser();
     await parser.parse(page);

@@ -130,6 +130,8 @@ export function answerPageRequest(request: PageRequest): PageAnswer {
 /** The seam between the API service and wherever the page is parsed. */
 export interface RestaurantPageParser {
   parse(items: unknown): Promise<RestaurantModel[]>;
+  /** Gets ready for a first page (a worker starts); nothing to do where parsing is inline. */
+  prepare?(): void;
 }
 
 /** Parses on the calling thread (Node, or a browser without workers). */
@@ -160,6 +162,10 @@ export class WorkerPageParser implements RestaurantPageParser {
   >();
 
   constructor(private readonly createWorker: () => PageWorker) {}
+
+  prepare(): void {
+    this.ensureWorker();
+  }
 
   parse(items: unknown): Promise<RestaurantModel[]> {
     const worker = this.ensureWorker();

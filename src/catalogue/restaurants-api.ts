@@ -38,8 +38,20 @@ export class RestaurantsApiService {
   async getAll(query: Query): Promise<RestaurantModel[]> {
     const reply = await this.http.get("restaurants", { query });
     const items = pagedList(reply, "restaurants");
+    return (await this.parser()).parse(items);
+  }
+
+  /**
+   * Loads the page parser and starts its worker before the first page is asked for: on a slow
+   * network the worker's own code is one more round trip the first list would wait for.
+   */
+  async prepareParser(): Promise<void> {
+    (await this.parser()).prepare?.();
+  }
+
+  private async parser(): Promise<RestaurantPageParser> {
     this.pageParser ??= (await restaurantPages.load()).defaultPageParser();
-    return this.pageParser.parse(items);
+    return this.pageParser;
   }
 
   /** Pickup restaurants: never with delivery, and nothing to pay for it. */

@@ -88,6 +88,11 @@ export class ProgressOverlayDialog {
     }
   }
 
+  /** Whether the overlay is on screen (shown, and not closed by its owner or a back action). */
+  get isOpen(): boolean {
+    return this.route?.isActive === true;
+  }
+
   /**
    * Closes this overlay and nothing else: when the back action has closed it already, no other
    * route is popped in its place; when a route was pushed over it, that route stays.

@@ -54,12 +54,26 @@ export const ProfileIcon = (p: IconProps) => (
   </Svg>
 );
 
-export const HeartIcon = (p: IconProps & { filled?: boolean }) => (
+const HEART =
+  "M12 20.5s-7.5-4.6-9.2-9.3C1.6 7.8 3.8 4.5 7.2 4.5c2 0 3.6 1.1 4.8 2.8 1.2-1.7 2.8-2.8 4.8-2.8 3.4 0 5.6 3.3 4.4 6.7-1.7 4.7-9.2 9.3-9.2 9.3z";
+
+/**
+ * The favourite heart. Over a picture it takes `shadow`: a soft dark copy of itself drawn just
+ * below, so a white heart reads on a light picture. Drawn, not filtered: a CSS drop-shadow on every
+ * card's heart is a filter the browser paints again in every frame of a fling.
+ */
+export const HeartIcon = (p: IconProps & { filled?: boolean; shadow?: boolean }) => (
   <Svg {...p}>
-    <path
-      d="M12 20.5s-7.5-4.6-9.2-9.3C1.6 7.8 3.8 4.5 7.2 4.5c2 0 3.6 1.1 4.8 2.8 1.2-1.7 2.8-2.8 4.8-2.8 3.4 0 5.6 3.3 4.4 6.7-1.7 4.7-9.2 9.3-9.2 9.3z"
-      fill={p.filled ? (p.color ?? "currentColor") : "none"}
-    />
+    {p.shadow ? (
+      <path
+        d={HEART}
+        transform="translate(0 0.8)"
+        stroke="rgba(0, 0, 0, 0.22)"
+        stroke-width="3.5"
+        fill={p.filled ? "rgba(0, 0, 0, 0.22)" : "none"}
+      />
+    ) : null}
+    <path d={HEART} fill={p.filled ? (p.color ?? "currentColor") : "none"} />
   </Svg>
 );
 

@@ -11,7 +11,7 @@ import { AppBar } from "../../ui/AppBar";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { showDialog } from "../../ui/dialogs";
 import { FormState, TextEditingController } from "../../ui/form";
-import { LoadingDialog } from "../../ui/LoadingDialog";
+import { ProgressOverlayDialog } from "../../ui/LoadingDialog";
 import * as palette from "../../ui/palette";
 import { h, sp, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
@@ -80,7 +80,8 @@ export function AddNewAddressPage({ pick }: { pick: PlacePickResult }) {
 
   const save = async () => {
     if (!form.validate()) return;
-    LoadingDialog.show(context);
+    const overlay = new ProgressOverlayDialog(context);
+    overlay.show();
     try {
       // A pick with fewer than two components has no street to save.
       if (pick.addressComponents.length < 2) throw new Error("the pick has no street");
@@ -99,12 +100,14 @@ export function AddNewAddressPage({ pick }: { pick: PlacePickResult }) {
       await addresses.create(request);
     } catch (error) {
       log.debug("the new address could not be saved:", error);
-      context.navigator.pop();
+      // The overlay closes itself and nothing else (a back press may have closed it already).
+      overlay.close();
+      if (!context.mounted) return;
       // A refusal the backend explained (the cap of saved addresses, a text too long) says why.
       showSnackbar(context, backendMessage(error) ?? NEW_ADDRESS_TEXTS.failed);
       return;
     }
-    context.navigator.pop();
+    overlay.close();
     showSuccess(context);
   };
 

@@ -10,7 +10,7 @@ import { AppBar } from "../../ui/AppBar";
 import { placeAddressMarker } from "../../ui/address-marker";
 import { useBuildContext } from "../../ui/context";
 import { TextEditingController } from "../../ui/form";
-import { LoadingDialog } from "../../ui/LoadingDialog";
+import { withLoadingDialog } from "../../ui/LoadingDialog";
 import { MapView } from "../../ui/MapView";
 import * as palette from "../../ui/palette";
 import { h, sp, w } from "../../ui/scale";
@@ -45,21 +45,21 @@ export function EditAddressPage({ address }: { address: DeliveryAddress }) {
   };
 
   const submit = async () => {
-    LoadingDialog.show(context);
     try {
-      await service.update(
-        address.id,
-        new DeliveryAddressUpdate(address.userId, address.isDefault, name.text, description.text),
-      );
-      await service.getAll();
+      // The overlay closes itself and nothing else (a back press may have closed it already).
+      await withLoadingDialog(context, async () => {
+        await service.update(
+          address.id,
+          new DeliveryAddressUpdate(address.userId, address.isDefault, name.text, description.text),
+        );
+        await service.getAll();
+      });
     } catch (error) {
       log.debug("the address could not be changed:", error);
-      context.navigator.pop();
-      showSnackbar(context, EDIT_ADDRESS_TEXTS.failed);
+      if (context.mounted) showSnackbar(context, EDIT_ADDRESS_TEXTS.failed);
       return;
     }
-    context.navigator.pop();
-    showSnackbar(context, EDIT_ADDRESS_TEXTS.done, SUCCESS_GREEN);
+    if (context.mounted) showSnackbar(context, EDIT_ADDRESS_TEXTS.done, SUCCESS_GREEN);
   };
 
   return (

@@ -46,7 +46,6 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
   const restaurants = useService(RestaurantsService);
   const offers = useService(OffersService);
   const galleries = useService(GalleriesService);
-  const carts = useService(CartsService);
   const addresses = useService(DeliveryAddressesService);
   const auth = useService(AuthService);
   const navigation = useService(NavigationService);
@@ -63,7 +62,6 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
     useMemo(() => galleries.galleriesStream, [galleries]),
     galleries.galleries,
   );
-  const cart = useCart(carts);
   // Until the first banner list has arrived (or failed) the carousel keeps its place.
   const [bannersPending, setBannersPending] = useState(galleries.galleries.length === 0);
   const [offersLoading, setOffersLoading] = useState(true);
@@ -90,7 +88,10 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
 
   useEffect(() => {
     const refresh = navigation.refreshRootChanges.subscribe(() => void reload());
-    void addresses.getAllAndSetCurrent().catch((error) => log.debug("addresses failed to load:", error));
+    // The list the start-up (or the sign-in) has just loaded is this first build's list.
+    void addresses
+      .getAllAndSetCurrentUnlessUntaken()
+      .catch((error) => log.debug("addresses failed to load:", error));
     let current: { unsubscribe(): void } | undefined;
     const frame = requestAnimationFrame(() => {
       void reload();
@@ -133,8 +134,6 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
     else if (props.onSignIn) props.onSignIn();
     else void showSignIn(context);
   };
-
-  const hasCart = (cart?.items.length ?? 0) > 0;
 
   return (
     <div class="page catalogue-home" data-page="restaurants">
@@ -226,16 +225,28 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
           </div>
         </div>,
       )}
-      {hasCart ? (
-        <button
-          type="button"
-          class="plain-button catalogue-cart-fab"
-          aria-label="السلة"
-          onClick={() => void context.navigator.pushNamed("/checkout")}
-        >
-          <CartIcon size={26} color={palette.white} />
-        </button>
-      ) : null}
+      <CartButton />
     </div>
+  );
+}
+
+/**
+ * The cart button over the home screen, while the cart holds something. It follows the cart on its
+ * own: a change of the cart (a dish added on a menu above) draws this button again, not the whole
+ * home screen beneath it.
+ */
+function CartButton() {
+  const context = useBuildContext();
+  const cart = useCart(useService(CartsService));
+  if ((cart?.items.length ?? 0) === 0) return null;
+  return (
+    <button
+      type="button"
+      class="plain-button catalogue-cart-fab"
+      aria-label="السلة"
+      onClick={() => void context.navigator.pushNamed("/checkout")}
+    >
+      <CartIcon size={26} color={palette.white} />
+    </button>
   );
 }

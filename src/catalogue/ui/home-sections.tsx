@@ -6,7 +6,7 @@ import { parseHtmlString } from "../../core/html";
 import { log } from "../../core/log";
 import type { Category } from "../../shared/category-model";
 import { useBuildContext } from "../../ui/context";
-import { LoadingDialog } from "../../ui/LoadingDialog";
+import { ProgressOverlayDialog } from "../../ui/LoadingDialog";
 import * as palette from "../../ui/palette";
 import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
@@ -141,17 +141,19 @@ export function BannerCarousel({ banners, pending = false }: { banners: GalleryM
   const open = async (banner: GalleryModel) => {
     const id = banner.restaurantId;
     if (id === undefined) return;
-    LoadingDialog.show(context);
+    const overlay = new ProgressOverlayDialog(context);
+    overlay.show();
     try {
       const restaurant = await restaurants.getById(id);
-      if (!restaurant || !context.mounted) {
-        context.navigator.pop();
+      // A back press meanwhile closed the overlay: the customer has left, nothing opens.
+      if (!restaurant || !context.mounted || !overlay.isOpen) {
+        overlay.close();
         return;
       }
       void context.navigator.pushReplacementNamed("/restaurant", { arguments: restaurant });
     } catch (error) {
       log.debug("banner", error);
-      context.navigator.pop();
+      overlay.close();
     }
   };
 
@@ -222,7 +224,12 @@ export function OfferSections({ loading }: { loading: boolean }) {
   return (
     <>
       {offers.map((offer) => (
-        <section key={offer.id} aria-label={offer.title} style={{ padding: `${h(10)} 0` }}>
+        <section
+          key={offer.id}
+          class="catalogue-offer-row"
+          aria-label={offer.title}
+          style={{ padding: `${h(10)} 0` }}
+        >
           <div
             style={{
               display: "flex",

@@ -140,7 +140,7 @@ function CardHeart({ restaurant }: { restaurant: RestaurantModel }) {
         void toggle();
       }}
     >
-      <HeartIcon size={30} filled={isFavourite} color={isFavourite ? palette.red55 : palette.white} />
+      <HeartIcon size={30} filled={isFavourite} shadow color={isFavourite ? palette.red55 : palette.white} />
     </button>
   );
 }

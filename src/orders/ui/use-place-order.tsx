@@ -11,7 +11,8 @@ import type { Wallet } from "../../shared/wallet-model";
 import { type BuildContext, useBuildContext } from "../../ui/context";
 import { DialogEx } from "../../ui/DialogEx";
 import { CupertinoDialogAction } from "../../ui/dialogs";
-import { LoadingDialog } from "../../ui/LoadingDialog";
+import { failureText } from "../../ui/failure";
+import { withLoadingDialog } from "../../ui/LoadingDialog";
 import { RoutePredicates } from "../../ui/navigator/navigator";
 import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
@@ -80,29 +81,30 @@ export function usePlaceOrder(payment: number): () => Promise<void> {
       return;
     }
     if (current.isPickup && !(await confirmPickup(context))) return;
-    LoadingDialog.show(context);
     const restaurant = current.restaurant;
+    let order: Awaited<ReturnType<OrdersService["create"]>>;
     try {
-      const order = await orders.create(payment === PAYMENT_WALLET);
-      if (order) {
-        order.restaurant = restaurant;
-        void context.navigator.pushNamedAndRemoveUntil(
-          "/tracking",
-          RoutePredicates.withName("/mainView"),
-          order,
-        );
-        return;
-      }
-      context.navigator.pop();
-      void checkoutAlert(context, checkoutTexts.sorry, checkoutTexts.somethingWrong);
+      // The overlay closes itself and nothing else: a back press while the order is on its way
+      // may have closed it already, and the checkout under it stays for what comes next.
+      order = await withLoadingDialog(context, () => orders.create(payment === PAYMENT_WALLET));
     } catch (error) {
-      context.navigator.pop();
       const message = backendMessage(error);
       if (message !== undefined) void checkoutAlert(context, checkoutTexts.sorry, message);
-      else if (isRequestFailure(error))
-        void checkoutAlert(context, checkoutTexts.sorry, "تعذر الاتصال، تحقق من الإنترنت وحاول مرة أخرى");
+      // No internet, our service not answering, or a fault of the service: each said as it is.
+      else if (isRequestFailure(error)) void checkoutAlert(context, checkoutTexts.sorry, failureText(error));
       else log.debug("placing the order failed:", error);
+      return;
     }
+    if (order) {
+      order.restaurant = restaurant;
+      void context.navigator.pushNamedAndRemoveUntil(
+        "/tracking",
+        RoutePredicates.withName("/mainView"),
+        order,
+      );
+      return;
+    }
+    void checkoutAlert(context, checkoutTexts.sorry, checkoutTexts.somethingWrong);
   };
 }
 

@@ -4,7 +4,7 @@
 import { AuthService } from "../../account";
 import { log } from "../../core/log";
 import type { RestaurantModel } from "../../shared/restaurant-model";
-import type { BuildContext } from "../../ui/context";
+import { type BuildContext, useBuildContext } from "../../ui/context";
 import { RoutePredicates } from "../../ui/navigator/navigator";
 import * as palette from "../../ui/palette";
 import { h, r, w } from "../../ui/scale";
@@ -20,7 +20,7 @@ import "./reviews.css";
 const YELLOW = colors.primary;
 const BROWN = palette.cocoa;
 
-/** Closes the loading overlay and every route above the main view, once the current task is done. */
+/** Closes every route above the main view, once the current task is done. */
 function backToMainView(context: BuildContext): void {
   setTimeout(() => context.navigator.popUntil(RoutePredicates.withName("/mainView")), 0);
 }
@@ -188,6 +188,8 @@ export function DriverReviewSheet(props: {
 }) {
   const api = useService(ReviewsApiService);
   const submit = useSubmit(props.context);
+  // The sheet's own route: it is the one to close once the review is sent.
+  const own = useBuildContext();
   const photo = props.order.driver?.media?.[0]?.url || props.fallbackPhoto;
 
   const send = (rating: number, comment: string) => {
@@ -196,10 +198,14 @@ export function DriverReviewSheet(props: {
         api.submitDriverReview(
           new DriverReviewRequest(rating, props.order.userId, props.order.driverId ?? 0, comment),
         ),
+      // The sheet closes once it is sent (the overlay over it has closed already), unless the
+      // customer has closed it meanwhile.
       () =>
         setTimeout(() => {
-          props.context.navigator.pop();
-          props.context.navigator.pop();
+          const sheet = own.route;
+          if (!sheet?.isActive) return;
+          if (sheet.isCurrent) own.navigator.pop();
+          else own.navigator.removeRoute(sheet);
         }, 50),
     );
   };

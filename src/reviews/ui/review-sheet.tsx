@@ -8,7 +8,7 @@ import { log } from "../../core/log";
 import type { BuildContext } from "../../ui/context";
 import { DialogEx } from "../../ui/DialogEx";
 import { CupertinoDialogAction } from "../../ui/dialogs";
-import { LoadingDialog } from "../../ui/LoadingDialog";
+import { withLoadingDialog } from "../../ui/LoadingDialog";
 import { h, r, sh, w } from "../../ui/scale";
 import { fontFamilies, textStyle } from "../../ui/theme";
 import { StarRow } from "./StarRow";
@@ -25,22 +25,22 @@ async function sorry(context: BuildContext, message: string): Promise<void> {
 }
 
 /**
- * Sends with the loading overlay; on success `after` runs. A failure closes the overlay and shows
- * the backend's message (or a fixed text); the sheet stays with its rating and comment.
+ * Sends with the loading overlay; on success the overlay is closed and `after` runs. A failure
+ * closes the overlay and shows the backend's message (or a fixed text); the sheet stays with its
+ * rating and comment. The overlay closes itself and nothing else: a back action may have closed it
+ * already while the answer was on its way, and the sheet under it must not go in its place.
  */
 export function useSubmit(context: BuildContext) {
   const sending = useRef(false);
   return async (send: () => Promise<unknown>, after: () => void) => {
     if (sending.current) return;
     sending.current = true;
-    LoadingDialog.show(context);
     try {
-      await send();
+      await withLoadingDialog(context, send);
     } catch (error) {
-      context.navigator.pop();
       sending.current = false;
       log.debug("sending the review failed:", error);
-      await sorry(context, backendMessage(error) ?? GENERIC_FAILURE);
+      if (context.mounted) await sorry(context, backendMessage(error) ?? GENERIC_FAILURE);
       return;
     }
     after();
