@@ -61,7 +61,7 @@ interface Figures {
 }
 
 /** wrk against `origin` with the requests of `file`; throws on any failed reply. */
-export function wrk(origin: string, file: string, connections: number, seconds: number): Promise<Figures> {
+function wrk(origin: string, file: string, connections: number, seconds: number): Promise<Figures> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       "wrk",
@@ -100,7 +100,7 @@ export function wrk(origin: string, file: string, connections: number, seconds: 
 }
 
 /** The request files of both loads: restaurant pages, and placings by signed-in customers. */
-export async function requestFiles(
+async function requestFiles(
   q: Queryable,
   origin: string,
   dir: string,

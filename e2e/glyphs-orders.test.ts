@@ -30,6 +30,32 @@ describe.each(SCREEN_SIZES)("every letter drawn whole, $width × $height", (view
       }
     });
 
+    it("the rating sheets: the driver's, rising by itself, and the service's", async () => {
+      const id = await placeOrder(orders.server);
+      const app = await orders.open({ viewport });
+      const { page } = app;
+      try {
+        await page.evaluate(
+          (orderId) => window.orderHarness.openOrder("/order-delivered", orderId, false),
+          id,
+        );
+        expect(await cutOnceSettled(page, "[role='radio']", ".route__sheet")).toEqual([]);
+        // Rated, the sheet grows a comment field and its button.
+        await page
+          .locator(".route__sheet")
+          .getByRole("radio", { name: /^جيد جدا،/ })
+          .click();
+        expect(await cutOnceSettled(page, ".reviews-review-sheet__buttons button", ".route__sheet")).toEqual(
+          [],
+        );
+        await page.goBack();
+        await page.getByRole("button", { name: "تقييم الخدمة", exact: true }).click();
+        expect(await cutOnceSettled(page, ":text('كيف كان تقييمك للخدمة')", ".route__sheet")).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    });
+
     it("the cart and the checkout with a line, and the order history with its rows", async () => {
       const { cart } = await cartFixture(orders.server, { quantity: 2 });
       await placeOrder(orders.server);

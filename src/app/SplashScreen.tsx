@@ -36,16 +36,21 @@ export function SplashScreen() {
   }, []);
 
   // A returning customer goes on to the home screen. While the logo plays, everything the home
-  // screen would otherwise start on only once it is shown travels: its first requests, the code
-  // of the main view, the list parser's worker and the connection check its guard waits for.
+  // screen would otherwise start on only once it is shown travels: its first requests, the list
+  // parser's worker (its script is preloaded by the HTML: asked for only now, it would queue
+  // behind everything else on a slow network), the connection check its guard waits for and the
+  // code of the main view. The main view's many chunks go last, so they do not hold the network's
+  // few connections while the version gate's code and the parser's wait.
   useEffect(() => {
     if (auth.isFirstLaunch() || !auth.isLogin) return;
-    warmUpHome(http, addresses, true, restaurantsApi);
+    const parserReady = restaurantsApi
+      .prepareParser()
+      .catch((error: unknown) => log.debug("preparing the list parser failed:", error));
+    warmUpHome(http, addresses, true);
     import("./connection-checker")
       .then(({ ConnectionChecker }) => ConnectionChecker.of(platform.connectivity))
       .catch((error: unknown) => log.debug("starting the connection check failed:", error));
-    // After the version gate's code, which the splash runs first and must not wait behind it.
-    import("./version-gate")
+    Promise.all([import("./version-gate"), parserReady])
       .then(() => import("./MainView"))
       .catch((error: unknown) => log.debug("prefetching the main view failed:", error));
   }, []);

@@ -22,23 +22,11 @@ import { RestaurantsService } from "./restaurants-service";
 /** The warm-up's own list is thrown away: nothing to read it into. */
 const unread: RestaurantPageParser = { parse: async () => [] };
 
-/** What the warm-up needs of the app's own restaurants API: its list parser made ready. */
-export interface ParserSource {
-  prepareParser(): Promise<void>;
-}
-
 /**
- * Sends the home screen's first requests for the current delivery address now, and has the app's
- * list parser ready for their reply. Without a current address nothing is sent: the device's
- * position may still wait for the customer's permission.
+ * Sends the home screen's first requests for the current delivery address now. Without a current
+ * address nothing is sent: the device's position may still wait for the customer's permission.
  */
-export function warmUpHome(
-  http: HttpClient,
-  addresses: PositionSource,
-  signedIn: boolean,
-  parser?: ParserSource,
-): void {
-  parser?.prepareParser().catch((error: unknown) => log.debug("preparing the list parser failed:", error));
+export function warmUpHome(http: HttpClient, addresses: PositionSource, signedIn: boolean): void {
   if (!addresses.currentAddress) return;
   const warm = http.warmUp();
   const restaurantsApi = new RestaurantsApiService(warm, unread);
