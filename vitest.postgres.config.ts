@@ -18,6 +18,7 @@ export default defineConfig({
       // Tests that choose their engines themselves and run every one already in the first run.
       "server/db/sql.test.ts",
       "server/db/changes.test.ts",
+      "server/lib/catalogue-engines.test.ts",
       "server/db/postgres-setup.test.ts",
       "server/lib/limit-store.test.ts",
       "server/lib/push-bus.test.ts",

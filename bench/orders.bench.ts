@@ -103,6 +103,9 @@ function place(base: string, customers: Customer[], options: { amount?: number; 
     connections: customers.length,
     ...options,
     pipelining: 1,
+    // autocannon notices the last answer of a fixed amount at its next sample: at the default of
+    // one a second, a round of a second and a half would count as two.
+    sampleInt: 10,
     method: "POST",
     headers: { "content-type": "application/json" },
     // Each connection is one customer: its own token and its own cart, for every request it sends.
