@@ -303,7 +303,16 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zavro-haproxy-"));
   let haproxy: ChildProcess | null = null;
   let stopping = false;
+  // Whoever started the cluster ending without `stop` (a crash, process.exit) takes the processes
+  // and HAProxy with it rather than leaving them running unsupervised.
+  const orphaned = () => {
+    (haproxy as ChildProcess | null)?.kill("SIGKILL");
+    for (const p of processes) p.kill("SIGKILL");
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  process.once("exit", orphaned);
   const stop = async () => {
+    process.removeListener("exit", orphaned);
     stopping = true;
     if (haproxy && haproxy.exitCode === null && haproxy.signalCode === null) {
       const proxy = haproxy;
