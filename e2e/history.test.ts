@@ -3,7 +3,7 @@
 
 import { beforeAll, describe, expect, it } from "vitest";
 import { ltr } from "../src/core/bidi";
-import { advanceOrder, browserSuite, placeOrder, seriousViolations, shot } from "./kit";
+import { advanceOrder, browserSuite, placeOrder, seriousViolations, settled, shot } from "./kit";
 
 describe("the order history", () => {
   const suite = browserSuite("order");
@@ -65,6 +65,9 @@ describe("the order history", () => {
     await cards.first().getByRole("button", { name: "إعـادة الطلب" }).click();
     const sheet = page.getByRole("dialog", { name: "اختر عنوان التوصيل" });
     await sheet.waitFor();
+    // Risen first: while the sheet rises its rows are below the screen, and the navigator (which
+    // clips its overflow) cannot scroll them into reach.
+    await settled(page);
     // Ten kilometres out is beyond the restaurant's range: labelled, and it does nothing.
     const far = sheet.getByRole("button", { name: /المزرعة/ });
     expect(await far.getByText("هذا العنوان خارج نطاق المطعم").count()).toBe(1);

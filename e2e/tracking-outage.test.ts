@@ -137,7 +137,8 @@ describe("the tracking page when the backend goes away", () => {
       await page.setViewportSize({ width: 375, height: 1100 });
       await expect.poll(() => page.locator(`${MAP} .map-tile--failed`).count()).toBeGreaterThan(0);
       await shot(page, "tracking-stale");
-      expect((await underTheMap(page)).every((p) => p.covered)).toBe(true);
+      // Once every new tile has failed, each shows its placeholder.
+      await expect.poll(async () => (await underTheMap(page)).every((p) => p.covered)).toBe(true);
       expect(await drawnTiles(page)).toEqual(expect.arrayContaining(before));
 
       // Trying by hand while the backend is still away asks again and keeps the notice.
