@@ -36,6 +36,14 @@ export const evaluationsRepository = perHandle((q: Queryable) => ({
       "SELECT COUNT(*) AS total, AVG(rating) AS average FROM restaurant_evaluations WHERE restaurant_id = ? AND is_published = 1",
       [restaurantId],
     )) ?? { total: 0, average: null },
+  /**
+   * Holds the customer until the transaction ends, so two ratings of one customer sent at once
+   * pick their orders one after the other: the second sees the first's rating and takes the next
+   * order instead of the same one. SQLite's one writer at a time holds it already.
+   */
+  holdCustomer: async (userId: number) => {
+    if (q.dialect === "postgres") await q.get("SELECT id FROM users WHERE id = ? FOR UPDATE", [userId]);
+  },
   order: (id: number) => q.get<RateableOrder>(`SELECT ${COLUMNS} FROM orders o WHERE o.id = ?`, [id]),
   /** The customer's newest ended order of the restaurant without a restaurant rating. */
   openOfRestaurant: (userId: number, restaurantId: number) =>

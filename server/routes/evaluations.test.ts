@@ -142,6 +142,25 @@ describe("rating a restaurant and a driver", () => {
     expect(reply.body.message).toBe("لا يوجد طلب مكتمل لتقييمه");
   });
 
+  it("gives two ratings sent at once to two ended orders, not twice to the newest", async () => {
+    const older = await addOrder(alice.id, 5, 3, 7);
+    const newer = await addOrder(alice.id, 5, 3, 7);
+    for (const [path, target, table] of [
+      ["restaurant-evaluations", { restaurant_id: 3 }, "restaurant_evaluations"],
+      ["driver_evaluation", { driver_id: 7 }, "driver_evaluations"],
+    ] as const) {
+      const body = { rating: 4, user_id: alice.id, description: null, ...target };
+      const replies = await Promise.all([1, 2].map(() => post(path, alice.token, body)));
+      expect(replies.map((r) => r.status)).toEqual([200, 200]);
+      expect(
+        await app.ctx.sql.column(`SELECT order_id FROM ${table} WHERE order_id IN (?, ?) ORDER BY order_id`, [
+          older,
+          newer,
+        ]),
+      ).toEqual([older, newer]);
+    }
+  });
+
   it("rates the driver of an ended order once", async () => {
     const order = await addOrder(alice.id, 5, 3, 7);
     const body = { rating: 4, user_id: alice.id, driver_id: 7, description: "" };

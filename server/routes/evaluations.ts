@@ -140,6 +140,7 @@ export const ratingRoutes: FastifyPluginAsync = async (plugin) => {
         throw new ApiError(404, catalogueMessages.restaurantNotFound);
       await sql.transaction(async (tx) => {
         const evaluations = evaluationsRepository(tx);
+        await evaluations.holdCustomer(user.id);
         const order = await pick(await evaluations.openOfRestaurant(user.id, restaurant_id), () =>
           evaluations.anyOfRestaurant(user.id, restaurant_id),
         );
@@ -168,6 +169,7 @@ export const ratingRoutes: FastifyPluginAsync = async (plugin) => {
       checkAuthor(user, user_id);
       await sql.transaction(async (tx) => {
         const evaluations = evaluationsRepository(tx);
+        await evaluations.holdCustomer(user.id);
         const order = await pick(await evaluations.openWithDriver(user.id, driver_id), () =>
           evaluations.anyWithDriver(user.id, driver_id),
         );

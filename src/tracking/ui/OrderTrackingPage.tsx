@@ -118,6 +118,10 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
 
   // The driver moves on the map with every refresh, and stays in view.
   const driverAt = order.driver?.position;
+  // The map is made once, after its code has loaded: what it places and fits then must be the
+  // driver's latest position, not the one of the render that asked for the map.
+  const latestDriver = useRef(driverAt);
+  latestDriver.current = driverAt;
   useEffect(() => {
     const controller = map.current;
     if (!controller) return;
@@ -168,17 +172,19 @@ export function OrderTrackingPage({ order: opened }: { order: OrderModel }) {
         title: "المطعم",
       });
     }
-    if (driverAt) {
+    const driverNow = latestDriver.current;
+    if (driverNow) {
       controller.setMarker({
         id: DRIVER_MARKER,
-        position: driverAt,
+        position: driverNow,
         icon: mapMarkers.driver,
         anchor: CENTRE_ANCHOR,
         title: "السائق",
         zIndex: 3,
       });
     }
-    setTimeout(() => fitMarkers(controller, driverAt), 200);
+    // A driver who set off in these 200 ms is in the fit too: it is read when the fit is made.
+    setTimeout(() => fitMarkers(controller, latestDriver.current), 200);
   };
 
   const complete = useCallback(async () => true, []);
