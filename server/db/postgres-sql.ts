@@ -13,6 +13,7 @@ import {
   type Params,
   type Queryable,
   type Sql,
+  TransactionEnd,
   type WriteHook,
 } from "./sql";
 
@@ -370,19 +371,15 @@ export class PostgresSql implements Sql {
  */
 export const RESUMED = "bus_resumed";
 
-class PostgresTransaction implements Queryable {
+class PostgresTransaction extends TransactionEnd implements Queryable {
   readonly dialect = "postgres" as const;
-  private open = true;
   private readonly notices: [string, string][] = [];
-  private readonly onCommit: (() => void)[] = [];
 
   constructor(
     private readonly client: pg.PoolClient,
     private readonly owner: PostgresSql,
-  ) {}
-
-  private check(): void {
-    if (!this.open) throw new Error("the transaction has already ended");
+  ) {
+    super();
   }
 
   private query(text: string, params?: Params): Promise<pg.QueryResult> {
@@ -418,17 +415,5 @@ class PostgresTransaction implements Queryable {
   async sendNotices(): Promise<void> {
     for (const [channel, payload] of this.notices)
       await this.client.query("SELECT pg_notify($1, $2)", [channel, payload]);
-  }
-
-  afterCommit(action: () => void): void {
-    this.onCommit.push(action);
-  }
-
-  close(): void {
-    this.open = false;
-  }
-
-  committed(): void {
-    for (const action of this.onCommit) action();
   }
 }

@@ -131,3 +131,28 @@ export function perHandle<R>(build: (q: Queryable) => R): (q: Queryable) => R {
     return found;
   };
 }
+
+/**
+ * What both engines' transaction handles share: a handle refuses statements once its transaction
+ * has ended, and runs what waits for the commit (messages about its changes) once it committed.
+ */
+export abstract class TransactionEnd {
+  private open = true;
+  private readonly onCommit: (() => void)[] = [];
+
+  protected check(): void {
+    if (!this.open) throw new Error("the transaction has already ended");
+  }
+
+  afterCommit(action: () => void): void {
+    this.onCommit.push(action);
+  }
+
+  close(): void {
+    this.open = false;
+  }
+
+  committed(): void {
+    for (const action of this.onCommit) action();
+  }
+}

@@ -13,6 +13,7 @@ import {
   type Params,
   type Queryable,
   type Sql,
+  TransactionEnd,
   type WriteHook,
 } from "./sql";
 import type { Db } from "./types";
@@ -213,15 +214,15 @@ export class SqliteSql implements Sql {
 }
 
 /** The handle a transaction's work runs its statements through. */
-class SqliteTransaction implements Queryable {
+class SqliteTransaction extends TransactionEnd implements Queryable {
   readonly dialect = "sqlite" as const;
-  private open = true;
-  private readonly onCommit: (() => void)[] = [];
 
-  constructor(private readonly owner: SqliteSql) {}
+  constructor(private readonly owner: SqliteSql) {
+    super();
+  }
 
   private ran<R>(text: string, plucked: boolean, call: (s: Statement<unknown[]>) => R): Promise<R> {
-    if (!this.open) throw new Error("the transaction has already ended");
+    this.check();
     return this.owner.ran(this, text, plucked, call);
   }
 
@@ -239,17 +240,5 @@ class SqliteTransaction implements Queryable {
 
   async run(text: string, params?: Params): Promise<Changed> {
     return this.ran(text, false, (s) => ({ changes: s.run(...bound(params)).changes }));
-  }
-
-  afterCommit(action: () => void): void {
-    this.onCommit.push(action);
-  }
-
-  close(): void {
-    this.open = false;
-  }
-
-  committed(): void {
-    for (const action of this.onCommit) action();
   }
 }
