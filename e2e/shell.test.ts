@@ -236,22 +236,40 @@ describe("reduced motion", () => {
   it("shortens a page transition instead of leaving it out", async () => {
     await withShell(
       async ({ page }) => {
+        // The page's place is read at every frame by the page itself, with the page's own clock: a
+        // busy machine makes fewer frames, not a longer transition.
+        await page.evaluate(() => {
+          const frames: { at: number; left: number }[] = [];
+          (window as unknown as { pageFrames: typeof frames }).pageFrames = frames;
+          const read = () => {
+            const left =
+              document.querySelector("[data-route='harness/ios'] .route__primary")?.getBoundingClientRect()
+                .left ?? -375;
+            frames.push({ at: performance.now(), left });
+            if (frames.length < 2000 && !(left === 0 && frames.at(-2)?.left === 0))
+              requestAnimationFrame(read);
+          };
+          requestAnimationFrame(read);
+        });
         await tap(page, "ios page");
-        const started = Date.now();
-        const lefts: number[] = [];
-        while (Date.now() - started < 400) {
-          lefts.push(
-            await page.evaluate(
-              () =>
-                document.querySelector("[data-route='harness/ios'] .route__primary")?.getBoundingClientRect()
-                  .left ?? -375,
+        await expect
+          .poll(() =>
+            page.evaluate(
+              () => (window as unknown as { pageFrames: { left: number }[] }).pageFrames.at(-1)?.left,
             ),
-          );
-        }
-        // Some frames between off-screen and in place: it moved, and was in place well before 400 ms.
-        expect(lefts.some((left) => left < -5 && left > -370)).toBe(true);
-        expect(lefts.at(-1)).toBe(0);
-        expect(lefts.slice(Math.floor(lefts.length / 2)).every((left) => left === 0)).toBe(true);
+          )
+          .toBe(0);
+        const frames = await page.evaluate(
+          () => (window as unknown as { pageFrames: { at: number; left: number }[] }).pageFrames,
+        );
+        const moving = frames.filter((frame) => frame.left < -5 && frame.left > -370);
+        // It moved (frames between off-screen and in place)…
+        expect(moving.length).toBeGreaterThan(0);
+        // …and was in place well before the full 400 ms a transition takes without reduced motion.
+        const firstMoving = moving[0].at;
+        const inPlace = frames.find((frame) => frame.at > firstMoving && frame.left === 0);
+        expect(inPlace).toBeDefined();
+        expect(inPlace!.at - firstMoving).toBeLessThan(300);
       },
       { reducedMotion: true },
     );
