@@ -193,10 +193,10 @@ describe.skipIf(!runnable)("two processes behind HAProxy", () => {
 
     expect(acknowledged.length).toBeGreaterThan(0);
     expect(answeredAfterKill).toBeGreaterThan(0);
-    // Only the placings under way in the killed process may fail: with the envelope (HAProxy's
-    // 502), or, on a kept-alive connection, by HAProxy closing it unanswered, as the process
-    // would have (a client sees no answer, never a success).
-    expect(failed.length).toBeLessThanOrEqual(writers.length);
+    // Placings fail only from the kill on (until HAProxy has marked the process down a writer may
+    // meet it more than once): with the envelope (HAProxy's 502), or, on a kept-alive connection,
+    // by HAProxy closing it unanswered, as the process would have (never a success).
+    expect(failed.filter((f) => f.at < killedAt)).toEqual([]);
     expect(failed.filter((f) => f.status !== 0 && !(f.status >= 500 && f.enveloped))).toEqual([]);
     const stored = await sql.column<number>(
       "SELECT id FROM orders WHERE user_id IN (?, ?, ?, ?, ?, ?, ?, ?)",
