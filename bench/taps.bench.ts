@@ -122,7 +122,7 @@ async function walk(server: PageServer, name: string): Promise<Record<TapName, T
       page,
       cdp,
       result,
-      "[data-page='restaurant'] .catalogue-food-item",
+      "[data-page='restaurant'] section .catalogue-food-item",
     );
     const dish = page
       .locator("[data-page='restaurant'] .catalogue-food-item__add:not([aria-disabled='true'])")

@@ -234,6 +234,117 @@ describe("the restaurant menu", () => {
   });
 });
 
+describe("the restaurant menu drawn in slices", () => {
+  /** The open restaurant with the most dishes, and its dishes that belong to a section. */
+  async function biggestMenu(): Promise<{ id: number; name: string; dishes: string[] }> {
+    const { id, name } = db()
+      .prepare(
+        `SELECT r.id, r.name FROM restaurants r JOIN foods f ON f.restaurant_id = r.id
+         WHERE r.state = 'available' AND r.is_closed = 0 AND r.is_closed_forcibly = 0
+         GROUP BY r.id ORDER BY COUNT(f.id) DESC, r.id LIMIT 1`,
+      )
+      .get() as Row;
+    const reply = await suite.server.app.inject({
+      url: `/api/foods/get-by-restaurant/${id}?limit=100&page=1`,
+    });
+    const foods = reply.json().data as Array<{ name: string; category: unknown }>;
+    return { id, name, dishes: foods.filter((food) => food.category).map((food) => food.name) };
+  }
+
+  it("ends with every dish drawn, holds each section's place from the first frame, and reaches the last section by its tab", async () => {
+    const menu = await biggestMenu();
+    expect(menu.dishes.length).toBeGreaterThan(20);
+    await withApp(async ({ page }) => {
+      await cards(page).first().waitFor();
+      await button(page, "بحث").click();
+      await page.getByRole("searchbox").fill(menu.name);
+      const result = page.getByRole("list", { name: "نتائج البحث" }).getByRole("button", { name: menu.name });
+      await result.waitFor();
+      // Every frame from the tap on: where each section (drawn, or the room it holds) starts, how
+      // many are drawn, and the menu's whole height.
+      await page.evaluate(() => {
+        const frames: Array<{ drawn: number; rooms: number; height: number; tops: Record<string, number> }> =
+          [];
+        (window as unknown as { menuFrames: typeof frames }).menuFrames = frames;
+        const look = () => {
+          const scroller = document.querySelector<HTMLElement>("[data-page='restaurant'] .scroll");
+          const drawn = document.querySelectorAll("[data-page='restaurant'] section[data-category]");
+          const rooms = document.querySelectorAll("[data-page='restaurant'] [data-category-room]");
+          if (scroller && drawn.length > 0) {
+            const tops: Record<string, number> = {};
+            for (const element of [...drawn, ...rooms] as HTMLElement[])
+              tops[element.dataset.category ?? element.dataset.categoryRoom ?? ""] = element.offsetTop;
+            frames.push({ drawn: drawn.length, rooms: rooms.length, height: scroller.scrollHeight, tops });
+          }
+          if (frames.length === 0 || frames[frames.length - 1].rooms > 0) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      await result.click();
+      const page$ = page.locator("[data-page='restaurant']");
+      const drawnDishes = page$.locator("section[data-category] .catalogue-food-item");
+      await expect.poll(() => drawnDishes.count(), { timeout: 15_000 }).toBe(menu.dishes.length);
+      await expect.poll(() => page$.locator("[data-category-room]").count()).toBe(0);
+
+      const frames = await page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              menuFrames: Array<{
+                drawn: number;
+                rooms: number;
+                height: number;
+                tops: Record<string, number>;
+              }>;
+            }
+          ).menuFrames,
+      );
+      // The first frame drew a part, the last all of it; in between nothing moved.
+      expect(frames[0].rooms).toBeGreaterThan(0);
+      expect(frames[frames.length - 1].rooms).toBe(0);
+      for (const frame of frames) {
+        expect(frame.height).toBe(frames[0].height);
+        expect(frame.tops).toEqual(frames[0].tops);
+      }
+      // Every dish of the reply is there, in the reply's order within its section.
+      const names = await drawnDishes.locator(".catalogue-food-item__name").allTextContents();
+      expect([...names].sort()).toEqual([...menu.dishes].sort());
+      await expectAccessible(page);
+
+      // The last tab brings its section up under the pinned bar, its first dish in view.
+      await settled(page);
+      const tabs = page$.locator("[role='tab']");
+      const last = (await tabs.count()) - 1;
+      const lastName = await tabs.nth(last).innerText();
+      await tabs.nth(last).click();
+      const section = page$.locator("section[data-category]", {
+        has: page.locator("h2", { hasText: lastName }),
+      });
+      await expect.poll(() => tabs.nth(last).getAttribute("aria-selected")).toBe("true");
+      const firstDish = section.locator(".catalogue-food-item").first();
+      const bottom = async () => {
+        const box = await firstDish.boundingBox();
+        return box ? box.y + box.height : Number.POSITIVE_INFINITY;
+      };
+      await expect.poll(bottom).toBeLessThanOrEqual(812);
+      expect((await firstDish.boundingBox())?.y).toBeGreaterThan(0);
+
+      // A dish opened from there and closed again leaves the menu where it was.
+      const scroller = page$.locator(".scroll");
+      await page$.locator(".catalogue-food-item__add:not([aria-disabled='true'])").last().click();
+      await page
+        .locator("[data-route='/details']")
+        .getByRole("button", { name: /^إضافة/ })
+        .waitFor();
+      const at = await scroller.evaluate((element) => element.scrollTop);
+      expect(at).toBeGreaterThan(0);
+      await page.goBack({ waitUntil: "commit" });
+      await page.locator("[data-route='/details']").waitFor({ state: "detached" });
+      expect(await scroller.evaluate((element) => element.scrollTop)).toBe(at);
+    });
+  });
+});
+
 describe("item details and the cart", () => {
   it("puts a dish with an extra into the cart at the right unit price and total", async () => {
     const dish = dishes[0];

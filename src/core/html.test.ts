@@ -26,3 +26,20 @@ describe("parseHtmlString", () => {
     });
   }
 });
+
+describe("parseHtmlString on text without markup", () => {
+  // Such text skips the parser; an empty element in front sends the same text through it.
+  const plain: Array<[string, string]> = [
+    ["runs of spaces and tabs", "لحم  \t مشوي\t\tحار"],
+    ["lines, blank ones among them", "\n\nلحم\n\n  \nخبز\n"],
+    ["spaces around the text", "   برغر   "],
+    ["a form feed and a no-break space", "برغر\f\u00a0حار"],
+    ["quotes and signs", `"حار" > 'بارد' = 50 %`],
+  ];
+
+  for (const [name, text] of plain) {
+    it(`reads ${name} as the parser would`, () => {
+      expect(parseHtmlString(text)).toBe(parseHtmlString(`<span></span>${text}`));
+    });
+  }
+});

@@ -68,23 +68,36 @@ function pieces(node: Node, out: string[]): void {
   }
 }
 
-function textOf(html: string): string {
-  const doc = new DOMParser().parseFromString(html, "text/html");
-  const out: string[] = [];
-  if (doc.body) pieces(doc.body, out);
-  return out
-    .join("")
+/** The lines of a text as a browser draws them: runs of spaces are one, blank lines go. */
+function tidyLines(text: string): string {
+  return text
     .split("\n")
     .map((line) => line.replace(/[ \t\r\f]+/g, " ").trim())
     .filter((line) => line !== "")
     .join("\n");
 }
 
+function textOf(html: string): string {
+  const doc = new DOMParser().parseFromString(html, "text/html");
+  const out: string[] = [];
+  if (doc.body) pieces(doc.body, out);
+  return tidyLines(out.join(""));
+}
+
+/**
+ * What the HTML parser could read differently from plain text: a tag, an entity, and the two
+ * characters its input stream rewrites (a carriage return, a NUL).
+ */
+const MARKUP = /[<&\r\0]/;
+
 /**
  * The text of an HTML fragment, with a line break where a block or a `<br>` ended. The text is
  * parsed a second time so that entity-escaped markup ("&lt;p&gt;word&lt;/p&gt;") loses its tags too.
+ * A text with nothing the parser would read as markup is its own text: most dish descriptions are
+ * such, and a menu reads dozens of them at once, where building a document for each costs frames.
  */
 export function parseHtmlString(html: string | null | undefined): string {
   if (html === null || html === undefined) return "";
+  if (!MARKUP.test(html)) return tidyLines(html);
   return textOf(textOf(html));
 }

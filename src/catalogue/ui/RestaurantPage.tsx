@@ -29,7 +29,18 @@ import { useObservable } from "../../ui/use-observable";
 import { FoodsService } from "../foods-service";
 import { RestaurantsService } from "../restaurants-service";
 import { headerDeliveryText, restaurantRateText } from "./catalogue-texts";
-import { CategorySection, collectCategories, dishesOf, LoadingMenu, prefetchItemDetails } from "./menu-parts";
+import {
+  CategorySection,
+  collectCategories,
+  dishesOf,
+  FIRST_SLICE_DISHES,
+  LoadingMenu,
+  type MenuSection,
+  prefetchItemDetails,
+  SectionRoom,
+  SLICE_DISHES,
+  sectionsAfterSlice,
+} from "./menu-parts";
 import { type MenuScroll, RestaurantController, type TabController } from "./restaurant-controller";
 import { GREEN, GREY_TEXT, NetImage, useFavourite } from "./widgets";
 
@@ -107,29 +118,29 @@ function HeaderFavourite({ restaurant }: { restaurant: RestaurantModel }) {
   );
 }
 
-function CategoryBar({
-  controller,
-  tabs,
-  categories,
-}: {
+interface CategoryBarProps {
   controller: RestaurantController;
   tabs: TabController | undefined;
   categories: Category[];
-}) {
-  // Before the menu has arrived the pinned bar is there, with no height.
-  if (!tabs) return <div class="catalogue-category-bar" style={{ top: sh(0.06), height: 0 }} />;
-  return <CategoryTabs key={tabs.length} controller={controller} tabs={tabs} categories={categories} />;
+  /** Draws the whole menu at once: a tab may lead to a section not drawn yet. */
+  drawAll: () => void;
 }
 
-function CategoryTabs({
-  controller,
-  tabs,
-  categories,
-}: {
-  controller: RestaurantController;
-  tabs: TabController;
-  categories: Category[];
-}) {
+function CategoryBar({ controller, tabs, categories, drawAll }: CategoryBarProps) {
+  // Before the menu has arrived the pinned bar is there, with no height.
+  if (!tabs) return <div class="catalogue-category-bar" style={{ top: sh(0.06), height: 0 }} />;
+  return (
+    <CategoryTabs
+      key={tabs.length}
+      controller={controller}
+      tabs={tabs}
+      categories={categories}
+      drawAll={drawAll}
+    />
+  );
+}
+
+function CategoryTabs({ controller, tabs, categories, drawAll }: CategoryBarProps & { tabs: TabController }) {
   const bar = useRef<HTMLDivElement>(null);
   const selected = useObservable(tabs.index$);
   useEffect(() => {
@@ -158,6 +169,7 @@ function CategoryTabs({
           aria-selected={i === selected}
           style={textStyle(textTheme.titleSmall, { fontWeight: 500, color: palette.black })}
           onClick={() => {
+            drawAll();
             tabs.animateTo(i, 300);
             void controller.onScrollToHeader(i);
           }}
@@ -311,6 +323,11 @@ function InfoPanel({ restaurant }: { restaurant: RestaurantModel }) {
   );
 }
 
+/** The menu's sections: each category with its dishes in list order. */
+function sectionsOf(categories: Category[], foods: Food[]): MenuSection[] {
+  return categories.map((category) => ({ category, foods: dishesOf(category, foods) }));
+}
+
 /** A menu without a dish: said in words rather than left as an empty page. */
 export const EMPTY_MENU_TEXT = "لا توجد أصناف في قائمة هذا المطعم حاليًا";
 
@@ -323,6 +340,8 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
   const [categories, setCategories] = useState<Category[]>([]);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<unknown>(undefined);
+  /** How many sections are drawn; the others hold their room until a later slice draws them. */
+  const [drawn, setDrawn] = useState(0);
   const controller = useMemo(() => new RestaurantController(), []);
   const tabs = useObservable(controller.tabController$);
   const titleVisible = useObservable(controller.titleVisible$);
@@ -341,13 +360,17 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
       }
     };
     const fetchFood = async () => {
-      setFailure(undefined);
       try {
         const list = await foodsService.getByRestaurant(initial.id, 100, 1);
         const nextCategories = collectCategories(categoriesRef.current, list);
         categoriesRef.current = nextCategories;
         setCategories(nextCategories);
         setFoods(list);
+        // The first slice: the header and the first screenful of dishes are drawn in this frame,
+        // the rest in the frames after. A menu loaded again keeps what was drawn already.
+        setDrawn((held) =>
+          Math.max(held, sectionsAfterSlice(sectionsOf(nextCategories, list), 0, FIRST_SLICE_DISHES)),
+        );
         controller.init(nextCategories, list, restaurantRef.current);
         setLoading(false);
         prefetchItemDetails();
@@ -359,11 +382,35 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
     };
     return () => Promise.all([fetchRestaurant(), fetchFood()]);
   }, [controller, foodsService, initial.id, restaurants]);
-
-  useEffect(() => {
+  const reload = () => {
+    setFailure(undefined);
     void load();
-    return () => controller.dispose();
-  }, [controller, load]);
+  };
+
+  // Asked for while the page is first drawn, not after its first frame: the tap that opened it
+  // waits for the menu, and a frame of a page sliding in is a long one on a slow phone.
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    void load();
+  }
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const sections = useMemo(() => sectionsOf(categories, foods), [categories, foods]);
+  useEffect(() => {
+    if (loading || drawn >= sections.length) return;
+    // Each further slice is drawn in a task of its own after the frame before it was painted, so
+    // a tap or a scroll in between is answered at once.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((held) => sectionsAfterSlice(sections, held, SLICE_DISHES)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loading, drawn, sections]);
+  const drawAll = () => setDrawn(Number.MAX_SAFE_INTEGER);
 
   useEffect(() => {
     const element = scroller.current;
@@ -377,7 +424,7 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
   const cover = (restaurant.media?.length ?? 0) < 2 ? brgrUrl : (restaurant.media?.[1]?.url ?? brgrUrl);
 
   return (
-    <CartOverlay restaurantId={restaurant.id} onCheckoutClosed={() => void load()}>
+    <CartOverlay restaurantId={restaurant.id} onCheckoutClosed={reload}>
       <div class="page catalogue-menu-page" data-page="restaurant">
         <div class="scroll" ref={scroller} style={{ flex: 1, minHeight: 0 }}>
           <div
@@ -395,9 +442,9 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
             ) : null}
           </div>
           <InfoPanel restaurant={restaurant} />
-          <CategoryBar controller={controller} tabs={tabs} categories={categories} />
+          <CategoryBar controller={controller} tabs={tabs} categories={categories} drawAll={drawAll} />
           {loading && failure !== undefined ? (
-            <FailureNotice error={failure} onRetry={() => void load()} />
+            <FailureNotice error={failure} onRetry={reload} />
           ) : loading ? (
             <LoadingMenu />
           ) : categories.length === 0 ? (
@@ -409,14 +456,22 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
               {EMPTY_MENU_TEXT}
             </p>
           ) : (
-            categories.map((category) => (
-              <CategorySection
-                key={category.id}
-                category={category}
-                foods={dishesOf(category, foods)}
-                restaurant={restaurant}
-              />
-            ))
+            sections.map((section, i) =>
+              i < drawn ? (
+                <CategorySection
+                  key={section.category.id}
+                  category={section.category}
+                  foods={section.foods}
+                  restaurant={restaurant}
+                />
+              ) : (
+                <SectionRoom
+                  key={section.category.id}
+                  category={section.category}
+                  dishes={section.foods.length}
+                />
+              ),
+            )
           )}
           <div style={{ height: h(40) }} />
           {/* Room for the cart bar, so the last dish is never under it. */}

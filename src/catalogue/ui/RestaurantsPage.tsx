@@ -28,6 +28,7 @@ import { HomePaging } from "./home-paging";
 import { BannerCarousel, FoodTypeSlider, OfferSections } from "./home-sections";
 import { PullIndicator, usePullToRefresh, useScrollEnd } from "./pull-to-refresh";
 import { showSignIn } from "./refusals";
+import { prefetchRestaurantPage } from "./restaurant-page-code";
 import { RestaurantCard, RestaurantListSkeleton, Spinner } from "./widgets";
 
 export interface RestaurantsPageProps {
@@ -121,6 +122,11 @@ export function RestaurantsPage(props: RestaurantsPageProps) {
     await reload();
   });
   useScrollEnd(scroller, () => paging.onScrollEnd());
+  // With the first cards on screen, the page a tap on one opens is fetched while the browser rests.
+  const listed = (list?.length ?? 0) > 0;
+  useEffect(() => {
+    if (listed) prefetchRestaurantPage();
+  }, [listed]);
 
   const selectTab = (toPickup: boolean) => {
     if (toPickup === pickup) return;

@@ -18,6 +18,7 @@ import { RestaurantsService } from "../restaurants-service";
 import "./catalogue.css";
 import { cardDeliveryText, rateText } from "./catalogue-texts";
 import { LoadMore } from "./LoadMore";
+import { prefetchRestaurantPage } from "./restaurant-page-code";
 
 export const SEARCH_DEBOUNCE_MS = 1000;
 
@@ -30,6 +31,7 @@ export function SearchRestaurantCard({
 }) {
   const context = useBuildContext();
   const delivery = cardDeliveryText(restaurant, pickup);
+  useEffect(prefetchRestaurantPage, []);
   return (
     <li class="catalogue-search-row">
       <button

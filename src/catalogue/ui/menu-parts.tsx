@@ -1,6 +1,7 @@
 // The restaurant page's menu: one section per category, one row per dish, and the skeleton shown
 // while the dishes load.
 
+import { memo } from "preact/compat";
 import mealUrl from "../../assets/images/meal.svg";
 import { parseHtmlString } from "../../core/html";
 import { log } from "../../core/log";
@@ -11,15 +12,11 @@ import { type BuildContext, useBuildContext } from "../../ui/context";
 import { showModalBottomSheet } from "../../ui/dialogs";
 import { PlusIcon } from "../../ui/icons";
 import * as palette from "../../ui/palette";
-import { h, r, sh, w } from "../../ui/scale";
-import { fontFamilies, textStyle, textTheme } from "../../ui/theme";
+import { h, r, sh } from "../../ui/scale";
+import { textStyle, textTheme } from "../../ui/theme";
 import { ItemDetailsRouteArg } from "../item-details-route-arg";
 import { menuPriceText } from "./catalogue-texts";
-import { GREY_TEXT, NetImage } from "./widgets";
-
-/** Section header and the gap under a section, in pixels: the offsets count 80 per section. */
-export const SECTION_HEADER_PX = 64;
-export const SECTION_GAP_PX = 16;
+import { NetImage } from "./widgets";
 
 const loadDetails = () => import("./ItemDetailsPage");
 
@@ -48,8 +45,16 @@ export function prefetchItemDetails(): void {
   loadDetails().catch(() => undefined);
 }
 
+/** Each dish's text, read once: a page drawn again (a refresh, a slice more) reads none anew. */
+const dishTexts = new WeakMap<Food, string>();
+
 function dishText(food: Food): string {
-  return parseHtmlString(food.description ?? food.ingredients ?? null);
+  let text = dishTexts.get(food);
+  if (text === undefined) {
+    text = parseHtmlString(food.description ?? food.ingredients ?? null);
+    dishTexts.set(food, text);
+  }
+  return text;
 }
 
 export function FoodItem({ food, restaurant }: { food: Food; restaurant: RestaurantModel }) {
@@ -58,7 +63,7 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
   const canOpen = available && restaurant.isOpen;
   const picture = food.media[0]?.url;
   return (
-    <div class="catalogue-food-item" style={{ height: sh(0.18) }}>
+    <div class="catalogue-food-item">
       <button
         type="button"
         class="stretched"
@@ -66,44 +71,23 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
         aria-disabled={!canOpen}
         onClick={() => canOpen && void showItemDetailsSheet(context, food, restaurant)}
       />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          class="one-line"
-          style={textStyle(textTheme.titleMedium, { fontSize: 17, fontWeight: 700, color: palette.black })}
-        >
-          {food.name}
-        </div>
-        <div
-          class="two-lines"
-          style={{
-            width: w(220),
-            maxWidth: "100%",
-            // Two whole lines at most, however tall the font draws them (a fixed height showed half
-            // of a third line, or cut the second).
-            minHeight: h(40),
-            marginTop: h(4),
-            ...textStyle(textTheme.bodySmall, { fontSize: 13, color: GREY_TEXT }),
-          }}
-        >
-          {dishText(food)}
-        </div>
-        <div
-          style={{
-            marginTop: h(25 - 12),
-            ...textStyle(textTheme.titleMedium, { fontSize: 18, fontWeight: 700, color: palette.black }),
-          }}
-        >
-          {menuPriceText(food.price)}
-        </div>
+      {/* A menu draws dozens of rows: their looks are classes, not styles set element by element. */}
+      <div class="catalogue-food-item__body">
+        <div class="one-line catalogue-food-item__name">{food.name}</div>
+        <div class="two-lines catalogue-food-item__text">{dishText(food)}</div>
+        <div class="catalogue-food-item__price">{menuPriceText(food.price)}</div>
       </div>
       <div class="catalogue-food-item__picture">
         {picture !== undefined ? (
-          <NetImage src={picture} style={{ width: "100%", height: "100%", borderRadius: r(12) }} />
+          <NetImage src={picture} class="catalogue-food-item__image" />
         ) : (
           <img
+            class="catalogue-food-item__image"
             src={mealUrl}
             alt=""
-            style={{ width: "100%", height: "100%", objectFit: "cover", borderRadius: r(12) }}
+            width={100}
+            height={100}
+            decoding="async"
           />
         )}
         {!available ? (
@@ -133,46 +117,67 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
   );
 }
 
-export function CategorySection({
-  category,
-  foods,
-  restaurant,
-}: {
+interface SectionProps {
   category: Category;
   foods: Food[];
   restaurant: RestaurantModel;
-}) {
+}
+
+/** Drawn again only when its own dishes or the restaurant change, not with every slice drawn beside it. */
+export const CategorySection = memo(function CategorySection({ category, foods, restaurant }: SectionProps) {
   return (
     <section
       aria-label={category.name}
-      style={{
-        background: palette.white,
-        marginBottom: `${SECTION_GAP_PX}px`,
-        opacity: restaurant.isOpen ? 1 : 0.5,
-      }}
+      class="catalogue-menu-section"
+      style={restaurant.isOpen ? undefined : { opacity: 0.5 }}
       data-category={category.id}
     >
-      <h2
-        class="one-line"
-        style={{
-          margin: 0,
-          height: `${SECTION_HEADER_PX}px`,
-          lineHeight: `${SECTION_HEADER_PX}px`,
-          padding: `0 ${w(16)}`,
-          ...textStyle(textTheme.titleLarge, {
-            fontFamily: fontFamilies.plex,
-            fontSize: 22,
-            color: palette.black,
-          }),
-        }}
-      >
-        {category.name}
-      </h2>
+      <h2 class="one-line catalogue-menu-section__title">{category.name}</h2>
       {foods.map((food) => (
         <FoodItem key={food.id} food={food} restaurant={restaurant} />
       ))}
     </section>
   );
+});
+
+/**
+ * A section not drawn yet: the room it will take, to the pixel (a box for the title and one for
+ * each dish, as the drawn section lays them out), so that neither the scroll nor anything below
+ * moves when it is drawn.
+ */
+export function SectionRoom({ category, dishes }: { category: Category; dishes: number }) {
+  return (
+    <div aria-hidden="true" class="catalogue-menu-section" data-category-room={category.id}>
+      <div class="catalogue-menu-section__title" />
+      {Array.from({ length: dishes }, (_, i) => (
+        <div key={i} class="catalogue-menu-section__dish-room" />
+      ))}
+    </div>
+  );
+}
+
+/** One section of the menu: its category and its dishes. */
+export interface MenuSection {
+  category: Category;
+  foods: Food[];
+}
+
+/** The dishes drawn first (the screen's worth and a little more), then each slice's share. */
+export const FIRST_SLICE_DISHES = 6;
+export const SLICE_DISHES = 8;
+
+/**
+ * How many sections are drawn after the next slice, when `drawn` are: whole sections, at least one,
+ * until `dishes` more dishes are drawn.
+ */
+export function sectionsAfterSlice(sections: readonly MenuSection[], drawn: number, dishes: number): number {
+  let next = drawn;
+  let added = 0;
+  while (next < sections.length && (next === drawn || added < dishes)) {
+    added += sections[next]?.foods.length ?? 0;
+    next++;
+  }
+  return next;
 }
 
 export function LoadingMenu() {
