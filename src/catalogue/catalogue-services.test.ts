@@ -383,6 +383,19 @@ describe("the other catalogue services", () => {
     ]);
   });
 
+  it("takes the menu asked for ahead, as a restaurant is tapped, with the one request", async () => {
+    const foods = new FoodsService(new FoodsApiService(client));
+    foods.prefetchMenu(1);
+    const menu = await foods.getMenu(1);
+    expect(to("get-by-restaurant/1").map(query)).toEqual([
+      [
+        ["limit", "100"],
+        ["page", "1"],
+      ],
+    ]);
+    expect(ids(menu)).toEqual(ids(await foods.getByRestaurant(1, 100, 1)));
+  });
+
   it("loads a menu of up to 100 dishes, or 15 from the first page by default", async () => {
     const foods = new FoodsService(new FoodsApiService(client));
     const menu = await foods.getByRestaurant(1, 100, 1);

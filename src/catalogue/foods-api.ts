@@ -20,6 +20,11 @@ export class FoodsApiService {
     });
   }
 
+  /** Starts asking for a menu that `getByRestaurant` with the same query will take; see `HttpClient.prefetch`. */
+  prefetchByRestaurant(restaurantId: number, query: Query): void {
+    this.http.prefetch(`foods/get-by-restaurant/${restaurantId}`, { query });
+  }
+
   async getById(foodId: number): Promise<Food> {
     const reply = await this.http.get(`foods/${foodId}`);
     return Food.fromMap(objectUnderData(reply, "dish"));

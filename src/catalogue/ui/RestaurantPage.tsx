@@ -361,7 +361,7 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
     };
     const fetchFood = async () => {
       try {
-        const list = await foodsService.getByRestaurant(initial.id, 100, 1);
+        const list = await foodsService.getMenu(initial.id);
         const nextCategories = collectCategories(categoriesRef.current, list);
         categoriesRef.current = nextCategories;
         setCategories(nextCategories);

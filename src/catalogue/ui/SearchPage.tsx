@@ -14,6 +14,7 @@ import { h, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
 import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
+import { FoodsService } from "../foods-service";
 import { RestaurantsService } from "../restaurants-service";
 import "./catalogue.css";
 import { cardDeliveryText, rateText } from "./catalogue-texts";
@@ -30,6 +31,7 @@ export function SearchRestaurantCard({
   pickup: boolean;
 }) {
   const context = useBuildContext();
+  const foods = useService(FoodsService);
   const delivery = cardDeliveryText(restaurant, pickup);
   useEffect(prefetchRestaurantPage, []);
   return (
@@ -38,9 +40,10 @@ export function SearchRestaurantCard({
         type="button"
         class="stretched"
         aria-label={restaurant.name || "مطعم"}
-        onClick={() =>
-          void context.navigator.pushNamed("/restaurant", restaurant.copyWith({ isPickup: pickup }))
-        }
+        onClick={() => {
+          foods.prefetchMenu(restaurant.id);
+          void context.navigator.pushNamed("/restaurant", restaurant.copyWith({ isPickup: pickup }));
+        }}
       />
       <NetImage
         src={restaurant.media?.[0]?.url ?? ""}

@@ -13,6 +13,7 @@ import { useService } from "../../ui/service-context";
 import { showSnackbar } from "../../ui/snackbar";
 import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
+import { FoodsService } from "../foods-service";
 import { RestaurantsService } from "../restaurants-service";
 import "./catalogue.css";
 import brgrUrl from "../../assets/images/brgr.svg";
@@ -145,13 +146,19 @@ function CardHeart({ restaurant }: { restaurant: RestaurantModel }) {
   );
 }
 
-function openRestaurant(context: ReturnType<typeof useBuildContext>, restaurant: RestaurantModel) {
+function openRestaurant(
+  context: ReturnType<typeof useBuildContext>,
+  foods: FoodsService,
+  restaurant: RestaurantModel,
+) {
+  foods.prefetchMenu(restaurant.id);
   void context.navigator.pushNamed("/restaurant", restaurant);
 }
 
 /** The restaurant card of the home list and the category, favourites and offers pages. */
 export function RestaurantCard({ restaurant, pickup }: { restaurant: RestaurantModel; pickup: boolean }) {
   const context = useBuildContext();
+  const foods = useService(FoodsService);
   const elite = restaurant.isElitePackage && !pickup;
   const hasMedia = (restaurant.media?.length ?? 0) > 0;
   const categories = restaurant.owendCategories;
@@ -161,7 +168,7 @@ export function RestaurantCard({ restaurant, pickup }: { restaurant: RestaurantM
         type="button"
         class="stretched"
         aria-label={restaurant.name || "مطعم"}
-        onClick={() => openRestaurant(context, restaurant.copyWith({ isPickup: pickup }))}
+        onClick={() => openRestaurant(context, foods, restaurant.copyWith({ isPickup: pickup }))}
       />
       <div class="catalogue-restaurant-card__picture">
         <NetImage
@@ -252,6 +259,7 @@ export function OfferCard({
   soleRestaurant: boolean;
 }) {
   const context = useBuildContext();
+  const foods = useService(FoodsService);
   const elite = restaurant.isElitePackage;
   const open = restaurant.isOpen;
   return (
@@ -268,7 +276,7 @@ export function OfferCard({
           type="button"
           class="stretched"
           aria-label={restaurant.name || "مطعم"}
-          onClick={() => openRestaurant(context, restaurant)}
+          onClick={() => openRestaurant(context, foods, restaurant)}
         />
       ) : null}
       <div style={{ position: "relative", height: h(180) }}>
