@@ -270,11 +270,12 @@ describe("the restaurant menu drawn in slices", () => {
           const scroller = document.querySelector<HTMLElement>("[data-page='restaurant'] .scroll");
           const drawn = document.querySelectorAll("[data-page='restaurant'] section[data-category]");
           const rooms = document.querySelectorAll("[data-page='restaurant'] [data-category-room]");
+          const waiting = document.querySelectorAll("[data-page='restaurant'] [data-dish-room]").length;
           if (scroller && drawn.length > 0) {
             const tops: Record<string, number> = {};
             for (const element of [...drawn, ...rooms] as HTMLElement[])
               tops[element.dataset.category ?? element.dataset.categoryRoom ?? ""] = element.offsetTop;
-            frames.push({ drawn: drawn.length, rooms: rooms.length, height: scroller.scrollHeight, tops });
+            frames.push({ drawn: drawn.length, rooms: waiting, height: scroller.scrollHeight, tops });
           }
           if (frames.length === 0 || frames[frames.length - 1].rooms > 0) requestAnimationFrame(look);
         };
@@ -284,7 +285,7 @@ describe("the restaurant menu drawn in slices", () => {
       const page$ = page.locator("[data-page='restaurant']");
       const drawnDishes = page$.locator("section[data-category] .catalogue-food-item");
       await expect.poll(() => drawnDishes.count(), { timeout: 15_000 }).toBe(menu.dishes.length);
-      await expect.poll(() => page$.locator("[data-category-room]").count()).toBe(0);
+      await expect.poll(() => page$.locator("[data-category-room], [data-dish-room]").count()).toBe(0);
 
       const frames = await page.evaluate(
         () =>

@@ -39,7 +39,6 @@ import {
   prefetchItemDetails,
   SectionRoom,
   SLICE_DISHES,
-  sectionsAfterSlice,
 } from "./menu-parts";
 import { type MenuScroll, RestaurantController, type TabController } from "./restaurant-controller";
 import { GREEN, GREY_TEXT, NetImage, useFavourite } from "./widgets";
@@ -328,6 +327,29 @@ function sectionsOf(categories: Category[], foods: Food[]): MenuSection[] {
   return categories.map((category) => ({ category, foods: dishesOf(category, foods) }));
 }
 
+function dishesOfMenu(sections: MenuSection[]): number {
+  return sections.reduce((sum, section) => sum + section.foods.length, 0);
+}
+
+/** The sections with their first `drawn` dishes (in menu order) drawn, the rest holding their room. */
+function drawnSections(sections: MenuSection[], drawn: number, restaurant: RestaurantModel) {
+  let before = 0;
+  return sections.map(({ category, foods }) => {
+    const shown = Math.min(foods.length, Math.max(0, drawn - before));
+    before += foods.length;
+    if (shown === 0) return <SectionRoom key={category.id} category={category} dishes={foods.length} />;
+    return (
+      <CategorySection
+        key={category.id}
+        category={category}
+        foods={shown === foods.length ? foods : foods.slice(0, shown)}
+        restaurant={restaurant}
+        waiting={foods.length - shown}
+      />
+    );
+  });
+}
+
 /** A menu without a dish: said in words rather than left as an empty page. */
 export const EMPTY_MENU_TEXT = "لا توجد أصناف في قائمة هذا المطعم حاليًا";
 
@@ -340,7 +362,7 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
   const [categories, setCategories] = useState<Category[]>([]);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<unknown>(undefined);
-  /** How many sections are drawn; the others hold their room until a later slice draws them. */
+  /** How many dishes are drawn, in menu order; the others hold their room until a later slice. */
   const [drawn, setDrawn] = useState(0);
   const controller = useMemo(() => new RestaurantController(), []);
   const tabs = useObservable(controller.tabController$);
@@ -368,9 +390,7 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
         setFoods(list);
         // The first slice: the header and the first screenful of dishes are drawn in this frame,
         // the rest in the frames after. A menu loaded again keeps what was drawn already.
-        setDrawn((held) =>
-          Math.max(held, sectionsAfterSlice(sectionsOf(nextCategories, list), 0, FIRST_SLICE_DISHES)),
-        );
+        setDrawn((held) => Math.max(held, FIRST_SLICE_DISHES));
         controller.init(nextCategories, list, restaurantRef.current);
         setLoading(false);
         prefetchItemDetails();
@@ -398,12 +418,12 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
 
   const sections = useMemo(() => sectionsOf(categories, foods), [categories, foods]);
   useEffect(() => {
-    if (loading || drawn >= sections.length) return;
+    if (loading || drawn >= dishesOfMenu(sections)) return;
     // Each further slice is drawn in a task of its own after the frame before it was painted, so
     // a tap or a scroll in between is answered at once.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn((held) => sectionsAfterSlice(sections, held, SLICE_DISHES)), 0);
+      timer = setTimeout(() => setDrawn((held) => held + SLICE_DISHES), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -456,22 +476,7 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
               {EMPTY_MENU_TEXT}
             </p>
           ) : (
-            sections.map((section, i) =>
-              i < drawn ? (
-                <CategorySection
-                  key={section.category.id}
-                  category={section.category}
-                  foods={section.foods}
-                  restaurant={restaurant}
-                />
-              ) : (
-                <SectionRoom
-                  key={section.category.id}
-                  category={section.category}
-                  dishes={section.foods.length}
-                />
-              ),
-            )
+            drawnSections(sections, drawn, restaurant)
           )}
           <div style={{ height: h(40) }} />
           {/* Room for the cart bar, so the last dish is never under it. */}

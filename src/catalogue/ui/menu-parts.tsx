@@ -119,12 +119,20 @@ export function FoodItem({ food, restaurant }: { food: Food; restaurant: Restaur
 
 interface SectionProps {
   category: Category;
+  /** The dishes drawn so far: all of the section's, or the first of them. */
   foods: Food[];
   restaurant: RestaurantModel;
+  /** How many of its dishes after `foods` are not drawn yet: each holds its room. */
+  waiting?: number;
 }
 
 /** Drawn again only when its own dishes or the restaurant change, not with every slice drawn beside it. */
-export const CategorySection = memo(function CategorySection({ category, foods, restaurant }: SectionProps) {
+export const CategorySection = memo(function CategorySection({
+  category,
+  foods,
+  restaurant,
+  waiting = 0,
+}: SectionProps) {
   return (
     <section
       aria-label={category.name}
@@ -136,22 +144,32 @@ export const CategorySection = memo(function CategorySection({ category, foods, 
       {foods.map((food) => (
         <FoodItem key={food.id} food={food} restaurant={restaurant} />
       ))}
+      <DishRooms count={waiting} />
     </section>
   );
 });
 
 /**
- * A section not drawn yet: the room it will take, to the pixel (a box for the title and one for
- * each dish, as the drawn section lays them out), so that neither the scroll nor anything below
- * moves when it is drawn.
+ * The room of dishes not drawn yet: a box for each, as a drawn dish takes (boxes of one height
+ * each, so their sum is laid out to the pixel as the dishes' is), so that neither the scroll nor
+ * anything below moves when they are drawn.
  */
+function DishRooms({ count }: { count: number }) {
+  return (
+    <>
+      {Array.from({ length: count }, (_, i) => (
+        <div key={`room-${i}`} aria-hidden="true" class="catalogue-menu-section__dish-room" data-dish-room />
+      ))}
+    </>
+  );
+}
+
+/** A section none of whose dishes is drawn yet: the room of its title and of its dishes. */
 export function SectionRoom({ category, dishes }: { category: Category; dishes: number }) {
   return (
     <div aria-hidden="true" class="catalogue-menu-section" data-category-room={category.id}>
       <div class="catalogue-menu-section__title" />
-      {Array.from({ length: dishes }, (_, i) => (
-        <div key={i} class="catalogue-menu-section__dish-room" />
-      ))}
+      <DishRooms count={dishes} />
     </div>
   );
 }
@@ -162,23 +180,12 @@ export interface MenuSection {
   foods: Food[];
 }
 
-/** The dishes drawn first (the screen's worth and a little more), then each slice's share. */
-export const FIRST_SLICE_DISHES = 6;
-export const SLICE_DISHES = 8;
-
 /**
- * How many sections are drawn after the next slice, when `drawn` are: whole sections, at least one,
- * until `dishes` more dishes are drawn.
+ * The dishes drawn first, in menu order: the first screenful shows the first section's title and
+ * a dish or two under the restaurant's panel. Each later slice draws a few more.
  */
-export function sectionsAfterSlice(sections: readonly MenuSection[], drawn: number, dishes: number): number {
-  let next = drawn;
-  let added = 0;
-  while (next < sections.length && (next === drawn || added < dishes)) {
-    added += sections[next]?.foods.length ?? 0;
-    next++;
-  }
-  return next;
-}
+export const FIRST_SLICE_DISHES = 3;
+export const SLICE_DISHES = 6;
 
 export function LoadingMenu() {
   return (
