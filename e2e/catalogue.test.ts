@@ -287,19 +287,11 @@ describe("the restaurant menu drawn in slices", () => {
       await expect.poll(() => drawnDishes.count(), { timeout: 15_000 }).toBe(menu.dishes.length);
       await expect.poll(() => page$.locator("[data-category-room], [data-dish-room]").count()).toBe(0);
 
-      const frames = await page.evaluate(
-        () =>
-          (
-            window as unknown as {
-              menuFrames: Array<{
-                drawn: number;
-                rooms: number;
-                height: number;
-                tops: Record<string, number>;
-              }>;
-            }
-          ).menuFrames,
-      );
+      type Frame = { drawn: number; rooms: number; height: number; tops: Record<string, number> };
+      const recorded = () => page.evaluate(() => (window as unknown as { menuFrames: Frame[] }).menuFrames);
+      // The watch ends with the first frame that has every dish drawn.
+      await expect.poll(async () => (await recorded()).at(-1)?.rooms).toBe(0);
+      const frames = await recorded();
       // The first frame drew a part, the last all of it; in between nothing moved.
       expect(frames[0].rooms).toBeGreaterThan(0);
       expect(frames[frames.length - 1].rooms).toBe(0);

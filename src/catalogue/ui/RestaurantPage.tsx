@@ -30,15 +30,12 @@ import { FoodsService } from "../foods-service";
 import { RestaurantsService } from "../restaurants-service";
 import { headerDeliveryText, restaurantRateText } from "./catalogue-texts";
 import {
-  CategorySection,
   collectCategories,
   dishesOf,
-  FIRST_SLICE_DISHES,
   LoadingMenu,
   type MenuSection,
+  MenuSections,
   prefetchItemDetails,
-  SectionRoom,
-  SLICE_DISHES,
 } from "./menu-parts";
 import { type MenuScroll, RestaurantController, type TabController } from "./restaurant-controller";
 import { GREEN, GREY_TEXT, NetImage, useFavourite } from "./widgets";
@@ -327,29 +324,6 @@ function sectionsOf(categories: Category[], foods: Food[]): MenuSection[] {
   return categories.map((category) => ({ category, foods: dishesOf(category, foods) }));
 }
 
-function dishesOfMenu(sections: MenuSection[]): number {
-  return sections.reduce((sum, section) => sum + section.foods.length, 0);
-}
-
-/** The sections with their first `drawn` dishes (in menu order) drawn, the rest holding their room. */
-function drawnSections(sections: MenuSection[], drawn: number, restaurant: RestaurantModel) {
-  let before = 0;
-  return sections.map(({ category, foods }) => {
-    const shown = Math.min(foods.length, Math.max(0, drawn - before));
-    before += foods.length;
-    if (shown === 0) return <SectionRoom key={category.id} category={category} dishes={foods.length} />;
-    return (
-      <CategorySection
-        key={category.id}
-        category={category}
-        foods={shown === foods.length ? foods : foods.slice(0, shown)}
-        restaurant={restaurant}
-        waiting={foods.length - shown}
-      />
-    );
-  });
-}
-
 /** A menu without a dish: said in words rather than left as an empty page. */
 export const EMPTY_MENU_TEXT = "لا توجد أصناف في قائمة هذا المطعم حاليًا";
 
@@ -362,8 +336,6 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
   const [categories, setCategories] = useState<Category[]>([]);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<unknown>(undefined);
-  /** How many dishes are drawn, in menu order; the others hold their room until a later slice. */
-  const [drawn, setDrawn] = useState(0);
   const controller = useMemo(() => new RestaurantController(), []);
   const tabs = useObservable(controller.tabController$);
   const titleVisible = useObservable(controller.titleVisible$);
@@ -388,9 +360,6 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
         categoriesRef.current = nextCategories;
         setCategories(nextCategories);
         setFoods(list);
-        // The first slice: the header and the first screenful of dishes are drawn in this frame,
-        // the rest in the frames after. A menu loaded again keeps what was drawn already.
-        setDrawn((held) => Math.max(held, FIRST_SLICE_DISHES));
         controller.init(nextCategories, list, restaurantRef.current);
         setLoading(false);
         prefetchItemDetails();
@@ -417,20 +386,9 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
   useEffect(() => () => controller.dispose(), [controller]);
 
   const sections = useMemo(() => sectionsOf(categories, foods), [categories, foods]);
-  useEffect(() => {
-    if (loading || drawn >= dishesOfMenu(sections)) return;
-    // Each further slice is drawn in a task of its own after the frame before it was painted, so
-    // a tap or a scroll in between is answered at once.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn((held) => held + SLICE_DISHES), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [loading, drawn, sections]);
-  const drawAll = () => setDrawn(Number.MAX_SAFE_INTEGER);
+  // The menu draws itself in slices; a tab leading to a section not drawn yet has it drawn at once.
+  const drawWholeMenu = useRef(() => {});
+  const drawAll = () => drawWholeMenu.current();
 
   useEffect(() => {
     const element = scroller.current;
@@ -476,7 +434,7 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
               {EMPTY_MENU_TEXT}
             </p>
           ) : (
-            drawnSections(sections, drawn, restaurant)
+            <MenuSections sections={sections} restaurant={restaurant} drawAll={drawWholeMenu} />
           )}
           <div style={{ height: h(40) }} />
           {/* Room for the cart bar, so the last dish is never under it. */}

@@ -2,6 +2,7 @@
 // while the dishes load.
 
 import { memo } from "preact/compat";
+import { useEffect, useState } from "preact/hooks";
 import mealUrl from "../../assets/images/meal.svg";
 import { parseHtmlString } from "../../core/html";
 import { log } from "../../core/log";
@@ -184,8 +185,64 @@ export interface MenuSection {
  * The dishes drawn first, in menu order: the first screenful shows the first section's title and
  * a dish or two under the restaurant's panel. Each later slice draws a few more.
  */
-export const FIRST_SLICE_DISHES = 3;
-export const SLICE_DISHES = 6;
+const FIRST_SLICE_DISHES = 3;
+const SLICE_DISHES = 6;
+
+function dishesOfMenu(sections: readonly MenuSection[]): number {
+  return sections.reduce((sum, section) => sum + section.foods.length, 0);
+}
+
+/**
+ * The menu's sections, drawn in slices: the first dishes with the page's first frame, a few more
+ * in each frame after, every dish not drawn yet holding its room. Its own state, so a slice draws
+ * the menu alone, not the page around it. `drawAll` is set to draw the rest at once.
+ */
+export const MenuSections = memo(function MenuSections({
+  sections,
+  restaurant,
+  drawAll,
+}: {
+  sections: MenuSection[];
+  restaurant: RestaurantModel;
+  drawAll: { current: () => void };
+}) {
+  // A menu loaded again (after a checkout) keeps what is drawn already: this stays mounted.
+  const [drawn, setDrawn] = useState(FIRST_SLICE_DISHES);
+  drawAll.current = () => setDrawn(Number.MAX_SAFE_INTEGER);
+  const total = dishesOfMenu(sections);
+  useEffect(() => {
+    if (drawn >= total) return;
+    // Each further slice is drawn in a task of its own after the frame before it was painted, so
+    // a tap or a scroll in between is answered at once.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((held) => held + SLICE_DISHES), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, total]);
+  let before = 0;
+  return (
+    <>
+      {sections.map(({ category, foods }) => {
+        const shown = Math.min(foods.length, Math.max(0, drawn - before));
+        before += foods.length;
+        if (shown === 0) return <SectionRoom key={category.id} category={category} dishes={foods.length} />;
+        return (
+          <CategorySection
+            key={category.id}
+            category={category}
+            foods={shown === foods.length ? foods : foods.slice(0, shown)}
+            restaurant={restaurant}
+            waiting={foods.length - shown}
+          />
+        );
+      })}
+    </>
+  );
+});
 
 export function LoadingMenu() {
   return (
