@@ -369,21 +369,25 @@ export function RestaurantPage({ restaurant: initial }: { restaurant: Restaurant
         setFailure(error);
       }
     };
-    return () => Promise.all([fetchRestaurant(), fetchFood()]);
+    return { menu: fetchFood, restaurant: fetchRestaurant };
   }, [controller, foodsService, initial.id, restaurants]);
   const reload = () => {
     setFailure(undefined);
-    void load();
+    void Promise.all([load.restaurant(), load.menu()]);
   };
 
-  // Asked for while the page is first drawn, not after its first frame: the tap that opened it
-  // waits for the menu, and a frame of a page sliding in is a long one on a slow phone.
+  // The menu is asked for while the page is first drawn, not after its first frame: the tap that
+  // opened it waits for the menu, and a frame of a page sliding in is a long one on a slow phone.
+  // The restaurant's own fields, already shown from the list, are refreshed after that frame.
   const started = useRef(false);
   if (!started.current) {
     started.current = true;
-    void load();
+    void load.menu();
   }
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    void load.restaurant();
+    return () => controller.dispose();
+  }, [controller, load]);
 
   const sections = useMemo(() => sectionsOf(categories, foods), [categories, foods]);
   // The menu draws itself in slices; a tab leading to a section not drawn yet has it drawn at once.

@@ -6,6 +6,7 @@ import { useEffect, useState } from "preact/hooks";
 import mealUrl from "../../assets/images/meal.svg";
 import { parseHtmlString } from "../../core/html";
 import { log } from "../../core/log";
+import { OnDemand, prefetchWhenIdle } from "../../core/on-demand";
 import type { Category } from "../../shared/category-model";
 import { type Food, FoodStatus } from "../../shared/food-model";
 import type { RestaurantModel } from "../../shared/restaurant-model";
@@ -19,7 +20,8 @@ import { ItemDetailsRouteArg } from "../item-details-route-arg";
 import { menuPriceText } from "./catalogue-texts";
 import { NetImage } from "./widgets";
 
-const loadDetails = () => import("./ItemDetailsPage");
+const itemDetails = new OnDemand("the item details", () => import("./ItemDetailsPage"));
+const loadDetails = () => itemDetails.load();
 
 /** Opens the item details as a modal sheet over the menu. */
 export async function showItemDetailsSheet(context: BuildContext, food: Food, restaurant: RestaurantModel) {
@@ -41,9 +43,12 @@ export async function showItemDetailsSheet(context: BuildContext, food: Food, re
   });
 }
 
-/** Fetches the details page's code ahead of the first tap. */
+/**
+ * Fetches the details page's code ahead of the first tap, once the browser is idle: asked for
+ * while the menu's first dishes are drawn, it would delay them.
+ */
 export function prefetchItemDetails(): void {
-  loadDetails().catch(() => undefined);
+  prefetchWhenIdle([itemDetails]);
 }
 
 /** Each dish's text, read once: a page drawn again (a refresh, a slice more) reads none anew. */
