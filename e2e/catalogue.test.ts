@@ -251,6 +251,35 @@ describe("the restaurant menu drawn in slices", () => {
     return { id, name, dishes: foods.filter((food) => food.category).map((food) => food.name) };
   }
 
+  it("keeps the home list where it was while a menu covers it, and shows it there on the way back", async () => {
+    await withApp(async ({ page }) => {
+      const card = cards(page).nth(6);
+      await card.waitFor();
+      await card.locator(".stretched").scrollIntoViewIfNeeded();
+      // Pictures arriving above move the list until they are all in: the place is taken after.
+      const top = () => homeScroll(page).evaluate((element) => element.scrollTop);
+      const steady = async () => {
+        const was = await top();
+        await nextFrames(page, 10);
+        return (await top()) === was;
+      };
+      await expect.poll(steady).toBe(true);
+      const at = await top();
+      expect(at).toBeGreaterThan(0);
+      const name = (await card.locator(".stretched").getAttribute("aria-label")) ?? "";
+      const before = (await card.boundingBox())?.y;
+      await card.locator(".stretched").click();
+      await page.locator("[data-page='restaurant'] section .catalogue-food-item").first().waitFor();
+      await settled(page);
+
+      await page.getByRole("button", { name: "رجوع", exact: true }).first().click();
+      await page.locator("[data-page='restaurant']").waitFor({ state: "detached" });
+      expect(await top()).toBe(at);
+      expect((await card.boundingBox())?.y).toBe(before);
+      expect(await card.locator(".stretched").getAttribute("aria-label")).toBe(name);
+    });
+  });
+
   it("ends with every dish drawn, holds each section's place from the first frame, and reaches the last section by its tab", async () => {
     const menu = await biggestMenu();
     expect(menu.dishes.length).toBeGreaterThan(20);
