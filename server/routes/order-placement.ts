@@ -77,14 +77,22 @@ function replayOf(earlier: OrderRow, hash: string): Placed {
 async function checkOrder(q: Queryable, options: PlaceOptions, hash: string): Promise<Checked> {
   const orders = ordersRepository(q);
   const { userId, body } = options;
-  const restaurant = await orders.restaurant(body.restaurant_id);
+  // The restaurant and the menu terms are read side by side (two connections of the pool on
+  // PostgreSQL); the restaurant's faults are still the first answered.
+  const [restaurant, lines] = await Promise.all([
+    orders.restaurant(body.restaurant_id),
+    priceLines(q, body.restaurant_id, body.food_orders).then(
+      (priced) => ({ priced }),
+      (error: unknown) => ({ error }),
+    ),
+  ]);
   if (!restaurant) throw new ApiError(422, orderMessages.restaurantNotFound);
   if (!isOpen(restaurant)) throw new ApiError(422, orderMessages.restaurantClosed);
   const pickup = body.order_type_id === 2;
   if (pickup && !restaurant.pickup) throw new ApiError(422, orderMessages.noPickup);
-
-  const lines = await priceLines(q, restaurant.id, body.food_orders);
-  const products = money(lines.reduce((sum, line) => sum + line.price * line.quantity, 0));
+  if ("error" in lines) throw lines.error;
+  const priced = lines.priced;
+  const products = money(priced.reduce((sum, line) => sum + line.price * line.quantity, 0));
   if (products < MINIMUM_PRODUCTS) throw new ApiError(422, orderMessages.minimum);
   if (pickup && products > PICKUP_MAXIMUM) throw new ApiError(422, orderMessages.pickupMaximum);
 
@@ -115,7 +123,7 @@ async function checkOrder(q: Queryable, options: PlaceOptions, hash: string): Pr
     hash,
     restaurantId: restaurant.id,
     pickup,
-    lines,
+    lines: priced,
     products,
     address,
     addressId,
