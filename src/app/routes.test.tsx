@@ -12,7 +12,8 @@ afterEach(() => log.setSink(null));
 
 describe("the route table", () => {
   it("compares names exactly", () => {
-    for (const name of ["resetPassword", "privacy-page", "/Otp"]) expect(routeSpec(name, routeTable)).toBeDefined();
+    for (const name of ["resetPassword", "privacy-page", "/Otp"])
+      expect(routeSpec(name, routeTable)).toBeDefined();
     for (const name of ["/resetPassword", "/privacy-page", "/otp", "constructor", "toString", "", null]) {
       expect(routeSpec(name, routeTable)).toBeUndefined();
     }
