@@ -3,9 +3,9 @@
 // observer and holds its key. The page's address carries the order an order page shows.
 
 import { useEffect, useLayoutEffect } from "preact/hooks";
-import { AuthService } from "../account";
+import { AuthService } from "../account/auth-service";
 import { locator } from "../core/locator";
-import { OrdersService } from "../orders";
+import { OrdersService } from "../orders/orders-service";
 import { Navigator } from "../ui/navigator/NavigatorView";
 import { NavigationService } from "../ui/navigator/navigation-service";
 import { screenUtil } from "../ui/scale";

@@ -8,7 +8,15 @@ import { BrowserLifecycle } from "./lifecycle";
 import type { LocationPort } from "./location";
 import type { MapTileSettings } from "./map-view";
 import { OnDemandMapView } from "./map-view-browser";
-import { HttpMapsWebService } from "./maps-web-service";
+import {
+  type AutocompleteRequest,
+  MapsServiceError,
+  MapsWebServicePort,
+  type PickResult,
+  type PlacePrediction,
+  type ServiceAnswer,
+} from "./maps-web-service";
+import type { HttpMapsOptions } from "./maps-web-service-http";
 import type { Platform } from "./platform";
 import { BrowserPush } from "./push";
 import { HttpRemoteConfig } from "./remote-config";
@@ -58,6 +66,44 @@ function onDemandLocation(): LocationPort {
   };
 }
 
+/** The maps web services' adapter, loaded apart from the start-up code: only address pages ask. */
+export const browserMaps = new OnDemand("the maps web services", () => import("./maps-web-service-http"), {
+  prefetch: true,
+});
+
+/** The maps port: every call waits for the adapter, then goes to the one adapter instance. */
+class OnDemandMapsWebService extends MapsWebServicePort {
+  private adapter: Promise<MapsWebServicePort> | undefined;
+
+  constructor(private readonly options: HttpMapsOptions) {
+    super();
+  }
+
+  private loaded(): Promise<MapsWebServicePort> {
+    this.adapter ??= browserMaps.load().then(
+      (module) => new module.HttpMapsWebService(this.options),
+      (error: unknown) => {
+        this.adapter = undefined;
+        // A request that could not be sent, as the adapter's own failures are.
+        throw new MapsServiceError(`the maps adapter failed to load: ${String(error)}`);
+      },
+    );
+    return this.adapter;
+  }
+
+  autocomplete(request: AutocompleteRequest): Promise<ServiceAnswer<PlacePrediction[]>> {
+    return this.loaded().then((port) => port.autocomplete(request));
+  }
+
+  details(placeId: string, sessionToken: string): Promise<ServiceAnswer<PickResult | undefined>> {
+    return this.loaded().then((port) => port.details(placeId, sessionToken));
+  }
+
+  reverseGeocode(position: { lat: number; lng: number }): Promise<ServiceAnswer<PickResult | undefined>> {
+    return this.loaded().then((port) => port.reverseGeocode(position));
+  }
+}
+
 /** The browser's local storage; none where the site may not use it (reading it then throws). */
 function localStore(): Storage | null {
   try {
@@ -78,7 +124,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     connectivity: new BrowserConnectivity(options.connectivityProbeUrl ?? "/"),
     lifecycle: new BrowserLifecycle(),
     // A browser cannot name the app's package or signing certificate: those headers are left out.
-    mapsWebService: new HttpMapsWebService(
+    mapsWebService: new OnDemandMapsWebService(
       options.maps ?? {
         baseUrl: `${typeof location !== "undefined" ? location.origin : ""}/maps/api`,
         apiKey: "",
