@@ -29,6 +29,8 @@ export interface BrowserPlatformOptions {
   mapTiles?: MapTileSettings;
   /** The backend's push-message stream for a device token; without it no message arrives. */
   pushStreamUrl?: (token: string) => string;
+  /** The push-message stream is opened once this has settled (the app shown); default at once. */
+  pushStreamAfter?: Promise<unknown>;
   /** Where the connectivity probe is sent (default: this origin). */
   connectivityProbeUrl?: string;
   /** The maps web services' base and key; default: the backend's stand-in on this origin. */
@@ -118,7 +120,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     files: options.files ?? new OpfsFileSystem(),
     remoteConfig: new HttpRemoteConfig(options.remoteConfigUrl, Date.now, undefined, localStore()),
     location: onDemandLocation(),
-    push: new BrowserPush(undefined, { streamUrl: options.pushStreamUrl }),
+    push: new BrowserPush(undefined, {
+      streamUrl: options.pushStreamUrl,
+      openAfter: options.pushStreamAfter,
+    }),
     mapView: new OnDemandMapView(options.mapTiles ?? defaultTiles()),
     launcher: new BrowserLauncher(),
     connectivity: new BrowserConnectivity(options.connectivityProbeUrl ?? "/"),
