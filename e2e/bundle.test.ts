@@ -47,6 +47,7 @@ describe("the built app's scripts", () => {
       "PlatformDialog-",
       "location-browser-",
       "route-table-",
+      "maps-web-service-http-",
     ];
     await page.waitForFunction(
       (prefixes) => {

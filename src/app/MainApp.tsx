@@ -29,17 +29,24 @@ export function MainApp() {
   useLayoutEffect(() => screenUtil.attach(), []);
   // A reload or a restored tab comes back to the order it showed.
   useEffect(() => {
+    // Read now: a reload on a page further in starts one history entry ahead, and the navigator
+    // goes back to the entry below (with another address) before the code below has arrived.
+    const openedWith = location.search;
     let stop: (() => void) | undefined;
     let live = true;
     orderAddress.load().then(
       ({ keepOrderInAddress }) => {
         if (!live) return;
-        stop = keepOrderInAddress(navigationService.navigatorKey, {
-          isSignedIn: () => locator.get(AuthService).isLogin,
-          getOrder: (id) => locator.get(OrdersService).getOrder(id),
-          failed: (navigator) =>
-            showSnackbar(navigator.context, "تعذر فتح الطلب، يمكنك فتحه من طلباتي", null, 4000),
-        });
+        stop = keepOrderInAddress(
+          navigationService.navigatorKey,
+          {
+            isSignedIn: () => locator.get(AuthService).isLogin,
+            getOrder: (id) => locator.get(OrdersService).getOrder(id),
+            failed: (navigator) =>
+              showSnackbar(navigator.context, "تعذر فتح الطلب، يمكنك فتحه من طلباتي", null, 4000),
+          },
+          openedWith,
+        );
       },
       (error: unknown) => log.debug("the order in the address could not be followed:", error),
     );
