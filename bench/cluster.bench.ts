@@ -2,9 +2,11 @@
 // load comes from wrk (Debian's package), a process of its own, through HAProxy's port (or the
 // SQLite process's own); each figure is the median of three rounds after a warm-up:
 //   cluster_page_rps_<engine>_<n> — restaurant pages (`/api/restaurants/:id` with its menu, twenty
-//     restaurants in turn) from 64 connections, with n processes; the PostgreSQL figures beside
-//     one PostgreSQL process, the one process on PostgreSQL beside the SQLite process;
-//     goal: 4 processes >= 3 x one
+//     restaurants in turn) with n processes, from 64 and from 256 connections, the better of the
+//     two kept (cluster_page_connections_*): 64 leave four processes waiting on the network between
+//     requests, while 256 queue up on one process, so each setup is measured where it serves the
+//     most; the PostgreSQL figures beside one PostgreSQL process, the one process on PostgreSQL
+//     beside the SQLite process; goal: 4 processes >= 3 x one
 //   cluster_orders_rps_<engine>_<n> — order placings (pickup orders of 64 customers, each signed in
 //     with its own token) from 32 connections, every one durable before it is answered; the same
 //     ratios; goal: 4 processes >= 2 x one
@@ -31,12 +33,11 @@ import { startChildServer } from "../server/tools/child-server";
 import { haproxyAvailable, startCluster } from "../server/tools/cluster";
 import { call } from "../server/tools/cluster-client";
 import { pickupOrder } from "../server/tools/order-fixture";
-import { cpuMicroseconds, median, printRatio } from "./processes";
+import { cpuMicroseconds, median, printRatio, wrkLoad } from "./processes";
 
 const here = path.dirname(new URL(import.meta.url).pathname);
-const SCRIPT = path.join(here, "wrk-requests.lua");
 const CUSTOMERS = 64;
-const PAGE_CONNECTIONS = 64;
+const PAGE_CONNECTIONS = [64, 256];
 const ORDER_CONNECTIONS = 32;
 const ROUNDS = 3;
 const ROUND_SECONDS = 4;
@@ -58,45 +59,14 @@ interface Figures {
   p99Ms: number;
   /** CPU time of the serving processes a request, in microseconds. */
   cpuUs?: number;
+  /** The load's connections. */
+  connections?: number;
 }
 
-/** wrk against `origin` with the requests of `file`; throws on any failed reply. */
-function wrk(origin: string, file: string, connections: number, seconds: number): Promise<Figures> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      "wrk",
-      [
-        `-t${Math.min(4, connections)}`,
-        `-c${connections}`,
-        `-d${seconds}s`,
-        "--timeout",
-        "10s",
-        "-s",
-        SCRIPT,
-        origin,
-      ],
-      { env: { ...process.env, WRK_REQUESTS: file }, stdio: ["ignore", "pipe", "inherit"] },
-    );
-    let out = "";
-    child.stdout.on("data", (chunk) => {
-      out += String(chunk);
-    });
-    child.once("error", reject);
-    child.once("exit", (code) => {
-      const line = out.trim().split("\n").pop() ?? "";
-      if (code !== 0 || !line.startsWith("{")) return reject(new Error(`wrk failed (${code}): ${out}`));
-      const result = JSON.parse(line) as {
-        requests: number;
-        seconds: number;
-        p99_us: number;
-        non2xx: number;
-        errors: number;
-      };
-      if (result.non2xx > 0 || result.errors > 0)
-        return reject(new Error(`${result.non2xx} failed replies, ${result.errors} socket errors`));
-      resolve({ rps: result.requests / result.seconds, p99Ms: result.p99_us / 1000 });
-    });
-  });
+/** wrk with the requests of `file` from its own process, each accepting compressed replies. */
+async function wrk(origin: string, file: string, connections: number, seconds: number): Promise<Figures> {
+  const result = await wrkLoad(origin, file, connections, seconds);
+  return { rps: result.rps, p99Ms: result.p99 };
 }
 
 /** The request files of both loads: restaurant pages, and placings by signed-in customers. */
@@ -164,10 +134,13 @@ async function measure(
       rps: median(runs.map((r) => r.rps)),
       p99Ms: median(runs.map((r) => r.p99Ms)),
       cpuUs: median(runs.map((r) => r.cpuUs ?? 0)),
+      connections,
     };
   };
+  const pages: Figures[] = [];
+  for (const connections of PAGE_CONNECTIONS) pages.push(await rounds(files.pages, connections));
   return {
-    page: await rounds(files.pages, PAGE_CONNECTIONS),
+    page: pages.reduce((best, figures) => (figures.rps > best.rps ? figures : best)),
     orders: await rounds(files.orders, ORDER_CONNECTIONS),
   };
 }
@@ -233,14 +206,20 @@ function print(kind: "page" | "orders", sqlite: Measured, pg: Map<number, Measur
   console.log(`${name}_sqlite_1: ${sqlite[kind].rps.toFixed(0)} req/s`);
   console.log(`cluster_${kind}_p99_sqlite_1: ${sqlite[kind].p99Ms.toFixed(1)} ms`);
   console.log(`cluster_${kind}_cpu_us_sqlite_1: ${sqlite[kind].cpuUs?.toFixed(0)} us`);
+  const connections = (engine: string, figures: Figures) => {
+    if (kind === "page") console.log(`cluster_page_connections_${engine}: ${figures.connections}`);
+  };
+  connections("sqlite_1", sqlite[kind]);
   printRatio(`${name}_pg_1`, one.rps, sqlite[kind].rps, "req/s", 0);
   console.log(`cluster_${kind}_p99_pg_1: ${one.p99Ms.toFixed(1)} ms`);
   console.log(`cluster_${kind}_cpu_us_pg_1: ${one.cpuUs?.toFixed(0)} us`);
+  connections("pg_1", one);
   for (const size of [2, 4]) {
     const figures = pg.get(size)![kind];
     printRatio(`${name}_pg_${size}`, figures.rps, one.rps, "req/s", 0);
     console.log(`cluster_${kind}_p99_pg_${size}: ${figures.p99Ms.toFixed(1)} ms`);
     console.log(`cluster_${kind}_cpu_us_pg_${size}: ${figures.cpuUs?.toFixed(0)} us`);
+    connections(`pg_${size}`, figures);
   }
   console.log(`${name}_pg_4_goal: ratio >= ${kind === "page" ? "3.00" : "2.00"}`);
 }

@@ -4,6 +4,7 @@
 import type { Sql } from "../db/sql";
 import { restaurantsJson } from "./catalogue-json";
 import { heldNow, reading } from "./catalogue-memory";
+import { keptBytes } from "./joined-bytes";
 import type { Placed } from "./restaurant-areas";
 
 /** A reply schema's compiled serializer: what Fastify would write for a value. */
@@ -17,8 +18,8 @@ export interface CardBytes {
 
 /** Where a card written without a position holds the two values; keys are never escaped. */
 const UNPLACED = '"distance":null,"delivery_price":null,';
-const PRICE = Buffer.from(',"delivery_price":');
-const COMMA = Buffer.from(",");
+const PRICE = keptBytes(Buffer.from(',"delivery_price":'));
+const COMMA = keptBytes(Buffer.from(","));
 
 /**
  * The JSON array items of the restaurant cards for the places, in their order (unknown ids are
@@ -50,8 +51,8 @@ export async function restaurantsJsonBytes(
       const at = text.indexOf(UNPLACED);
       if (at < 0) throw new Error("a restaurant card is written without its distance and delivery price");
       cached.set(card.id, {
-        head: Buffer.from(text.slice(0, at + '"distance":'.length)),
-        tail: Buffer.from(text.slice(at + UNPLACED.length - 1)),
+        head: keptBytes(Buffer.from(text.slice(0, at + '"distance":'.length))),
+        tail: keptBytes(Buffer.from(text.slice(at + UNPLACED.length - 1))),
       });
     }
   }

@@ -5,6 +5,7 @@ import type { Sql } from "../db/sql";
 import type { Serialize } from "./card-bytes";
 import { type FoodJson, foodsOfRestaurant, menuJson } from "./catalogue-json";
 import { heldNow, reading } from "./catalogue-memory";
+import { keptBytes } from "./joined-bytes";
 
 /** A menu as bytes in the forms the routes send it. */
 export interface MenuForms {
@@ -49,7 +50,7 @@ async function kept<K extends keyof MenuForms>(
  */
 export function menuBytes(sql: Sql, restaurantId: number, withFoods: boolean, serialize: Serialize) {
   return kept(sql, restaurantId, serialize, withFoods ? "withFoods" : "sections", async () =>
-    Buffer.from(serialize(await menuJson(sql, restaurantId, withFoods))),
+    keptBytes(Buffer.from(serialize(await menuJson(sql, restaurantId, withFoods)))),
   );
 }
 
@@ -65,7 +66,7 @@ export async function dishBytes(
   serialize: Serialize,
 ): Promise<Buffer[]> {
   const dishes = await kept(sql, restaurantId, serialize, "dishes", async () =>
-    (await foodsOfRestaurant(sql, restaurantId)).map((dish) => Buffer.from(serialize(dish))),
+    (await foodsOfRestaurant(sql, restaurantId)).map((dish) => keptBytes(Buffer.from(serialize(dish)))),
   );
   return dishes.slice(offset, offset + limit);
 }

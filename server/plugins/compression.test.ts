@@ -40,6 +40,21 @@ describe("compressed API replies", () => {
     if (expected) expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
   });
 
+  it("packs a restaurant page for each position with that position's distance and price", async () => {
+    const page = (at: string) => `/api/restaurants/3?with=categories;categories.foods&${at}`;
+    const bodies = new Set<string>();
+    for (const at of ["latitude=32.8872&longitude=13.1913", "latitude=32.87&longitude=13.22", ""]) {
+      const plain = await server.app.inject({ url: page(at) });
+      for (let i = 0; i < 2; i++) {
+        const packed = await server.app.inject({ url: page(at), headers: { "accept-encoding": "br" } });
+        expect(packed.headers["content-encoding"]).toBe("br");
+        expect(unpack("br", packed.rawPayload)).toBe(plain.body);
+      }
+      bodies.add(plain.body);
+    }
+    expect(bodies.size).toBe(3);
+  });
+
   it("leaves small replies, refusals and replies of their own encoding as they are", async () => {
     const small = await server.app.inject({ url: "/api/nothing-here", headers: { "accept-encoding": "br" } });
     expect(small.statusCode).toBe(404);

@@ -4,8 +4,10 @@
 // The catalogue's replies are the same bytes for everyone at a place, so compressing each one anew
 // would spend the server's time on work it has already done: a packed form is kept by the digest
 // of the bytes it packs (hashing 40 kB costs a few dozen microseconds, packing it a few hundred),
-// and a reply seen before is answered from it. Replies unique to one customer are packed each time,
-// off the event loop in libuv's pool. Files of the built app are packed at build time and served
+// and a reply seen before is answered from it. A reply joined from byte strings that are kept
+// unchanged (lib/joined-bytes) is known by the names of its pieces instead: a restaurant page is
+// 65 kB, and reading it through the digest took a tenth of the time serving it. Replies unique to
+// one customer are packed each time, off the event loop in libuv's pool. Files of the built app are packed at build time and served
 // as they are (their payload is a stream, which this hook leaves alone), and so are the push
 // streams.
 
@@ -14,6 +16,7 @@ import { promisify } from "node:util";
 import zlib from "node:zlib";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import fp from "fastify-plugin";
+import { joinedKey } from "../lib/joined-bytes";
 
 /** Below this a reply fits a packet or two already and packing it costs more than it saves. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -88,25 +91,34 @@ function isPackable(reply: FastifyReply): boolean {
 
 const plugin: FastifyPluginAsync = async (app) => {
   const kept = new PackedForms();
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
-    if (!isPackable(reply)) return payload;
+  // A hook with a callback rather than a promise: it runs for every reply, and most of them are
+  // answered from what is kept without waiting for anything.
+  app.addHook("onSend", (request, reply, payload, done) => {
+    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (!isPackable(reply)) return done(null, payload);
     // Whether packed or not, the reply depends on what the client accepts.
     reply.header("vary", "Accept-Encoding");
-    if (request.method === "HEAD") return payload;
+    if (request.method === "HEAD") return done(null, payload);
     const bytes = typeof payload === "string" ? Buffer.from(payload) : payload;
-    if (bytes.length < COMPRESS_MIN_BYTES) return payload;
+    if (bytes.length < COMPRESS_MIN_BYTES) return done(null, payload);
     const encoding = acceptedEncoding(request.headers["accept-encoding"]);
-    if (!encoding) return payload;
-    const key = `${encoding}:${createHash("sha256").update(bytes).digest("base64")}`;
-    let packed = kept.get(key);
-    if (!packed) {
-      packed = await pack(encoding, bytes);
+    if (!encoding) return done(null, payload);
+    const pieces = joinedKey(bytes);
+    const key =
+      pieces !== undefined
+        ? `${encoding}|${pieces}`
+        : `${encoding}:${createHash("sha256").update(bytes).digest("base64")}`;
+    const send = (packed: Buffer) => {
+      reply.header("content-encoding", encoding);
+      reply.removeHeader("content-length");
+      done(null, packed);
+    };
+    const found = kept.get(key);
+    if (found) return send(found);
+    pack(encoding, bytes).then((packed) => {
       kept.set(key, packed);
-    }
-    reply.header("content-encoding", encoding);
-    reply.removeHeader("content-length");
-    return packed;
+      send(packed);
+    }, done);
   });
 };
 

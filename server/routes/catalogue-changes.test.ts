@@ -2,6 +2,7 @@
 // alone, a catalogue write drops what it touches, and every reply after a change is what a server
 // that keeps nothing answers over the same database.
 
+import zlib from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
@@ -37,8 +38,18 @@ async function sameAsFresh(urls: string[]): Promise<void> {
   const fresh = await buildServer({ ...sameDatabaseAs(app), logger: false, staticDir: "no-such-dir" });
   try {
     for (const url of urls) {
-      const [kept, built] = await Promise.all([app.inject({ url }), fresh.inject({ url })]);
+      const [kept, packed, built] = await Promise.all([
+        app.inject({ url }),
+        // Packed forms are kept too, and must change with the bytes they pack.
+        app.inject({ url, headers: { "accept-encoding": "br" } }),
+        fresh.inject({ url }),
+      ]);
       expect(kept.body, url).toBe(built.body);
+      const unpacked =
+        packed.headers["content-encoding"] === "br"
+          ? zlib.brotliDecompressSync(packed.rawPayload).toString("utf8")
+          : packed.body;
+      expect(unpacked, url).toBe(built.body);
     }
   } finally {
     await fresh.close();

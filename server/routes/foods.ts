@@ -6,11 +6,12 @@ import { dishBytes, foodById, type Serialize } from "../lib/catalogue";
 import { catalogueMessages, idOf, idParams, limitOf, pageOf, querySchema } from "../lib/catalogue-query";
 import { envelopeSchema, foodSchema, replies } from "../lib/catalogue-schemas";
 import { ApiError, ok } from "../lib/envelope";
+import { joined, keptBytes } from "../lib/joined-bytes";
 import { restaurantsRepository } from "./restaurants-repository";
 
-const LIST_HEAD = Buffer.from('{"success":true,"message":"","data":[');
-const LIST_TAIL = Buffer.from("]}");
-const COMMA = Buffer.from(",");
+const LIST_HEAD = keptBytes(Buffer.from('{"success":true,"message":"","data":['));
+const LIST_TAIL = keptBytes(Buffer.from("]}"));
+const COMMA = keptBytes(Buffer.from(","));
 
 export const foodRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
@@ -42,7 +43,7 @@ export const foodRoutes: FastifyPluginAsync = async (plugin) => {
         pieces.push(dish);
       });
       pieces.push(LIST_TAIL);
-      return reply.type("application/json; charset=utf-8").send(Buffer.concat(pieces));
+      return reply.type("application/json; charset=utf-8").send(joined(pieces));
     },
   );
 

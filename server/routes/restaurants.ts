@@ -45,6 +45,7 @@ import {
   reviewSchema,
 } from "../lib/catalogue-schemas";
 import { ApiError, ok, paged } from "../lib/envelope";
+import { joined, keptBytes } from "../lib/joined-bytes";
 import { restaurantsRepository } from "./restaurants-repository";
 
 const WITH_RELATIONS = ["categories", "categories.foods"] as const;
@@ -54,9 +55,9 @@ const restaurantList = replies(envelopeSchema({ type: "array", items: restaurant
 const reviewPage = pagedSchema(reviewSchema);
 /** What every success envelope starts with, up to its "data" value (see `ok`). */
 const OK_HEAD = '{"success":true,"message":"","data":';
-const OK_HEAD_BYTES = Buffer.from(OK_HEAD);
-const CATEGORIES = Buffer.from(',"categories":');
-const CLOSE = Buffer.from("}");
+const OK_HEAD_BYTES = keptBytes(Buffer.from(OK_HEAD));
+const CATEGORIES = keptBytes(Buffer.from(',"categories":'));
+const CLOSE = keptBytes(Buffer.from("}"));
 
 export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
@@ -80,7 +81,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
     const [head, tail] = envelope(count);
     return reply
       .type("application/json; charset=utf-8")
-      .send(Buffer.concat([Buffer.from(head), ...pieces, Buffer.from(tail)]));
+      .send(joined([Buffer.from(head), ...pieces, Buffer.from(tail)]));
   }
 
   /** A plain list under "data", as `ok(list)` reads. */
@@ -285,9 +286,7 @@ export const restaurantRoutes: FastifyPluginAsync = async (plugin) => {
         const sections = reply.compileSerializationSchema(menuSectionsSchema) as Serialize;
         pieces.push(CATEGORIES, await menuBytes(sql, id, relations.has("categories.foods"), sections), CLOSE);
       }
-      return reply
-        .type("application/json; charset=utf-8")
-        .send(Buffer.concat([OK_HEAD_BYTES, ...pieces, CLOSE]));
+      return reply.type("application/json; charset=utf-8").send(joined([OK_HEAD_BYTES, ...pieces, CLOSE]));
     },
   );
 
