@@ -250,7 +250,7 @@ interface Waiting {
  * syncs the log to the disk at each commit, the placings that arrive in the same turn of the event
  * loop go together: each in a savepoint of its own (a refused order takes back only its own rows,
  * and later ones see the earlier ones' rows: a key sent twice, a wallet spent twice), all in one
- * transaction, so one commit — one sync of the log, made off the event loop by the adapter — makes
+ * transaction, so one commit — one sync of the log, made by the adapter — makes
  * them all durable. None is answered before that sync has returned; if the commit fails, none is
  * stored and every one of them fails (if the sync itself fails, they are stored but answered as
  * failed: a retry with the same key then finds its order). On PostgreSQL every placing goes on its
