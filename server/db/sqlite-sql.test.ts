@@ -93,6 +93,25 @@ describe("a commit with full sync", () => {
     expect(sql.db.pragma("synchronous", { simple: true })).toBe(2);
   });
 
+  it("syncs on the thread pool while another request is under way, in place once it is answered", async () => {
+    const sql = database("FULL");
+    const syncs = watchSyncs();
+    const own = sql.requestStarted();
+    const other = sql.requestStarted();
+    const first = insert(sql, 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(syncs.pooled).toHaveBeenCalledTimes(1);
+    // Told twice, the other request's answer counts once: the committing one is still under way.
+    other();
+    other();
+    await insert(sql, 2);
+    expect(syncs.inPlace).toHaveBeenCalledTimes(1);
+    own();
+    syncs.finishAll();
+    await first;
+    expect(await rows(sql)).toBe(2);
+  });
+
   it.each([
     ["alone", false],
     ["with others waiting", true],

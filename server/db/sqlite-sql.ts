@@ -39,6 +39,8 @@ export class SqliteSql implements Sql {
   private held: Promise<void> | null = null;
   /** Calls waiting for the held connection (see `transaction`'s commit). */
   private waiters = 0;
+  /** Requests of this process under way and not answered yet, as the server tells (`requestStarted`). */
+  private unanswered = 0;
   private logFd: number | undefined | null = null;
   /** Syncs of the log under way (the log stays open until they have ended). */
   private readonly syncing = new Set<Promise<void>>();
@@ -67,6 +69,21 @@ export class SqliteSql implements Sql {
     return (this.held ?? Promise.resolve()).finally(() => {
       this.waiters -= 1;
     });
+  }
+
+  /**
+   * Counts a request of this process as under way until the call it returns (at its answer; calls
+   * after the first do nothing). A commit's log is synced in place only while no request but its
+   * own is under way (see `transaction`).
+   */
+  requestStarted(): () => void {
+    this.unanswered += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.unanswered -= 1;
+    };
   }
 
   /** The prepared statement of `text`; `plucked` ones hand back their rows' first column. */
@@ -147,13 +164,12 @@ export class SqliteSql implements Sql {
     // disk's time. The commit itself is made without it (synchronous NORMAL for that moment) and the
     // log then synced, which leaves the acknowledged write as durable (the same frames reach the
     // disk), in one of two ways:
-    //   - when other calls wait for the connection, the log is synced on the thread pool before
-    //     the promise settles: the connection is free again from the commit on, and the others,
-    //     the next transaction among them (whose own sync then covers these frames too), go on
-    //     while the disk works;
-    //   - when none does, in place: nothing is kept waiting meanwhile, and the sync costs no trip
-    //     to the thread pool and back (two wake-ups of a thread each commit) — that trip was most
-    //     of a lone write's time.
+    //   - when other calls wait for the connection, or other requests are under way, the log is
+    //     synced on the thread pool before the promise settles: the connection is free again from
+    //     the commit on, and the others, the next transaction among them (whose own sync then
+    //     covers these frames too), go on while the disk works;
+    //   - when there are none, in place: nothing else has work for the event loop meanwhile, and
+    //     the sync costs no trip to the thread pool and back (two thread wake-ups a commit).
     const fd = this.syncedLog();
     let result: T;
     let syncInPlace = false;
@@ -173,7 +189,7 @@ export class SqliteSql implements Sql {
       }
       // fdatasync, as SQLite's own full sync uses: the log's frames and its length reach the disk,
       // without the extra write of its times that fsync adds to every commit.
-      if (fd !== undefined && this.waiters === 0) {
+      if (fd !== undefined && this.waiters === 0 && this.unanswered <= 1) {
         syncInPlace = true;
         fs.fdatasyncSync(fd);
       }
