@@ -10,10 +10,10 @@ import { workerPreload } from "./scripts/worker-preload";
 export default defineConfig({
   plugins: [
     preact(),
-    workerPreload({
-      entry: "src/app/early-storage.ts",
-      workers: ["opfs-worker-", "restaurant-page.worker-"],
-    }),
+    // Only the file worker, which the start itself waits for. The home list's worker is started
+    // by the splash for a returning customer, while the logo plays; nothing before the first
+    // screen needs it.
+    workerPreload({ entry: "src/app/early-storage.ts", workers: ["opfs-worker-"] }),
     routePreload({ modules: ["src/app/SplashScreen.tsx"] }),
     serviceWorker(),
     precompress(),

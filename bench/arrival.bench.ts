@@ -1,6 +1,7 @@
 // The first screens on a slow phone. Run after `vite build`.
 // - first_screen_js_gzip: the JavaScript loaded before the splash page is drawn (the entry, what it
-//   imports and preloads, and the splash's route chunk with its imports), gzipped; and everything
+//   imports and preloads, and the splash's route chunk with its imports), gzipped, beside its goal
+//   (first_screen_js_gzip_goal); and everything
 //   the first screen loads (HTML, CSS, preloaded fonts, JavaScript) in first_screen_total_gzip;
 // - splash_first_paint (the still logo the HTML draws), splash_page_drawn (the splash page
 //   itself) and introduction_first_paint, in a fresh headless Chromium on slow 4G (the kit's one
@@ -18,6 +19,9 @@ import type { FastifyInstance } from "fastify";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium, initialScripts, SLOW_4G, staticImports } from "../e2e/kit";
 import { buildServer } from "../server/app";
+
+/** The most JavaScript, gzipped, the first screen may wait for. */
+const FIRST_SCREEN_JS_GOAL = 60 * 1024;
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
@@ -134,6 +138,8 @@ export async function run(distDir = "dist"): Promise<void> {
   const js = files.js.reduce((sum, file) => sum + gzipSize(file), 0);
   const other = files.other.reduce((sum, file) => sum + gzipSize(file), 0);
   console.log(`first_screen_js_gzip: ${kB(js)}`);
+  // The figure's ceiling, printed beside it: a cheap phone on a slow network.
+  console.log(`first_screen_js_gzip_goal: ${kB(FIRST_SCREEN_JS_GOAL)}`);
   console.log(`first_screen_total_gzip: ${kB(js + other)}`);
 
   const backend = await startBackend();

@@ -1,6 +1,6 @@
 // The catalogue at a hundred times the seed, each server in a process of its own and the load
-// from this one (autocannon on 127.0.0.1, 50 connections), every pair measured in turns within
-// this run and the medians kept, so a machine busy with other work slows both sides alike:
+// from wrk in another (autocannon in this one when wrk is missing; 50 connections), every pair
+// measured in turns within this run and the medians kept, so a machine busy with other work slows both sides alike:
 //   menu_rps_50_conn — one restaurant with its whole menu ("with=categories;categories.foods" and
 //     a position, as the app asks), beside a minimal Fastify server answering the same bytes from
 //     memory; goal: ratio >= 0.6
@@ -16,7 +16,15 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import autocannon from "autocannon";
 import { openDatabase } from "../server/db/index";
-import { cpuMicroseconds, median, printRatio, type ServerProcess, startServerProcess } from "./processes";
+import {
+  cpuMicroseconds,
+  median,
+  printRatio,
+  type ServerProcess,
+  startServerProcess,
+  wrkAvailable,
+  wrkLoad,
+} from "./processes";
 
 const ROUNDS = 3;
 const SECONDS = 3;
@@ -43,8 +51,25 @@ export interface Measured {
   cpu: number;
 }
 
-/** Every connection cycles through the paths; the server's CPU time is read around the run. */
+/**
+ * Every connection cycles through the paths; the server's CPU time is read around the run. The
+ * load comes from wrk in a process of its own when it is installed: from this process it tops out
+ * near 2,200 menus a second, and a server faster than that (the peer answering from memory, and
+ * ours) would read as equal to it.
+ */
 export async function measure(server: ServerProcess, paths: string[], seconds = SECONDS): Promise<Measured> {
+  if (wrkAvailable()) {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "wrk-paths-")), "requests.txt");
+    fs.writeFileSync(file, paths.map((p) => `GET ${p}\n`).join(""));
+    try {
+      const cpuBefore = cpuMicroseconds(server.pid);
+      const result = await wrkLoad(server.base, file, CONNECTIONS, seconds, true);
+      const cpu = cpuMicroseconds(server.pid) - cpuBefore;
+      return { ...result, cpu: cpu / (result.rps * seconds) };
+    } finally {
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    }
+  }
   const cpuBefore = cpuMicroseconds(server.pid);
   const result = await autocannon({
     url: server.base,

@@ -33,10 +33,9 @@ import { startChildServer } from "../server/tools/child-server";
 import { haproxyAvailable, startCluster } from "../server/tools/cluster";
 import { call } from "../server/tools/cluster-client";
 import { pickupOrder } from "../server/tools/order-fixture";
-import { cpuMicroseconds, median, printRatio } from "./processes";
+import { cpuMicroseconds, median, printRatio, wrkLoad } from "./processes";
 
 const here = path.dirname(new URL(import.meta.url).pathname);
-const SCRIPT = path.join(here, "wrk-requests.lua");
 const CUSTOMERS = 64;
 const PAGE_CONNECTIONS = [64, 256];
 const ORDER_CONNECTIONS = 32;
@@ -64,43 +63,10 @@ interface Figures {
   connections?: number;
 }
 
-/** wrk against `origin` with the requests of `file`; throws on any failed reply. */
-function wrk(origin: string, file: string, connections: number, seconds: number): Promise<Figures> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      "wrk",
-      [
-        `-t${Math.min(4, connections)}`,
-        `-c${connections}`,
-        `-d${seconds}s`,
-        "--timeout",
-        "10s",
-        "-s",
-        SCRIPT,
-        origin,
-      ],
-      { env: { ...process.env, WRK_REQUESTS: file }, stdio: ["ignore", "pipe", "inherit"] },
-    );
-    let out = "";
-    child.stdout.on("data", (chunk) => {
-      out += String(chunk);
-    });
-    child.once("error", reject);
-    child.once("exit", (code) => {
-      const line = out.trim().split("\n").pop() ?? "";
-      if (code !== 0 || !line.startsWith("{")) return reject(new Error(`wrk failed (${code}): ${out}`));
-      const result = JSON.parse(line) as {
-        requests: number;
-        seconds: number;
-        p99_us: number;
-        non2xx: number;
-        errors: number;
-      };
-      if (result.non2xx > 0 || result.errors > 0)
-        return reject(new Error(`${result.non2xx} failed replies, ${result.errors} socket errors`));
-      resolve({ rps: result.requests / result.seconds, p99Ms: result.p99_us / 1000 });
-    });
-  });
+/** wrk with the requests of `file` from its own process, each accepting compressed replies. */
+async function wrk(origin: string, file: string, connections: number, seconds: number): Promise<Figures> {
+  const result = await wrkLoad(origin, file, connections, seconds);
+  return { rps: result.rps, p99Ms: result.p99 };
 }
 
 /** The request files of both loads: restaurant pages, and placings by signed-in customers. */

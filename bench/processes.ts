@@ -1,12 +1,14 @@
-// Helpers of the benchmarks: servers in their own processes, load from this one, medians.
+// Helpers of the benchmarks: servers in their own processes, load from this one or from wrk in a
+// process of its own, medians.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import autocannon from "autocannon";
 
 const here = path.dirname(new URL(import.meta.url).pathname);
+const WRK_SCRIPT = path.join(here, "wrk-requests.lua");
 
 export interface ServerProcess {
   base: string;
@@ -71,6 +73,63 @@ export async function load(url: string, connections: number, duration: number): 
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${result.non2xx} failed replies, ${result.errors} errors`);
   return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+/** Whether wrk (Debian's package) is on PATH. */
+export function wrkAvailable(): boolean {
+  return !spawnSync("wrk", ["--version"], { stdio: "ignore" }).error;
+}
+
+/**
+ * wrk against `origin` from a process of its own, with the requests of `file` (one a line, "GET
+ * /path" or "POST /path <JSON body>", see wrk-requests.lua), accepting compressed replies unless
+ * `plain`; requests per second and the 99th-percentile latency (ms). Throws on any failed reply.
+ */
+export function wrkLoad(
+  origin: string,
+  file: string,
+  connections: number,
+  seconds: number,
+  plain = false,
+): Promise<Load> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      "wrk",
+      [
+        `-t${Math.min(4, connections)}`,
+        `-c${connections}`,
+        `-d${seconds}s`,
+        "--timeout",
+        "10s",
+        "-s",
+        WRK_SCRIPT,
+        origin,
+      ],
+      {
+        env: { ...process.env, WRK_REQUESTS: file, WRK_PLAIN: plain ? "1" : "" },
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    let out = "";
+    child.stdout.on("data", (chunk) => {
+      out += String(chunk);
+    });
+    child.once("error", reject);
+    child.once("exit", (code) => {
+      const line = out.trim().split("\n").pop() ?? "";
+      if (code !== 0 || !line.startsWith("{")) return reject(new Error(`wrk failed (${code}): ${out}`));
+      const result = JSON.parse(line) as {
+        requests: number;
+        seconds: number;
+        p99_us: number;
+        non2xx: number;
+        errors: number;
+      };
+      if (result.non2xx > 0 || result.errors > 0)
+        return reject(new Error(`${result.non2xx} failed replies, ${result.errors} socket errors`));
+      resolve({ rps: result.requests / result.seconds, p99: result.p99_us / 1000 });
+    });
+  });
 }
 
 /** The CPU time (user and system) a process has used so far, in microseconds; Linux only. */

@@ -1,6 +1,6 @@
 -- wrk's script for the cluster benchmarks: the requests come from the file named by WRK_REQUESTS,
 -- one a line ("GET /path" or "POST /path <JSON body>"), sent in turn by each connection, each
--- accepting compressed replies as the app's browsers do; at the end
+-- accepting compressed replies as the app's browsers do (unless WRK_PLAIN is 1); at the end
 -- one JSON line with the figures (requests, seconds, the 99th-percentile latency in microseconds,
 -- replies that were not 2xx or 3xx, and socket errors).
 
@@ -22,7 +22,8 @@ end
 function init(args)
   for i, line in ipairs(lines) do
     local method, path, body = line:match("^(%u+) (%S+) ?(.*)$")
-    local headers = { ["accept-encoding"] = "br, gzip" }
+    local headers = {}
+    if os.getenv("WRK_PLAIN") ~= "1" then headers["accept-encoding"] = "br, gzip" end
     if body ~= "" then headers["content-type"] = "application/json" else body = nil end
     made[i] = wrk.format(method, path, headers, body)
   end

@@ -36,15 +36,19 @@ describe("the built app's scripts", () => {
     const workers = new Set(names(parts.worker));
     expect(atStart.filter((name) => !workers.has(name))).toEqual(names(parts.initial));
     // The HTML preloads the file worker's script (it shows twice: the preload, then the worker's
-    // own cached fetch) and the list parser's, which a returning customer's splash starts.
+    // own cached fetch), and no other worker's: the list parser's is a later screen's.
     const preloadedWorkers = [...new Set(atStart.filter((name) => workers.has(name)))].sort();
-    expect(preloadedWorkers).toEqual([
-      expect.stringMatching(/^opfs-worker-/),
-      expect.stringMatching(/^restaurant-page\.worker-/),
-    ]);
+    expect(preloadedWorkers).toEqual([expect.stringMatching(/^opfs-worker-/)]);
 
     // With the browser idle, what a tap may need arrives without a tap; rare fallbacks stay away.
-    const prefetched = ["popup-routes-", "drag-down-gesture-", "PlatformDialog-", "location-browser-"];
+    const prefetched = [
+      "popup-routes-",
+      "drag-down-gesture-",
+      "PlatformDialog-",
+      "location-browser-",
+      "route-table-",
+      "maps-web-service-http-",
+    ];
     await page.waitForFunction(
       (prefixes) => {
         const loaded = performance.getEntriesByType("resource").map((entry) => entry.name);

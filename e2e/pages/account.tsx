@@ -6,7 +6,8 @@
 import { render } from "preact";
 import { AuthService } from "../../src/account";
 import { showAuthDialog } from "../../src/account/ui/index";
-import { routeFactory, routeTable } from "../../src/app/routes";
+import { routeTable } from "../../src/app/route-table";
+import { routeFactory } from "../../src/app/routes";
 import { appSettings } from "../../src/app/settings";
 import { bootServices } from "../../src/app/start";
 import { locator } from "../../src/core/locator";

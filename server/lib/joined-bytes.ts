@@ -9,6 +9,14 @@ const keptNames = new WeakMap<Buffer, number>();
 let nextName = 1;
 /** Replies made by `joined`, with the key their pieces give them. */
 const joinedKeys = new WeakMap<Buffer, string>();
+/**
+ * Replies joined lately, by their key, oldest first: the same page asked again (a customer back
+ * on a restaurant, the same address) is not copied together again. A key names its pieces, so a
+ * changed menu makes a new key and the old reply only ages out.
+ */
+const recent = new Map<string, Buffer>();
+const RECENT_BYTES = 16 * 1024 * 1024;
+let recentBytes = 0;
 
 /** Marks `bytes` as never changed from now on (kept answers, constants), and returns it. */
 export function keptBytes(bytes: Buffer): Buffer {
@@ -26,8 +34,22 @@ export function joined(pieces: Buffer[]): Buffer {
     const name = keptNames.get(piece);
     key += name !== undefined ? `#${name};` : `${piece.length}:${piece.toString("latin1")}`;
   }
+  const found = recent.get(key);
+  if (found) {
+    // Asked again: it moves to the young end.
+    recent.delete(key);
+    recent.set(key, found);
+    return found;
+  }
   const bytes = Buffer.concat(pieces);
   joinedKeys.set(bytes, key);
+  recent.set(key, bytes);
+  recentBytes += bytes.length;
+  for (const [oldest, dropped] of recent) {
+    if (recentBytes <= RECENT_BYTES) break;
+    recent.delete(oldest);
+    recentBytes -= dropped.length;
+  }
   return bytes;
 }
 

@@ -96,9 +96,9 @@ export function registerLoadGuard(app: FastifyInstance, options: LoadGuardOption
     histogram?.disable();
   });
 
-  app.addHook("onRequest", async (request: FastifyRequest, reply) => {
-    if (!isGuarded(request.url) || !shedder.refuses(request.ip)) return;
+  app.addHook("onRequest", (request: FastifyRequest, reply, done) => {
+    if (!isGuarded(request.url) || !shedder.refuses(request.ip)) return done();
     reply.header("retry-after", String(options.retryAfterSeconds));
-    throw new ApiError(503, messages.busy);
+    done(new ApiError(503, messages.busy));
   });
 }

@@ -94,7 +94,8 @@ export function strictValidation(app: FastifyInstance): void {
     httpPart === "body" ? strict.compile(closedObjects(schema)) : coercing.compile(schema),
   );
   // Before any schema or handler: a body, query or path that is not clean text goes no further.
-  app.addHook("preValidation", async (request) => {
-    if (findTextFault([request.body, request.query, request.params])) throw new ApiError(422, textMessage);
+  app.addHook("preValidation", (request, _reply, done) => {
+    if (findTextFault([request.body, request.query, request.params])) done(new ApiError(422, textMessage));
+    else done();
   });
 }

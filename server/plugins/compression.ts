@@ -91,29 +91,34 @@ function isPackable(reply: FastifyReply): boolean {
 
 const plugin: FastifyPluginAsync = async (app) => {
   const kept = new PackedForms();
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
-    if (!isPackable(reply)) return payload;
+  // A hook with a callback rather than a promise: it runs for every reply, and most of them are
+  // answered from what is kept without waiting for anything.
+  app.addHook("onSend", (request, reply, payload, done) => {
+    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (!isPackable(reply)) return done(null, payload);
     // Whether packed or not, the reply depends on what the client accepts.
     reply.header("vary", "Accept-Encoding");
-    if (request.method === "HEAD") return payload;
+    if (request.method === "HEAD") return done(null, payload);
     const bytes = typeof payload === "string" ? Buffer.from(payload) : payload;
-    if (bytes.length < COMPRESS_MIN_BYTES) return payload;
+    if (bytes.length < COMPRESS_MIN_BYTES) return done(null, payload);
     const encoding = acceptedEncoding(request.headers["accept-encoding"]);
-    if (!encoding) return payload;
+    if (!encoding) return done(null, payload);
     const pieces = joinedKey(bytes);
     const key =
       pieces !== undefined
         ? `${encoding}|${pieces}`
         : `${encoding}:${createHash("sha256").update(bytes).digest("base64")}`;
-    let packed = kept.get(key);
-    if (!packed) {
-      packed = await pack(encoding, bytes);
+    const send = (packed: Buffer) => {
+      reply.header("content-encoding", encoding);
+      reply.removeHeader("content-length");
+      done(null, packed);
+    };
+    const found = kept.get(key);
+    if (found) return send(found);
+    pack(encoding, bytes).then((packed) => {
       kept.set(key, packed);
-    }
-    reply.header("content-encoding", encoding);
-    reply.removeHeader("content-length");
-    return packed;
+      send(packed);
+    }, done);
   });
 };
 

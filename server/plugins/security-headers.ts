@@ -29,14 +29,18 @@ const plugin: FastifyPluginAsync<SecurityHeadersOptions> = async (app, { extraIm
         `img-src 'self' data: blob: ${extraImgSources.join(" ")}`,
       )
     : CONTENT_SECURITY_POLICY;
-  app.addHook("onSend", async (_request, reply, payload) => {
-    reply.header("content-security-policy", csp);
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("referrer-policy", "no-referrer");
-    reply.header("x-frame-options", "DENY");
-    reply.header("cross-origin-opener-policy", "same-origin");
-    reply.header("permissions-policy", "geolocation=(self), camera=(), microphone=()");
-    return payload;
+  const headers = {
+    "content-security-policy": csp,
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+    "x-frame-options": "DENY",
+    "cross-origin-opener-policy": "same-origin",
+    "permissions-policy": "geolocation=(self), camera=(), microphone=()",
+  };
+  // Every reply passes here: a callback costs less than a promise.
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    reply.headers(headers);
+    done(null, payload);
   });
 };
 

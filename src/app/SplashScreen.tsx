@@ -37,8 +37,8 @@ export function SplashScreen() {
 
   // A returning customer goes on to the home screen. While the logo plays, everything the home
   // screen would otherwise start on only once it is shown travels: its first requests, the list
-  // parser's worker (its script is preloaded by the HTML: asked for only now, it would queue
-  // behind everything else on a slow network), the connection check its guard waits for and the
+  // parser's worker (started first: asked for only by the home screen, its script would queue
+  // behind the pictures on a slow network), the connection check its guard waits for and the
   // code of the main view. The main view's many chunks go last, so they do not hold the network's
   // few connections while the version gate's code and the parser's wait.
   useEffect(() => {

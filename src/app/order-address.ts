@@ -62,10 +62,16 @@ export interface OrderAddressDeps {
 
 /**
  * Keeps the address in step with the order pages of the navigator mounted with `key`, and opens
- * again the order page the address named when the app started. Answers the function that stops it.
+ * again the order page the address named when the app started (`openedWith`, its query as the
+ * navigator found it: the navigator's back-button entry may take the page back a step at once).
+ * Answers the function that stops it.
  */
-export function keepOrderInAddress(key: NavigatorKey, deps: OrderAddressDeps): () => void {
-  let pending = readOrderAddress(location.search);
+export function keepOrderInAddress(
+  key: NavigatorKey,
+  deps: OrderAddressDeps,
+  openedWith = location.search,
+): () => void {
+  let pending = readOrderAddress(openedWith);
   let unsubscribe: (() => void) | undefined;
   const stopMounted = key.whenMounted(() => {
     const navigator = key.currentState;

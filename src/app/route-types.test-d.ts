@@ -3,7 +3,8 @@
 
 import { LatLng } from "../core/geo";
 import type { NavigatorState } from "../ui/navigator/navigator";
-import { Arg, type RouteSpec, type RouteTable, routeTable } from "./routes";
+import { Arg, type RouteSpec, type RouteTable } from "./route-spec";
+import { routeTable } from "./route-table";
 
 export function namedPushes(navigator: NavigatorState): void {
   navigator.pushNamed("/cart");

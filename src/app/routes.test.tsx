@@ -4,15 +4,18 @@ import { log } from "../core/log";
 import { BuildContext } from "../ui/context";
 import type { NavigatorState } from "../ui/navigator/navigator";
 import { CupertinoPageRoute, DragDownPageRoute } from "../ui/navigator/page-routes";
-import { Arg, onGenerateRoute, type RouteSpec, routeFactory, routeSpec, routeTable } from "./routes";
+import { Arg, type RouteSpec } from "./route-spec";
+import { routeTable } from "./route-table";
+import { onGenerateRoute, routeFactory, routeSpec, routeTableCode } from "./routes";
 
 afterEach(() => log.setSink(null));
 
 describe("the route table", () => {
   it("compares names exactly", () => {
-    for (const name of ["resetPassword", "privacy-page", "/Otp"]) expect(routeSpec(name)).toBeDefined();
+    for (const name of ["resetPassword", "privacy-page", "/Otp"])
+      expect(routeSpec(name, routeTable)).toBeDefined();
     for (const name of ["/resetPassword", "/privacy-page", "/otp", "constructor", "toString", "", null]) {
-      expect(routeSpec(name)).toBeUndefined();
+      expect(routeSpec(name, routeTable)).toBeUndefined();
     }
   });
 
@@ -59,6 +62,17 @@ describe("the route table", () => {
     const route = onGenerateRoute({ name });
     expect(route).toBeInstanceOf(kind);
     expect(route.name).toBe(name);
+  });
+
+  it("checks a page's argument once the table's code has arrived, in the route made before it", async () => {
+    const lines: string[] = [];
+    log.setSink((line) => lines.push(line));
+    const route = onGenerateRoute({ name: "/search", arguments: "yes" });
+    expect(route).toBeInstanceOf(CupertinoPageRoute);
+    route.buildContent(new BuildContext({} as NavigatorState));
+    await route.prepare();
+    expect(lines).toContain('route "/search": the argument is not a truth value');
+    expect(routeTableCode.current?.routeTable).toBe(routeTable);
   });
 
   it("gives an unknown name the empty NotFound page in an iOS-style route that keeps the name", () => {

@@ -13,6 +13,12 @@ import { registerServiceWorker } from "./service-worker-registration";
 import { appSettings } from "./settings";
 import { resetLocator } from "./setup-locator";
 
+/** Settles once the app shell is shown: what no first screen needs waits for it. */
+let shellShown: () => void = () => {};
+const afterShellShown = new Promise<void>((resolve) => {
+  shellShown = resolve;
+});
+
 /** Opens the key-value file; a file that cannot be opened at all leaves the app with empty settings. */
 export async function openKeyValueFile(platform: Platform): Promise<KeyValueFile> {
   try {
@@ -41,6 +47,8 @@ export async function startApp(
     mapTiles: appSettings.mapTiles,
     files: earlyFiles,
     pushStreamUrl: appSettings.pushStreamUrl,
+    // Its messages are shown over the app's screens; its code and its connection come after the first.
+    pushStreamAfter: afterShellShown,
     maps: { baseUrl: appSettings.mapsApiBaseUrl, apiKey: appSettings.mapsApiKey },
     connectivityProbeUrl: appSettings.connectivityProbeUrl,
   }),
@@ -50,5 +58,6 @@ export async function startApp(
   document.documentElement.dataset.started = "true";
   // What a tap may need at once but no first screen shows, fetched while the browser is idle.
   prefetchWhenIdle();
+  shellShown();
   registerServiceWorker();
 }

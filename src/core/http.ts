@@ -1,9 +1,13 @@
-// The one HTTP client of the app, on ky. Its hooks are the `AuthInterceptor`: the token in the query
-// string, the response envelope, and the local sign-out on a 401 or a redirect. Every API service
-// sends its requests through `HttpClient` and sees either a decoded `Reply` or a `RequestFailure`.
-// Each failure's text is written to the debug log here, once, so the API services only read replies.
+// The one HTTP client of the app, straight on `fetch`. Around every request run the `AuthInterceptor`'s
+// hooks: the token in the query string, the response envelope, and the local sign-out on a 401 or a
+// redirect. Every API service sends its requests through `HttpClient` and sees either a decoded
+// `Reply` or a `RequestFailure`. Each failure's text is written to the debug log here, once, so the
+// API services only read replies.
+//
+// It was once built on ky; every ky feature it used (retries, time-outs, HTTP errors thrown) had
+// been switched off in favour of this client's own rules, and what was left (a base URL, a query,
+// one request hook) is a few lines of `fetch`, where ky cost the start-up code about 5 kB gzipped.
 
-import ky, { type KyInstance } from "ky";
 import { log } from "./log";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -12,7 +16,7 @@ export type Query = Record<string, QueryValue>;
 
 export interface RequestInfo {
   method: string;
-  /** The full URL, token included; never log it without `redact`. */
+  /** The URL asked, without its query (where the token travels). */
   url: string;
 }
 
@@ -186,7 +190,7 @@ type Exchange =
   { ok: true; url: string; response: Response; text: string } | { ok: false; url: string; error: unknown };
 
 export class HttpClient {
-  private readonly ky: KyInstance;
+  private readonly fetch: (request: Request) => Promise<Response>;
   /** GETs on their way, by path, query and headers; see `request`. */
   private readonly inFlight = new Map<string, Promise<Exchange>>();
   /** Exchanges started by `prefetch` (or a warm-up view's GETs) that no caller has taken yet. */
@@ -205,17 +209,8 @@ export class HttpClient {
     private readonly timeoutMs = 0,
   ) {
     if (!baseUrl.endsWith("/api/")) throw new Error(`the backend base URL must end in "/api/": ${baseUrl}`);
-    this.ky = ky.create({
-      prefixUrl: baseUrl,
-      // Nothing retries; the time limit is this client's own (`timeoutMs`), over headers and body.
-      retry: 0,
-      timeout: false,
-      throwHttpErrors: false,
-      redirect: "follow",
-      headers: { accept: "application/json" },
-      ...(fetchImpl ? { fetch: fetchImpl } : {}),
-      hooks: { beforeRequest: [(request) => this.interceptor.onRequest(request)] },
-    });
+    // The global one is looked up at each call, so a test's stand-in set later is the one used.
+    this.fetch = fetchImpl ?? ((request) => fetch(request));
   }
 
   get<T = unknown>(path: string, options: Omit<RequestOptions, "body"> = {}): Promise<Reply<T>> {
@@ -404,24 +399,24 @@ export class HttpClient {
     headers: Record<string, string>,
     signal: AbortSignal | undefined,
   ): Promise<Exchange> {
-    let url = `${this.baseUrl}${path}`;
+    // What the failure and the log name: the path without its query, which may carry the token.
+    const url = `${this.baseUrl}${path}`;
+    const query = searchParams.toString();
     let response: Response;
     try {
-      response = await this.ky(path, {
-        method,
-        searchParams,
-        body,
+      // Nothing retries and a reply outside 200–299 is a reply like any other: `request` decides
+      // what it means. The time limit is this client's own (`timeoutMs`), over headers and body.
+      const request = await this.interceptor.onRequest(
         // A request without a body carries no content type: servers refuse an empty JSON body.
-        headers,
-        signal,
-        hooks: {
-          beforeRequest: [
-            (request) => {
-              url = request.url;
-            },
-          ],
-        },
-      });
+        new Request(query === "" ? url : `${url}?${query}`, {
+          method,
+          headers,
+          body,
+          signal,
+          redirect: "follow",
+        }),
+      );
+      response = await this.fetch(request);
     } catch (error) {
       return { ok: false, url, error };
     }

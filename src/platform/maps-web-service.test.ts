@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { log } from "../core/log";
-import { HttpMapsWebService, MapsServiceError } from "./maps-web-service";
+import { MapsServiceError } from "./maps-web-service";
+import { HttpMapsWebService } from "./maps-web-service-http";
 
 // The requests the picker's services send, recorded on their way to the real stand-in.
 

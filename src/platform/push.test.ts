@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BrowserPush, FakePush, randomUuid } from "./push";
 
 /** A Storage over a Map; `broken` makes every call throw, as a browser with storage switched off does. */
@@ -27,6 +27,44 @@ function storage(broken = false): Storage & { map: Map<string, string> } {
 }
 
 describe("BrowserPush", () => {
+  it("opens the stream once the app is shown and its code has arrived, for the handlers set before, and drops one taken out", async () => {
+    let shown: () => void = () => {};
+    const openAfter = new Promise<void>((resolve) => {
+      shown = resolve;
+    });
+    const listeners = new Map<string, (event: MessageEvent) => void>();
+    const urls: string[] = [];
+    const push = new BrowserPush(storage(), {
+      streamUrl: (token) => `/api/push/stream?token=${token}`,
+      connect: (url) => {
+        urls.push(url);
+        return {
+          addEventListener: (type: string, listener: (event: MessageEvent) => void) =>
+            listeners.set(type, listener),
+          close: () => {},
+        } as unknown as EventSource;
+      },
+      visibility: { hidden: false, onChange: () => () => {} },
+      openAfter,
+    });
+    const got: string[] = [];
+    push.onBackgroundMessage(() => got.push("background"));
+    push.onMessage((message) => got.push(`first ${message.notification?.title}`));
+    const stop = push.onMessage((message) => got.push(`taken out ${message.notification?.title}`));
+    stop();
+    push.onMessageOpenedApp(() => got.push("opened"));
+    await push.getToken();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(urls).toEqual([]);
+    shown();
+    await vi.waitFor(() => expect(urls).toHaveLength(1));
+    expect(urls[0]).toBe(`/api/push/stream?token=${await push.getToken()}`);
+    listeners.get("message")?.({
+      data: JSON.stringify({ notification: { title: "t" }, data: {} }),
+    } as MessageEvent);
+    expect(got).toEqual(["first t"]);
+  });
+
   it("hands out one random token per device, kept across restarts", async () => {
     const device = storage();
     const first = await new BrowserPush(device).getToken();

@@ -1,16 +1,15 @@
 // The push-messaging port: the device's push token, the permission to show notifications, and the
 // messages themselves. The browser stand-in hands out one random token per device and keeps it, so
 // the backend sees the same token at every sign-in from this browser; it receives the messages
-// over the backend's event stream for that token (push-stream.ts). Tests use the fake, which can
-// also answer no token and hand out messages of the test's own.
+// over the backend's event stream for that token (push-stream.ts, loaded apart from the start-up
+// code once a handler is set and the app is shown: nothing of it is needed to draw the first screen). Tests use the
+// fake, which can also answer no token and hand out messages of the test's own.
 
 import { log } from "../core/log";
-import {
-  documentVisibility,
-  type EventSourceFactory,
-  PushStreamClient,
-  type Visibility,
-} from "./push-stream";
+import { OnDemand } from "../core/on-demand";
+import type { EventSourceFactory, PushStreamClient, Visibility } from "./push-stream";
+
+const pushStreams = new OnDemand("the push-message stream", () => import("./push-stream"));
 
 export type PushPermission = "granted" | "denied" | "default" | "unsupported";
 
@@ -64,6 +63,8 @@ export interface BrowserPushOptions {
   streamUrl?: (token: string) => string;
   connect?: EventSourceFactory;
   visibility?: Visibility;
+  /** The stream's code is loaded, and the stream opened, only once this has settled (default: at once). */
+  openAfter?: Promise<unknown>;
 }
 
 /** Shows a message as a system notification, where the browser allows it (permission granted). */
@@ -97,47 +98,79 @@ function systemNotification(message: RemoteMessage): void {
 export class BrowserPush implements PushPort {
   /** Kept for the session when the browser refuses to store anything. */
   private sessionToken: string | null = null;
-  private readonly stream: PushStreamClient | null;
+  /** How to reach the stream; none where there is no stream (no address, no `EventSource`). */
+  private readonly streamSetUp: { url: (token: string) => string; connect: EventSourceFactory } | null;
+  /** The stream's client, made at the first handler once its code has arrived. */
+  private stream: Promise<PushStreamClient> | null = null;
 
   constructor(
     private readonly storage: Storage | null = defaultStorage(),
-    options: BrowserPushOptions = {},
+    private readonly options: BrowserPushOptions = {},
   ) {
     const { streamUrl } = options;
     const connect =
       options.connect ??
       (typeof EventSource === "undefined" ? undefined : (url: string) => new EventSource(url));
-    this.stream =
-      streamUrl && connect
-        ? new PushStreamClient(() => this.getToken(), {
-            url: streamUrl,
-            connect,
-            visibility: options.visibility ?? documentVisibility(),
+    this.streamSetUp = streamUrl && connect ? { url: streamUrl, connect } : null;
+  }
+
+  /** Runs `use` with the stream's client once it is there; nothing where there is no stream. */
+  private withStream(use: (stream: PushStreamClient) => void): void {
+    const setUp = this.streamSetUp;
+    if (!setUp) return;
+    this.stream ??= (this.options.openAfter ?? Promise.resolve())
+      .then(() => pushStreams.load())
+      .then(
+        ({ PushStreamClient, documentVisibility }) =>
+          new PushStreamClient(() => this.getToken(), {
+            ...setUp,
+            visibility: this.options.visibility ?? documentVisibility(),
             display: systemNotification,
-          })
-        : null;
+          }),
+        (error: unknown) => {
+          // The next handler set tries again; until then no message arrives.
+          this.stream = null;
+          throw error;
+        },
+      );
+    this.stream.then(use, (error: unknown) =>
+      log.debug("push messages: the stream's code did not load:", error),
+    );
+  }
+
+  /** Adds `handler` to one of the stream's handler sets; answers the function that takes it out. */
+  private listen(handlers: (stream: PushStreamClient) => Set<MessageHandler>, handler: MessageHandler) {
+    let live = true;
+    let added: Set<MessageHandler> | undefined;
+    this.withStream((stream) => {
+      if (!live) return;
+      added = handlers(stream);
+      added.add(handler);
+      void stream.start();
+    });
+    return () => {
+      live = false;
+      added?.delete(handler);
+    };
   }
 
   onMessage(handler: MessageHandler): () => void {
-    if (!this.stream) return () => {};
-    this.stream.foreground.add(handler);
-    void this.stream.start();
-    return () => this.stream?.foreground.delete(handler);
+    return this.listen((stream) => stream.foreground, handler);
   }
 
   onMessageOpenedApp(handler: MessageHandler): () => void {
-    if (!this.stream) return () => {};
-    this.stream.opened.add(handler);
-    void this.stream.start();
-    return () => this.stream?.opened.delete(handler);
+    return this.listen((stream) => stream.opened, handler);
   }
 
   onBackgroundMessage(handler: MessageHandler): void {
-    if (this.stream) this.stream.background = handler;
+    this.withStream((stream) => {
+      stream.background = handler;
+    });
   }
 
   listenAgain(): void {
-    this.stream?.listenAgain();
+    // Before the client is there no stream has been refused, so there is nothing to open again.
+    this.withStream((stream) => stream.listenAgain());
   }
 
   async getToken(): Promise<string | null> {
