@@ -7,16 +7,14 @@ import { log } from "../../core/log";
 import type { Category } from "../../shared/category-model";
 import { useBuildContext } from "../../ui/context";
 import { ProgressOverlayDialog } from "../../ui/LoadingDialog";
-import * as palette from "../../ui/palette";
 import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
-import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
 import { CategoriesService } from "../categories-service";
 import type { GalleryModel } from "../gallery-model";
 import { OffersService } from "../offers-service";
 import { RestaurantsService } from "../restaurants-service";
-import { GREY_TEXT, NetImage, OfferCard, OfferCardSkeleton } from "./widgets";
+import { NetImage, OfferCard, OfferCardSkeleton } from "./widgets";
 
 /** The cuisine picture: the second picture's new icon, an empty address (the placeholder) otherwise. */
 export function cuisinePicture(category: Category): string {
@@ -46,7 +44,7 @@ export function FoodTypeSlider({ onTap }: { onTap: (category: Category) => void 
     };
   }, [service]);
   return (
-    <nav aria-label="أنواع المطابخ" style={{ height: h(100), background: palette.white, flexShrink: 0 }}>
+    <nav aria-label="أنواع المطابخ" class="catalogue-cuisines">
       {categories === undefined ? (
         <div class="catalogue-h-list" aria-hidden="true" style={{ gap: w(12), padding: `${h(10)} ${w(12)}` }}>
           {Array.from({ length: 10 }, (_, i) => (
@@ -58,28 +56,13 @@ export function FoodTypeSlider({ onTap }: { onTap: (category: Category) => void 
           ))}
         </div>
       ) : (
-        <ul
-          class="catalogue-h-list"
-          style={{ gap: w(14), padding: `${h(8)} ${w(12)}`, margin: 0, listStyle: "none" }}
-        >
+        <ul class="catalogue-h-list catalogue-cuisines__list">
           {categories.map((category) => (
-            <li key={category.id} style={{ flex: "0 0 auto" }}>
-              <button
-                type="button"
-                class="plain-button"
-                style={{ flexDirection: "column", gap: h(5), minWidth: w(64) }}
-                onClick={() => onTap(category)}
-              >
-                <NetImage
-                  src={cuisinePicture(category)}
-                  style={{ width: w(50), height: w(50), borderRadius: r(8) }}
-                />
+            <li key={category.id} class="catalogue-cuisines__item">
+              <button type="button" class="plain-button catalogue-cuisine" onClick={() => onTap(category)}>
+                <NetImage src={cuisinePicture(category)} class="catalogue-cuisine__picture" />
                 {/* The whole name on one line, as wide as it needs: a cut cuisine name is no name. */}
-                <span
-                  style={{ whiteSpace: "nowrap", ...textStyle(textTheme.titleSmall, { fontWeight: 400 }) }}
-                >
-                  {category.name}
-                </span>
+                <span class="catalogue-cuisine__name">{category.name}</span>
               </button>
             </li>
           ))}
@@ -224,46 +207,19 @@ export function OfferSections({ loading }: { loading: boolean }) {
   return (
     <>
       {offers.map((offer) => (
-        <section
-          key={offer.id}
-          class="catalogue-offer-row"
-          aria-label={offer.title}
-          style={{ padding: `${h(10)} 0` }}
-        >
-          <div
-            style={{
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "space-between",
-              padding: `0 ${w(12)}`,
-            }}
-          >
-            <h2
-              style={{
-                margin: 0,
-                ...textStyle(textTheme.titleLarge, { fontSize: 16, color: palette.black }),
-              }}
-            >
-              {offer.title}
-            </h2>
+        <section key={offer.id} class="catalogue-offer-row" aria-label={offer.title}>
+          <div class="catalogue-offer-row__head">
+            <h2 class="catalogue-offer-row__title">{offer.title}</h2>
             <button
               type="button"
-              class="plain-button"
-              style={{ ...textStyle(textTheme.labelLarge, { color: palette.blue40 }), minHeight: "32px" }}
+              class="plain-button catalogue-offer-row__more"
               onClick={() => void context.navigator.pushNamed("/offersPage", offer)}
             >
               عرض المزيد
             </button>
           </div>
-          <p
-            style={{
-              margin: `${h(4)} ${w(12)} ${h(8)}`,
-              ...textStyle(textTheme.bodyMedium, { color: GREY_TEXT }),
-            }}
-          >
-            {parseHtmlString(offer.description)}
-          </p>
-          <div class="catalogue-h-list" style={{ height: h(325), paddingInlineEnd: w(12) }}>
+          <p class="catalogue-offer-row__text">{parseHtmlString(offer.description)}</p>
+          <div class="catalogue-h-list catalogue-offer-row__list">
             {offer.restaurants.map((restaurant) => (
               <OfferCard
                 key={restaurant.id}
