@@ -145,6 +145,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // Answers kept in memory must see every write made to the database, a handed-in one's too.
   watchCatalogueWrites(sql, sql instanceof SqliteSql ? sql.db : undefined);
   app.decorate("ctx", { db, sql, settings, connections });
+  if (sql instanceof SqliteSql) {
+    // The SQLite file syncs a commit in place while no other request is under way, on the thread
+    // pool while others are (see db/sqlite-sql): it is told of each request until its answer is
+    // sent, or its connection closes first (a push stream counts until it ends, so while streams
+    // are open every commit syncs on the pool).
+    const answered = new WeakMap<object, () => void>();
+    app.addHook("onRequest", (request, reply, done) => {
+      const end = sql.requestStarted();
+      answered.set(request, end);
+      reply.raw.once("close", end);
+      done();
+    });
+    app.addHook("onSend", (request, _reply, payload, done) => {
+      answered.get(request)?.();
+      done(null, payload);
+    });
+  }
   app.log.info(
     { descriptorLimit: limit, maxConnections: connections.caps.total, perClient: connections.caps.perClient },
     "connection caps",

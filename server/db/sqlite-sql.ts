@@ -37,6 +37,10 @@ export class SqliteSql implements Sql {
   private readonly local = new LocalBus();
   /** Settles when the transaction holding the connection has ended; null when none does. */
   private held: Promise<void> | null = null;
+  /** Calls waiting for the held connection (see `transaction`'s commit). */
+  private waiters = 0;
+  /** Requests of this process under way and not answered yet, as the server tells (`requestStarted`). */
+  private unanswered = 0;
   private logFd: number | undefined | null = null;
   /** Syncs of the log under way (the log stays open until they have ended). */
   private readonly syncing = new Set<Promise<void>>();
@@ -52,6 +56,33 @@ export class SqliteSql implements Sql {
         else local.deliver(channel, message);
       },
       subscribe: (channel, listener) => local.subscribe(channel, listener),
+    };
+  }
+
+  /**
+   * The end of the transaction holding the connection, for a call that waits for it: while the
+   * call waits it is counted, so that the transaction's commit knows someone else wants the
+   * connection. The caller checks `held` again afterwards (another may have taken it first).
+   */
+  private heldEnd(): Promise<void> {
+    this.waiters += 1;
+    return (this.held ?? Promise.resolve()).finally(() => {
+      this.waiters -= 1;
+    });
+  }
+
+  /**
+   * Counts a request of this process as under way until the call it returns (at its answer; calls
+   * after the first do nothing). A commit's log is synced in place only while no request but its
+   * own is under way (see `transaction`).
+   */
+  requestStarted(): () => void {
+    this.unanswered += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.unanswered -= 1;
     };
   }
 
@@ -72,27 +103,27 @@ export class SqliteSql implements Sql {
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {
-    while (this.held) await this.held;
+    while (this.held) await this.heldEnd();
     return this.ran(this, text, false, (s) => s.all(...bound(params)) as T[]);
   }
 
   async get<T>(text: string, params?: Params): Promise<T | undefined> {
-    while (this.held) await this.held;
+    while (this.held) await this.heldEnd();
     return this.ran(this, text, false, (s) => s.get(...bound(params)) as T | undefined);
   }
 
   async column<T>(text: string, params?: Params): Promise<T[]> {
-    while (this.held) await this.held;
+    while (this.held) await this.heldEnd();
     return this.ran(this, text, true, (s) => s.all(...bound(params)) as T[]);
   }
 
   async run(text: string, params?: Params): Promise<Changed> {
-    while (this.held) await this.held;
+    while (this.held) await this.heldEnd();
     return this.ran(this, text, false, (s) => ({ changes: s.run(...bound(params)).changes }));
   }
 
   async exec(script: string): Promise<void> {
-    while (this.held) await this.held;
+    while (this.held) await this.heldEnd();
     try {
       Database.prototype.exec.call(this.db, script);
     } finally {
@@ -123,19 +154,25 @@ export class SqliteSql implements Sql {
   async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
     // Checked again after every wait, with nothing awaited between the check and the taking: two
     // waiters woken by the same end must not both take the connection.
-    while (this.held) await this.held;
+    while (this.held) await this.heldEnd();
     let release!: () => void;
     this.held = new Promise<void>((resolve) => {
       release = resolve;
     });
     const tx = new SqliteTransaction(this);
-    // With full sync every commit would wait on the event loop for the log to reach the disk; the
-    // commit is made without that wait and the log synced on the thread pool before the promise
-    // settles, which leaves the acknowledged write as durable (the same frames are on the disk).
-    // The connection is free again from the commit on: other requests, and the next transaction
-    // (whose own sync then covers these frames too), go on while the disk works.
+    // With full sync every commit is on the disk before it is answered, and the sync takes the
+    // disk's time. The commit itself is made without it (synchronous NORMAL for that moment) and the
+    // log then synced, which leaves the acknowledged write as durable (the same frames reach the
+    // disk), in one of two ways:
+    //   - when other calls wait for the connection, or other requests are under way, the log is
+    //     synced on the thread pool before the promise settles: the connection is free again from
+    //     the commit on, and the others, the next transaction among them (whose own sync then
+    //     covers these frames too), go on while the disk works;
+    //   - when there are none, in place: nothing else has work for the event loop meanwhile, and
+    //     the sync costs no trip to the thread pool and back (two thread wake-ups a commit).
     const fd = this.syncedLog();
     let result: T;
+    let syncInPlace = false;
     try {
       if (fd !== undefined) this.control("PRAGMA synchronous = NORMAL");
       this.control("BEGIN IMMEDIATE");
@@ -150,13 +187,17 @@ export class SqliteSql implements Sql {
       } finally {
         if (fd !== undefined) this.control("PRAGMA synchronous = FULL");
       }
+      // fdatasync, as SQLite's own full sync uses: the log's frames and its length reach the disk,
+      // without the extra write of its times that fsync adds to every commit.
+      if (fd !== undefined && this.waiters === 0 && this.unanswered <= 1) {
+        syncInPlace = true;
+        fs.fdatasyncSync(fd);
+      }
     } finally {
       this.held = null;
       release();
     }
-    if (fd !== undefined) {
-      // fdatasync, as SQLite's own full sync uses: the log's frames and its length reach the disk,
-      // without the extra write of its times that fsync adds to every commit.
+    if (fd !== undefined && !syncInPlace) {
       const synced = new Promise<void>((resolve, reject) =>
         fs.fdatasync(fd, (e) => (e ? reject(e) : resolve())),
       );
@@ -205,7 +246,7 @@ export class SqliteSql implements Sql {
   }
 
   async close(): Promise<void> {
-    while (this.held) await this.held;
+    while (this.held) await this.heldEnd();
     await Promise.all(this.syncing);
     if (typeof this.logFd === "number") fs.closeSync(this.logFd);
     this.logFd = null;

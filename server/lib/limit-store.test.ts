@@ -1,8 +1,9 @@
-// The abuse limits' shared count on PostgreSQL: exact under concurrent hits, a new window once the
-// last has ended, ended windows purged, and one count for every server process on the database.
+// The abuse limits' shared count on PostgreSQL: exact under concurrent hits (those of one turn in one
+// statement), a new window once the last has ended, ended windows purged, and one count for every
+// server process on the database.
 // Runs when a PostgreSQL server for tests is set (see db/test-databases).
 
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../app";
 import { preparePostgres } from "../db/postgres-setup";
 import { PostgresSql } from "../db/postgres-sql";
@@ -45,6 +46,44 @@ describe.skipIf(!serverUrl)("the limits' count shared on PostgreSQL", () => {
     // The other key's window has ended: purged; the renewed one stays. No key is kept in clear.
     expect(await store.purge()).toBe(1);
     expect(await sql.column("SELECT key FROM rate_limits")).toEqual([storedKey("sign-in\u0000203.0.113.7")]);
+  });
+
+  it("counts the hits of one turn in one statement, each key exactly, beside another process's", async () => {
+    const { sql } = await database();
+    const now = () => 7_000_000;
+    const store = sharedLimitStore(sql, now);
+    const other = sharedLimitStore(sql, now);
+    const statements = vi.spyOn(sql, "all");
+    const keys = ["order/client\u0000203.0.113.5", "order/account\u00001", "order/account\u00002"];
+    try {
+      const turn = await Promise.all([
+        store.hit(keys[0], 60_000),
+        store.hit(keys[1], 60_000),
+        store.hit(keys[0], 60_000),
+        store.hit(keys[2], 60_000),
+      ]);
+      expect(turn.map((c) => c.current)).toEqual([1, 1, 2, 1]);
+      expect(statements).toHaveBeenCalledTimes(1);
+    } finally {
+      statements.mockRestore();
+    }
+    // Two processes hitting the same keys at once, in opposite orders, turn after turn: every hit
+    // is counted once and none fails (their statements lock shared rows in one order).
+    const rounds = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        Promise.all([
+          ...keys.map((key) => store.hit(key, 60_000)),
+          ...[...keys].reverse().map((key) => other.hit(key, 60_000)),
+        ]).then(() => new Promise((resolve) => setTimeout(resolve, i % 3))),
+      ),
+    );
+    expect(rounds).toHaveLength(20);
+    const hits = await sql.all<{ key: string; hits: number }>("SELECT key, hits FROM rate_limits");
+    expect(Object.fromEntries(hits.map((row) => [row.key, row.hits]))).toEqual({
+      [storedKey(keys[0])]: 42,
+      [storedKey(keys[1])]: 41,
+      [storedKey(keys[2])]: 41,
+    });
   });
 
   it("refuses a key past its limit without the database until its window ends", async () => {

@@ -13,17 +13,19 @@ import {
 import { couponsRepository } from "./coupons-repository";
 import { type DriverRow, driversRepository } from "./drivers-repository";
 import { STATUS_NAMES } from "./order-statuses";
-import { type OrderRow, ordersRepository } from "./orders-repository";
+import { type LineRow, type OrderRow, ordersRepository } from "./orders-repository";
 
 export interface OrderJsonOptions {
   withFoods: boolean;
   now: number;
+  /** The rows' lines when the caller has them already (an order just stored). */
+  lines?: LineRow[];
 }
 
 /** The order objects the app reads, with restaurant, lines, address, driver, coupon and status. */
 export async function ordersJson(sql: Sql, rows: OrderRow[], options: OrderJsonOptions) {
   if (rows.length === 0) return [];
-  const lines = await ordersRepository(sql).linesOf(rows.map((row) => row.id));
+  const lines = options.lines ?? (await ordersRepository(sql).linesOf(rows.map((row) => row.id)));
   const drivers = driversRepository(sql);
   const coupons = couponsRepository(sql);
   const driverIds = [...new Set(rows.map((row) => row.driver_id).filter((id) => id !== null))];

@@ -23,21 +23,29 @@ export interface PricedLine {
   excludes: OptionTerms[];
 }
 
-/** Every line checked against the menu: the dish, its options and the unit price the customer saw. */
+/**
+ * Every line checked against the menu: the dish, its options and the unit price the customer saw.
+ * The dishes and options of all lines are read at once; the lines are then checked in order, so
+ * the first fault of the cart is the one answered.
+ */
 export async function priceLines(
   q: Queryable,
   restaurantId: number,
   lines: LineBody[],
 ): Promise<PricedLine[]> {
-  const menu = ordersRepository(q);
+  const menu = await ordersRepository(q).menuTerms(
+    lines.map((line) => line.food_id),
+    lines.flatMap((line) => (line.extras ?? []).map((wanted) => wanted.extra_id)),
+    lines.flatMap((line) => (line.excludes ?? []).map((wanted) => wanted.food_exclude_id)),
+  );
   const priced: PricedLine[] = [];
   for (const line of lines) {
-    const food = await menu.food(line.food_id);
+    const food = menu.foods.get(line.food_id);
     if (!food || food.restaurant_id !== restaurantId) throw new ApiError(422, orderMessages.foodNotFound);
     if (food.status !== "Available") throw new ApiError(422, orderMessages.foodUnavailable);
     const extras: OptionTerms[] = [];
     for (const wanted of line.extras ?? []) {
-      const extra = await menu.extra(wanted.extra_id);
+      const extra = menu.extras.get(wanted.extra_id);
       if (!extra || extra.food_id !== food.id) throw new ApiError(422, orderMessages.optionNotFound);
       if (wanted.price !== undefined && Math.abs(wanted.price - extra.price) > 0.005) {
         throw new ApiError(422, orderMessages.priceChanged);
@@ -46,7 +54,7 @@ export async function priceLines(
     }
     const excludes: OptionTerms[] = [];
     for (const wanted of line.excludes ?? []) {
-      const exclude = await menu.exclude(wanted.food_exclude_id);
+      const exclude = menu.excludes.get(wanted.food_exclude_id);
       if (!exclude || exclude.food_id !== food.id) throw new ApiError(422, orderMessages.optionNotFound);
       excludes.push(exclude);
     }

@@ -110,6 +110,58 @@ export function placeholders(n: number): string {
   return Array.from({ length: n }, () => "?").join(", ");
 }
 
+const INSERT_ORDER = `INSERT INTO orders (user_id, restaurant_id, order_status_id, order_type_id, hint, delivery_address_id,
+    delivery_address, delivery_lat, delivery_lng, delivery_price, coupon_id, discount, products_total,
+    wallet_payment, paid_with_wallet, next_step_at, idempotency_key, request_hash, created_at, updated_at)
+  VALUES (@user_id, @restaurant_id, 1, @order_type_id, @hint, @delivery_address_id, @delivery_address,
+    @delivery_lat, @delivery_lng, @delivery_price, @coupon_id, @discount, @products_total, @wallet_payment,
+    @paid_with_wallet, @next_step_at, @idempotency_key, @request_hash, @now, @now)
+  ON CONFLICT (user_id, idempotency_key) WHERE idempotency_key IS NOT NULL DO NOTHING
+  RETURNING *`;
+
+/** A dish, or one of its options, as `menuTerms` reads it: `owner` is the dish's restaurant, an option's dish. */
+export interface MenuTerm {
+  kind: "food" | "extra" | "exclude";
+  id: number;
+  owner: number;
+  name: string | null;
+  price: number;
+  status: string | null;
+}
+
+/** The dishes and options an order names, by id. */
+export interface MenuTerms {
+  foods: Map<number, FoodTerms>;
+  extras: Map<number, OptionTerms>;
+  excludes: Map<number, OptionTerms>;
+}
+
+const LINE_COLUMNS = "order_id, food_id, price, quantity, extras, excludes, sort";
+
+/**
+ * On PostgreSQL an order and its lines are one statement (an order refused as a repeat of its key
+ * stores no line): one round trip, atomic without a transaction of its own. The lines come as one
+ * array per column, so the text is the same however many there are; they are handed back in their
+ * order with the ids given to them.
+ */
+const ORDER_WITH_LINES_POSTGRES = `WITH placed AS (
+    INSERT INTO orders (user_id, restaurant_id, order_status_id, order_type_id, hint, delivery_address_id,
+      delivery_address, delivery_lat, delivery_lng, delivery_price, coupon_id, discount, products_total,
+      wallet_payment, paid_with_wallet, next_step_at, idempotency_key, request_hash, created_at, updated_at)
+    VALUES (@user_id, @restaurant_id, 1, @order_type_id, @hint, @delivery_address_id, @delivery_address,
+      @delivery_lat, @delivery_lng, @delivery_price, @coupon_id, @discount, @products_total, @wallet_payment,
+      @paid_with_wallet, @next_step_at, @idempotency_key, @request_hash, @now, @now)
+    ON CONFLICT (user_id, idempotency_key) WHERE idempotency_key IS NOT NULL DO NOTHING
+    RETURNING *
+  ), lines AS (
+    INSERT INTO order_lines (${LINE_COLUMNS})
+    SELECT placed.id, l.food_id, l.price, l.quantity, l.extras, l.excludes, l.sort
+      FROM placed, unnest(@food_ids::bigint[], @prices::numeric[], @quantities::integer[],
+        @extras::text[], @excludes::text[], @sorts::integer[]) AS l(food_id, price, quantity, extras, excludes, sort)
+    RETURNING *
+  )
+  SELECT placed.*, (SELECT json_agg(lines ORDER BY lines.sort) FROM lines) AS placed_lines FROM placed`;
+
 export const ordersRepository = perHandle((q: Queryable) => ({
   restaurant: (id: number) =>
     q.get<RestaurantTerms>(
@@ -118,39 +170,87 @@ export const ordersRepository = perHandle((q: Queryable) => ({
          FROM restaurants WHERE id = ?`,
       [id],
     ),
-  food: (id: number) =>
-    q.get<FoodTerms>("SELECT id, restaurant_id, price, status FROM foods WHERE id = ?", [id]),
-  extra: (id: number) =>
-    q.get<OptionTerms>("SELECT id, food_id, name, price FROM food_extras WHERE id = ?", [id]),
-  exclude: (id: number) =>
-    q.get<OptionTerms>("SELECT id, food_id, name, price FROM food_excludes WHERE id = ?", [id]),
+  /** The dishes and options of these ids that exist, in one statement whatever their number. */
+  menuTerms: async (foodIds: number[], extraIds: number[], excludeIds: number[]): Promise<MenuTerms> => {
+    const parts: string[] = [];
+    const params: number[] = [];
+    const part = (ids: number[], select: string) => {
+      const unique = [...new Set(ids)];
+      if (unique.length === 0) return;
+      parts.push(`${select} IN (${placeholders(unique.length)})`);
+      params.push(...unique);
+    };
+    part(
+      foodIds,
+      "SELECT 'food' AS kind, id, restaurant_id AS owner, NULL AS name, price, status FROM foods WHERE id",
+    );
+    part(
+      extraIds,
+      "SELECT 'extra' AS kind, id, food_id AS owner, name, price, NULL AS status FROM food_extras WHERE id",
+    );
+    part(
+      excludeIds,
+      "SELECT 'exclude' AS kind, id, food_id AS owner, name, price, NULL AS status FROM food_excludes WHERE id",
+    );
+    const terms: MenuTerms = { foods: new Map(), extras: new Map(), excludes: new Map() };
+    if (parts.length === 0) return terms;
+    for (const row of await q.all<MenuTerm>(parts.join(" UNION ALL "), params)) {
+      if (row.kind === "food")
+        terms.foods.set(row.id, {
+          id: row.id,
+          restaurant_id: row.owner,
+          price: row.price,
+          status: row.status ?? "",
+        });
+      else
+        (row.kind === "extra" ? terms.extras : terms.excludes).set(row.id, {
+          id: row.id,
+          food_id: row.owner,
+          name: row.name ?? "",
+          price: row.price,
+        });
+    }
+    return terms;
+  },
   /** A saved address of the customer's own. */
   address: (id: number, userId: number) =>
     q.get<SavedAddress>("SELECT * FROM delivery_addresses WHERE id = ? AND user_id = ?", [id, userId]),
   byKey: (userId: number, key: string) =>
     q.get<OrderRow>("SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?", [userId, key]),
   /**
-   * Stores an order as received (status 1) and gives its row; none when an order with the same
-   * idempotency key exists already (stored meanwhile by another request, maybe of another process).
+   * Stores an order as received (status 1) with its lines and gives its row; none when an order
+   * with the same idempotency key exists already (stored meanwhile by another request, maybe of
+   * another process). On PostgreSQL the lines' rows come back too
+   * (on SQLite, where a read is a call in this process, they are read when wanted).
    */
-  insert: (order: NewOrder) =>
-    q.get<OrderRow>(
-      `INSERT INTO orders (user_id, restaurant_id, order_status_id, order_type_id, hint, delivery_address_id,
-             delivery_address, delivery_lat, delivery_lng, delivery_price, coupon_id, discount, products_total,
-             wallet_payment, paid_with_wallet, next_step_at, idempotency_key, request_hash, created_at, updated_at)
-           VALUES (@user_id, @restaurant_id, 1, @order_type_id, @hint, @delivery_address_id, @delivery_address,
-             @delivery_lat, @delivery_lng, @delivery_price, @coupon_id, @discount, @products_total, @wallet_payment,
-             @paid_with_wallet, @next_step_at, @idempotency_key, @request_hash, @now, @now)
-           ON CONFLICT (user_id, idempotency_key) WHERE idempotency_key IS NOT NULL DO NOTHING
-           RETURNING *`,
-      order,
-    ),
-  insertLine: (line: NewLine) =>
-    q.run(
-      `INSERT INTO order_lines (order_id, food_id, price, quantity, extras, excludes, sort)
-         VALUES (@order_id, @food_id, @price, @quantity, @extras, @excludes, @sort)`,
-      line,
-    ),
+  insertWithLines: async (
+    order: NewOrder,
+    lines: Omit<NewLine, "order_id" | "sort">[],
+  ): Promise<{ order: OrderRow; lines?: LineRow[] } | undefined> => {
+    if (q.dialect === "postgres") {
+      const row = await q.get<OrderRow & { placed_lines: LineRow[] | null }>(ORDER_WITH_LINES_POSTGRES, {
+        ...order,
+        food_ids: lines.map((l) => l.food_id),
+        prices: lines.map((l) => l.price),
+        quantities: lines.map((l) => l.quantity),
+        extras: lines.map((l) => l.extras),
+        excludes: lines.map((l) => l.excludes),
+        sorts: lines.map((_, sort) => sort),
+      });
+      if (!row) return undefined;
+      const { placed_lines, ...stored } = row;
+      return { order: stored, lines: placed_lines ?? [] };
+    }
+    const stored = await q.get<OrderRow>(INSERT_ORDER, order);
+    if (!stored) return undefined;
+    for (const [sort, line] of lines.entries())
+      await q.run(
+        `INSERT INTO order_lines (${LINE_COLUMNS})
+           VALUES (@order_id, @food_id, @price, @quantity, @extras, @excludes, @sort)`,
+        { ...line, order_id: stored.id, sort },
+      );
+    return { order: stored };
+  },
   byId: (id: number) => q.get<OrderRow>("SELECT * FROM orders WHERE id = ?", [id]),
   own: (id: number, userId: number) =>
     q.get<OrderRow>("SELECT * FROM orders WHERE id = ? AND user_id = ?", [id, userId]),

@@ -108,7 +108,11 @@ export const orderRoutes: FastifyPluginAsync = async (plugin) => {
         idempotencyKey: idempotencyKeyOf(request),
         firstStepAt: lifecycle.firstStepAt(Date.now()),
       });
-      const [order] = await ordersJson(sql, [placed.order], { withFoods: true, now: Date.now() });
+      const [order] = await ordersJson(sql, [placed.order], {
+        withFoods: true,
+        now: Date.now(),
+        lines: placed.lines,
+      });
       if (!placed.replayed) reply.code(200);
       return ok(order, orderPlacedMessage);
     },
