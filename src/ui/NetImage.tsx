@@ -53,7 +53,7 @@ export function NetImage(props: NetImageProps) {
           loading={props.eager ? "eager" : "lazy"}
           decoding="async"
           draggable={false}
-          style={{ objectFit: props.fit ?? "cover" }}
+          style={props.fit ? { objectFit: props.fit } : undefined}
           onLoad={() => !failed && setState({ src: props.src, phase: "done" })}
           onError={() => !failed && setState({ src: props.src, phase: "failed" })}
         />

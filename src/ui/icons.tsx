@@ -20,7 +20,8 @@ function Svg(props: IconProps & { children: preact.ComponentChildren; viewBox?: 
       viewBox={props.viewBox ?? "0 0 24 24"}
       width={size}
       height={size}
-      style={{ display: "block", flexShrink: 0, ...props.style }}
+      class="icon"
+      style={props.style}
       fill="none"
       stroke={props.color ?? "currentColor"}
       stroke-width="2"

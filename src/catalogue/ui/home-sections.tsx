@@ -7,16 +7,15 @@ import { log } from "../../core/log";
 import type { Category } from "../../shared/category-model";
 import { useBuildContext } from "../../ui/context";
 import { ProgressOverlayDialog } from "../../ui/LoadingDialog";
-import * as palette from "../../ui/palette";
 import { h, r, w } from "../../ui/scale";
 import { useService } from "../../ui/service-context";
-import { textStyle, textTheme } from "../../ui/theme";
 import { useObservable } from "../../ui/use-observable";
 import { CategoriesService } from "../categories-service";
 import type { GalleryModel } from "../gallery-model";
+import type { OfferModel } from "../offer-model";
 import { OffersService } from "../offers-service";
 import { RestaurantsService } from "../restaurants-service";
-import { GREY_TEXT, NetImage, OfferCard, OfferCardSkeleton } from "./widgets";
+import { NetImage, OfferCard, OfferCardSkeleton } from "./widgets";
 
 /** The cuisine picture: the second picture's new icon, an empty address (the placeholder) otherwise. */
 export function cuisinePicture(category: Category): string {
@@ -46,7 +45,7 @@ export function FoodTypeSlider({ onTap }: { onTap: (category: Category) => void 
     };
   }, [service]);
   return (
-    <nav aria-label="أنواع المطابخ" style={{ height: h(100), background: palette.white, flexShrink: 0 }}>
+    <nav aria-label="أنواع المطابخ" class="catalogue-cuisines">
       {categories === undefined ? (
         <div class="catalogue-h-list" aria-hidden="true" style={{ gap: w(12), padding: `${h(10)} ${w(12)}` }}>
           {Array.from({ length: 10 }, (_, i) => (
@@ -58,28 +57,13 @@ export function FoodTypeSlider({ onTap }: { onTap: (category: Category) => void 
           ))}
         </div>
       ) : (
-        <ul
-          class="catalogue-h-list"
-          style={{ gap: w(14), padding: `${h(8)} ${w(12)}`, margin: 0, listStyle: "none" }}
-        >
+        <ul class="catalogue-h-list catalogue-cuisines__list">
           {categories.map((category) => (
-            <li key={category.id} style={{ flex: "0 0 auto" }}>
-              <button
-                type="button"
-                class="plain-button"
-                style={{ flexDirection: "column", gap: h(5), minWidth: w(64) }}
-                onClick={() => onTap(category)}
-              >
-                <NetImage
-                  src={cuisinePicture(category)}
-                  style={{ width: w(50), height: w(50), borderRadius: r(8) }}
-                />
+            <li key={category.id} class="catalogue-cuisines__item">
+              <button type="button" class="plain-button catalogue-cuisine" onClick={() => onTap(category)}>
+                <NetImage src={cuisinePicture(category)} class="catalogue-cuisine__picture" />
                 {/* The whole name on one line, as wide as it needs: a cut cuisine name is no name. */}
-                <span
-                  style={{ whiteSpace: "nowrap", ...textStyle(textTheme.titleSmall, { fontWeight: 400 }) }}
-                >
-                  {category.name}
-                </span>
+                <span class="catalogue-cuisine__name">{category.name}</span>
               </button>
             </li>
           ))}
@@ -87,6 +71,44 @@ export function FoodTypeSlider({ onTap }: { onTap: (category: Category) => void 
       )}
     </nav>
   );
+}
+
+/** Makes the banner strip under `node` a carousel; answers the function that takes it down. */
+function turning(node: HTMLElement, onSelect: (index: number) => void): () => void {
+  const embla: EmblaCarouselType = EmblaCarousel(node, {
+    direction: "rtl",
+    loop: false,
+    startIndex: 0,
+    duration: 30,
+  });
+  let touched = false;
+  // Scrolled out of sight (the customer is down the list) the carousel stops turning: a slide
+  // animating off screen still costs every frame of the fling.
+  let inView = true;
+  const watcher =
+    typeof IntersectionObserver === "undefined"
+      ? undefined
+      : new IntersectionObserver((entries) => {
+          inView = entries.some((entry) => entry.isIntersecting);
+        });
+  watcher?.observe(node);
+  const timer = setInterval(() => {
+    if (touched || !inView || document.hidden) return;
+    if (embla.canScrollNext()) embla.scrollNext();
+    else embla.scrollTo(0);
+  }, 4000);
+  embla.on("pointerDown", () => {
+    touched = true;
+  });
+  embla.on("pointerUp", () => {
+    touched = false;
+  });
+  embla.on("select", () => onSelect(embla.selectedScrollSnap()));
+  return () => {
+    clearInterval(timer);
+    watcher?.disconnect();
+    embla.destroy();
+  };
 }
 
 /**
@@ -102,39 +124,19 @@ export function BannerCarousel({ banners, pending = false }: { banners: GalleryM
   useEffect(() => {
     const node = viewport.current;
     if (!node || banners.length === 0) return;
-    const embla: EmblaCarouselType = EmblaCarousel(node, {
-      direction: "rtl",
-      loop: false,
-      startIndex: 0,
-      duration: 30,
+    let stop: (() => void) | undefined;
+    // Started once the screen with its banners has been drawn: the carousel measures every slide,
+    // and measured in the task that builds the screen, it lays the whole page out there and then.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        stop = turning(node, setSelected);
+      }, 0);
     });
-    let touched = false;
-    // Scrolled out of sight (the customer is down the list) the carousel stops turning: a slide
-    // animating off screen still costs every frame of the fling.
-    let inView = true;
-    const watcher =
-      typeof IntersectionObserver === "undefined"
-        ? undefined
-        : new IntersectionObserver((entries) => {
-            inView = entries.some((entry) => entry.isIntersecting);
-          });
-    watcher?.observe(node);
-    const timer = setInterval(() => {
-      if (touched || !inView || document.hidden) return;
-      if (embla.canScrollNext()) embla.scrollNext();
-      else embla.scrollTo(0);
-    }, 4000);
-    embla.on("pointerDown", () => {
-      touched = true;
-    });
-    embla.on("pointerUp", () => {
-      touched = false;
-    });
-    embla.on("select", () => setSelected(embla.selectedScrollSnap()));
     return () => {
-      clearInterval(timer);
-      watcher?.disconnect();
-      embla.destroy();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      stop?.();
     };
   }, [banners]);
 
@@ -208,7 +210,6 @@ export function BannerCarousel({ banners, pending = false }: { banners: GalleryM
  */
 export function OfferSections({ loading }: { loading: boolean }) {
   const service = useService(OffersService);
-  const context = useBuildContext();
   const stream = useMemo(() => service.offersStream, [service]);
   const offers = useObservable(stream, service.offerList);
   if (offers.length === 0) {
@@ -224,57 +225,63 @@ export function OfferSections({ loading }: { loading: boolean }) {
   return (
     <>
       {offers.map((offer) => (
-        <section
-          key={offer.id}
-          class="catalogue-offer-row"
-          aria-label={offer.title}
-          style={{ padding: `${h(10)} 0` }}
-        >
-          <div
-            style={{
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "space-between",
-              padding: `0 ${w(12)}`,
-            }}
-          >
-            <h2
-              style={{
-                margin: 0,
-                ...textStyle(textTheme.titleLarge, { fontSize: 16, color: palette.black }),
-              }}
-            >
-              {offer.title}
-            </h2>
-            <button
-              type="button"
-              class="plain-button"
-              style={{ ...textStyle(textTheme.labelLarge, { color: palette.blue40 }), minHeight: "32px" }}
-              onClick={() => void context.navigator.pushNamed("/offersPage", offer)}
-            >
-              عرض المزيد
-            </button>
-          </div>
-          <p
-            style={{
-              margin: `${h(4)} ${w(12)} ${h(8)}`,
-              ...textStyle(textTheme.bodyMedium, { color: GREY_TEXT }),
-            }}
-          >
-            {parseHtmlString(offer.description)}
-          </p>
-          <div class="catalogue-h-list" style={{ height: h(325), paddingInlineEnd: w(12) }}>
-            {offer.restaurants.map((restaurant) => (
-              <OfferCard
-                key={restaurant.id}
-                restaurant={restaurant}
-                pickup={false}
-                soleRestaurant={offer.restaurants.length === 1}
-              />
-            ))}
-          </div>
-        </section>
+        <OfferRow key={offer.id} offer={offer} />
       ))}
     </>
+  );
+}
+
+/** The cards of an offer's row drawn with the screen: as many as its width shows, and one more. */
+const FIRST_OFFER_CARDS = 2;
+
+/**
+ * One offer's row. Its cards beyond the first few are out of sight across the row, so they are
+ * drawn once the screen has been (when the browser is next idle), or at once when the customer
+ * reaches for the row: they no longer lengthen the task that builds the home screen.
+ */
+function OfferRow({ offer }: { offer: OfferModel }) {
+  const context = useBuildContext();
+  const [whole, setWhole] = useState(offer.restaurants.length <= FIRST_OFFER_CARDS);
+  useEffect(() => {
+    if (whole) return;
+    const draw = () => setWhole(true);
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(draw, { timeout: 1000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(draw, 50);
+    return () => clearTimeout(timer);
+  }, [whole]);
+  const reach = whole ? undefined : () => setWhole(true);
+  const shown = whole ? offer.restaurants : offer.restaurants.slice(0, FIRST_OFFER_CARDS);
+  return (
+    <section class="catalogue-offer-row" aria-label={offer.title}>
+      <div class="catalogue-offer-row__head">
+        <h2 class="catalogue-offer-row__title">{offer.title}</h2>
+        <button
+          type="button"
+          class="plain-button catalogue-offer-row__more"
+          onClick={() => void context.navigator.pushNamed("/offersPage", offer)}
+        >
+          عرض المزيد
+        </button>
+      </div>
+      <p class="catalogue-offer-row__text">{parseHtmlString(offer.description)}</p>
+      <div
+        class="catalogue-h-list catalogue-offer-row__list"
+        onPointerDown={reach}
+        onFocusIn={reach}
+        onScroll={reach}
+      >
+        {shown.map((restaurant) => (
+          <OfferCard
+            key={restaurant.id}
+            restaurant={restaurant}
+            pickup={false}
+            soleRestaurant={offer.restaurants.length === 1}
+          />
+        ))}
+      </div>
+    </section>
   );
 }

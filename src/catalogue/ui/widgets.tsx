@@ -60,28 +60,26 @@ export function cardPicture(restaurant: RestaurantModel): string {
   return media.length < 2 ? "" : media[media.length - 1].url;
 }
 
-export function ClosedOverlay({ restaurant, radius }: { restaurant: RestaurantModel; radius?: number }) {
+/** A closed or busy restaurant's veil over its picture, rounded as the card's picture is. */
+export function ClosedOverlay({ restaurant, rounded }: { restaurant: RestaurantModel; rounded?: boolean }) {
   if (restaurant.isOpen) return null;
   return (
     <div
-      class="catalogue-closed-overlay"
-      style={{
-        ...textStyle(textTheme.titleMedium, { fontWeight: 700, color: palette.white }),
-        borderRadius: radius ? r(radius) : undefined,
-      }}
+      class={
+        rounded ? "catalogue-closed-overlay catalogue-closed-overlay--rounded" : "catalogue-closed-overlay"
+      }
     >
       {restaurant.state === RestaurantStatus.busy ? " مشغول" : " مغلق"}
     </div>
   );
 }
 
-export function TimeBubble({ restaurant, overlap }: { restaurant: RestaurantModel; overlap: number }) {
+/** The delivery time over the foot of a picture: a home card's hangs lower than an offer card's. */
+export function TimeBubble({ restaurant, on }: { restaurant: RestaurantModel; on: "card" | "offer" }) {
   return (
-    <div class="catalogue-time-bubble" style={{ bottom: `calc(-1 * ${h(overlap)})` }}>
-      <span style={textStyle(textTheme.titleSmall, { fontWeight: 700, color: palette.black })}>
-        {restaurant.orderEtText}
-      </span>
-      <span style={textStyle(textTheme.bodySmall, { color: GREY_TEXT })}>{restaurant.timeType}</span>
+    <div class={`catalogue-time-bubble catalogue-time-bubble--${on}`}>
+      <span class="catalogue-time-bubble__time">{restaurant.orderEtText}</span>
+      <span class="catalogue-time-bubble__unit">{restaurant.timeType}</span>
     </div>
   );
 }
@@ -89,16 +87,13 @@ export function TimeBubble({ restaurant, overlap }: { restaurant: RestaurantMode
 export function RatingAndDelivery({ restaurant, pickup }: { restaurant: RestaurantModel; pickup: boolean }) {
   const delivery = cardDeliveryText(restaurant, pickup);
   return (
-    <div style={{ display: "flex", gap: w(8), flexWrap: "wrap" }}>
-      <ChipText
-        label={rateText(restaurant.rate)}
-        color={palette.black}
-        icon={<StarIcon size={14} color={palette.green} />}
-        radius={8}
-        backgroundColor={LIGHT_GREY}
-      />
+    <div class="catalogue-rating-row">
+      <span class="chip catalogue-chip">
+        <StarIcon size={14} color={palette.green} />
+        {rateText(restaurant.rate)}
+      </span>
       {delivery !== undefined ? (
-        <ChipText label={delivery} color={GREEN} radius={8} backgroundColor={PALE_GREEN} />
+        <span class="chip catalogue-chip catalogue-chip--delivery">{delivery}</span>
       ) : null}
     </div>
   );
@@ -163,7 +158,7 @@ export function RestaurantCard({ restaurant, pickup }: { restaurant: RestaurantM
   const hasMedia = (restaurant.media?.length ?? 0) > 0;
   const categories = restaurant.owendCategories;
   return (
-    <article class="catalogue-restaurant-card" style={{ margin: `0 ${w(10)} ${h(16)}` }}>
+    <article class="catalogue-restaurant-card">
       <button
         type="button"
         class="stretched"
@@ -171,48 +166,28 @@ export function RestaurantCard({ restaurant, pickup }: { restaurant: RestaurantM
         onClick={() => openRestaurant(context, foods, restaurant.copyWith({ isPickup: pickup }))}
       />
       <div class="catalogue-restaurant-card__picture">
-        <NetImage
-          src={cardPicture(restaurant)}
-          fallback={brgrUrl}
-          style={{ width: "100%", height: "100%", borderRadius: r(16) }}
-        />
-        <ClosedOverlay restaurant={restaurant} radius={16} />
-        <TimeBubble restaurant={restaurant} overlap={14} />
+        <NetImage src={cardPicture(restaurant)} fallback={brgrUrl} class="catalogue-card-picture" />
+        <ClosedOverlay restaurant={restaurant} rounded />
+        <TimeBubble restaurant={restaurant} on="card" />
       </div>
       {hasMedia ? <CardHeart restaurant={restaurant} /> : null}
       {elite ? (
-        <div
-          class="catalogue-bonus-label"
-          style={textStyle(textTheme.labelMedium, { fontWeight: 700, color: palette.black })}
-        >
+        <div class="catalogue-bonus-label">
           <TagIcon size={14} />
           {restaurant.isGold
             ? "مكافأة ( عند الطلب بـ40 د.ل او اكثر )"
             : "مكافأة ( عند الطلب بـ60 د.ل او اكثر )"}
         </div>
       ) : null}
-      <div style={{ padding: `${h(18)} ${w(4)} 0` }}>
-        <div style={{ display: "flex", alignItems: "center", gap: w(6) }}>
-          <h3
-            class="one-line"
-            style={{ margin: 0, ...textStyle(textTheme.titleMedium, { fontSize: 16, fontWeight: 700 }) }}
-          >
-            {restaurant.name}
-          </h3>
+      <div class="catalogue-restaurant-card__info">
+        <div class="catalogue-card-name-row">
+          <h3 class="one-line catalogue-card-name">{restaurant.name}</h3>
           {elite ? <LoyaltyBadge gold={restaurant.isGold} size={w(25)} /> : null}
         </div>
         {categories !== "" ? (
-          <p
-            class="one-line"
-            style={{
-              margin: `${h(4)} 0`,
-              ...textStyle(textTheme.titleSmall, { color: GREY_TEXT, fontWeight: 400 }),
-            }}
-          >
-            {categories}
-          </p>
+          <p class="one-line catalogue-card-cuisines">{categories}</p>
         ) : (
-          <div style={{ height: h(15) }} />
+          <div class="catalogue-card-cuisines-gap" />
         )}
         <RatingAndDelivery restaurant={restaurant} pickup={pickup} />
       </div>
@@ -264,12 +239,7 @@ export function OfferCard({
   const open = restaurant.isOpen;
   return (
     <article
-      style={{
-        position: "relative",
-        flex: "0 0 auto",
-        width: w(soleRestaurant ? 360 : 300),
-        marginInlineStart: w(12),
-      }}
+      class={soleRestaurant ? "catalogue-offer-card catalogue-offer-card--sole" : "catalogue-offer-card"}
     >
       {open ? (
         <button
@@ -279,34 +249,17 @@ export function OfferCard({
           onClick={() => openRestaurant(context, foods, restaurant)}
         />
       ) : null}
-      <div style={{ position: "relative", height: h(180) }}>
-        <NetImage
-          src={cardPicture(restaurant)}
-          fallback={brgrUrl}
-          spinner
-          style={{ width: "100%", height: "100%", borderRadius: r(16) }}
-        />
-        <ClosedOverlay restaurant={restaurant} radius={16} />
-        <TimeBubble restaurant={restaurant} overlap={10} />
+      <div class="catalogue-offer-card__picture">
+        <NetImage src={cardPicture(restaurant)} fallback={brgrUrl} spinner class="catalogue-card-picture" />
+        <ClosedOverlay restaurant={restaurant} rounded />
+        <TimeBubble restaurant={restaurant} on="offer" />
       </div>
-      <div style={{ padding: `${h(14)} ${w(4)} 0` }}>
-        <div style={{ display: "flex", alignItems: "center", gap: w(6) }}>
-          <h4
-            class="one-line"
-            style={{ margin: 0, ...textStyle(textTheme.titleMedium, { fontSize: 16, fontWeight: 700 }) }}
-          >
-            {restaurant.name}
-          </h4>
+      <div class="catalogue-offer-card__info">
+        <div class="catalogue-card-name-row">
+          <h4 class="one-line catalogue-card-name">{restaurant.name}</h4>
           {elite ? <LoyaltyBadge gold={restaurant.isGold} size={w(20)} /> : null}
         </div>
-        <p
-          class="one-line"
-          style={{
-            margin: `${h(4)} 0`,
-            minHeight: h(18),
-            ...textStyle(textTheme.titleSmall, { color: GREY_TEXT, fontWeight: 400 }),
-          }}
-        >
+        <p class="one-line catalogue-card-cuisines catalogue-offer-card__cuisines">
           {restaurant.restaurantCategories}
         </p>
         {pickup ? (
