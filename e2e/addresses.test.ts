@@ -443,7 +443,7 @@ describe("a customer with a cart", () => {
 });
 
 describe("the map port on Leaflet", () => {
-  it("fits two points, draws markers, a line and a circle, and tells the app's moves from a finger's", async () => {
+  it("fits two points (also while another fit animates), draws markers, a line and a circle, and tells the app's moves from a finger's", async () => {
     const { page, errors, close } = await suite.open();
     try {
       const probe = await page.evaluate(() => window.addressHarness.mapProbe());
@@ -458,6 +458,10 @@ describe("the map port on Leaflet", () => {
       expect(probe.markerMoved).toBe(true);
       // Moving by a finger is off: the map offers no grab.
       expect(probe.draggable).toBe(false);
+      // A fit asked for during another fit's zoom is not lost: the camera ends where it asked.
+      expect(probe.refitted.zoom).toBe(probe.fitted.zoom);
+      expect(probe.refitted.lat).toBeCloseTo(probe.fitted.lat, 5);
+      expect(probe.refitted.lng).toBeCloseTo(probe.fitted.lng, 5);
       expect(errors).toEqual([]);
     } finally {
       await close();

@@ -82,6 +82,8 @@ interface MapProbe {
   /** The sliding marker left its place. */
   markerMoved: boolean;
   draggable: boolean;
+  /** The camera after a fit of the same two points asked for while another fit's zoom animated. */
+  refitted: { lat: number; lng: number; zoom: number };
 }
 
 declare global {
@@ -200,11 +202,31 @@ async function start() {
       await new Promise((resolve) => setTimeout(resolve, 300));
       const probe: MapProbe = {
         fitted,
-        events,
+        events: [...events],
         markers: element.querySelectorAll(".leaflet-marker-icon").length,
         lines: element.querySelectorAll(".leaflet-overlay-pane path").length,
         markerMoved: home !== null && home.style.transform !== before,
         draggable: element.classList.contains("leaflet-grab"),
+        refitted: { lat: 0, lng: 0, zoom: 0 },
+      };
+      // A closer fit, and while its zoom animates (it has started) the first fit again.
+      const started = new Promise<void>((resolve) => {
+        const off = map.on("cameraMoveStarted", () => {
+          off();
+          resolve();
+        });
+      });
+      const closer = map.fitBounds(
+        MathUtil.fromLatLng([new LatLng(32.87, 13.19), new LatLng(32.895, 13.215)]),
+        30,
+      );
+      await started;
+      await map.fitBounds(MathUtil.fromLatLng([new LatLng(32.85, 13.15), new LatLng(32.9, 13.25)]), 30);
+      await closer;
+      probe.refitted = {
+        lat: map.camera.target.latitude,
+        lng: map.camera.target.longitude,
+        zoom: map.getZoom(),
       };
       map.destroy();
       element.remove();

@@ -111,6 +111,7 @@ class LeafletMapController implements MapController {
   private readonly failedTiles = new Set<HTMLImageElement>();
   private tileRetry: ReturnType<typeof setInterval> | undefined;
   private readonly retryOnline = () => this.retryTiles();
+  private removed = false;
 
   constructor(
     container: HTMLElement,
@@ -218,6 +219,25 @@ class LeafletMapController implements MapController {
   /** Runs `move` as the app's own move and resolves when the camera rests (or nothing moved). */
   private apiMove(move: () => void): Promise<void> {
     this.apiMoves++;
+    const run = () => this.runMove(move);
+    if (!(this.map as L.Map & { _animatingZoom?: boolean })._animatingZoom) return run();
+    // Leaflet ignores a zoom asked for while it animates another one, and puts a jump made then
+    // back where that animation was heading when it ends: the move waits for the camera to rest.
+    return new Promise<void>((resolve) => {
+      const go = () => {
+        this.map.off("moveend", go);
+        clearTimeout(timer);
+        if (this.removed) {
+          this.apiMoves = Math.max(0, this.apiMoves - 1);
+          resolve();
+        } else resolve(run());
+      };
+      const timer = setTimeout(go, ANIMATION_GRACE_MS);
+      this.map.on("moveend", go);
+    });
+  }
+
+  private runMove(move: () => void): Promise<void> {
     return new Promise<void>((resolve) => {
       let settled = false;
       const done = () => {
@@ -235,8 +255,12 @@ class LeafletMapController implements MapController {
       this.map.on("moveend", done);
       const startsBefore = this.moveStarts;
       move();
-      // A move to where the camera already is starts nothing and ends nothing.
-      if (this.moveStarts === startsBefore) done();
+      // A move to where the camera already is starts nothing and ends nothing. An animated zoom
+      // starts on the next frame: only a move that has not started by then is a move of nothing.
+      if (this.moveStarts === startsBefore)
+        requestAnimationFrame(() => {
+          if (this.moveStarts === startsBefore) done();
+        });
     });
   }
 
@@ -437,6 +461,7 @@ class LeafletMapController implements MapController {
   }
 
   destroy(): void {
+    this.removed = true;
     globalThis.removeEventListener?.("online", this.retryOnline);
     if (this.tileRetry !== undefined) clearInterval(this.tileRetry);
     this.failedTiles.clear();
