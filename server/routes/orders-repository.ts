@@ -145,14 +145,7 @@ const LINE_COLUMNS = "order_id, food_id, price, quantity, extras, excludes, sort
  * order with the ids given to them.
  */
 const ORDER_WITH_LINES_POSTGRES = `WITH placed AS (
-    INSERT INTO orders (user_id, restaurant_id, order_status_id, order_type_id, hint, delivery_address_id,
-      delivery_address, delivery_lat, delivery_lng, delivery_price, coupon_id, discount, products_total,
-      wallet_payment, paid_with_wallet, next_step_at, idempotency_key, request_hash, created_at, updated_at)
-    VALUES (@user_id, @restaurant_id, 1, @order_type_id, @hint, @delivery_address_id, @delivery_address,
-      @delivery_lat, @delivery_lng, @delivery_price, @coupon_id, @discount, @products_total, @wallet_payment,
-      @paid_with_wallet, @next_step_at, @idempotency_key, @request_hash, @now, @now)
-    ON CONFLICT (user_id, idempotency_key) WHERE idempotency_key IS NOT NULL DO NOTHING
-    RETURNING *
+    ${INSERT_ORDER}
   ), lines AS (
     INSERT INTO order_lines (${LINE_COLUMNS})
     SELECT placed.id, l.food_id, l.price, l.quantity, l.extras, l.excludes, l.sort
